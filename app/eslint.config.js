@@ -1,0 +1,64 @@
+// Flat config: Expo's rules, Prettier's formatting, and the app's own house rules.
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettierConfig = require('eslint-config-prettier');
+
+module.exports = defineConfig([
+  expoConfig,
+  prettierConfig,
+  {
+    ignores: ['dist/*', '.expo/*', 'coverage/*'],
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+      // React Native's Animated values live in refs and are read while rendering by design
+      // (useRef(new Animated.Value(0)).current); this rule flags every such use.
+      'react-hooks/refs': 'off',
+      'no-console': 'error',
+    },
+  },
+  {
+    // Screens build on the app's UI kit: raw inputs and buttons bypass its theme and accessibility.
+    files: ['src/presentation/**/*.tsx'],
+    ignores: ['**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['TextInput', 'Button'],
+              message: 'Use AppTextField / AppButton from @/core/ui.',
+            },
+          ],
+          patterns: [
+            {
+              group: [
+                'expo-secure-store',
+                'expo-location',
+                'expo-image-picker',
+                'expo-file-system',
+                'expo-intent-launcher',
+                'expo-sharing',
+                'expo-clipboard',
+                'expo-linking',
+              ],
+              message: 'Reach device services through @/core/platform.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-globals': [
+        'error',
+        { name: 'fetch', message: 'Screens reach the backend through ApiService or a store.' },
+      ],
+    },
+  },
+  {
+    files: ['src/core/platform/debugLog*.ts'],
+    rules: { 'no-console': 'off' },
+  },
+]);

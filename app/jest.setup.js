@@ -1,0 +1,24 @@
+/* global jest */
+// Native modules that have no JavaScript form under Jest.
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+require('react-native-gesture-handler/jestSetup');
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
+jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn(async () => ({})) }));
+jest.mock('@maplibre/maplibre-react-native', () => {
+  const { View } = require('react-native');
+  const Stub = (props) => require('react').createElement(View, props, props.children);
+  return new Proxy(
+    { __esModule: true, default: Stub },
+    { get: (target, key) => target[key] ?? Stub },
+  );
+});
+// The device keystore is replaced by an in-memory store (cleared before each test in
+// jest.setupAfterEnv.js); tests preset a token with credentialStore.write('auth_token', 'T').
+jest.mock('@/core/platform/credentialStore', () => ({
+  credentialStore: require('./src/testing/memoryCredentialStore').memoryCredentialStore,
+}));
+// Multipart bodies are built as on Android: React Native's FormData with {uri, name, type} parts.
+global.FormData = require('react-native/Libraries/Network/FormData').default;

@@ -1,0 +1,6 @@
+/* global beforeEach */
+const { memoryCredentialStore } = require('./src/testing/memoryCredentialStore');
+
+beforeEach(() => {
+  memoryCredentialStore.clear();
+});

@@ -1,0 +1,275 @@
+import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  Animated,
+  BackHandler,
+  Easing,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type ViewStyle,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppColors } from '@/core/theme/AppTheme';
+
+import {
+  overlayStore,
+  type MessageBarEntry,
+  type ModalEntry,
+  type OverlaySnapshot,
+} from './overlayStore';
+
+const barrierColor = 'rgba(0, 0, 0, 0.54)';
+
+function useOverlaySnapshot(): OverlaySnapshot {
+  return useSyncExternalStore(
+    overlayStore.subscribe,
+    overlayStore.getSnapshot,
+    overlayStore.getSnapshot,
+  );
+}
+
+/** Runs a 0 → 1 animation once, when the calling component appears. */
+function useAppear(durationMs: number): Animated.Value {
+  const [progress] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const animation = Animated.timing(progress, {
+      toValue: 1,
+      duration: durationMs,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: false,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [progress, durationMs]);
+  return progress;
+}
+
+/**
+ * On the web, moves keyboard focus into a modal when it opens and gives it back to the
+ * element that had it when the modal goes away.
+ */
+function useWebModalFocus(): React.RefObject<View | null> {
+  const ref = useRef<View>(null);
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const previous = document.activeElement;
+    (ref.current as unknown as HTMLElement | null)?.focus?.();
+    return () => {
+      if (previous instanceof HTMLElement && previous.isConnected) previous.focus();
+    };
+  }, []);
+  return ref;
+}
+
+/** Closes the top dialog or sheet with the Android back button (or Escape on the web). */
+function useDismissKeys(top: ModalEntry | undefined): void {
+  useEffect(() => {
+    if (!top || Platform.OS === 'web') return;
+    // The back press is consumed even when the modal stays, so that the screen under
+    // a modal that must be answered is not popped behind it.
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (top.barrierDismissible) top.close(undefined);
+      return true;
+    });
+    return () => subscription.remove();
+  }, [top]);
+
+  useEffect(() => {
+    if (!top || Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' && top.barrierDismissible) top.close(undefined);
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, [top]);
+}
+
+function Barrier({ entry, progress }: { entry: ModalEntry; progress: Animated.Value }) {
+  return (
+    <Animated.View style={[StyleSheet.absoluteFill, { opacity: progress }]}>
+      <Pressable
+        testID="overlay-barrier"
+        style={[StyleSheet.absoluteFill, { backgroundColor: barrierColor }]}
+        onPress={entry.barrierDismissible ? () => entry.close(undefined) : undefined}
+        accessible={entry.barrierDismissible}
+        role={entry.barrierDismissible ? 'button' : undefined}
+        aria-label={entry.barrierDismissible ? 'Fermer' : undefined}
+      />
+    </Animated.View>
+  );
+}
+
+function DialogLayer({ entry, hidden }: { entry: ModalEntry; hidden: boolean }) {
+  const focusRef = useWebModalFocus();
+  const progress = useAppear(150);
+  const scale = progress.interpolate({ inputRange: [0, 1], outputRange: [0.9, 1] });
+  return (
+    <View style={StyleSheet.absoluteFill} aria-hidden={hidden || undefined} testID="overlay-dialog">
+      <View
+        ref={focusRef}
+        style={[StyleSheet.absoluteFill, webNoOutline]}
+        role="dialog"
+        aria-modal
+        tabIndex={-1}
+      >
+        <Barrier entry={entry} progress={progress} />
+        <View style={styles.dialogFrame}>
+          <Animated.View
+            style={[styles.dialogContent, { opacity: progress, transform: [{ scale }] }]}
+          >
+            {entry.render(entry.close)}
+          </Animated.View>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function SheetLayer({ entry, hidden }: { entry: ModalEntry; hidden: boolean }) {
+  const focusRef = useWebModalFocus();
+  const progress = useAppear(250);
+  const insets = useSafeAreaInsets();
+  const { height } = useWindowDimensions();
+  const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [height, 0] });
+  return (
+    <View style={StyleSheet.absoluteFill} aria-hidden={hidden || undefined} testID="overlay-sheet">
+      <View
+        ref={focusRef}
+        style={[StyleSheet.absoluteFill, webNoOutline]}
+        role="dialog"
+        aria-modal
+        tabIndex={-1}
+      >
+        <Barrier entry={entry} progress={progress} />
+        <View style={styles.sheetFrame}>
+          <Animated.View
+            style={[
+              styles.sheet,
+              {
+                maxHeight: height - insets.top,
+                paddingBottom: insets.bottom,
+                transform: [{ translateY }],
+              },
+            ]}
+          >
+            {entry.render(entry.close)}
+          </Animated.View>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function MessageBar({ bar }: { bar: MessageBarEntry }) {
+  const progress = useAppear(250);
+  const insets = useSafeAreaInsets();
+  const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [48, 0] });
+  return (
+    <Animated.View
+      style={[styles.messageBarFrame, { opacity: progress, transform: [{ translateY }] }]}
+    >
+      <View
+        style={[
+          styles.messageBar,
+          { backgroundColor: bar.color, paddingBottom: 14 + insets.bottom },
+        ]}
+        accessible
+        role="status"
+        aria-live="polite"
+        accessibilityLiveRegion="polite"
+        testID="message-bar"
+      >
+        <Text style={styles.messageBarText}>{bar.text}</Text>
+      </View>
+    </Animated.View>
+  );
+}
+
+/**
+ * The overlay layer of the app, mounted once at the root around the navigator. From
+ * bottom to top it draws: its children (the screens), the dialogs and bottom sheets,
+ * the message bar, and the raw entries (toasts, the add-to-cart flight), so a toast
+ * lies above every screen and every dialog. It needs a SafeAreaProvider above it.
+ */
+export function OverlayHost({ children }: { children: React.ReactNode }) {
+  const { modals, messageBar, raw } = useOverlaySnapshot();
+  const top = modals.length > 0 ? modals[modals.length - 1] : undefined;
+  useDismissKeys(top);
+
+  // Leaving the root drops whatever is still shown; open modals answer undefined.
+  useEffect(() => () => overlayStore.clear(), []);
+
+  return (
+    <View style={styles.host}>
+      <View style={styles.host} aria-hidden={top ? true : undefined}>
+        {children}
+      </View>
+      {modals.map((entry) =>
+        entry.kind === 'dialog' ? (
+          <DialogLayer key={entry.id} entry={entry} hidden={entry !== top} />
+        ) : (
+          <SheetLayer key={entry.id} entry={entry} hidden={entry !== top} />
+        ),
+      )}
+      {messageBar ? <MessageBar key={messageBar.id} bar={messageBar} /> : null}
+      {raw.map((entry) => (
+        <View key={entry.id} style={styles.rawEntry}>
+          {entry.node}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+// The modal takes focus only to hold it inside; it draws no focus ring of its own.
+const webNoOutline =
+  Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as ViewStyle) : null;
+
+const styles = StyleSheet.create({
+  host: { flex: 1 },
+  dialogFrame: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 40,
+    paddingVertical: 24,
+    pointerEvents: 'box-none',
+  },
+  dialogContent: { width: '100%', maxHeight: '100%', alignItems: 'center' },
+  sheetFrame: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    pointerEvents: 'box-none',
+  },
+  sheet: {
+    width: '100%',
+    maxWidth: 640,
+    backgroundColor: AppColors.surface,
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+    overflow: 'hidden',
+  },
+  messageBarFrame: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    pointerEvents: 'box-none',
+  },
+  messageBar: {
+    minHeight: 48,
+    paddingHorizontal: 16,
+    paddingTop: 14,
+    justifyContent: 'center',
+    boxShadow: '0px -1px 6px rgba(0, 0, 0, 0.2)',
+  },
+  messageBarText: { color: AppColors.onColor, fontSize: 14, lineHeight: 20 },
+  rawEntry: { ...StyleSheet.absoluteFill, pointerEvents: 'box-none' },
+});

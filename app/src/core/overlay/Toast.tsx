@@ -1,0 +1,68 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React from 'react';
+import { Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Curves, FadeSlideIn } from '@/core/ui/Entrance';
+
+export type ToastIcon = 'check-circle' | 'error' | 'info';
+
+const spokenKind: Record<ToastIcon, string> = {
+  'check-circle': 'Succès',
+  error: 'Erreur',
+  info: 'Information',
+};
+
+export type ToastProps = { message: string; color: string; icon: ToastIcon };
+
+/**
+ * A toast: a coloured pill with a white icon and one line of white bold text, pinned
+ * 10 pixels under the status bar and 16 pixels from the right edge. It fades in while
+ * moving down from 100 pixels above, and ignores touches.
+ */
+export function Toast({ message, color, icon }: ToastProps) {
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  return (
+    <FadeSlideIn
+      from="top"
+      offset={100}
+      durationMs={300}
+      delayMs={0}
+      easing={Curves.easeOut}
+      style={[styles.anchor, { top: insets.top + 10, maxWidth: Math.max(0, width - 32) }]}
+    >
+      <View
+        style={[styles.pill, { backgroundColor: color }]}
+        accessible
+        role="alert"
+        aria-live={Platform.OS === 'web' ? 'assertive' : undefined}
+        aria-label={message.length > 0 ? message : spokenKind[icon]}
+        testID="toast"
+      >
+        <View aria-hidden importantForAccessibility="no-hide-descendants">
+          <MaterialIcons name={icon} size={20} color="#FFFFFF" testID={`toast-icon-${icon}`} />
+        </View>
+        {message.length > 0 ? (
+          <Text style={styles.text} numberOfLines={1} ellipsizeMode="tail">
+            {message}
+          </Text>
+        ) : null}
+      </View>
+    </FadeSlideIn>
+  );
+}
+
+const styles = StyleSheet.create({
+  anchor: { position: 'absolute', right: 16, pointerEvents: 'none' },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    borderRadius: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    boxShadow: '0px 4px 10px rgba(0, 0, 0, 0.2)',
+  },
+  text: { flexShrink: 1, color: '#FFFFFF', fontWeight: '700', fontSize: 14, lineHeight: 20 },
+});

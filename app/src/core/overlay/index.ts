@@ -1,0 +1,12 @@
+export { OverlayHost } from './OverlayHost';
+export {
+  overlay,
+  showBottomSheet,
+  showDialog,
+  showMessageBar,
+  messageBarDefaultColor,
+  messageBarDefaultDurationMs,
+  type MessageBarOptions,
+  type ModalOptions,
+} from './overlay';
+export { AlertDialog, type AlertDialogAction, type AlertDialogProps } from './AlertDialog';

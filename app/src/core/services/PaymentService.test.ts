@@ -1,0 +1,50 @@
+import { debugLog } from '@/core/platform/debugLog';
+import { PaymentMethod } from '@/core/models/PaymentMethod';
+import { ScriptedHttp, type ScriptedReply } from '@/testing/ScriptedHttp';
+
+import { PaymentService } from './PaymentService';
+
+jest.mock('@/core/platform/debugLog', () => ({ debugLog: jest.fn() }));
+beforeEach(() => jest.clearAllMocks());
+
+const orange = { id: 1, nom: 'Orange Money', code: 'ORANGE', logo_url: null };
+const moov = { id: 2, nom: 'Moov Money', code: 'MOOV', process_paiement: 'Tapez le code.' };
+
+describe('PaymentService.getActivePaymentMethods', () => {
+  it('builds the methods in the order of the reply', async () => {
+    const http = new ScriptedHttp().on('GET /payment-methods', {
+      json: { success: true, data: [moov, orange] },
+    });
+    const methods = await new PaymentService(http.fetch).getActivePaymentMethods();
+    expect(methods).toEqual([
+      new PaymentMethod(2, 'Moov Money', 'MOOV', undefined, 'Tapez le code.'),
+      new PaymentMethod(1, 'Orange Money', 'ORANGE'),
+    ]);
+    expect(debugLog).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, ScriptedReply | Error, boolean]>([
+    ['"success" false', { json: { success: false, data: [orange] } }, false],
+    ['"success" as the text "true"', { json: { success: 'true', data: [orange] } }, false],
+    ['"data" not a list', { json: { success: true, data: { 0: orange } } }, true],
+    [
+      'one element with a text "id"',
+      { json: { success: true, data: [orange, { ...moov, id: '2' }] } },
+      true,
+    ],
+    ['one element that is not a map', { json: { success: true, data: [orange, 'MOOV'] } }, true],
+    ['a refusal', { status: 500, json: { message: 'Panne' } }, true],
+    ['an HTML page', { body: '<html></html>', contentType: 'text/html' }, true],
+    ['a transport failure', new Error('Network request failed'), true],
+  ])('gives no method at all for %s', async (_name, reply, logged) => {
+    const http = new ScriptedHttp().on('GET /payment-methods', reply);
+    await expect(new PaymentService(http.fetch).getActivePaymentMethods()).resolves.toEqual([]);
+    if (logged) {
+      expect(debugLog).toHaveBeenCalledWith(
+        expect.stringMatching(/^Error fetching payment methods: /),
+      );
+    } else {
+      expect(debugLog).not.toHaveBeenCalled();
+    }
+  });
+});

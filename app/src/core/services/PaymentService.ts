@@ -1,0 +1,31 @@
+import { PaymentMethod } from '@/core/models/PaymentMethod';
+import { debugLog } from '@/core/platform/debugLog';
+import { asList, asMap } from '@/core/utils/json';
+import { ApiService, type HttpClient } from '@/services/ApiService';
+
+/** Loads the mobile-money methods that the backend currently offers. */
+export class PaymentService {
+  private readonly _api: ApiService;
+
+  constructor(client?: HttpClient) {
+    this._api = new ApiService(client);
+  }
+
+  /**
+   * The active payment methods, in the backend's order. Never fails: any problem (a
+   * refusal, a transport error, a reply of the wrong shape, one unreadable method) gives
+   * an empty list and a line in the debug log.
+   */
+  async getActivePaymentMethods(): Promise<PaymentMethod[]> {
+    try {
+      const reply = asMap(await this._api.get('/payment-methods'));
+      if (reply?.success !== true) return [];
+      const data = asList(reply.data);
+      if (!data) throw new TypeError('Payment methods "data" is not a list');
+      return data.map((element) => PaymentMethod.fromJson(element));
+    } catch (error) {
+      debugLog(`Error fetching payment methods: ${String(error)}`);
+      return [];
+    }
+  }
+}

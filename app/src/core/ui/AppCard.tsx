@@ -1,0 +1,56 @@
+import React from 'react';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { useTheme } from '@/core/theme/ThemeContext';
+
+export type AppCardProps = {
+  children?: React.ReactNode;
+  /** Makes the whole card a button. */
+  onPress?: () => void;
+  /** The accessible name of a pressable card; its texts by default. */
+  accessibilityLabel?: string;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  ref?: React.Ref<View>;
+};
+
+/** The theme's card: white, rounded 12, a soft shadow, 8 pixels of outer margin. */
+export function AppCard({
+  children,
+  onPress,
+  accessibilityLabel,
+  style,
+  testID,
+  ref,
+}: AppCardProps) {
+  const { card } = useTheme().components;
+  const look: ViewStyle = {
+    backgroundColor: card.backgroundColor,
+    borderRadius: card.borderRadius,
+    margin: card.margin,
+  };
+  if (onPress) {
+    return (
+      <Pressable
+        ref={ref}
+        onPress={onPress}
+        role="button"
+        aria-label={accessibilityLabel}
+        testID={testID}
+        style={({ pressed }) => [styles.card, look, pressed && styles.pressed, style]}
+      >
+        {children}
+      </Pressable>
+    );
+  }
+  return (
+    <View ref={ref} testID={testID} style={[styles.card, look, style]}>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { boxShadow: '0px 1px 4px rgba(0, 0, 0, 0.18)' },
+  pressed: { opacity: 0.85 },
+});

@@ -1,0 +1,73 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { registerRootComponent } from 'expo';
+import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import React, { useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { OverlayHost } from '@/core/overlay';
+import { GestureRoot } from '@/core/ui/GestureRoot';
+import { StoreRegistry, StoreRegistryProvider } from '@/core/state/StoreRegistry';
+import { AppTheme } from '@/core/theme/AppTheme';
+import { ThemeProvider } from '@/core/theme/ThemeContext';
+import { RootNavigator } from '@/navigation/RootNavigator';
+import { AuthProvider } from '@/presentation/providers/AuthProvider';
+import { CartProvider } from '@/presentation/providers/CartProvider';
+import { MarketProvider } from '@/presentation/providers/MarketProvider';
+import { MenuProvider } from '@/presentation/providers/MenuProvider';
+import { NotificationProvider } from '@/presentation/providers/NotificationProvider';
+import { OrderProvider } from '@/presentation/providers/OrderProvider';
+import { PromoCodeProvider } from '@/presentation/providers/PromoCodeProvider';
+import { RestaurantProvider } from '@/presentation/providers/RestaurantProvider';
+import type { HttpClient } from '@/services/ApiService';
+
+/**
+ * The eight shared stores, in their fixed order; each is built on its first read, with its
+ * own ApiService over `client` (the global fetch unless tests give scripted replies).
+ */
+export function createStoreRegistry(client?: HttpClient): StoreRegistry {
+  return new StoreRegistry()
+    .register(AuthProvider, () => new AuthProvider(client))
+    .register(MarketProvider, () => new MarketProvider(client))
+    .register(RestaurantProvider, () => new RestaurantProvider(client))
+    .register(CartProvider, () => new CartProvider(client))
+    .register(MenuProvider, () => new MenuProvider(client))
+    .register(OrderProvider, () => new OrderProvider(client))
+    .register(NotificationProvider, () => new NotificationProvider(client))
+    .register(PromoCodeProvider, () => new PromoCodeProvider(client));
+}
+
+/** The root component: title, theme, stores, overlay layer and navigation stack. */
+export function TobrevaleApp({ registry }: { registry: StoreRegistry }) {
+  const theme = useMemo(() => AppTheme.lightTheme(), []);
+  // Icons are drawn with a font; the first screen waits for it so no box glyph flashes.
+  const [fontsLoaded, fontError] = useFonts(MaterialIcons.font);
+  return (
+    <GestureRoot>
+      <SafeAreaProvider>
+        <ThemeProvider theme={theme}>
+          <StoreRegistryProvider registry={registry}>
+            <StatusBar style="dark" />
+            <OverlayHost>
+              {fontsLoaded || fontError ? <RootNavigator /> : <View style={styles.root} />}
+            </OverlayHost>
+          </StoreRegistryProvider>
+        </ThemeProvider>
+      </SafeAreaProvider>
+    </GestureRoot>
+  );
+}
+
+/** Entry point: registers the stores and runs the root component. */
+export function main(): void {
+  const registry = createStoreRegistry();
+  function Root() {
+    return <TobrevaleApp registry={registry} />;
+  }
+  registerRootComponent(Root);
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

@@ -1,0 +1,269 @@
+import { debugLog } from '@/core/platform/debugLog';
+import { ChangeNotifier } from '@/core/state/ChangeNotifier';
+import { asMap, type JsonMap } from '@/core/utils/json';
+import { toInteger, toNumber } from '@/core/utils/numberFormat';
+import { ApiService, type HttpClient } from '@/services/ApiService';
+
+import type { CartItem, CartItemType } from './CartItem';
+import { errorText, replyMap, replyMessage, StoreException } from './envelope';
+
+export type { CartItem, CartItemType } from './CartItem';
+
+const EMPTY_CART = 'Le panier est vide';
+const ORDER_FAILED = 'Erreur lors de la commande';
+const INITIATION_FAILED = "Erreur lors de l'initiation";
+const INVALID_REPLY = 'Réponse invalide du serveur';
+
+/** How the applied promo code turns a subtotal into a discount. */
+type PromoRule = { percentage: boolean; value: number };
+
+/** One line of an order or payment request. */
+type OrderLine = { type: CartItemType; id: number; quantite: number };
+
+function sameLine(line: CartItem, id: string, type: CartItemType): boolean {
+  return line.id === id && line.type === type;
+}
+
+function toOrderLine(line: CartItem): OrderLine {
+  const id = toInteger(line.id);
+  if (id === undefined) {
+    throw new StoreException(`Article invalide dans le panier : ${line.name}`);
+  }
+  return { type: line.type === 'plat' ? 'plat' : 'produit', id, quantite: line.quantity };
+}
+
+/**
+ * The customer's cart for the whole run: lines of fresh produce and dishes, the promo
+ * code applied to them and the delivery fee. It computes the amounts, verifies promo
+ * codes, starts mobile-money payments and sends orders. Nothing is persisted.
+ *
+ * Lists and lines are replaced, never changed in place, so screens that compare by
+ * reference redraw.
+ */
+export class CartProvider extends ChangeNotifier {
+  /** The lines, in the order they were first added. */
+  items: CartItem[] = [];
+  /** The promo code record returned by the verification ("code", "type_promo", ...). */
+  appliedPromo: JsonMap | undefined = undefined;
+  /** Discount in FCFA currently applied; 0 without a promo code. */
+  discount = 0;
+  /** Delivery fee in FCFA, from the public settings. */
+  deliveryFee = 0;
+
+  private readonly _api: ApiService;
+  private _promoRule: PromoRule | undefined = undefined;
+
+  constructor(client?: HttpClient) {
+    super();
+    this._api = new ApiService(client);
+    void this.fetchSettings();
+  }
+
+  /** The number of units in the cart (not of lines). */
+  get itemCount(): number {
+    return this.items.reduce((sum, line) => sum + line.quantity, 0);
+  }
+
+  get subTotal(): number {
+    return this.items.reduce((sum, line) => sum + line.price * line.quantity, 0);
+  }
+
+  /** Subtotal − discount + delivery fee. */
+  get totalAmount(): number {
+    return this.subTotal - this.discount + this.deliveryFee;
+  }
+
+  /** Adds a line, or its quantity to the line with the same id and kind. */
+  addToCart(line: CartItem): void {
+    const index = this.items.findIndex((existing) => sameLine(existing, line.id, line.type));
+    if (index >= 0) {
+      const existing = this.items[index];
+      this._replaceLine(index, { ...existing, quantity: existing.quantity + line.quantity });
+    } else {
+      this.items = [...this.items, line];
+    }
+    this._updateDiscount();
+    this.notifyListeners();
+  }
+
+  /** True when the cart holds lines and its first line is of another kind. */
+  hasTypeConflict(type: CartItemType): boolean {
+    return this.items.length > 0 && this.items[0].type !== type;
+  }
+
+  /** Sets a line's quantity; a quantity of 0 or less removes the line. */
+  updateQuantity(id: string, type: CartItemType, quantity: number): void {
+    const index = this.items.findIndex((line) => sameLine(line, id, type));
+    if (index < 0) return;
+    if (quantity <= 0) {
+      this.removeFromCart(id, type);
+      return;
+    }
+    this._replaceLine(index, { ...this.items[index], quantity });
+    this._updateDiscount();
+    this.notifyListeners();
+  }
+
+  /** Removes the lines with this id and kind; an emptied cart also loses its promo code. */
+  removeFromCart(id: string, type: CartItemType): void {
+    this.items = this.items.filter((line) => !sameLine(line, id, type));
+    if (this.items.length === 0) {
+      this.removePromoCode();
+    } else {
+      this._updateDiscount();
+    }
+    this.notifyListeners();
+  }
+
+  clearCart(): void {
+    this.items = [];
+    this.removePromoCode();
+    this.notifyListeners();
+  }
+
+  removePromoCode(): void {
+    this.appliedPromo = undefined;
+    this._promoRule = undefined;
+    this.discount = 0;
+    this.notifyListeners();
+  }
+
+  /**
+   * Verifies a code against the current subtotal and applies its discount. Fails (after
+   * dropping any applied code) when the backend refuses it or the reply is unusable.
+   */
+  async applyPromoCode(code: string): Promise<boolean> {
+    const amount = this.subTotal;
+    try {
+      const reply = asMap(
+        await this._api.post('/codes-promo/verify', { code, montant_achat: amount }),
+      );
+      if (reply?.success !== true) throw new StoreException(replyMessage(reply));
+      const promo = asMap(reply.data);
+      if (!promo) throw new StoreException(INVALID_REPLY);
+      const value = toNumber(promo.valeur_remise);
+      if (value === undefined) throw new StoreException(INVALID_REPLY);
+      this.appliedPromo = promo;
+      this._promoRule = { percentage: promo.type_promo === 'pourcentage', value };
+      this._updateDiscount();
+      this.notifyListeners();
+      return true;
+    } catch (error) {
+      this.appliedPromo = undefined;
+      this._promoRule = undefined;
+      this.discount = 0;
+      this.notifyListeners();
+      throw error;
+    }
+  }
+
+  /** Reads the delivery fee from the public settings; failures only go to the debug log. */
+  async fetchSettings(): Promise<void> {
+    try {
+      const reply = replyMap(await this._api.get('/public-settings'));
+      if (reply.success !== true) return;
+      const fee = toNumber(asMap(reply.data)?.delivery_fee);
+      if (fee === undefined) throw new TypeError('"delivery_fee" is missing or not a number');
+      this.deliveryFee = fee;
+      this.notifyListeners();
+    } catch (error) {
+      debugLog(`Error fetching settings (Delivery Fee): ${errorText(error)}`);
+    }
+  }
+
+  /**
+   * Sends an order made of `lines`, or of the cart's lines when none are given; the extra
+   * fields are merged into the request body. A successful order on the cart's lines
+   * removes those lines (and the promo code that went with them) from the cart.
+   */
+  async placeOrder(
+    address: string,
+    phone: string,
+    paymentMode: string,
+    lines?: CartItem[],
+    extraFields: JsonMap = {},
+  ): Promise<JsonMap> {
+    const fromCart = lines === undefined || lines.length === 0;
+    const ordered = fromCart ? this.items : lines;
+    if (ordered.length === 0) throw new StoreException(EMPTY_CART);
+    const body: JsonMap = {
+      adresse_livraison: address,
+      telephone_livraison: phone,
+      mode_paiement: paymentMode,
+      code_promo: this._promoCode(),
+      items: ordered.map(toOrderLine),
+      ...extraFields,
+    };
+    const reply = asMap(await this._api.post('/commandes', body));
+    if (typeof reply?.success !== 'boolean') throw new StoreException(INVALID_REPLY);
+    if (reply.success) {
+      if (fromCart) this._removeOrdered(ordered);
+      // The order is placed: a reply without a record still counts as success.
+      return asMap(reply.data) ?? {};
+    }
+    throw new StoreException(replyMessage(reply) ?? ORDER_FAILED);
+  }
+
+  /** Asks the backend to start a mobile-money payment; yields the reply's "data". */
+  async initiatePayment(
+    lines: CartItem[] | undefined,
+    paymentMode: string,
+    phone: string,
+  ): Promise<JsonMap> {
+    const paid = lines === undefined || lines.length === 0 ? this.items : lines;
+    if (paid.length === 0) throw new StoreException(EMPTY_CART);
+    const reply = asMap(
+      await this._api.post('/payment/initiate', {
+        telephone: phone,
+        mode_paiement: paymentMode,
+        code_promo: this._promoCode(),
+        items: paid.map(toOrderLine),
+      }),
+    );
+    if (reply?.success === true) {
+      const data = asMap(reply.data);
+      if (!data) throw new StoreException(INITIATION_FAILED);
+      return data;
+    }
+    throw new StoreException(replyMessage(reply) ?? INITIATION_FAILED);
+  }
+
+  private _promoCode(): unknown {
+    return this.appliedPromo?.code ?? null;
+  }
+
+  private _replaceLine(index: number, line: CartItem): void {
+    this.items = this.items.map((existing, at) => (at === index ? line : existing));
+  }
+
+  /**
+   * Recomputes the discount of the applied code for the current subtotal, so that it
+   * follows the lines (as the backend computes it for the order) and never exceeds the
+   * subtotal.
+   */
+  private _updateDiscount(): void {
+    const rule = this._promoRule;
+    if (!rule) return;
+    const subTotal = this.subTotal;
+    const discount = rule.percentage ? subTotal * (rule.value / 100) : rule.value;
+    this.discount = discount > subTotal ? subTotal : discount;
+  }
+
+  /**
+   * Takes the ordered quantities out of the cart. Lines added, or units added to a line,
+   * while the order was on its way stay in the cart.
+   */
+  private _removeOrdered(ordered: CartItem[]): void {
+    let remaining = this.items;
+    for (const line of ordered) {
+      remaining = remaining.flatMap((current) => {
+        if (!sameLine(current, line.id, line.type)) return [current];
+        const left = current.quantity - line.quantity;
+        return left > 0 ? [{ ...current, quantity: left }] : [];
+      });
+    }
+    this.items = remaining;
+    this.removePromoCode();
+    this.notifyListeners();
+  }
+}

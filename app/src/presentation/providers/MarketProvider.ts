@@ -1,0 +1,107 @@
+import { debugLog } from '@/core/platform/debugLog';
+import { ChangeNotifier } from '@/core/state/ChangeNotifier';
+import type { JsonMap } from '@/core/utils/json';
+import { ApiService, type HttpClient } from '@/services/ApiService';
+
+import { errorText, mapList, readPage, readSuccess, replyMap } from './envelope';
+
+/**
+ * The fresh-produce catalogue: a paged, searchable list of products and the product
+ * categories, as the backend sent them.
+ */
+export class MarketProvider extends ChangeNotifier {
+  /** Products loaded so far, pages appended in the order received. */
+  products: JsonMap[] = [];
+  /** Product categories as last received. */
+  categories: JsonMap[] = [];
+  /** A first-page load of products is under way. */
+  isLoading = false;
+  /** A next-page load of products is under way. */
+  isLoadingMore = false;
+  /** The page the next products request asks for. */
+  currentPage = 1;
+  /** The last page reported by the backend. */
+  lastPage = 1;
+  /** Sent with every products request while not empty. */
+  searchQuery = '';
+
+  private readonly _api: ApiService;
+  /**
+   * Bumped by every refresh. A reply to a request started before the latest refresh
+   * belongs to an older search (or to the list that refresh threw away) and is dropped,
+   * so fast typing never leaves the results of an earlier text on screen.
+   */
+  private _generation = 0;
+
+  constructor(client?: HttpClient) {
+    super();
+    this._api = new ApiService(client);
+  }
+
+  /**
+   * Loads products: from page 1 with `refresh`; otherwise the first page when the list
+   * is empty and the next page when it is not.
+   */
+  async fetchProducts({ refresh = false }: { refresh?: boolean } = {}): Promise<void> {
+    if (refresh) {
+      this._generation += 1;
+      this.currentPage = 1;
+      this.products = [];
+      this.isLoading = true;
+    } else if (this.products.length > 0) {
+      if (this.isLoading || this.isLoadingMore || this.currentPage > this.lastPage) return;
+      this.isLoadingMore = true;
+    } else {
+      if (this.isLoading) return;
+      this.isLoading = true;
+    }
+    const generation = this._generation;
+    this.notifyListeners();
+
+    const path =
+      `/produits?page=${this.currentPage}` +
+      (this.searchQuery !== '' ? `&search=${encodeURIComponent(this.searchQuery)}` : '');
+    debugLog(`Fetching products: ${path}`);
+    try {
+      const reply = await this._api.get(path);
+      if (generation !== this._generation) return;
+      if (readSuccess(reply)) {
+        const page = readPage(replyMap(reply).data);
+        if (page.numbers) {
+          this.currentPage = page.numbers.currentPage;
+          this.lastPage = page.numbers.lastPage;
+        }
+        this.products = refresh ? page.entries : [...this.products, ...page.entries];
+        debugLog(`Products loaded: ${this.products.length}`);
+      }
+    } catch (error) {
+      if (generation !== this._generation) return;
+      debugLog(`Error fetching products: ${errorText(error)}`);
+    }
+    this.isLoading = false;
+    this.isLoadingMore = false;
+    this.notifyListeners();
+  }
+
+  /** The next page of products (infinite scroll). */
+  loadMoreProducts(): Promise<void> {
+    return this.fetchProducts();
+  }
+
+  /** Sets the search text (empty clears it) and reloads the list from page 1. */
+  searchProducts(query: string): Promise<void> {
+    this.searchQuery = query;
+    return this.fetchProducts({ refresh: true });
+  }
+
+  async fetchCategories(): Promise<void> {
+    try {
+      const reply = await this._api.get('/categories');
+      if (!readSuccess(reply)) return;
+      this.categories = mapList(replyMap(reply).data, 'Categories "data"');
+      this.notifyListeners();
+    } catch (error) {
+      debugLog(`Error fetching categories: ${errorText(error)}`);
+    }
+  }
+}

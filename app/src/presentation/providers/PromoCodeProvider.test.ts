@@ -1,0 +1,52 @@
+import { ScriptedHttp, type ScriptedReply } from '@/testing/ScriptedHttp';
+
+import { PromoCodeProvider } from './PromoCodeProvider';
+import { countNotifications, htmlPage, logLines, ok } from './storeTestUtils';
+
+jest.mock('@/core/platform/debugLog', () => ({ debugLog: jest.fn() }));
+beforeEach(() => jest.clearAllMocks());
+
+const codes = [
+  { code: 'BIENVENUE', valeur_remise: 10, type_promo: 'pourcentage' },
+  { code: 'FIXE', valeur_remise: '500', type_promo: 'montant' },
+];
+
+describe('PromoCodeProvider', () => {
+  it('replaces the list, whatever "success" says, and notifies twice', async () => {
+    const http = new ScriptedHttp();
+    http.on('GET /codes-promo', { json: { data: codes } });
+    const store = new PromoCodeProvider(http.fetch);
+    const notes = countNotifications(store);
+    const loading = store.fetchPromoCodes();
+    expect(store.isLoading).toBe(true);
+    await loading;
+    expect(store.promoCodes).toEqual(codes);
+    expect(store.isLoading).toBe(false);
+    expect(notes.count).toBe(2);
+  });
+
+  it('"data" null gives an empty list', async () => {
+    const http = new ScriptedHttp();
+    http.on('GET /codes-promo', [ok(codes), ok(null)]);
+    const store = new PromoCodeProvider(http.fetch);
+    await store.fetchPromoCodes();
+    await store.fetchPromoCodes();
+    expect(store.promoCodes).toEqual([]);
+  });
+
+  it.each<[string, ScriptedReply | Error]>([
+    ['a network failure', new Error('Network request failed')],
+    ['a 500 refusal', { status: 500, json: { message: 'Erreur' } }],
+    ['"data" that is a record', ok({ code: 'X' })],
+    ['an HTML body', htmlPage],
+  ])('%s keeps the previous list', async (_name, reply) => {
+    const http = new ScriptedHttp();
+    http.on('GET /codes-promo', [ok(codes), reply]);
+    const store = new PromoCodeProvider(http.fetch);
+    await store.fetchPromoCodes();
+    await store.fetchPromoCodes();
+    expect(store.promoCodes).toEqual(codes);
+    expect(store.isLoading).toBe(false);
+    expect(logLines().some((l) => l.startsWith('Error fetching promo codes: '))).toBe(true);
+  });
+});

@@ -1,0 +1,204 @@
+import { debugLog } from '@/core/platform/debugLog';
+import { openFile, saveTempFile } from '@/core/platform/files';
+import { ChangeNotifier } from '@/core/state/ChangeNotifier';
+import { asMap, isJsonMap, type JsonMap } from '@/core/utils/json';
+import { ApiService, type HttpClient } from '@/services/ApiService';
+
+import { errorText, mapList, readSuccess, replyMap, replyMessage } from './envelope';
+
+/** A page with fewer entries than this is the last one. */
+const PAGE_SIZE = 20;
+
+/**
+ * A form field's text: texts as they are, numbers in their shortest decimal form (an
+ * integral amount travels as "1500"; JavaScript does not tell 1500 from 1500.0), booleans
+ * as "true"/"false", null as "null", lists and maps as JSON.
+ */
+function fieldText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === null) return 'null';
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value) ?? '';
+}
+
+function formFields(data: JsonMap): Record<string, string> {
+  const fields: Record<string, string> = {};
+  for (const [key, value] of Object.entries(data)) {
+    if (value !== undefined) fields[key] = fieldText(value);
+  }
+  return fields;
+}
+
+/**
+ * Restaurants: the paged list of the catalogue, held here and announced to listeners,
+ * and pass-through calls for one restaurant's record and the partner space (menus,
+ * dishes, plans, invoices), which hold nothing and notify nobody.
+ */
+export class RestaurantProvider extends ChangeNotifier {
+  /** The first page, followed by every page appended since. */
+  restaurants: JsonMap[] = [];
+  /** A first-page load is running. */
+  isLoading = false;
+  /** A next-page load is running. */
+  isLoadingMore = false;
+  /** The page the next request asks for. */
+  currentPage = 1;
+  /** Further pages may exist. */
+  hasMore = true;
+
+  private readonly _api: ApiService;
+
+  constructor(client?: HttpClient) {
+    super();
+    this._api = new ApiService(client);
+  }
+
+  /** Loads the first page (also a reload), or with `isLoadMore` the next one. */
+  async fetchRestaurants({ isLoadMore = false }: { isLoadMore?: boolean } = {}): Promise<void> {
+    if (isLoadMore && (this.isLoadingMore || !this.hasMore)) return;
+    if (isLoadMore) {
+      this.isLoadingMore = true;
+    } else {
+      this.isLoading = true;
+      this.currentPage = 1;
+      this.hasMore = true;
+    }
+    this.notifyListeners();
+
+    try {
+      debugLog(`Fetching restaurants (page ${this.currentPage})...`);
+      const reply = await this._api.get(`/restaurants?page=${this.currentPage}`);
+      debugLog(`Restaurants response: ${JSON.stringify(reply)}`);
+      if (readSuccess(reply)) {
+        const data = replyMap(reply).data;
+        let entries: JsonMap[] = [];
+        if (isJsonMap(data)) {
+          if ('data' in data) entries = mapList(data.data, 'Page "data"');
+        } else if (Array.isArray(data)) {
+          entries = data.filter(isJsonMap);
+        }
+        if (entries.length < PAGE_SIZE) this.hasMore = false;
+        if (isLoadMore) {
+          this.restaurants = [...this.restaurants, ...entries];
+          this.currentPage += 1;
+        } else {
+          this.restaurants = entries;
+          if (this.hasMore) this.currentPage += 1;
+        }
+        debugLog(`Restaurants loaded: ${this.restaurants.length}`);
+      } else {
+        debugLog(`Failed to load restaurants: ${replyMessage(reply)}`);
+      }
+    } catch (error) {
+      debugLog(`Error fetching restaurants: ${errorText(error)}`);
+    }
+    this.isLoading = false;
+    this.isLoadingMore = false;
+    this.notifyListeners();
+  }
+
+  /** One restaurant's full record (dishes, reviews, subscriptions), or null. */
+  async fetchRestaurantDetails(id: number): Promise<JsonMap | null> {
+    try {
+      const reply = await this._api.get(`/restaurants/${id}`);
+      if (!readSuccess(reply)) return null;
+      const details = asMap(replyMap(reply).data);
+      if (!details) throw new TypeError('Restaurant "data" is not a JSON object');
+      return details;
+    } catch (error) {
+      debugLog(`Error fetching restaurant details: ${errorText(error)}`);
+      return null;
+    }
+  }
+
+  fetchMenus(restaurantId: number): Promise<JsonMap[]> {
+    return this._fetchList(`/restaurants/${restaurantId}/menus`, 'Error fetching menus: ');
+  }
+
+  fetchDishes(restaurantId: number): Promise<JsonMap[]> {
+    return this._fetchList(`/restaurants/${restaurantId}/plats`, 'Error fetching dishes: ');
+  }
+
+  getSubscriptionPlans(): Promise<JsonMap[]> {
+    return this._fetchList('/subscription-plans', 'Error fetching subscription plans: ');
+  }
+
+  /** Creates a dish; always sent as multipart, with the photo as the part "image". */
+  createDish(restaurantId: number, data: JsonMap, imagePath?: string): Promise<boolean> {
+    const files: Record<string, string> = imagePath ? { image: imagePath } : {};
+    return this._write('Error creating dish: ', () =>
+      this._api.postMultipart(`/restaurants/${restaurantId}/plats`, formFields(data), files),
+    );
+  }
+
+  /**
+   * Updates a dish: a JSON PUT without a new photo (values keep their JSON types), a
+   * multipart POST with "_method" = "PUT" and the part "image" with one.
+   */
+  updateDish(dishId: number, data: JsonMap, imagePath?: string): Promise<boolean> {
+    return this._write('Error updating dish: ', () =>
+      imagePath
+        ? this._api.postMultipart(
+            `/plats/${dishId}`,
+            { ...formFields(data), _method: 'PUT' },
+            { image: imagePath },
+          )
+        : this._api.put(`/plats/${dishId}`, data),
+    );
+  }
+
+  deleteDish(dishId: number): Promise<boolean> {
+    return this._write('Error deleting dish: ', () => this._api.delete(`/plats/${dishId}`));
+  }
+
+  createMenu(restaurantId: number, data: JsonMap): Promise<boolean> {
+    return this._write('Error creating menu: ', () =>
+      this._api.post(`/restaurants/${restaurantId}/menus`, data),
+    );
+  }
+
+  updateMenu(menuId: number, data: JsonMap): Promise<boolean> {
+    return this._write('Error updating menu: ', () => this._api.put(`/menus/${menuId}`, data));
+  }
+
+  deleteMenu(menuId: number): Promise<boolean> {
+    return this._write('Error deleting menu: ', () => this._api.delete(`/menus/${menuId}`));
+  }
+
+  /**
+   * Downloads a subscription invoice to "facture-abonnement-" + id + ".pdf" in the
+   * temporary directory and hands it to the file opener; fails with the error otherwise.
+   */
+  async downloadSubscriptionInvoice(subscriptionId: number): Promise<void> {
+    try {
+      const bytes = await this._api.download(`/invoices/${subscriptionId}`);
+      const path = await saveTempFile(`facture-abonnement-${subscriptionId}.pdf`, bytes);
+      await openFile(path, 'application/pdf');
+    } catch (error) {
+      debugLog(`Error downloading invoice: ${errorText(error)}`);
+      throw error;
+    }
+  }
+
+  /** A list from "data" when "success" is true, empty when false or on any failure. */
+  private async _fetchList(path: string, errorLabel: string): Promise<JsonMap[]> {
+    try {
+      const reply = await this._api.get(path);
+      if (!readSuccess(reply)) return [];
+      return mapList(replyMap(reply).data, 'Reply "data"');
+    } catch (error) {
+      debugLog(`${errorLabel}${errorText(error)}`);
+      return [];
+    }
+  }
+
+  /** The reply's "success"; false for a refusal, a failure or a reply without a boolean one. */
+  private async _write(errorLabel: string, send: () => Promise<unknown>): Promise<boolean> {
+    try {
+      return readSuccess(await send());
+    } catch (error) {
+      debugLog(`${errorLabel}${errorText(error)}`);
+      return false;
+    }
+  }
+}

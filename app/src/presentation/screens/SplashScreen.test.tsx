@@ -1,0 +1,82 @@
+import { act, screen } from '@testing-library/react-native';
+
+import { credentialStore } from '@/core/platform/credentialStore';
+import { AuthProvider } from '@/presentation/providers/AuthProvider';
+import { renderScreen } from '@/testing/renderScreen';
+import { ScriptedHttp } from '@/testing/ScriptedHttp';
+
+import { SplashScreen } from './SplashScreen';
+
+jest.mock('@/navigation/RootNavigator', () => ({ preloadScreen: jest.fn() }));
+
+/** Lets pending promise callbacks run, then moves the fake clock. */
+async function advance(ms: number) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('SplashScreen', () => {
+  it('shows the brand while it waits', async () => {
+    await renderScreen('Splash', SplashScreen);
+    expect(screen.getByText('TOBREVALE')).toBeTruthy();
+    expect(screen.getByText('Produits Frais & Restauration')).toBeTruthy();
+  });
+
+  it('without a stored token, opens the onboarding after 2 seconds and makes no request', async () => {
+    const http = new ScriptedHttp();
+    const view = await renderScreen('Splash', SplashScreen, { http });
+    await advance(1900);
+    expect(view.stack()).toEqual(['Splash']);
+    await advance(200);
+    expect(view.stack()).toEqual(['Onboarding']);
+    expect(http.requests).toHaveLength(0);
+  });
+
+  it('with a valid token, loads the user and replaces itself with the home shell', async () => {
+    await credentialStore.write('auth_token', 'valid-token');
+    const http = new ScriptedHttp();
+    let answer: (() => void) | undefined;
+    http.on(
+      'GET /user',
+      () =>
+        new Promise((resolve) => {
+          answer = () => resolve({ status: 200, json: { user: { nom: 'Ouédraogo' } } });
+        }),
+    );
+    const view = await renderScreen('Splash', SplashScreen, { http });
+    // The 2-second wait starts only once the check has answered.
+    await advance(3000);
+    expect(view.stack()).toEqual(['Splash']);
+    answer?.();
+    await advance(1999);
+    expect(view.stack()).toEqual(['Splash']);
+    await advance(1);
+    expect(view.stack()).toEqual(['/home']);
+    expect(http.requests.map((request) => `${request.method} ${request.path}`)).toEqual([
+      'GET /user',
+    ]);
+    expect(view.registry.read(AuthProvider).user).toEqual({ nom: 'Ouédraogo' });
+  });
+
+  it('with a stored token and no network, opens the onboarding 2 seconds after the failure', async () => {
+    await credentialStore.write('auth_token', 'valid-token');
+    const http = new ScriptedHttp();
+    http.on('GET /user', new Error('Network request failed'));
+    const view = await renderScreen('Splash', SplashScreen, { http });
+    await advance(2000);
+    expect(view.stack()).toEqual(['Onboarding']);
+    expect(await credentialStore.read('auth_token')).toBe('valid-token');
+    expect(screen.queryByText(/erreur/i)).toBeNull();
+  });
+
+  it('does nothing when it is no longer shown at the end of its wait', async () => {
+    const view = await renderScreen('Splash', SplashScreen, { below: ['/cart'] });
+    await act(async () => view.navigationRef.goBack());
+    await advance(2500);
+    expect(view.stack()).toEqual(['/cart']);
+  });
+});

@@ -1,0 +1,110 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useEffect } from 'react';
+import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+
+import { AppColors } from '@/core/theme/AppTheme';
+import { Curves, FadeSlideIn, ZoomIn } from '@/core/ui/Entrance';
+import { useMounted } from '@/core/state/useMounted';
+import { useStore } from '@/core/state/StoreRegistry';
+import { preloadScreen } from '@/navigation/RootNavigator';
+import { useAppNavigation } from '@/navigation/routes';
+import { AuthProvider } from '@/presentation/providers/AuthProvider';
+
+const logo = require('../../../assets/images/logo.png');
+
+/** How long the splash stays after the sign-in check has completed. */
+export const SPLASH_DELAY_MS = 2000;
+
+function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** The first screen: checks the stored sign-in, then leaves for the home shell or the onboarding. */
+export function SplashScreen() {
+  const navigation = useAppNavigation();
+  const auth = useStore(AuthProvider);
+  const isMounted = useMounted();
+
+  useEffect(() => {
+    // Fetch the next screens' code while the splash is shown.
+    preloadScreen('/home');
+    preloadScreen('Onboarding');
+    async function _navigateToHome() {
+      await auth.checkAuth();
+      await wait(SPLASH_DELAY_MS);
+      if (!isMounted()) return;
+      navigation.reset({
+        index: 0,
+        routes: [{ name: auth.isAuthenticated ? '/home' : 'Onboarding' }],
+      });
+    }
+    void _navigateToHome();
+  }, [auth, navigation, isMounted]);
+
+  return (
+    <LinearGradient
+      colors={[AppColors.primary, AppColors.primaryLight]}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={styles.fill}
+    >
+      <View style={styles.column}>
+        <FadeSlideIn from="top" offset={100} durationMs={800} easing={Curves.easeOut}>
+          <ZoomIn durationMs={800} easing={Curves.emphasized}>
+            <View style={styles.logoBox}>
+              <Image
+                source={logo}
+                style={styles.logo}
+                resizeMode="contain"
+                accessibilityLabel="Logo Tobrevale"
+              />
+            </View>
+          </ZoomIn>
+        </FadeSlideIn>
+        <FadeSlideIn from="bottom" offset={100} durationMs={800} delayMs={400}>
+          <Text style={styles.title} accessibilityRole="header">
+            TOBREVALE
+          </Text>
+        </FadeSlideIn>
+        <FadeSlideIn from="bottom" offset={100} durationMs={800} delayMs={600}>
+          <Text style={styles.tagline}>{'Produits Frais & Restauration'}</Text>
+        </FadeSlideIn>
+        <FadeSlideIn from="bottom" offset={100} durationMs={800} delayMs={800}>
+          <ActivityIndicator
+            color={AppColors.onColor}
+            size={40}
+            style={styles.spinner}
+            accessibilityLabel="Chargement"
+          />
+        </FadeSlideIn>
+      </View>
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  column: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  logoBox: {
+    width: 180,
+    height: 180,
+    borderRadius: 24,
+    backgroundColor: AppColors.surface,
+    padding: 24,
+    shadowColor: '#000000',
+    shadowOpacity: 0.15,
+    shadowRadius: 20,
+    shadowOffset: { width: 0, height: 10 },
+    elevation: 10,
+  },
+  logo: { width: '100%', height: '100%' },
+  title: {
+    marginTop: 32,
+    fontSize: 36,
+    fontWeight: '700',
+    letterSpacing: 2,
+    color: AppColors.onColor,
+  },
+  tagline: { marginTop: 8, fontSize: 16, color: 'rgba(255, 255, 255, 0.9)' },
+  spinner: { marginTop: 64, width: 40, height: 40 },
+});

@@ -1,0 +1,99 @@
+import React, { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useMounted } from '@/core/state/useMounted';
+import { useScreenApi } from '@/core/state/useScreenApi';
+import { AppColors } from '@/core/theme/AppTheme';
+import { AppBar, AppButton, AppTextField } from '@/core/ui';
+import { NotificationService } from '@/core/utils/NotificationService';
+import { useAppNavigation } from '@/navigation/routes';
+
+import { PHONE_RULE, errorTextForm } from './authForms';
+
+/** The check of the phone field, run when "Envoyer le code" is pressed. */
+export function validateRecoveryPhone(phone: string): string | undefined {
+  if (phone === '') return 'Requis';
+  if (!PHONE_RULE.test(phone)) return 'Format invalide (226XXXXXXXX)';
+  return undefined;
+}
+
+/** First step of the password recovery: asks for the account's number and sends it a code. */
+export default function ForgotPasswordScreen() {
+  const navigation = useAppNavigation();
+  const api = useScreenApi();
+  const isMounted = useMounted();
+
+  const [phone, setPhone] = useState('');
+  const [error, setError] = useState<string | undefined>();
+  const [sending, setSending] = useState(false);
+
+  const _submit = async () => {
+    const invalid = validateRecoveryPhone(phone);
+    setError(invalid);
+    if (invalid) return;
+    const telephone = phone.trim();
+    setSending(true);
+    try {
+      await api.post('/forgot-password', { telephone });
+      if (!isMounted()) return;
+      NotificationService.showSuccess('Code envoyé par SMS.');
+      navigation.push('ResetOtp', { telephone });
+    } catch (failure) {
+      if (!isMounted()) return;
+      NotificationService.showError(`Erreur: ${errorTextForm(failure)}`);
+    } finally {
+      if (isMounted()) setSending(false);
+    }
+  };
+
+  return (
+    <View style={styles.screen}>
+      <AppBar
+        title="Mot de passe oublié"
+        onBack={() => navigation.goBack()}
+        backgroundColor={AppColors.background}
+        foregroundColor={AppColors.text}
+      />
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <Text style={styles.intro}>
+          Entrez votre numéro de téléphone pour recevoir un code de réinitialisation.
+        </Text>
+        <AppTextField
+          label="Téléphone"
+          hint="226XXXXXXXX"
+          leadingIcon="phone"
+          keyboardType="phone-pad"
+          autoComplete="tel"
+          value={phone}
+          onChangeText={setPhone}
+          error={error}
+          fieldStyle={[styles.outline, error ? styles.outlineError : null]}
+          containerStyle={styles.field}
+          onSubmitEditing={() => void _submit()}
+        />
+        <AppButton
+          label="Envoyer le code"
+          onPress={() => void _submit()}
+          loading={sending}
+          fullWidth
+          style={styles.submit}
+        />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppColors.background },
+  body: { padding: 24 },
+  intro: { fontSize: 16, lineHeight: 24, color: AppColors.text },
+  field: { marginTop: 24 },
+  outline: {
+    borderWidth: 1,
+    borderColor: '#000000',
+    borderRadius: 4,
+    backgroundColor: 'transparent',
+  },
+  outlineError: { borderColor: AppColors.error },
+  submit: { marginTop: 24 },
+});

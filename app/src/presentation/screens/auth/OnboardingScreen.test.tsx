@@ -1,0 +1,58 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
+
+import { renderScreen } from '@/testing/renderScreen';
+
+import OnboardingScreen from './OnboardingScreen';
+
+const width = Dimensions.get('window').width;
+
+async function swipeTo(page: number) {
+  const list = screen.getByTestId('onboarding-pages');
+  await fireEvent(list, 'momentumScrollEnd', {
+    nativeEvent: { contentOffset: { x: page * width, y: 0 } },
+  });
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('OnboardingScreen', () => {
+  it('shows the three pages and "Suivant" until the last page, which reads "Commencer"', async () => {
+    await renderScreen('Onboarding', OnboardingScreen);
+    expect(screen.getByText('Produits Frais')).toBeTruthy();
+    expect(screen.getByText('Restaurants Favoris')).toBeTruthy();
+    expect(screen.getByText('Livraison Rapide')).toBeTruthy();
+    expect(screen.getByText('\u{1F34E}')).toBeTruthy();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Suivant' }));
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(350);
+    });
+    expect(screen.getByRole('button', { name: 'Suivant' })).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Suivant' }));
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(350);
+    });
+    expect(screen.getByRole('button', { name: 'Commencer' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Suivant' })).toBeNull();
+  });
+
+  it('turns "Commencer" back into "Suivant" when swiping back from the last page', async () => {
+    await renderScreen('Onboarding', OnboardingScreen);
+    await swipeTo(2);
+    expect(screen.getByRole('button', { name: 'Commencer' })).toBeTruthy();
+    await swipeTo(1);
+    expect(screen.getByRole('button', { name: 'Suivant' })).toBeTruthy();
+  });
+
+  it.each([
+    ['Passer', 0],
+    ['Commencer', 2],
+  ])('"%s" replaces the onboarding with the home shell', async (label, page) => {
+    const view = await renderScreen('Onboarding', OnboardingScreen);
+    await swipeTo(page);
+    await fireEvent.press(screen.getByRole('button', { name: label }));
+    expect(view.stack()).toEqual(['/home']);
+  });
+});

@@ -1,0 +1,168 @@
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { showMessageBar } from '@/core/overlay';
+import { useMounted } from '@/core/state/useMounted';
+import { useStore } from '@/core/state/StoreRegistry';
+import { AppColors } from '@/core/theme/AppTheme';
+import { AppBar, AppButton, AppTextField } from '@/core/ui';
+import { NotificationService } from '@/core/utils/NotificationService';
+import { useAppNavigation, type RootStackParamList } from '@/navigation/routes';
+import { AuthProvider } from '@/presentation/providers/AuthProvider';
+
+import { CODE_LENGTH, RESEND_DELAY_SECONDS, errorTextForm, timerText } from './authForms';
+
+/** The check of the code field, run when "Vérifier" is pressed. */
+export function validateOtp(code: string): string | undefined {
+  if (code === '') return 'Veuillez entrer le code OTP';
+  if (code.length !== CODE_LENGTH) return 'Le code doit contenir 4 chiffres';
+  return undefined;
+}
+
+/** Confirms a phone number with the code sent to it by SMS, which signs the account in. */
+export default function OtpScreen() {
+  const navigation = useAppNavigation();
+  const { telephone } = useRoute<RouteProp<RootStackParamList, 'Otp'>>().params;
+  const auth = useStore(AuthProvider);
+  const isMounted = useMounted();
+
+  const [code, setCode] = useState('');
+  const [error, setError] = useState<string | undefined>();
+  const [busy, setBusy] = useState(false);
+  const [secondsLeft, setSecondsLeft] = useState(RESEND_DELAY_SECONDS);
+  const [canResend, setCanResend] = useState(false);
+  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const remaining = useRef(RESEND_DELAY_SECONDS);
+
+  const _cancelTimer = () => {
+    if (timer.current !== null) clearInterval(timer.current);
+    timer.current = null;
+  };
+
+  /** Runs the 1-second tick from the seconds left now. */
+  const _runTimer = useCallback(() => {
+    _cancelTimer();
+    timer.current = setInterval(() => {
+      if (remaining.current !== 0) {
+        remaining.current -= 1;
+        setSecondsLeft(remaining.current);
+      } else {
+        // 00:00 has been shown for one tick: the resend becomes available now.
+        _cancelTimer();
+        setCanResend(true);
+      }
+    }, 1000);
+  }, []);
+
+  /** (Re)starts the countdown at 05:00 with the resend disabled. */
+  const _startTimer = () => {
+    remaining.current = RESEND_DELAY_SECONDS;
+    setCanResend(false);
+    setSecondsLeft(RESEND_DELAY_SECONDS);
+    _runTimer();
+  };
+
+  // The screen opens with the countdown at 05:00 and stops it when it closes.
+  useEffect(() => {
+    _runTimer();
+    return _cancelTimer;
+  }, [_runTimer]);
+
+  const _verifyOtp = async () => {
+    const invalid = validateOtp(code);
+    setError(invalid);
+    if (invalid) return;
+    setBusy(true);
+    try {
+      await auth.verifyOtp(telephone, code);
+      if (!isMounted()) return;
+      navigation.reset({ index: 0, routes: [{ name: '/home' }] });
+    } catch (failure) {
+      if (!isMounted()) return;
+      showMessageBar({ text: `Erreur: ${errorTextForm(failure)}` });
+    } finally {
+      if (isMounted()) setBusy(false);
+    }
+  };
+
+  const _resendOtp = async () => {
+    setBusy(true);
+    try {
+      await auth.resendOtp(telephone);
+      // A closed screen has no countdown left to restart.
+      if (!isMounted()) return;
+      _startTimer();
+      NotificationService.showSuccess('Code OTP renvoyé.');
+    } catch (failure) {
+      if (!isMounted()) return;
+      NotificationService.showError(`Erreur: ${errorTextForm(failure)}`);
+    } finally {
+      if (isMounted()) setBusy(false);
+    }
+  };
+
+  const resendEnabled = canResend && !busy;
+
+  return (
+    <View style={styles.screen}>
+      <AppBar title="Vérification OTP" onBack={() => navigation.goBack()} />
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <Text style={styles.sentTo}>{`Un code a été envoyé au ${telephone}`}</Text>
+        <AppTextField
+          label="Code OTP"
+          value={code}
+          onChangeText={setCode}
+          keyboardType="number-pad"
+          inputMode="numeric"
+          textContentType="oneTimeCode"
+          autoComplete="sms-otp"
+          maxLength={CODE_LENGTH}
+          error={error}
+          fieldStyle={[styles.outline, error ? styles.outlineError : null]}
+          containerStyle={styles.field}
+          onSubmitEditing={() => void _verifyOtp()}
+        />
+        <Text style={styles.counter}>{`${code.length}/${CODE_LENGTH}`}</Text>
+        <AppButton
+          label="Vérifier"
+          onPress={() => void _verifyOtp()}
+          loading={busy}
+          fullWidth
+          style={styles.verify}
+        />
+        <AppButton
+          variant="text"
+          label={canResend ? 'Renvoyer le code' : `Renvoyer dans ${timerText(secondsLeft)}`}
+          onPress={() => void _resendOtp()}
+          disabled={!resendEnabled}
+          color={canResend ? AppColors.primary : AppColors.textSecondary}
+          style={styles.resend}
+        />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppColors.background },
+  body: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  sentTo: { fontSize: 16, lineHeight: 24, textAlign: 'center', color: AppColors.text },
+  field: { marginTop: 24 },
+  outline: {
+    borderWidth: 1,
+    borderColor: '#000000',
+    borderRadius: 4,
+    backgroundColor: 'transparent',
+  },
+  outlineError: { borderColor: AppColors.error },
+  counter: {
+    alignSelf: 'flex-end',
+    marginTop: 4,
+    marginRight: 12,
+    fontSize: 12,
+    color: AppColors.textSecondary,
+  },
+  verify: { marginTop: 16 },
+  resend: { marginTop: 8, alignSelf: 'center' },
+});

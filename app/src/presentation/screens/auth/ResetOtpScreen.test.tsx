@@ -1,0 +1,198 @@
+import { act, screen } from '@testing-library/react-native';
+
+import { renderScreen } from '@/testing/renderScreen';
+import { ScriptedHttp, type ScriptedReply } from '@/testing/ScriptedHttp';
+
+import {
+  advance,
+  clearOverlays,
+  pressButton,
+  settle,
+  shownToasts,
+  typeInto,
+} from './authTestUtils';
+import ResetOtpScreen from './ResetOtpScreen';
+
+const PHONE = '22670000000';
+const CHECK = 'POST /check-otp';
+const RESEND = 'POST /resend-otp';
+const CODE_FIELD = 'Code de vérification';
+
+beforeEach(() => {
+  clearOverlays();
+  jest.useFakeTimers();
+});
+afterEach(() => jest.useRealTimers());
+
+function open(http = new ScriptedHttp()) {
+  return renderScreen('ResetOtp', ResetOtpScreen, {
+    http,
+    params: { telephone: PHONE },
+    below: ['/home', 'Login', 'ForgotPassword'],
+  });
+}
+
+function resendButton() {
+  return screen.getByRole('button', { name: /^Renvoyer le code/ });
+}
+
+describe('ResetOtpScreen', () => {
+  it('names the number and draws one box per digit typed', async () => {
+    await open();
+    expect(screen.getByText('Vérification')).toBeTruthy();
+    expect(screen.getByText(`Entrez le code envoyé au ${PHONE}`)).toBeTruthy();
+    await typeInto(CODE_FIELD, '12');
+    expect(screen.getByText('1', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByText('2', { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  it('offers the code field to the system autofill of SMS codes, with a number keyboard', async () => {
+    await open();
+    const field = screen.getByLabelText(CODE_FIELD);
+    expect(field).toHaveProp('autoComplete', 'sms-otp');
+    expect(field).toHaveProp('textContentType', 'oneTimeCode');
+    expect(field).toHaveProp('inputMode', 'numeric');
+  });
+
+  it.each([
+    [0, 'Renvoyer le code dans 05:00'],
+    [1000, 'Renvoyer le code dans 04:59'],
+    [239_000, 'Renvoyer le code dans 01:01'],
+    [299_000, 'Renvoyer le code dans 00:01'],
+  ])('after %i ms the disabled resend button reads %j', async (elapsed, label) => {
+    await open();
+    await advance(elapsed);
+    expect(screen.getByText(label)).toBeTruthy();
+    expect(resendButton()).toBeDisabled();
+  });
+
+  it('offers "Renvoyer le code" 300 seconds after the start', async () => {
+    await open();
+    await advance(300_000);
+    expect(screen.getByText('Renvoyer le code')).toBeTruthy();
+    expect(resendButton()).not.toBeDisabled();
+  });
+
+  it('the fourth digit sends the code at once, and success opens the new password screen in its place', async () => {
+    const http = new ScriptedHttp();
+    http.on(CHECK, { json: { success: true } });
+    const view = await open(http);
+    await typeInto(CODE_FIELD, '123');
+    expect(http.requests).toHaveLength(0);
+    await typeInto(CODE_FIELD, '1234');
+    await settle();
+    expect(http.requestsTo(CHECK).map((request) => request.json)).toEqual([
+      { telephone: PHONE, otp: '1234' },
+    ]);
+    expect(view.stack()).toEqual(['/home', 'Login', 'ForgotPassword', 'ResetPassword']);
+    expect(view.currentRoute()?.params).toEqual({ telephone: PHONE, otp: '1234' });
+  });
+
+  it('keeps digits only', async () => {
+    await open();
+    await typeInto(CODE_FIELD, '1a2');
+    expect(screen.getByLabelText(CODE_FIELD)).toHaveProp('value', '12');
+  });
+
+  it('"Valider" with 3 digits does nothing', async () => {
+    const http = new ScriptedHttp();
+    await open(http);
+    await typeInto(CODE_FIELD, '123');
+    await pressButton('Valider');
+    await settle();
+    expect(http.requests).toHaveLength(0);
+    expect(shownToasts()).toEqual([]);
+  });
+
+  it('"Valider" checks a complete code again after a refusal', async () => {
+    const http = new ScriptedHttp();
+    http.on(CHECK, [
+      { status: 422, json: { message: 'Code invalide' } },
+      { json: { success: true } },
+    ]);
+    const view = await open(http);
+    await typeInto(CODE_FIELD, '4321');
+    await settle();
+    await pressButton('Valider');
+    await settle();
+    expect(http.requestsTo(CHECK)).toHaveLength(2);
+    expect(view.stack()).toEqual(['/home', 'Login', 'ForgotPassword', 'ResetPassword']);
+  });
+
+  it.each<[string, ScriptedReply | Error]>([
+    ['a refusal', { status: 422, json: { message: 'Le code a expiré.' } }],
+    ['a success status with a broken body', { status: 200, body: '<html>' }],
+    ['no network', new TypeError('Network request failed')],
+  ])('%s shows "Code invalide ou expiré."', async (_, reply) => {
+    const http = new ScriptedHttp();
+    http.on(CHECK, reply);
+    const view = await open(http);
+    await typeInto(CODE_FIELD, '1234');
+    await settle();
+    expect(shownToasts()).toEqual([{ kind: 'error', text: 'Code invalide ou expiré.' }]);
+    expect(view.stack()).toEqual(['/home', 'Login', 'ForgotPassword', 'ResetOtp']);
+    expect(screen.getByRole('button', { name: 'Valider' })).toBeTruthy();
+  });
+
+  it('shows a spinner instead of "Valider" while checking; the resend ignores the busy state', async () => {
+    const http = new ScriptedHttp();
+    const reply = http.pending(CHECK);
+    await open(http);
+    await advance(300_000);
+    await typeInto(CODE_FIELD, '1234');
+    expect(screen.queryByRole('button', { name: 'Valider' })).toBeNull();
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(resendButton()).not.toBeDisabled();
+    reply.resolve({ status: 422, json: {} });
+    await settle();
+    expect(screen.getByRole('button', { name: 'Valider' })).toBeTruthy();
+  });
+
+  it('a successful resend shows "Nouveau code envoyé." and restarts the countdown', async () => {
+    const http = new ScriptedHttp();
+    http.on(RESEND, { json: { success: true } });
+    await open(http);
+    await advance(300_000);
+    await pressButton('Renvoyer le code');
+    await settle();
+    expect(http.requestsTo(RESEND)[0].json).toEqual({ telephone: PHONE });
+    expect(shownToasts()).toEqual([{ kind: 'check-circle', text: 'Nouveau code envoyé.' }]);
+    expect(screen.getByText('Renvoyer le code dans 05:00')).toBeTruthy();
+    await advance(1000);
+    expect(screen.getByText('Renvoyer le code dans 04:59')).toBeTruthy();
+  });
+
+  it.each<[ScriptedReply | Error, string]>([
+    [{ status: 429, json: { message: 'Patientez' } }, 'Erreur: Exception: Patientez'],
+    [new TypeError('Network request failed'), 'Erreur: TypeError: Network request failed'],
+  ])('a failed resend shows %#: %j and keeps the resend available', async (reply, text) => {
+    const http = new ScriptedHttp();
+    http.on(RESEND, reply);
+    await open(http);
+    await advance(300_000);
+    await pressButton('Renvoyer le code');
+    await settle();
+    expect(shownToasts()).toEqual([{ kind: 'error', text }]);
+    expect(resendButton()).not.toBeDisabled();
+  });
+
+  it('a check that ends after the screen closed shows nothing and navigates nowhere', async () => {
+    const http = new ScriptedHttp();
+    const reply = http.pending(CHECK);
+    const view = await open(http);
+    await typeInto(CODE_FIELD, '1234');
+    await act(async () => view.navigationRef.goBack());
+    reply.resolve({ status: 422, json: {} });
+    await settle();
+    expect(shownToasts()).toEqual([]);
+    expect(view.stack()).toEqual(['/home', 'Login', 'ForgotPassword']);
+  });
+
+  it('closing the screen stops the countdown', async () => {
+    const view = await open();
+    await advance(1000);
+    await act(async () => view.navigationRef.goBack());
+    await settle();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});

@@ -1,0 +1,131 @@
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useMounted } from '@/core/state/useMounted';
+import { useScreenApi } from '@/core/state/useScreenApi';
+import { AppColors } from '@/core/theme/AppTheme';
+import { AppBar, AppButton, Spinner } from '@/core/ui';
+import { OtpCodeField } from '@/core/ui/OtpCodeField';
+import { NotificationService } from '@/core/utils/NotificationService';
+import { useAppNavigation, type RootStackParamList } from '@/navigation/routes';
+
+import { CODE_LENGTH, RESEND_DELAY_SECONDS, errorTextForm, timerText } from './authForms';
+
+/** Second step of the password recovery: the code sent by SMS, checked with the backend. */
+export default function ResetOtpScreen() {
+  const navigation = useAppNavigation();
+  const { telephone } = useRoute<RouteProp<RootStackParamList, 'ResetOtp'>>().params;
+  const api = useScreenApi();
+  const isMounted = useMounted();
+
+  const [code, setCode] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [secondsLeft, setSecondsLeft] = useState(RESEND_DELAY_SECONDS);
+  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const remaining = useRef(RESEND_DELAY_SECONDS);
+
+  const _cancelTimer = () => {
+    if (timer.current !== null) clearInterval(timer.current);
+    timer.current = null;
+  };
+
+  /** Runs the 1-second tick from the seconds left now. */
+  const _runTimer = useCallback(() => {
+    _cancelTimer();
+    timer.current = setInterval(() => {
+      if (remaining.current < 1) {
+        _cancelTimer();
+        return;
+      }
+      remaining.current -= 1;
+      setSecondsLeft(remaining.current);
+    }, 1000);
+  }, []);
+
+  /** (Re)starts the countdown at 05:00. */
+  const _startTimer = () => {
+    remaining.current = RESEND_DELAY_SECONDS;
+    setSecondsLeft(RESEND_DELAY_SECONDS);
+    _runTimer();
+  };
+
+  // The screen opens with the countdown at 05:00 and stops it when it closes.
+  useEffect(() => {
+    _runTimer();
+    return _cancelTimer;
+  }, [_runTimer]);
+
+  /** Checks the code; the fourth digit starts it with the code just typed. */
+  const _verify = async (typed: string = code) => {
+    if (typed.length !== CODE_LENGTH) return;
+    setBusy(true);
+    try {
+      await api.post('/check-otp', { telephone, otp: typed });
+      if (!isMounted()) return;
+      navigation.replace('ResetPassword', { telephone, otp: typed });
+    } catch {
+      if (!isMounted()) return;
+      NotificationService.showError('Code invalide ou expiré.');
+    } finally {
+      if (isMounted()) setBusy(false);
+    }
+  };
+
+  const _resendOtp = async () => {
+    setBusy(true);
+    try {
+      await api.post('/resend-otp', { telephone });
+      if (!isMounted()) return;
+      NotificationService.showSuccess('Nouveau code envoyé.');
+      _startTimer();
+    } catch (failure) {
+      if (!isMounted()) return;
+      NotificationService.showError(`Erreur: ${errorTextForm(failure)}`);
+    } finally {
+      if (isMounted()) setBusy(false);
+    }
+  };
+
+  const canResend = secondsLeft <= 0;
+
+  return (
+    <View style={styles.screen}>
+      <AppBar title="Vérification" onBack={() => navigation.goBack()} />
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <Text style={styles.sentTo}>{`Entrez le code envoyé au ${telephone}`}</Text>
+        <OtpCodeField
+          value={code}
+          onChangeText={setCode}
+          onComplete={(typed) => void _verify(typed)}
+          autoFocus
+          style={styles.code}
+        />
+        <View style={styles.action}>
+          {busy ? (
+            <Spinner size="large" />
+          ) : (
+            <AppButton label="Valider" onPress={() => void _verify()} fullWidth />
+          )}
+        </View>
+        <AppButton
+          variant="text"
+          label={canResend ? 'Renvoyer le code' : `Renvoyer le code dans ${timerText(secondsLeft)}`}
+          onPress={() => void _resendOtp()}
+          disabled={!canResend}
+          color={canResend ? AppColors.primary : AppColors.textSecondary}
+          style={styles.resend}
+        />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppColors.background },
+  body: { padding: 24, alignItems: 'center' },
+  sentTo: { fontSize: 16, lineHeight: 24, textAlign: 'center', color: AppColors.text },
+  code: { marginTop: 32, width: '100%' },
+  action: { marginTop: 32, alignSelf: 'stretch', alignItems: 'center', minHeight: 52 },
+  resend: { marginTop: 16 },
+});

@@ -1,0 +1,62 @@
+/**
+ * Helpers for the cart, checkout and payment screens' tests.
+ */
+import { act } from '@testing-library/react-native';
+
+import { overlayStore } from '@/core/overlay/overlayStore';
+import { credentialStore } from '@/core/platform/credentialStore';
+import type { StoreRegistry } from '@/core/state/StoreRegistry';
+import type { JsonMap } from '@/core/utils/json';
+import { createStoreRegistry } from '@/main';
+import { AuthProvider } from '@/presentation/providers/AuthProvider';
+import type { CartItem } from '@/presentation/providers/CartItem';
+import { CartProvider } from '@/presentation/providers/CartProvider';
+import type { ScriptedHttp } from '@/testing/ScriptedHttp';
+
+/** Lets pending promise callbacks (scripted replies, store updates) run; moves fake clocks by `ms`. */
+export async function flush(ms = 1): Promise<void> {
+  await act(async () => {
+    if (jest.isMockFunction(setTimeout)) {
+      await jest.advanceTimersByTimeAsync(ms);
+    } else {
+      for (let i = 0; i < 5; i += 1) await Promise.resolve();
+    }
+  });
+}
+
+/** The message bar on screen: its text and colour, or undefined. */
+export function messageBar(): { text: string; color: string } | undefined {
+  const bar = overlayStore.getSnapshot().messageBar;
+  return bar ? { text: bar.text, color: bar.color } : undefined;
+}
+
+/** Removes every toast, message bar and dialog left by an earlier test. */
+export function clearOverlays(): void {
+  overlayStore.clear();
+}
+
+/** A produce line of the cart. */
+export function produce(id: string, price: number, quantity = 1, extra: JsonMap = {}): CartItem {
+  return { id, name: `Produit ${id}`, price, quantity, type: 'produit', extra };
+}
+
+/**
+ * The app's stores over `http`, with the delivery fee read and, when given, the lines
+ * added to the cart and the user signed in.
+ */
+export async function preparedStores(
+  http: ScriptedHttp,
+  { fee = 0, lines = [], user }: { fee?: number; lines?: CartItem[]; user?: JsonMap } = {},
+): Promise<StoreRegistry> {
+  http.on('GET /public-settings', { json: { success: true, data: { delivery_fee: fee } } });
+  const registry = createStoreRegistry(http.fetch);
+  const cart = registry.read(CartProvider);
+  await cart.fetchSettings();
+  for (const line of lines) cart.addToCart(line);
+  if (user !== undefined) {
+    await credentialStore.write('auth_token', 'T');
+    http.on('GET /user', { json: { success: true, user } });
+    await registry.read(AuthProvider).checkAuth();
+  }
+  return registry;
+}

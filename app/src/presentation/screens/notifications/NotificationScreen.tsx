@@ -1,0 +1,177 @@
+import React, { useEffect } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useWatch } from '@/core/state/StoreRegistry';
+import { AppColors } from '@/core/theme/AppTheme';
+import { AppBar, Curves, FadeSlideIn, Icon, IconButton, Spinner } from '@/core/ui';
+import { asMap, asText, type JsonMap } from '@/core/utils/json';
+import { useAppNavigation } from '@/navigation/routes';
+import { NotificationProvider } from '@/presentation/providers/NotificationProvider';
+
+/** Card i starts its entrance i × 100 ms after the list is built; later cards wait no longer. */
+const entranceStepMs = 100;
+const entranceMaxSteps = 10;
+
+function isRead(notification: JsonMap): boolean {
+  return notification.read_at !== undefined && notification.read_at !== null;
+}
+
+/**
+ * "created_at" as year-month-day hour:minute, with the date and time written in the text
+ * (no change of time zone); the empty text when it is absent or not an ISO 8601 date-time.
+ */
+export function notificationDate(value: unknown): string {
+  const text = asText(value);
+  if (text === undefined) return '';
+  const match = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})/.exec(text.trim());
+  if (!match) return '';
+  const [, year, month, day, hour, minute] = match;
+  return `${year}-${month}-${day} ${hour}:${minute}`;
+}
+
+function textOf(value: unknown): string | undefined {
+  const text = asText(value);
+  return text !== undefined && text !== '' ? text : undefined;
+}
+
+function NotificationCard({
+  notification,
+  onMarkRead,
+}: {
+  notification: JsonMap;
+  onMarkRead: () => void;
+}) {
+  const read = isRead(notification);
+  const data = asMap(notification.data) ?? {};
+  const title = textOf(data.title) ?? 'Notification';
+  const message = textOf(data.message) ?? textOf(data.content) ?? 'Nouvelle notification';
+  const date = notificationDate(notification.created_at);
+  return (
+    <Pressable
+      onPress={() => {
+        if (!read) onMarkRead();
+      }}
+      role="button"
+      aria-label={`${title}, ${message}${read ? '' : ', non lue'}`}
+      testID="notification-card"
+      style={({ pressed }) => [
+        styles.card,
+        { backgroundColor: read ? AppColors.surface : AppColors.selectedTint },
+        pressed && !read && styles.pressed,
+      ]}
+    >
+      <View style={styles.bell}>
+        <Icon name="notifications" size={22} color={AppColors.primary} />
+      </View>
+      <View style={styles.texts}>
+        <Text style={[styles.title, { fontWeight: read ? '400' : '700' }]}>{title}</Text>
+        <Text style={styles.message}>{message}</Text>
+        <Text style={styles.date}>{date}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+/** The signed-in user's notifications; tapping an unread one marks it read. */
+export default function NotificationScreen() {
+  const store = useWatch(NotificationProvider);
+  const navigation = useAppNavigation();
+
+  useEffect(() => {
+    void store.fetchNotifications();
+  }, [store]);
+
+  let body: React.ReactNode;
+  if (store.isLoading) {
+    body = (
+      <View style={styles.center}>
+        <Spinner size="large" />
+      </View>
+    );
+  } else if (store.notifications.length === 0) {
+    body = (
+      <View style={styles.center}>
+        <View style={styles.emptyIcon}>
+          <Icon name="notifications-off" size={80} color={AppColors.textSecondary} />
+        </View>
+        <Text style={styles.emptyText}>Aucune notification</Text>
+      </View>
+    );
+  } else {
+    body = (
+      <FlatList
+        data={store.notifications}
+        keyExtractor={(item, index) => `${index}:${asText(item.id) ?? ''}`}
+        contentContainerStyle={styles.list}
+        renderItem={({ item, index }) => (
+          <FadeSlideIn
+            from="bottom"
+            offset={100}
+            durationMs={300}
+            delayMs={Math.min(index, entranceMaxSteps) * entranceStepMs}
+            easing={Curves.easeOut}
+          >
+            <NotificationCard
+              notification={item}
+              onMarkRead={() => {
+                const id = asText(item.id);
+                if (id !== undefined) void store.markAsRead(id);
+              }}
+            />
+          </FadeSlideIn>
+        )}
+        initialNumToRender={10}
+        windowSize={7}
+      />
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <AppBar
+        title="Notifications"
+        backgroundColor={AppColors.surface}
+        foregroundColor={AppColors.text}
+        onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
+        actions={
+          <IconButton
+            icon="done-all"
+            accessibilityLabel="Tout marquer comme lu"
+            color={AppColors.text}
+            onPress={() => void store.markAllAsRead()}
+          />
+        }
+      />
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppColors.background },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  emptyIcon: { opacity: 0.5 },
+  emptyText: { marginTop: 16, fontSize: 16, color: AppColors.textSecondary },
+  list: { padding: 16, gap: 8 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 12,
+    padding: 16,
+    borderRadius: 12,
+    boxShadow: '0px 1px 4px rgba(0, 0, 0, 0.08)',
+  },
+  pressed: { opacity: 0.8 },
+  bell: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: 'rgba(255, 107, 53, 0.1)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  texts: { flex: 1 },
+  title: { fontSize: 15, lineHeight: 20, color: AppColors.text },
+  message: { marginTop: 4, fontSize: 13, lineHeight: 18, color: AppColors.textSecondary },
+  date: { marginTop: 6, fontSize: 11, lineHeight: 14, color: AppColors.textSecondary },
+});

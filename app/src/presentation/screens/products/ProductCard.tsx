@@ -1,0 +1,223 @@
+import React, { useRef, type RefObject } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { ApiConstants } from '@/core/constants/ApiConstants';
+import { AlertDialog, showDialog } from '@/core/overlay';
+import { useStore } from '@/core/state/StoreRegistry';
+import { useMounted } from '@/core/state/useMounted';
+import { AppColors } from '@/core/theme/AppTheme';
+import { AppCard, Curves, FadeSlideIn, Icon, IconButton, NetworkImage } from '@/core/ui';
+import { CartAnimationHelper } from '@/core/utils/CartAnimationHelper';
+import type { JsonMap } from '@/core/utils/json';
+import { NotificationService } from '@/core/utils/NotificationService';
+import { useAppNavigation } from '@/navigation/routes';
+import { AuthProvider } from '@/presentation/providers/AuthProvider';
+import { CartProvider } from '@/presentation/providers/CartProvider';
+
+import {
+  cardCartLine,
+  cardStockLine,
+  imageReference,
+  priceText,
+  productName,
+  stockValue,
+  unitText,
+} from './productFields';
+
+/** Width divided by height of a product cell. */
+export const productCellAspect = 0.7;
+/** Space between the cells of a product grid, in both directions. */
+export const productGridSpacing = 8;
+/** Columns of a product grid. */
+export const productGridColumns = 3;
+
+/** The entrance of card i starts i × 50 ms after it is built; later cards wait no longer. */
+const entranceStepMs = 50;
+const entranceMaxSteps = 12;
+
+const paleGreen = '#E8F5E9';
+const paleGrey = '#BDBDBD';
+const lightGrey = '#EEEEEE';
+
+export type ProductCardProps = {
+  product: JsonMap;
+  /** Position in its grid; staggers the entrance. */
+  index: number;
+  /** The cell's width; its height follows from the cell aspect. */
+  width: number;
+  /** The cart button the add-to-cart flight ends at. */
+  cartIconRef: RefObject<View | null>;
+  /**
+   * "list" (the product list grid) or "home" (the home tab's popular products: no heart,
+   * "1500 F / kg", the crossed-out image also when the picture fails).
+   */
+  variant?: 'list' | 'home';
+};
+
+/** The buy-now and add-to-cart actions of a product card, also used by the home tab. */
+export function useProductActions() {
+  const cart = useStore(CartProvider);
+  const auth = useStore(AuthProvider);
+  const navigation = useAppNavigation();
+  const isMounted = useMounted();
+
+  const addToCart = (
+    product: JsonMap,
+    from: RefObject<View | null>,
+    to: RefObject<View | null>,
+  ) => {
+    const line = cardCartLine(product);
+    cart.addToCart(line);
+    CartAnimationHelper.runAddToCartAnimation(from, to);
+    NotificationService.showSuccess(`${line.name} ajouté au panier`);
+  };
+
+  const buyNow = async (product: JsonMap) => {
+    if (!auth.isAuthenticated) {
+      const signIn = await showDialog<boolean>({
+        render: (close) => (
+          <AlertDialog
+            title="Connexion requise"
+            message="Vous devez être connecté pour passer commande."
+            actions={[
+              { label: 'Annuler', onPress: () => close(false) },
+              { label: 'Se connecter', onPress: () => close(true) },
+            ]}
+          />
+        ),
+      });
+      if (!isMounted()) return;
+      if (signIn === true) navigation.push('Login');
+      return;
+    }
+    navigation.push('Checkout', { directItems: [cardCartLine(product)], isSubscription: false });
+  };
+
+  const openDetails = (product: JsonMap) => navigation.push('ProductDetails', { product });
+
+  return { addToCart, buyNow, openDetails };
+}
+
+/** One product of a grid: picture, name, price, stock, and the buy-now and cart buttons. */
+export function ProductCard({
+  product,
+  index,
+  width,
+  cartIconRef,
+  variant = 'list',
+}: ProductCardProps) {
+  const imageBox = useRef<View>(null);
+  const { addToCart, buyNow, openDetails } = useProductActions();
+  const name = productName(product);
+  const image = imageReference(product);
+  const inStock = stockValue(product) > 0;
+  const price =
+    variant === 'home'
+      ? `${priceText(product)} F / ${unitText(product)}`
+      : `${priceText(product)} F/${unitText(product)}`;
+  const crossedOut = (
+    <View style={[styles.fill, styles.center]}>
+      <Icon name="image-not-supported" size={32} color={paleGrey} />
+    </View>
+  );
+
+  return (
+    <FadeSlideIn
+      from="bottom"
+      offset={100}
+      durationMs={150}
+      delayMs={Math.min(index, entranceMaxSteps) * entranceStepMs}
+      easing={Curves.easeOut}
+      style={{ width, height: width / productCellAspect }}
+    >
+      <AppCard
+        onPress={() => openDetails(product)}
+        accessibilityLabel={name === '' ? 'Produit' : name}
+        style={styles.card}
+        testID="product-card"
+      >
+        <View ref={imageBox} style={styles.imageBox} collapsable={false}>
+          {image !== undefined ? (
+            <NetworkImage
+              uri={ApiConstants.getAccessibleUrl(image)}
+              style={styles.fill}
+              contentFit="cover"
+              errorView={
+                variant === 'home' ? (
+                  crossedOut
+                ) : (
+                  <View style={[styles.fill, styles.center, { backgroundColor: lightGrey }]}>
+                    <Icon name="broken-image" size={30} color={AppColors.textSecondary} />
+                  </View>
+                )
+              }
+            />
+          ) : (
+            crossedOut
+          )}
+          {variant === 'list' ? (
+            <View style={styles.heart}>
+              <Icon name="favorite-border" size={14} color={AppColors.primary} />
+            </View>
+          ) : null}
+        </View>
+        <View style={styles.body}>
+          <Text style={styles.name} numberOfLines={1}>
+            {name}
+          </Text>
+          <Text style={styles.price} numberOfLines={1}>
+            {price}
+          </Text>
+          <Text
+            style={[styles.stock, { color: inStock ? AppColors.secondary : AppColors.error }]}
+            numberOfLines={1}
+          >
+            {cardStockLine(product)}
+          </Text>
+          <View style={styles.buttons}>
+            <IconButton
+              icon="payment"
+              accessibilityLabel="Acheter maintenant"
+              onPress={() => void buyNow(product)}
+              color={AppColors.onColor}
+              size={18}
+              style={[styles.button, { backgroundColor: AppColors.secondary }]}
+            />
+            <IconButton
+              icon="add-shopping-cart"
+              accessibilityLabel="Ajouter au panier"
+              onPress={() => addToCart(product, imageBox, cartIconRef)}
+              color={AppColors.onColor}
+              size={18}
+              style={[styles.button, { backgroundColor: AppColors.primary }]}
+            />
+          </View>
+        </View>
+      </AppCard>
+    </FadeSlideIn>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { flex: 1, margin: 0, overflow: 'hidden' },
+  imageBox: { flex: 4, backgroundColor: paleGreen, overflow: 'hidden' },
+  fill: { ...StyleSheet.absoluteFill },
+  center: { alignItems: 'center', justifyContent: 'center' },
+  heart: {
+    position: 'absolute',
+    top: 4,
+    right: 4,
+    width: 24,
+    height: 24,
+    borderRadius: 12,
+    backgroundColor: AppColors.surface,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  body: { flex: 5, paddingHorizontal: 6, paddingTop: 4, paddingBottom: 6 },
+  name: { fontSize: 13, lineHeight: 17, fontWeight: '600', color: AppColors.text },
+  price: { fontSize: 12, lineHeight: 16, fontWeight: '700', color: AppColors.primary },
+  stock: { fontSize: 11, lineHeight: 15 },
+  buttons: { flexDirection: 'row', gap: 4, marginTop: 'auto' },
+  button: { flex: 1, width: undefined, height: 30, borderRadius: 8 },
+});

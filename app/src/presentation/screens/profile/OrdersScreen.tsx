@@ -1,0 +1,216 @@
+import React, { useEffect } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+
+import { showMessageBar } from '@/core/overlay';
+import { useWatch } from '@/core/state/StoreRegistry';
+import { useMounted } from '@/core/state/useMounted';
+import { AppColors } from '@/core/theme/AppTheme';
+import { AppBar, Curves, FadeSlideIn, Icon, IconButton, Spinner } from '@/core/ui';
+import { asList, type JsonMap } from '@/core/utils/json';
+import { asReceived } from '@/core/utils/numberFormat';
+import { useAppNavigation } from '@/navigation/routes';
+import { StoreException } from '@/presentation/providers/envelope';
+import { OrderProvider } from '@/presentation/providers/OrderProvider';
+
+const darkGrey = '#616161';
+
+type StatusLook = { label: string; color: string };
+
+const statusLooks: Record<string, StatusLook> = {
+  en_attente: { label: 'En attente', color: darkGrey },
+  en_preparation: { label: 'En préparation', color: '#2196F3' },
+  prete: { label: 'Prête pour livraison', color: '#009688' },
+  prete_pour_livraison: { label: 'Prête pour livraison', color: '#009688' },
+  en_livraison: { label: 'Livraison en cours', color: '#FF9800' },
+  en_cours_de_livraison: { label: 'Livraison en cours', color: '#FF9800' },
+  livree: { label: 'Livrée', color: '#4CAF50' },
+  livre: { label: 'Livrée', color: '#4CAF50' },
+  annulee: { label: 'Annulée', color: '#F44336' },
+  annule: { label: 'Annulée', color: '#F44336' },
+};
+
+/**
+ * The label and colour of an order status. An absent or empty status is a waiting order;
+ * an unknown one is shown as written, "_" as spaces and its first letter in upper case.
+ */
+export function orderStatusLook(status: unknown): StatusLook {
+  const text = asReceived(status);
+  if (text === '') return statusLooks.en_attente;
+  if (Object.prototype.hasOwnProperty.call(statusLooks, text)) return statusLooks[text];
+  const words = text.replace(/_/g, ' ');
+  return { label: words.charAt(0).toUpperCase() + words.slice(1), color: darkGrey };
+}
+
+/**
+ * The date of an ISO 8601 date-time ("T" or a space between date and time) as
+ * year-month-day, exactly as written: no time-zone conversion. Empty when absent or unreadable.
+ */
+export function orderDateText(createdAt: unknown): string {
+  if (typeof createdAt !== 'string') return '';
+  const match = /^(\d{4})-(\d{2})-(\d{2})(?:$|[T ])/.exec(createdAt.trim());
+  return match ? `${match[1]}-${match[2]}-${match[3]}` : '';
+}
+
+/** A colour written as #RRGGBB with an opacity. */
+function withOpacity(color: string, opacity: number): string {
+  const alpha = Math.round(opacity * 255)
+    .toString(16)
+    .padStart(2, '0');
+  return `${color}${alpha}`;
+}
+
+function OrderCard({ order, orders }: { order: JsonMap; orders: OrderProvider }) {
+  const isMounted = useMounted();
+  const status = orderStatusLook(order.statut_commande);
+  const number = asReceived(order.numero_commande, '#');
+  const lines = asList(order.lignes)?.length ?? 0;
+
+  const download = async () => {
+    showMessageBar({ text: 'Téléchargement en cours...', durationMs: 1000 });
+    try {
+      const id = order.id;
+      const numero = order.numero_commande;
+      if (typeof id !== 'number' || !Number.isInteger(id) || typeof numero !== 'string') {
+        throw new StoreException('Facture indisponible pour cette commande');
+      }
+      await orders.downloadInvoice(id, numero);
+      if (!isMounted()) return;
+      showMessageBar({
+        text: 'Facture téléchargée avec succès',
+        color: AppColors.secondary,
+        durationMs: 4000,
+      });
+    } catch (error) {
+      if (!isMounted()) return;
+      showMessageBar({ text: `Erreur: ${String(error)}`, color: AppColors.error });
+    }
+  };
+
+  return (
+    <View style={styles.card}>
+      <View style={[styles.statusBar, { backgroundColor: status.color }]} />
+      <View style={styles.cardMiddle}>
+        <View style={styles.cardRow}>
+          <Text style={styles.number} numberOfLines={1}>
+            {number}
+          </Text>
+          <Text style={styles.amount}>{`${asReceived(order.montant_final)} F`}</Text>
+        </View>
+        <View style={styles.cardRow}>
+          <Text style={styles.details}>{`${orderDateText(order.created_at)} • ${lines} art.`}</Text>
+          <Text
+            style={[
+              styles.status,
+              { color: status.color, backgroundColor: withOpacity(status.color, 0.1) },
+            ]}
+          >
+            {status.label}
+          </Text>
+        </View>
+      </View>
+      <IconButton
+        icon="download"
+        accessibilityLabel="Télécharger la facture"
+        color={AppColors.textSecondary}
+        onPress={() => void download()}
+      />
+    </View>
+  );
+}
+
+/** The customer's orders, newest as the backend sends them, each with its invoice. */
+export default function OrdersScreen() {
+  const orders = useWatch(OrderProvider);
+  const navigation = useAppNavigation();
+
+  useEffect(() => {
+    void orders.fetchOrders();
+  }, [orders]);
+
+  let body: React.ReactNode;
+  if (orders.isLoading) {
+    body = (
+      <View style={styles.center}>
+        <Spinner size="large" />
+      </View>
+    );
+  } else if (orders.orders.length === 0) {
+    body = (
+      <View style={styles.center}>
+        <View style={styles.faded}>
+          <Icon name="shopping-bag" size={80} color={AppColors.textSecondary} />
+        </View>
+        <Text style={styles.emptyText}>Aucune commande</Text>
+      </View>
+    );
+  } else {
+    body = (
+      <FlatList
+        data={orders.orders}
+        keyExtractor={(order, index) => `${index}:${asReceived(order.id)}`}
+        contentContainerStyle={styles.list}
+        ItemSeparatorComponent={() => <View style={styles.separator} />}
+        renderItem={({ item, index }) => (
+          <FadeSlideIn
+            from="bottom"
+            offset={100}
+            durationMs={800}
+            delayMs={index * 50}
+            easing={Curves.easeOut}
+          >
+            <OrderCard order={item} orders={orders} />
+          </FadeSlideIn>
+        )}
+      />
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <AppBar
+        title="Mes Commandes"
+        onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
+      />
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppColors.background },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16 },
+  faded: { opacity: 0.5 },
+  emptyText: { fontSize: 16, color: AppColors.textSecondary },
+  list: { padding: 16 },
+  separator: { height: 8 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: AppColors.surface,
+    borderRadius: 12,
+    paddingVertical: 12,
+    paddingLeft: 12,
+    paddingRight: 4,
+    gap: 12,
+    boxShadow: '0px 1px 4px rgba(0, 0, 0, 0.08)',
+  },
+  statusBar: { width: 4, height: 40, borderRadius: 2 },
+  cardMiddle: { flex: 1, gap: 6 },
+  cardRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+  },
+  number: { flexShrink: 1, fontSize: 15, fontWeight: '700', color: AppColors.text },
+  amount: { fontSize: 15, fontWeight: '700', color: AppColors.primary },
+  details: { flexShrink: 1, fontSize: 12, color: AppColors.textSecondary },
+  status: {
+    fontSize: 10,
+    fontWeight: '700',
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    borderRadius: 8,
+    overflow: 'hidden',
+  },
+});

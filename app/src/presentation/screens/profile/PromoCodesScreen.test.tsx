@@ -1,0 +1,154 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { copyText } from '@/core/platform/clipboard';
+import { renderScreen } from '@/testing/renderScreen';
+import { ScriptedHttp } from '@/testing/ScriptedHttp';
+
+import PromoCodesScreen, { discountLine, endDateOf, minimumLine } from './PromoCodesScreen';
+
+jest.mock('@/core/platform/debugLog', () => ({ debugLog: jest.fn() }));
+jest.mock('@/core/platform/clipboard', () => ({ copyText: jest.fn(async () => undefined) }));
+
+async function advance(ms: number) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.mocked(copyText).mockClear();
+});
+afterEach(() => jest.useRealTimers());
+
+describe('promo code card lines', () => {
+  it.each([
+    [{ valeur_remise: 10, type_promo: 'pourcentage' }, 'Remise: 10 %'],
+    [{ valeur_remise: 10, type_promo: 'fixe' }, 'Remise: 10 FCFA'],
+    [{ valeur_remise: '500.00' }, 'Remise: 500.00 FCFA'],
+    [{ valeur_remise: 12.5, type_promo: 'pourcentage' }, 'Remise: 12.5 %'],
+  ])('%j gives "%s"', (promo, line) => {
+    expect(discountLine(promo)).toBe(line);
+  });
+
+  it.each([
+    [0, undefined],
+    [5000, "Minimum d'achat: 5000 FCFA"],
+    [-1, undefined],
+    ['5000', undefined],
+    [undefined, undefined],
+  ])('minimum %p gives %p', (minimum, line) => {
+    expect(minimumLine({ montant_minimum_achat: minimum })).toBe(line);
+  });
+
+  it.each([
+    ['2026-12-31T23:30:00.000000Z', '2026-12-31'],
+    ['2026-01-05T01:00:00+05:00', '2026-01-05'],
+    ['2026-03-09 08:00:00', '2026-03-09'],
+    ['2026-03-09', '2026-03-09'],
+    ['31/12/2026', undefined],
+    ['2026-13-01T00:00:00Z', undefined],
+    [20261231, undefined],
+  ])('end date %p shows as %p', (value, shown) => {
+    expect(endDateOf(value)).toBe(shown);
+  });
+});
+
+describe('PromoCodesScreen', () => {
+  function backend(reply: object | Error): ScriptedHttp {
+    const http = new ScriptedHttp();
+    http.on(
+      'GET /codes-promo',
+      reply instanceof Error ? reply : { json: reply as Record<string, unknown> },
+    );
+    return http;
+  }
+
+  it('shows the spinner first, then one card per code', async () => {
+    let answer: (() => void) | undefined;
+    const http = new ScriptedHttp();
+    http.on(
+      'GET /codes-promo',
+      () =>
+        new Promise((resolve) => {
+          answer = () =>
+            resolve({
+              json: {
+                success: true,
+                data: [
+                  {
+                    code: 'BIENVENUE10',
+                    valeur_remise: 10,
+                    type_promo: 'pourcentage',
+                    montant_minimum_achat: 5000,
+                    date_fin: '2026-12-31T23:59:59Z',
+                  },
+                  { code: 'LIVRAISON', valeur_remise: 500, type_promo: 'montant' },
+                ],
+              },
+            });
+        }),
+    );
+    await renderScreen('PromoCodes', PromoCodesScreen, { http });
+    expect(screen.getByText('Mes Codes Promo')).toBeTruthy();
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.queryByText('Aucun code promo disponible')).toBeNull();
+    await act(async () => answer?.());
+    await advance(0);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByText('BIENVENUE10')).toBeTruthy();
+    expect(screen.getByText('Remise: 10 %')).toBeTruthy();
+    expect(screen.getByText("Minimum d'achat: 5000 FCFA")).toBeTruthy();
+    expect(screen.getByText("Valable jusqu'au 2026-12-31")).toBeTruthy();
+    expect(screen.getByText('LIVRAISON')).toBeTruthy();
+    expect(screen.getByText('Remise: 500 FCFA')).toBeTruthy();
+    // Only the first code has a minimum and an end date.
+    expect(screen.getAllByText(/Minimum d'achat/)).toHaveLength(1);
+    expect(screen.getAllByText(/Valable jusqu'au/)).toHaveLength(1);
+  });
+
+  it.each([
+    ['an empty list', { success: true, data: [] }],
+    ['no data', { success: true, data: null }],
+    ['a failed load', new Error('Network request failed')],
+    ['a reply that is no list', { success: true, data: 'oops' }],
+  ])('with %s shows the empty state', async (_case, reply) => {
+    await renderScreen('PromoCodes', PromoCodesScreen, { http: backend(reply) });
+    await advance(0);
+    expect(screen.getByText('Aucun code promo disponible')).toBeTruthy();
+  });
+
+  it('copies a code and says so for one second', async () => {
+    await renderScreen('PromoCodes', PromoCodesScreen, {
+      http: backend({ success: true, data: [{ code: 'TOBRE5', valeur_remise: 5 }] }),
+    });
+    await advance(0);
+    await fireEvent.press(screen.getByRole('button', { name: 'Copier le code' }));
+    await advance(0);
+    expect(copyText).toHaveBeenCalledWith('TOBRE5');
+    expect(screen.getByText('Code copié !')).toBeTruthy();
+    await advance(1100);
+    expect(screen.queryByText('Code copié !')).toBeNull();
+  });
+
+  it('copies nothing for a code that is no text', async () => {
+    await renderScreen('PromoCodes', PromoCodesScreen, {
+      http: backend({ success: true, data: [{ code: 1234, valeur_remise: 5 }] }),
+    });
+    await advance(0);
+    await fireEvent.press(screen.getByRole('button', { name: 'Copier le code' }));
+    await advance(0);
+    expect(copyText).not.toHaveBeenCalled();
+    expect(screen.queryByText('Code copié !')).toBeNull();
+  });
+
+  it('reloads the list each time it opens', async () => {
+    const http = backend({ success: true, data: [{ code: 'A', valeur_remise: 1 }] });
+    const first = await renderScreen('PromoCodes', PromoCodesScreen, { http });
+    await advance(0);
+    first.unmount();
+    await renderScreen('PromoCodes', PromoCodesScreen, { http, registry: first.registry });
+    await advance(0);
+    expect(http.requests.filter((r) => r.path === '/codes-promo')).toHaveLength(2);
+  });
+});

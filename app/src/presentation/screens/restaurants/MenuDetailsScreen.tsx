@@ -1,0 +1,133 @@
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import React, { useRef } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useWatch } from '@/core/state/StoreRegistry';
+import { AppColors } from '@/core/theme/AppTheme';
+import { useTheme } from '@/core/theme/ThemeContext';
+import { AppBar, AppButton, Icon } from '@/core/ui';
+import { CartAnimationHelper } from '@/core/utils/CartAnimationHelper';
+import { asMap, asMapList, type JsonMap } from '@/core/utils/json';
+import { NotificationService } from '@/core/utils/NotificationService';
+import { plainForm } from '@/core/utils/numberFormat';
+import { useAppNavigation, type RootStackParamList } from '@/navigation/routes';
+import { CartProvider } from '@/presentation/providers/CartProvider';
+
+import { CatalogueBarActions } from './CatalogueBarActions';
+import { dishCartLine, textOr } from './catalogueShared';
+import { MenuDishCard } from './MenuDishCard';
+
+/**
+ * One daily menu: its restaurant, description and dishes, each with an add-to-cart
+ * button, and a bar at the bottom that sums up the cart. It makes no request of its own.
+ */
+export default function MenuDetailsScreen() {
+  const navigation = useAppNavigation();
+  const route = useRoute<RouteProp<RootStackParamList, 'MenuDetails'>>();
+  const menu: JsonMap = asMap(route.params?.menu) ?? {};
+  const cart = useWatch(CartProvider);
+  const cartIcon = useRef<View>(null);
+  const { typography } = useTheme();
+  const insets = useSafeAreaInsets();
+
+  const restaurant = asMap(menu.restaurant);
+  const dishes = asMapList(menu.plats);
+
+  const addDish = (dish: JsonMap, imageBox: React.RefObject<View | null>) => {
+    const line = dishCartLine(dish, menu.restaurant_id);
+    cart.addToCart(line);
+    CartAnimationHelper.runAddToCartAnimation(imageBox, cartIcon);
+    NotificationService.showSuccess(`${line.name} ajouté au panier`);
+  };
+
+  const header = (
+    <View style={styles.header}>
+      {menu.restaurant != null ? (
+        <View style={styles.restaurantRow}>
+          <Icon name="store" size={22} color={AppColors.primary} />
+          <Text style={[typography.titleLarge, styles.restaurantName]} numberOfLines={1}>
+            {textOr(restaurant, 'nom_restaurant')}
+          </Text>
+        </View>
+      ) : null}
+      <Text style={[typography.bodyMedium, styles.description]}>
+        {textOr(menu, 'description', 'Aucune description')}
+      </Text>
+      <Text style={[typography.headlineSmall, styles.heading]} role="heading">
+        Plats du menu
+      </Text>
+      {dishes.length === 0 ? (
+        <Text style={[typography.bodyMedium, styles.noDish]}>
+          Aucun plat disponible ou chargement...
+        </Text>
+      ) : null}
+    </View>
+  );
+
+  const hasLines = cart.items.length > 0;
+
+  return (
+    <View style={styles.screen}>
+      <AppBar
+        title={textOr(menu, 'nom_menu', 'Détails du menu')}
+        backgroundColor={AppColors.primary}
+        foregroundColor={AppColors.onColor}
+        onBack={() => navigation.goBack()}
+        actions={<CatalogueBarActions cartRef={cartIcon} />}
+      />
+      <FlatList
+        style={styles.list}
+        data={dishes}
+        keyExtractor={(dish, index) => `${String(dish.id ?? 'plat')}-${index}`}
+        ListHeaderComponent={header}
+        renderItem={({ item }) => (
+          <MenuDishCard
+            dish={item}
+            inCart={cart.items.some(
+              (line) => line.type === 'plat' && line.id === dishCartLine(item, undefined).id,
+            )}
+            onAdd={(imageBox) => addDish(item, imageBox)}
+          />
+        )}
+        contentContainerStyle={styles.listContent}
+      />
+      {hasLines ? (
+        <View
+          style={[styles.summary, { paddingBottom: 12 + insets.bottom }]}
+          testID="cart-summary-bar"
+        >
+          <View style={styles.summaryTexts}>
+            <Text style={styles.summaryCount}>{`${cart.itemCount} articles`}</Text>
+            <Text style={styles.summaryTotal}>{`${plainForm(cart.totalAmount)} FCFA`}</Text>
+          </View>
+          <AppButton label="Voir le panier" onPress={() => navigation.push('/cart')} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppColors.background },
+  list: { flex: 1 },
+  listContent: { paddingBottom: 16 },
+  header: { padding: 16, gap: 12 },
+  restaurantRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  restaurantName: { flex: 1 },
+  description: { color: AppColors.textSecondary },
+  heading: { marginTop: 8 },
+  noDish: { color: AppColors.textSecondary, textAlign: 'center', paddingVertical: 32 },
+  summary: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingTop: 12,
+    backgroundColor: AppColors.surface,
+    boxShadow: '0px -2px 10px rgba(0, 0, 0, 0.08)',
+  },
+  summaryTexts: { gap: 2 },
+  summaryCount: { fontSize: 12, color: AppColors.textSecondary },
+  summaryTotal: { fontSize: 18, fontWeight: '700', color: AppColors.primary },
+});

@@ -1,0 +1,111 @@
+import { spawn, spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import {
+  artifactsDir,
+  e2eApiUrl,
+  e2eBaseUrl,
+  e2ePort,
+  repoDir,
+  runtimeDir,
+  seedPassword,
+  serverPidFile,
+  webDir,
+} from './settings';
+
+const appDir = path.join(repoDir, 'app');
+
+/** A fingerprint of everything the web export is built from, plus the API address. */
+function sourceFingerprint(): string {
+  const hash = createHash('sha256').update(e2eApiUrl);
+  const walk = (dir: string) => {
+    for (const name of readdirSync(dir).sort()) {
+      if (name === 'node_modules' || name.endsWith('.test.ts') || name.endsWith('.test.tsx')) continue;
+      const full = path.join(dir, name);
+      const info = statSync(full);
+      if (info.isDirectory()) walk(full);
+      else hash.update(full).update(readFileSync(full));
+    }
+  };
+  walk(path.join(appDir, 'src'));
+  walk(path.join(appDir, 'assets'));
+  for (const file of ['app.json', 'package.json', 'babel.config.js', 'index.ts']) {
+    hash.update(readFileSync(path.join(appDir, file)));
+  }
+  return hash.digest('hex');
+}
+
+function buildWebExport(): void {
+  const marker = path.join(webDir, '.fingerprint');
+  const fingerprint = sourceFingerprint();
+  if (existsSync(marker) && readFileSync(marker, 'utf8') === fingerprint) return;
+  rmSync(webDir, { recursive: true, force: true });
+  console.log(`Building the web export for ${e2eApiUrl} ...`);
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', webDir, '--clear'],
+    {
+      cwd: appDir,
+      stdio: 'inherit',
+      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_API_BASE_URL: e2eApiUrl, CI: '1' },
+    },
+  );
+  if (result.status !== 0) throw new Error('expo export failed');
+  writeFileSync(marker, fingerprint);
+}
+
+async function waitForServer(url: string, timeoutMs: number): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  let lastError: unknown;
+  while (Date.now() < deadline) {
+    try {
+      const reply = await fetch(url);
+      if (reply.ok) return;
+      lastError = new Error(`status ${reply.status}`);
+    } catch (error) {
+      lastError = error;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  throw new Error(`The reference backend did not start at ${url}: ${String(lastError)}`);
+}
+
+export default async function globalSetup(): Promise<void> {
+  mkdirSync(artifactsDir, { recursive: true });
+  buildWebExport();
+
+  // A fresh database and storage for every run.
+  rmSync(runtimeDir, { recursive: true, force: true });
+  mkdirSync(runtimeDir, { recursive: true });
+  const server = spawn('npx', ['tsx', path.join(repoDir, 'server', 'src', 'server.ts')], {
+    cwd: path.join(repoDir, 'server'),
+    env: {
+      ...process.env,
+      PORT: String(e2ePort),
+      HOST: '127.0.0.1',
+      DATABASE_PATH: path.join(runtimeDir, 'e2e.sqlite'),
+      STORAGE_DIR: path.join(runtimeDir, 'storage'),
+      WEB_DIR: webDir,
+      DEV_OUTBOX: '1',
+      CORS_ORIGINS: e2eBaseUrl,
+      SEED_PASSWORD: seedPassword,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
+  const log: string[] = [];
+  server.stdout?.on('data', (chunk: Buffer) => log.push(chunk.toString()));
+  server.stderr?.on('data', (chunk: Buffer) => log.push(chunk.toString()));
+  writeFileSync(serverPidFile, String(server.pid));
+  server.unref();
+  try {
+    await waitForServer(`${e2eApiUrl}/public-settings`, 60_000);
+  } catch (error) {
+    console.error(log.join(''));
+    throw error;
+  }
+  server.stdout?.destroy();
+  server.stderr?.destroy();
+}

@@ -1,0 +1,57 @@
+import type { Clock } from './lib/clock.ts';
+import type { Db } from './db/index.ts';
+import type { Settings } from './settings.ts';
+import { OtpService } from './services/otp.ts';
+import {
+  PaymentService,
+  SandboxMobileMoneyGateway,
+  type MobileMoneyGateway,
+} from './services/payments.ts';
+import { OutboxSmsGateway, type SmsGateway } from './services/sms.ts';
+import { StorageService } from './services/storage.ts';
+import { TokenService } from './services/tokens.ts';
+
+/** Everything the routes work with, built once per application. */
+export interface AppContext {
+  settings: Settings;
+  db: Db;
+  clock: Clock;
+  sms: SmsGateway;
+  otp: OtpService;
+  tokens: TokenService;
+  payments: PaymentService;
+  storage: StorageService;
+}
+
+export interface ContextOverrides {
+  sms?: SmsGateway;
+  gateway?: MobileMoneyGateway;
+  /** Where the development SMS gateway prints its lines (console by default). */
+  print?: (line: string) => void;
+}
+
+export function createContext(
+  settings: Settings,
+  db: Db,
+  clock: Clock,
+  overrides: ContextOverrides = {},
+): AppContext {
+  const sms =
+    overrides.sms ??
+    new OutboxSmsGateway(db, clock, {
+      devOutbox: settings.devOutbox,
+      ...(overrides.print ? { print: overrides.print } : {}),
+    });
+  const gateway =
+    overrides.gateway ?? new SandboxMobileMoneyGateway(db, clock, sms, settings.orangeSandboxOtp);
+  return {
+    settings,
+    db,
+    clock,
+    sms,
+    otp: new OtpService(db, clock, sms),
+    tokens: new TokenService(db, clock),
+    payments: new PaymentService(db, clock, gateway),
+    storage: new StorageService(settings.storageDir),
+  };
+}

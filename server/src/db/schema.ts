@@ -1,0 +1,310 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+/**
+ * Tables of the database. Column names are those of the JSON records the API returns.
+ * Booleans are stored as 0/1 integers, instants as ISO 8601 texts in UTC and calendar
+ * dates as "YYYY-MM-DD" texts, so that the same queries run on SQLite and PostgreSQL.
+ */
+export interface UsersTable {
+  id: Generated<number>;
+  nom: string;
+  prenom: string;
+  email: string | null;
+  telephone: string;
+  adresse: string | null;
+  password_hash: string | null;
+  telephone_verified_at: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface RolesTable {
+  id: Generated<number>;
+  slug: string;
+  nom: string;
+}
+
+export interface UserRolesTable {
+  user_id: number;
+  role_id: number;
+}
+
+export interface AccessTokensTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  created_at: string;
+  last_used_at: string | null;
+  expires_at: string;
+}
+
+export interface OtpCodesTable {
+  id: Generated<number>;
+  telephone: string;
+  purpose: string;
+  code_hash: string;
+  attempts: number;
+  expires_at: string;
+  consumed_at: string | null;
+  created_at: string;
+}
+
+export interface SmsOutboxTable {
+  id: Generated<number>;
+  telephone: string;
+  message: string;
+  code: string | null;
+  created_at: string;
+}
+
+export interface CategoriesTable {
+  id: Generated<number>;
+  nom: string;
+  slug: string;
+  icone: string;
+  ordre: number;
+}
+
+export interface ProduitsTable {
+  id: Generated<number>;
+  categorie_id: number | null;
+  nom: string;
+  nom_recherche: string;
+  description: string | null;
+  prix_unitaire_kg: number;
+  unite_mesure: string;
+  stock_disponible: number;
+  image_principale: string | null;
+  emoji: string | null;
+  actif: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface RestaurantsTable {
+  id: Generated<number>;
+  user_id: number;
+  nom_restaurant: string;
+  description: string | null;
+  specialite: string | null;
+  horaires_ouverture: string | null;
+  adresse: string | null;
+  ville: string | null;
+  telephone: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  logo: string | null;
+  banniere: string | null;
+  verifie: number;
+  validated_at: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface RestaurantPhotosTable {
+  id: Generated<number>;
+  restaurant_id: number;
+  chemin: string;
+  position: number;
+  created_at: string;
+}
+
+export interface MenusTable {
+  id: Generated<number>;
+  restaurant_id: number;
+  nom_menu: string;
+  description: string | null;
+  type_menu: string;
+  actif: number;
+  date_debut_validite: string | null;
+  date_fin_validite: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface PlatsTable {
+  id: Generated<number>;
+  restaurant_id: number;
+  menu_id: number | null;
+  nom_plat: string;
+  description: string | null;
+  ingredients: string | null;
+  prix: number;
+  temps_preparation_minutes: number;
+  disponible: number;
+  image: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface AvisTable {
+  id: Generated<number>;
+  restaurant_id: number;
+  user_id: number;
+  note: number;
+  commentaire: string | null;
+  created_at: string;
+}
+
+export interface CodesPromoTable {
+  id: Generated<number>;
+  code: string;
+  description: string | null;
+  type_promo: string;
+  valeur_remise: number;
+  montant_minimum_achat: number;
+  date_debut: string | null;
+  date_fin: string | null;
+  actif: number;
+  utilisations_max: number | null;
+  utilisations: number;
+  created_at: string;
+}
+
+export interface AppSettingsTable {
+  cle: string;
+  valeur: string;
+}
+
+export interface PaymentMethodsTable {
+  id: Generated<number>;
+  nom: string;
+  code: string;
+  logo_url: string | null;
+  process_paiement: string | null;
+  actif: number;
+  ordre: number;
+}
+
+export interface PaymentTransactionsTable {
+  id: Generated<number>;
+  reference: string;
+  user_id: number;
+  objet: string;
+  restaurant_id: number | null;
+  plan_id: number | null;
+  mode: string;
+  telephone: string;
+  montant: number;
+  details: string;
+  statut: string;
+  expires_at: string;
+  created_at: string;
+  used_at: string | null;
+}
+
+export interface SandboxPaymentCodesTable {
+  reference: string;
+  code_hash: string;
+  attempts: number;
+  created_at: string;
+}
+
+export interface CommandesTable {
+  id: Generated<number>;
+  numero_commande: string | null;
+  user_id: number;
+  statut_commande: string;
+  montant_total: number;
+  montant_remise: number;
+  frais_livraison: number;
+  montant_final: number;
+  code_promo: string | null;
+  adresse_livraison: string;
+  telephone_livraison: string;
+  mode_paiement: string;
+  telephone_paiement: string | null;
+  statut_paiement: string;
+  transaction_reference: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface CommandeLignesTable {
+  id: Generated<number>;
+  commande_id: number;
+  type: string;
+  produit_id: number | null;
+  plat_id: number | null;
+  restaurant_id: number | null;
+  nom: string;
+  unite: string | null;
+  quantite: number;
+  prix_unitaire: number;
+  sous_total: number;
+}
+
+export interface SubscriptionPlansTable {
+  id: Generated<number>;
+  nom: string;
+  slug: string;
+  prix: number;
+  duree_mois: number;
+  fonctionnalites_json: string | null;
+  actif: number;
+}
+
+export interface SubscriptionsTable {
+  id: Generated<number>;
+  restaurant_id: number;
+  plan_id: number;
+  type: string;
+  duree_mois: number;
+  montant: number;
+  date_debut: string;
+  date_fin: string;
+  mode_paiement: string;
+  transaction_reference: string | null;
+  statut: string;
+  numero_facture: string | null;
+  created_at: string;
+}
+
+export interface NotificationsTable {
+  id: string;
+  user_id: number;
+  type: string;
+  data: string;
+  read_at: string | null;
+  created_at: string;
+}
+
+export interface Database {
+  users: UsersTable;
+  roles: RolesTable;
+  user_roles: UserRolesTable;
+  access_tokens: AccessTokensTable;
+  otp_codes: OtpCodesTable;
+  sms_outbox: SmsOutboxTable;
+  categories: CategoriesTable;
+  produits: ProduitsTable;
+  restaurants: RestaurantsTable;
+  restaurant_photos: RestaurantPhotosTable;
+  menus: MenusTable;
+  plats: PlatsTable;
+  avis: AvisTable;
+  codes_promo: CodesPromoTable;
+  app_settings: AppSettingsTable;
+  payment_methods: PaymentMethodsTable;
+  payment_transactions: PaymentTransactionsTable;
+  sandbox_payment_codes: SandboxPaymentCodesTable;
+  commandes: CommandesTable;
+  commande_lignes: CommandeLignesTable;
+  subscription_plans: SubscriptionPlansTable;
+  subscriptions: SubscriptionsTable;
+  notifications: NotificationsTable;
+}
+
+export type User = Selectable<UsersTable>;
+export type Restaurant = Selectable<RestaurantsTable>;
+export type Produit = Selectable<ProduitsTable>;
+export type Menu = Selectable<MenusTable>;
+export type Plat = Selectable<PlatsTable>;
+export type CodePromo = Selectable<CodesPromoTable>;
+export type PaymentTransaction = Selectable<PaymentTransactionsTable>;
+export type Commande = Selectable<CommandesTable>;
+export type CommandeLigne = Selectable<CommandeLignesTable>;
+export type SubscriptionPlan = Selectable<SubscriptionPlansTable>;
+export type Subscription = Selectable<SubscriptionsTable>;
+export type NotificationRow = Selectable<NotificationsTable>;
+export type NewUser = Insertable<UsersTable>;

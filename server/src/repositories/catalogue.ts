@@ -1,0 +1,83 @@
+import { sql } from 'kysely';
+import type { DbOrTrx } from '../db/index.ts';
+import type { Produit } from '../db/schema.ts';
+import { bool, money, quantityText } from '../lib/format.ts';
+import { likeContains, pageOf, searchForm, type Page } from '../lib/paging.ts';
+import type { JsonRecord } from './restaurants.ts';
+
+export const PRODUCTS_PER_PAGE = 20;
+
+type Category = { id: number; nom: string; icone: string; slug: string };
+
+export function productRecord(product: Produit, category: Category | undefined): JsonRecord {
+  return {
+    id: product.id,
+    categorie_id: product.categorie_id,
+    nom: product.nom,
+    description: product.description,
+    prix_unitaire_kg: money(product.prix_unitaire_kg),
+    unite_mesure: product.unite_mesure,
+    stock_disponible: quantityText(product.stock_disponible),
+    image_principale: product.image_principale,
+    emoji: product.emoji,
+    actif: bool(product.actif),
+    categorie: category ? { id: category.id, nom: category.nom, icone: category.icone, slug: category.slug } : null,
+    created_at: product.created_at,
+    updated_at: product.updated_at,
+  };
+}
+
+/** Active products, optionally those whose name contains the search text (any case). */
+export async function listProducts(db: DbOrTrx, page: number, search: string): Promise<Page<JsonRecord>> {
+  let query = db.selectFrom('produits').where('actif', '=', 1);
+  const needle = searchForm(search.trim());
+  if (needle !== '') {
+    query = query.where(sql<boolean>`nom_recherche like ${likeContains(needle)} escape '\\'`);
+  }
+  const total = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const rows = await query
+    .selectAll()
+    .orderBy('id')
+    .limit(PRODUCTS_PER_PAGE)
+    .offset((page - 1) * PRODUCTS_PER_PAGE)
+    .execute();
+  const categories = await categoriesById(db);
+  return pageOf(
+    rows.map((row) => productRecord(row, row.categorie_id === null ? undefined : categories.get(row.categorie_id))),
+    page,
+    PRODUCTS_PER_PAGE,
+    Number(total.n),
+  );
+}
+
+async function categoriesById(db: DbOrTrx): Promise<Map<number, Category>> {
+  const rows = await db.selectFrom('categories').select(['id', 'nom', 'icone', 'slug']).execute();
+  return new Map(rows.map((row) => [row.id, row]));
+}
+
+export async function listCategories(db: DbOrTrx): Promise<JsonRecord[]> {
+  const rows = await db
+    .selectFrom('categories')
+    .leftJoin('produits', (join) =>
+      join.onRef('produits.categorie_id', '=', 'categories.id').on('produits.actif', '=', 1),
+    )
+    .select((eb) => [
+      'categories.id',
+      'categories.nom',
+      'categories.slug',
+      'categories.icone',
+      'categories.ordre',
+      eb.fn.count<number>('produits.id').as('produits_count'),
+    ])
+    .groupBy(['categories.id', 'categories.nom', 'categories.slug', 'categories.icone', 'categories.ordre'])
+    .orderBy('categories.ordre')
+    .orderBy('categories.id')
+    .execute();
+  return rows.map((row) => ({
+    id: row.id,
+    nom: row.nom,
+    slug: row.slug,
+    icone: row.icone,
+    produits_count: Number(row.produits_count),
+  }));
+}

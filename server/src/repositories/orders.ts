@@ -1,0 +1,105 @@
+import type { DbOrTrx } from '../db/index.ts';
+import type { Commande, CommandeLigne } from '../db/schema.ts';
+import { money, quantityText } from '../lib/format.ts';
+import type { JsonRecord } from './restaurants.ts';
+
+/** Order statuses, in the order an order goes through them. */
+export const ORDER_STATUSES = [
+  'en_attente',
+  'en_preparation',
+  'prete',
+  'en_livraison',
+  'livree',
+  'annulee',
+] as const;
+export type OrderStatus = (typeof ORDER_STATUSES)[number];
+
+export const ORDER_STATUS_LABELS: Record<OrderStatus, string> = {
+  en_attente: 'en attente',
+  en_preparation: 'en préparation',
+  prete: 'prête pour livraison',
+  en_livraison: 'en cours de livraison',
+  livree: 'livrée',
+  annulee: 'annulée',
+};
+
+/** Order number, for example CMD-20250305-00012: only letters, digits and hyphens. */
+export function orderNumber(id: number, createdAt: string): string {
+  return `CMD-${createdAt.slice(0, 10).replace(/-/g, '')}-${String(id).padStart(5, '0')}`;
+}
+
+function lineRecord(line: CommandeLigne): JsonRecord {
+  return {
+    id: line.id,
+    type: line.type,
+    produit_id: line.produit_id,
+    plat_id: line.plat_id,
+    restaurant_id: line.restaurant_id,
+    nom: line.nom,
+    unite: line.unite,
+    quantite: line.quantite,
+    prix_unitaire: money(line.prix_unitaire),
+    sous_total: money(line.sous_total),
+  };
+}
+
+export function orderRecord(order: Commande, lines: CommandeLigne[]): JsonRecord {
+  return {
+    id: order.id,
+    numero_commande: order.numero_commande,
+    user_id: order.user_id,
+    statut_commande: order.statut_commande,
+    montant_total: money(order.montant_total),
+    montant_remise: money(order.montant_remise),
+    frais_livraison: money(order.frais_livraison),
+    montant_final: money(order.montant_final),
+    code_promo: order.code_promo,
+    adresse_livraison: order.adresse_livraison,
+    telephone_livraison: order.telephone_livraison,
+    mode_paiement: order.mode_paiement,
+    telephone_paiement: order.telephone_paiement,
+    statut_paiement: order.statut_paiement,
+    transaction_id: order.transaction_reference,
+    nombre_articles: lines.length,
+    lignes: lines.map(lineRecord),
+    created_at: order.created_at,
+    updated_at: order.updated_at,
+  };
+}
+
+export async function linesOf(db: DbOrTrx, orderIds: number[]): Promise<Map<number, CommandeLigne[]>> {
+  const grouped = new Map<number, CommandeLigne[]>();
+  if (orderIds.length === 0) return grouped;
+  const lines = await db
+    .selectFrom('commande_lignes')
+    .selectAll()
+    .where('commande_id', 'in', orderIds)
+    .orderBy('id')
+    .execute();
+  for (const line of lines) {
+    const list = grouped.get(line.commande_id) ?? [];
+    list.push(line);
+    grouped.set(line.commande_id, list);
+  }
+  return grouped;
+}
+
+export async function ordersOfUser(db: DbOrTrx, userId: number): Promise<JsonRecord[]> {
+  const orders = await db
+    .selectFrom('commandes')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+  const lines = await linesOf(
+    db,
+    orders.map((order) => order.id),
+  );
+  return orders.map((order) => orderRecord(order, lines.get(order.id) ?? []));
+}
+
+/** Quantity of a line as written on an invoice ("2 kg", "1"). */
+export function lineQuantity(line: CommandeLigne): string {
+  return line.unite ? `${quantityText(line.quantite)} ${line.unite}` : quantityText(line.quantite);
+}

@@ -1,0 +1,76 @@
+import type { DbOrTrx } from '../db/index.ts';
+import type { CodePromo } from '../db/schema.ts';
+import { HttpError } from '../lib/errors.ts';
+import { bool, fcfa, roundMoney } from '../lib/format.ts';
+import type { JsonRecord } from './restaurants.ts';
+
+/** Codes are stored in capitals and matched whatever the case typed. */
+export function normalisePromoCode(code: string): string {
+  return code.trim().toUpperCase();
+}
+
+export async function findPromo(db: DbOrTrx, code: string): Promise<CodePromo | undefined> {
+  return db
+    .selectFrom('codes_promo')
+    .selectAll()
+    .where('code', '=', normalisePromoCode(code))
+    .executeTakeFirst();
+}
+
+/** True when the code can be used on the given day (active, in date, uses left). */
+export function isPromoUsable(promo: CodePromo, today: string): boolean {
+  return (
+    bool(promo.actif) &&
+    (promo.date_debut === null || promo.date_debut <= today) &&
+    (promo.date_fin === null || promo.date_fin >= today) &&
+    (promo.utilisations_max === null || promo.utilisations < promo.utilisations_max)
+  );
+}
+
+/** The code, checked against a purchase amount; a French refusal otherwise. */
+export async function checkPromo(
+  db: DbOrTrx,
+  code: string,
+  montantAchat: number,
+  today: string,
+): Promise<CodePromo> {
+  const promo = await findPromo(db, code);
+  if (!promo) throw new HttpError(404, 'Code promo invalide.');
+  if (!bool(promo.actif) || (promo.date_fin !== null && promo.date_fin < today)) {
+    throw new HttpError(422, 'Ce code promo a expiré.');
+  }
+  if (promo.date_debut !== null && promo.date_debut > today) {
+    throw new HttpError(422, "Ce code promo n'est pas encore valable.");
+  }
+  if (promo.utilisations_max !== null && promo.utilisations >= promo.utilisations_max) {
+    throw new HttpError(422, "Ce code promo n'est plus disponible.");
+  }
+  if (montantAchat < promo.montant_minimum_achat) {
+    throw new HttpError(
+      422,
+      `Ce code promo nécessite un achat minimum de ${fcfa(promo.montant_minimum_achat)}.`,
+    );
+  }
+  return promo;
+}
+
+/** Discount of a code on a subtotal: a percentage or a fixed amount, never above the subtotal. */
+export function discountOf(promo: CodePromo, sousTotal: number): number {
+  const raw =
+    promo.type_promo === 'pourcentage' ? (sousTotal * promo.valeur_remise) / 100 : promo.valeur_remise;
+  return roundMoney(Math.min(Math.max(raw, 0), sousTotal));
+}
+
+export function promoRecord(promo: CodePromo): JsonRecord {
+  return {
+    id: promo.id,
+    code: promo.code,
+    description: promo.description,
+    type_promo: promo.type_promo,
+    valeur_remise: promo.valeur_remise,
+    montant_minimum_achat: promo.montant_minimum_achat,
+    date_debut: promo.date_debut,
+    date_fin: promo.date_fin,
+    actif: bool(promo.actif),
+  };
+}

@@ -1,0 +1,261 @@
+import { sql, type ExpressionBuilder, type Expression, type SqlBool } from 'kysely';
+import type { DbOrTrx } from '../db/index.ts';
+import type { Database, Menu, Plat, Restaurant, Subscription } from '../db/schema.ts';
+import { bool, money } from '../lib/format.ts';
+
+export type SubscriptionStatus = 'actif' | 'expire' | 'inactif';
+
+export type JsonRecord = Record<string, unknown>;
+
+/** Condition: the restaurant has a subscription covering the given day. */
+export function hasActiveSubscription(
+  eb: ExpressionBuilder<Database, 'restaurants'>,
+  today: string,
+): Expression<SqlBool> {
+  return eb.exists(
+    eb
+      .selectFrom('subscriptions')
+      .select(sql<number>`1`.as('one'))
+      .whereRef('subscriptions.restaurant_id', '=', 'restaurants.id')
+      .where('subscriptions.statut', '=', 'active')
+      .where('subscriptions.date_debut', '<=', today)
+      .where('subscriptions.date_fin', '>=', today),
+  );
+}
+
+/** Condition: the restaurant is shown to customers (validated, with an active subscription). */
+export function isPublic(
+  eb: ExpressionBuilder<Database, 'restaurants'>,
+  today: string,
+): Expression<SqlBool> {
+  return eb.and([eb('restaurants.verifie', '=', 1), hasActiveSubscription(eb, today)]);
+}
+
+export async function findRestaurant(db: DbOrTrx, id: number): Promise<Restaurant | undefined> {
+  return db.selectFrom('restaurants').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function findRestaurantOfOwner(
+  db: DbOrTrx,
+  userId: number,
+): Promise<Restaurant | undefined> {
+  return db.selectFrom('restaurants').selectAll().where('user_id', '=', userId).executeTakeFirst();
+}
+
+export async function isPublicRestaurant(db: DbOrTrx, id: number, today: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('restaurants')
+    .select('id')
+    .where('id', '=', id)
+    .where((eb) => isPublic(eb, today))
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+interface RestaurantExtras {
+  photos: Map<number, string[]>;
+  ratings: Map<number, { note: number; count: number }>;
+  subscriptions: Map<number, Subscription[]>;
+}
+
+async function loadExtras(db: DbOrTrx, ids: number[]): Promise<RestaurantExtras> {
+  const extras: RestaurantExtras = { photos: new Map(), ratings: new Map(), subscriptions: new Map() };
+  if (ids.length === 0) return extras;
+  const photos = await db
+    .selectFrom('restaurant_photos')
+    .select(['restaurant_id', 'chemin'])
+    .where('restaurant_id', 'in', ids)
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
+  for (const photo of photos) {
+    const list = extras.photos.get(photo.restaurant_id) ?? [];
+    list.push(photo.chemin);
+    extras.photos.set(photo.restaurant_id, list);
+  }
+  const ratings = await db
+    .selectFrom('avis')
+    .select((eb) => [
+      'restaurant_id',
+      eb.fn.avg<number>('note').as('note'),
+      eb.fn.countAll<number>().as('count'),
+    ])
+    .where('restaurant_id', 'in', ids)
+    .groupBy('restaurant_id')
+    .execute();
+  for (const rating of ratings) {
+    extras.ratings.set(rating.restaurant_id, {
+      note: Math.round(Number(rating.note) * 10) / 10,
+      count: Number(rating.count),
+    });
+  }
+  const subscriptions = await db
+    .selectFrom('subscriptions')
+    .selectAll()
+    .where('restaurant_id', 'in', ids)
+    .where('statut', '=', 'active')
+    .orderBy('date_fin', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+  for (const subscription of subscriptions) {
+    const list = extras.subscriptions.get(subscription.restaurant_id) ?? [];
+    list.push(subscription);
+    extras.subscriptions.set(subscription.restaurant_id, list);
+  }
+  return extras;
+}
+
+/** "actif" while a subscription covers today, "expire" after one ended, else "inactif". */
+export function subscriptionStatus(subscriptions: Subscription[], today: string): {
+  statut: SubscriptionStatus;
+  dateFin: string | null;
+} {
+  const current = subscriptions.filter((s) => s.date_debut <= today && s.date_fin >= today);
+  if (current.length > 0) {
+    const dateFin = subscriptions.reduce((latest, s) => (s.date_fin > latest ? s.date_fin : latest), '');
+    return { statut: 'actif', dateFin };
+  }
+  const past = subscriptions.filter((s) => s.date_fin < today);
+  if (past.length > 0) return { statut: 'expire', dateFin: past[0]?.date_fin ?? null };
+  return { statut: 'inactif', dateFin: null };
+}
+
+function restaurantJson(row: Restaurant, extras: RestaurantExtras, today: string): JsonRecord {
+  const rating = extras.ratings.get(row.id);
+  const status = subscriptionStatus(extras.subscriptions.get(row.id) ?? [], today);
+  return {
+    id: row.id,
+    user_id: row.user_id,
+    nom_restaurant: row.nom_restaurant,
+    description: row.description,
+    specialite: row.specialite,
+    horaires_ouverture: row.horaires_ouverture,
+    adresse: row.adresse,
+    ville: row.ville,
+    telephone: row.telephone,
+    latitude: row.latitude,
+    longitude: row.longitude,
+    logo: row.logo,
+    banniere: row.banniere,
+    images_restaurant: extras.photos.get(row.id) ?? [],
+    verifie: bool(row.verifie),
+    statut_abonnement: status.statut,
+    date_fin_abonnement: status.dateFin,
+    note_moyenne: rating?.note ?? null,
+    nombre_avis: rating?.count ?? 0,
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+  };
+}
+
+/** Restaurant records as the API returns them, in the order given. */
+export async function restaurantRecords(
+  db: DbOrTrx,
+  rows: Restaurant[],
+  today: string,
+): Promise<JsonRecord[]> {
+  const extras = await loadExtras(
+    db,
+    rows.map((row) => row.id),
+  );
+  return rows.map((row) => restaurantJson(row, extras, today));
+}
+
+export async function restaurantRecord(
+  db: DbOrTrx,
+  row: Restaurant,
+  today: string,
+): Promise<JsonRecord> {
+  const [record] = await restaurantRecords(db, [row], today);
+  return record as JsonRecord;
+}
+
+/** A stored picture reference as an absolute URL on this server (dish pictures are used as is). */
+export function absoluteUrl(baseUrl: string, reference: string | null): string | null {
+  if (!reference) return null;
+  if (/^https?:\/\//.test(reference)) return reference;
+  return `${baseUrl}/${reference.replace(/^\/+/, '')}`;
+}
+
+export function platRecord(plat: Plat, baseUrl: string): JsonRecord {
+  return {
+    id: plat.id,
+    restaurant_id: plat.restaurant_id,
+    menu_id: plat.menu_id,
+    nom_plat: plat.nom_plat,
+    description: plat.description,
+    ingredients: plat.ingredients,
+    prix: money(plat.prix),
+    temps_preparation_minutes: plat.temps_preparation_minutes,
+    disponible: bool(plat.disponible),
+    image: absoluteUrl(baseUrl, plat.image),
+    created_at: plat.created_at,
+    updated_at: plat.updated_at,
+  };
+}
+
+export function menuRecord(menu: Menu, plats: Plat[], baseUrl: string): JsonRecord {
+  return {
+    id: menu.id,
+    restaurant_id: menu.restaurant_id,
+    nom_menu: menu.nom_menu,
+    description: menu.description,
+    type_menu: menu.type_menu,
+    actif: bool(menu.actif),
+    date_debut_validite: menu.date_debut_validite,
+    date_fin_validite: menu.date_fin_validite,
+    created_at: menu.created_at,
+    updated_at: menu.updated_at,
+    plats: plats.map((plat) => platRecord(plat, baseUrl)),
+  };
+}
+
+export function subscriptionRecord(subscription: Subscription): JsonRecord {
+  return {
+    id: subscription.id,
+    restaurant_id: subscription.restaurant_id,
+    plan_id: subscription.plan_id,
+    type: subscription.type,
+    duree_mois: subscription.duree_mois,
+    montant: money(subscription.montant),
+    date_debut: subscription.date_debut,
+    date_fin: subscription.date_fin,
+    mode_paiement: subscription.mode_paiement,
+    statut: subscription.statut,
+    numero_facture: subscription.numero_facture,
+    invoice_url: `/api/invoices/${subscription.id}`,
+    created_at: subscription.created_at,
+  };
+}
+
+/** Condition on menus: active and inside their validity dates on the given day. */
+export function isMenuCurrent(
+  eb: ExpressionBuilder<Database, 'menus'>,
+  today: string,
+): Expression<SqlBool> {
+  return eb.and([
+    eb('menus.actif', '=', 1),
+    eb.or([eb('menus.date_debut_validite', 'is', null), eb('menus.date_debut_validite', '<=', today)]),
+    eb.or([eb('menus.date_fin_validite', 'is', null), eb('menus.date_fin_validite', '>=', today)]),
+  ]);
+}
+
+/** Dishes grouped by menu id, for the given menus; only available ones when asked. */
+export async function platsByMenu(
+  db: DbOrTrx,
+  menuIds: number[],
+  onlyAvailable: boolean,
+): Promise<Map<number, Plat[]>> {
+  const grouped = new Map<number, Plat[]>();
+  if (menuIds.length === 0) return grouped;
+  let query = db.selectFrom('plats').selectAll().where('menu_id', 'in', menuIds);
+  if (onlyAvailable) query = query.where('disponible', '=', 1);
+  const plats = await query.orderBy('id').execute();
+  for (const plat of plats) {
+    if (plat.menu_id === null) continue;
+    const list = grouped.get(plat.menu_id) ?? [];
+    list.push(plat);
+    grouped.set(plat.menu_id, list);
+  }
+  return grouped;
+}

@@ -1,0 +1,278 @@
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.ts';
+import { isoDate } from '../lib/clock.ts';
+import { HttpError, fieldError, notFound, validationError, type FieldErrors } from '../lib/errors.ts';
+import { parse } from '../lib/validation.ts';
+import { currentUser } from '../plugins/auth.ts';
+import { readForm } from '../plugins/uploads.ts';
+import { createUser, findUserByTelephone, userRecord } from '../repositories/users.ts';
+import { MIN_PASSWORD_LENGTH, hashPassword, verifyPassword } from '../services/passwords.ts';
+import {
+  RESTAURANT_FILES,
+  createRestaurant,
+  removePictures,
+  restaurantDraft,
+  storeDraftPictures,
+  type RestaurantDraft,
+} from '../services/restaurants.ts';
+import { Telephone } from './schemas.ts';
+
+const PASSWORD_MESSAGE = `Le mot de passe doit contenir au moins ${MIN_PASSWORD_LENGTH} caractères.`;
+
+const Password = Type.String({
+  minLength: MIN_PASSWORD_LENGTH,
+  maxLength: 200,
+  title: 'password',
+  errorMessage: PASSWORD_MESSAGE,
+  requiredMessage: 'Le mot de passe est obligatoire.',
+});
+
+const Otp = Type.String({
+  pattern: '^\\s*[0-9]{4}\\s*$',
+  title: 'otp',
+  errorMessage: 'Le code doit contenir 4 chiffres.',
+  requiredMessage: 'Veuillez entrer le code reçu par SMS.',
+});
+
+const LoginBody = Type.Object({
+  telephone: Type.String({ minLength: 1, requiredMessage: 'Veuillez entrer votre téléphone.' }),
+  password: Type.String({ minLength: 1, requiredMessage: 'Veuillez entrer votre mot de passe.' }),
+});
+
+const RegisterFields = Type.Object({
+  nom: Type.String({ maxLength: 100, title: 'nom', requiredMessage: 'Le nom est obligatoire.' }),
+  prenom: Type.Optional(Type.String({ maxLength: 100, title: 'prenom' })),
+  email: Type.Optional(Type.Union([Type.String({ maxLength: 200 }), Type.Null()], { title: 'email' })),
+  password: Password,
+  telephone: Telephone,
+  role: Type.Optional(
+    Type.Union([Type.Literal('client'), Type.Literal('restaurant'), Type.Literal('restaurateur')], {
+      errorMessage: 'Le rôle doit être "client" ou "restaurant".',
+    }),
+  ),
+  adresse: Type.Optional(Type.Union([Type.String({ maxLength: 300 }), Type.Null()])),
+});
+
+const TelephoneBody = Type.Object({ telephone: Telephone });
+const OtpBody = Type.Object({ telephone: Telephone, otp: Otp });
+const ResetBody = Type.Object({
+  telephone: Telephone,
+  otp: Otp,
+  password: Password,
+  password_confirmation: Type.String({
+    title: 'password_confirmation',
+    requiredMessage: 'Veuillez confirmer le mot de passe.',
+  }),
+});
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/** A hash of a random password, checked when the number is unknown, so both cases take as long. */
+let decoyHash: Promise<string> | null = null;
+
+async function checkPassword(password: string, stored: string | null | undefined): Promise<boolean> {
+  if (stored) return verifyPassword(password, stored);
+  decoyHash ??= hashPassword(`decoy-${Math.random()}`);
+  await verifyPassword(password, await decoyHash);
+  return false;
+}
+
+export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const today = () => isoDate(ctx.clock.now());
+
+  async function signedIn(userId: number, message: string) {
+    const user = await ctx.db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirstOrThrow();
+    const token = await ctx.tokens.issue(user.id);
+    return {
+      success: true,
+      message,
+      access_token: token,
+      token_type: 'Bearer',
+      user: await userRecord(ctx.db, user, today()),
+    };
+  }
+
+  async function sendVerificationQuietly(telephone: string): Promise<boolean> {
+    try {
+      await ctx.otp.send(telephone, 'verification');
+      return true;
+    } catch (error) {
+      if (error instanceof HttpError && error.statusCode === 429) return false;
+      throw error;
+    }
+  }
+
+  app.post<{ Body: Static<typeof LoginBody> }>(
+    '/auth-admin-tobrevale-secure',
+    { schema: { body: LoginBody } },
+    async (request) => {
+      const telephone = request.body.telephone.trim();
+      const user = await findUserByTelephone(ctx.db, telephone);
+      const valid = await checkPassword(request.body.password, user?.password_hash);
+      if (!user || !valid) {
+        throw new HttpError(401, 'Numéro de téléphone ou mot de passe incorrect.');
+      }
+      if (!user.telephone_verified_at) {
+        const sent = await sendVerificationQuietly(user.telephone);
+        throw new HttpError(
+          403,
+          sent
+            ? "Votre numéro de téléphone n'est pas encore vérifié. Un code vous a été envoyé par SMS."
+            : "Votre numéro de téléphone n'est pas encore vérifié. Saisissez le code reçu par SMS.",
+          { requires_otp: true, telephone: user.telephone },
+        );
+      }
+      return signedIn(user.id, 'Connexion réussie');
+    },
+  );
+
+  app.post('/register', async (request, reply) => {
+    const form = await readForm(request, RESTAURANT_FILES);
+    const fields = parse(RegisterFields, form.fields);
+    const errors: FieldErrors = {};
+    const nom = fields.nom.trim();
+    if (nom === '') errors.nom = ['Le nom est obligatoire.'];
+    const email = fields.email?.trim() || null;
+    if (email && !EMAIL.test(email)) errors.email = ["L'adresse e-mail est invalide."];
+    if (Object.keys(errors).length > 0) throw validationError(errors);
+    if (await findUserByTelephone(ctx.db, fields.telephone)) {
+      throw fieldError('telephone', 'Ce numéro de téléphone est déjà utilisé.');
+    }
+    const partner = fields.role === 'restaurant' || fields.role === 'restaurateur';
+    let draft: RestaurantDraft | null = null;
+    if (partner) {
+      draft = restaurantDraft(form, { requireLogo: true, defaultTelephone: fields.telephone });
+    } else if (Object.keys(form.files).length > 0) {
+      throw validationError({ logo: ['Les images ne sont acceptées que pour un restaurant.'] });
+    }
+
+    const passwordHash = await hashPassword(fields.password);
+    const pictures = draft
+      ? await storeDraftPictures(ctx, draft.files)
+      : { logo: null, banniere: null, photos: [] };
+    const now = ctx.clock.now().toISOString();
+    try {
+      await ctx.db.transaction().execute(async (trx) => {
+        const user = await createUser(trx, {
+          nom,
+          prenom: fields.prenom?.trim() ?? '',
+          email,
+          telephone: fields.telephone,
+          adresse: partner ? null : fields.adresse?.trim() || null,
+          passwordHash,
+          verifiedAt: null,
+          roles: ['client'],
+          now,
+        });
+        if (draft) await createRestaurant(ctx, trx, user.id, draft, pictures);
+      });
+    } catch (error) {
+      await removePictures(ctx, pictures);
+      if (await findUserByTelephone(ctx.db, fields.telephone)) {
+        throw fieldError('telephone', 'Ce numéro de téléphone est déjà utilisé.');
+      }
+      throw error;
+    }
+    await sendVerificationQuietly(fields.telephone);
+    return reply.status(201).send({
+      success: true,
+      message: partner
+        ? 'Compte créé avec succès. Votre restaurant sera examiné par notre équipe. Un code de vérification vous a été envoyé par SMS.'
+        : 'Compte créé avec succès. Un code de vérification vous a été envoyé par SMS.',
+      data: { telephone: fields.telephone, requires_otp: true },
+    });
+  });
+
+  app.post<{ Body: Static<typeof OtpBody> }>('/verify-otp', { schema: { body: OtpBody } }, async (request) => {
+    const { telephone, otp } = request.body;
+    const user = await findUserByTelephone(ctx.db, telephone);
+    if (!user) throw notFound("Aucun compte n'est associé à ce numéro.");
+    await ctx.otp.verify(telephone, 'verification', otp, { consume: true });
+    if (!user.telephone_verified_at) {
+      const now = ctx.clock.now().toISOString();
+      await ctx.db
+        .updateTable('users')
+        .set({ telephone_verified_at: now, updated_at: now })
+        .where('id', '=', user.id)
+        .execute();
+    }
+    return signedIn(user.id, 'Numéro vérifié avec succès');
+  });
+
+  app.post<{ Body: Static<typeof TelephoneBody> }>(
+    '/resend-otp',
+    { schema: { body: TelephoneBody } },
+    async (request) => {
+      const { telephone } = request.body;
+      const user = await findUserByTelephone(ctx.db, telephone);
+      if (!user) throw notFound("Aucun compte n'est associé à ce numéro.");
+      const last = await ctx.otp.lastPurpose(telephone);
+      const purpose = last === 'reset' ? 'reset' : user.telephone_verified_at ? null : 'verification';
+      if (!purpose) {
+        throw new HttpError(422, 'Ce numéro est déjà vérifié. Connectez-vous avec votre mot de passe.');
+      }
+      await ctx.otp.send(telephone, purpose);
+      return { success: true, message: 'Un nouveau code vous a été envoyé par SMS.' };
+    },
+  );
+
+  app.get('/user', async (request) => {
+    const record = await userRecord(ctx.db, currentUser(request), today());
+    return { success: true, user: record, data: record };
+  });
+
+  app.post('/logout', async (request) => {
+    currentUser(request);
+    if (request.tokenId !== null) await ctx.tokens.revoke(request.tokenId);
+    return { success: true, message: 'Déconnexion réussie' };
+  });
+
+  app.post<{ Body: Static<typeof TelephoneBody> }>(
+    '/forgot-password',
+    { schema: { body: TelephoneBody } },
+    async (request) => {
+      const { telephone } = request.body;
+      const user = await findUserByTelephone(ctx.db, telephone);
+      if (!user) throw notFound("Aucun compte n'est associé à ce numéro.");
+      await ctx.otp.send(telephone, 'reset');
+      return { success: true, message: 'Un code de réinitialisation vous a été envoyé par SMS.' };
+    },
+  );
+
+  app.post<{ Body: Static<typeof OtpBody> }>('/check-otp', { schema: { body: OtpBody } }, async (request) => {
+    const { telephone, otp } = request.body;
+    await ctx.otp.verify(telephone, 'reset', otp, { consume: false });
+    return { success: true, message: 'Code valide.' };
+  });
+
+  app.post<{ Body: Static<typeof ResetBody> }>(
+    '/reset-password',
+    { schema: { body: ResetBody } },
+    async (request) => {
+      const { telephone, otp, password, password_confirmation } = request.body;
+      if (password !== password_confirmation) {
+        throw fieldError('password_confirmation', 'Les mots de passe ne correspondent pas.');
+      }
+      const user = await findUserByTelephone(ctx.db, telephone);
+      if (!user) throw notFound("Aucun compte n'est associé à ce numéro.");
+      await ctx.otp.verify(telephone, 'reset', otp, { consume: true });
+      const now = ctx.clock.now().toISOString();
+      await ctx.db
+        .updateTable('users')
+        .set({
+          password_hash: await hashPassword(password),
+          // The code reached this phone: the number is confirmed.
+          telephone_verified_at: user.telephone_verified_at ?? now,
+          updated_at: now,
+        })
+        .where('id', '=', user.id)
+        .execute();
+      await ctx.tokens.revokeAll(user.id);
+      return {
+        success: true,
+        message: 'Mot de passe modifié avec succès. Connectez-vous avec votre nouveau mot de passe.',
+      };
+    },
+  );
+}

@@ -1,0 +1,147 @@
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.ts';
+import { isoDate } from '../lib/clock.ts';
+import { HttpError } from '../lib/errors.ts';
+import { bool } from '../lib/format.ts';
+import { currentUser } from '../plugins/auth.ts';
+import { checkPromo, discountOf, isPromoUsable, promoRecord } from '../repositories/promo.ts';
+import { deliveryFee } from '../repositories/settings.ts';
+import { operatorOf, type Operator } from '../services/payments.ts';
+import { OrderItems, priceOrder } from '../services/pricing.ts';
+import { MobileMoneyNumber, msisdn } from './schemas.ts';
+
+const VerifyPromoBody = Type.Object({
+  code: Type.String({ minLength: 1, maxLength: 50, requiredMessage: 'Veuillez saisir un code promo.' }),
+  montant_achat: Type.Number({
+    minimum: 0,
+    title: 'montant_achat',
+    errorMessage: "Le montant d'achat est invalide.",
+  }),
+});
+
+export const PaymentMode = Type.String({
+  minLength: 1,
+  maxLength: 30,
+  title: 'mode_paiement',
+  requiredMessage: 'Veuillez choisir un moyen de paiement.',
+});
+
+const InitiateBody = Type.Object({
+  telephone: MobileMoneyNumber,
+  mode_paiement: PaymentMode,
+  code_promo: Type.Optional(Type.Union([Type.String({ maxLength: 50 }), Type.Null()])),
+  items: OrderItems,
+});
+
+/** The active payment method for a mode, or a French refusal. */
+export async function activeOperator(ctx: AppContext, mode: string): Promise<Operator> {
+  const operator = operatorOf(mode);
+  const method = operator
+    ? await ctx.db
+        .selectFrom('payment_methods')
+        .select(['code', 'actif'])
+        .where('code', '=', operator)
+        .executeTakeFirst()
+    : undefined;
+  if (!operator || !method || !bool(method.actif)) {
+    throw new HttpError(422, "Ce moyen de paiement n'est pas disponible.", {
+      errors: { mode_paiement: ["Ce moyen de paiement n'est pas disponible."] },
+    });
+  }
+  return operator;
+}
+
+export async function cartRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const db = ctx.db;
+  const today = () => isoDate(ctx.clock.now());
+
+  app.post<{ Body: Static<typeof VerifyPromoBody> }>(
+    '/codes-promo/verify',
+    { schema: { body: VerifyPromoBody } },
+    async (request) => {
+      const promo = await checkPromo(db, request.body.code, request.body.montant_achat, today());
+      return {
+        success: true,
+        message: 'Code promo appliqué',
+        data: {
+          ...promoRecord(promo),
+          montant_remise: discountOf(promo, request.body.montant_achat),
+        },
+      };
+    },
+  );
+
+  app.get('/codes-promo', async (request) => {
+    currentUser(request);
+    const day = today();
+    const codes = await db.selectFrom('codes_promo').selectAll().where('actif', '=', 1).orderBy('id').execute();
+    return {
+      success: true,
+      message: 'Codes promo disponibles',
+      data: codes.filter((promo) => isPromoUsable(promo, day)).map(promoRecord),
+    };
+  });
+
+  app.get('/public-settings', async () => ({
+    success: true,
+    message: 'Paramètres publics',
+    data: { delivery_fee: await deliveryFee(db), devise: 'FCFA' },
+  }));
+
+  app.get('/payment-methods', async () => {
+    const methods = await db
+      .selectFrom('payment_methods')
+      .selectAll()
+      .where('actif', '=', 1)
+      .orderBy('ordre')
+      .orderBy('id')
+      .execute();
+    return {
+      success: true,
+      message: 'Moyens de paiement disponibles',
+      data: methods.map((method) => ({
+        id: method.id,
+        nom: method.nom,
+        code: method.code,
+        logo_url: method.logo_url,
+        process_paiement: method.process_paiement,
+      })),
+    };
+  });
+
+  app.post<{ Body: Static<typeof InitiateBody> }>(
+    '/payment/initiate',
+    { schema: { body: InitiateBody } },
+    async (request) => {
+      const user = currentUser(request);
+      const operator = await activeOperator(ctx, request.body.mode_paiement);
+      const priced = await priceOrder(db, request.body.items, request.body.code_promo, today());
+      const number = msisdn(request.body.telephone);
+      const transaction = await ctx.payments.initiate({
+        userId: user.id,
+        objet: 'commande',
+        operator,
+        msisdn: number,
+        montant: priced.total,
+        details: priced.details,
+      });
+      const data = {
+        transaction_id: transaction.reference,
+        montant: transaction.montant,
+        mode_paiement: operator,
+        telephone: number,
+        statut: transaction.statut,
+        expires_at: transaction.expires_at,
+      };
+      return {
+        success: true,
+        message: ctx.payments.sendsCode(operator)
+          ? `Un code de paiement a été envoyé au ${number}.`
+          : 'Paiement initié. Générez votre code de paiement sur votre téléphone.',
+        transaction_id: transaction.reference,
+        data,
+      };
+    },
+  );
+}

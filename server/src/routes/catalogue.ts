@@ -1,0 +1,223 @@
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context.ts';
+import { isoDate } from '../lib/clock.ts';
+import { notFound } from '../lib/errors.ts';
+import { likeContains, pageOf, searchForm } from '../lib/paging.ts';
+import { listCategories, listProducts } from '../repositories/catalogue.ts';
+import {
+  findRestaurant,
+  isMenuCurrent,
+  isPublic,
+  menuRecord,
+  platRecord,
+  platsByMenu,
+  restaurantRecord,
+  restaurantRecords,
+  subscriptionRecord,
+} from '../repositories/restaurants.ts';
+import { IdParams } from './schemas.ts';
+import { sql } from 'kysely';
+
+export const MENUS_PER_PAGE = 10;
+export const RESTAURANTS_PER_PAGE = 20;
+
+const ProductsQuery = Type.Object({
+  page: Type.Integer({ minimum: 1, default: 1, errorMessage: 'Le numéro de page est invalide.' }),
+  search: Type.String({ maxLength: 100, default: '' }),
+});
+
+const RestaurantsQuery = Type.Object({
+  page: Type.Integer({ minimum: 1, default: 1, errorMessage: 'Le numéro de page est invalide.' }),
+  search: Type.String({ maxLength: 100, default: '' }),
+  ville: Type.String({ maxLength: 100, default: '' }),
+});
+
+const MenusQuery = Type.Object({
+  page: Type.Integer({ minimum: 1, default: 1, errorMessage: 'Le numéro de page est invalide.' }),
+});
+
+/** Scheme and host the request came to, for absolute picture addresses. */
+export function baseUrlOf(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`;
+}
+
+export async function catalogueRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const db = ctx.db;
+  const today = () => isoDate(ctx.clock.now());
+
+  app.get<{ Querystring: Static<typeof ProductsQuery> }>(
+    '/produits',
+    { schema: { querystring: ProductsQuery } },
+    async (request) => ({
+      success: true,
+      message: 'Produits récupérés avec succès',
+      data: await listProducts(db, request.query.page, request.query.search),
+    }),
+  );
+
+  app.get('/categories', async () => ({
+    success: true,
+    message: 'Catégories récupérées avec succès',
+    data: await listCategories(db),
+  }));
+
+  app.get<{ Querystring: Static<typeof MenusQuery> }>(
+    '/menus',
+    { schema: { querystring: MenusQuery } },
+    async (request) => {
+      const day = today();
+      const page = request.query.page;
+      const base = db
+        .selectFrom('menus')
+        .innerJoin('restaurants', 'restaurants.id', 'menus.restaurant_id')
+        .where((eb) => isMenuCurrent(eb, day))
+        .where((eb) => isPublic(eb, day));
+      const total = await base
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
+      const menus = await base
+        .selectAll('menus')
+        .orderBy('menus.created_at', 'desc')
+        .orderBy('menus.id', 'desc')
+        .limit(MENUS_PER_PAGE)
+        .offset((page - 1) * MENUS_PER_PAGE)
+        .execute();
+      const plats = await platsByMenu(
+        db,
+        menus.map((menu) => menu.id),
+        true,
+      );
+      const restaurantIds = [...new Set(menus.map((menu) => menu.restaurant_id))];
+      const restaurants =
+        restaurantIds.length === 0
+          ? []
+          : await db.selectFrom('restaurants').selectAll().where('id', 'in', restaurantIds).execute();
+      const records = new Map(
+        (await restaurantRecords(db, restaurants, day)).map((record) => [record.id as number, record]),
+      );
+      const baseUrl = baseUrlOf(request);
+      const data = menus.map((menu) => ({
+        ...menuRecord(menu, plats.get(menu.id) ?? [], baseUrl),
+        restaurant: records.get(menu.restaurant_id) ?? null,
+      }));
+      return {
+        success: true,
+        message: 'Menus du jour récupérés avec succès',
+        data: pageOf(data, page, MENUS_PER_PAGE, Number(total.n)),
+      };
+    },
+  );
+
+  app.get<{ Querystring: Static<typeof RestaurantsQuery> }>(
+    '/restaurants',
+    { schema: { querystring: RestaurantsQuery } },
+    async (request) => {
+      const day = today();
+      const { page } = request.query;
+      let query = db.selectFrom('restaurants').where((eb) => isPublic(eb, day));
+      const search = searchForm(request.query.search.trim());
+      if (search !== '') {
+        query = query.where(
+          sql<boolean>`lower(nom_restaurant) like ${likeContains(search)} escape '\\'`,
+        );
+      }
+      const ville = searchForm(request.query.ville.trim());
+      if (ville !== '') query = query.where(sql<boolean>`lower(ville) = ${ville}`);
+      const total = await query
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
+      const rows = await query
+        .selectAll()
+        .orderBy('id')
+        .limit(RESTAURANTS_PER_PAGE)
+        .offset((page - 1) * RESTAURANTS_PER_PAGE)
+        .execute();
+      return {
+        success: true,
+        message: 'Restaurants récupérés avec succès',
+        data: pageOf(await restaurantRecords(db, rows, day), page, RESTAURANTS_PER_PAGE, Number(total.n)),
+      };
+    },
+  );
+
+  app.get<{ Params: Static<typeof IdParams> }>(
+    '/restaurants/:id',
+    { schema: { params: IdParams } },
+    async (request) => {
+      const day = today();
+      const restaurant = await findRestaurant(db, request.params.id);
+      const owner = restaurant !== undefined && request.user?.id === restaurant.user_id;
+      const visible =
+        restaurant !== undefined &&
+        (owner ||
+          (await db
+            .selectFrom('restaurants')
+            .select('id')
+            .where('id', '=', restaurant.id)
+            .where((eb) => isPublic(eb, day))
+            .executeTakeFirst()) !== undefined);
+      if (!restaurant || !visible) throw notFound('Restaurant introuvable.');
+
+      const baseUrl = baseUrlOf(request);
+      const menus = await db
+        .selectFrom('menus')
+        .selectAll()
+        .where('restaurant_id', '=', restaurant.id)
+        .where((eb) => isMenuCurrent(eb, day))
+        .orderBy('id')
+        .execute();
+      const platsOfMenus = await platsByMenu(
+        db,
+        menus.map((menu) => menu.id),
+        true,
+      );
+      const plats = await db
+        .selectFrom('plats')
+        .selectAll()
+        .where('restaurant_id', '=', restaurant.id)
+        .where('disponible', '=', 1)
+        .orderBy('id')
+        .execute();
+      const avis = await db
+        .selectFrom('avis')
+        .innerJoin('users', 'users.id', 'avis.user_id')
+        .select([
+          'avis.id',
+          'avis.note',
+          'avis.commentaire',
+          'avis.created_at',
+          'users.id as user_id',
+          'users.nom',
+          'users.prenom',
+        ])
+        .where('avis.restaurant_id', '=', restaurant.id)
+        .orderBy('avis.created_at', 'desc')
+        .execute();
+
+      const record: Record<string, unknown> = {
+        ...(await restaurantRecord(db, restaurant, day)),
+        menus: menus.map((menu) => menuRecord(menu, platsOfMenus.get(menu.id) ?? [], baseUrl)),
+        plats: plats.map((plat) => platRecord(plat, baseUrl)),
+        avis: avis.map((review) => ({
+          id: review.id,
+          note: review.note,
+          commentaire: review.commentaire,
+          created_at: review.created_at,
+          user: { id: review.user_id, nom: review.nom, prenom: review.prenom },
+        })),
+      };
+      if (owner) {
+        const subscriptions = await db
+          .selectFrom('subscriptions')
+          .selectAll()
+          .where('restaurant_id', '=', restaurant.id)
+          .orderBy('date_fin', 'desc')
+          .orderBy('id', 'desc')
+          .execute();
+        record.subscriptions = subscriptions.map(subscriptionRecord);
+      }
+      return { success: true, message: 'Restaurant récupéré avec succès', data: record };
+    },
+  );
+}

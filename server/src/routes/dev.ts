@@ -1,0 +1,31 @@
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.ts';
+
+const OutboxQuery = Type.Object({
+  telephone: Type.String({
+    pattern: '^[0-9]{8,15}$',
+    title: 'telephone',
+    errorMessage: 'Indiquez le numéro (par exemple 22670000001).',
+  }),
+});
+
+/** The development SMS outbox; registered only when DEV_OUTBOX is on. */
+export async function devRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  app.get<{ Querystring: Static<typeof OutboxQuery> }>(
+    '/dev/outbox',
+    { schema: { querystring: OutboxQuery } },
+    async (request) => {
+      const telephone = request.query.telephone;
+      const numbers = telephone.length === 8 ? [telephone, `226${telephone}`] : [telephone];
+      const messages = await ctx.db
+        .selectFrom('sms_outbox')
+        .select(['telephone', 'message', 'code', 'created_at'])
+        .where('telephone', 'in', numbers)
+        .orderBy('id', 'desc')
+        .limit(100)
+        .execute();
+      return { success: true, data: messages };
+    },
+  );
+}

@@ -1,0 +1,259 @@
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.ts';
+import { isoDate } from '../lib/clock.ts';
+import { HttpError, fieldError, notFound } from '../lib/errors.ts';
+import { fcfa, quantityText } from '../lib/format.ts';
+import { currentUser } from '../plugins/auth.ts';
+import { notify } from '../repositories/notifications.ts';
+import { lineQuantity, linesOf, orderNumber, orderRecord, ordersOfUser } from '../repositories/orders.ts';
+import { renderInvoice } from '../services/invoices.ts';
+import { OrderItems, priceOrder } from '../services/pricing.ts';
+import { PaymentMode, activeOperator } from './cart.ts';
+import { IdParams, MobileMoneyNumber, msisdn } from './schemas.ts';
+
+const OptionalText = (maxLength: number) =>
+  Type.Optional(Type.Union([Type.String({ maxLength }), Type.Null()]));
+
+const OrderBody = Type.Object({
+  adresse_livraison: Type.String({
+    maxLength: 300,
+    title: 'adresse_livraison',
+    requiredMessage: "L'adresse de livraison est obligatoire.",
+  }),
+  telephone_livraison: Type.String({
+    maxLength: 20,
+    pattern: '^\\s*(226)?[0-9]{8}\\s*$',
+    title: 'telephone_livraison',
+    errorMessage: 'Le téléphone de livraison doit contenir 8 chiffres.',
+    requiredMessage: 'Le téléphone de livraison est obligatoire.',
+  }),
+  mode_paiement: PaymentMode,
+  code_promo: OptionalText(50),
+  items: OrderItems,
+  otp: Type.String({ maxLength: 20, requiredMessage: 'Veuillez saisir le code de paiement (OTP).' }),
+  telephone_paiement: Type.Optional(Type.Union([MobileMoneyNumber, Type.Null()])),
+  transaction_uid: OptionalText(100),
+  transaction_id: OptionalText(100),
+});
+
+export async function orderRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const db = ctx.db;
+
+  app.post<{ Body: Static<typeof OrderBody> }>(
+    '/commandes',
+    { schema: { body: OrderBody } },
+    async (request, reply) => {
+      const user = currentUser(request);
+      const body = request.body;
+      const adresse = body.adresse_livraison.trim();
+      if (adresse === '') throw fieldError('adresse_livraison', "L'adresse de livraison est obligatoire.");
+      const operator = await activeOperator(ctx, body.mode_paiement);
+      const now = ctx.clock.now();
+      const priced = await priceOrder(db, body.items, body.code_promo, isoDate(now));
+      const reference = body.transaction_id?.trim() || body.transaction_uid?.trim() || null;
+      const payer = msisdn(body.telephone_paiement ?? body.telephone_livraison);
+      const payment = {
+        userId: user.id,
+        objet: 'commande' as const,
+        operator,
+        msisdn: payer,
+        montant: priced.total,
+        details: priced.details,
+      };
+      const transaction = await ctx.payments.authorize(payment, reference, body.otp);
+
+      const order = await db.transaction().execute(async (trx) => {
+        await ctx.payments.markUsed(trx, transaction);
+        for (const line of priced.lines) {
+          if (line.produitId === null) continue;
+          const updated = await trx
+            .updateTable('produits')
+            .set((eb) => ({
+              stock_disponible: eb('stock_disponible', '-', line.quantite),
+              updated_at: now.toISOString(),
+            }))
+            .where('id', '=', line.produitId)
+            .where('stock_disponible', '>=', line.quantite)
+            .executeTakeFirst();
+          if (Number(updated.numUpdatedRows) !== 1) {
+            throw new HttpError(409, `Stock insuffisant pour « ${line.nom} ». Veuillez modifier votre panier.`);
+          }
+        }
+        if (priced.promo) {
+          const used = await trx
+            .updateTable('codes_promo')
+            .set((eb) => ({ utilisations: eb('utilisations', '+', 1) }))
+            .where('id', '=', priced.promo.id)
+            .where((eb) =>
+              eb.or([eb('utilisations_max', 'is', null), eb('utilisations', '<', eb.ref('utilisations_max'))]),
+            )
+            .executeTakeFirst();
+          if (Number(used.numUpdatedRows) !== 1) {
+            throw new HttpError(422, "Ce code promo n'est plus disponible.");
+          }
+        }
+        const created = await trx
+          .insertInto('commandes')
+          .values({
+            numero_commande: null,
+            user_id: user.id,
+            statut_commande: 'en_attente',
+            montant_total: priced.sousTotal,
+            montant_remise: priced.remise,
+            frais_livraison: priced.fraisLivraison,
+            montant_final: priced.total,
+            code_promo: priced.promo?.code ?? null,
+            adresse_livraison: adresse,
+            telephone_livraison: body.telephone_livraison.trim(),
+            mode_paiement: operator,
+            telephone_paiement: payer,
+            statut_paiement: 'paye',
+            transaction_reference: transaction.reference,
+            created_at: now.toISOString(),
+            updated_at: now.toISOString(),
+          })
+          .returningAll()
+          .executeTakeFirstOrThrow();
+        const numero = orderNumber(created.id, created.created_at);
+        await trx.updateTable('commandes').set({ numero_commande: numero }).where('id', '=', created.id).execute();
+        for (const line of priced.lines) {
+          await trx
+            .insertInto('commande_lignes')
+            .values({
+              commande_id: created.id,
+              type: line.type,
+              produit_id: line.produitId,
+              plat_id: line.platId,
+              restaurant_id: line.restaurantId,
+              nom: line.nom,
+              unite: line.unite,
+              quantite: line.quantite,
+              prix_unitaire: line.prixUnitaire,
+              sous_total: line.sousTotal,
+            })
+            .execute();
+        }
+        if (!user.adresse) {
+          await trx.updateTable('users').set({ adresse }).where('id', '=', user.id).execute();
+        }
+        await notify(
+          trx,
+          user.id,
+          {
+            type: 'commande',
+            title: 'Commande enregistrée',
+            message: `Votre commande ${numero} de ${fcfa(priced.total)} a bien été reçue. Nous la préparons.`,
+            extra: { commande_id: created.id, numero_commande: numero },
+          },
+          now,
+        );
+        const restaurantIds = [
+          ...new Set(priced.lines.map((line) => line.restaurantId).filter((id): id is number => id !== null)),
+        ];
+        for (const restaurantId of restaurantIds) {
+          const restaurant = await trx
+            .selectFrom('restaurants')
+            .select(['user_id'])
+            .where('id', '=', restaurantId)
+            .executeTakeFirst();
+          if (!restaurant) continue;
+          const count = priced.lines
+            .filter((line) => line.restaurantId === restaurantId)
+            .reduce((sum, line) => sum + line.quantite, 0);
+          await notify(
+            trx,
+            restaurant.user_id,
+            {
+              type: 'nouvelle_commande',
+              title: 'Nouvelle commande',
+              message: `Nouvelle commande ${numero}: ${quantityText(count)} plat(s) à préparer.`,
+              extra: { commande_id: created.id, numero_commande: numero, restaurant_id: restaurantId },
+            },
+            now,
+          );
+        }
+        return { ...created, numero_commande: numero };
+      });
+      const lines = await linesOf(db, [order.id]);
+      return reply.status(201).send({
+        success: true,
+        message: 'Commande enregistrée avec succès',
+        data: orderRecord(order, lines.get(order.id) ?? []),
+      });
+    },
+  );
+
+  app.get('/commandes', async (request) => {
+    const user = currentUser(request);
+    return { success: true, message: 'Vos commandes', data: await ordersOfUser(db, user.id) };
+  });
+
+  async function ownOrder(userId: number, id: number) {
+    const order = await db
+      .selectFrom('commandes')
+      .selectAll()
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    if (!order) throw notFound('Commande introuvable.');
+    return order;
+  }
+
+  app.get<{ Params: Static<typeof IdParams> }>(
+    '/commandes/:id',
+    { schema: { params: IdParams } },
+    async (request) => {
+      const user = currentUser(request);
+      const order = await ownOrder(user.id, request.params.id);
+      const lines = await linesOf(db, [order.id]);
+      return { success: true, message: 'Commande', data: orderRecord(order, lines.get(order.id) ?? []) };
+    },
+  );
+
+  app.get<{ Params: Static<typeof IdParams> }>(
+    '/commandes/:id/invoice',
+    { schema: { params: IdParams } },
+    async (request, reply) => {
+      const user = currentUser(request);
+      const order = await ownOrder(user.id, request.params.id);
+      const lines = (await linesOf(db, [order.id])).get(order.id) ?? [];
+      const numero = order.numero_commande ?? String(order.id);
+      const pdf = await renderInvoice({
+        titre: 'Facture',
+        numero,
+        date: new Date(order.created_at),
+        client: {
+          nom: `${user.prenom} ${user.nom}`.trim(),
+          lignes: [
+            `Téléphone: ${user.telephone}`,
+            `Livraison: ${order.adresse_livraison}`,
+            `Contact livraison: ${order.telephone_livraison}`,
+          ],
+        },
+        lignes: lines.map((line) => ({
+          designation: line.nom,
+          quantite: lineQuantity(line),
+          prixUnitaire: line.prix_unitaire,
+          total: line.sous_total,
+        })),
+        totaux: [
+          { label: 'Sous-total', montant: order.montant_total },
+          ...(order.montant_remise > 0
+            ? [{ label: `Remise${order.code_promo ? ` (${order.code_promo})` : ''}`, montant: -order.montant_remise }]
+            : []),
+          { label: 'Livraison', montant: order.frais_livraison },
+          { label: 'Total payé', montant: order.montant_final, strong: true },
+        ],
+        mentions: [
+          `Paiement: ${order.mode_paiement} (${order.statut_paiement === 'paye' ? 'payé' : order.statut_paiement}), transaction ${order.transaction_reference ?? '-'}.`,
+          `Statut de la commande: ${order.statut_commande.replace(/_/g, ' ')}.`,
+        ],
+      });
+      return reply
+        .type('application/pdf')
+        .header('Content-Disposition', `attachment; filename="facture-${numero}.pdf"`)
+        .send(pdf);
+    },
+  );
+}

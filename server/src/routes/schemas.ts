@@ -1,0 +1,31 @@
+import { Type } from '@sinclair/typebox';
+
+/** Account phone numbers: 226 followed by 8 digits. */
+export const Telephone = Type.String({
+  pattern: '^226[0-9]{8}$',
+  title: 'telephone',
+  errorMessage: 'Le numéro doit commencer par 226 et contenir 11 chiffres.',
+  requiredMessage: 'Le numéro de téléphone est obligatoire.',
+});
+
+/** Mobile-money numbers: 8 digits, without the country code. */
+export const MobileMoneyNumber = Type.String({
+  pattern: '^(226)?[0-9]{8}$',
+  title: 'telephone',
+  errorMessage: 'Le numéro de paiement doit contenir 8 chiffres (sans 226).',
+  requiredMessage: 'Le numéro de paiement est obligatoire.',
+});
+
+export const IdParams = Type.Object({
+  id: Type.Integer({ minimum: 1, errorMessage: 'Identifiant invalide.' }),
+});
+
+export const PageQuery = Type.Object({
+  page: Type.Integer({ minimum: 1, default: 1, errorMessage: 'Le numéro de page est invalide.' }),
+});
+
+/** The payer's number with the country code, from an 8-digit or 11-digit entry. */
+export function msisdn(number: string): string {
+  const digits = number.trim();
+  return digits.length === 8 ? `226${digits}` : digits;
+}

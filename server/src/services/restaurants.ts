@@ -1,0 +1,271 @@
+import { Type, type Static } from '@sinclair/typebox';
+import type { AppContext } from '../context.ts';
+import type { DbOrTrx } from '../db/index.ts';
+import type { Restaurant } from '../db/schema.ts';
+import { HttpError, validationError, type FieldErrors } from '../lib/errors.ts';
+import { parse } from '../lib/validation.ts';
+import type { FormInput, UploadedImage } from '../plugins/uploads.ts';
+import { addRole } from '../repositories/users.ts';
+
+export const MAX_RESTAURANT_PHOTOS = 5;
+
+export const RESTAURANT_FILES = {
+  logo: { max: 1, label: 'le logo' },
+  banniere: { max: 1, label: 'la bannière' },
+  photos: { max: MAX_RESTAURANT_PHOTOS, label: 'les photos du restaurant' },
+};
+
+const OptionalText = (title: string, maxLength = 500) =>
+  Type.Optional(Type.Union([Type.String({ maxLength, title }), Type.Null()], { title }));
+
+const Latitude = Type.Optional(
+  Type.Union([Type.Number({ minimum: -90, maximum: 90 }), Type.Null()], {
+    errorMessage: 'La latitude doit être un nombre entre -90 et 90.',
+  }),
+);
+const Longitude = Type.Optional(
+  Type.Union([Type.Number({ minimum: -180, maximum: 180 }), Type.Null()], {
+    errorMessage: 'La longitude doit être un nombre entre -180 et 180.',
+  }),
+);
+
+export const RestaurantFields = Type.Object({
+  nom_restaurant: Type.Optional(
+    Type.String({ maxLength: 120, title: 'nom_restaurant', errorMessage: 'Le nom du restaurant est invalide.' }),
+  ),
+  description: OptionalText('description', 2000),
+  specialite: OptionalText('specialite', 200),
+  horaires_ouverture: OptionalText('horaires_ouverture', 200),
+  adresse: OptionalText('adresse', 300),
+  ville: OptionalText('ville', 100),
+  telephone: OptionalText('telephone', 30),
+  latitude: Latitude,
+  longitude: Longitude,
+});
+type RestaurantInput = Static<typeof RestaurantFields>;
+
+const TEXT_KEYS = [
+  'nom_restaurant',
+  'description',
+  'specialite',
+  'horaires_ouverture',
+  'adresse',
+  'ville',
+  'telephone',
+] as const;
+
+const REQUIRED_ON_CREATE: Record<string, string> = {
+  nom_restaurant: 'Le nom du restaurant est obligatoire.',
+  adresse: "L'adresse du restaurant est obligatoire.",
+  ville: 'La ville du restaurant est obligatoire.',
+};
+
+/** Form fields as typed values: blanks and "null" texts of optional fields count as absent. */
+export function cleanFields(fields: Record<string, unknown>): Record<string, unknown> {
+  const cleaned: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(fields)) {
+    if (key === '_method') continue;
+    if (value === 'null' || value === undefined) continue;
+    cleaned[key] = value;
+  }
+  for (const key of ['latitude', 'longitude']) {
+    if (typeof cleaned[key] === 'string' && (cleaned[key] as string).trim() === '') delete cleaned[key];
+  }
+  return cleaned;
+}
+
+function trimmed(value: string | null | undefined): string | null {
+  if (value === undefined || value === null) return null;
+  const text = value.trim();
+  return text === '' ? null : text;
+}
+
+function parseRestaurantFields(fields: Record<string, unknown>): RestaurantInput {
+  return parse(RestaurantFields, cleanFields(fields));
+}
+
+async function savePictures(
+  ctx: AppContext,
+  files: UploadedImage[] | undefined,
+): Promise<string[]> {
+  const saved: string[] = [];
+  for (const file of files ?? []) saved.push(await ctx.storage.saveImage('restaurants', file.data, file.type));
+  return saved;
+}
+
+export interface RestaurantDraft {
+  values: {
+    nom_restaurant: string;
+    description: string | null;
+    specialite: string | null;
+    horaires_ouverture: string | null;
+    adresse: string | null;
+    ville: string | null;
+    telephone: string | null;
+    latitude: number | null;
+    longitude: number | null;
+  };
+  files: FormInput['files'];
+}
+
+/**
+ * Checks the fields of a new restaurant (name, address and city required). With
+ * `requireLogo` the form must carry a logo, as the partner sign-up does.
+ */
+export function restaurantDraft(
+  input: FormInput,
+  options: { requireLogo: boolean; defaultTelephone: string | null },
+): RestaurantDraft {
+  const fields = parseRestaurantFields(input.fields);
+  const errors: FieldErrors = {};
+  for (const [key, message] of Object.entries(REQUIRED_ON_CREATE)) {
+    if (!trimmed(fields[key as keyof RestaurantInput] as string | null | undefined)) {
+      errors[key] = [message];
+    }
+  }
+  if (options.requireLogo && !(input.files.logo?.length)) {
+    errors.logo = ['Le logo du restaurant est obligatoire.'];
+  }
+  if (Object.keys(errors).length > 0) throw validationError(errors);
+  return {
+    values: {
+      nom_restaurant: trimmed(fields.nom_restaurant) as string,
+      description: trimmed(fields.description),
+      specialite: trimmed(fields.specialite),
+      horaires_ouverture: trimmed(fields.horaires_ouverture),
+      adresse: trimmed(fields.adresse),
+      ville: trimmed(fields.ville),
+      telephone: trimmed(fields.telephone) ?? options.defaultTelephone,
+      latitude: fields.latitude ?? null,
+      longitude: fields.longitude ?? null,
+    },
+    files: input.files,
+  };
+}
+
+/** Stores a pending restaurant for the owner, gives the owner the "restaurateur" role. */
+export async function createRestaurant(
+  ctx: AppContext,
+  db: DbOrTrx,
+  ownerId: number,
+  draft: RestaurantDraft,
+  pictures: { logo: string | null; banniere: string | null; photos: string[] },
+): Promise<Restaurant> {
+  const now = ctx.clock.now().toISOString();
+  const restaurant = await db
+    .insertInto('restaurants')
+    .values({
+      user_id: ownerId,
+      ...draft.values,
+      logo: pictures.logo,
+      banniere: pictures.banniere,
+      verifie: 0,
+      validated_at: null,
+      created_at: now,
+      updated_at: now,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  let position = 0;
+  for (const chemin of pictures.photos) {
+    await db
+      .insertInto('restaurant_photos')
+      .values({ restaurant_id: restaurant.id, chemin, position: position++, created_at: now })
+      .execute();
+  }
+  await addRole(db, ownerId, 'restaurateur');
+  return restaurant;
+}
+
+/** Writes the uploaded pictures of a draft to storage. */
+export async function storeDraftPictures(
+  ctx: AppContext,
+  files: FormInput['files'],
+): Promise<{ logo: string | null; banniere: string | null; photos: string[] }> {
+  const [logo] = await savePictures(ctx, files.logo);
+  const [banniere] = await savePictures(ctx, files.banniere);
+  const photos = await savePictures(ctx, files.photos);
+  return { logo: logo ?? null, banniere: banniere ?? null, photos };
+}
+
+export async function removePictures(
+  ctx: AppContext,
+  pictures: { logo: string | null; banniere: string | null; photos: string[] },
+): Promise<void> {
+  for (const reference of [pictures.logo, pictures.banniere, ...pictures.photos]) {
+    await ctx.storage.remove(reference);
+  }
+}
+
+/**
+ * Applies an update form to the owner's restaurant: given fields replace the stored ones,
+ * a new logo or banner replaces the old file, new photos are added to the gallery
+ * (5 photos in all at most).
+ */
+export async function updateRestaurant(
+  ctx: AppContext,
+  restaurant: Restaurant,
+  input: FormInput,
+): Promise<void> {
+  const fields = parseRestaurantFields(input.fields);
+  const changes: Partial<Restaurant> = {};
+  for (const key of TEXT_KEYS) {
+    if (!(key in fields)) continue;
+    const value = trimmed(fields[key]);
+    if (key === 'nom_restaurant' && !value) {
+      throw validationError({ nom_restaurant: ['Le nom du restaurant est obligatoire.'] });
+    }
+    changes[key] = value as string;
+  }
+  if ('latitude' in fields) changes.latitude = fields.latitude ?? null;
+  if ('longitude' in fields) changes.longitude = fields.longitude ?? null;
+
+  const existing = await ctx.db
+    .selectFrom('restaurant_photos')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('restaurant_id', '=', restaurant.id)
+    .executeTakeFirstOrThrow();
+  const newPhotos = input.files.photos?.length ?? 0;
+  if (Number(existing.n) + newPhotos > MAX_RESTAURANT_PHOTOS) {
+    throw validationError({
+      photos: [
+        `Un restaurant peut avoir au plus ${MAX_RESTAURANT_PHOTOS} photos (${Number(existing.n)} déjà enregistrée(s)).`,
+      ],
+    });
+  }
+
+  const pictures = await storeDraftPictures(ctx, input.files);
+  const now = ctx.clock.now().toISOString();
+  try {
+    await ctx.db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable('restaurants')
+        .set({
+          ...changes,
+          ...(pictures.logo ? { logo: pictures.logo } : {}),
+          ...(pictures.banniere ? { banniere: pictures.banniere } : {}),
+          updated_at: now,
+        })
+        .where('id', '=', restaurant.id)
+        .execute();
+      let position = Number(existing.n);
+      for (const chemin of pictures.photos) {
+        await trx
+          .insertInto('restaurant_photos')
+          .values({ restaurant_id: restaurant.id, chemin, position: position++, created_at: now })
+          .execute();
+      }
+    });
+  } catch (error) {
+    await removePictures(ctx, pictures);
+    throw error;
+  }
+  if (pictures.logo) await ctx.storage.remove(restaurant.logo);
+  if (pictures.banniere) await ctx.storage.remove(restaurant.banniere);
+}
+
+/** Refuses a second restaurant for the same owner. */
+export async function assertNoRestaurant(db: DbOrTrx, userId: number): Promise<void> {
+  const existing = await db.selectFrom('restaurants').select('id').where('user_id', '=', userId).executeTakeFirst();
+  if (existing) throw new HttpError(422, 'Vous avez déjà un restaurant enregistré.');
+}

@@ -1,0 +1,64 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Clock } from '../lib/clock.ts';
+import type { Db } from '../db/index.ts';
+
+/** Access tokens stay valid for 90 days after they are issued. */
+const TOKEN_LIFETIME_MS = 90 * 24 * 60 * 60 * 1000;
+
+/** SHA-256 of a token: the only form in which tokens are stored. */
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+export class TokenService {
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+  ) {}
+
+  /** Issues a new random bearer token for the user and returns it in clear, once. */
+  async issue(userId: number): Promise<string> {
+    const token = `tbv_${randomBytes(32).toString('base64url')}`;
+    const now = this.clock.now();
+    await this.db
+      .insertInto('access_tokens')
+      .values({
+        user_id: userId,
+        token_hash: hashToken(token),
+        created_at: now.toISOString(),
+        last_used_at: null,
+        expires_at: new Date(now.getTime() + TOKEN_LIFETIME_MS).toISOString(),
+      })
+      .execute();
+    return token;
+  }
+
+  /** The user id a token belongs to, or null when it is unknown, revoked or expired. */
+  async resolve(token: string): Promise<{ userId: number; tokenId: number } | null> {
+    const row = await this.db
+      .selectFrom('access_tokens')
+      .select(['id', 'user_id', 'expires_at'])
+      .where('token_hash', '=', hashToken(token))
+      .executeTakeFirst();
+    if (!row) return null;
+    const now = this.clock.now();
+    if (row.expires_at <= now.toISOString()) {
+      await this.db.deleteFrom('access_tokens').where('id', '=', row.id).execute();
+      return null;
+    }
+    await this.db
+      .updateTable('access_tokens')
+      .set({ last_used_at: now.toISOString() })
+      .where('id', '=', row.id)
+      .execute();
+    return { userId: row.user_id, tokenId: row.id };
+  }
+
+  async revoke(tokenId: number): Promise<void> {
+    await this.db.deleteFrom('access_tokens').where('id', '=', tokenId).execute();
+  }
+
+  async revokeAll(userId: number): Promise<void> {
+    await this.db.deleteFrom('access_tokens').where('user_id', '=', userId).execute();
+  }
+}

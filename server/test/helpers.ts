@@ -1,0 +1,136 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { buildApp } from '../src/app.ts';
+import { Canvas } from '../src/db/seed/png.ts';
+import { ManualClock } from '../src/lib/clock.ts';
+import { DEFAULT_SEED_PASSWORD, settingsFor, type Settings } from '../src/settings.ts';
+
+export const PASSWORD = DEFAULT_SEED_PASSWORD;
+export const CUSTOMER = '22670000001';
+export const PARTNER = '22670000002';
+export const PARTNER_VALIDATED = '22670000003';
+export const PARTNER_PENDING = '22670000004';
+export const UNCONFIRMED = '22670000005';
+
+export interface TestApp {
+  app: FastifyInstance;
+  settings: Settings;
+  clock: ManualClock;
+  /** Lines the development SMS gateway printed. */
+  printed: string[];
+  dir: string;
+  close(): Promise<void>;
+}
+
+/** The application on a fresh, seeded SQLite file in a temporary folder. */
+export async function createTestApp(overrides: Partial<Settings> = {}): Promise<TestApp> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tobrevale-test-'));
+  const settings = settingsFor({
+    databasePath: path.join(dir, 'tobrevale.sqlite'),
+    storageDir: path.join(dir, 'storage'),
+    ...overrides,
+  });
+  const start = new Date();
+  start.setUTCHours(10, 0, 0, 0);
+  const clock = new ManualClock(start);
+  const printed: string[] = [];
+  const app = await buildApp(settings, { clock, print: (line) => printed.push(line) });
+  return {
+    app,
+    settings,
+    clock,
+    printed,
+    dir,
+    close: async () => {
+      await app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function bearer(token: string): Record<string, string> {
+  return { authorization: `Bearer ${token}` };
+}
+
+/** The decoded JSON body, typed by the caller. */
+export function json<T = Record<string, unknown>>(response: LightMyRequestResponse): T {
+  return response.json() as T;
+}
+
+/** Signs in and returns the access token. */
+export async function login(app: FastifyInstance, telephone: string, password = PASSWORD): Promise<string> {
+  const response = await app.inject({
+    method: 'POST',
+    url: '/api/auth-admin-tobrevale-secure',
+    payload: { telephone, password },
+  });
+  assert.equal(response.statusCode, 200, response.body);
+  const token = json<{ access_token: unknown }>(response).access_token;
+  assert.equal(typeof token, 'string');
+  return token as string;
+}
+
+/** The newest code sent by SMS to the number, read from the development outbox. */
+export async function lastCode(app: FastifyInstance, telephone: string): Promise<string> {
+  const response = await app.inject({ method: 'GET', url: `/api/dev/outbox?telephone=${telephone}` });
+  assert.equal(response.statusCode, 200, response.body);
+  const [latest] = json<{ data: { code: string | null }[] }>(response).data;
+  assert.ok(latest?.code, `no code sent to ${telephone}`);
+  return latest.code;
+}
+
+export interface FilePart {
+  field: string;
+  filename: string;
+  content: Buffer;
+  contentType?: string;
+}
+
+/** A multipart/form-data body with text fields then files, as the app's client sends it. */
+export function multipart(
+  fields: Record<string, string>,
+  files: FilePart[] = [],
+): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = `----tobrevale${Math.random().toString(16).slice(2)}`;
+  const chunks: Buffer[] = [];
+  for (const [name, value] of Object.entries(fields)) {
+    chunks.push(
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`),
+    );
+  }
+  for (const file of files) {
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${file.field}"; filename="${file.filename}"\r\n` +
+          `Content-Type: ${file.contentType ?? 'application/octet-stream'}\r\n\r\n`,
+      ),
+      file.content,
+      Buffer.from('\r\n'),
+    );
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return {
+    payload: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
+/** A real (tiny) PNG picture. */
+export function pngBytes(): Buffer {
+  const canvas = new Canvas(4, 4);
+  canvas.rect(0, 0, 4, 4, [255, 107, 53]);
+  return canvas.toPng();
+}
+
+/** Minimal headers of the other accepted formats. */
+export const JPEG_BYTES = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 1)]);
+export const WEBP_BYTES = Buffer.concat([
+  Buffer.from('RIFF'),
+  Buffer.from([0x24, 0, 0, 0]),
+  Buffer.from('WEBPVP8 '),
+  Buffer.alloc(40, 0),
+]);
+export const GIF_BYTES = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(40, 0)]);
