@@ -1,6 +1,16 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
+import {
+  existsSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import path from 'node:path';
 
 import {
@@ -22,7 +32,8 @@ function sourceFingerprint(): string {
   const hash = createHash('sha256').update(e2eApiUrl);
   const walk = (dir: string) => {
     for (const name of readdirSync(dir).sort()) {
-      if (name === 'node_modules' || name.endsWith('.test.ts') || name.endsWith('.test.tsx')) continue;
+      if (name === 'node_modules' || name.endsWith('.test.ts') || name.endsWith('.test.tsx'))
+        continue;
       const full = path.join(dir, name);
       const info = statSync(full);
       if (info.isDirectory()) walk(full);
@@ -72,13 +83,28 @@ async function waitForServer(url: string, timeoutMs: number): Promise<void> {
   throw new Error(`The reference backend did not start at ${url}: ${String(lastError)}`);
 }
 
+/** The chunk that draws the splash is paid on slow mobile data: keep an eye on it. */
+function reportFirstChunkSize(): void {
+  const jsDir = path.join(webDir, '_expo', 'static', 'js', 'web');
+  const first = readdirSync(jsDir).find(
+    (name) => name.startsWith('index-') && name.endsWith('.js'),
+  );
+  if (!first) return;
+  const gzipped = gzipSync(readFileSync(path.join(jsDir, first))).length;
+  console.log(`Web export: first chunk ${first} is ${(gzipped / 1024).toFixed(0)} kB gzipped`);
+}
+
 export default async function globalSetup(): Promise<void> {
   mkdirSync(artifactsDir, { recursive: true });
   buildWebExport();
+  reportFirstChunkSize();
 
   // A fresh database and storage for every run.
   rmSync(runtimeDir, { recursive: true, force: true });
   mkdirSync(runtimeDir, { recursive: true });
+  // The server writes to a log file of its own, which outlives this setup process.
+  const logPath = path.join(runtimeDir, 'server.log');
+  const logFd = openSync(logPath, 'a');
   const server = spawn('npx', ['tsx', path.join(repoDir, 'server', 'src', 'server.ts')], {
     cwd: path.join(repoDir, 'server'),
     env: {
@@ -92,20 +118,15 @@ export default async function globalSetup(): Promise<void> {
       CORS_ORIGINS: e2eBaseUrl,
       SEED_PASSWORD: seedPassword,
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: ['ignore', logFd, logFd],
     detached: true,
   });
-  const log: string[] = [];
-  server.stdout?.on('data', (chunk: Buffer) => log.push(chunk.toString()));
-  server.stderr?.on('data', (chunk: Buffer) => log.push(chunk.toString()));
   writeFileSync(serverPidFile, String(server.pid));
   server.unref();
   try {
     await waitForServer(`${e2eApiUrl}/public-settings`, 60_000);
   } catch (error) {
-    console.error(log.join(''));
+    console.error(readFileSync(logPath, 'utf8'));
     throw error;
   }
-  server.stdout?.destroy();
-  server.stderr?.destroy();
 }

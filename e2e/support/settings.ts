@@ -10,8 +10,9 @@ export const e2eDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)),
 export const repoDir = path.resolve(e2eDir, '..');
 export const artifactsDir = path.join(e2eDir, 'artifacts');
 export const cacheDir = path.join(e2eDir, '.cache');
-export const webDir = path.join(cacheDir, 'web');
-export const runtimeDir = path.join(cacheDir, 'runtime');
+// Per port, so that runs on different ports never share a build or a database.
+export const webDir = path.join(cacheDir, `web-${e2ePort}`);
+export const runtimeDir = path.join(cacheDir, `runtime-${e2ePort}`);
 export const serverPidFile = path.join(runtimeDir, 'server.pid');
 
 /** Password of the seeded demo accounts (the server's SEED_PASSWORD). */

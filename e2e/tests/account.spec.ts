@@ -54,7 +54,10 @@ async function confirm(telephone: string): Promise<string> {
   return reply.access_token as string;
 }
 
-async function registerCustomer(): Promise<{ telephone: string; token: string }> {
+async function registerCustomer(): Promise<{
+  telephone: string;
+  token: string;
+}> {
   const telephone = freshPhone();
   await api('POST', '/register', {
     nom: 'Traoré',
@@ -66,7 +69,10 @@ async function registerCustomer(): Promise<{ telephone: string; token: string }>
 }
 
 /** A partner signed up with a restaurant waiting for validation. */
-async function registerPartner(): Promise<{ token: string; restaurantId: number }> {
+async function registerPartner(): Promise<{
+  token: string;
+  restaurantId: number;
+}> {
   const telephone = freshPhone();
   const form = new FormData();
   const fields: Record<string, string> = {
@@ -100,7 +106,9 @@ async function openSignedIn(page: Page, token: string) {
     }
   }, token);
   await page.goto('/');
-  await expect(page.getByRole('tab', { name: 'Accueil' })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('tab', { name: 'Accueil' })).toBeVisible({
+    timeout: 15_000,
+  });
 }
 
 async function openProfile(page: Page) {
@@ -117,7 +125,10 @@ test.describe('home shell', () => {
     for (const label of ['Accueil', 'Legumes', 'Menus', 'Restos', 'Compte']) {
       await expect(page.getByRole('tab', { name: label })).toBeVisible();
     }
-    await expect(page.getByRole('tab', { name: 'Accueil' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('tab', { name: 'Accueil' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
     await page.waitForTimeout(400);
     await snap(page, 'account-home-shell');
 
@@ -128,10 +139,14 @@ test.describe('home shell', () => {
 
     await page.getByRole('tab', { name: 'Compte' }).click();
     await expect(page.getByLabel('Mot de passe', { exact: true })).toBeVisible();
+    await page.waitForTimeout(900); // the login screen's entrance
     await snap(page, 'account-login-from-compte');
     await page.goBack();
     await expect(page.getByRole('tab', { name: 'Menus' })).toHaveAttribute('aria-selected', 'true');
-    await expect(page.getByRole('tab', { name: 'Compte' })).toHaveAttribute('aria-selected', 'false');
+    await expect(page.getByRole('tab', { name: 'Compte' })).toHaveAttribute(
+      'aria-selected',
+      'false',
+    );
   });
 });
 
@@ -158,14 +173,21 @@ test.describe('profile', () => {
       ['run', 'admin', '-w', 'server', '--', 'validate', String(partner.restaurantId)],
       {
         cwd: repoDir,
-        env: { ...process.env, DATABASE_PATH: path.join(runtimeDir, 'e2e.sqlite') },
+        env: {
+          ...process.env,
+          DATABASE_PATH: path.join(runtimeDir, 'e2e.sqlite'),
+        },
       },
     );
     expect(stdout).toContain(`#${partner.restaurantId}`);
     const validatedAt = Date.now();
-    await expect(page.getByText('Restaurant Validé !')).toBeVisible({ timeout: 7_000 });
+    await expect(page.getByText('Restaurant Validé !')).toBeVisible({
+      timeout: 7_000,
+    });
     expect(Date.now() - validatedAt).toBeLessThan(7_000);
-    await expect(page.getByText('Votre compte a été validé. Abonnez-vous pour commencer.')).toBeVisible();
+    await expect(
+      page.getByText('Votre compte a été validé. Abonnez-vous pour commencer.'),
+    ).toBeVisible();
     await page.waitForTimeout(300);
     await snap(page, 'account-profile-validated');
 
@@ -203,6 +225,7 @@ test.describe('profile', () => {
     await expect(page.getByRole('tablist')).toHaveCount(0);
     await expect(page.getByRole('tab')).toHaveCount(0);
     expect(await page.evaluate(() => window.sessionStorage.getItem('auth_token'))).toBeNull();
+    await page.waitForTimeout(900); // the login screen's entrance
     await snap(page, 'account-after-logout');
   });
 
@@ -212,7 +235,7 @@ test.describe('profile', () => {
     await page.getByRole('button', { name: 'Favoris' }).click();
     await expect(page.getByRole('heading', { name: 'Mes Favoris' })).toBeVisible();
     for (const name of ['Poulet Braisé', 'Riz Gras', 'Pizza Royale']) {
-      await expect(page.getByText(name)).toBeVisible();
+      await expect(page.getByText(name, { exact: true })).toBeVisible();
     }
     await page.waitForTimeout(1100);
     await snap(page, 'account-favorites');
@@ -241,12 +264,17 @@ test.describe('promo codes', () => {
     await expect(page.getByText('Code copié !')).toBeVisible();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('BIENVENUE10');
     await snap(page, 'account-promo-code-copied');
-    await expect(page.getByText('Code copié !')).toHaveCount(0, { timeout: 3_000 });
+    await expect(page.getByText('Code copié !')).toHaveCount(0, {
+      timeout: 3_000,
+    });
   });
 });
 
 test.describe('restaurant profile form', () => {
-  test('a customer creates a restaurant with logo, photos and position', async ({ page, context }) => {
+  test('a customer creates a restaurant with logo, photos and position', async ({
+    page,
+    context,
+  }) => {
     const customer = await registerCustomer();
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation({ latitude: 12.3714, longitude: -1.5197 });
@@ -279,7 +307,9 @@ test.describe('restaurant profile form', () => {
     const photoChooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Appuyer pour ajouter des photos' }).click();
     await (await photoChooser).setFiles([picture('facade.png'), picture('salle.png')]);
-    await expect(page.getByText("Note: Les nouvelles photos s'ajouteront à la galerie.")).toBeVisible();
+    await expect(
+      page.getByText("Note: Les nouvelles photos s'ajouteront à la galerie."),
+    ).toBeVisible();
     await expect(page.getByRole('button', { name: /Retirer la nouvelle photo/ })).toHaveCount(2);
 
     await page.getByRole('button', { name: 'Ajouter ma position' }).click();
@@ -297,7 +327,10 @@ test.describe('restaurant profile form', () => {
 
     const me = await api('GET', '/user', undefined, customer.token);
     const restaurant = (me.user as Json).restaurant as Json;
-    expect(restaurant).toMatchObject({ nom_restaurant: 'Le Jardin de Salif', ville: 'Ouagadougou' });
+    expect(restaurant).toMatchObject({
+      nom_restaurant: 'Le Jardin de Salif',
+      ville: 'Ouagadougou',
+    });
     expect(Number(restaurant.latitude)).toBeCloseTo(12.3714, 4);
     expect(Number(restaurant.longitude)).toBeCloseTo(-1.5197, 4);
     expect(restaurant.logo).toBeTruthy();

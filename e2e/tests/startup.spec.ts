@@ -17,7 +17,9 @@ test.describe('start-up without a sign-in', () => {
     await snap(page, 'onboarding-1');
   });
 
-  test('"Suivant" walks the pages up to "Commencer", which opens the home shell', async ({ page }) => {
+  test('"Suivant" walks the pages up to "Commencer", which opens the home shell', async ({
+    page,
+  }) => {
     await page.goto('/');
     await expect(page.getByText('Produits Frais', { exact: true })).toBeVisible({ timeout: 8000 });
     await page.getByRole('button', { name: 'Suivant' }).click();

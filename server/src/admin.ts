@@ -30,7 +30,8 @@ export interface AdminOutput {
 
 function positiveId(text: string | undefined, what: string): number {
   const id = Number(text);
-  if (!text || !Number.isInteger(id) || id < 1) throw new AdminError(`${what} invalide: ${text ?? '(absent)'}`);
+  if (!text || !Number.isInteger(id) || id < 1)
+    throw new AdminError(`${what} invalide: ${text ?? '(absent)'}`);
   return id;
 }
 
@@ -62,9 +63,18 @@ async function pending(db: Db, io: AdminOutput): Promise<void> {
   }
 }
 
-async function validate(db: Db, clock: Clock, io: AdminOutput, idText: string | undefined): Promise<void> {
+async function validate(
+  db: Db,
+  clock: Clock,
+  io: AdminOutput,
+  idText: string | undefined,
+): Promise<void> {
   const id = positiveId(idText, 'Identifiant de restaurant');
-  const restaurant = await db.selectFrom('restaurants').selectAll().where('id', '=', id).executeTakeFirst();
+  const restaurant = await db
+    .selectFrom('restaurants')
+    .selectAll()
+    .where('id', '=', id)
+    .executeTakeFirst();
   if (!restaurant) throw new AdminError(`Restaurant #${id} introuvable.`);
   if (restaurant.verifie === 1) {
     io.out(`Le restaurant #${id} « ${restaurant.nom_restaurant} » est déjà validé.`);
@@ -102,16 +112,24 @@ async function orderStatus(
   const id = positiveId(idText, 'Identifiant de commande');
   const status = statusText?.trim() as OrderStatus | undefined;
   if (!status || !ORDER_STATUSES.includes(status)) {
-    throw new AdminError(`Statut invalide: ${statusText ?? '(absent)'}. Statuts: ${ORDER_STATUSES.join(', ')}`);
+    throw new AdminError(
+      `Statut invalide: ${statusText ?? '(absent)'}. Statuts: ${ORDER_STATUSES.join(', ')}`,
+    );
   }
-  const order = await db.selectFrom('commandes').selectAll().where('id', '=', id).executeTakeFirst();
+  const order = await db
+    .selectFrom('commandes')
+    .selectAll()
+    .where('id', '=', id)
+    .executeTakeFirst();
   if (!order) throw new AdminError(`Commande #${id} introuvable.`);
   if (order.statut_commande === status) {
     io.out(`La commande ${order.numero_commande ?? id} est déjà « ${status} ».`);
     return;
   }
   if (order.statut_commande === 'annulee') {
-    throw new AdminError(`La commande ${order.numero_commande ?? id} est annulée: son statut ne peut plus changer.`);
+    throw new AdminError(
+      `La commande ${order.numero_commande ?? id} est annulée: son statut ne peut plus changer.`,
+    );
   }
   const now = clock.now();
   const numero = order.numero_commande ?? String(id);

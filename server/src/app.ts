@@ -35,7 +35,10 @@ export interface BuildOptions extends ContextOverrides {
  * The application: database (created, migrated and seeded when empty), plugins and routes.
  * Tests drive it with `app.inject`; `startServer` puts it on a port.
  */
-export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+export async function buildApp(
+  settings: Settings,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock;
   const db = openDatabase(settings.databasePath);
   await migrateToLatest(db);
@@ -68,16 +71,17 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await registerStorage(app, settings.storageDir);
 
   await app.register(
-    async (api) => {
-      await accountRoutes(api, ctx);
-      await catalogueRoutes(api, ctx);
-      await cartRoutes(api, ctx);
-      await orderRoutes(api, ctx);
-      await notificationRoutes(api, ctx);
-      await restaurantRoutes(api, ctx);
-      await subscriptionRoutes(api, ctx);
-      await statsRoutes(api, ctx);
-      if (settings.devOutbox) await devRoutes(api, ctx);
+    (api, _options, done) => {
+      accountRoutes(api, ctx);
+      catalogueRoutes(api, ctx);
+      cartRoutes(api, ctx);
+      orderRoutes(api, ctx);
+      notificationRoutes(api, ctx);
+      restaurantRoutes(api, ctx);
+      subscriptionRoutes(api, ctx);
+      statsRoutes(api, ctx);
+      if (settings.devOutbox) devRoutes(api, ctx);
+      done();
     },
     { prefix: '/api' },
   );
@@ -94,7 +98,10 @@ export interface RunningServer {
 }
 
 /** Builds the application and listens on the settings' host and port (0 picks a free port). */
-export async function startServer(settings: Settings, options: BuildOptions = {}): Promise<RunningServer> {
+export async function startServer(
+  settings: Settings,
+  options: BuildOptions = {},
+): Promise<RunningServer> {
   const app = await buildApp(settings, options);
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();

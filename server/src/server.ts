@@ -4,8 +4,8 @@ import { loadSettings } from './settings.ts';
 const settings = loadSettings();
 const server = await startServer(settings);
 console.log(`Tobrevale API listening on ${server.url}/api`);
-if (settings.webDir) console.log(`Application web: ${server.url}`);
-if (settings.devOutbox) console.log(`Codes SMS (développement): ${server.url}/api/dev/outbox?telephone=226XXXXXXXX`);
+if (settings.devOutbox)
+  console.log(`Codes SMS (développement): ${server.url}/api/dev/outbox?telephone=226XXXXXXXX`);
 
 let closing = false;
 async function shutdown(signal: string): Promise<void> {

@@ -83,7 +83,9 @@ export function loadSettings(env: Env = process.env): Settings {
 }
 
 /** Settings for a given data folder, used by tests and tools. */
-export function settingsFor(overrides: Partial<Settings> & Pick<Settings, 'databasePath' | 'storageDir'>): Settings {
+export function settingsFor(
+  overrides: Partial<Settings> & Pick<Settings, 'databasePath' | 'storageDir'>,
+): Settings {
   return {
     port: 0,
     host: '127.0.0.1',

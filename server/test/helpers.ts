@@ -57,11 +57,15 @@ export function bearer(token: string): Record<string, string> {
 
 /** The decoded JSON body, typed by the caller. */
 export function json<T = Record<string, unknown>>(response: LightMyRequestResponse): T {
-  return response.json() as T;
+  return response.json<T>();
 }
 
 /** Signs in and returns the access token. */
-export async function login(app: FastifyInstance, telephone: string, password = PASSWORD): Promise<string> {
+export async function login(
+  app: FastifyInstance,
+  telephone: string,
+  password = PASSWORD,
+): Promise<string> {
   const response = await app.inject({
     method: 'POST',
     url: '/api/auth-admin-tobrevale-secure',
@@ -75,7 +79,10 @@ export async function login(app: FastifyInstance, telephone: string, password = 
 
 /** The newest code sent by SMS to the number, read from the development outbox. */
 export async function lastCode(app: FastifyInstance, telephone: string): Promise<string> {
-  const response = await app.inject({ method: 'GET', url: `/api/dev/outbox?telephone=${telephone}` });
+  const response = await app.inject({
+    method: 'GET',
+    url: `/api/dev/outbox?telephone=${telephone}`,
+  });
   assert.equal(response.statusCode, 200, response.body);
   const [latest] = json<{ data: { code: string | null }[] }>(response).data;
   assert.ok(latest?.code, `no code sent to ${telephone}`);
@@ -98,7 +105,9 @@ export function multipart(
   const chunks: Buffer[] = [];
   for (const [name, value] of Object.entries(fields)) {
     chunks.push(
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`),
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+      ),
     );
   }
   for (const file of files) {
@@ -126,7 +135,10 @@ export function pngBytes(): Buffer {
 }
 
 /** Minimal headers of the other accepted formats. */
-export const JPEG_BYTES = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 1)]);
+export const JPEG_BYTES = Buffer.concat([
+  Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+  Buffer.alloc(60, 1),
+]);
 export const WEBP_BYTES = Buffer.concat([
   Buffer.from('RIFF'),
   Buffer.from([0x24, 0, 0, 0]),

@@ -15,7 +15,7 @@ const migrations: Record<string, Migration> = {
 };
 
 const provider: MigrationProvider = {
-  getMigrations: async () => migrations,
+  getMigrations: () => Promise.resolve(migrations),
 };
 
 /** Opens (and creates when missing) the SQLite database file. */
@@ -34,7 +34,8 @@ export async function migrateToLatest(db: Db): Promise<void> {
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {
-    const reason = error instanceof Error ? error.message : String(error ?? failed?.migrationName);
+    const reason =
+      error instanceof Error ? error.message : (failed?.migrationName ?? 'erreur inconnue');
     throw new Error(`La migration de la base de données a échoué: ${reason}`);
   }
 }

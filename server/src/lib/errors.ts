@@ -27,8 +27,9 @@ export function fieldError(field: string, message: string): HttpError {
 export const unauthenticated = (): HttpError =>
   new HttpError(401, 'Non authentifié. Veuillez vous connecter.');
 
-export const forbidden = (message = "Vous n'êtes pas autorisé à effectuer cette action."): HttpError =>
-  new HttpError(403, message);
+export const forbidden = (
+  message = "Vous n'êtes pas autorisé à effectuer cette action.",
+): HttpError => new HttpError(403, message);
 
 export const notFound = (message = 'Ressource introuvable.'): HttpError =>
   new HttpError(404, message);

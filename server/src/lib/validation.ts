@@ -41,7 +41,10 @@ function messageFor(error: ValueError, field: string): string {
     error.type === ValueErrorType.ObjectRequiredProperty ||
     error.value === undefined ||
     error.value === null ||
-    (error.type === ValueErrorType.StringMinLength && error.value === '');
+    (error.type === ValueErrorType.StringMinLength && error.value === '') ||
+    (error.type === ValueErrorType.ArrayMinItems &&
+      Array.isArray(error.value) &&
+      error.value.length === 0);
   if (missing) {
     return options.requiredMessage ?? options.errorMessage ?? `Le champ ${label} est obligatoire.`;
   }
@@ -86,17 +89,71 @@ function collectErrors(check: TypeCheck<TSchema>, value: unknown): FieldErrors {
     errors['body'] = ['Le corps de la requête est invalide.'];
     delete errors[''];
   }
-  return errors;
+  // Fields in the order the schema declares them, so that "message" names the first one.
+  const order = Object.keys((check.Schema() as { properties?: object }).properties ?? {});
+  const rank = (field: string) => {
+    const index = order.indexOf(field.split('.')[0] ?? field);
+    return index === -1 ? order.length : index;
+  };
+  return Object.fromEntries(Object.entries(errors).sort(([a], [b]) => rank(a) - rank(b)));
+}
+
+/** JSON types a schema accepts ("string", "integer", "null"...), unions included. */
+function kindsOf(schema: TSchema): Set<string> {
+  const kinds = new Set<string>();
+  const visit = (node: Record<string, unknown>) => {
+    if (typeof node.type === 'string') kinds.add(node.type);
+    if (Array.isArray(node.anyOf))
+      node.anyOf.forEach((member) => visit(member as Record<string, unknown>));
+    if ('const' in node) kinds.add(typeof node.const);
+  };
+  visit(schema);
+  return kinds;
 }
 
 /**
- * Converts loosely typed input (query strings, multipart text fields, "1"/"true" flags) to the
- * schema's types, fills defaults, and checks it. Throws a 422 error with French messages.
+ * Turns the texts of query strings and multipart forms into the types the schema asks for
+ * ("12" to 12, "true" to true, "null" to null). Values of other types are left as they are:
+ * a JSON 1.5 sent for an integer stays invalid instead of being cut to 1.
+ */
+function coerceTexts(schema: TSchema, input: unknown): unknown {
+  const properties = (schema as { properties?: Record<string, TSchema> }).properties;
+  if (!properties || !input || typeof input !== 'object' || Array.isArray(input)) return input;
+  const output: Record<string, unknown> = { ...(input as Record<string, unknown>) };
+  for (const [key, property] of Object.entries(properties)) {
+    const value = output[key];
+    const kinds = kindsOf(property);
+    if (
+      typeof value === 'number' &&
+      kinds.has('boolean') &&
+      !kinds.has('number') &&
+      !kinds.has('integer')
+    ) {
+      if (value === 0 || value === 1) output[key] = value === 1;
+      continue;
+    }
+    if (typeof value !== 'string' || kinds.has('string')) continue;
+    const text = value.trim();
+    if (kinds.has('null') && (text === 'null' || text === '')) output[key] = null;
+    else if (kinds.has('integer') && /^-?\d+$/.test(text)) output[key] = Number(text);
+    else if (kinds.has('number') && /^-?(\d+\.?\d*|\.\d+)(e-?\d+)?$/i.test(text))
+      output[key] = Number(text);
+    else if (kinds.has('boolean') && ['true', 'false', '1', '0'].includes(text.toLowerCase())) {
+      output[key] = text.toLowerCase() === 'true' || text === '1';
+    }
+  }
+  return output;
+}
+
+/**
+ * Reads input against a schema: texts of query strings and multipart forms become the
+ * schema's types, defaults are filled, and the result is checked. Throws a 422 error with
+ * French messages.
  */
 export function parse<S extends TSchema>(schema: S, input: unknown): Static<S> {
   const check = checker(schema);
-  const value = Value.Default(schema, Value.Convert(schema, Value.Clone(input ?? {})));
-  if (check.Check(value)) return value as Static<S>;
+  const value = Value.Default(schema, coerceTexts(schema, Value.Clone(input ?? {})));
+  if (check.Check(value)) return value;
   throw validationError(collectErrors(check, value));
 }
 

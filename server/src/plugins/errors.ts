@@ -5,17 +5,26 @@ export const INTERNAL_ERROR_MESSAGE = 'Une erreur interne est survenue';
 
 /** French messages for the framework's own refusals, by error code. */
 const FRAMEWORK_MESSAGES: Record<string, { status: number; message: string }> = {
-  FST_ERR_CTP_INVALID_JSON_BODY: { status: 400, message: "Le corps de la requête n'est pas un JSON valide." },
+  FST_ERR_CTP_INVALID_JSON_BODY: {
+    status: 400,
+    message: "Le corps de la requête n'est pas un JSON valide.",
+  },
   FST_ERR_CTP_EMPTY_JSON_BODY: { status: 400, message: 'Le corps de la requête JSON est vide.' },
   FST_ERR_CTP_BODY_TOO_LARGE: { status: 413, message: 'La requête est trop volumineuse.' },
   FST_ERR_CTP_INVALID_MEDIA_TYPE: { status: 415, message: "Ce type de contenu n'est pas accepté." },
-  FST_ERR_CTP_INVALID_CONTENT_LENGTH: { status: 400, message: 'La longueur de la requête est invalide.' },
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: {
+    status: 400,
+    message: 'La longueur de la requête est invalide.',
+  },
   FST_REQ_FILE_TOO_LARGE: { status: 422, message: 'Chaque image doit faire au plus 5 Mo.' },
   FST_FILES_LIMIT: { status: 422, message: 'Trop de fichiers envoyés (5 photos au maximum).' },
   FST_FIELDS_LIMIT: { status: 422, message: 'Trop de champs envoyés.' },
   FST_PARTS_LIMIT: { status: 422, message: 'Trop de parties dans le formulaire envoyé.' },
   FST_PROTO_VIOLATION: { status: 400, message: 'Nom de champ non autorisé.' },
-  FST_INVALID_MULTIPART_CONTENT_TYPE: { status: 415, message: "La requête n'est pas un formulaire multipart." },
+  FST_INVALID_MULTIPART_CONTENT_TYPE: {
+    status: 415,
+    message: "La requête n'est pas un formulaire multipart.",
+  },
   FST_MP_PREMATURE_CLOSE: { status: 400, message: "L'envoi du formulaire a été interrompu." },
 };
 
@@ -32,10 +41,13 @@ const STATUS_MESSAGES: Record<number, string> = {
 };
 
 function send(reply: FastifyReply, status: number, body: Record<string, unknown>): FastifyReply {
-  return reply.status(status).type('application/json; charset=utf-8').send({
-    success: false,
-    ...body,
-  });
+  return reply
+    .status(status)
+    .type('application/json; charset=utf-8')
+    .send({
+      success: false,
+      ...body,
+    });
 }
 
 /**

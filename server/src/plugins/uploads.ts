@@ -46,14 +46,17 @@ export async function readForm(request: FastifyRequest, rules: FileRules = {}): 
   if (!request.isMultipart()) {
     const body = request.body;
     const fields =
-      body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+      body && typeof body === 'object' && !Array.isArray(body)
+        ? (body as Record<string, unknown>)
+        : {};
     return { fields, files: {} };
   }
   const fields: Record<string, unknown> = {};
   const files: Record<string, UploadedImage[]> = {};
   for await (const part of request.parts()) {
     if (part.type === 'field') {
-      fields[fieldName(part.fieldname)] = typeof part.value === 'string' ? part.value : String(part.value);
+      fields[fieldName(part.fieldname)] =
+        typeof part.value === 'string' ? part.value : String(part.value);
       continue;
     }
     const name = fieldName(part.fieldname);

@@ -21,20 +21,28 @@ export function productRecord(product: Produit, category: Category | undefined):
     image_principale: product.image_principale,
     emoji: product.emoji,
     actif: bool(product.actif),
-    categorie: category ? { id: category.id, nom: category.nom, icone: category.icone, slug: category.slug } : null,
+    categorie: category
+      ? { id: category.id, nom: category.nom, icone: category.icone, slug: category.slug }
+      : null,
     created_at: product.created_at,
     updated_at: product.updated_at,
   };
 }
 
 /** Active products, optionally those whose name contains the search text (any case). */
-export async function listProducts(db: DbOrTrx, page: number, search: string): Promise<Page<JsonRecord>> {
+export async function listProducts(
+  db: DbOrTrx,
+  page: number,
+  search: string,
+): Promise<Page<JsonRecord>> {
   let query = db.selectFrom('produits').where('actif', '=', 1);
   const needle = searchForm(search.trim());
   if (needle !== '') {
     query = query.where(sql<boolean>`nom_recherche like ${likeContains(needle)} escape '\\'`);
   }
-  const total = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const total = await query
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
   const rows = await query
     .selectAll()
     .orderBy('id')
@@ -43,7 +51,9 @@ export async function listProducts(db: DbOrTrx, page: number, search: string): P
     .execute();
   const categories = await categoriesById(db);
   return pageOf(
-    rows.map((row) => productRecord(row, row.categorie_id === null ? undefined : categories.get(row.categorie_id))),
+    rows.map((row) =>
+      productRecord(row, row.categorie_id === null ? undefined : categories.get(row.categorie_id)),
+    ),
     page,
     PRODUCTS_PER_PAGE,
     Number(total.n),
@@ -69,7 +79,13 @@ export async function listCategories(db: DbOrTrx): Promise<JsonRecord[]> {
       'categories.ordre',
       eb.fn.count<number>('produits.id').as('produits_count'),
     ])
-    .groupBy(['categories.id', 'categories.nom', 'categories.slug', 'categories.icone', 'categories.ordre'])
+    .groupBy([
+      'categories.id',
+      'categories.nom',
+      'categories.slug',
+      'categories.icone',
+      'categories.ordre',
+    ])
     .orderBy('categories.ordre')
     .orderBy('categories.id')
     .execute();

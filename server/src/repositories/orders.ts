@@ -67,7 +67,10 @@ export function orderRecord(order: Commande, lines: CommandeLigne[]): JsonRecord
   };
 }
 
-export async function linesOf(db: DbOrTrx, orderIds: number[]): Promise<Map<number, CommandeLigne[]>> {
+export async function linesOf(
+  db: DbOrTrx,
+  orderIds: number[],
+): Promise<Map<number, CommandeLigne[]>> {
   const grouped = new Map<number, CommandeLigne[]>();
   if (orderIds.length === 0) return grouped;
   const lines = await db

@@ -57,7 +57,9 @@ export async function checkPromo(
 /** Discount of a code on a subtotal: a percentage or a fixed amount, never above the subtotal. */
 export function discountOf(promo: CodePromo, sousTotal: number): number {
   const raw =
-    promo.type_promo === 'pourcentage' ? (sousTotal * promo.valeur_remise) / 100 : promo.valeur_remise;
+    promo.type_promo === 'pourcentage'
+      ? (sousTotal * promo.valeur_remise) / 100
+      : promo.valeur_remise;
   return roundMoney(Math.min(Math.max(raw, 0), sousTotal));
 }
 

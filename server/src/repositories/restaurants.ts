@@ -59,7 +59,11 @@ interface RestaurantExtras {
 }
 
 async function loadExtras(db: DbOrTrx, ids: number[]): Promise<RestaurantExtras> {
-  const extras: RestaurantExtras = { photos: new Map(), ratings: new Map(), subscriptions: new Map() };
+  const extras: RestaurantExtras = {
+    photos: new Map(),
+    ratings: new Map(),
+    subscriptions: new Map(),
+  };
   if (ids.length === 0) return extras;
   const photos = await db
     .selectFrom('restaurant_photos')
@@ -106,13 +110,19 @@ async function loadExtras(db: DbOrTrx, ids: number[]): Promise<RestaurantExtras>
 }
 
 /** "actif" while a subscription covers today, "expire" after one ended, else "inactif". */
-export function subscriptionStatus(subscriptions: Subscription[], today: string): {
+export function subscriptionStatus(
+  subscriptions: Subscription[],
+  today: string,
+): {
   statut: SubscriptionStatus;
   dateFin: string | null;
 } {
   const current = subscriptions.filter((s) => s.date_debut <= today && s.date_fin >= today);
   if (current.length > 0) {
-    const dateFin = subscriptions.reduce((latest, s) => (s.date_fin > latest ? s.date_fin : latest), '');
+    const dateFin = subscriptions.reduce(
+      (latest, s) => (s.date_fin > latest ? s.date_fin : latest),
+      '',
+    );
     return { statut: 'actif', dateFin };
   }
   const past = subscriptions.filter((s) => s.date_fin < today);
@@ -167,7 +177,7 @@ export async function restaurantRecord(
   today: string,
 ): Promise<JsonRecord> {
   const [record] = await restaurantRecords(db, [row], today);
-  return record as JsonRecord;
+  return record;
 }
 
 /** A stored picture reference as an absolute URL on this server (dish pictures are used as is). */
@@ -235,7 +245,10 @@ export function isMenuCurrent(
 ): Expression<SqlBool> {
   return eb.and([
     eb('menus.actif', '=', 1),
-    eb.or([eb('menus.date_debut_validite', 'is', null), eb('menus.date_debut_validite', '<=', today)]),
+    eb.or([
+      eb('menus.date_debut_validite', 'is', null),
+      eb('menus.date_debut_validite', '<=', today),
+    ]),
     eb.or([eb('menus.date_fin_validite', 'is', null), eb('menus.date_fin_validite', '>=', today)]),
   ]);
 }

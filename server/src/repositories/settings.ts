@@ -3,7 +3,11 @@ import type { DbOrTrx } from '../db/index.ts';
 export const DELIVERY_FEE_KEY = 'delivery_fee';
 
 export async function getSetting(db: DbOrTrx, key: string): Promise<string | null> {
-  const row = await db.selectFrom('app_settings').select('valeur').where('cle', '=', key).executeTakeFirst();
+  const row = await db
+    .selectFrom('app_settings')
+    .select('valeur')
+    .where('cle', '=', key)
+    .executeTakeFirst();
   return row?.valeur ?? null;
 }
 

@@ -8,7 +8,10 @@ export const ROLE_NAMES: Record<string, string> = {
   admin: 'Administrateur',
 };
 
-export async function findUserByTelephone(db: DbOrTrx, telephone: string): Promise<User | undefined> {
+export async function findUserByTelephone(
+  db: DbOrTrx,
+  telephone: string,
+): Promise<User | undefined> {
   return db.selectFrom('users').selectAll().where('telephone', '=', telephone).executeTakeFirst();
 }
 
@@ -17,7 +20,11 @@ export async function findUser(db: DbOrTrx, id: number): Promise<User | undefine
 }
 
 async function roleId(db: DbOrTrx, slug: string): Promise<number> {
-  const existing = await db.selectFrom('roles').select('id').where('slug', '=', slug).executeTakeFirst();
+  const existing = await db
+    .selectFrom('roles')
+    .select('id')
+    .where('slug', '=', slug)
+    .executeTakeFirst();
   if (existing) return existing.id;
   const created = await db
     .insertInto('roles')
@@ -37,7 +44,10 @@ export async function addRole(db: DbOrTrx, userId: number, slug: string): Promis
     .execute();
 }
 
-export async function rolesOf(db: DbOrTrx, userId: number): Promise<{ id: number; slug: string; nom: string }[]> {
+export async function rolesOf(
+  db: DbOrTrx,
+  userId: number,
+): Promise<{ id: number; slug: string; nom: string }[]> {
   return db
     .selectFrom('user_roles')
     .innerJoin('roles', 'roles.id', 'user_roles.role_id')

@@ -2,7 +2,13 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { isoDate } from '../lib/clock.ts';
-import { HttpError, fieldError, notFound, validationError, type FieldErrors } from '../lib/errors.ts';
+import {
+  HttpError,
+  fieldError,
+  notFound,
+  validationError,
+  type FieldErrors,
+} from '../lib/errors.ts';
 import { parse } from '../lib/validation.ts';
 import { currentUser } from '../plugins/auth.ts';
 import { readForm } from '../plugins/uploads.ts';
@@ -43,7 +49,9 @@ const LoginBody = Type.Object({
 const RegisterFields = Type.Object({
   nom: Type.String({ maxLength: 100, title: 'nom', requiredMessage: 'Le nom est obligatoire.' }),
   prenom: Type.Optional(Type.String({ maxLength: 100, title: 'prenom' })),
-  email: Type.Optional(Type.Union([Type.String({ maxLength: 200 }), Type.Null()], { title: 'email' })),
+  email: Type.Optional(
+    Type.Union([Type.String({ maxLength: 200 }), Type.Null()], { title: 'email' }),
+  ),
   password: Password,
   telephone: Telephone,
   role: Type.Optional(
@@ -71,18 +79,25 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 /** A hash of a random password, checked when the number is unknown, so both cases take as long. */
 let decoyHash: Promise<string> | null = null;
 
-async function checkPassword(password: string, stored: string | null | undefined): Promise<boolean> {
+async function checkPassword(
+  password: string,
+  stored: string | null | undefined,
+): Promise<boolean> {
   if (stored) return verifyPassword(password, stored);
   decoyHash ??= hashPassword(`decoy-${Math.random()}`);
   await verifyPassword(password, await decoyHash);
   return false;
 }
 
-export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   const today = () => isoDate(ctx.clock.now());
 
   async function signedIn(userId: number, message: string) {
-    const user = await ctx.db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirstOrThrow();
+    const user = await ctx.db
+      .selectFrom('users')
+      .selectAll()
+      .where('id', '=', userId)
+      .executeTakeFirstOrThrow();
     const token = await ctx.tokens.issue(user.id);
     return {
       success: true,
@@ -184,21 +199,25 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
     });
   });
 
-  app.post<{ Body: Static<typeof OtpBody> }>('/verify-otp', { schema: { body: OtpBody } }, async (request) => {
-    const { telephone, otp } = request.body;
-    const user = await findUserByTelephone(ctx.db, telephone);
-    if (!user) throw notFound("Aucun compte n'est associé à ce numéro.");
-    await ctx.otp.verify(telephone, 'verification', otp, { consume: true });
-    if (!user.telephone_verified_at) {
-      const now = ctx.clock.now().toISOString();
-      await ctx.db
-        .updateTable('users')
-        .set({ telephone_verified_at: now, updated_at: now })
-        .where('id', '=', user.id)
-        .execute();
-    }
-    return signedIn(user.id, 'Numéro vérifié avec succès');
-  });
+  app.post<{ Body: Static<typeof OtpBody> }>(
+    '/verify-otp',
+    { schema: { body: OtpBody } },
+    async (request) => {
+      const { telephone, otp } = request.body;
+      const user = await findUserByTelephone(ctx.db, telephone);
+      if (!user) throw notFound("Aucun compte n'est associé à ce numéro.");
+      await ctx.otp.verify(telephone, 'verification', otp, { consume: true });
+      if (!user.telephone_verified_at) {
+        const now = ctx.clock.now().toISOString();
+        await ctx.db
+          .updateTable('users')
+          .set({ telephone_verified_at: now, updated_at: now })
+          .where('id', '=', user.id)
+          .execute();
+      }
+      return signedIn(user.id, 'Numéro vérifié avec succès');
+    },
+  );
 
   app.post<{ Body: Static<typeof TelephoneBody> }>(
     '/resend-otp',
@@ -208,9 +227,13 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
       const user = await findUserByTelephone(ctx.db, telephone);
       if (!user) throw notFound("Aucun compte n'est associé à ce numéro.");
       const last = await ctx.otp.lastPurpose(telephone);
-      const purpose = last === 'reset' ? 'reset' : user.telephone_verified_at ? null : 'verification';
+      const purpose =
+        last === 'reset' ? 'reset' : user.telephone_verified_at ? null : 'verification';
       if (!purpose) {
-        throw new HttpError(422, 'Ce numéro est déjà vérifié. Connectez-vous avec votre mot de passe.');
+        throw new HttpError(
+          422,
+          'Ce numéro est déjà vérifié. Connectez-vous avec votre mot de passe.',
+        );
       }
       await ctx.otp.send(telephone, purpose);
       return { success: true, message: 'Un nouveau code vous a été envoyé par SMS.' };
@@ -240,11 +263,15 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
     },
   );
 
-  app.post<{ Body: Static<typeof OtpBody> }>('/check-otp', { schema: { body: OtpBody } }, async (request) => {
-    const { telephone, otp } = request.body;
-    await ctx.otp.verify(telephone, 'reset', otp, { consume: false });
-    return { success: true, message: 'Code valide.' };
-  });
+  app.post<{ Body: Static<typeof OtpBody> }>(
+    '/check-otp',
+    { schema: { body: OtpBody } },
+    async (request) => {
+      const { telephone, otp } = request.body;
+      await ctx.otp.verify(telephone, 'reset', otp, { consume: false });
+      return { success: true, message: 'Code valide.' };
+    },
+  );
 
   app.post<{ Body: Static<typeof ResetBody> }>(
     '/reset-password',
@@ -271,7 +298,8 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
       await ctx.tokens.revokeAll(user.id);
       return {
         success: true,
-        message: 'Mot de passe modifié avec succès. Connectez-vous avec votre nouveau mot de passe.',
+        message:
+          'Mot de passe modifié avec succès. Connectez-vous avec votre nouveau mot de passe.',
       };
     },
   );

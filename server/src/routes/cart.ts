@@ -12,7 +12,11 @@ import { OrderItems, priceOrder } from '../services/pricing.ts';
 import { MobileMoneyNumber, msisdn } from './schemas.ts';
 
 const VerifyPromoBody = Type.Object({
-  code: Type.String({ minLength: 1, maxLength: 50, requiredMessage: 'Veuillez saisir un code promo.' }),
+  code: Type.String({
+    minLength: 1,
+    maxLength: 50,
+    requiredMessage: 'Veuillez saisir un code promo.',
+  }),
   montant_achat: Type.Number({
     minimum: 0,
     title: 'montant_achat',
@@ -52,7 +56,7 @@ export async function activeOperator(ctx: AppContext, mode: string): Promise<Ope
   return operator;
 }
 
-export async function cartRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+export function cartRoutes(app: FastifyInstance, ctx: AppContext): void {
   const db = ctx.db;
   const today = () => isoDate(ctx.clock.now());
 
@@ -75,7 +79,12 @@ export async function cartRoutes(app: FastifyInstance, ctx: AppContext): Promise
   app.get('/codes-promo', async (request) => {
     currentUser(request);
     const day = today();
-    const codes = await db.selectFrom('codes_promo').selectAll().where('actif', '=', 1).orderBy('id').execute();
+    const codes = await db
+      .selectFrom('codes_promo')
+      .selectAll()
+      .where('actif', '=', 1)
+      .orderBy('id')
+      .execute();
     return {
       success: true,
       message: 'Codes promo disponibles',

@@ -42,7 +42,7 @@ export function baseUrlOf(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`;
 }
 
-export async function catalogueRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+export function catalogueRoutes(app: FastifyInstance, ctx: AppContext): void {
   const db = ctx.db;
   const today = () => isoDate(ctx.clock.now());
 
@@ -92,9 +92,16 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: AppContext): Pr
       const restaurants =
         restaurantIds.length === 0
           ? []
-          : await db.selectFrom('restaurants').selectAll().where('id', 'in', restaurantIds).execute();
+          : await db
+              .selectFrom('restaurants')
+              .selectAll()
+              .where('id', 'in', restaurantIds)
+              .execute();
       const records = new Map(
-        (await restaurantRecords(db, restaurants, day)).map((record) => [record.id as number, record]),
+        (await restaurantRecords(db, restaurants, day)).map((record) => [
+          record.id as number,
+          record,
+        ]),
       );
       const baseUrl = baseUrlOf(request);
       const data = menus.map((menu) => ({
@@ -136,7 +143,12 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: AppContext): Pr
       return {
         success: true,
         message: 'Restaurants récupérés avec succès',
-        data: pageOf(await restaurantRecords(db, rows, day), page, RESTAURANTS_PER_PAGE, Number(total.n)),
+        data: pageOf(
+          await restaurantRecords(db, rows, day),
+          page,
+          RESTAURANTS_PER_PAGE,
+          Number(total.n),
+        ),
       };
     },
   );

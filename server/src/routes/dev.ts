@@ -11,7 +11,7 @@ const OutboxQuery = Type.Object({
 });
 
 /** The development SMS outbox; registered only when DEV_OUTBOX is on. */
-export async function devRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+export function devRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Querystring: Static<typeof OutboxQuery> }>(
     '/dev/outbox',
     { schema: { querystring: OutboxQuery } },

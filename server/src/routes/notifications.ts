@@ -10,7 +10,7 @@ const ReadBody = Type.Object({
   all: Type.Optional(Type.Boolean({ title: 'all' })),
 });
 
-export async function notificationRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+export function notificationRoutes(app: FastifyInstance, ctx: AppContext): void {
   const db = ctx.db;
 
   app.get('/notifications', async (request) => {

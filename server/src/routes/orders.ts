@@ -6,8 +6,15 @@ import { HttpError, fieldError, notFound } from '../lib/errors.ts';
 import { fcfa, quantityText } from '../lib/format.ts';
 import { currentUser } from '../plugins/auth.ts';
 import { notify } from '../repositories/notifications.ts';
-import { lineQuantity, linesOf, orderNumber, orderRecord, ordersOfUser } from '../repositories/orders.ts';
+import {
+  lineQuantity,
+  linesOf,
+  orderNumber,
+  orderRecord,
+  ordersOfUser,
+} from '../repositories/orders.ts';
 import { renderInvoice } from '../services/invoices.ts';
+import { operatorName } from '../services/payments.ts';
 import { OrderItems, priceOrder } from '../services/pricing.ts';
 import { PaymentMode, activeOperator } from './cart.ts';
 import { IdParams, MobileMoneyNumber, msisdn } from './schemas.ts';
@@ -31,13 +38,16 @@ const OrderBody = Type.Object({
   mode_paiement: PaymentMode,
   code_promo: OptionalText(50),
   items: OrderItems,
-  otp: Type.String({ maxLength: 20, requiredMessage: 'Veuillez saisir le code de paiement (OTP).' }),
+  otp: Type.String({
+    maxLength: 20,
+    requiredMessage: 'Veuillez saisir le code de paiement (OTP).',
+  }),
   telephone_paiement: Type.Optional(Type.Union([MobileMoneyNumber, Type.Null()])),
   transaction_uid: OptionalText(100),
   transaction_id: OptionalText(100),
 });
 
-export async function orderRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
   const db = ctx.db;
 
   app.post<{ Body: Static<typeof OrderBody> }>(
@@ -47,7 +57,8 @@ export async function orderRoutes(app: FastifyInstance, ctx: AppContext): Promis
       const user = currentUser(request);
       const body = request.body;
       const adresse = body.adresse_livraison.trim();
-      if (adresse === '') throw fieldError('adresse_livraison', "L'adresse de livraison est obligatoire.");
+      if (adresse === '')
+        throw fieldError('adresse_livraison', "L'adresse de livraison est obligatoire.");
       const operator = await activeOperator(ctx, body.mode_paiement);
       const now = ctx.clock.now();
       const priced = await priceOrder(db, body.items, body.code_promo, isoDate(now));
@@ -77,7 +88,10 @@ export async function orderRoutes(app: FastifyInstance, ctx: AppContext): Promis
             .where('stock_disponible', '>=', line.quantite)
             .executeTakeFirst();
           if (Number(updated.numUpdatedRows) !== 1) {
-            throw new HttpError(409, `Stock insuffisant pour « ${line.nom} ». Veuillez modifier votre panier.`);
+            throw new HttpError(
+              409,
+              `Stock insuffisant pour « ${line.nom} ». Veuillez modifier votre panier.`,
+            );
           }
         }
         if (priced.promo) {
@@ -86,7 +100,10 @@ export async function orderRoutes(app: FastifyInstance, ctx: AppContext): Promis
             .set((eb) => ({ utilisations: eb('utilisations', '+', 1) }))
             .where('id', '=', priced.promo.id)
             .where((eb) =>
-              eb.or([eb('utilisations_max', 'is', null), eb('utilisations', '<', eb.ref('utilisations_max'))]),
+              eb.or([
+                eb('utilisations_max', 'is', null),
+                eb('utilisations', '<', eb.ref('utilisations_max')),
+              ]),
             )
             .executeTakeFirst();
           if (Number(used.numUpdatedRows) !== 1) {
@@ -116,7 +133,11 @@ export async function orderRoutes(app: FastifyInstance, ctx: AppContext): Promis
           .returningAll()
           .executeTakeFirstOrThrow();
         const numero = orderNumber(created.id, created.created_at);
-        await trx.updateTable('commandes').set({ numero_commande: numero }).where('id', '=', created.id).execute();
+        await trx
+          .updateTable('commandes')
+          .set({ numero_commande: numero })
+          .where('id', '=', created.id)
+          .execute();
         for (const line of priced.lines) {
           await trx
             .insertInto('commande_lignes')
@@ -149,7 +170,9 @@ export async function orderRoutes(app: FastifyInstance, ctx: AppContext): Promis
           now,
         );
         const restaurantIds = [
-          ...new Set(priced.lines.map((line) => line.restaurantId).filter((id): id is number => id !== null)),
+          ...new Set(
+            priced.lines.map((line) => line.restaurantId).filter((id): id is number => id !== null),
+          ),
         ];
         for (const restaurantId of restaurantIds) {
           const restaurant = await trx
@@ -168,7 +191,11 @@ export async function orderRoutes(app: FastifyInstance, ctx: AppContext): Promis
               type: 'nouvelle_commande',
               title: 'Nouvelle commande',
               message: `Nouvelle commande ${numero}: ${quantityText(count)} plat(s) à préparer.`,
-              extra: { commande_id: created.id, numero_commande: numero, restaurant_id: restaurantId },
+              extra: {
+                commande_id: created.id,
+                numero_commande: numero,
+                restaurant_id: restaurantId,
+              },
             },
             now,
           );
@@ -207,7 +234,11 @@ export async function orderRoutes(app: FastifyInstance, ctx: AppContext): Promis
       const user = currentUser(request);
       const order = await ownOrder(user.id, request.params.id);
       const lines = await linesOf(db, [order.id]);
-      return { success: true, message: 'Commande', data: orderRecord(order, lines.get(order.id) ?? []) };
+      return {
+        success: true,
+        message: 'Commande',
+        data: orderRecord(order, lines.get(order.id) ?? []),
+      };
     },
   );
 
@@ -240,13 +271,18 @@ export async function orderRoutes(app: FastifyInstance, ctx: AppContext): Promis
         totaux: [
           { label: 'Sous-total', montant: order.montant_total },
           ...(order.montant_remise > 0
-            ? [{ label: `Remise${order.code_promo ? ` (${order.code_promo})` : ''}`, montant: -order.montant_remise }]
+            ? [
+                {
+                  label: `Remise${order.code_promo ? ` (${order.code_promo})` : ''}`,
+                  montant: -order.montant_remise,
+                },
+              ]
             : []),
           { label: 'Livraison', montant: order.frais_livraison },
           { label: 'Total payé', montant: order.montant_final, strong: true },
         ],
         mentions: [
-          `Paiement: ${order.mode_paiement} (${order.statut_paiement === 'paye' ? 'payé' : order.statut_paiement}), transaction ${order.transaction_reference ?? '-'}.`,
+          `Paiement: ${operatorName(order.mode_paiement)} (${order.statut_paiement === 'paye' ? 'payé' : order.statut_paiement}), transaction ${order.transaction_reference ?? '-'}.`,
           `Statut de la commande: ${order.statut_commande.replace(/_/g, ' ')}.`,
         ],
       });

@@ -2,7 +2,13 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { isoDate } from '../lib/clock.ts';
-import { HttpError, forbidden, notFound, validationError, type FieldErrors } from '../lib/errors.ts';
+import {
+  HttpError,
+  forbidden,
+  notFound,
+  validationError,
+  type FieldErrors,
+} from '../lib/errors.ts';
 import { roundMoney } from '../lib/format.ts';
 import { parse } from '../lib/validation.ts';
 import { currentUser } from '../plugins/auth.ts';
@@ -55,7 +61,11 @@ const MenuFields = Type.Object({
 const PlatFields = Type.Object({
   nom_plat: Type.Optional(Type.String({ maxLength: 120, title: 'nom_plat' })),
   prix: Type.Optional(
-    Type.Number({ minimum: 0, maximum: 10_000_000, errorMessage: 'Le prix doit être un nombre positif.' }),
+    Type.Number({
+      minimum: 0,
+      maximum: 10_000_000,
+      errorMessage: 'Le prix doit être un nombre positif.',
+    }),
   ),
   description: NullableText(2000),
   ingredients: NullableText(1000),
@@ -68,7 +78,9 @@ const PlatFields = Type.Object({
   ),
   disponible: Type.Optional(Type.Boolean({ title: 'disponible' })),
   menu_id: Type.Optional(
-    Type.Union([Type.Integer({ minimum: 1 }), Type.Null()], { errorMessage: 'Le menu choisi est invalide.' }),
+    Type.Union([Type.Integer({ minimum: 1 }), Type.Null()], {
+      errorMessage: 'Le menu choisi est invalide.',
+    }),
   ),
 });
 
@@ -78,7 +90,7 @@ const PLAT_FILES = { image: { max: 1, label: "l'image du plat" } };
 function withoutBlanks(fields: Record<string, unknown>, keys: string[]): Record<string, unknown> {
   const cleaned = cleanFields(fields);
   for (const key of keys) {
-    if (typeof cleaned[key] === 'string' && (cleaned[key] as string).trim() === '') delete cleaned[key];
+    if (typeof cleaned[key] === 'string' && cleaned[key].trim() === '') delete cleaned[key];
   }
   return cleaned;
 }
@@ -90,7 +102,9 @@ function validDate(text: string | null | undefined): boolean {
 }
 
 function dateOnly(value: unknown): unknown {
-  return typeof value === 'string' && /^\d{4}-\d{2}-\d{2}[T ]/.test(value) ? value.slice(0, 10) : value;
+  return typeof value === 'string' && /^\d{4}-\d{2}-\d{2}[T ]/.test(value)
+    ? value.slice(0, 10)
+    : value;
 }
 
 function text(value: string | null | undefined): string | null {
@@ -105,7 +119,7 @@ function overriddenMethod(fields: Record<string, unknown>): string | null {
   return typeof method === 'string' ? method.trim().toUpperCase() : null;
 }
 
-export async function restaurantRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+export function restaurantRoutes(app: FastifyInstance, ctx: AppContext): void {
   const db = ctx.db;
   const today = () => isoDate(ctx.clock.now());
 
@@ -124,7 +138,8 @@ export async function restaurantRoutes(app: FastifyInstance, ctx: AppContext): P
     const menu = await db.selectFrom('menus').selectAll().where('id', '=', id).executeTakeFirst();
     if (!menu) throw notFound('Menu introuvable.');
     const restaurant = await findRestaurant(db, menu.restaurant_id);
-    if (restaurant?.user_id !== user.id) throw forbidden("Vous n'êtes pas autorisé à modifier ce menu.");
+    if (restaurant?.user_id !== user.id)
+      throw forbidden("Vous n'êtes pas autorisé à modifier ce menu.");
     return menu;
   }
 
@@ -133,7 +148,8 @@ export async function restaurantRoutes(app: FastifyInstance, ctx: AppContext): P
     const plat = await db.selectFrom('plats').selectAll().where('id', '=', id).executeTakeFirst();
     if (!plat) throw notFound('Plat introuvable.');
     const restaurant = await findRestaurant(db, plat.restaurant_id);
-    if (restaurant?.user_id !== user.id) throw forbidden("Vous n'êtes pas autorisé à modifier ce plat.");
+    if (restaurant?.user_id !== user.id)
+      throw forbidden("Vous n'êtes pas autorisé à modifier ce plat.");
     return plat;
   }
 
@@ -157,7 +173,8 @@ export async function restaurantRoutes(app: FastifyInstance, ctx: AppContext): P
     }
     return reply.status(201).send({
       success: true,
-      message: "Demande de création envoyée. Votre restaurant sera validé par l'administrateur sous 24h.",
+      message:
+        "Demande de création envoyée. Votre restaurant sera validé par l'administrateur sous 24h.",
       data: await restaurantRecord(db, restaurant, today()),
     });
   });
@@ -207,9 +224,12 @@ export async function restaurantRoutes(app: FastifyInstance, ctx: AppContext): P
     const input = parse(MenuFields, source);
     const errors: FieldErrors = {};
     const nom = input.nom_menu === undefined ? undefined : text(input.nom_menu);
-    if ((creating || input.nom_menu !== undefined) && !nom) errors.nom_menu = ['Le nom du menu est obligatoire.'];
-    if (!validDate(input.date_debut_validite)) errors.date_debut_validite = ['La date de début est invalide.'];
-    if (!validDate(input.date_fin_validite)) errors.date_fin_validite = ['La date de fin est invalide.'];
+    if ((creating || input.nom_menu !== undefined) && !nom)
+      errors.nom_menu = ['Le nom du menu est obligatoire.'];
+    if (!validDate(input.date_debut_validite))
+      errors.date_debut_validite = ['La date de début est invalide.'];
+    if (!validDate(input.date_fin_validite))
+      errors.date_fin_validite = ['La date de fin est invalide.'];
     if (Object.keys(errors).length > 0) throw validationError(errors);
     return { ...input, nom_menu: nom ?? undefined };
   }
@@ -273,16 +293,22 @@ export async function restaurantRoutes(app: FastifyInstance, ctx: AppContext): P
         })
         .returningAll()
         .executeTakeFirstOrThrow();
-      return reply
-        .status(201)
-        .send({ success: true, message: 'Menu créé', data: menuRecord(menu, [], baseUrlOf(request)) });
+      return reply.status(201).send({
+        success: true,
+        message: 'Menu créé',
+        data: menuRecord(menu, [], baseUrlOf(request)),
+      });
     },
   );
 
   async function updateMenu(request: FastifyRequest, menu: Menu, fields: Record<string, unknown>) {
     const input = menuInput(fields, false);
-    const debut = 'date_debut_validite' in input ? (input.date_debut_validite ?? null) : menu.date_debut_validite;
-    const fin = 'date_fin_validite' in input ? (input.date_fin_validite ?? null) : menu.date_fin_validite;
+    const debut =
+      'date_debut_validite' in input
+        ? (input.date_debut_validite ?? null)
+        : menu.date_debut_validite;
+    const fin =
+      'date_fin_validite' in input ? (input.date_fin_validite ?? null) : menu.date_fin_validite;
     checkMenuDates(debut, fin);
     const updated = await db
       .updateTable('menus')
@@ -306,24 +332,39 @@ export async function restaurantRoutes(app: FastifyInstance, ctx: AppContext): P
     };
   }
 
+  /** Deletes a menu and, as the app warns, the dishes attached to it. */
   async function deleteMenu(menu: Menu) {
+    const pictures = await db
+      .selectFrom('plats')
+      .select('image')
+      .where('menu_id', '=', menu.id)
+      .execute();
     await db.deleteFrom('menus').where('id', '=', menu.id).execute();
+    for (const { image } of pictures) await removeUnusedPicture(image);
     return { success: true, message: 'Menu supprimé' };
   }
 
-  app.put<{ Params: Static<typeof IdParams> }>('/menus/:id', { schema: { params: IdParams } }, async (request) => {
-    const menu = await ownedMenu(request, request.params.id);
-    return updateMenu(request, menu, (await readForm(request)).fields);
-  });
+  app.put<{ Params: Static<typeof IdParams> }>(
+    '/menus/:id',
+    { schema: { params: IdParams } },
+    async (request) => {
+      const menu = await ownedMenu(request, request.params.id);
+      return updateMenu(request, menu, (await readForm(request)).fields);
+    },
+  );
 
-  app.post<{ Params: Static<typeof IdParams> }>('/menus/:id', { schema: { params: IdParams } }, async (request) => {
-    const menu = await ownedMenu(request, request.params.id);
-    const form = await readForm(request);
-    const method = overriddenMethod(form.fields);
-    if (method === 'PUT' || method === 'PATCH') return updateMenu(request, menu, form.fields);
-    if (method === 'DELETE') return deleteMenu(menu);
-    throw new HttpError(405, 'Méthode non autorisée: envoyez "_method" = "PUT" pour modifier.');
-  });
+  app.post<{ Params: Static<typeof IdParams> }>(
+    '/menus/:id',
+    { schema: { params: IdParams } },
+    async (request) => {
+      const menu = await ownedMenu(request, request.params.id);
+      const form = await readForm(request);
+      const method = overriddenMethod(form.fields);
+      if (method === 'PUT' || method === 'PATCH') return updateMenu(request, menu, form.fields);
+      if (method === 'DELETE') return deleteMenu(menu);
+      throw new HttpError(405, 'Méthode non autorisée: envoyez "_method" = "PUT" pour modifier.');
+    },
+  );
 
   app.delete<{ Params: Static<typeof IdParams> }>(
     '/menus/:id',
@@ -340,7 +381,10 @@ export async function restaurantRoutes(app: FastifyInstance, ctx: AppContext): P
     );
   }
 
-  async function checkMenuOf(restaurantId: number, menuId: number | null | undefined): Promise<void> {
+  async function checkMenuOf(
+    restaurantId: number,
+    menuId: number | null | undefined,
+  ): Promise<void> {
     if (menuId === null || menuId === undefined) return;
     const menu = await db
       .selectFrom('menus')
@@ -373,7 +417,11 @@ export async function restaurantRoutes(app: FastifyInstance, ctx: AppContext): P
         .orderBy('id')
         .execute();
       const baseUrl = baseUrlOf(request);
-      return { success: true, message: 'Plats du restaurant', data: plats.map((plat) => platRecord(plat, baseUrl)) };
+      return {
+        success: true,
+        message: 'Plats du restaurant',
+        data: plats.map((plat) => platRecord(plat, baseUrl)),
+      };
     },
   );
 
@@ -442,19 +490,39 @@ export async function restaurantRoutes(app: FastifyInstance, ctx: AppContext): P
       .where('id', '=', plat.id)
       .returningAll()
       .executeTakeFirstOrThrow();
-    if (stored && plat.image?.startsWith('storage/plats/')) await ctx.storage.remove(plat.image);
-    return { success: true, message: 'Plat mis à jour', data: platRecord(updated, baseUrlOf(request)) };
+    if (stored) await removeUnusedPicture(plat.image);
+    return {
+      success: true,
+      message: 'Plat mis à jour',
+      data: platRecord(updated, baseUrlOf(request)),
+    };
+  }
+
+  /** Removes a dish picture from storage once no dish uses it (demo dishes share pictures). */
+  async function removeUnusedPicture(reference: string | null): Promise<void> {
+    if (!reference) return;
+    const user = await db
+      .selectFrom('plats')
+      .select('id')
+      .where('image', '=', reference)
+      .executeTakeFirst();
+    if (!user) await ctx.storage.remove(reference);
   }
 
   async function deletePlat(plat: Plat) {
     await db.deleteFrom('plats').where('id', '=', plat.id).execute();
+    await removeUnusedPicture(plat.image);
     return { success: true, message: 'Plat supprimé' };
   }
 
-  app.put<{ Params: Static<typeof IdParams> }>('/plats/:id', { schema: { params: IdParams } }, async (request) => {
-    const plat = await ownedPlat(request, request.params.id);
-    return updatePlat(request, plat, await readForm(request, PLAT_FILES));
-  });
+  app.put<{ Params: Static<typeof IdParams> }>(
+    '/plats/:id',
+    { schema: { params: IdParams } },
+    async (request) => {
+      const plat = await ownedPlat(request, request.params.id);
+      return updatePlat(request, plat, await readForm(request, PLAT_FILES));
+    },
+  );
 
   app.post<{ Params: Static<typeof IdParams> }>(
     '/plats/:id',
@@ -465,9 +533,10 @@ export async function restaurantRoutes(app: FastifyInstance, ctx: AppContext): P
       const method = overriddenMethod(form.fields);
       if (method === 'PUT' || method === 'PATCH') return updatePlat(request, plat, form);
       if (method === 'DELETE') return deletePlat(plat);
-      return reply
-        .status(405)
-        .send({ success: false, message: 'Méthode non autorisée: envoyez "_method" = "PUT" pour modifier.' });
+      return reply.status(405).send({
+        success: false,
+        message: 'Méthode non autorisée: envoyez "_method" = "PUT" pour modifier.',
+      });
     },
   );
 

@@ -9,7 +9,7 @@ import { findRestaurantOfOwner } from '../repositories/restaurants.ts';
 const DONE = 'livree';
 const CANCELLED = 'annulee';
 
-export async function statsRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+export function statsRoutes(app: FastifyInstance, ctx: AppContext): void {
   const db = ctx.db;
 
   /**
@@ -55,12 +55,18 @@ export async function statsRoutes(app: FastifyInstance, ctx: AppContext): Promis
 
     const menus = await db
       .selectFrom('menus')
-      .select((eb) => [eb.fn.countAll<number>().as('total'), eb.fn.sum<number>('actif').as('actifs')])
+      .select((eb) => [
+        eb.fn.countAll<number>().as('total'),
+        eb.fn.sum<number>('actif').as('actifs'),
+      ])
       .where('restaurant_id', '=', restaurant.id)
       .executeTakeFirstOrThrow();
     const plats = await db
       .selectFrom('plats')
-      .select((eb) => [eb.fn.countAll<number>().as('total'), eb.fn.sum<number>('disponible').as('disponibles')])
+      .select((eb) => [
+        eb.fn.countAll<number>().as('total'),
+        eb.fn.sum<number>('disponible').as('disponibles'),
+      ])
       .where('restaurant_id', '=', restaurant.id)
       .executeTakeFirstOrThrow();
 

@@ -7,8 +7,13 @@ import { HttpError, forbidden, notFound } from '../lib/errors.ts';
 import { fcfa, parseJson } from '../lib/format.ts';
 import { currentUser } from '../plugins/auth.ts';
 import { notify } from '../repositories/notifications.ts';
-import { findRestaurant, restaurantRecord, subscriptionRecord } from '../repositories/restaurants.ts';
+import {
+  findRestaurant,
+  restaurantRecord,
+  subscriptionRecord,
+} from '../repositories/restaurants.ts';
 import { renderInvoice } from '../services/invoices.ts';
+import { operatorName } from '../services/payments.ts';
 import { PaymentMode, activeOperator } from './cart.ts';
 import { IdParams, MobileMoneyNumber, msisdn } from './schemas.ts';
 
@@ -26,8 +31,13 @@ const SubscribeBody = Type.Object({
   plan_id: Type.Optional(Type.Integer({ minimum: 1, title: 'plan_id' })),
   mode_paiement: PaymentMode,
   telephone: MobileMoneyNumber,
-  montant: Type.Optional(Type.Union([Type.Number({ minimum: 0 }), Type.Null()], { title: 'montant' })),
-  otp: Type.String({ maxLength: 20, requiredMessage: 'Veuillez saisir le code de paiement (OTP).' }),
+  montant: Type.Optional(
+    Type.Union([Type.Number({ minimum: 0 }), Type.Null()], { title: 'montant' }),
+  ),
+  otp: Type.String({
+    maxLength: 20,
+    requiredMessage: 'Veuillez saisir le code de paiement (OTP).',
+  }),
   transaction_id: Type.Optional(Type.Union([Type.String({ maxLength: 100 }), Type.Null()])),
   transaction_uid: Type.Optional(Type.Union([Type.String({ maxLength: 100 }), Type.Null()])),
 });
@@ -48,15 +58,24 @@ function frenchDate(date: string): string {
   return `${day}/${month}/${year}`;
 }
 
-export async function subscriptionRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+export function subscriptionRoutes(app: FastifyInstance, ctx: AppContext): void {
   const db = ctx.db;
 
   async function activePlans(): Promise<SubscriptionPlan[]> {
-    return db.selectFrom('subscription_plans').selectAll().where('actif', '=', 1).orderBy('id').execute();
+    return db
+      .selectFrom('subscription_plans')
+      .selectAll()
+      .where('actif', '=', 1)
+      .orderBy('id')
+      .execute();
   }
 
   /** The plan a request names by id, by type ("standard", "premium") or, last, by its price. */
-  async function planOf(body: { plan_id?: number; type?: string; montant?: number | null }): Promise<SubscriptionPlan> {
+  async function planOf(body: {
+    plan_id?: number;
+    type?: string;
+    montant?: number | null;
+  }): Promise<SubscriptionPlan> {
     const plans = await activePlans();
     let plan: SubscriptionPlan | undefined;
     if (body.plan_id !== undefined) plan = plans.find((p) => p.id === body.plan_id);
@@ -65,13 +84,20 @@ export async function subscriptionRoutes(app: FastifyInstance, ctx: AppContext):
       plan = plans.find((p) => Math.abs(p.prix - (body.montant as number)) < 0.005);
     }
     if (!plan) throw new HttpError(422, "Ce plan d'abonnement n'existe pas.");
-    if (body.montant !== undefined && body.montant !== null && Math.abs(plan.prix - body.montant) >= 0.005) {
+    if (
+      body.montant !== undefined &&
+      body.montant !== null &&
+      Math.abs(plan.prix - body.montant) >= 0.005
+    ) {
       throw new HttpError(422, 'Le montant ne correspond pas au plan choisi.');
     }
     return plan;
   }
 
-  async function ownedValidatedRestaurant(request: FastifyRequest, id: number): Promise<Restaurant> {
+  async function ownedValidatedRestaurant(
+    request: FastifyRequest,
+    id: number,
+  ): Promise<Restaurant> {
     const user = currentUser(request);
     const restaurant = await findRestaurant(db, id);
     if (!restaurant) throw notFound('Restaurant introuvable.');
@@ -190,7 +216,11 @@ export async function subscriptionRoutes(app: FastifyInstance, ctx: AppContext):
           .returningAll()
           .executeTakeFirstOrThrow();
         const numero = `FAB-${today.replace(/-/g, '')}-${String(created.id).padStart(5, '0')}`;
-        await trx.updateTable('subscriptions').set({ numero_facture: numero }).where('id', '=', created.id).execute();
+        await trx
+          .updateTable('subscriptions')
+          .set({ numero_facture: numero })
+          .where('id', '=', created.id)
+          .execute();
         await notify(
           trx,
           user.id,
@@ -257,7 +287,7 @@ export async function subscriptionRoutes(app: FastifyInstance, ctx: AppContext):
         ],
         totaux: [{ label: 'Total payé', montant: row.montant, strong: true }],
         mentions: [
-          `Paiement: ${row.mode_paiement}, transaction ${row.transaction_reference ?? '-'}.`,
+          `Paiement: ${operatorName(row.mode_paiement)}, transaction ${row.transaction_reference ?? '-'}.`,
           `Montant réglé: ${fcfa(row.montant)}.`,
         ],
       });

@@ -79,7 +79,7 @@ export function renderInvoice(content: InvoiceContent): Promise<Buffer> {
     let y = 170;
     for (const line of content.client.lignes) {
       doc.text(line, 50, y, { width: 300 });
-      y += 14;
+      y = doc.y + 2;
     }
 
     y = Math.max(y + 20, 230);
@@ -97,11 +97,12 @@ export function renderInvoice(content: InvoiceContent): Promise<Buffer> {
         doc.addPage();
         y = 50;
       }
+      const rowHeight = doc.heightOfString(line.designation, { width: 240 });
       doc.fillColor(TEXT).text(line.designation, columns.designation + 6, y, { width: 240 });
       doc.text(line.quantite, columns.quantite, y, { width: 60, align: 'right' });
       doc.text(fcfa(line.prixUnitaire), columns.prix, y, { width: 80, align: 'right' });
       doc.text(fcfa(line.total), columns.total, y, { width: 85, align: 'right' });
-      y += 20;
+      y += Math.max(20, rowHeight + 8);
     }
     doc.moveTo(50, y).lineTo(545, y).strokeColor('#E0E0E0').lineWidth(1).stroke();
     y += 12;
@@ -120,7 +121,7 @@ export function renderInvoice(content: InvoiceContent): Promise<Buffer> {
     doc.font('Helvetica').fontSize(9).fillColor(GREY);
     for (const mention of content.mentions) {
       doc.text(mention, 50, y, { width: 495 });
-      y += 14;
+      y = doc.y + 4;
     }
     doc.text('Merci de votre confiance. Tobrevale', 50, 770, { width: 495, align: 'center' });
     doc.end();

@@ -9,7 +9,7 @@ import type { SmsGateway } from './sms.ts';
 export type Operator = 'ORANGE' | 'MOOV' | 'SANK';
 export const OPERATORS: readonly Operator[] = ['ORANGE', 'MOOV', 'SANK'];
 
-const OPERATOR_NAMES: Record<Operator, string> = {
+export const OPERATOR_NAMES: Record<Operator, string> = {
   ORANGE: 'Orange Money',
   MOOV: 'Moov Money',
   SANK: 'Sank Money',
@@ -20,8 +20,17 @@ const OPERATOR_NAMES: Record<Operator, string> = {
  * name ("moov_money") for subscriptions. Null for anything else.
  */
 export function operatorOf(mode: string): Operator | null {
-  const normalised = mode.trim().toUpperCase().replace(/_MONEY$/, '');
+  const normalised = mode
+    .trim()
+    .toUpperCase()
+    .replace(/_MONEY$/, '');
   return (OPERATORS as readonly string[]).includes(normalised) ? (normalised as Operator) : null;
+}
+
+/** Display name of a stored payment mode ("MOOV" gives "Moov Money"). */
+export function operatorName(mode: string): string {
+  const operator = operatorOf(mode);
+  return operator ? OPERATOR_NAMES[operator] : mode;
 }
 
 export interface GatewayPayment {
@@ -123,7 +132,9 @@ export class SandboxMobileMoneyGateway implements MobileMoneyGateway {
       .where('reference', '=', payment.reference)
       .execute();
     const left = SANDBOX_MAX_ATTEMPTS - attempts;
-    return left > 0 ? { ok: false, reason: 'wrong_code', attemptsLeft: left } : { ok: false, reason: 'blocked' };
+    return left > 0
+      ? { ok: false, reason: 'wrong_code', attemptsLeft: left }
+      : { ok: false, reason: 'blocked' };
   }
 }
 
@@ -256,7 +267,11 @@ export class PaymentService {
       .selectAll()
       .where('reference', '=', reference)
       .executeTakeFirst();
-    if (!transaction || transaction.user_id !== request.userId || transaction.objet !== request.objet) {
+    if (
+      !transaction ||
+      transaction.user_id !== request.userId ||
+      transaction.objet !== request.objet
+    ) {
       throw new HttpError(422, 'Transaction de paiement introuvable. Demandez un nouveau code.');
     }
     if (transaction.statut === 'utilisee') {

@@ -107,8 +107,16 @@ export async function priceOrder(
         sousTotal: roundMoney(product.prix_unitaire_kg * item.quantite),
       });
     } else {
-      const plat = await db.selectFrom('plats').selectAll().where('id', '=', item.id).executeTakeFirst();
-      if (!plat || plat.disponible !== 1 || !(await isPublicRestaurant(db, plat.restaurant_id, today))) {
+      const plat = await db
+        .selectFrom('plats')
+        .selectAll()
+        .where('id', '=', item.id)
+        .executeTakeFirst();
+      if (
+        !plat ||
+        plat.disponible !== 1 ||
+        !(await isPublicRestaurant(db, plat.restaurant_id, today))
+      ) {
         throw new HttpError(
           422,
           plat

@@ -31,7 +31,11 @@ const Longitude = Type.Optional(
 
 export const RestaurantFields = Type.Object({
   nom_restaurant: Type.Optional(
-    Type.String({ maxLength: 120, title: 'nom_restaurant', errorMessage: 'Le nom du restaurant est invalide.' }),
+    Type.String({
+      maxLength: 120,
+      title: 'nom_restaurant',
+      errorMessage: 'Le nom du restaurant est invalide.',
+    }),
   ),
   description: OptionalText('description', 2000),
   specialite: OptionalText('specialite', 200),
@@ -69,7 +73,7 @@ export function cleanFields(fields: Record<string, unknown>): Record<string, unk
     cleaned[key] = value;
   }
   for (const key of ['latitude', 'longitude']) {
-    if (typeof cleaned[key] === 'string' && (cleaned[key] as string).trim() === '') delete cleaned[key];
+    if (typeof cleaned[key] === 'string' && cleaned[key].trim() === '') delete cleaned[key];
   }
   return cleaned;
 }
@@ -89,7 +93,8 @@ async function savePictures(
   files: UploadedImage[] | undefined,
 ): Promise<string[]> {
   const saved: string[] = [];
-  for (const file of files ?? []) saved.push(await ctx.storage.saveImage('restaurants', file.data, file.type));
+  for (const file of files ?? [])
+    saved.push(await ctx.storage.saveImage('restaurants', file.data, file.type));
   return saved;
 }
 
@@ -123,7 +128,7 @@ export function restaurantDraft(
       errors[key] = [message];
     }
   }
-  if (options.requireLogo && !(input.files.logo?.length)) {
+  if (options.requireLogo && !input.files.logo?.length) {
     errors.logo = ['Le logo du restaurant est obligatoire.'];
   }
   if (Object.keys(errors).length > 0) throw validationError(errors);
@@ -266,6 +271,10 @@ export async function updateRestaurant(
 
 /** Refuses a second restaurant for the same owner. */
 export async function assertNoRestaurant(db: DbOrTrx, userId: number): Promise<void> {
-  const existing = await db.selectFrom('restaurants').select('id').where('user_id', '=', userId).executeTakeFirst();
+  const existing = await db
+    .selectFrom('restaurants')
+    .select('id')
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
   if (existing) throw new HttpError(422, 'Vous avez déjà un restaurant enregistré.');
 }

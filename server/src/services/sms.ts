@@ -42,7 +42,9 @@ export class OutboxSmsGateway implements SmsGateway {
   async send(sms: SmsMessage): Promise<void> {
     const readable = this.options.devOutbox;
     const message =
-      readable || !sms.code ? sms.message : sms.message.split(sms.code).join('•'.repeat(sms.code.length));
+      readable || !sms.code
+        ? sms.message
+        : sms.message.split(sms.code).join('•'.repeat(sms.code.length));
     await this.db
       .insertInto('sms_outbox')
       .values({

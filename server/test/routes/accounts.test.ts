@@ -52,7 +52,10 @@ function wrongCode(code: string): string {
 
 describe('sign-in', () => {
   test('returns a token and the user record with roles and restaurant', async () => {
-    const response = await post('/auth-admin-tobrevale-secure', { telephone: CUSTOMER, password: PASSWORD });
+    const response = await post('/auth-admin-tobrevale-secure', {
+      telephone: CUSTOMER,
+      password: PASSWORD,
+    });
     assert.equal(response.statusCode, 200);
     const body = json<UserBody & { success: boolean; access_token: string }>(response);
     assert.equal(body.success, true);
@@ -73,7 +76,11 @@ describe('sign-in', () => {
 
   test('a partner sees the restaurant with "id", "verifie" and "statut_abonnement"', async () => {
     const token = await login(t.app, '22670000002');
-    const response = await t.app.inject({ method: 'GET', url: '/api/user', headers: bearer(token) });
+    const response = await t.app.inject({
+      method: 'GET',
+      url: '/api/user',
+      headers: bearer(token),
+    });
     const { user } = json<UserBody>(response);
     assert.ok(user.roles.some((role) => role.slug === 'restaurateur'));
     assert.equal(user.restaurant?.verifie, true);
@@ -82,8 +89,18 @@ describe('sign-in', () => {
   });
 
   for (const [label, payload, status, message] of [
-    ['wrong password', { telephone: CUSTOMER, password: 'mauvais-mot' }, 401, 'Numéro de téléphone ou mot de passe incorrect.'],
-    ['unknown number', { telephone: '22679999999', password: PASSWORD }, 401, 'Numéro de téléphone ou mot de passe incorrect.'],
+    [
+      'wrong password',
+      { telephone: CUSTOMER, password: 'mauvais-mot' },
+      401,
+      'Numéro de téléphone ou mot de passe incorrect.',
+    ],
+    [
+      'unknown number',
+      { telephone: '22679999999', password: PASSWORD },
+      401,
+      'Numéro de téléphone ou mot de passe incorrect.',
+    ],
     ['missing password', { telephone: CUSTOMER }, 422, 'Veuillez entrer votre mot de passe.'],
   ] as const) {
     test(`refuses a ${label}`, async () => {
@@ -97,7 +114,10 @@ describe('sign-in', () => {
   }
 
   test('an unconfirmed number is sent to verification with a fresh code', async () => {
-    const response = await post('/auth-admin-tobrevale-secure', { telephone: UNCONFIRMED, password: PASSWORD });
+    const response = await post('/auth-admin-tobrevale-secure', {
+      telephone: UNCONFIRMED,
+      password: PASSWORD,
+    });
     assert.equal(response.statusCode, 403);
     const body = json<{ requires_otp: boolean; telephone: string; message: string }>(response);
     assert.equal(body.requires_otp, true);
@@ -117,7 +137,10 @@ describe('sign-in', () => {
     for (const headers of [{}, bearer('tbv_inconnu')]) {
       const response = await t.app.inject({ method: 'GET', url: '/api/user', headers });
       assert.equal(response.statusCode, 401);
-      assert.equal(json<{ message: string }>(response).message, 'Non authentifié. Veuillez vous connecter.');
+      assert.equal(
+        json<{ message: string }>(response).message,
+        'Non authentifié. Veuillez vous connecter.',
+      );
     }
     const token = await login(t.app, CUSTOMER);
     const other = await login(t.app, CUSTOMER);
@@ -144,21 +167,44 @@ describe('registration', () => {
     assert.equal(response.statusCode, 201, response.body);
     assert.equal(json<{ access_token?: string }>(response).access_token, undefined);
 
-    const refused = await post('/auth-admin-tobrevale-secure', { telephone, password: 'motdepasse' });
+    const refused = await post('/auth-admin-tobrevale-secure', {
+      telephone,
+      password: 'motdepasse',
+    });
     assert.equal(refused.statusCode, 403);
 
-    const verified = await post('/verify-otp', { telephone, otp: await lastCode(t.app, telephone) });
+    const verified = await post('/verify-otp', {
+      telephone,
+      otp: await lastCode(t.app, telephone),
+    });
     assert.equal(verified.statusCode, 200);
     const token = json<{ access_token: string }>(verified).access_token;
-    const me = json<UserBody>(await t.app.inject({ method: 'GET', url: '/api/user', headers: bearer(token) }));
+    const me = json<UserBody>(
+      await t.app.inject({ method: 'GET', url: '/api/user', headers: bearer(token) }),
+    );
     assert.equal(me.user.nom, 'Bado');
     assert.equal(me.user.restaurant, null);
   });
 
   for (const [label, changes, field, message] of [
-    ['a badly formed number', { telephone: '70000000' }, 'telephone', 'Le numéro doit commencer par 226 et contenir 11 chiffres.'],
-    ['a 7-character password', { password: '1234567' }, 'password', 'Le mot de passe doit contenir au moins 8 caractères.'],
-    ['a number already used', { telephone: CUSTOMER }, 'telephone', 'Ce numéro de téléphone est déjà utilisé.'],
+    [
+      'a badly formed number',
+      { telephone: '70000000' },
+      'telephone',
+      'Le numéro doit commencer par 226 et contenir 11 chiffres.',
+    ],
+    [
+      'a 7-character password',
+      { password: '1234567' },
+      'password',
+      'Le mot de passe doit contenir au moins 8 caractères.',
+    ],
+    [
+      'a number already used',
+      { telephone: CUSTOMER },
+      'telephone',
+      'Ce numéro de téléphone est déjà utilisé.',
+    ],
     ['an empty name', { nom: '   ' }, 'nom', 'Le nom est obligatoire.'],
     ['an invalid e-mail', { email: 'pas-un-email' }, 'email', "L'adresse e-mail est invalide."],
   ] as const) {
@@ -204,7 +250,10 @@ describe('registration', () => {
     const response = await t.app.inject({ method: 'POST', url: '/api/register', ...form });
     assert.equal(response.statusCode, 201, response.body);
 
-    const verified = await post('/verify-otp', { telephone, otp: await lastCode(t.app, telephone) });
+    const verified = await post('/verify-otp', {
+      telephone,
+      otp: await lastCode(t.app, telephone),
+    });
     const { user } = json<UserBody>(verified);
     assert.ok(user.roles.some((role) => role.slug === 'restaurateur'));
     const restaurant = user.restaurant;
@@ -215,7 +264,9 @@ describe('registration', () => {
     assert.equal(restaurant.images_restaurant.length, 2);
     for (const reference of [restaurant.logo as string, ...restaurant.images_restaurant]) {
       assert.match(reference, /^storage\/restaurants\/[0-9a-f]{32}\.png$/, 'server-chosen name');
-      assert.ok(fs.existsSync(path.join(t.settings.storageDir, reference.replace(/^storage\//, ''))));
+      assert.ok(
+        fs.existsSync(path.join(t.settings.storageDir, reference.replace(/^storage\//, ''))),
+      );
       const served = await t.app.inject({ method: 'GET', url: `/${reference}` });
       assert.equal(served.statusCode, 200);
       assert.equal(served.headers['content-type'], 'image/png');
@@ -224,7 +275,11 @@ describe('registration', () => {
     const hidden = await t.app.inject({ method: 'GET', url: `/api/restaurants/${restaurant.id}` });
     assert.equal(hidden.statusCode, 404, 'a restaurant waiting for validation is not public');
     const token = json<{ access_token: string }>(verified).access_token;
-    const own = await t.app.inject({ method: 'GET', url: `/api/restaurants/${restaurant.id}`, headers: bearer(token) });
+    const own = await t.app.inject({
+      method: 'GET',
+      url: `/api/restaurants/${restaurant.id}`,
+      headers: bearer(token),
+    });
     assert.equal(own.statusCode, 200);
   });
 
@@ -240,14 +295,23 @@ describe('registration', () => {
       adresse: 'Tanghin',
       ville: 'Ouagadougou',
     };
-    const noLogo = await t.app.inject({ method: 'POST', url: '/api/register', ...multipart(fields) });
+    const noLogo = await t.app.inject({
+      method: 'POST',
+      url: '/api/register',
+      ...multipart(fields),
+    });
     assert.equal(noLogo.statusCode, 422);
     assert.deepEqual(json<{ errors: Record<string, string[]> }>(noLogo).errors.logo, [
       'Le logo du restaurant est obligatoire.',
     ]);
 
     const fake = multipart(fields, [
-      { field: 'logo', filename: 'logo.png', content: Buffer.from('#!/bin/sh\necho pas une image\n'), contentType: 'image/png' },
+      {
+        field: 'logo',
+        filename: 'logo.png',
+        content: Buffer.from('#!/bin/sh\necho pas une image\n'),
+        contentType: 'image/png',
+      },
     ]);
     const refused = await t.app.inject({ method: 'POST', url: '/api/register', ...fake });
     assert.equal(refused.statusCode, 422);
@@ -263,7 +327,12 @@ describe('registration', () => {
 
 describe('codes sent by SMS', () => {
   async function register(telephone: string): Promise<void> {
-    const response = await post('/register', { nom: 'Code', password: 'motdepasse', telephone, role: 'client' });
+    const response = await post('/register', {
+      nom: 'Code',
+      password: 'motdepasse',
+      telephone,
+      role: 'client',
+    });
     assert.equal(response.statusCode, 201, response.body);
   }
 
@@ -283,13 +352,19 @@ describe('codes sent by SMS', () => {
     for (let attempt = 1; attempt <= 4; attempt++) {
       const response = await post('/verify-otp', { telephone, otp: wrongCode(code) });
       assert.equal(response.statusCode, 422);
-      assert.equal(json<{ message: string }>(response).message, `Code incorrect. Il vous reste ${5 - attempt} tentative${5 - attempt > 1 ? 's' : ''}.`);
+      assert.equal(
+        json<{ message: string }>(response).message,
+        `Code incorrect. Il vous reste ${5 - attempt} tentative${5 - attempt > 1 ? 's' : ''}.`,
+      );
     }
     const fifth = await post('/verify-otp', { telephone, otp: wrongCode(code) });
     assert.equal(fifth.statusCode, 429);
     const right = await post('/verify-otp', { telephone, otp: code });
     assert.equal(right.statusCode, 429, 'the right code no longer works after five wrong tries');
-    assert.equal(json<{ message: string }>(right).message, 'Trop de tentatives incorrectes. Demandez un nouveau code.');
+    assert.equal(
+      json<{ message: string }>(right).message,
+      'Trop de tentatives incorrectes. Demandez un nouveau code.',
+    );
   });
 
   test('a code expires after 5 minutes', async () => {
@@ -299,7 +374,10 @@ describe('codes sent by SMS', () => {
     t.clock.advance(5 * 60 * 1000 + 1000);
     const response = await post('/verify-otp', { telephone, otp: code });
     assert.equal(response.statusCode, 422);
-    assert.equal(json<{ message: string }>(response).message, 'Ce code a expiré. Demandez un nouveau code.');
+    assert.equal(
+      json<{ message: string }>(response).message,
+      'Ce code a expiré. Demandez un nouveau code.',
+    );
   });
 
   test('a code is accepted once', async () => {
@@ -316,7 +394,10 @@ describe('codes sent by SMS', () => {
     const first = await lastCode(t.app, telephone);
     const early = await post('/resend-otp', { telephone });
     assert.equal(early.statusCode, 429);
-    assert.match(json<{ message: string }>(early).message, /^Veuillez patienter \d+ secondes? avant de demander un nouveau code\.$/);
+    assert.match(
+      json<{ message: string }>(early).message,
+      /^Veuillez patienter \d+ secondes? avant de demander un nouveau code\.$/,
+    );
 
     t.clock.advance(31_000);
     const resent = await post('/resend-otp', { telephone });
@@ -369,7 +450,10 @@ describe('password recovery', () => {
       password_confirmation: 'nouveau-mdq',
     });
     assert.equal(mismatch.statusCode, 422);
-    assert.equal(json<{ message: string }>(mismatch).message, 'Les mots de passe ne correspondent pas.');
+    assert.equal(
+      json<{ message: string }>(mismatch).message,
+      'Les mots de passe ne correspondent pas.',
+    );
 
     const reset = await post('/reset-password', {
       telephone,
@@ -380,7 +464,10 @@ describe('password recovery', () => {
     assert.equal(reset.statusCode, 200);
     const old = await t.app.inject({ method: 'GET', url: '/api/user', headers: bearer(oldToken) });
     assert.equal(old.statusCode, 401, 'existing tokens are revoked');
-    assert.equal((await post('/auth-admin-tobrevale-secure', { telephone, password: PASSWORD })).statusCode, 401);
+    assert.equal(
+      (await post('/auth-admin-tobrevale-secure', { telephone, password: PASSWORD })).statusCode,
+      401,
+    );
     await login(t.app, telephone, 'nouveau-mdp');
     const again = await post('/reset-password', {
       telephone,
@@ -402,6 +489,9 @@ describe('password recovery', () => {
   test('an unknown number gets a French refusal', async () => {
     const response = await post('/forgot-password', { telephone: '22679999998' });
     assert.equal(response.statusCode, 404);
-    assert.equal(json<{ message: string }>(response).message, "Aucun compte n'est associé à ce numéro.");
+    assert.equal(
+      json<{ message: string }>(response).message,
+      "Aucun compte n'est associé à ce numéro.",
+    );
   });
 });

@@ -1,6 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { PARTNER, PARTNER_PENDING, PARTNER_VALIDATED, bearer, createTestApp, json, login, type TestApp } from '../helpers.ts';
+import {
+  PARTNER,
+  PARTNER_PENDING,
+  PARTNER_VALIDATED,
+  bearer,
+  createTestApp,
+  json,
+  login,
+  type TestApp,
+} from '../helpers.ts';
 
 interface Page<T> {
   success: boolean;
@@ -75,19 +84,29 @@ describe('products', () => {
     assert.equal(last.data.current_page, first.data.last_page);
     assert.ok(last.data.data.length >= 1 && last.data.data.length <= 20);
     const ids = new Set(first.data.data.map((p) => p.id));
-    assert.ok(last.data.data.every((p) => !ids.has(p.id)), 'pages do not overlap');
+    assert.ok(
+      last.data.data.every((p) => !ids.has(p.id)),
+      'pages do not overlap',
+    );
   });
 
   test('keep prices and stock as the app shows them', async () => {
     const all: Product[] = [];
-    for (let page = 1; page <= 3; page++) all.push(...json<Page<Product>>(await get(`/produits?page=${page}`)).data.data);
+    for (let page = 1; page <= 3; page++)
+      all.push(...json<Page<Product>>(await get(`/produits?page=${page}`)).data.data);
     const tomate = all.find((p) => p.nom === 'Tomate');
     assert.equal(tomate?.prix_unitaire_kg, '1500.00');
     assert.equal(tomate?.unite_mesure, 'kg');
     assert.ok(Number(tomate?.stock_disponible) > 0);
     assert.ok(all.some((p) => p.stock_disponible === '12.6' && p.unite_mesure === 'botte'));
-    assert.ok(all.some((p) => Number(p.stock_disponible) === 0), 'one product out of stock');
-    assert.ok(all.some((p) => p.image_principale === null), 'one product without picture');
+    assert.ok(
+      all.some((p) => Number(p.stock_disponible) === 0),
+      'one product out of stock',
+    );
+    assert.ok(
+      all.some((p) => p.image_principale === null),
+      'one product without picture',
+    );
     const picture = all.find((p) => p.image_principale !== null)?.image_principale as string;
     assert.match(picture, /^storage\/produits\/.+\.png$/);
     const served = await t.app.inject({ method: 'GET', url: `/${picture}` });
@@ -96,12 +115,19 @@ describe('products', () => {
   });
 
   test('search on the name ignores case and treats % and _ as plain characters', async () => {
-    const found = json<Page<Product>>(await get('/produits?page=1&search=TOM')).data.data.map((p) => p.nom);
+    const found = json<Page<Product>>(await get('/produits?page=1&search=TOM')).data.data.map(
+      (p) => p.nom,
+    );
     assert.ok(found.includes('Tomate') && found.includes('Tomate cerise'));
-    assert.ok(found.some((nom) => nom.includes('tomate')), 'lower-case names match too');
+    assert.ok(
+      found.some((nom) => nom.includes('tomate')),
+      'lower-case names match too',
+    );
     assert.ok(found.every((nom) => nom.toLowerCase().includes('tom')));
     for (const wildcard of ['%', '_', '%25']) {
-      const page = json<Page<Product>>(await get(`/produits?page=1&search=${encodeURIComponent(wildcard)}`));
+      const page = json<Page<Product>>(
+        await get(`/produits?page=1&search=${encodeURIComponent(wildcard)}`),
+      );
       assert.equal(page.data.data.length, 0, `search ${wildcard}`);
     }
     const quote = await get(`/produits?page=1&search=${encodeURIComponent("' OR 1=1 --")}`);
@@ -116,7 +142,9 @@ describe('products', () => {
   });
 
   test('categories carry their "icone"', async () => {
-    const body = json<{ data: { nom: string; icone: string; produits_count: number }[] }>(await get('/categories'));
+    const body = json<{ data: { nom: string; icone: string; produits_count: number }[] }>(
+      await get('/categories'),
+    );
     assert.ok(body.data.length >= 4);
     assert.ok(body.data.every((c) => c.icone.length > 0 && c.nom.length > 0));
     assert.ok(body.data.every((c) => c.produits_count > 0));
@@ -182,13 +210,17 @@ describe('restaurants', () => {
     assert.ok(names.includes('Chez Tanti Kadilo'));
     assert.ok(!names.includes('Le Baobab Gourmand'), 'validated without subscription');
     assert.ok(!names.includes('Saveurs du Sahel'), 'waiting for validation');
-    assert.ok(all.some((r) => r.ville === 'Bobo-Dioulasso') && all.some((r) => r.ville === 'Ouagadougou'));
+    assert.ok(
+      all.some((r) => r.ville === 'Bobo-Dioulasso') && all.some((r) => r.ville === 'Ouagadougou'),
+    );
     assert.ok(all.some((r) => r.latitude === null));
     assert.ok(all.every((r) => Array.isArray(r.images_restaurant)));
   });
 
   test('a restaurant page has menus with dishes, dishes and reviews; subscriptions only for the owner', async () => {
-    const tanti = (await allPublic()).find((r) => r.nom_restaurant === 'Chez Tanti Kadilo') as RestaurantRecord;
+    const tanti = (await allPublic()).find(
+      (r) => r.nom_restaurant === 'Chez Tanti Kadilo',
+    ) as RestaurantRecord;
     const guest = json<{ data: RestaurantRecord }>(await get(`/restaurants/${tanti.id}`)).data;
     assert.ok((guest.menus ?? []).length >= 1);
     assert.ok((guest.menus ?? []).some((menu) => menu.plats.length > 0));
@@ -200,17 +232,28 @@ describe('restaurants', () => {
     assert.equal(guest.subscriptions, undefined);
 
     const customer = await login(t.app, '22670000001');
-    assert.equal(json<{ data: RestaurantRecord }>(await get(`/restaurants/${tanti.id}`, bearer(customer))).data.subscriptions, undefined);
+    assert.equal(
+      json<{ data: RestaurantRecord }>(await get(`/restaurants/${tanti.id}`, bearer(customer))).data
+        .subscriptions,
+      undefined,
+    );
 
     const owner = await login(t.app, PARTNER);
-    const own = json<{ data: RestaurantRecord }>(await get(`/restaurants/${tanti.id}`, bearer(owner))).data;
+    const own = json<{ data: RestaurantRecord }>(
+      await get(`/restaurants/${tanti.id}`, bearer(owner)),
+    ).data;
     assert.ok((own.subscriptions ?? []).length >= 1);
     const latest = own.subscriptions?.[0];
-    assert.ok(latest && latest.date_fin >= t.clock.now().toISOString().slice(0, 10), 'newest first');
+    assert.ok(
+      latest && latest.date_fin >= t.clock.now().toISOString().slice(0, 10),
+      'newest first',
+    );
   });
 
   test('dish pictures are absolute addresses on this server', async () => {
-    const tanti = (await allPublic()).find((r) => r.nom_restaurant === 'Chez Tanti Kadilo') as RestaurantRecord;
+    const tanti = (await allPublic()).find(
+      (r) => r.nom_restaurant === 'Chez Tanti Kadilo',
+    ) as RestaurantRecord;
     const page = json<{ data: RestaurantRecord }>(await get(`/restaurants/${tanti.id}`)).data;
     const image = page.plats?.find((plat) => plat.image)?.image as string;
     assert.match(image, /^http:\/\/localhost(:\d+)?\/storage\/plats\/.+\.png$/);
@@ -231,9 +274,15 @@ describe('restaurants', () => {
       const guest = await get(`/restaurants/${restaurant.id}`);
       assert.equal(guest.statusCode, 404);
       assert.equal(json<{ message: string }>(guest).message, 'Restaurant introuvable.');
-      const other = await get(`/restaurants/${restaurant.id}`, bearer(await login(t.app, '22670000001')));
+      const other = await get(
+        `/restaurants/${restaurant.id}`,
+        bearer(await login(t.app, '22670000001')),
+      );
       assert.equal(other.statusCode, 404);
-      const owner = await get(`/restaurants/${restaurant.id}`, bearer(await login(t.app, telephone)));
+      const owner = await get(
+        `/restaurants/${restaurant.id}`,
+        bearer(await login(t.app, telephone)),
+      );
       assert.equal(owner.statusCode, 200);
     }
     assert.equal((await get('/restaurants/999999')).statusCode, 404);

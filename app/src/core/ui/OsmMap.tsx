@@ -9,6 +9,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { MapConstants } from '@/core/constants/MapConstants';
+import { debugLog } from '@/core/platform/debugLog';
 
 import { Icon } from './icons';
 import type { OsmMapProps } from './OsmMap.types';
@@ -44,12 +45,17 @@ let userAgentInstalled = false;
 function installTileUserAgent(): void {
   if (userAgentInstalled) return;
   userAgentInstalled = true;
-  TransformRequestManager.addHeader({
-    id: 'osm-user-agent',
-    name: 'User-Agent',
-    value: MapConstants.userAgent,
-    match: tileHostPattern(MapConstants.tileUrl),
-  });
+  try {
+    TransformRequestManager.addHeader({
+      id: 'osm-user-agent',
+      name: 'User-Agent',
+      value: MapConstants.userAgent,
+      match: tileHostPattern(MapConstants.tileUrl),
+    });
+  } catch (error) {
+    // The map still draws; the tile server sees the HTTP client's own User-Agent.
+    debugLog(`Error setting the map User-Agent: ${String(error)}`);
+  }
 }
 
 /**

@@ -63,6 +63,7 @@ export function OtpCodeField({
           key={index}
           aria-hidden
           importantForAccessibility="no-hide-descendants"
+          testID="otp-box"
           style={[
             styles.box,
             focused && index === current && styles.currentBox,
@@ -98,7 +99,8 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     justifyContent: 'space-between',
-    alignSelf: 'stretch',
+    alignSelf: 'center',
+    width: '100%',
     maxWidth: 4 * BOX_SIZE + 3 * 24,
   },
   box: {

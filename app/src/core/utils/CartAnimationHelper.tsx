@@ -1,5 +1,5 @@
 import React, { useEffect, useRef } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { Animated, Easing, StyleSheet } from 'react-native';
 
 import { overlay } from '@/core/overlay/overlay';
 import { AppColors } from '@/core/theme/AppTheme';

@@ -88,13 +88,15 @@ export async function seedDemoData(ctx: AppContext): Promise<void> {
         nom: 'Orange Money',
         code: 'ORANGE',
         couleur: '#FF7900',
-        process: 'Composez *144*4*6*montant# sur votre téléphone Orange pour générer votre code de paiement, puis saisissez-le ci-dessous.',
+        process:
+          'Composez *144*4*6*montant# sur votre téléphone Orange pour générer votre code de paiement, puis saisissez-le ci-dessous.',
       },
       {
         nom: 'Moov Money',
         code: 'MOOV',
         couleur: '#0057B8',
-        process: 'Demandez le code de paiement: vous le recevrez par SMS sur votre numéro Moov Money.',
+        process:
+          'Demandez le code de paiement: vous le recevrez par SMS sur votre numéro Moov Money.',
       },
       {
         nom: 'Sank Money',
@@ -105,7 +107,11 @@ export async function seedDemoData(ctx: AppContext): Promise<void> {
     ];
     let order = 0;
     for (const method of methods) {
-      const logo = await pictures.write('paiement', `${method.code.toLowerCase()}.png`, logoPicture(method.couleur));
+      const logo = await pictures.write(
+        'paiement',
+        `${method.code.toLowerCase()}.png`,
+        logoPicture(method.couleur),
+      );
       await db
         .insertInto('payment_methods')
         .values({
@@ -211,7 +217,11 @@ export async function seedDemoData(ctx: AppContext): Promise<void> {
     const productIds = new Map<string, number>();
     for (const product of PRODUCTS) {
       const image = product.couleur
-        ? await pictures.write('produits', `${slug(product.nom)}.png`, producePicture(product.couleur))
+        ? await pictures.write(
+            'produits',
+            `${slug(product.nom)}.png`,
+            producePicture(product.couleur),
+          )
         : null;
       const row = await db
         .insertInto('produits')
@@ -265,7 +275,9 @@ export async function seedDemoData(ctx: AppContext): Promise<void> {
     await account(DEMO_ACCOUNTS.unconfirmed, 'Zongo', 'Paul', { verified: false });
     const reviewers: User[] = [customer];
     for (const reviewer of REVIEWERS) {
-      reviewers.push(await account(reviewer.telephone, reviewer.nom, reviewer.prenom, { password: false }));
+      reviewers.push(
+        await account(reviewer.telephone, reviewer.nom, reviewer.prenom, { password: false }),
+      );
     }
 
     // ---- Restaurants ----
@@ -274,7 +286,11 @@ export async function seedDemoData(ctx: AppContext): Promise<void> {
     const dishImage = async (dish: DishSeed): Promise<string> => {
       let reference = dishPictures.get(dish.nom);
       if (!reference) {
-        reference = await pictures.write('plats', `${slug(dish.nom)}.png`, dishPicture(dish.couleur));
+        reference = await pictures.write(
+          'plats',
+          `${slug(dish.nom)}.png`,
+          dishPicture(dish.couleur),
+        );
         dishPictures.set(dish.nom, reference);
       }
       return reference;
@@ -286,8 +302,16 @@ export async function seedDemoData(ctx: AppContext): Promise<void> {
       verified: boolean,
     ): Promise<number> => {
       const name = slug(seed.nom);
-      const logo = await pictures.write('restaurants', `${name}-logo.png`, logoPicture(seed.couleur));
-      const banniere = await pictures.write('restaurants', `${name}-banniere.png`, bannerPicture(seed.couleur));
+      const logo = await pictures.write(
+        'restaurants',
+        `${name}-logo.png`,
+        logoPicture(seed.couleur),
+      );
+      const banniere = await pictures.write(
+        'restaurants',
+        `${name}-banniere.png`,
+        bannerPicture(seed.couleur),
+      );
       const row = await db
         .insertInto('restaurants')
         .values({
@@ -314,7 +338,7 @@ export async function seedDemoData(ctx: AppContext): Promise<void> {
         const photo = await pictures.write(
           'restaurants',
           `${name}-photo-${i + 1}.png`,
-          i === 0 ? bannerPicture("#8D6E63", 320, 200) : producePicture(seed.couleur, 200),
+          i === 0 ? bannerPicture('#8D6E63', 320, 200) : producePicture(seed.couleur, 200),
         );
         await db
           .insertInto('restaurant_photos')
@@ -351,7 +375,14 @@ export async function seedDemoData(ctx: AppContext): Promise<void> {
 
     const addMenu = async (
       restaurantId: number,
-      values: { nom: string; description: string; type: string; actif?: boolean; debut: string | null; fin: string | null },
+      values: {
+        nom: string;
+        description: string;
+        type: string;
+        actif?: boolean;
+        debut: string | null;
+        fin: string | null;
+      },
       createdAt = created,
     ): Promise<number> => {
       const row = await db
@@ -384,7 +415,10 @@ export async function seedDemoData(ctx: AppContext): Promise<void> {
       debut: string,
       reference: string,
     ): Promise<void> => {
-      const plan = planId === 1 ? { slug: 'standard', prix: 5000, mois: 1 } : { slug: 'premium', prix: 12000, mois: 3 };
+      const plan =
+        planId === 1
+          ? { slug: 'standard', prix: 5000, mois: 1 }
+          : { slug: 'premium', prix: 12000, mois: 3 };
       const fin = addDays(addMonths(debut, plan.mois), -1);
       const row = await db
         .insertInto('subscriptions')
@@ -406,7 +440,9 @@ export async function seedDemoData(ctx: AppContext): Promise<void> {
         .executeTakeFirstOrThrow();
       await db
         .updateTable('subscriptions')
-        .set({ numero_facture: `FAB-${debut.replace(/-/g, '')}-${String(row.id).padStart(5, '0')}` })
+        .set({
+          numero_facture: `FAB-${debut.replace(/-/g, '')}-${String(row.id).padStart(5, '0')}`,
+        })
         .where('id', '=', row.id)
         .execute();
     };
@@ -417,7 +453,8 @@ export async function seedDemoData(ctx: AppContext): Promise<void> {
       {
         nom: 'Chez Tanti Kadilo',
         specialite: 'Cuisine locale burkinabè',
-        description: 'Riz gras au soumbala, babenda et poulet bicyclette, préparés par Tanti Kadilo depuis 1998.',
+        description:
+          'Riz gras au soumbala, babenda et poulet bicyclette, préparés par Tanti Kadilo depuis 1998.',
         adresse: 'Gounghin, avenue de la Nation, face à la station Total',
         ville: 'Ouagadougou',
         latitude: 12.3714,
@@ -462,7 +499,12 @@ export async function seedDemoData(ctx: AppContext): Promise<void> {
       fin: addDays(clock.today, -60),
     });
     const tantiDishes: Record<string, Plat> = {};
-    for (const name of ['Riz gras au soumbala', 'Poulet bicyclette braisé', 'Babenda', 'Bissap glacé']) {
+    for (const name of [
+      'Riz gras au soumbala',
+      'Poulet bicyclette braisé',
+      'Babenda',
+      'Bissap glacé',
+    ]) {
       tantiDishes[name] = await addDish(tantiId, dish(name), dailyMenu, { image: true });
     }
     for (const name of ['Pintade grillée', 'Poisson braisé (capitaine)', 'Jus de gingembre']) {
@@ -520,17 +562,28 @@ export async function seedDemoData(ctx: AppContext): Promise<void> {
     );
 
     // The other validated and subscribed restaurants, each with a daily menu.
-    const menuNames = ['Menu du jour', 'Formule midi', 'Plat du jour', 'Menu découverte', 'Menu du chef'];
+    const menuNames = [
+      'Menu du jour',
+      'Formule midi',
+      'Plat du jour',
+      'Menu découverte',
+      'Menu du chef',
+    ];
     let ownerNumber = 1;
     for (const seed of RESTAURANTS) {
-      const owner = await account(`2267100${String(ownerNumber++).padStart(4, '0')}`, seed.gerant.nom, seed.gerant.prenom, {
-        password: false,
-      });
+      const owner = await account(
+        `2267100${String(ownerNumber++).padStart(4, '0')}`,
+        seed.gerant.nom,
+        seed.gerant.prenom,
+        {
+          password: false,
+        },
+      );
       const restaurantId = await addRestaurant(owner, seed, true);
       const menuId = await addMenu(
         restaurantId,
         {
-          nom: menuNames[Math.floor(rand() * menuNames.length)] as string,
+          nom: menuNames[Math.floor(rand() * menuNames.length)],
           description: `Les plats du jour de ${seed.nom}.`,
           type: 'journalier',
           debut: addDays(clock.today, -1 - Math.floor(rand() * 5)),
@@ -541,18 +594,23 @@ export async function seedDemoData(ctx: AppContext): Promise<void> {
       const pool = [...DISHES].sort(() => rand() - 0.5);
       const count = 2 + Math.floor(rand() * 4);
       for (let i = 0; i < count; i++) {
-        await addDish(restaurantId, pool[i] as DishSeed, menuId, { image: rand() < 0.5 });
+        await addDish(restaurantId, pool[i], menuId, { image: rand() < 0.5 });
       }
-      await addDish(restaurantId, pool[count] as DishSeed, null);
-      await subscribe(restaurantId, 1, addDays(clock.today, -Math.floor(rand() * 20)), `TXN-DEMO-ABO-R${restaurantId}`);
+      await addDish(restaurantId, pool[count], null);
+      await subscribe(
+        restaurantId,
+        1,
+        addDays(clock.today, -Math.floor(rand() * 20)),
+        `TXN-DEMO-ABO-R${restaurantId}`,
+      );
       const reviews = 1 + Math.floor(rand() * 3);
       for (let i = 0; i < reviews; i++) {
-        const review = REVIEW_COMMENTS[Math.floor(rand() * REVIEW_COMMENTS.length)] as (typeof REVIEW_COMMENTS)[number];
+        const review = REVIEW_COMMENTS[Math.floor(rand() * REVIEW_COMMENTS.length)];
         await db
           .insertInto('avis')
           .values({
             restaurant_id: restaurantId,
-            user_id: (reviewers[i % reviewers.length] as User).id,
+            user_id: reviewers[i % reviewers.length].id,
             note: review.note,
             commentaire: review.commentaire,
             created_at: clock.at(3 + i * 4),
@@ -572,7 +630,7 @@ export async function seedDemoData(ctx: AppContext): Promise<void> {
         .insertInto('avis')
         .values({
           restaurant_id: tantiId,
-          user_id: (review.user as User).id,
+          user_id: review.user.id,
           note: review.note,
           commentaire: review.commentaire,
           created_at: clock.at(2 + i * 5),
@@ -584,7 +642,15 @@ export async function seedDemoData(ctx: AppContext): Promise<void> {
     const placeOrder = async (
       statut: string,
       daysAgo: number,
-      lines: { type: 'produit' | 'plat'; id: number; nom: string; prix: number; quantite: number; unite: string | null; restaurantId: number | null }[],
+      lines: {
+        type: 'produit' | 'plat';
+        id: number;
+        nom: string;
+        prix: number;
+        quantite: number;
+        unite: string | null;
+        restaurantId: number | null;
+      }[],
     ): Promise<{ id: number; numero: string }> => {
       const at = clock.at(daysAgo, 11);
       const sousTotal = roundMoney(lines.reduce((sum, line) => sum + line.prix * line.quantite, 0));
@@ -631,7 +697,11 @@ export async function seedDemoData(ctx: AppContext): Promise<void> {
         .returning(['id', 'created_at'])
         .executeTakeFirstOrThrow();
       const numero = orderNumber(row.id, row.created_at);
-      await db.updateTable('commandes').set({ numero_commande: numero }).where('id', '=', row.id).execute();
+      await db
+        .updateTable('commandes')
+        .set({ numero_commande: numero })
+        .where('id', '=', row.id)
+        .execute();
       for (const line of lines) {
         await db
           .insertInto('commande_lignes')
@@ -673,8 +743,8 @@ export async function seedDemoData(ctx: AppContext): Promise<void> {
       };
     };
     const delivered = await placeOrder('livree', 12, [
-      platLine(tantiDishes['Riz gras au soumbala'] as Plat, 2),
-      platLine(tantiDishes['Bissap glacé'] as Plat, 2),
+      platLine(tantiDishes['Riz gras au soumbala'], 2),
+      platLine(tantiDishes['Bissap glacé'], 2),
     ]);
     const preparing = await placeOrder('en_preparation', 1, [
       productLine('Tomate', 2),
@@ -682,25 +752,111 @@ export async function seedDemoData(ctx: AppContext): Promise<void> {
       productLine('Mangue Amélie', 3),
     ]);
     const pending = await placeOrder('en_attente', 0, [
-      platLine(tantiDishes['Poulet bicyclette braisé'] as Plat, 1),
-      platLine(tantiDishes['Zoom-koom'] as Plat, 2),
+      platLine(tantiDishes['Poulet bicyclette braisé'], 1),
+      platLine(tantiDishes['Zoom-koom'], 2),
     ]);
 
     // ---- Notifications ----
-    const note = async (user: User, type: string, title: string, message: string, daysAgo: number, read: boolean, extra = {}) => {
-      const id = await notify(db, user.id, { type, title, message, extra }, new Date(clock.at(daysAgo, 9)));
+    const note = async (
+      user: User,
+      type: string,
+      title: string,
+      message: string,
+      daysAgo: number,
+      read: boolean,
+      extra = {},
+    ) => {
+      const id = await notify(
+        db,
+        user.id,
+        { type, title, message, extra },
+        new Date(clock.at(daysAgo, 9)),
+      );
       if (read) {
-        await db.updateTable('notifications').set({ read_at: clock.at(daysAgo, 10) }).where('id', '=', id).execute();
+        await db
+          .updateTable('notifications')
+          .set({ read_at: clock.at(daysAgo, 10) })
+          .where('id', '=', id)
+          .execute();
       }
     };
-    await note(customer, 'bienvenue', 'Bienvenue sur Tobrevale', 'Profitez de 10 % de remise avec le code BIENVENUE10.', 30, true);
-    await note(customer, 'commande', 'Commande livrée', `Votre commande ${delivered.numero} a été livrée. Bon appétit !`, 12, true, { commande_id: delivered.id });
-    await note(customer, 'commande', 'Commande en préparation', `Votre commande ${preparing.numero} est en préparation.`, 1, false, { commande_id: preparing.id });
-    await note(customer, 'promo', 'Nouveau code promo', 'Le code FIXE500 vous offre 500 FCFA dès 2000 FCFA d’achat.', 0, false);
-    await note(tanti, 'restaurant_valide', 'Restaurant validé', 'Chez Tanti Kadilo a été validé par l’administrateur.', 55, true, { restaurant_id: tantiId });
-    await note(tanti, 'abonnement', 'Abonnement activé', 'Votre abonnement Premium est actif.', 20, true, { restaurant_id: tantiId });
-    await note(tanti, 'nouvelle_commande', 'Nouvelle commande', `Nouvelle commande ${pending.numero}: 3 plat(s) à préparer.`, 0, false, { commande_id: pending.id });
-    await note(issouf, 'restaurant_valide', 'Restaurant validé !', 'Le Baobab Gourmand a été validé. Abonnez-vous pour apparaître dans l’application.', 3, false, { restaurant_id: baobabId });
-    await note(mariam, 'restaurant_en_attente', 'Demande reçue', 'Saveurs du Sahel est en cours de vérification par l’administrateur.', 1, false);
+    await note(
+      customer,
+      'bienvenue',
+      'Bienvenue sur Tobrevale',
+      'Profitez de 10 % de remise avec le code BIENVENUE10.',
+      30,
+      true,
+    );
+    await note(
+      customer,
+      'commande',
+      'Commande livrée',
+      `Votre commande ${delivered.numero} a été livrée. Bon appétit !`,
+      12,
+      true,
+      { commande_id: delivered.id },
+    );
+    await note(
+      customer,
+      'commande',
+      'Commande en préparation',
+      `Votre commande ${preparing.numero} est en préparation.`,
+      1,
+      false,
+      { commande_id: preparing.id },
+    );
+    await note(
+      customer,
+      'promo',
+      'Nouveau code promo',
+      'Le code FIXE500 vous offre 500 FCFA dès 2000 FCFA d’achat.',
+      0,
+      false,
+    );
+    await note(
+      tanti,
+      'restaurant_valide',
+      'Restaurant validé',
+      'Chez Tanti Kadilo a été validé par l’administrateur.',
+      55,
+      true,
+      { restaurant_id: tantiId },
+    );
+    await note(
+      tanti,
+      'abonnement',
+      'Abonnement activé',
+      'Votre abonnement Premium est actif.',
+      20,
+      true,
+      { restaurant_id: tantiId },
+    );
+    await note(
+      tanti,
+      'nouvelle_commande',
+      'Nouvelle commande',
+      `Nouvelle commande ${pending.numero}: 3 plat(s) à préparer.`,
+      0,
+      false,
+      { commande_id: pending.id },
+    );
+    await note(
+      issouf,
+      'restaurant_valide',
+      'Restaurant validé !',
+      'Le Baobab Gourmand a été validé. Abonnez-vous pour apparaître dans l’application.',
+      3,
+      false,
+      { restaurant_id: baobabId },
+    );
+    await note(
+      mariam,
+      'restaurant_en_attente',
+      'Demande reçue',
+      'Saveurs du Sahel est en cours de vérification par l’administrateur.',
+      1,
+      false,
+    );
   });
 }

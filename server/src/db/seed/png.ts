@@ -21,9 +21,9 @@ export class Canvas {
       p[i + 2] = b;
       return;
     }
-    p[i] = Math.round((p[i] as number) * (1 - alpha) + r * alpha);
-    p[i + 1] = Math.round((p[i + 1] as number) * (1 - alpha) + g * alpha);
-    p[i + 2] = Math.round((p[i + 2] as number) * (1 - alpha) + b * alpha);
+    p[i] = Math.round(p[i] * (1 - alpha) + r * alpha);
+    p[i + 1] = Math.round(p[i + 1] * (1 - alpha) + g * alpha);
+    p[i + 2] = Math.round(p[i + 2] * (1 - alpha) + b * alpha);
   }
 
   /** Vertical gradient over the whole canvas. */
@@ -59,7 +59,8 @@ export class Canvas {
 
   rect(x: number, y: number, w: number, h: number, color: Rgb, alpha = 1): void {
     for (let j = Math.max(0, y); j < Math.min(this.height, y + h); j++) {
-      for (let i = Math.max(0, x); i < Math.min(this.width, x + w); i++) this.set(i, j, color, alpha);
+      for (let i = Math.max(0, x); i < Math.min(this.width, x + w); i++)
+        this.set(i, j, color, alpha);
     }
   }
 
@@ -69,10 +70,11 @@ export class Canvas {
     const raw = Buffer.alloc(rowLength * this.height);
     for (let y = 0; y < this.height; y++) {
       raw[y * rowLength] = 0;
-      Buffer.from(this.pixels.buffer, this.pixels.byteOffset + y * this.width * 3, this.width * 3).copy(
-        raw,
-        y * rowLength + 1,
-      );
+      Buffer.from(
+        this.pixels.buffer,
+        this.pixels.byteOffset + y * this.width * 3,
+        this.width * 3,
+      ).copy(raw, y * rowLength + 1);
     }
     const header = Buffer.alloc(13);
     header.writeUInt32BE(this.width, 0);
@@ -114,7 +116,7 @@ const CRC_TABLE = (() => {
 
 function crc32(data: Buffer): number {
   let crc = 0xffffffff;
-  for (const byte of data) crc = (CRC_TABLE[(crc ^ byte) & 0xff] as number) ^ (crc >>> 8);
+  for (const byte of data) crc = CRC_TABLE[(crc ^ byte) & 0xff] ^ (crc >>> 8);
   return (crc ^ 0xffffffff) >>> 0;
 }
 
@@ -151,7 +153,13 @@ function drawProduce(color: string, size: number): Buffer {
   canvas.ellipse(size * 0.5, size * 0.9, size * 0.32, size * 0.05, mix(main, [0, 0, 0], 0.35));
   canvas.ellipse(size * 0.5, size * 0.55, size * 0.3, size * 0.28, main, 0.8);
   canvas.ellipse(size * 0.58, size * 0.26, size * 0.1, size * 0.05, hex('#4CAF50'), 0.5);
-  canvas.rect(Math.round(size * 0.49), Math.round(size * 0.22), Math.max(2, Math.round(size * 0.025)), Math.round(size * 0.07), hex('#6D4C41'));
+  canvas.rect(
+    Math.round(size * 0.49),
+    Math.round(size * 0.22),
+    Math.max(2, Math.round(size * 0.025)),
+    Math.round(size * 0.07),
+    hex('#6D4C41'),
+  );
   return canvas.toPng();
 }
 
@@ -167,7 +175,14 @@ function drawDish(color: string, size: number): Buffer {
   canvas.ellipse(size / 2, size / 2, size * 0.34, size * 0.34, hex('#EEEEEE'));
   const food = hex(color);
   canvas.ellipse(size * 0.45, size * 0.48, size * 0.2, size * 0.17, food, 0.6);
-  canvas.ellipse(size * 0.6, size * 0.58, size * 0.09, size * 0.08, mix(food, [255, 255, 255], 0.35), 0.5);
+  canvas.ellipse(
+    size * 0.6,
+    size * 0.58,
+    size * 0.09,
+    size * 0.08,
+    mix(food, [255, 255, 255], 0.35),
+    0.5,
+  );
   canvas.ellipse(size * 0.58, size * 0.38, size * 0.05, size * 0.04, hex('#43A047'), 0.4);
   return canvas.toPng();
 }
@@ -181,7 +196,8 @@ function drawBanner(color: string, width: number, height: number): Buffer {
   const canvas = new Canvas(width, height);
   const main = hex(color);
   canvas.gradient(mix(main, [255, 255, 255], 0.25), mix(main, [0, 0, 0], 0.25));
-  for (let x = 0; x < width; x += 40) canvas.rect(x, Math.round(height * 0.7), 20, height, [255, 255, 255], 0.18);
+  for (let x = 0; x < width; x += 40)
+    canvas.rect(x, Math.round(height * 0.7), 20, height, [255, 255, 255], 0.18);
   canvas.ellipse(width * 0.72, height * 0.55, height * 0.3, height * 0.3, hex('#FAFAFA'), 0.2);
   canvas.ellipse(width * 0.72, height * 0.55, height * 0.18, height * 0.16, hex('#FF8A5B'), 0.6);
   canvas.ellipse(width * 0.2, height * 0.35, height * 0.12, height * 0.12, [255, 255, 255], 0.1);

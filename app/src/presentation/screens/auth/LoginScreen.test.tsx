@@ -5,14 +5,7 @@ import { AuthProvider } from '@/presentation/providers/AuthProvider';
 import { renderScreen } from '@/testing/renderScreen';
 import { ScriptedHttp, type ScriptedReply } from '@/testing/ScriptedHttp';
 
-import {
-  clearOverlays,
-  pressButton,
-  requestKeys,
-  settle,
-  shownToasts,
-  typeInto,
-} from './authTestUtils';
+import { clearOverlays, pressButton, settle, shownToasts, typeInto } from './authTestUtils';
 import LoginScreen from './LoginScreen';
 
 const LOGIN = 'POST /auth-admin-tobrevale-secure';

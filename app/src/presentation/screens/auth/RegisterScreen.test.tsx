@@ -574,9 +574,9 @@ describe('RegisterScreen, position capture', () => {
     await open();
     await reachLocationStep();
     await capture();
-    gps.getCurrentPosition.mockResolvedValueOnce({ latitude: 11.18, longitude: -4.29 });
+    gps.getCurrentPosition.mockResolvedValueOnce({ latitude: 11, longitude: -4.29 });
     await capture();
-    expect(screen.getByText('11.18, -4.29')).toBeTruthy();
+    expect(screen.getByText('11.0, -4.29')).toBeTruthy();
     expect(screen.queryByText('12.3714277, -1.5196603')).toBeNull();
   });
 

@@ -426,16 +426,15 @@ export default function RegisterScreen() {
       </View>
       <LocationNotice />
       <PositionBox position={position} />
-      <View style={styles.captureRow}>
-        {locating ? <Spinner size={16} style={styles.captureSpinner} /> : null}
-        <AppButton
-          label={locating ? 'Acquisition...' : 'Obtenir ma position'}
-          icon={locating ? undefined : 'my-location'}
-          onPress={() => void _getCurrentLocation()}
-          disabled={locating}
-          fullWidth
-        />
-      </View>
+      <AppButton
+        label={locating ? 'Acquisition...' : 'Obtenir ma position'}
+        icon="my-location"
+        leading={locating ? <Spinner size={16} color={AppColors.textSecondary} /> : undefined}
+        onPress={() => void _getCurrentLocation()}
+        disabled={locating}
+        fullWidth
+        style={styles.capture}
+      />
     </View>
   );
 
@@ -515,8 +514,7 @@ const styles = StyleSheet.create({
   clientButton: { marginTop: 24 },
   clientButtonLabel: { fontSize: 16 },
   stepperArea: { flex: 1 },
-  captureRow: { marginTop: 16, justifyContent: 'center' },
-  captureSpinner: { position: 'absolute', left: 16, zIndex: 1 },
+  capture: { marginTop: 16 },
   controls: { flexDirection: 'row', gap: 12, marginTop: 24 },
   control: { flex: 1 },
 });

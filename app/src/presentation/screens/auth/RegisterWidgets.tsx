@@ -172,6 +172,11 @@ export function LocationNotice() {
   );
 }
 
+/** A coordinate as a decimal number: 12.5 stays "12.5", a whole 12 reads "12.0". */
+export function coordinateText(value: number): string {
+  return Number.isInteger(value) ? value.toFixed(1) : String(value);
+}
+
 /** The captured position, or a crossed-out pin while there is none. */
 export function PositionBox({
   position,
@@ -189,7 +194,9 @@ export function PositionBox({
     <View style={styles.positionBox}>
       <Icon name="check-circle" size={40} color={AppColors.secondary} />
       <Text style={styles.positionTitle}>Position validée</Text>
-      <Text style={styles.positionValue}>{`${position.latitude}, ${position.longitude}`}</Text>
+      <Text style={styles.positionValue}>
+        {`${coordinateText(position.latitude)}, ${coordinateText(position.longitude)}`}
+      </Text>
     </View>
   );
 }

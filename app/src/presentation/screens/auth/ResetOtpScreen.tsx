@@ -125,7 +125,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
   body: { padding: 24, alignItems: 'center' },
   sentTo: { fontSize: 16, lineHeight: 24, textAlign: 'center', color: AppColors.text },
-  code: { marginTop: 32, width: '100%' },
+  code: { marginTop: 32 },
   action: { marginTop: 32, alignSelf: 'stretch', alignItems: 'center', minHeight: 52 },
   resend: { marginTop: 16 },
 });

@@ -84,7 +84,9 @@ describe('ResetPasswordScreen', () => {
         (label) => screen.getByLabelText(label).props.secureTextEntry as boolean,
       );
     expect(secure()).toEqual([true, true]);
-    expect(screen.getAllByRole('button', { name: /^(Afficher|Masquer) le mot de passe$/ })).toHaveLength(1);
+    expect(
+      screen.getAllByRole('button', { name: /^(Afficher|Masquer) le mot de passe$/ }),
+    ).toHaveLength(1);
     await pressButton('Afficher le mot de passe');
     expect(secure()).toEqual([false, false]);
     await pressButton('Masquer le mot de passe');

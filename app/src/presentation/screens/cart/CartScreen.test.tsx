@@ -219,5 +219,4 @@ describe('CartScreen', () => {
     await flush();
     expect(view.stack()).toEqual(['/home', '/cart', 'Login']);
   });
-
 });

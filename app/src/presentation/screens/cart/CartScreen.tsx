@@ -193,7 +193,7 @@ export default function CartScreen() {
         style={styles.list}
         contentContainerStyle={styles.listContent}
       />
-      <View style={styles.panel}>
+      <View style={styles.panel} testID="cart-panel">
         {promo ? (
           <View style={styles.promoRow}>
             <Text style={styles.appliedCode}>{`Code: ${asReceived(promo.code)}`}</Text>

@@ -84,6 +84,9 @@ function MethodTile({
     <Pressable
       accessibilityRole="radio"
       accessibilityState={{ checked: selected, selected }}
+      // The web build reads the ARIA forms of the role's state.
+      aria-checked={selected}
+      aria-selected={selected}
       accessibilityLabel={method.name}
       onPress={onPress}
       style={({ pressed }) => [
@@ -468,7 +471,9 @@ export default function CheckoutScreen() {
           </View>
         ) : null}
         <SectionTitle title="Résumé" style={styles.sectionTitle} />
-        <View style={styles.summaryCard}>{summary}</View>
+        <View style={styles.summaryCard} testID="checkout-summary">
+          {summary}
+        </View>
         <AppButton
           label={isSubscription ? "Payer l'abonnement" : 'Confirmer la commande'}
           fullWidth

@@ -116,7 +116,7 @@ export function ProductCard({
       ? `${priceText(product)} F / ${unitText(product)}`
       : `${priceText(product)} F/${unitText(product)}`;
   const crossedOut = (
-    <View style={[styles.fill, styles.center]}>
+    <View style={[styles.fill, styles.center]} testID="crossed-out-image">
       <Icon name="image-not-supported" size={32} color={paleGrey} />
     </View>
   );
@@ -142,6 +142,7 @@ export function ProductCard({
               uri={ApiConstants.getAccessibleUrl(image)}
               style={styles.fill}
               contentFit="cover"
+              testID="product-image"
               errorView={
                 variant === 'home' ? (
                   crossedOut

@@ -183,6 +183,10 @@ export default function ProductDetailsScreen() {
             </View>
           )}
           <LinearGradient
+            colors={['rgba(0, 0, 0, 0.3)', 'transparent']}
+            style={styles.toolbarShade}
+          />
+          <LinearGradient
             colors={['transparent', 'rgba(0, 0, 0, 0.45)']}
             style={styles.headerShade}
           />
@@ -311,6 +315,15 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   header: { height: headerHeight, backgroundColor: AppColors.primary, overflow: 'hidden' },
   noImage: { backgroundColor: '#F5F5F5' },
+  // Keeps the white toolbar icons readable over a light picture.
+  toolbarShade: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    height: 96,
+    pointerEvents: 'none',
+  },
   headerShade: {
     position: 'absolute',
     left: 0,

@@ -246,15 +246,17 @@ export default function ProductListScreen({ title }: ProductListScreenProps = {}
               icon="notifications-none"
               accessibilityLabel="Notifications"
               color={AppColors.onColor}
+              style={styles.barAction}
               onPress={() => navigation.push('/notifications')}
             />
             <IconButton
               icon="sort"
               accessibilityLabel="Trier"
               color={AppColors.onColor}
+              style={styles.barAction}
               onPress={openSortSheet}
             />
-            <CartIconButton ref={cartIcon} />
+            <CartIconButton ref={cartIcon} style={styles.barAction} />
           </>
         }
       />
@@ -285,7 +287,9 @@ export default function ProductListScreen({ title }: ProductListScreenProps = {}
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
-  title: { color: AppColors.onColor, fontWeight: '700' },
+  title: { color: AppColors.onColor, fontWeight: '700', fontSize: 18 },
+  // Narrower actions leave the centred title room on a phone's width.
+  barAction: { width: 40 },
   searchBand: {
     backgroundColor: AppColors.primary,
     paddingHorizontal: 16,

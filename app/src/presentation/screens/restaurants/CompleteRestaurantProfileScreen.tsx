@@ -487,7 +487,8 @@ export default function CompleteRestaurantProfileScreen({
           loading={isSaving}
           onPress={() => void _updateRestaurant()}
           fullWidth
-          style={styles.save}
+          // While saving the button stays orange, with its white spinner.
+          style={[styles.save, isSaving && styles.saving]}
         />
       </ScrollView>
     </View>
@@ -595,4 +596,5 @@ const styles = StyleSheet.create({
   },
   note: { marginTop: 8, fontSize: 12, color: AppColors.textSecondary },
   save: { marginTop: 28 },
+  saving: { backgroundColor: AppColors.primary },
 });

@@ -10,7 +10,7 @@ import { AppBar, AppButton, Icon } from '@/core/ui';
 import { CartAnimationHelper } from '@/core/utils/CartAnimationHelper';
 import { asMap, asMapList, type JsonMap } from '@/core/utils/json';
 import { NotificationService } from '@/core/utils/NotificationService';
-import { plainForm } from '@/core/utils/numberFormat';
+import { asReceived, plainForm } from '@/core/utils/numberFormat';
 import { useAppNavigation, type RootStackParamList } from '@/navigation/routes';
 import { CartProvider } from '@/presentation/providers/CartProvider';
 
@@ -85,7 +85,7 @@ export default function MenuDetailsScreen() {
           <MenuDishCard
             dish={item}
             inCart={cart.items.some(
-              (line) => line.type === 'plat' && line.id === dishCartLine(item, undefined).id,
+              (line) => line.type === 'plat' && line.id === asReceived(item.id),
             )}
             onAdd={(imageBox) => addDish(item, imageBox)}
           />

@@ -27,6 +27,8 @@ import { ReviewCard } from './ReviewCard';
 const headerHeight = 200;
 const toolbarHeight = 56;
 const tabBarHeight = 48;
+/** The location tab fills the screen below the tab bar, but never gets smaller than this. */
+const minLocationHeight = 320;
 
 const tabs = ['Menu', 'Avis', 'Localisation'] as const;
 type Tab = (typeof tabs)[number];
@@ -95,6 +97,7 @@ export default function RestaurantDetailsScreen() {
   const [details, setDetails] = useState<JsonMap | undefined>(undefined);
   const [loading, setLoading] = useState(true);
   const [listHeight, setListHeight] = useState(0);
+  const [infoHeight, setInfoHeight] = useState(0);
   const cartIcon = useRef<View>(null);
   const scrollY = useRef(new Animated.Value(0)).current;
 
@@ -184,7 +187,10 @@ export default function RestaurantDetailsScreen() {
         return <View style={{ height: headerHeight - topBar, pointerEvents: 'none' }} />;
       case 'info':
         return (
-          <View style={styles.info}>
+          <View
+            style={styles.info}
+            onLayout={(event) => setInfoHeight(event.nativeEvent.layout.height)}
+          >
             <Text style={typography.headlineLarge}>
               {textOr(restaurant, 'nom_restaurant', 'Nom du restaurant')}
             </Text>
@@ -250,7 +256,10 @@ export default function RestaurantDetailsScreen() {
         return (
           <LocationTab
             restaurant={restaurant}
-            height={Math.max(360, listHeight - tabBarHeight)}
+            height={Math.max(
+              minLocationHeight,
+              listHeight - (headerHeight - topBar) - infoHeight - tabBarHeight,
+            )}
             onOpenMap={(position) => void _openGoogleMaps(position)}
           />
         );
@@ -301,7 +310,13 @@ export default function RestaurantDetailsScreen() {
           useNativeDriver: Platform.OS !== 'web',
         })}
         scrollEventThrottle={16}
-        contentContainerStyle={styles.listContent}
+        contentContainerStyle={[
+          styles.listContent,
+          // Short lists still scroll far enough for the tab bar to reach the toolbar.
+          tab !== 'Localisation' && {
+            minHeight: listHeight + headerHeight - topBar + infoHeight,
+          },
+        ]}
       />
       <View style={[styles.toolbar, { height: topBar, paddingTop: insets.top }]}>
         <Animated.View

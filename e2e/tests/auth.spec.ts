@@ -1,0 +1,323 @@
+import path from 'node:path';
+
+import { expect, test, type Page } from '@playwright/test';
+
+import { freshPhone, latestCode, snap } from '../support/helpers';
+import { e2eApiUrl, e2eDir, seedPassword } from '../support/settings';
+
+const CUSTOMER = '22670000001';
+const UNCONFIRMED = '22670000005';
+const fixture = (name: string) => path.join(e2eDir, 'fixtures', name);
+
+type Json = Record<string, unknown>;
+
+/** Calls the reference backend directly (to prepare accounts and check what it stored). */
+async function api(method: string, route: string, body?: Json, token?: string): Promise<Json> {
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  if (body) headers['Content-Type'] = 'application/json';
+  const reply = await fetch(`${e2eApiUrl}${route}`, {
+    method,
+    headers,
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  const json = (await reply.json()) as Json;
+  if (!reply.ok) throw new Error(`${method} ${route}: ${reply.status} ${JSON.stringify(json)}`);
+  return json;
+}
+
+/** From the first page: skip the onboarding, then the signed-out "Compte" tab opens the login. */
+async function openLogin(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Passer' }).click({ timeout: 10_000 });
+  await page.getByRole('tab', { name: 'Compte' }).click();
+  await expect(loginScreen(page)).toBeVisible();
+}
+
+/** The text field with this label on the screen shown (the screens below stay in the page). */
+function field(page: Page, label: string) {
+  return page.getByLabel(label, { exact: true }).filter({ visible: true });
+}
+
+/** A line only the login screen shows (the home tab greets with "Bienvenue" too). */
+function loginScreen(page: Page) {
+  return page.getByText('Connectez-vous pour continuer');
+}
+
+async function signIn(page: Page, telephone: string, password: string): Promise<void> {
+  await field(page, 'Téléphone').fill(telephone);
+  await field(page, 'Mot de passe').fill(password);
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+}
+
+/** The home shell is shown and the user is signed in: "Compte" now selects the profile tab. */
+async function expectSignedInHome(page: Page): Promise<void> {
+  await expect(loginScreen(page)).toHaveCount(0);
+  const account = page.getByRole('tab', { name: 'Compte' });
+  await expect(account).toBeVisible();
+  await account.click();
+  await expect(account).toHaveAttribute('aria-selected', 'true');
+  await expect(loginScreen(page)).toHaveCount(0);
+}
+
+function toast(page: Page, text: string) {
+  return page.getByRole('alert', { name: text });
+}
+
+/** Lets the entrance animations finish before a screenshot. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForTimeout(900);
+}
+
+test.describe('sign-in', () => {
+  test('the seeded customer signs in and reaches the home shell', async ({ page }) => {
+    await openLogin(page);
+    await expect(page.getByText('Format requis: 226XXXXXXXX')).toBeVisible();
+    await settled(page);
+    await snap(page, 'auth-login');
+    await signIn(page, CUSTOMER, seedPassword);
+    await expectSignedInHome(page);
+  });
+
+  test('the form checks the fields before sending anything', async ({ page }) => {
+    await openLogin(page);
+    await page.getByRole('button', { name: 'Se connecter' }).click();
+    await expect(page.getByText('Veuillez entrer votre téléphone')).toBeVisible();
+    await expect(page.getByText('Veuillez entrer votre mot de passe')).toBeVisible();
+    await field(page, 'Téléphone').fill('70000000');
+    await page.getByRole('button', { name: 'Se connecter' }).click();
+    await expect(
+      page.getByText('Le numéro doit commencer par 226 et contenir 11 chiffres'),
+    ).toBeVisible();
+    await page.getByRole('button', { name: 'Afficher le mot de passe' }).click();
+    await expect(page.getByRole('button', { name: 'Masquer le mot de passe' })).toBeVisible();
+    await snap(page, 'auth-login-validation');
+  });
+
+  test('a wrong password shows the backend message as an error toast', async ({ page }) => {
+    await openLogin(page);
+    await signIn(page, CUSTOMER, 'pas-le-bon-mot-de-passe');
+    await expect(toast(page, 'Numéro de téléphone ou mot de passe incorrect.')).toBeVisible();
+    await snap(page, 'auth-login-wrong-password');
+    await expect(loginScreen(page)).toBeVisible();
+    await expect(field(page, 'Téléphone')).toHaveValue(CUSTOMER);
+  });
+
+  test('a never-confirmed number is sent to the code screen', async ({ page }) => {
+    await openLogin(page);
+    await signIn(page, UNCONFIRMED, seedPassword);
+    await expect(toast(page, 'Veuillez vérifier votre numéro de téléphone.')).toBeVisible();
+    await expect(page.getByText(`Un code a été envoyé au ${UNCONFIRMED}`)).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Renvoyer dans 05:00' })).toBeDisabled();
+    await snap(page, 'auth-otp-from-login');
+    // The login screen stays underneath.
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await expect(loginScreen(page)).toBeVisible();
+  });
+});
+
+test.describe('registration', () => {
+  test('a customer registers, confirms the code and lands on the home shell', async ({ page }) => {
+    const telephone = freshPhone();
+    await openLogin(page);
+    await page.getByRole('button', { name: "S'inscrire" }).click();
+    await expect(page.getByText('Inscription Rapide')).toBeVisible();
+    await field(page, 'Nom').fill('Zongo');
+    await field(page, 'Prénom').fill('Issa');
+    await field(page, 'Téléphone').fill(telephone);
+    await field(page, 'Mot de passe').fill('motdepasse1');
+    await settled(page);
+    await snap(page, 'auth-register-client');
+    await page.getByRole('button', { name: 'Créer mon compte Client' }).click();
+
+    await expect(toast(page, 'Compte créé avec succès! Vérifiez votre téléphone.')).toBeVisible();
+    await expect(page.getByText(`Un code a été envoyé au ${telephone}`)).toBeVisible();
+    await field(page, 'Code OTP').fill(await latestCode(telephone));
+    await expect(page.getByText('4/4')).toBeVisible();
+    await snap(page, 'auth-otp');
+    await page.getByRole('button', { name: 'Vérifier' }).click();
+
+    await expectSignedInHome(page);
+    // The home shell is the only screen: nothing of the sign-up is left behind it.
+    await expect(page.getByText('Vérification OTP')).toHaveCount(0);
+    await expect(page.getByText('Créer un compte')).toHaveCount(0);
+  });
+
+  test('a wrong code shows the refusal in the bottom bar', async ({ page }) => {
+    const telephone = freshPhone();
+    await api('POST', '/register', {
+      nom: 'Ouattara',
+      prenom: '',
+      email: '',
+      password: 'motdepasse1',
+      telephone,
+      role: 'client',
+    });
+    const code = await latestCode(telephone);
+    const wrong = code === '0000' ? '1111' : '0000';
+    await openLogin(page);
+    await signIn(page, telephone, 'motdepasse1');
+    await field(page, 'Code OTP').fill(wrong);
+    await page.getByRole('button', { name: 'Vérifier' }).click();
+    await expect(
+      page.getByRole('status').filter({ hasText: /^Erreur: Exception: / }),
+    ).toBeVisible();
+    await snap(page, 'auth-otp-wrong-code');
+    await expect(field(page, 'Code OTP')).toHaveValue(wrong);
+  });
+
+  test('a partner registers through the three steps and the server holds a pending restaurant', async ({
+    page,
+    context,
+  }) => {
+    const telephone = freshPhone();
+    await openLogin(page);
+    await page.getByRole('button', { name: "S'inscrire" }).click();
+    await page.getByRole('button', { name: 'Partenaire (Vente)' }).click();
+
+    // Step 0: the manager.
+    await field(page, 'Nom').fill('Compaoré');
+    await field(page, 'Prénom').fill('Awa');
+    await field(page, 'Téléphone').fill(telephone);
+    await field(page, 'Email (Optionnel)').fill(`awa.${telephone}@resto.bf`);
+    await field(page, 'Mot de passe').fill('motdepasse1');
+    await settled(page);
+    await snap(page, 'auth-register-partner-step1');
+    await page.getByRole('button', { name: 'Suivant' }).click();
+
+    // Step 1: the restaurant, its logo and two photos.
+    await expect(page.getByText('Photos du restaurant (5 maximum)')).toBeVisible();
+    await page.getByRole('button', { name: 'Suivant' }).click();
+    await expect(page.getByText('Requis', { exact: true })).toHaveCount(3);
+    await field(page, 'Nom du Restaurant').fill(`Le Maquis ${telephone}`);
+    await field(page, 'Spécialité (ex: Cuisine locale)').fill('Cuisine locale');
+    await field(page, 'Horaires (ex: 8h - 22h)').fill('8h - 22h');
+    await page.getByRole('button', { name: 'Suivant' }).click();
+    await expect(toast(page, 'Le logo est obligatoire')).toBeVisible();
+
+    const logoChooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Choisir le logo' }).click();
+    await (await logoChooser).setFiles(fixture('logo.png'));
+    const photosChooser = page.waitForEvent('filechooser');
+    await page.getByText('Appuyer pour ajouter des photos').click();
+    const chooser = await photosChooser;
+    expect(chooser.isMultiple()).toBe(true);
+    await chooser.setFiles([fixture('photo-1.png'), fixture('photo-2.png')]);
+    await expect(page.getByRole('button', { name: 'Retirer la photo' })).toHaveCount(2);
+    await expect(page.getByRole('button', { name: 'Ajouter des photos' })).toBeVisible();
+    await snap(page, 'auth-register-partner-step2');
+    await page.getByRole('button', { name: 'Suivant' }).click();
+
+    // Step 2: the address and the position captured on the spot.
+    await expect(page.getByText('Position validée')).toHaveCount(0);
+    await field(page, 'Adresse / Quartier').fill('Ouaga 2000');
+    await field(page, 'Ville').fill('Ouagadougou');
+    await page.getByRole('button', { name: 'Terminer & Créer' }).click();
+    await expect(toast(page, 'La position GPS est requise')).toBeVisible();
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 12.3714, longitude: -1.5197 });
+    await page.getByRole('button', { name: 'Obtenir ma position' }).click();
+    await expect(toast(page, 'Position capturée avec succès')).toBeVisible();
+    await expect(page.getByText('Position validée')).toBeVisible();
+    await expect(page.getByText('12.3714, -1.5197')).toBeVisible();
+    await snap(page, 'auth-register-partner-step3');
+    await page.getByRole('button', { name: 'Terminer & Créer' }).click();
+
+    // The number is confirmed with the code, which signs the partner in.
+    await expect(toast(page, 'Compte créé avec succès! Vérifiez votre téléphone.')).toBeVisible();
+    await expect(page.getByText(`Un code a été envoyé au ${telephone}`)).toBeVisible();
+    await field(page, 'Code OTP').fill(await latestCode(telephone));
+    await page.getByRole('button', { name: 'Vérifier' }).click();
+    await expectSignedInHome(page);
+
+    const signedIn = await api('POST', '/auth-admin-tobrevale-secure', {
+      telephone,
+      password: 'motdepasse1',
+    });
+    const me = await api('GET', '/user', undefined, signedIn.access_token as string);
+    const restaurant = (me.user as Json).restaurant as Json;
+    expect(restaurant).toMatchObject({
+      nom_restaurant: `Le Maquis ${telephone}`,
+      specialite: 'Cuisine locale',
+      horaires_ouverture: '8h - 22h',
+      adresse: 'Ouaga 2000',
+      ville: 'Ouagadougou',
+      latitude: 12.3714,
+      longitude: -1.5197,
+      verifie: false,
+    });
+    expect(restaurant.logo).toBeTruthy();
+    expect(restaurant.images_restaurant).toHaveLength(2);
+  });
+});
+
+test.describe('password recovery', () => {
+  test('a user sets a new password with the SMS code and signs in with it', async ({ page }) => {
+    // The backend sends a new code to a number at most every 30 seconds.
+    test.setTimeout(120_000);
+    const telephone = freshPhone();
+    await api('POST', '/register', {
+      nom: 'Sankara',
+      prenom: 'Aline',
+      email: '',
+      password: 'ancien-mdp-1',
+      telephone,
+      role: 'client',
+    });
+    const codeSentAt = Date.now();
+    await api('POST', '/verify-otp', {
+      telephone,
+      otp: await latestCode(telephone),
+    });
+
+    await openLogin(page);
+    await page.getByRole('button', { name: 'Mot de passe oublié?' }).click();
+    await expect(
+      page.getByText('Entrez votre numéro de téléphone pour recevoir un code de réinitialisation.'),
+    ).toBeVisible();
+    await page.getByRole('button', { name: 'Envoyer le code' }).click();
+    await expect(page.getByText('Requis', { exact: true })).toBeVisible();
+    await field(page, 'Téléphone').fill(telephone);
+    await snap(page, 'auth-forgot-password');
+    // Right after the registration's code the backend refuses; its message is shown.
+    await page.getByRole('button', { name: 'Envoyer le code' }).click();
+    await expect(
+      page.getByRole('alert', {
+        name: /^Erreur: Exception: Veuillez patienter \d+ secondes?/,
+      }),
+    ).toBeVisible();
+    await expect(page.getByText('Entrez le code envoyé au')).toHaveCount(0);
+    await page.waitForTimeout(Math.max(0, codeSentAt + 31_000 - Date.now()));
+    await page.getByRole('button', { name: 'Envoyer le code' }).click();
+
+    await expect(toast(page, 'Code envoyé par SMS.')).toBeVisible();
+    await expect(page.getByText(`Entrez le code envoyé au ${telephone}`)).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Renvoyer le code dans 05:00' })).toBeDisabled();
+    await expect(page.getByRole('button', { name: 'Renvoyer le code dans 04:59' })).toBeVisible();
+    const code = await latestCode(telephone);
+    await field(page, 'Code de vérification').pressSequentially(code.slice(0, 2));
+    await snap(page, 'auth-reset-otp');
+    // The fourth digit checks the code without "Valider".
+    await field(page, 'Code de vérification').pressSequentially(code.slice(2));
+
+    await expect(page.getByRole('heading', { name: 'Nouveau mot de passe' })).toBeVisible();
+    await field(page, 'Nouveau mot de passe').fill('nouveau-mdp-2');
+    await field(page, 'Confirmer le mot de passe').fill('nouveau-mdp-3');
+    await page.getByRole('button', { name: 'Changer le mot de passe' }).click();
+    await expect(page.getByText('Les mots de passe ne correspondent pas')).toBeVisible();
+    await field(page, 'Confirmer le mot de passe').fill('nouveau-mdp-2');
+    await snap(page, 'auth-reset-password');
+    await page.getByRole('button', { name: 'Changer le mot de passe' }).click();
+
+    // Back on the bottom screen, the home shell, still signed out.
+    await expect(toast(page, 'Mot de passe modifié avec succès.')).toBeVisible();
+    await expect(page.getByText('Nouveau mot de passe')).toHaveCount(0);
+    await expect(loginScreen(page)).toHaveCount(0);
+    await page.getByRole('tab', { name: 'Compte' }).click();
+    await expect(loginScreen(page)).toBeVisible();
+    await signIn(page, telephone, 'ancien-mdp-1');
+    await expect(toast(page, 'Numéro de téléphone ou mot de passe incorrect.')).toBeVisible();
+    await signIn(page, telephone, 'nouveau-mdp-2');
+    await expectSignedInHome(page);
+  });
+});

@@ -1,0 +1,240 @@
+import { readFile } from 'node:fs/promises';
+
+import { expect, test, type Locator, type Page } from '@playwright/test';
+
+import { latestCode, snap } from '../support/helpers';
+import { e2eApiUrl, seedPassword } from '../support/settings';
+
+const CUSTOMER = '22670000001';
+
+type Order = {
+  id: number;
+  numero_commande: string;
+  statut_commande: string;
+  montant_total: string;
+  montant_remise: string;
+  frais_livraison: string;
+  montant_final: string;
+  code_promo: string | null;
+  mode_paiement: string;
+  telephone_paiement: string;
+  lignes: { nom: string; quantite: number | string }[];
+};
+
+/**
+ * A mobile-money number (8 digits, without 226) that no other test uses, so that the
+ * payment code read from the outbox and the order found on the server are this test's.
+ */
+function paymentNumber(): string {
+  const digits = `${Date.now() % 1e6}${Math.floor(Math.random() * 100)}`.padStart(8, '0');
+  return `7${digits.slice(-7)}`;
+}
+
+/** The customer's orders as the server holds them. */
+async function serverOrders(): Promise<Order[]> {
+  const login = await fetch(`${e2eApiUrl}/auth-admin-tobrevale-secure`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({ telephone: CUSTOMER, password: seedPassword }),
+  });
+  const { access_token: token } = (await login.json()) as {
+    access_token: string;
+  };
+  const reply = await fetch(`${e2eApiUrl}/commandes`, {
+    headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
+  });
+  const body = (await reply.json()) as { data: Order[] | { data: Order[] } };
+  return Array.isArray(body.data) ? body.data : body.data.data;
+}
+
+async function orderPaidFrom(number: string): Promise<Order> {
+  const found = (await serverOrders()).filter(
+    (order) => order.telephone_paiement === `226${number}`,
+  );
+  expect(found).toHaveLength(1);
+  return found[0];
+}
+
+/** Starts the app, leaves the onboarding and signs in as the seeded customer. */
+async function signIn(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Passer' }).click({ timeout: 15_000 });
+  await page.getByRole('tab', { name: 'Compte' }).click();
+  await page.getByLabel('Téléphone').fill(CUSTOMER);
+  await page.getByLabel('Mot de passe', { exact: true }).fill(seedPassword);
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await expect(page.getByRole('tab', { name: 'Accueil' })).toBeVisible();
+}
+
+async function openProductTab(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Legumes' }).click();
+  await expect(productCard(page, 'Tomate')).toBeVisible();
+}
+
+function productCard(page: Page, name: string): Locator {
+  return page.getByRole('button', { name, exact: true });
+}
+
+async function addToCart(page: Page, name: string): Promise<void> {
+  await productCard(page, name).getByRole('button', { name: 'Ajouter au panier' }).click();
+  await expect(page.getByText(`${name} ajouté au panier`)).toBeVisible();
+}
+
+/** The amount at the right of an amount row of the cart's panel or the checkout's summary. */
+function rowAmount(page: Page, label: string, where: 'cart' | 'checkout'): Locator {
+  return page
+    .getByTestId(where === 'cart' ? 'cart-panel' : 'checkout-summary')
+    .getByText(label, { exact: true })
+    .locator('xpath=following-sibling::*[1]');
+}
+
+/** Makes sure the delivery address is filled (the seeded customer may have none yet). */
+async function fillAddress(page: Page): Promise<void> {
+  const address = page.getByLabel('Adresse précise');
+  if ((await address.inputValue()) === '') await address.fill('Secteur 15, près du marché');
+}
+
+async function expectOrderShown(page: Page, order: Order): Promise<void> {
+  await expect(page.getByRole('heading', { name: 'Mes Commandes' })).toBeVisible();
+  const card = page
+    .locator('div')
+    .filter({ has: page.getByText(order.numero_commande, { exact: true }) })
+    .filter({ has: page.getByText('En attente', { exact: true }) })
+    .last();
+  await expect(card).toBeVisible();
+  await expect(card.getByText(`${order.montant_final} F`, { exact: true })).toBeVisible();
+}
+
+test.describe('cart, checkout and orders', () => {
+  test('a signed-in customer buys tomatoes with a promo code and pays with Moov Money', async ({
+    page,
+  }) => {
+    const number = paymentNumber();
+    await signIn(page);
+    await openProductTab(page);
+    await addToCart(page, 'Tomate');
+    await page.getByRole('button', { name: 'Panier, 1 article' }).first().click();
+
+    await expect(page.getByRole('heading', { name: 'Mon Panier' })).toBeVisible();
+    await expect(page.getByText('🍅')).toBeVisible();
+    await expect(rowAmount(page, 'Sous-total', 'cart')).toHaveText('1500.0 FCFA');
+    await page.getByLabel('Code Promo').fill('BIENVENUE10');
+    await page.getByRole('button', { name: 'Appliquer' }).click();
+    await expect(page.getByText('Code promo appliqué !')).toBeVisible();
+    await expect(page.getByText('Code: BIENVENUE10')).toBeVisible();
+    await expect(rowAmount(page, 'Remise', 'cart')).toHaveText('- 150.0 FCFA');
+    await expect(rowAmount(page, 'Livraison', 'cart')).toHaveText('1000 FCFA');
+    await expect(rowAmount(page, 'Total', 'cart')).toHaveText('2350 FCFA');
+    await snap(page, 'cart-with-promo');
+
+    await page.getByRole('button', { name: 'Commander' }).click();
+    await expect(page.getByRole('heading', { name: 'Validation de la commande' })).toBeVisible();
+    await expect(rowAmount(page, 'Remise', 'checkout')).toHaveText('-150 FCFA');
+    await expect(rowAmount(page, 'Total', 'checkout')).toHaveText('2350 FCFA');
+    await page.getByRole('radio', { name: 'Moov Money' }).click();
+    await expect(page.getByRole('radio', { name: 'Moov Money' })).toBeChecked();
+    await expect(page.getByText('Instructions', { exact: true })).toBeVisible();
+    await fillAddress(page);
+    await page.getByLabel('Numéro de téléphone').fill(number);
+    await page.getByRole('button', { name: 'Recevoir le code de paiement' }).click();
+    await expect(page.getByText('Code envoyé ! Veuillez le saisir.')).toBeVisible();
+    await expect(page.getByLabel('Numéro de téléphone')).not.toBeEditable();
+    await snap(page, 'checkout-moov-code-sent');
+
+    // The server sends the payment code to the paying number, with the country code.
+    const code = await latestCode(`226${number}`);
+    await page.getByLabel('Code de validation (OTP)').fill(code);
+    await page.getByRole('button', { name: 'Confirmer la commande' }).click();
+    await expect(page.getByText('Commande enregistrée avec succès')).toBeVisible();
+
+    const order = await orderPaidFrom(number);
+    expect(order).toMatchObject({
+      statut_commande: 'en_attente',
+      montant_total: '1500.00',
+      montant_remise: '150.00',
+      frais_livraison: '1000.00',
+      montant_final: '2350.00',
+      code_promo: 'BIENVENUE10',
+      mode_paiement: 'MOOV',
+    });
+    expect(order.lignes.map((line) => [line.nom, Number(line.quantite)])).toEqual([['Tomate', 1]]);
+    await expectOrderShown(page, order);
+    await snap(page, 'orders-after-moov');
+
+    // The cart was emptied by the order.
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await expect(page.getByRole('button', { name: 'Panier', exact: true }).first()).toBeVisible();
+  });
+
+  test('buy-now orders one line with Orange Money, after a refused code, and leaves the cart', async ({
+    page,
+  }) => {
+    const number = paymentNumber();
+    await signIn(page);
+    await openProductTab(page);
+    await addToCart(page, 'Tomate roma');
+    await productCard(page, 'Tomate').getByRole('button', { name: 'Acheter maintenant' }).click();
+
+    await expect(page.getByRole('heading', { name: 'Validation de la commande' })).toBeVisible();
+    await expect(rowAmount(page, 'Sous-total', 'checkout')).toHaveText('1500 FCFA');
+    await expect(rowAmount(page, 'Total', 'checkout')).toHaveText('2500 FCFA');
+    await fillAddress(page);
+
+    // Moov Money needs its code first.
+    await page.getByRole('radio', { name: 'Moov Money' }).click();
+    await page.getByLabel('Numéro de téléphone').fill(number);
+    await page.getByRole('button', { name: 'Confirmer la commande' }).click();
+    await expect(page.getByText("Veuillez d'abord demander le code de paiement")).toBeVisible();
+
+    await page.getByRole('radio', { name: 'Orange Money' }).click();
+    await expect(page.getByLabel('Numéro de téléphone')).toHaveValue('');
+    await expect(
+      page.getByText('Composez *144*4*6*montant# pour générer votre code OTP.'),
+    ).toBeVisible();
+    await page.getByLabel('Numéro de téléphone').fill(number);
+    await page.getByLabel('Code OTP').fill('000000');
+    await page.getByRole('button', { name: 'Confirmer la commande' }).click();
+    await expect(
+      page.getByText('Erreur de paiement: Exception: Code de paiement incorrect.'),
+    ).toBeVisible();
+    await expect(page.getByLabel('Numéro de téléphone')).toHaveValue(number);
+    await expect(page.getByLabel('Code OTP')).toHaveValue('000000');
+    await snap(page, 'checkout-orange-refused');
+
+    // The Orange Money sandbox accepts its fixed code (ORANGE_SANDBOX_OTP).
+    await page.getByLabel('Code OTP').fill(process.env.ORANGE_SANDBOX_OTP ?? '123456');
+    await page.getByRole('button', { name: 'Confirmer la commande' }).click();
+    await expect(page.getByText('Commande enregistrée avec succès')).toBeVisible();
+
+    const order = await orderPaidFrom(number);
+    expect(order).toMatchObject({
+      mode_paiement: 'ORANGE',
+      montant_total: '1500.00',
+      montant_final: '2500.00',
+    });
+    expect(order.lignes.map((line) => [line.nom, Number(line.quantite)])).toEqual([['Tomate', 1]]);
+    await expectOrderShown(page, order);
+
+    // The home shell stays under the orders screen, and the cart keeps its line.
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await expect(page.getByRole('tab', { name: 'Legumes' })).toBeVisible();
+    await page.getByRole('button', { name: 'Panier, 1 article' }).first().click();
+    await expect(page.getByRole('heading', { name: 'Mon Panier' })).toBeVisible();
+    await expect(rowAmount(page, 'Sous-total', 'cart')).toHaveText('1200.0 FCFA');
+  });
+
+  test("an order's invoice downloads as a PDF", async ({ page }) => {
+    await signIn(page);
+    await page.getByRole('tab', { name: 'Compte' }).click();
+    await page.getByRole('button', { name: 'Mes Commandes' }).click();
+    await expect(page.getByRole('heading', { name: 'Mes Commandes' })).toBeVisible();
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Télécharger la facture' }).first().click();
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(/^facture-[A-Za-z0-9-]+\.pdf$/);
+    const bytes = await readFile(await file.path());
+    expect(bytes.subarray(0, 4).toString('latin1')).toBe('%PDF');
+    await expect(page.getByText('Facture téléchargée avec succès')).toBeVisible();
+    await snap(page, 'orders-invoice');
+  });
+});
