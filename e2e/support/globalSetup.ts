@@ -105,7 +105,9 @@ export default async function globalSetup(): Promise<void> {
   // The server writes to a log file of its own, which outlives this setup process.
   const logPath = path.join(runtimeDir, 'server.log');
   const logFd = openSync(logPath, 'a');
-  const server = spawn('npx', ['tsx', path.join(repoDir, 'server', 'src', 'server.ts')], {
+  // Node itself runs the server (through tsx's loader) so that it receives the stop signal.
+  const serverEntry = path.join(repoDir, 'server', 'src', 'server.ts');
+  const server = spawn(process.execPath, ['--import', 'tsx', serverEntry], {
     cwd: path.join(repoDir, 'server'),
     env: {
       ...process.env,

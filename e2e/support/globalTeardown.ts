@@ -6,7 +6,7 @@ export default async function globalTeardown(): Promise<void> {
   if (!existsSync(serverPidFile)) return;
   const pid = Number(readFileSync(serverPidFile, 'utf8'));
   try {
-    // The server runs in its own process group (npx → tsx → node).
+    // The server runs in its own process group.
     process.kill(-pid, 'SIGTERM');
   } catch {
     // already gone

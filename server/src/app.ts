@@ -48,7 +48,7 @@ export async function buildApp(
   }
 
   const app = Fastify({
-    logger: settings.logRequests ? { level: settings.production ? 'info' : 'info' } : false,
+    logger: settings.logRequests ? { level: 'info' } : false,
     bodyLimit: 1024 * 1024,
     trustProxy: false,
     routerOptions: { ignoreTrailingSlash: true },

@@ -1,8 +1,9 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { showMessageBar } from '@/core/overlay';
+import { useCountdown } from '@/core/state/useCountdown';
 import { useMounted } from '@/core/state/useMounted';
 import { useStore } from '@/core/state/StoreRegistry';
 import { AppColors } from '@/core/theme/AppTheme';
@@ -30,44 +31,12 @@ export default function OtpScreen() {
   const [code, setCode] = useState('');
   const [error, setError] = useState<string | undefined>();
   const [busy, setBusy] = useState(false);
-  const [secondsLeft, setSecondsLeft] = useState(RESEND_DELAY_SECONDS);
-  const [canResend, setCanResend] = useState(false);
-  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
-  const remaining = useRef(RESEND_DELAY_SECONDS);
-
-  const _cancelTimer = () => {
-    if (timer.current !== null) clearInterval(timer.current);
-    timer.current = null;
-  };
-
-  /** Runs the 1-second tick from the seconds left now. */
-  const _runTimer = useCallback(() => {
-    _cancelTimer();
-    timer.current = setInterval(() => {
-      if (remaining.current !== 0) {
-        remaining.current -= 1;
-        setSecondsLeft(remaining.current);
-      } else {
-        // 00:00 has been shown for one tick: the resend becomes available now.
-        _cancelTimer();
-        setCanResend(true);
-      }
-    }, 1000);
-  }, []);
-
-  /** (Re)starts the countdown at 05:00 with the resend disabled. */
-  const _startTimer = () => {
-    remaining.current = RESEND_DELAY_SECONDS;
-    setCanResend(false);
-    setSecondsLeft(RESEND_DELAY_SECONDS);
-    _runTimer();
-  };
-
-  // The screen opens with the countdown at 05:00 and stops it when it closes.
-  useEffect(() => {
-    _runTimer();
-    return _cancelTimer;
-  }, [_runTimer]);
+  // "Renvoyer le code" is offered once 00:00 has been shown for one second.
+  const {
+    secondsLeft,
+    ended: canResend,
+    restart: _startTimer,
+  } = useCountdown(RESEND_DELAY_SECONDS);
 
   const _verifyOtp = async () => {
     const invalid = validateOtp(code);

@@ -1,7 +1,8 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useCountdown } from '@/core/state/useCountdown';
 import { useMounted } from '@/core/state/useMounted';
 import { useScreenApi } from '@/core/state/useScreenApi';
 import { AppColors } from '@/core/theme/AppTheme';
@@ -21,40 +22,7 @@ export default function ResetOtpScreen() {
 
   const [code, setCode] = useState('');
   const [busy, setBusy] = useState(false);
-  const [secondsLeft, setSecondsLeft] = useState(RESEND_DELAY_SECONDS);
-  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
-  const remaining = useRef(RESEND_DELAY_SECONDS);
-
-  const _cancelTimer = () => {
-    if (timer.current !== null) clearInterval(timer.current);
-    timer.current = null;
-  };
-
-  /** Runs the 1-second tick from the seconds left now. */
-  const _runTimer = useCallback(() => {
-    _cancelTimer();
-    timer.current = setInterval(() => {
-      if (remaining.current < 1) {
-        _cancelTimer();
-        return;
-      }
-      remaining.current -= 1;
-      setSecondsLeft(remaining.current);
-    }, 1000);
-  }, []);
-
-  /** (Re)starts the countdown at 05:00. */
-  const _startTimer = () => {
-    remaining.current = RESEND_DELAY_SECONDS;
-    setSecondsLeft(RESEND_DELAY_SECONDS);
-    _runTimer();
-  };
-
-  // The screen opens with the countdown at 05:00 and stops it when it closes.
-  useEffect(() => {
-    _runTimer();
-    return _cancelTimer;
-  }, [_runTimer]);
+  const { secondsLeft, restart: _startTimer } = useCountdown(RESEND_DELAY_SECONDS);
 
   /** Checks the code; the fourth digit starts it with the code just typed. */
   const _verify = async (typed: string = code) => {
@@ -87,6 +55,7 @@ export default function ResetOtpScreen() {
     }
   };
 
+  // "Renvoyer le code" is offered as soon as the countdown shows 00:00.
   const canResend = secondsLeft <= 0;
 
   return (

@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { ApiConstants } from '@/core/constants/ApiConstants';
-import { AlertDialog, showDialog, showMessageBar } from '@/core/overlay';
+import { showMessageBar } from '@/core/overlay';
 import { useStore, useWatch } from '@/core/state/StoreRegistry';
 import { useMounted } from '@/core/state/useMounted';
 import { AppColors } from '@/core/theme/AppTheme';
@@ -21,6 +21,7 @@ import { useAppNavigation } from '@/navigation/routes';
 import { AuthProvider } from '@/presentation/providers/AuthProvider';
 import type { CartItem } from '@/presentation/providers/CartItem';
 import { CartProvider } from '@/presentation/providers/CartProvider';
+import { askToSignIn } from '@/presentation/screens/auth/askToSignIn';
 
 /** The emoji of a line without picture and without an emoji of its own. */
 export const fallbackLineEmoji = '🍽️';
@@ -146,20 +147,7 @@ export default function CartScreen() {
       navigation.push('Checkout');
       return;
     }
-    const signIn = await showDialog<boolean>({
-      render: (close) => (
-        <AlertDialog
-          title="Connexion requise"
-          message="Vous devez être connecté pour passer commande."
-          actions={[
-            { label: 'Annuler', onPress: () => close(false) },
-            { label: 'Se connecter', onPress: () => close(true) },
-          ]}
-        />
-      ),
-    });
-    if (!isMounted()) return;
-    if (signIn === true) navigation.push('Login');
+    await askToSignIn(navigation, isMounted);
   };
 
   const appBar = (

@@ -2,7 +2,6 @@ import React, { useRef, type RefObject } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { ApiConstants } from '@/core/constants/ApiConstants';
-import { AlertDialog, showDialog } from '@/core/overlay';
 import { useStore } from '@/core/state/StoreRegistry';
 import { useMounted } from '@/core/state/useMounted';
 import { AppColors } from '@/core/theme/AppTheme';
@@ -13,6 +12,7 @@ import { NotificationService } from '@/core/utils/NotificationService';
 import { useAppNavigation } from '@/navigation/routes';
 import { AuthProvider } from '@/presentation/providers/AuthProvider';
 import { CartProvider } from '@/presentation/providers/CartProvider';
+import { askToSignIn } from '@/presentation/screens/auth/askToSignIn';
 
 import {
   cardCartLine,
@@ -74,20 +74,7 @@ export function useProductActions() {
 
   const buyNow = async (product: JsonMap) => {
     if (!auth.isAuthenticated) {
-      const signIn = await showDialog<boolean>({
-        render: (close) => (
-          <AlertDialog
-            title="Connexion requise"
-            message="Vous devez être connecté pour passer commande."
-            actions={[
-              { label: 'Annuler', onPress: () => close(false) },
-              { label: 'Se connecter', onPress: () => close(true) },
-            ]}
-          />
-        ),
-      });
-      if (!isMounted()) return;
-      if (signIn === true) navigation.push('Login');
+      await askToSignIn(navigation, isMounted);
       return;
     }
     navigation.push('Checkout', { directItems: [cardCartLine(product)], isSubscription: false });
