@@ -1,8 +1,9 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { OverlayHost } from '@/core/overlay';
+import { advance } from '@/testing/screenTests';
 
 import { CartAnimationHelper, flightDurationMs } from './CartAnimationHelper';
 
@@ -18,12 +19,6 @@ function element(box: [number, number, number, number] | null) {
       },
     },
   };
-}
-
-async function advance(ms: number) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
 }
 
 function badgeFrame() {

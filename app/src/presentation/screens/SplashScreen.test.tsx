@@ -4,17 +4,11 @@ import { credentialStore } from '@/core/platform/credentialStore';
 import { AuthProvider } from '@/presentation/providers/AuthProvider';
 import { renderScreen } from '@/testing/renderScreen';
 import { ScriptedHttp } from '@/testing/ScriptedHttp';
+import { advance } from '@/testing/screenTests';
 
 import { SplashScreen } from './SplashScreen';
 
 jest.mock('@/navigation/RootNavigator', () => ({ preloadScreen: jest.fn() }));
-
-/** Lets pending promise callbacks run, then moves the fake clock. */
-async function advance(ms: number) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

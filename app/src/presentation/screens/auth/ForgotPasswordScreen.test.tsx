@@ -2,17 +2,14 @@ import { act, screen } from '@testing-library/react-native';
 
 import { renderScreen } from '@/testing/renderScreen';
 import { ScriptedHttp, type ScriptedReply } from '@/testing/ScriptedHttp';
+import { setUpScreenTests } from '@/testing/screenTests';
 
-import { clearOverlays, pressButton, settle, shownToasts, typeInto } from './authTestUtils';
+import { pressButton, settle, shownToasts, typeInto } from './authTestUtils';
 import ForgotPasswordScreen from './ForgotPasswordScreen';
 
 const FORGOT = 'POST /forgot-password';
 
-beforeEach(() => {
-  clearOverlays();
-  jest.useFakeTimers();
-});
-afterEach(() => jest.useRealTimers());
+setUpScreenTests();
 
 function open(http = new ScriptedHttp()) {
   return renderScreen('ForgotPassword', ForgotPasswordScreen, { http, below: ['/home', 'Login'] });

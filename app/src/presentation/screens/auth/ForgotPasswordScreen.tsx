@@ -9,6 +9,7 @@ import { NotificationService } from '@/core/utils/NotificationService';
 import { useAppNavigation } from '@/navigation/routes';
 
 import { PHONE_RULE, errorTextForm } from './authForms';
+import { outlinedField } from './authStyles';
 
 /** The check of the phone field, run when "Envoyer le code" is pressed. */
 export function validateRecoveryPhone(phone: string): string | undefined {
@@ -67,7 +68,7 @@ export default function ForgotPasswordScreen() {
           value={phone}
           onChangeText={setPhone}
           error={error}
-          fieldStyle={[styles.outline, error ? styles.outlineError : null]}
+          fieldStyle={outlinedField(error)}
           containerStyle={styles.field}
           onSubmitEditing={() => void _submit()}
         />
@@ -88,12 +89,5 @@ const styles = StyleSheet.create({
   body: { padding: 24 },
   intro: { fontSize: 16, lineHeight: 24, color: AppColors.text },
   field: { marginTop: 24 },
-  outline: {
-    borderWidth: 1,
-    borderColor: '#000000',
-    borderRadius: 4,
-    backgroundColor: 'transparent',
-  },
-  outlineError: { borderColor: AppColors.error },
   submit: { marginTop: 24 },
 });

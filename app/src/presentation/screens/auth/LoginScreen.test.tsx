@@ -4,18 +4,15 @@ import { credentialStore } from '@/core/platform/credentialStore';
 import { AuthProvider } from '@/presentation/providers/AuthProvider';
 import { renderScreen } from '@/testing/renderScreen';
 import { ScriptedHttp, type ScriptedReply } from '@/testing/ScriptedHttp';
+import { setUpScreenTests } from '@/testing/screenTests';
 
-import { clearOverlays, pressButton, settle, shownToasts, typeInto } from './authTestUtils';
+import { pressButton, settle, shownToasts, typeInto } from './authTestUtils';
 import LoginScreen from './LoginScreen';
 
 const LOGIN = 'POST /auth-admin-tobrevale-secure';
 const FORMAT = 'Le numéro doit commencer par 226 et contenir 11 chiffres';
 
-beforeEach(() => {
-  clearOverlays();
-  jest.useFakeTimers();
-});
-afterEach(() => jest.useRealTimers());
+setUpScreenTests();
 
 async function signIn(phone: string, password: string) {
   await typeInto('Téléphone', phone);

@@ -3,26 +3,16 @@ import { act, screen, within } from '@testing-library/react-native';
 import { AuthProvider } from '@/presentation/providers/AuthProvider';
 import { renderScreen } from '@/testing/renderScreen';
 import { ScriptedHttp, type ScriptedReply } from '@/testing/ScriptedHttp';
+import { setUpScreenTests } from '@/testing/screenTests';
 
-import {
-  advance,
-  clearOverlays,
-  pressButton,
-  settle,
-  shownToasts,
-  typeInto,
-} from './authTestUtils';
+import { advance, pressButton, settle, shownToasts, typeInto } from './authTestUtils';
 import OtpScreen from './OtpScreen';
 
 const PHONE = '22670000000';
 const VERIFY = 'POST /verify-otp';
 const RESEND = 'POST /resend-otp';
 
-beforeEach(() => {
-  clearOverlays();
-  jest.useFakeTimers();
-});
-afterEach(() => jest.useRealTimers());
+setUpScreenTests();
 
 function open(http = new ScriptedHttp(), below: ('Login' | '/home')[] = ['/home', 'Login']) {
   return renderScreen('Otp', OtpScreen, { http, params: { telephone: PHONE }, below });

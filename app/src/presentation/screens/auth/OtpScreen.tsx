@@ -13,6 +13,7 @@ import { useAppNavigation, type RootStackParamList } from '@/navigation/routes';
 import { AuthProvider } from '@/presentation/providers/AuthProvider';
 
 import { CODE_LENGTH, RESEND_DELAY_SECONDS, errorTextForm, timerText } from './authForms';
+import { outlinedField } from './authStyles';
 
 /** The check of the code field, run when "Vérifier" is pressed. */
 export function validateOtp(code: string): string | undefined {
@@ -88,7 +89,7 @@ export default function OtpScreen() {
           autoComplete="sms-otp"
           maxLength={CODE_LENGTH}
           error={error}
-          fieldStyle={[styles.outline, error ? styles.outlineError : null]}
+          fieldStyle={outlinedField(error)}
           containerStyle={styles.field}
           onSubmitEditing={() => void _verifyOtp()}
         />
@@ -118,13 +119,6 @@ const styles = StyleSheet.create({
   body: { flexGrow: 1, justifyContent: 'center', padding: 24 },
   sentTo: { fontSize: 16, lineHeight: 24, textAlign: 'center', color: AppColors.text },
   field: { marginTop: 24 },
-  outline: {
-    borderWidth: 1,
-    borderColor: '#000000',
-    borderRadius: 4,
-    backgroundColor: 'transparent',
-  },
-  outlineError: { borderColor: AppColors.error },
   counter: {
     alignSelf: 'flex-end',
     marginTop: 4,

@@ -4,15 +4,9 @@ import * as imagePicker from '@/core/platform/imagePicker';
 import * as location from '@/core/platform/location';
 import { renderScreen } from '@/testing/renderScreen';
 import { ScriptedHttp, type ScriptedReply } from '@/testing/ScriptedHttp';
+import { setUpScreenTests } from '@/testing/screenTests';
 
-import {
-  clearOverlays,
-  pressButton,
-  requestKeys,
-  settle,
-  shownToasts,
-  typeInto,
-} from './authTestUtils';
+import { pressButton, requestKeys, settle, shownToasts, typeInto } from './authTestUtils';
 import RegisterScreen from './RegisterScreen';
 
 jest.mock('@/core/platform/imagePicker', () => ({
@@ -36,9 +30,8 @@ const gps = jest.mocked(location);
 const REGISTER = 'POST /register';
 const HERE = { latitude: 12.3714277, longitude: -1.5196603 };
 
+setUpScreenTests();
 beforeEach(() => {
-  clearOverlays();
-  jest.useFakeTimers();
   picker.pickImage.mockReset();
   picker.pickImages.mockReset();
   gps.isServiceEnabled.mockReset();
@@ -52,7 +45,6 @@ beforeEach(() => {
   picker.pickImage.mockResolvedValue(null);
   picker.pickImages.mockResolvedValue([]);
 });
-afterEach(() => jest.useRealTimers());
 
 function open(http = new ScriptedHttp()) {
   return renderScreen('Register', RegisterScreen, { http, below: ['/home', 'Login'] });

@@ -2,15 +2,9 @@ import { act, screen } from '@testing-library/react-native';
 
 import { renderScreen } from '@/testing/renderScreen';
 import { ScriptedHttp, type ScriptedReply } from '@/testing/ScriptedHttp';
+import { setUpScreenTests } from '@/testing/screenTests';
 
-import {
-  advance,
-  clearOverlays,
-  pressButton,
-  settle,
-  shownToasts,
-  typeInto,
-} from './authTestUtils';
+import { advance, pressButton, settle, shownToasts, typeInto } from './authTestUtils';
 import ResetOtpScreen from './ResetOtpScreen';
 
 const PHONE = '22670000000';
@@ -18,11 +12,7 @@ const CHECK = 'POST /check-otp';
 const RESEND = 'POST /resend-otp';
 const CODE_FIELD = 'Code de vérification';
 
-beforeEach(() => {
-  clearOverlays();
-  jest.useFakeTimers();
-});
-afterEach(() => jest.useRealTimers());
+setUpScreenTests();
 
 function open(http = new ScriptedHttp()) {
   return renderScreen('ResetOtp', ResetOtpScreen, {

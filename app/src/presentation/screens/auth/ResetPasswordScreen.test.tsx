@@ -4,18 +4,15 @@ import type { RouteName } from '@/navigation/routes';
 import { AuthProvider } from '@/presentation/providers/AuthProvider';
 import { renderScreen } from '@/testing/renderScreen';
 import { ScriptedHttp, type ScriptedReply } from '@/testing/ScriptedHttp';
+import { setUpScreenTests } from '@/testing/screenTests';
 
-import { clearOverlays, pressButton, settle, shownToasts, typeInto } from './authTestUtils';
+import { pressButton, settle, shownToasts, typeInto } from './authTestUtils';
 import ResetPasswordScreen from './ResetPasswordScreen';
 
 const RESET = 'POST /reset-password';
 const PARAMS = { telephone: '22670000000', otp: '4821' };
 
-beforeEach(() => {
-  clearOverlays();
-  jest.useFakeTimers();
-});
-afterEach(() => jest.useRealTimers());
+setUpScreenTests();
 
 function open(
   http = new ScriptedHttp(),

@@ -10,6 +10,7 @@ import { NotificationService } from '@/core/utils/NotificationService';
 import { useAppNavigation, type RootStackParamList } from '@/navigation/routes';
 
 import { errorTextForm } from './authForms';
+import { outlinedField } from './authStyles';
 
 type ResetErrors = { password?: string; confirmation?: string };
 
@@ -70,7 +71,7 @@ export default function ResetPasswordScreen() {
           value={password}
           onChangeText={setPassword}
           error={errors.password}
-          fieldStyle={[styles.outline, errors.password ? styles.outlineError : null]}
+          fieldStyle={outlinedField(errors.password)}
         />
         <AppTextField
           label="Confirmer le mot de passe"
@@ -79,7 +80,7 @@ export default function ResetPasswordScreen() {
           value={confirmation}
           onChangeText={setConfirmation}
           error={errors.confirmation}
-          fieldStyle={[styles.outline, errors.confirmation ? styles.outlineError : null]}
+          fieldStyle={outlinedField(errors.confirmation)}
           containerStyle={styles.gap}
           onSubmitEditing={() => void _submit()}
         />
@@ -99,12 +100,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
   body: { padding: 24 },
   gap: { marginTop: 16 },
-  outline: {
-    borderWidth: 1,
-    borderColor: '#000000',
-    borderRadius: 4,
-    backgroundColor: 'transparent',
-  },
-  outlineError: { borderColor: AppColors.error },
   submit: { marginTop: 24 },
 });

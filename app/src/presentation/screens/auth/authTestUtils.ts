@@ -1,17 +1,12 @@
 /**
  * Small helpers for the account screens' tests.
  */
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import { overlayStore } from '@/core/overlay/overlayStore';
+import { advance } from '@/testing/screenTests';
 import type { ScriptedRequest } from '@/testing/ScriptedHttp';
 
-/** Lets pending promise callbacks run, then moves the fake clock. */
-export async function advance(ms: number): Promise<void> {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
+export { advance } from '@/testing/screenTests';
 
 /** Lets pending promise callbacks run without moving the clock much. */
 export async function settle(): Promise<void> {
@@ -42,9 +37,4 @@ export function shownToasts(): { kind: string; text: string }[] {
     );
     return { kind: kind ?? '', text: String(toast.props['aria-label'] ?? '') };
   });
-}
-
-/** Removes every toast, message bar and dialog left by an earlier test (call before rendering). */
-export function clearOverlays(): void {
-  overlayStore.clear();
 }

@@ -4,17 +4,14 @@ import type { CartItem } from '@/presentation/providers/CartItem';
 import { CartProvider } from '@/presentation/providers/CartProvider';
 import { renderScreen } from '@/testing/renderScreen';
 import { ScriptedHttp } from '@/testing/ScriptedHttp';
+import { setUpScreenTests } from '@/testing/screenTests';
 
 import CartScreen from './CartScreen';
-import { clearOverlays, flush, messageBar, preparedStores, produce } from './cartTestUtils';
+import { flush, messageBar, preparedStores, produce } from './cartTestUtils';
 
 jest.mock('@/core/platform/debugLog', () => ({ debugLog: jest.fn() }));
 
-beforeEach(() => {
-  clearOverlays();
-  jest.useFakeTimers();
-});
-afterEach(() => jest.useRealTimers());
+setUpScreenTests();
 
 async function openCart(
   options: { fee?: number; lines?: CartItem[]; signedIn?: boolean; http?: ScriptedHttp } = {},

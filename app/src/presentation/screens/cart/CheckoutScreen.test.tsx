@@ -8,17 +8,14 @@ import type { CartItem } from '@/presentation/providers/CartItem';
 import { CartProvider } from '@/presentation/providers/CartProvider';
 import { renderScreen } from '@/testing/renderScreen';
 import { ScriptedHttp, type ScriptedReply } from '@/testing/ScriptedHttp';
+import { setUpScreenTests } from '@/testing/screenTests';
 
-import { clearOverlays, flush, messageBar, preparedStores, produce } from './cartTestUtils';
+import { flush, messageBar, preparedStores, produce } from './cartTestUtils';
 import CheckoutScreen, { transactionIdOf } from './CheckoutScreen';
 
 jest.mock('@/core/platform/debugLog', () => ({ debugLog: jest.fn() }));
 
-beforeEach(() => {
-  clearOverlays();
-  jest.useFakeTimers();
-});
-afterEach(() => jest.useRealTimers());
+setUpScreenTests();
 
 const METHODS = [
   { id: 1, nom: 'Orange Money', code: 'ORANGE', logo_url: 'payment/orange.png' },

@@ -30,11 +30,6 @@ export function messageBar(): { text: string; color: string } | undefined {
   return bar ? { text: bar.text, color: bar.color } : undefined;
 }
 
-/** Removes every toast, message bar and dialog left by an earlier test. */
-export function clearOverlays(): void {
-  overlayStore.clear();
-}
-
 /** A produce line of the cart. */
 export function produce(id: string, price: number, quantity = 1, extra: JsonMap = {}): CartItem {
   return { id, name: `Produit ${id}`, price, quantity, type: 'produit', extra };

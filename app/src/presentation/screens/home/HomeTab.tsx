@@ -23,6 +23,7 @@ import { MenuProvider } from '@/presentation/providers/MenuProvider';
 import { NotificationProvider } from '@/presentation/providers/NotificationProvider';
 import { RestaurantProvider } from '@/presentation/providers/RestaurantProvider';
 import { CartIconButton } from '@/presentation/screens/products/CartIconButton';
+import { NotificationsIconButton } from '@/presentation/screens/products/NotificationsIconButton';
 import {
   ProductCard,
   productGridColumns,
@@ -30,7 +31,6 @@ import {
 } from '@/presentation/screens/products/ProductCard';
 import {
   fallbackEmoji,
-  notificationsButtonLabel,
   productId,
   scalarText,
 } from '@/presentation/screens/products/productFields';
@@ -98,7 +98,6 @@ function GreetingBar({
   cartIcon: RefObject<View | null>;
 }) {
   const insets = useSafeAreaInsets();
-  const notifications = useWatch(NotificationProvider);
   const auth = useStore(AuthProvider);
   const navigation = useAppNavigation();
   const height = collapse.interpolate({
@@ -132,14 +131,7 @@ function GreetingBar({
           color={AppColors.onColor}
           onPress={() => navigation.push(auth.isAuthenticated ? 'Profile' : 'Login')}
         />
-        <IconButton
-          icon="notifications-none"
-          accessibilityLabel="Notifications"
-          badgeCount={notifications.unreadCount}
-          badgeLabel={notificationsButtonLabel}
-          color={AppColors.onColor}
-          onPress={() => navigation.push('/notifications')}
-        />
+        <NotificationsIconButton />
         <CartIconButton ref={cartIcon} />
       </View>
     </Animated.View>

@@ -21,6 +21,7 @@ import { AppBar, AppTextField, Icon, IconButton, Spinner } from '@/core/ui';
 import type { JsonMap } from '@/core/utils/json';
 import { useAppNavigation } from '@/navigation/routes';
 import { MarketProvider } from '@/presentation/providers/MarketProvider';
+import { isNearEnd } from '@/presentation/screens/restaurants/catalogueShared';
 
 import { CartIconButton } from './CartIconButton';
 import {
@@ -43,9 +44,6 @@ export const sortOptions = [
   'Nom (A-Z)',
 ] as const;
 export type SortOption = (typeof sortOptions)[number];
-
-/** How close to the end of the grid (in pixels) the next page is asked for. */
-export const loadMoreThreshold = 200;
 
 const gridPadding = 12;
 
@@ -149,9 +147,7 @@ export default function ProductListScreen({ title }: ProductListScreenProps = {}
 
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-      const maxExtent = contentSize.height - layoutMeasurement.height;
-      if (contentOffset.y >= maxExtent - loadMoreThreshold) void market.loadMoreProducts();
+      if (isNearEnd(event)) void market.loadMoreProducts();
     },
     [market],
   );

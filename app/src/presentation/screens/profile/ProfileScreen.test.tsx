@@ -6,6 +6,7 @@ import { createStoreRegistry } from '@/main';
 import { AuthProvider } from '@/presentation/providers/AuthProvider';
 import { renderScreen } from '@/testing/renderScreen';
 import { ScriptedHttp } from '@/testing/ScriptedHttp';
+import { advance } from '@/testing/screenTests';
 
 import ProfileScreen from './ProfileScreen';
 
@@ -14,13 +15,6 @@ jest.mock('@/core/platform/debugLog', () => ({ debugLog: jest.fn() }));
 const PARTNER_ROLE = [{ slug: 'restaurateur' }];
 const PENDING = { id: 7, verifie: false, statut_abonnement: null };
 const VALIDATED = { id: 7, verifie: true, statut_abonnement: 'inactif' };
-
-/** Lets pending promise callbacks run, then moves the fake clock. */
-async function advance(ms: number) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
 
 function userRequests(http: ScriptedHttp): number {
   return http.requests.filter((r) => r.method === 'GET' && r.path === '/user').length;

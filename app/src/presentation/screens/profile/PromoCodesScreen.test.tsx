@@ -3,17 +3,12 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { copyText } from '@/core/platform/clipboard';
 import { renderScreen } from '@/testing/renderScreen';
 import { ScriptedHttp } from '@/testing/ScriptedHttp';
+import { advance } from '@/testing/screenTests';
 
 import PromoCodesScreen, { discountLine, endDateOf, minimumLine } from './PromoCodesScreen';
 
 jest.mock('@/core/platform/debugLog', () => ({ debugLog: jest.fn() }));
 jest.mock('@/core/platform/clipboard', () => ({ copyText: jest.fn(async () => undefined) }));
-
-async function advance(ms: number) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
 
 beforeEach(() => {
   jest.useFakeTimers();

@@ -5,6 +5,7 @@ import * as imagePicker from '@/core/platform/imagePicker';
 import * as location from '@/core/platform/location';
 import { renderScreen } from '@/testing/renderScreen';
 import { ScriptedHttp } from '@/testing/ScriptedHttp';
+import { advance } from '@/testing/screenTests';
 
 import CompleteRestaurantProfileScreen, {
   openingHoursText,
@@ -47,12 +48,6 @@ const FIELD_LABELS = [
   'Adresse',
   'Ville',
 ];
-
-async function advance(ms: number) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
 
 async function type(label: string, text: string) {
   await fireEvent.changeText(screen.getByLabelText(label), text);

@@ -18,8 +18,9 @@ import { asReceived, toInteger } from '@/core/utils/numberFormat';
 import { useAppNavigation, type RootStackParamList } from '@/navigation/routes';
 import { CartProvider } from '@/presentation/providers/CartProvider';
 import { RestaurantProvider } from '@/presentation/providers/RestaurantProvider';
+import { cartButtonLabel } from '@/presentation/screens/products/productFields';
 
-import { cartButtonLabel, dishCartLine, paleGreen, textOr } from './catalogueShared';
+import { dishCartLine, paleGreen, textOr } from './catalogueShared';
 import { LocationTab, type Position } from './LocationTab';
 import { RestaurantDishCard } from './RestaurantDishCard';
 import { ReviewCard } from './ReviewCard';

@@ -58,10 +58,11 @@ function card(name: string) {
 
 function isSelected(name: string): boolean {
   const element = card(name);
-  return (
-    element.props.accessibilityState?.checked === true &&
-    within(element).queryByTestId('plan-selected') !== null
-  );
+  const checked = element.props.accessibilityState?.checked === true;
+  const icon =
+    within(element).queryByTestId('plan-selected', { includeHiddenElements: true }) !== null;
+  expect(icon).toBe(checked);
+  return checked;
 }
 
 function borderOf(name: string): string | undefined {
@@ -91,7 +92,7 @@ describe('plan card lines and the checkout hand-over', () => {
       '2026',
       'gratuit FCFA / an mois',
     ],
-  ])('%s shows "%s" and "%s"', (_case, plan, name, line) => {
+  ])('%s: name and price line', (_case, plan, name, line) => {
     expect(planName(plan)).toBe(name);
     expect(planPriceLine(plan)).toBe(line);
   });
@@ -185,7 +186,7 @@ describe('SubscriptionSelectionScreen', () => {
     expect(isSelected('Premium')).toBe(true);
     expect(isSelected('Standard')).toBe(false);
     expect(borderOf('Premium')).toBe(AppColors.primary);
-    expect(screen.getAllByTestId('plan-selected')).toHaveLength(1);
+    expect(screen.getAllByTestId('plan-selected', { includeHiddenElements: true })).toHaveLength(1);
 
     await pay();
     expect(view.stack()).toEqual(['/home', 'SubscriptionSelection', 'Checkout']);

@@ -48,13 +48,3 @@ export function dishCartLine(dish: JsonMap, restaurantId: unknown): CartItem {
     extra: { restaurant_id: restaurantId },
   };
 }
-
-/** The accessible name of the cart button with its count. */
-export function cartButtonLabel(count: number): string {
-  return `Panier, ${count} ${count > 1 ? 'articles' : 'article'}`;
-}
-
-/** The accessible name of the notifications button with its unread count. */
-export function notificationsButtonLabel(count: number): string {
-  return `Notifications, ${count} ${count > 1 ? 'non lues' : 'non lue'}`;
-}

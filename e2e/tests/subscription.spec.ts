@@ -1,0 +1,247 @@
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+import { expect, test, type Locator, type Page } from '@playwright/test';
+
+import { freshPhone, latestCode, snap } from '../support/helpers';
+import { e2eApiUrl, repoDir, runtimeDir, seedPassword } from '../support/settings';
+
+const run = promisify(execFile);
+
+/** The seeded partner whose restaurant is validated but has never been subscribed. */
+const PARTNER = '22670000003';
+
+/** A tiny valid PNG (1 × 1), the logo of a restaurant signed up by a test. */
+const PNG_BYTES = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/5+hHgAHggJ/PchI7wAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+type Json = Record<string, unknown>;
+
+async function api(method: string, route: string, body?: Json | FormData, token?: string) {
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  if (body && !(body instanceof FormData)) headers['Content-Type'] = 'application/json';
+  const reply = await fetch(`${e2eApiUrl}${route}`, {
+    method,
+    headers,
+    body: body instanceof FormData ? body : body ? JSON.stringify(body) : undefined,
+  });
+  const json = (await reply.json()) as Json;
+  if (!reply.ok) throw new Error(`${method} ${route}: ${reply.status} ${JSON.stringify(json)}`);
+  return json;
+}
+
+async function signInToken(telephone: string): Promise<string> {
+  const reply = await api('POST', '/auth-admin-tobrevale-secure', {
+    telephone,
+    password: seedPassword,
+  });
+  return reply.access_token as string;
+}
+
+/** The partner's restaurant as the server holds it, with its subscription history. */
+async function serverRestaurant(token: string): Promise<Json> {
+  const me = await api('GET', '/user', undefined, token);
+  const restaurant = (me.user as Json).restaurant as Json;
+  const details = await api('GET', `/restaurants/${String(restaurant.id)}`, undefined, token);
+  return { ...restaurant, subscriptions: (details.data as Json).subscriptions };
+}
+
+/** A partner signed up with a restaurant that the administrator then validates. */
+async function validatedPartner(): Promise<string> {
+  const telephone = freshPhone();
+  const form = new FormData();
+  const fields: Record<string, string> = {
+    nom: 'Ouédraogo',
+    prenom: 'Awa',
+    telephone,
+    password: seedPassword,
+    role: 'restaurant',
+    nom_restaurant: `Maquis abonné ${telephone.slice(-4)}`,
+    description: 'Cuisine locale',
+    specialite: 'Tô sauce gombo',
+    horaires_ouverture: '11:00 - 22:00',
+    adresse: 'Secteur 10',
+    ville: 'Bobo-Dioulasso',
+  };
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  form.append('logo', new Blob([PNG_BYTES], { type: 'image/png' }), 'logo.png');
+  await api('POST', '/register', form);
+  const verified = await api('POST', '/verify-otp', {
+    telephone,
+    otp: await latestCode(telephone),
+  });
+  const token = verified.access_token as string;
+  const me = await api('GET', '/user', undefined, token);
+  const restaurantId = ((me.user as Json).restaurant as Json).id as number;
+  await run('npm', ['run', 'admin', '-w', 'server', '--', 'validate', String(restaurantId)], {
+    cwd: repoDir,
+    env: { ...process.env, DATABASE_PATH: path.join(runtimeDir, 'e2e.sqlite') },
+  });
+  return token;
+}
+
+/**
+ * A mobile-money number (8 digits, without 226) that no other test uses, so that the
+ * payment code read from the outbox is this test's.
+ */
+function paymentNumber(): string {
+  const digits = `${Date.now() % 1e6}${Math.floor(Math.random() * 100)}`.padStart(8, '0');
+  return `6${digits.slice(-7)}`;
+}
+
+/** Starts the app, leaves the onboarding and signs in through the login screen. */
+async function signIn(page: Page, telephone: string): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Passer' }).click({ timeout: 15_000 });
+  await page.getByRole('tab', { name: 'Compte' }).click();
+  await page.getByLabel('Téléphone').fill(telephone);
+  await page.getByLabel('Mot de passe', { exact: true }).fill(seedPassword);
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await expect(page.getByRole('tab', { name: 'Accueil' })).toBeVisible();
+}
+
+/** Opens the app already signed in: the splash finds the token and opens the home shell. */
+async function openSignedIn(page: Page, token: string): Promise<void> {
+  await page.addInitScript((value) => {
+    if (!window.sessionStorage.getItem('e2e_started')) {
+      window.sessionStorage.setItem('e2e_started', '1');
+      window.sessionStorage.setItem('auth_token', value);
+    }
+  }, token);
+  await page.goto('/');
+  await expect(page.getByRole('tab', { name: 'Accueil' })).toBeVisible({ timeout: 15_000 });
+}
+
+/**
+ * From the home shell: "Compte", then the profile's "Faire l'abonnement". A sign-in through
+ * the login screen leaves a second home shell under the new one, so only what is visible
+ * counts.
+ */
+async function openPlans(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Compte' }).filter({ visible: true }).click();
+  await expect(page.getByText('Restaurant Validé !').filter({ visible: true })).toBeVisible();
+  await page.getByRole('button', { name: "Faire l'abonnement" }).filter({ visible: true }).click();
+  await expect(page.getByRole('heading', { name: 'Choisir un abonnement' })).toBeVisible();
+  await expect(page.getByText('Sélectionnez votre plan')).toBeVisible();
+}
+
+function plan(page: Page, name: string): Locator {
+  return page.getByRole('radio', { name: new RegExp(`^${name}, `) });
+}
+
+function total(page: Page): Locator {
+  return page
+    .getByTestId('checkout-summary')
+    .getByText('Total', { exact: true })
+    .locator('xpath=following-sibling::*[1]');
+}
+
+/** "Abonnement Activé !", then "Commencer": the home shell is the only screen left. */
+async function startAfresh(page: Page, shot: string): Promise<void> {
+  await expect(page.getByText('Abonnement Activé !')).toBeVisible();
+  await expect(page.getByText('Votre abonnement a été activé avec succès.')).toBeVisible();
+  await page.waitForTimeout(300);
+  await snap(page, shot);
+  await page.getByRole('button', { name: 'Commencer' }).click();
+  await expect(page.getByText('Abonnement Activé !')).toBeHidden();
+  await expect(page.getByRole('tab', { name: 'Accueil' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Paiement Abonnement' })).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Choisir un abonnement' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Retour' })).toHaveCount(0);
+  // The user was reloaded: the profile now opens the partner's dashboard.
+  await page.getByRole('tab', { name: 'Compte' }).click();
+  await expect(page.getByRole('button', { name: 'Gérer mon restaurant' })).toBeVisible();
+  await expect(page.getByRole('button', { name: "Faire l'abonnement" })).toHaveCount(0);
+}
+
+test.describe('subscription', () => {
+  test('a validated partner picks the Standard plan and pays it with Moov Money', async ({
+    page,
+  }) => {
+    const number = paymentNumber();
+    await signIn(page, PARTNER);
+    await openPlans(page);
+
+    await expect(page.getByRole('radio')).toHaveCount(2);
+    const standard = plan(page, 'Standard');
+    const premium = plan(page, 'Premium');
+    await expect(standard).toBeChecked();
+    await expect(premium).not.toBeChecked();
+    await expect(standard.getByText('5000 FCFA / 1 mois', { exact: true })).toBeVisible();
+    await expect(standard.getByText('Statistiques de ventes')).toBeVisible();
+    await expect(premium.getByText('12000 FCFA / 3 mois', { exact: true })).toBeVisible();
+    await expect(premium.getByText('Support prioritaire')).toBeVisible();
+    await page.waitForTimeout(300);
+    await snap(page, 'subscription-plans');
+
+    // The selection follows the taps.
+    await premium.click();
+    await expect(premium).toBeChecked();
+    await expect(standard).not.toBeChecked();
+    await snap(page, 'subscription-plans-premium-selected');
+    await standard.click();
+    await expect(standard).toBeChecked();
+    await page.getByRole('button', { name: 'Payer et Activer' }).click();
+
+    await expect(page.getByRole('heading', { name: 'Paiement Abonnement' })).toBeVisible();
+    await expect(page.getByLabel('Adresse précise')).toHaveCount(0);
+    await expect(total(page)).toHaveText('5000.0 FCFA');
+    await page.getByRole('radio', { name: 'Moov Money' }).click();
+    await page.getByLabel('Numéro de téléphone').fill(number);
+    await page.getByRole('button', { name: 'Recevoir le code de paiement' }).click();
+    await expect(page.getByText('Code envoyé ! Veuillez le saisir.')).toBeVisible();
+    await snap(page, 'subscription-checkout-moov-code-sent');
+
+    // The payment code goes to the paying number, with the country code.
+    const code = await latestCode(`226${number}`);
+    await page.getByLabel('Code de validation (OTP)').fill(code);
+    await page.getByRole('button', { name: "Payer l'abonnement" }).click();
+    await startAfresh(page, 'subscription-activated-moov');
+    await snap(page, 'subscription-profile-after');
+
+    const restaurant = await serverRestaurant(await signInToken(PARTNER));
+    expect(restaurant.statut_abonnement).toBe('actif');
+    const history = restaurant.subscriptions as Json[];
+    expect(history).toHaveLength(1);
+    expect(history[0]).toMatchObject({
+      plan_id: 1,
+      duree_mois: 1,
+      mode_paiement: 'MOOV',
+      statut: 'active',
+    });
+  });
+
+  test('another partner pays the Premium plan with Orange Money', async ({ page }) => {
+    const token = await validatedPartner();
+    await openSignedIn(page, token);
+    await openPlans(page);
+    await plan(page, 'Premium').click();
+    await expect(plan(page, 'Premium')).toBeChecked();
+    await page.getByRole('button', { name: 'Payer et Activer' }).click();
+
+    await expect(page.getByRole('heading', { name: 'Paiement Abonnement' })).toBeVisible();
+    await expect(total(page)).toHaveText('12000.0 FCFA');
+    await page.getByRole('radio', { name: 'Orange Money' }).click();
+    await page.getByLabel('Numéro de téléphone').fill(paymentNumber());
+    // The Orange Money sandbox accepts its fixed code (ORANGE_SANDBOX_OTP).
+    await page.getByLabel('Code OTP').fill(process.env.ORANGE_SANDBOX_OTP ?? '123456');
+    await snap(page, 'subscription-checkout-orange');
+    await page.getByRole('button', { name: "Payer l'abonnement" }).click();
+    await startAfresh(page, 'subscription-activated-orange');
+
+    const restaurant = await serverRestaurant(token);
+    expect(restaurant.statut_abonnement).toBe('actif');
+    const history = restaurant.subscriptions as Json[];
+    expect(history).toHaveLength(1);
+    expect(history[0]).toMatchObject({
+      plan_id: 2,
+      duree_mois: 3,
+      mode_paiement: 'ORANGE',
+      statut: 'active',
+    });
+  });
+});
