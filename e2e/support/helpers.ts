@@ -1,8 +1,8 @@
 import path from 'node:path';
 
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
-import { artifactsDir, e2eApiUrl } from './settings';
+import { artifactsDir, e2eApiUrl, seedPassword } from './settings';
 
 /** Saves a full-page screenshot under e2e/artifacts/ for a person to look at. */
 export async function snap(page: Page, name: string): Promise<void> {
@@ -24,4 +24,93 @@ export async function latestCode(telephone: string): Promise<string> {
 export function freshPhone(): string {
   const digits = `${Date.now() % 1e7}${Math.floor(Math.random() * 10)}`.padStart(8, '7');
   return `226${digits.slice(-8)}`;
+}
+
+export type Json = Record<string, unknown>;
+
+/**
+ * Calls the reference backend directly (to prepare accounts and check what it stored),
+ * with a JSON body or a multipart form; a reply outside 200 to 299 fails the test.
+ */
+export async function api(
+  method: string,
+  route: string,
+  body?: Json | FormData,
+  token?: string,
+): Promise<Json> {
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  if (body && !(body instanceof FormData)) headers['Content-Type'] = 'application/json';
+  const reply = await fetch(`${e2eApiUrl}${route}`, {
+    method,
+    headers,
+    body: body instanceof FormData ? body : body ? JSON.stringify(body) : undefined,
+  });
+  const json = (await reply.json()) as Json;
+  if (!reply.ok) throw new Error(`${method} ${route}: ${reply.status} ${JSON.stringify(json)}`);
+  return json;
+}
+
+/** Signs an account in through the backend and returns its access token. */
+export async function apiToken(telephone: string, password = seedPassword): Promise<string> {
+  const reply = await api('POST', '/auth-admin-tobrevale-secure', { telephone, password });
+  return reply.access_token as string;
+}
+
+/** Confirms a registered number with the newest code of the SMS outbox; returns the token. */
+export async function confirmNumber(telephone: string): Promise<string> {
+  const otp = await latestCode(telephone);
+  const reply = await api('POST', '/verify-otp', { telephone, otp });
+  return reply.access_token as string;
+}
+
+/** Opens the app already signed in: the splash finds the token and opens the home shell. */
+export async function openSignedIn(page: Page, token: string): Promise<void> {
+  await page.addInitScript((value) => {
+    if (!window.sessionStorage.getItem('e2e_started')) {
+      window.sessionStorage.setItem('e2e_started', '1');
+      window.sessionStorage.setItem('auth_token', value);
+    }
+  }, token);
+  await page.goto('/');
+  await expect(page.getByRole('tab', { name: 'Accueil' })).toBeVisible({
+    timeout: 15_000,
+  });
+}
+
+/** Starts the app signed out and leaves the onboarding with "Passer", once it shows. */
+export async function passOnboarding(page: Page, timeout = 15_000): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Passer' }).click({ timeout });
+}
+
+/** A line only the login screen shows (the home tab greets with "Bienvenue" too). */
+export function loginScreen(page: Page) {
+  return page.getByText('Connectez-vous pour continuer');
+}
+
+/** The text field with this label on the screen shown (the screens below stay in the page). */
+export function field(page: Page, label: string) {
+  return page.getByLabel(label, { exact: true }).filter({ visible: true });
+}
+
+/**
+ * From the first page: leaves the onboarding (waiting for it at most `onboardingTimeout`
+ * ms), then the signed-out "Compte" tab opens the login screen.
+ */
+export async function openLogin(page: Page, onboardingTimeout = 15_000): Promise<void> {
+  await passOnboarding(page, onboardingTimeout);
+  await page.getByRole('tab', { name: 'Compte' }).click();
+  await expect(loginScreen(page)).toBeVisible();
+}
+
+/** Fills the login screen's number and password and presses "Se connecter". */
+export async function signInThroughUi(
+  page: Page,
+  telephone: string,
+  password: string,
+): Promise<void> {
+  await field(page, 'Téléphone').fill(telephone);
+  await field(page, 'Mot de passe').fill(password);
+  await page.getByRole('button', { name: 'Se connecter' }).click();
 }

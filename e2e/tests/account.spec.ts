@@ -6,8 +6,17 @@ import { promisify } from 'node:util';
 
 import { expect, test, type Page } from '@playwright/test';
 
-import { freshPhone, latestCode, snap } from '../support/helpers';
-import { e2eApiUrl, repoDir, runtimeDir, seedPassword } from '../support/settings';
+import {
+  api,
+  apiToken,
+  confirmNumber,
+  freshPhone,
+  openSignedIn,
+  passOnboarding,
+  snap,
+  type Json,
+} from '../support/helpers';
+import { repoDir, runtimeDir, seedPassword } from '../support/settings';
 
 const run = promisify(execFile);
 
@@ -23,37 +32,6 @@ function picture(name: string): string {
   return file;
 }
 
-type Json = Record<string, unknown>;
-
-async function api(method: string, route: string, body?: Json | FormData, token?: string) {
-  const headers: Record<string, string> = { Accept: 'application/json' };
-  if (token) headers.Authorization = `Bearer ${token}`;
-  if (body && !(body instanceof FormData)) headers['Content-Type'] = 'application/json';
-  const reply = await fetch(`${e2eApiUrl}${route}`, {
-    method,
-    headers,
-    body: body instanceof FormData ? body : body ? JSON.stringify(body) : undefined,
-  });
-  const json = (await reply.json()) as Json;
-  if (!reply.ok) throw new Error(`${method} ${route}: ${reply.status} ${JSON.stringify(json)}`);
-  return json;
-}
-
-async function signInToken(telephone: string): Promise<string> {
-  const reply = await api('POST', '/auth-admin-tobrevale-secure', {
-    telephone,
-    password: seedPassword,
-  });
-  return reply.access_token as string;
-}
-
-/** Confirms a freshly registered number with the code from the SMS outbox; returns the token. */
-async function confirm(telephone: string): Promise<string> {
-  const otp = await latestCode(telephone);
-  const reply = await api('POST', '/verify-otp', { telephone, otp });
-  return reply.access_token as string;
-}
-
 async function registerCustomer(): Promise<{
   telephone: string;
   token: string;
@@ -65,7 +43,7 @@ async function registerCustomer(): Promise<{
     telephone,
     password: seedPassword,
   });
-  return { telephone, token: await confirm(telephone) };
+  return { telephone, token: await confirmNumber(telephone) };
 }
 
 /** A partner signed up with a restaurant waiting for validation. */
@@ -91,24 +69,10 @@ async function registerPartner(): Promise<{
   for (const [name, value] of Object.entries(fields)) form.append(name, value);
   form.append('logo', new Blob([PNG_BYTES], { type: 'image/png' }), 'logo.png');
   await api('POST', '/register', form);
-  const token = await confirm(telephone);
+  const token = await confirmNumber(telephone);
   const me = await api('GET', '/user', undefined, token);
   const restaurant = (me.user as Json).restaurant as Json;
   return { token, restaurantId: restaurant.id as number };
-}
-
-/** Opens the app already signed in: the splash finds the token and opens the home shell. */
-async function openSignedIn(page: Page, token: string) {
-  await page.addInitScript((value) => {
-    if (!window.sessionStorage.getItem('e2e_started')) {
-      window.sessionStorage.setItem('e2e_started', '1');
-      window.sessionStorage.setItem('auth_token', value);
-    }
-  }, token);
-  await page.goto('/');
-  await expect(page.getByRole('tab', { name: 'Accueil' })).toBeVisible({
-    timeout: 15_000,
-  });
 }
 
 async function openProfile(page: Page) {
@@ -118,8 +82,7 @@ async function openProfile(page: Page) {
 
 test.describe('home shell', () => {
   test('signed out, "Compte" opens the login screen and keeps the tab', async ({ page }) => {
-    await page.goto('/');
-    await page.getByRole('button', { name: 'Passer' }).click({ timeout: 15_000 });
+    await passOnboarding(page);
     const bar = page.getByRole('tablist');
     await expect(bar).toBeVisible();
     for (const label of ['Accueil', 'Legumes', 'Menus', 'Restos', 'Compte']) {
@@ -152,7 +115,7 @@ test.describe('home shell', () => {
 
 test.describe('profile', () => {
   test('a partner whose restaurant waits sees "En attente de validation"', async ({ page }) => {
-    await openSignedIn(page, await signInToken('22670000004'));
+    await openSignedIn(page, await apiToken('22670000004'));
     await openProfile(page);
     await expect(page.getByText('En attente de validation')).toBeVisible();
     await expect(page.getByText(/en cours de vérification par l'administrateur/)).toBeVisible();
@@ -197,7 +160,7 @@ test.describe('profile', () => {
   });
 
   test('a subscribed partner reaches the dashboard entry', async ({ page }) => {
-    await openSignedIn(page, await signInToken('22670000002'));
+    await openSignedIn(page, await apiToken('22670000002'));
     await openProfile(page);
     await page.getByRole('button', { name: 'Gérer mon restaurant' }).click();
     await expect(page.getByRole('heading', { name: 'Mon Restaurant' })).toBeVisible();
@@ -205,7 +168,7 @@ test.describe('profile', () => {
   });
 
   test('logging out leaves the login screen as the only screen', async ({ page }) => {
-    await openSignedIn(page, await signInToken('22670000001'));
+    await openSignedIn(page, await apiToken('22670000001'));
     await openProfile(page);
     await page.waitForTimeout(300);
     await snap(page, 'account-profile-customer');
@@ -230,7 +193,7 @@ test.describe('profile', () => {
   });
 
   test('favorites show the three sample dishes', async ({ page }) => {
-    await openSignedIn(page, await signInToken('22670000001'));
+    await openSignedIn(page, await apiToken('22670000001'));
     await openProfile(page);
     await page.getByRole('button', { name: 'Favoris' }).click();
     await expect(page.getByRole('heading', { name: 'Mes Favoris' })).toBeVisible();
@@ -245,7 +208,7 @@ test.describe('profile', () => {
 test.describe('promo codes', () => {
   test('lists the usable codes and copies one', async ({ page, context }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-    await openSignedIn(page, await signInToken('22670000001'));
+    await openSignedIn(page, await apiToken('22670000001'));
     await openProfile(page);
     await page.getByRole('button', { name: 'Mes Codes Promo' }).click();
     await expect(page.getByRole('heading', { name: 'Mes Codes Promo' })).toBeVisible();

@@ -2,53 +2,27 @@ import path from 'node:path';
 
 import { expect, test, type Page } from '@playwright/test';
 
-import { freshPhone, latestCode, snap } from '../support/helpers';
-import { e2eApiUrl, e2eDir, seedPassword } from '../support/settings';
+import {
+  api,
+  apiToken,
+  confirmNumber,
+  field,
+  freshPhone,
+  latestCode,
+  loginScreen,
+  openLogin,
+  signInThroughUi,
+  snap,
+  type Json,
+} from '../support/helpers';
+import { e2eDir, seedPassword } from '../support/settings';
 
 const CUSTOMER = '22670000001';
 const UNCONFIRMED = '22670000005';
 const fixture = (name: string) => path.join(e2eDir, 'fixtures', name);
 
-type Json = Record<string, unknown>;
-
-/** Calls the reference backend directly (to prepare accounts and check what it stored). */
-async function api(method: string, route: string, body?: Json, token?: string): Promise<Json> {
-  const headers: Record<string, string> = { Accept: 'application/json' };
-  if (token) headers.Authorization = `Bearer ${token}`;
-  if (body) headers['Content-Type'] = 'application/json';
-  const reply = await fetch(`${e2eApiUrl}${route}`, {
-    method,
-    headers,
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  const json = (await reply.json()) as Json;
-  if (!reply.ok) throw new Error(`${method} ${route}: ${reply.status} ${JSON.stringify(json)}`);
-  return json;
-}
-
-/** From the first page: skip the onboarding, then the signed-out "Compte" tab opens the login. */
-async function openLogin(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Passer' }).click({ timeout: 10_000 });
-  await page.getByRole('tab', { name: 'Compte' }).click();
-  await expect(loginScreen(page)).toBeVisible();
-}
-
-/** The text field with this label on the screen shown (the screens below stay in the page). */
-function field(page: Page, label: string) {
-  return page.getByLabel(label, { exact: true }).filter({ visible: true });
-}
-
-/** A line only the login screen shows (the home tab greets with "Bienvenue" too). */
-function loginScreen(page: Page) {
-  return page.getByText('Connectez-vous pour continuer');
-}
-
-async function signIn(page: Page, telephone: string, password: string): Promise<void> {
-  await field(page, 'Téléphone').fill(telephone);
-  await field(page, 'Mot de passe').fill(password);
-  await page.getByRole('button', { name: 'Se connecter' }).click();
-}
+/** The account screens' tests give the onboarding this long to show. */
+const ONBOARDING_TIMEOUT = 10_000;
 
 /** The home shell is shown and the user is signed in: "Compte" now selects the profile tab. */
 async function expectSignedInHome(page: Page): Promise<void> {
@@ -71,16 +45,16 @@ async function settled(page: Page): Promise<void> {
 
 test.describe('sign-in', () => {
   test('the seeded customer signs in and reaches the home shell', async ({ page }) => {
-    await openLogin(page);
+    await openLogin(page, ONBOARDING_TIMEOUT);
     await expect(page.getByText('Format requis: 226XXXXXXXX')).toBeVisible();
     await settled(page);
     await snap(page, 'auth-login');
-    await signIn(page, CUSTOMER, seedPassword);
+    await signInThroughUi(page, CUSTOMER, seedPassword);
     await expectSignedInHome(page);
   });
 
   test('the form checks the fields before sending anything', async ({ page }) => {
-    await openLogin(page);
+    await openLogin(page, ONBOARDING_TIMEOUT);
     await page.getByRole('button', { name: 'Se connecter' }).click();
     await expect(page.getByText('Veuillez entrer votre téléphone')).toBeVisible();
     await expect(page.getByText('Veuillez entrer votre mot de passe')).toBeVisible();
@@ -95,8 +69,8 @@ test.describe('sign-in', () => {
   });
 
   test('a wrong password shows the backend message as an error toast', async ({ page }) => {
-    await openLogin(page);
-    await signIn(page, CUSTOMER, 'pas-le-bon-mot-de-passe');
+    await openLogin(page, ONBOARDING_TIMEOUT);
+    await signInThroughUi(page, CUSTOMER, 'pas-le-bon-mot-de-passe');
     await expect(toast(page, 'Numéro de téléphone ou mot de passe incorrect.')).toBeVisible();
     await snap(page, 'auth-login-wrong-password');
     await expect(loginScreen(page)).toBeVisible();
@@ -104,8 +78,8 @@ test.describe('sign-in', () => {
   });
 
   test('a never-confirmed number is sent to the code screen', async ({ page }) => {
-    await openLogin(page);
-    await signIn(page, UNCONFIRMED, seedPassword);
+    await openLogin(page, ONBOARDING_TIMEOUT);
+    await signInThroughUi(page, UNCONFIRMED, seedPassword);
     await expect(toast(page, 'Veuillez vérifier votre numéro de téléphone.')).toBeVisible();
     await expect(page.getByText(`Un code a été envoyé au ${UNCONFIRMED}`)).toBeVisible();
     await expect(page.getByRole('button', { name: 'Renvoyer dans 05:00' })).toBeDisabled();
@@ -119,7 +93,7 @@ test.describe('sign-in', () => {
 test.describe('registration', () => {
   test('a customer registers, confirms the code and lands on the home shell', async ({ page }) => {
     const telephone = freshPhone();
-    await openLogin(page);
+    await openLogin(page, ONBOARDING_TIMEOUT);
     await page.getByRole('button', { name: "S'inscrire" }).click();
     await expect(page.getByText('Inscription Rapide')).toBeVisible();
     await field(page, 'Nom').fill('Zongo');
@@ -155,8 +129,8 @@ test.describe('registration', () => {
     });
     const code = await latestCode(telephone);
     const wrong = code === '0000' ? '1111' : '0000';
-    await openLogin(page);
-    await signIn(page, telephone, 'motdepasse1');
+    await openLogin(page, ONBOARDING_TIMEOUT);
+    await signInThroughUi(page, telephone, 'motdepasse1');
     await field(page, 'Code OTP').fill(wrong);
     await page.getByRole('button', { name: 'Vérifier' }).click();
     await expect(
@@ -171,7 +145,7 @@ test.describe('registration', () => {
     context,
   }) => {
     const telephone = freshPhone();
-    await openLogin(page);
+    await openLogin(page, ONBOARDING_TIMEOUT);
     await page.getByRole('button', { name: "S'inscrire" }).click();
     await page.getByRole('button', { name: 'Partenaire (Vente)' }).click();
 
@@ -230,11 +204,7 @@ test.describe('registration', () => {
     await page.getByRole('button', { name: 'Vérifier' }).click();
     await expectSignedInHome(page);
 
-    const signedIn = await api('POST', '/auth-admin-tobrevale-secure', {
-      telephone,
-      password: 'motdepasse1',
-    });
-    const me = await api('GET', '/user', undefined, signedIn.access_token as string);
+    const me = await api('GET', '/user', undefined, await apiToken(telephone, 'motdepasse1'));
     const restaurant = (me.user as Json).restaurant as Json;
     expect(restaurant).toMatchObject({
       nom_restaurant: `Le Maquis ${telephone}`,
@@ -265,12 +235,9 @@ test.describe('password recovery', () => {
       role: 'client',
     });
     const codeSentAt = Date.now();
-    await api('POST', '/verify-otp', {
-      telephone,
-      otp: await latestCode(telephone),
-    });
+    await confirmNumber(telephone);
 
-    await openLogin(page);
+    await openLogin(page, ONBOARDING_TIMEOUT);
     await page.getByRole('button', { name: 'Mot de passe oublié?' }).click();
     await expect(
       page.getByText('Entrez votre numéro de téléphone pour recevoir un code de réinitialisation.'),
@@ -315,9 +282,9 @@ test.describe('password recovery', () => {
     await expect(loginScreen(page)).toHaveCount(0);
     await page.getByRole('tab', { name: 'Compte' }).click();
     await expect(loginScreen(page)).toBeVisible();
-    await signIn(page, telephone, 'ancien-mdp-1');
+    await signInThroughUi(page, telephone, 'ancien-mdp-1');
     await expect(toast(page, 'Numéro de téléphone ou mot de passe incorrect.')).toBeVisible();
-    await signIn(page, telephone, 'nouveau-mdp-2');
+    await signInThroughUi(page, telephone, 'nouveau-mdp-2');
     await expectSignedInHome(page);
   });
 });

@@ -2,8 +2,8 @@ import { readFile } from 'node:fs/promises';
 
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { latestCode, snap } from '../support/helpers';
-import { e2eApiUrl, seedPassword } from '../support/settings';
+import { api, apiToken, latestCode, openLogin, signInThroughUi, snap } from '../support/helpers';
+import { seedPassword } from '../support/settings';
 
 const CUSTOMER = '22670000001';
 
@@ -32,18 +32,10 @@ function paymentNumber(): string {
 
 /** The customer's orders as the server holds them. */
 async function serverOrders(): Promise<Order[]> {
-  const login = await fetch(`${e2eApiUrl}/auth-admin-tobrevale-secure`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify({ telephone: CUSTOMER, password: seedPassword }),
-  });
-  const { access_token: token } = (await login.json()) as {
-    access_token: string;
+  const token = await apiToken(CUSTOMER);
+  const body = (await api('GET', '/commandes', undefined, token)) as {
+    data: Order[] | { data: Order[] };
   };
-  const reply = await fetch(`${e2eApiUrl}/commandes`, {
-    headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
-  });
-  const body = (await reply.json()) as { data: Order[] | { data: Order[] } };
   return Array.isArray(body.data) ? body.data : body.data.data;
 }
 
@@ -57,12 +49,8 @@ async function orderPaidFrom(number: string): Promise<Order> {
 
 /** Starts the app, leaves the onboarding and signs in as the seeded customer. */
 async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Passer' }).click({ timeout: 15_000 });
-  await page.getByRole('tab', { name: 'Compte' }).click();
-  await page.getByLabel('Téléphone').fill(CUSTOMER);
-  await page.getByLabel('Mot de passe', { exact: true }).fill(seedPassword);
-  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await openLogin(page);
+  await signInThroughUi(page, CUSTOMER, seedPassword);
   await expect(page.getByRole('tab', { name: 'Accueil' })).toBeVisible();
 }
 

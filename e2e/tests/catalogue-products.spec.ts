@@ -1,12 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { snap } from '../support/helpers';
-import { e2eApiUrl, seedPassword } from '../support/settings';
+import { apiToken, openSignedIn, passOnboarding, snap } from '../support/helpers';
 
 /** From the start: skips the onboarding and lands on the home shell. */
 async function openHome(page: Page) {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Passer' }).click({ timeout: 15_000 });
+  await passOnboarding(page);
   await expect(page.getByRole('tab', { name: 'Accueil' })).toHaveAttribute('aria-selected', 'true');
 }
 
@@ -15,26 +13,6 @@ async function openProducts(page: Page) {
   await page.getByRole('tab', { name: 'Legumes' }).click();
   await expect(page.getByRole('heading', { name: 'Fruits & Légumes' })).toBeVisible();
   await expect(page.getByTestId('product-grid')).toBeVisible();
-}
-
-/** Opens the app signed in: the splash finds the token and opens the home shell. */
-async function openSignedIn(page: Page, telephone: string) {
-  const reply = await fetch(`${e2eApiUrl}/auth-admin-tobrevale-secure`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify({ telephone, password: seedPassword }),
-  });
-  const token = ((await reply.json()) as { access_token: string }).access_token;
-  await page.addInitScript((value) => {
-    if (!window.sessionStorage.getItem('e2e_started')) {
-      window.sessionStorage.setItem('e2e_started', '1');
-      window.sessionStorage.setItem('auth_token', value);
-    }
-  }, token);
-  await page.goto('/');
-  await expect(page.getByRole('tab', { name: 'Accueil' })).toBeVisible({
-    timeout: 15_000,
-  });
 }
 
 /** Product requests sent by the page, as "page=N" or "page=N&search=…". */
@@ -192,7 +170,7 @@ test.describe('products', () => {
 
 test.describe('notifications', () => {
   test('tapping an unread card marks it read and lowers the badge', async ({ page }) => {
-    await openSignedIn(page, '22670000001');
+    await openSignedIn(page, await apiToken('22670000001'));
     const bell = page.getByRole('button', {
       name: /^Notifications, \d+ non lues?$/,
     });

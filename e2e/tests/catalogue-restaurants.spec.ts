@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { snap } from '../support/helpers';
+import { passOnboarding, snap } from '../support/helpers';
 
 // A light 256-pixel tile with a grey edge: every map tile is answered on the machine.
 const TILE_PNG = Buffer.from(
@@ -39,8 +39,7 @@ async function stubMapServices(page: Page): Promise<{ tiles: string[] }> {
 
 /** From the start: skips the onboarding and opens a tab of the home shell. */
 async function openTab(page: Page, tab: 'Legumes' | 'Menus' | 'Restos') {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Passer' }).click({ timeout: 15_000 });
+  await passOnboarding(page);
   await page.getByRole('tab', { name: tab }).click();
 }
 

@@ -4,8 +4,19 @@ import { promisify } from 'node:util';
 
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { freshPhone, latestCode, snap } from '../support/helpers';
-import { e2eApiUrl, repoDir, runtimeDir, seedPassword } from '../support/settings';
+import {
+  api,
+  apiToken,
+  confirmNumber,
+  freshPhone,
+  latestCode,
+  openLogin,
+  openSignedIn,
+  signInThroughUi,
+  snap,
+  type Json,
+} from '../support/helpers';
+import { repoDir, runtimeDir, seedPassword } from '../support/settings';
 
 const run = promisify(execFile);
 
@@ -17,30 +28,6 @@ const PNG_BYTES = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/5+hHgAHggJ/PchI7wAAAABJRU5ErkJggg==',
   'base64',
 );
-
-type Json = Record<string, unknown>;
-
-async function api(method: string, route: string, body?: Json | FormData, token?: string) {
-  const headers: Record<string, string> = { Accept: 'application/json' };
-  if (token) headers.Authorization = `Bearer ${token}`;
-  if (body && !(body instanceof FormData)) headers['Content-Type'] = 'application/json';
-  const reply = await fetch(`${e2eApiUrl}${route}`, {
-    method,
-    headers,
-    body: body instanceof FormData ? body : body ? JSON.stringify(body) : undefined,
-  });
-  const json = (await reply.json()) as Json;
-  if (!reply.ok) throw new Error(`${method} ${route}: ${reply.status} ${JSON.stringify(json)}`);
-  return json;
-}
-
-async function signInToken(telephone: string): Promise<string> {
-  const reply = await api('POST', '/auth-admin-tobrevale-secure', {
-    telephone,
-    password: seedPassword,
-  });
-  return reply.access_token as string;
-}
 
 /** The partner's restaurant as the server holds it, with its subscription history. */
 async function serverRestaurant(token: string): Promise<Json> {
@@ -70,11 +57,7 @@ async function validatedPartner(): Promise<string> {
   for (const [name, value] of Object.entries(fields)) form.append(name, value);
   form.append('logo', new Blob([PNG_BYTES], { type: 'image/png' }), 'logo.png');
   await api('POST', '/register', form);
-  const verified = await api('POST', '/verify-otp', {
-    telephone,
-    otp: await latestCode(telephone),
-  });
-  const token = verified.access_token as string;
+  const token = await confirmNumber(telephone);
   const me = await api('GET', '/user', undefined, token);
   const restaurantId = ((me.user as Json).restaurant as Json).id as number;
   await run('npm', ['run', 'admin', '-w', 'server', '--', 'validate', String(restaurantId)], {
@@ -95,25 +78,9 @@ function paymentNumber(): string {
 
 /** Starts the app, leaves the onboarding and signs in through the login screen. */
 async function signIn(page: Page, telephone: string): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Passer' }).click({ timeout: 15_000 });
-  await page.getByRole('tab', { name: 'Compte' }).click();
-  await page.getByLabel('Téléphone').fill(telephone);
-  await page.getByLabel('Mot de passe', { exact: true }).fill(seedPassword);
-  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await openLogin(page);
+  await signInThroughUi(page, telephone, seedPassword);
   await expect(page.getByRole('tab', { name: 'Accueil' })).toBeVisible();
-}
-
-/** Opens the app already signed in: the splash finds the token and opens the home shell. */
-async function openSignedIn(page: Page, token: string): Promise<void> {
-  await page.addInitScript((value) => {
-    if (!window.sessionStorage.getItem('e2e_started')) {
-      window.sessionStorage.setItem('e2e_started', '1');
-      window.sessionStorage.setItem('auth_token', value);
-    }
-  }, token);
-  await page.goto('/');
-  await expect(page.getByRole('tab', { name: 'Accueil' })).toBeVisible({ timeout: 15_000 });
 }
 
 /**
@@ -203,7 +170,7 @@ test.describe('subscription', () => {
     await startAfresh(page, 'subscription-activated-moov');
     await snap(page, 'subscription-profile-after');
 
-    const restaurant = await serverRestaurant(await signInToken(PARTNER));
+    const restaurant = await serverRestaurant(await apiToken(PARTNER));
     expect(restaurant.statut_abonnement).toBe('actif');
     const history = restaurant.subscriptions as Json[];
     expect(history).toHaveLength(1);

@@ -103,12 +103,27 @@ function Barrier({ entry, progress }: { entry: ModalEntry; progress: Animated.Va
   );
 }
 
-function DialogLayer({ entry, hidden }: { entry: ModalEntry; hidden: boolean }) {
+/**
+ * What a dialog and a bottom sheet share: hidden from assistive technologies while
+ * another modal lies above it, a modal dialog role that takes the web focus, and the
+ * barrier under its content.
+ */
+function ModalFrame({
+  entry,
+  hidden,
+  progress,
+  testID,
+  children,
+}: {
+  entry: ModalEntry;
+  hidden: boolean;
+  progress: Animated.Value;
+  testID: string;
+  children: React.ReactNode;
+}) {
   const focusRef = useWebModalFocus();
-  const progress = useAppear(150);
-  const scale = progress.interpolate({ inputRange: [0, 1], outputRange: [0.9, 1] });
   return (
-    <View style={StyleSheet.absoluteFill} aria-hidden={hidden || undefined} testID="overlay-dialog">
+    <View style={StyleSheet.absoluteFill} aria-hidden={hidden || undefined} testID={testID}>
       <View
         ref={focusRef}
         style={[StyleSheet.absoluteFill, webNoOutline]}
@@ -117,50 +132,50 @@ function DialogLayer({ entry, hidden }: { entry: ModalEntry; hidden: boolean }) 
         tabIndex={-1}
       >
         <Barrier entry={entry} progress={progress} />
-        <View style={styles.dialogFrame}>
-          <Animated.View
-            style={[styles.dialogContent, { opacity: progress, transform: [{ scale }] }]}
-          >
-            {entry.render(entry.close)}
-          </Animated.View>
-        </View>
+        {children}
       </View>
     </View>
   );
 }
 
+function DialogLayer({ entry, hidden }: { entry: ModalEntry; hidden: boolean }) {
+  const progress = useAppear(150);
+  const scale = progress.interpolate({ inputRange: [0, 1], outputRange: [0.9, 1] });
+  return (
+    <ModalFrame entry={entry} hidden={hidden} progress={progress} testID="overlay-dialog">
+      <View style={styles.dialogFrame}>
+        <Animated.View
+          style={[styles.dialogContent, { opacity: progress, transform: [{ scale }] }]}
+        >
+          {entry.render(entry.close)}
+        </Animated.View>
+      </View>
+    </ModalFrame>
+  );
+}
+
 function SheetLayer({ entry, hidden }: { entry: ModalEntry; hidden: boolean }) {
-  const focusRef = useWebModalFocus();
   const progress = useAppear(250);
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
   const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [height, 0] });
   return (
-    <View style={StyleSheet.absoluteFill} aria-hidden={hidden || undefined} testID="overlay-sheet">
-      <View
-        ref={focusRef}
-        style={[StyleSheet.absoluteFill, webNoOutline]}
-        role="dialog"
-        aria-modal
-        tabIndex={-1}
-      >
-        <Barrier entry={entry} progress={progress} />
-        <View style={styles.sheetFrame}>
-          <Animated.View
-            style={[
-              styles.sheet,
-              {
-                maxHeight: height - insets.top,
-                paddingBottom: insets.bottom,
-                transform: [{ translateY }],
-              },
-            ]}
-          >
-            {entry.render(entry.close)}
-          </Animated.View>
-        </View>
+    <ModalFrame entry={entry} hidden={hidden} progress={progress} testID="overlay-sheet">
+      <View style={styles.sheetFrame}>
+        <Animated.View
+          style={[
+            styles.sheet,
+            {
+              maxHeight: height - insets.top,
+              paddingBottom: insets.bottom,
+              transform: [{ translateY }],
+            },
+          ]}
+        >
+          {entry.render(entry.close)}
+        </Animated.View>
       </View>
-    </View>
+    </ModalFrame>
   );
 }
 

@@ -38,6 +38,19 @@ describe('OnboardingScreen', () => {
     expect(screen.queryByRole('button', { name: 'Suivant' })).toBeNull();
   });
 
+  it('moves on two pages when "Suivant" is tapped again before the first scroll lands', async () => {
+    await renderScreen('Onboarding', OnboardingScreen);
+    await fireEvent.press(screen.getByRole('button', { name: 'Suivant' }));
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(100);
+    });
+    await fireEvent.press(screen.getByRole('button', { name: 'Suivant' }));
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(350);
+    });
+    expect(screen.getByRole('button', { name: 'Commencer' })).toBeTruthy();
+  });
+
   it('turns "Commencer" back into "Suivant" when swiping back from the last page', async () => {
     await renderScreen('Onboarding', OnboardingScreen);
     await swipeTo(2);

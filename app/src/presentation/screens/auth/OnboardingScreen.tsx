@@ -114,9 +114,16 @@ export default function OnboardingScreen() {
 
   const goHome = () => navigation.reset({ index: 0, routes: [{ name: '/home' }] });
 
+  // The page a running "Suivant" scroll is heading for: a second tap before it lands moves
+  // on from there instead of scrolling to the same page again.
+  const scrollTarget = useRef<number | null>(null);
+
   const next = () => {
-    const target = currentPage + 1;
-    scroll.setValue(currentPage * width);
+    const from = scrollTarget.current ?? currentPage;
+    const target = Math.min(from + 1, onboardingPages.length - 1);
+    if (scrollTarget.current === null) scroll.setValue(currentPage * width);
+    scroll.stopAnimation();
+    scrollTarget.current = target;
     const id = scroll.addListener(({ value }) =>
       listRef.current?.scrollToOffset({ offset: value, animated: false }),
     );
@@ -125,8 +132,10 @@ export default function OnboardingScreen() {
       duration: PAGE_SCROLL_MS,
       easing: Easing.inOut(Easing.ease),
       useNativeDriver: false,
-    }).start(() => {
+    }).start(({ finished }) => {
       scroll.removeListener(id);
+      if (!finished) return; // taken over by a newer tap
+      scrollTarget.current = null;
       showPage(target);
     });
   };

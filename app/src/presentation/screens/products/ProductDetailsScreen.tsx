@@ -5,7 +5,6 @@ import { Animated, FlatList, Pressable, StyleSheet, Text, View } from 'react-nat
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiConstants } from '@/core/constants/ApiConstants';
-import { AlertDialog, showDialog } from '@/core/overlay';
 import { useStore, useWatch } from '@/core/state/StoreRegistry';
 import { useMounted } from '@/core/state/useMounted';
 import { AppColors } from '@/core/theme/AppTheme';
@@ -16,6 +15,7 @@ import { NotificationService } from '@/core/utils/NotificationService';
 import { useAppNavigation, type RootStackParamList } from '@/navigation/routes';
 import { CartProvider } from '@/presentation/providers/CartProvider';
 import { MarketProvider } from '@/presentation/providers/MarketProvider';
+import { askToReplaceCart } from '@/presentation/screens/cart/askToReplaceCart';
 
 import { CartIconButton } from './CartIconButton';
 import {
@@ -117,26 +117,12 @@ export default function ProductDetailsScreen() {
       NotificationService.showSuccess('Ajouté au panier');
       return;
     }
-    const replaced = await showDialog<boolean>({
-      render: (close) => (
-        <AlertDialog
-          title="Panier mixte impossible"
-          message="Votre panier contient des repas. Voulez-vous le vider pour ajouter ce produit ?"
-          actions={[
-            { label: 'Annuler', onPress: () => close(false) },
-            {
-              label: 'Vider et ajouter',
-              onPress: () => {
-                cart.clearCart();
-                cart.addToCart(line);
-                close(true);
-              },
-            },
-          ]}
-        />
-      ),
-    });
-    if (replaced !== true) return;
+    const replaced = await askToReplaceCart(
+      cart,
+      line,
+      'Votre panier contient des repas. Voulez-vous le vider pour ajouter ce produit ?',
+    );
+    if (!replaced) return;
     await wait(clearAndAddDelayMs);
     if (!isMounted()) return;
     fly();

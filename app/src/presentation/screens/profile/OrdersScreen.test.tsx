@@ -6,6 +6,7 @@ import { AppColors } from '@/core/theme/AppTheme';
 import type { JsonMap } from '@/core/utils/json';
 import { renderScreen } from '@/testing/renderScreen';
 import { ScriptedHttp } from '@/testing/ScriptedHttp';
+import { setUpScreenTests } from '@/testing/screenTests';
 
 import OrdersScreen, { orderDateText, orderStatusLook } from './OrdersScreen';
 
@@ -15,12 +16,8 @@ jest.mock('@/core/platform/files', () => ({
   openFile: jest.fn(async () => true),
 }));
 
-beforeEach(() => {
-  jest.clearAllMocks();
-  overlayStore.clear();
-  jest.useFakeTimers();
-});
-afterEach(() => jest.useRealTimers());
+setUpScreenTests();
+beforeEach(() => jest.clearAllMocks());
 
 async function advance(ms = 1) {
   await act(async () => {

@@ -5,7 +5,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiConstants } from '@/core/constants/ApiConstants';
 import { MapConstants } from '@/core/constants/MapConstants';
-import { AlertDialog, showDialog } from '@/core/overlay';
 import { openUrl } from '@/core/platform/urlOpener';
 import { useStore, useWatch } from '@/core/state/StoreRegistry';
 import { useMounted } from '@/core/state/useMounted';
@@ -18,6 +17,7 @@ import { asReceived, toInteger } from '@/core/utils/numberFormat';
 import { useAppNavigation, type RootStackParamList } from '@/navigation/routes';
 import { CartProvider } from '@/presentation/providers/CartProvider';
 import { RestaurantProvider } from '@/presentation/providers/RestaurantProvider';
+import { askToReplaceCart } from '@/presentation/screens/cart/askToReplaceCart';
 import { cartButtonLabel } from '@/presentation/screens/products/productFields';
 
 import { dishCartLine, paleGreen, textOr } from './catalogueShared';
@@ -122,26 +122,12 @@ export default function RestaurantDetailsScreen() {
       NotificationService.showSuccess('Ajouté au panier');
       return;
     }
-    await showDialog<void>({
-      render: (close) => (
-        <AlertDialog
-          title="Panier mixte impossible"
-          message="Votre panier contient des produits du marché. Voulez-vous le vider pour ajouter ce plat ?"
-          actions={[
-            { label: 'Annuler', onPress: () => close() },
-            {
-              label: 'Vider et ajouter',
-              onPress: () => {
-                cart.clearCart();
-                cart.addToCart(line);
-                close();
-                NotificationService.showSuccess('Panier vidé et plat ajouté');
-              },
-            },
-          ]}
-        />
-      ),
-    });
+    const replaced = await askToReplaceCart(
+      cart,
+      line,
+      'Votre panier contient des produits du marché. Voulez-vous le vider pour ajouter ce plat ?',
+    );
+    if (replaced) NotificationService.showSuccess('Panier vidé et plat ajouté');
   };
 
   const _openGoogleMaps = async ({ latitude, longitude }: Position) => {
