@@ -145,9 +145,7 @@ export function cartRoutes(app: FastifyInstance, ctx: AppContext): void {
       };
       return {
         success: true,
-        message: ctx.payments.sendsCode(operator)
-          ? `Un code de paiement a été envoyé au ${number}.`
-          : 'Paiement initié. Générez votre code de paiement sur votre téléphone.',
+        message: ctx.payments.startedMessage(operator, number),
         transaction_id: transaction.reference,
         data,
       };

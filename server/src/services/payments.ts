@@ -173,6 +173,13 @@ export class PaymentService {
     return this.gateway.sendsCode(operator);
   }
 
+  /** The message that tells the payer how the payment's code reaches them. */
+  startedMessage(operator: Operator, number: string): string {
+    return this.sendsCode(operator)
+      ? `Un code de paiement a été envoyé au ${number}.`
+      : 'Paiement initié. Générez votre code de paiement sur votre téléphone.';
+  }
+
   /** Creates a pending transaction and asks the operator to start the payment. */
   async initiate(request: PaymentRequest): Promise<PaymentTransaction> {
     const now = this.clock.now();
