@@ -6,12 +6,15 @@ test.describe('start-up without a sign-in', () => {
   test('the splash shows the brand, then the onboarding after its wait', async ({ page }) => {
     await page.goto('/');
     await expect(page.getByText('TOBREVALE')).toBeVisible();
+    const splashShownAt = Date.now();
     await expect(page.getByText('Produits Frais & Restauration')).toBeVisible();
     await page.waitForTimeout(900); // let the entrance animations finish
     await snap(page, 'splash');
-    const splashShownAt = Date.now();
     await expect(page.getByText('Produits Frais', { exact: true })).toBeVisible({ timeout: 8000 });
-    expect(Date.now() - splashShownAt).toBeGreaterThan(900);
+    // No stored sign-in: the check answers at once, then the splash waits its 2 seconds.
+    const splashLasted = Date.now() - splashShownAt;
+    expect(splashLasted).toBeGreaterThan(1700);
+    expect(splashLasted).toBeLessThan(6000);
     await expect(page.getByText('TOBREVALE')).toHaveCount(0);
     await page.waitForTimeout(900);
     await snap(page, 'onboarding-1');

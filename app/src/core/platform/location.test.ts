@@ -59,10 +59,15 @@ describe('getCurrentPosition', () => {
     jest.useFakeTimers();
     location.getCurrentPositionAsync.mockReturnValue(new Promise(() => {}));
     const position = getCurrentPosition({ timeoutMs: 10_000 });
+    let settled = false;
+    position.then(
+      () => (settled = true),
+      () => (settled = true),
+    );
     const outcome = expect(position).rejects.toThrow(LOCATION_TIMEOUT_MESSAGE);
-    jest.advanceTimersByTime(9_999);
-    await Promise.resolve();
-    jest.advanceTimersByTime(1);
+    await jest.advanceTimersByTimeAsync(9_999);
+    expect(settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
     await outcome;
   });
 

@@ -122,7 +122,9 @@ describe('PromoCodesScreen', () => {
     await advance(0);
     expect(copyText).toHaveBeenCalledWith('TOBRE5');
     expect(screen.getByText('Code copié !')).toBeTruthy();
-    await advance(1100);
+    await advance(900);
+    expect(screen.getByText('Code copié !')).toBeTruthy();
+    await advance(200);
     expect(screen.queryByText('Code copié !')).toBeNull();
   });
 
@@ -141,7 +143,7 @@ describe('PromoCodesScreen', () => {
     const http = backend({ success: true, data: [{ code: 'A', valeur_remise: 1 }] });
     const first = await renderScreen('PromoCodes', PromoCodesScreen, { http });
     await advance(0);
-    first.unmount();
+    await first.unmount();
     await renderScreen('PromoCodes', PromoCodesScreen, { http, registry: first.registry });
     await advance(0);
     expect(http.requests.filter((r) => r.path === '/codes-promo')).toHaveLength(2);
