@@ -140,7 +140,7 @@ test.describe('registration', () => {
     await expect(field(page, 'Code OTP')).toHaveValue(wrong);
   });
 
-  test('a partner registers through the three steps and the server holds a pending restaurant', async ({
+  test('a partner registers through the three steps; the server holds the restaurant and the profile shows it pending', async ({
     page,
     context,
   }) => {
@@ -218,6 +218,13 @@ test.describe('registration', () => {
     });
     expect(restaurant.logo).toBeTruthy();
     expect(restaurant.images_restaurant).toHaveLength(2);
+
+    // The signed-in partner's profile shows the restaurant waiting for validation.
+    await page.getByRole('tab', { name: 'Compte' }).filter({ visible: true }).click();
+    await expect(
+      page.getByText('En attente de validation').filter({ visible: true }),
+    ).toBeVisible();
+    await snap(page, 'auth-register-partner-pending');
   });
 });
 
