@@ -9,7 +9,7 @@ import * as ImagePicker from 'expo-image-picker';
 export async function pickImage(): Promise<string | null> {
   const result = await ImagePicker.launchImageLibraryAsync({
     mediaTypes: ['images'],
-    quality: 0.8,
+    quality: 1, // pictures are sent as picked: no recompression
   });
   if (result.canceled) return null;
   return result.assets[0]?.uri ?? null;
@@ -22,7 +22,7 @@ export async function pickImage(): Promise<string | null> {
 export async function pickImages({ limit }: { limit?: number } = {}): Promise<string[]> {
   const result = await ImagePicker.launchImageLibraryAsync({
     mediaTypes: ['images'],
-    quality: 0.8,
+    quality: 1, // pictures are sent as picked: no recompression
     allowsMultipleSelection: true,
     selectionLimit: limit ?? 0,
     orderedSelection: true,
