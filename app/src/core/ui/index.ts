@@ -8,6 +8,7 @@ export { Divider, type DividerProps } from './Divider';
 export { IconButton, type IconButtonProps } from './IconButton';
 export { Icon, type IconName } from './icons';
 export { NetworkImage, type NetworkImageProps } from './NetworkImage';
+export { RadioCard } from './RadioCard';
 export { SectionTitle, type SectionTitleProps } from './SectionTitle';
 export { Spinner, type SpinnerProps } from './Spinner';
 export * from './Entrance';

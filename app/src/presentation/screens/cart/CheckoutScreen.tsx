@@ -1,6 +1,6 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import React, { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ApiConstants } from '@/core/constants/ApiConstants';
 import type { PaymentMethod } from '@/core/models/PaymentMethod';
@@ -17,6 +17,7 @@ import {
   Divider,
   Icon,
   NetworkImage,
+  RadioCard,
   SectionTitle,
   Spinner,
 } from '@/core/ui';
@@ -81,19 +82,14 @@ function MethodTile({
   const logoUrl = methodLogoUrl(method);
   const fallbackIcon = <Icon name="payment" size={50} color={blueGrey} />;
   return (
-    <Pressable
-      accessibilityRole="radio"
-      accessibilityState={{ checked: selected, selected }}
-      // The web build reads the ARIA forms of the role's state.
-      aria-checked={selected}
-      aria-selected={selected}
+    <RadioCard
+      selected={selected}
       accessibilityLabel={method.name}
       onPress={onPress}
-      style={({ pressed }) => [
-        styles.tile,
-        selected ? styles.tileSelected : styles.tileIdle,
-        pressed && styles.pressed,
-      ]}
+      style={styles.tile}
+      selectedStyle={styles.tileSelected}
+      idleStyle={styles.tileIdle}
+      pressedStyle={styles.pressed}
     >
       <View style={styles.tileRadio}>
         <Icon
@@ -119,7 +115,7 @@ function MethodTile({
       >
         {method.name}
       </Text>
-    </Pressable>
+    </RadioCard>
   );
 }
 

@@ -1,13 +1,13 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import React, { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { debugLog } from '@/core/platform/debugLog';
 import { useStore } from '@/core/state/StoreRegistry';
 import { useMounted } from '@/core/state/useMounted';
 import { AppColors } from '@/core/theme/AppTheme';
-import { AppBar, AppButton, Divider, Icon, Spinner } from '@/core/ui';
+import { AppBar, AppButton, Divider, Icon, RadioCard, Spinner } from '@/core/ui';
 import { asList, asText, type JsonMap } from '@/core/utils/json';
 import { asReceived, toInteger, toNumber } from '@/core/utils/numberFormat';
 import { useAppNavigation, type RootStackParamList } from '@/navigation/routes';
@@ -61,20 +61,15 @@ function PlanCard({
   const priceLine = planPriceLine(plan);
   const features = planFeatures(plan);
   return (
-    <Pressable
-      accessibilityRole="radio"
-      accessibilityState={{ checked: selected, selected }}
-      // The web build reads the ARIA forms of the role's state.
-      aria-checked={selected}
-      aria-selected={selected}
+    <RadioCard
+      selected={selected}
       accessibilityLabel={`${name}, ${priceLine}`}
       onPress={onPress}
       testID="plan-card"
-      style={({ pressed }) => [
-        styles.card,
-        selected ? styles.cardSelected : styles.cardIdle,
-        pressed && styles.pressed,
-      ]}
+      style={styles.card}
+      selectedStyle={styles.cardSelected}
+      idleStyle={styles.cardIdle}
+      pressedStyle={styles.pressed}
     >
       <View style={styles.nameRow}>
         <Text style={[styles.name, selected && styles.nameSelected]}>{name}</Text>
@@ -94,7 +89,7 @@ function PlanCard({
           ))}
         </>
       ) : null}
-    </Pressable>
+    </RadioCard>
   );
 }
 
