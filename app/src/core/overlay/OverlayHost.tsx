@@ -179,6 +179,34 @@ function SheetLayer({ entry, hidden }: { entry: ModalEntry; hidden: boolean }) {
   );
 }
 
+/** A menu over its button: a clear barrier that closes it, the entries at the button's right edge. */
+function MenuLayer({ entry, hidden }: { entry: ModalEntry; hidden: boolean }) {
+  const progress = useAppear(120);
+  const { width, height } = useWindowDimensions();
+  const anchor = entry.anchor;
+  const position =
+    anchor === undefined
+      ? { top: 56, right: 8 }
+      : {
+          top: Math.max(8, Math.min(anchor.y, height - 160)),
+          right: Math.max(8, width - (anchor.x + anchor.width)),
+        };
+  return (
+    <View style={StyleSheet.absoluteFill} aria-hidden={hidden || undefined} testID="overlay-menu">
+      <Pressable
+        testID="overlay-barrier"
+        style={StyleSheet.absoluteFill}
+        onPress={() => entry.close(undefined)}
+        role="button"
+        aria-label="Fermer"
+      />
+      <Animated.View style={[styles.menuFrame, position, { opacity: progress }]}>
+        {entry.render(entry.close)}
+      </Animated.View>
+    </View>
+  );
+}
+
 function MessageBar({ bar }: { bar: MessageBarEntry }) {
   const progress = useAppear(250);
   const insets = useSafeAreaInsets();
@@ -223,13 +251,11 @@ export function OverlayHost({ children }: { children: React.ReactNode }) {
       <View style={styles.host} aria-hidden={top ? true : undefined}>
         {children}
       </View>
-      {modals.map((entry) =>
-        entry.kind === 'dialog' ? (
-          <DialogLayer key={entry.id} entry={entry} hidden={entry !== top} />
-        ) : (
-          <SheetLayer key={entry.id} entry={entry} hidden={entry !== top} />
-        ),
-      )}
+      {modals.map((entry) => {
+        const Layer =
+          entry.kind === 'dialog' ? DialogLayer : entry.kind === 'sheet' ? SheetLayer : MenuLayer;
+        return <Layer key={entry.id} entry={entry} hidden={entry !== top} />;
+      })}
       {messageBar ? <MessageBar key={messageBar.id} bar={messageBar} /> : null}
       {raw.map((entry) => (
         <View key={entry.id} style={styles.rawEntry}>
@@ -271,6 +297,7 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 28,
     overflow: 'hidden',
   },
+  menuFrame: { position: 'absolute' },
   messageBarFrame: {
     position: 'absolute',
     left: 0,

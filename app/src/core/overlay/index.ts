@@ -10,3 +10,5 @@ export {
   type ModalOptions,
 } from './overlay';
 export { AlertDialog, type AlertDialogAction, type AlertDialogProps } from './AlertDialog';
+export { showPopupMenu, type PopupMenuItem } from './PopupMenu';
+export { askConfirmation } from './askConfirmation';

@@ -3,11 +3,16 @@ import type { ReactNode } from 'react';
 /** A dialog or bottom sheet waiting for its answer. */
 export type ModalEntry = {
   id: number;
-  kind: 'dialog' | 'sheet';
+  kind: 'dialog' | 'sheet' | 'menu';
   render: (close: (result?: unknown) => void) => ReactNode;
   barrierDismissible: boolean;
   close: (result?: unknown) => void;
+  /** Where a menu opens: the window rectangle of the button that opened it. */
+  anchor?: AnchorRect;
 };
+
+/** A rectangle in window coordinates. */
+export type AnchorRect = { x: number; y: number; width: number; height: number };
 
 /** The short message shown at the bottom of the screen. */
 export type MessageBarEntry = {
@@ -76,11 +81,12 @@ class OverlayStore {
     this._update({ messageBar: { id, text, color } });
   }
 
-  /** Pushes a dialog or sheet; the promise settles with the value given to its close. */
+  /** Pushes a dialog, sheet or menu; the promise settles with the value given to its close. */
   pushModal<T>(
     kind: ModalEntry['kind'],
     render: (close: (result?: T) => void) => ReactNode,
     barrierDismissible: boolean,
+    anchor?: AnchorRect,
   ): Promise<T | undefined> {
     const id = this._nextId++;
     return new Promise<T | undefined>((resolve) => {
@@ -97,6 +103,7 @@ class OverlayStore {
         render,
         barrierDismissible,
         close,
+        anchor,
       };
       this._update({ modals: [...this._snapshot.modals, entry] });
     });

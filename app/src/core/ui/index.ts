@@ -12,3 +12,7 @@ export { RadioCard } from './RadioCard';
 export { SectionTitle, type SectionTitleProps } from './SectionTitle';
 export { Spinner, type SpinnerProps } from './Spinner';
 export * from './Entrance';
+export { DateField, type DateFieldProps } from './DateField';
+export { FloatingActionButton, type FloatingActionButtonProps } from './FloatingActionButton';
+export { AppDropdown, type AppDropdownProps, type DropdownOption } from './AppDropdown';
+export { SwitchRow, type SwitchRowProps } from './SwitchRow';

@@ -89,3 +89,34 @@ export function toInteger(value: unknown, fallback?: number): number | undefined
   }
   return fallback;
 }
+
+const NARROW_NO_BREAK_SPACE = '\u202F';
+const NO_BREAK_SPACE = '\u00A0';
+
+/**
+ * An amount in the French currency form, without decimals: rounded half away from zero,
+ * digits grouped by three with a narrow no-break space, then a no-break space and "FCFA"
+ * (1234567 → "1 234 567 FCFA"; -1500.5 → "-1 501 FCFA").
+ */
+export function frenchCurrency(value: number): string {
+  const whole = wholeForm(Number.isFinite(value) ? value : 0);
+  const negative = whole.startsWith('-');
+  const digits = negative ? whole.slice(1) : whole;
+  const grouped = digits.replace(/\B(?=(\d{3})+(?!\d))/g, NARROW_NO_BREAK_SPACE);
+  return `${negative ? '-' : ''}${grouped}${NO_BREAK_SPACE}FCFA`;
+}
+
+/** Blanks a French reader puts between digit groups: space, no-break and narrow no-break spaces. */
+const groupSeparators = /[ \u00A0\u202F\u2009]/g;
+
+/**
+ * An amount typed as a French reader writes it: blanks between digit groups ("2 500"), a
+ * comma or a point as the decimal mark ("2500,50"). Anything else ("12abc", "1,2,3", "")
+ * gives undefined.
+ */
+export function readTypedAmount(text: string): number | undefined {
+  const compact = text.trim().replace(groupSeparators, '').replace(',', '.');
+  if (!/^\d+(\.\d+)?$/.test(compact)) return undefined;
+  const value = Number(compact);
+  return Number.isFinite(value) ? value : undefined;
+}

@@ -8,8 +8,9 @@ export type PartnerParams = {
   CompleteRestaurantProfile: { restaurantId: number };
   SubscriptionSelection: { restaurantId: number };
   RestaurantDashboard: { restaurantId: number };
-  CreateEditMenu: { restaurantId: number; menu?: JsonMap };
-  CreateEditDish: { restaurantId: number; dish?: JsonMap };
+  /** `resultKey` (see screenResults) hears true after a successful save. */
+  CreateEditMenu: { restaurantId: number; menu?: JsonMap; resultKey?: string };
+  CreateEditDish: { restaurantId: number; dish?: JsonMap; resultKey?: string };
 };
 
 export const partnerScreens: ScreenEntry<keyof PartnerParams>[] = [
@@ -24,5 +25,13 @@ export const partnerScreens: ScreenEntry<keyof PartnerParams>[] = [
   {
     name: 'RestaurantDashboard',
     load: () => import('@/presentation/screens/restaurants/dashboard/RestaurantDashboardScreen'),
+  },
+  {
+    name: 'CreateEditMenu',
+    load: () => import('@/presentation/screens/restaurants/dashboard/CreateEditMenuScreen'),
+  },
+  {
+    name: 'CreateEditDish',
+    load: () => import('@/presentation/screens/restaurants/dashboard/CreateEditDishScreen'),
   },
 ];

@@ -4,7 +4,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { AppColors } from '@/core/theme/AppTheme';
 import { useTheme } from '@/core/theme/ThemeContext';
 import { Icon, IconButton, NetworkImage } from '@/core/ui';
-import { asText, type JsonMap } from '@/core/utils/json';
+import type { JsonMap } from '@/core/utils/json';
+import { pictureUrl } from '@/core/utils/pictureUrl';
 
 import { dishName, dishPriceText, paleGreen, textOr } from './catalogueShared';
 
@@ -20,7 +21,7 @@ export type MenuDishCardProps = {
 export function MenuDishCard({ dish, inCart, onAdd }: MenuDishCardProps) {
   const { typography } = useTheme();
   const imageBox = useRef<View>(null);
-  const image = asText(dish.image);
+  const image = pictureUrl(dish.image);
   return (
     <View style={styles.card}>
       <View ref={imageBox} style={styles.imageBox} collapsable={false}>

@@ -1,29 +1,103 @@
-import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import React, { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors } from '@/core/theme/AppTheme';
-import { AppBar, Icon } from '@/core/ui';
-import { useAppNavigation } from '@/navigation/routes';
+import { useTheme } from '@/core/theme/ThemeContext';
+import { Icon, type IconName } from '@/core/ui';
+import type { RootStackParamList } from '@/navigation/routes';
+import CompleteRestaurantProfileScreen from '@/presentation/screens/restaurants/CompleteRestaurantProfileScreen';
 
-/** The partner's space for a validated, subscribed restaurant. */
+import RestaurantDishesScreen from './RestaurantDishesScreen';
+import RestaurantMenuScreen from './RestaurantMenuScreen';
+import RestaurantStatsScreen from './RestaurantStatsScreen';
+import RestaurantSubscriptionScreen from './RestaurantSubscriptionScreen';
+
+type DashboardTab = {
+  label: string;
+  icon: IconName;
+  render: (restaurantId: number) => React.ReactElement;
+};
+
+const TABS: DashboardTab[] = [
+  { label: 'Accueil', icon: 'dashboard', render: () => <RestaurantStatsScreen /> },
+  {
+    label: 'Menus',
+    icon: 'restaurant-menu',
+    render: (id) => <RestaurantMenuScreen restaurantId={id} />,
+  },
+  {
+    label: 'Plats',
+    icon: 'lunch-dining',
+    render: (id) => <RestaurantDishesScreen restaurantId={id} />,
+  },
+  {
+    label: 'Abonnement',
+    icon: 'card-membership',
+    render: (id) => <RestaurantSubscriptionScreen restaurantId={id} />,
+  },
+  {
+    label: 'Profil',
+    icon: 'store',
+    render: (id) => <CompleteRestaurantProfileScreen restaurantId={id} />,
+  },
+];
+
+/**
+ * The partner's space: the selected tab's screen over a bar of five labelled tabs. Only
+ * the selected tab exists; selecting another builds it afresh, so it loads its data again
+ * and anything typed and not saved in the one left is gone.
+ */
 export default function RestaurantDashboardScreen() {
-  const navigation = useAppNavigation();
+  const route = useRoute<RouteProp<RootStackParamList, 'RestaurantDashboard'>>();
+  const restaurantId = route.params.restaurantId;
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  const { colors, components } = useTheme();
+  const bar = components.bottomNavigationBar;
+  const insets = useSafeAreaInsets();
+
   return (
-    <View style={styles.screen}>
-      <AppBar
-        title="Mon Restaurant"
-        onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
-      />
-      <View style={styles.body}>
-        <Icon name="storefront" size={64} color={AppColors.primary} />
-        <Text style={styles.text}>{"L'espace de gestion de votre restaurant ouvre bientôt."}</Text>
+    <View style={[styles.screen, { backgroundColor: colors.background }]}>
+      <View style={styles.body} key={selectedIndex}>
+        {TABS[selectedIndex].render(restaurantId)}
+      </View>
+      <View
+        role="tablist"
+        style={[styles.bar, { backgroundColor: bar.backgroundColor, paddingBottom: insets.bottom }]}
+      >
+        {TABS.map((tab, index) => {
+          const selected = index === selectedIndex;
+          const color = selected ? bar.selectedColor : bar.unselectedColor;
+          return (
+            <Pressable
+              key={tab.label}
+              role="tab"
+              aria-selected={selected}
+              aria-label={tab.label}
+              accessibilityState={{ selected }}
+              onPress={() => setSelectedIndex(index)}
+              style={styles.item}
+              testID={`dashboard-tab-${tab.label}`}
+            >
+              <Icon name={tab.icon} size={24} color={color} />
+              <Text style={[bar.label, { color }]} numberOfLines={1}>
+                {tab.label}
+              </Text>
+            </Pressable>
+          );
+        })}
       </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: AppColors.background },
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 16 },
-  text: { fontSize: 16, lineHeight: 24, color: AppColors.textSecondary, textAlign: 'center' },
+  screen: { flex: 1 },
+  body: { flex: 1 },
+  bar: {
+    flexDirection: 'row',
+    elevation: 8,
+    boxShadow: '0px -1px 4px rgba(0, 0, 0, 0.08)',
+  },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 8, gap: 2 },
 });

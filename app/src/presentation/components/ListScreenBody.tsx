@@ -1,0 +1,77 @@
+import React from 'react';
+import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+
+import { useTheme } from '@/core/theme/ThemeContext';
+import { Spinner } from '@/core/ui';
+
+export type ListScreenBodyProps<T> = {
+  items: readonly T[];
+  renderItem: ListRenderItem<T>;
+  keyExtractor: (item: T, index: number) => string;
+  /** While set, a centred spinner replaces the list. */
+  loading: boolean;
+  /** Shown instead of the list when there are no items. */
+  empty: React.ReactNode;
+  /** Pull-to-refresh; the indicator shows while `refreshing` is set. */
+  onRefresh?: () => void;
+  refreshing?: boolean;
+  /** Called near the end of the list (next page). */
+  onEndReached?: () => void;
+  /** Under the last item, e.g. the next page's spinner. */
+  footer?: React.ReactNode;
+  /** Room kept free under the last item (e.g. for a floating button). */
+  bottomSpace?: number;
+};
+
+/**
+ * The body of a list screen: a spinner while loading, the empty view when there is
+ * nothing, else the list with optional pull-to-refresh and paging.
+ */
+export function ListScreenBody<T>({
+  items,
+  renderItem,
+  keyExtractor,
+  loading,
+  empty,
+  onRefresh,
+  refreshing = false,
+  onEndReached,
+  footer,
+  bottomSpace = 16,
+}: ListScreenBodyProps<T>) {
+  const { colors } = useTheme();
+  if (loading) {
+    return (
+      <View style={styles.center}>
+        <Spinner size="large" />
+      </View>
+    );
+  }
+  if (items.length === 0) return <>{empty}</>;
+  return (
+    <FlatList
+      data={items}
+      renderItem={renderItem}
+      keyExtractor={keyExtractor}
+      contentContainerStyle={[styles.content, { paddingBottom: bottomSpace }]}
+      onEndReached={onEndReached}
+      onEndReachedThreshold={0.5}
+      ListFooterComponent={footer ? <>{footer}</> : null}
+      refreshControl={
+        onRefresh ? (
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            colors={[colors.primary]}
+            tintColor={colors.primary}
+          />
+        ) : undefined
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  content: { paddingTop: 8 },
+});

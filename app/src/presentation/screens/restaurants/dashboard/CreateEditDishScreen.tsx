@@ -1,0 +1,202 @@
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import React, { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { showMessageBar } from '@/core/overlay';
+import { pickImage } from '@/core/platform/imagePicker';
+import { useStore } from '@/core/state/StoreRegistry';
+import { required, useForm } from '@/core/state/useForm';
+import { useMounted } from '@/core/state/useMounted';
+import { useTheme } from '@/core/theme/ThemeContext';
+import {
+  AppBar,
+  AppButton,
+  AppDropdown,
+  AppTextField,
+  Icon,
+  NetworkImage,
+  SwitchRow,
+  type DropdownOption,
+} from '@/core/ui';
+import type { JsonMap } from '@/core/utils/json';
+import { asReceived, toInteger } from '@/core/utils/numberFormat';
+import { pictureUrl } from '@/core/utils/pictureUrl';
+import { useAppNavigation, type RootStackParamList } from '@/navigation/routes';
+import { useScreenResult } from '@/navigation/screenResults';
+import { RestaurantProvider } from '@/presentation/providers/RestaurantProvider';
+
+import { dishBody, dishTextsOf, isDishAvailable, priceError } from './dishForm';
+
+const PHOTO_BACKGROUND = '#EEEEEE';
+const NO_MENU_LABEL = 'Aucun menu (Carte)';
+
+/** The menu choices: "Aucun menu (Carte)" first, then one per loaded menu. */
+function menuOptions(menus: JsonMap[]): DropdownOption<number | undefined>[] {
+  const options: DropdownOption<number | undefined>[] = [
+    { label: NO_MENU_LABEL, value: undefined },
+  ];
+  for (const menu of menus) {
+    const id = toInteger(menu.id);
+    if (id !== undefined) options.push({ label: asReceived(menu.nom_menu), value: id });
+  }
+  return options;
+}
+
+/** Creates a dish, or edits the one given, with an optional photo and menu. */
+export default function CreateEditDishScreen() {
+  const route = useRoute<RouteProp<RootStackParamList, 'CreateEditDish'>>();
+  const { restaurantId, dish, resultKey } = route.params;
+  const isEditing = dish !== undefined;
+  const store = useStore(RestaurantProvider);
+  const navigation = useAppNavigation();
+  const isMounted = useMounted();
+  const finish = useScreenResult(resultKey);
+  const { colors, typography } = useTheme();
+
+  const form = useForm(dishTextsOf(dish), {
+    name: required('Requis'),
+    price: priceError,
+  });
+  const [menuId, setMenuId] = useState<number | undefined>(() => toInteger(dish?.menu_id));
+  const [available, setAvailable] = useState(() => isDishAvailable(dish));
+  const [newImage, setNewImage] = useState<string | undefined>(undefined);
+  const [menus, setMenus] = useState<JsonMap[]>([]);
+  const [menusLoaded, setMenusLoaded] = useState(false);
+  const [isSaving, setSaving] = useState(false);
+  const saving = useRef(false);
+
+  useEffect(() => {
+    async function _loadMenus() {
+      const loaded = await store.fetchMenus(restaurantId);
+      if (!isMounted()) return;
+      setMenus(loaded);
+      setMenusLoaded(true);
+    }
+    void _loadMenus();
+  }, [store, restaurantId, isMounted]);
+
+  const _pickImage = async () => {
+    const picked = await pickImage();
+    if (picked && isMounted()) setNewImage(picked);
+  };
+
+  const _save = async () => {
+    if (saving.current || !form.validate()) return;
+    saving.current = true;
+    setSaving(true);
+    const body = dishBody(form.values(), available, menuId);
+    const dishId = toInteger(dish?.id);
+    const saved = isEditing
+      ? dishId !== undefined && (await store.updateDish(dishId, body, newImage))
+      : await store.createDish(restaurantId, body, newImage);
+    saving.current = false;
+    if (!isMounted()) return;
+    setSaving(false);
+    if (saved) {
+      showMessageBar({
+        text: isEditing ? 'Plat mis à jour' : 'Plat créé',
+        color: colors.secondary,
+      });
+      finish(true);
+      navigation.goBack();
+    } else {
+      showMessageBar({ text: 'Une erreur est survenue', color: colors.error, durationMs: 4000 });
+    }
+  };
+
+  const options = menuOptions(menus);
+  // A chosen menu that is not among the loaded ones (not arrived yet, or deleted since) keeps
+  // its choice and is sent back unchanged unless the partner picks another.
+  const unknownMenu = menuId !== undefined && !options.some((option) => option.value === menuId);
+  const unknownMenuText = menusLoaded ? `Menu n°${menuId}` : 'Chargement des menus…';
+  const photo = newImage ?? pictureUrl(dish?.image);
+
+  return (
+    <View style={[styles.screen, { backgroundColor: colors.background }]}>
+      <AppBar
+        title={isEditing ? 'Modifier le plat' : 'Nouveau plat'}
+        backgroundColor={colors.primary}
+        foregroundColor={colors.onColor}
+        onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
+      />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Pressable
+          role="button"
+          aria-label="Choisir une photo"
+          onPress={() => void _pickImage()}
+          style={[styles.photoBox, { backgroundColor: PHOTO_BACKGROUND }]}
+          testID="dish-photo"
+        >
+          {photo !== undefined ? (
+            <NetworkImage uri={photo} style={StyleSheet.absoluteFill} contentFit="cover" />
+          ) : (
+            <View style={styles.photoEmpty}>
+              <Icon name="add-a-photo" size={48} color={colors.textSecondary} />
+              <Text style={[typography.bodyMedium, { color: colors.textSecondary }]}>
+                Ajouter une photo
+              </Text>
+            </View>
+          )}
+        </Pressable>
+        <AppTextField label="Nom du plat" {...form.field('name')} />
+        <View style={styles.row}>
+          <AppTextField
+            label="Prix (FCFA)"
+            keyboardType="numeric"
+            containerStyle={styles.half}
+            {...form.field('price')}
+          />
+          <AppTextField
+            label="Temps (min)"
+            keyboardType="numeric"
+            containerStyle={styles.half}
+            {...form.field('time')}
+          />
+        </View>
+        <AppDropdown
+          label="Menu associé"
+          options={options}
+          value={menuId}
+          fallbackText={unknownMenu ? unknownMenuText : NO_MENU_LABEL}
+          onChange={setMenuId}
+        />
+        <AppTextField
+          label="Ingrédients"
+          hint="Tomates, Oignons, ..."
+          multiline
+          numberOfLines={2}
+          {...form.field('ingredients')}
+        />
+        <AppTextField
+          label="Description"
+          multiline
+          numberOfLines={3}
+          {...form.field('description')}
+        />
+        <SwitchRow
+          title="Disponible"
+          subtitle="Le plat est-il en stock ?"
+          value={available}
+          onValueChange={setAvailable}
+        />
+        <AppButton
+          label={isEditing ? 'Enregistrer les modifications' : 'Créer le plat'}
+          fullWidth
+          loading={isSaving}
+          onPress={() => void _save()}
+          style={styles.save}
+        />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { padding: 16, gap: 16, paddingBottom: 32 },
+  photoBox: { height: 200, borderRadius: 12, overflow: 'hidden' },
+  photoEmpty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8 },
+  row: { flexDirection: 'row', gap: 12 },
+  half: { flex: 1 },
+  save: { minHeight: 50, paddingVertical: 0 },
+});

@@ -1,0 +1,117 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { askConfirmation, showMessageBar } from '@/core/overlay';
+import { useStore } from '@/core/state/StoreRegistry';
+import { useLoader } from '@/core/state/useLoader';
+import { useMounted } from '@/core/state/useMounted';
+import { useTheme } from '@/core/theme/ThemeContext';
+import { AppBar, FloatingActionButton, Icon, NetworkImage } from '@/core/ui';
+import type { JsonMap } from '@/core/utils/json';
+import { asReceived, toInteger } from '@/core/utils/numberFormat';
+import { pictureUrl } from '@/core/utils/pictureUrl';
+import { useAppNavigation } from '@/navigation/routes';
+import { awaitResult } from '@/navigation/screenResults';
+import { EmptyState } from '@/presentation/components/EmptyState';
+import { ListScreenBody } from '@/presentation/components/ListScreenBody';
+import { RestaurantProvider } from '@/presentation/providers/RestaurantProvider';
+
+import { isDishAvailable } from './dishForm';
+import { ManagedItemCard } from './ManagedItemCard';
+
+const PALE_GREY = '#EEEEEE';
+
+function DishPicture({ dish }: { dish: JsonMap }) {
+  const { colors } = useTheme();
+  const uri = pictureUrl(dish.image);
+  const none = (
+    <View style={[styles.picture, styles.noPicture]} testID="dish-no-picture">
+      <Icon name="fastfood" size={28} color={colors.textSecondary} />
+    </View>
+  );
+  if (uri === undefined) return none;
+  return <NetworkImage uri={uri} style={styles.picture} contentFit="cover" errorView={none} />;
+}
+
+/** The restaurant's dishes, with their form to create or edit one and their deletion. */
+export default function RestaurantDishesScreen({ restaurantId }: { restaurantId: number }) {
+  const store = useStore(RestaurantProvider);
+  const navigation = useAppNavigation();
+  const isMounted = useMounted();
+  const { colors, typography } = useTheme();
+  // The store answers an empty list on any failure: the empty view then shows.
+  const list = useLoader(() => store.fetchDishes(restaurantId), [] as JsonMap[]);
+  const _loadData = list.reload;
+
+  const _navigateToCreateEdit = async ({ dish }: { dish?: JsonMap } = {}) => {
+    const { resultKey, result } = awaitResult<boolean>();
+    navigation.push('CreateEditDish', { restaurantId, dish, resultKey });
+    if ((await result) === true && isMounted()) _loadData();
+  };
+
+  const _deleteDish = async (id: number | undefined) => {
+    const confirmed = await askConfirmation({
+      title: 'Supprimer le plat ?',
+      message: 'Cette action est irréversible.',
+      confirmLabel: 'Supprimer',
+      destructive: true,
+    });
+    if (!confirmed || !isMounted()) return;
+    list.setLoading(true);
+    const deleted = id !== undefined && (await store.deleteDish(id));
+    if (!isMounted()) return;
+    if (deleted) {
+      showMessageBar({ text: 'Plat supprimé', durationMs: 4000 });
+      _loadData();
+    } else {
+      list.setLoading(false);
+    }
+  };
+
+  return (
+    <View style={styles.screen}>
+      <AppBar title="Mes Plats" backgroundColor={colors.primary} foregroundColor={colors.onColor} />
+      <ListScreenBody
+        items={list.value}
+        loading={list.isLoading}
+        keyExtractor={(dish, index) => `${index}:${asReceived(dish.id)}`}
+        bottomSpace={96}
+        empty={
+          <EmptyState
+            icon="restaurant"
+            text="Aucun plat pour le moment"
+            action={{
+              label: 'Ajouter mon premier plat',
+              onPress: () => void _navigateToCreateEdit(),
+            }}
+          />
+        }
+        renderItem={({ item: dish }) => (
+          <ManagedItemCard
+            leading={<DishPicture dish={dish} />}
+            title={asReceived(dish.nom_plat)}
+            actionsLabel="Actions du plat"
+            onEdit={() => void _navigateToCreateEdit({ dish })}
+            onDelete={() => void _deleteDish(toInteger(dish.id))}
+            testID="dish-card"
+          >
+            <Text style={typography.bodyMedium}>{`${asReceived(dish.prix)} FCFA`}</Text>
+            {isDishAvailable(dish) ? null : (
+              <Text style={[typography.labelSmall, { color: colors.error }]}>Indisponible</Text>
+            )}
+          </ManagedItemCard>
+        )}
+      />
+      <FloatingActionButton
+        accessibilityLabel="Nouveau plat"
+        onPress={() => void _navigateToCreateEdit()}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  picture: { width: 60, height: 60, borderRadius: 8, overflow: 'hidden' },
+  noPicture: { backgroundColor: PALE_GREY, alignItems: 'center', justifyContent: 'center' },
+});
