@@ -1,7 +1,8 @@
 /**
  * Set-up and clock helpers shared by the screens' tests.
  */
-import { act } from '@testing-library/react-native';
+import { act, screen, within } from '@testing-library/react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { overlayStore } from '@/core/overlay/overlayStore';
 
@@ -28,4 +29,27 @@ export async function advance(ms: number): Promise<void> {
   await act(async () => {
     await jest.advanceTimersByTimeAsync(ms);
   });
+}
+
+/**
+ * Lets pending promise callbacks (scripted replies, store updates, redraws) run; under a
+ * fake clock it also moves the clock by `ms`.
+ */
+export async function flush(ms = 1): Promise<void> {
+  await act(async () => {
+    if (jest.isMockFunction(setTimeout)) {
+      await jest.advanceTimersByTimeAsync(ms);
+    } else {
+      for (let i = 0; i < 5; i += 1) await Promise.resolve();
+    }
+  });
+}
+
+/** The message bar as the screen shows it: its text and background colour, or undefined. */
+export function messageBar(): { text: string; color: string } | undefined {
+  const bar = screen.queryByTestId('message-bar');
+  if (!bar) return undefined;
+  const style = StyleSheet.flatten(bar.props.style as StyleProp<ViewStyle>);
+  const text = within(bar).queryByText(/.*/)?.props.children;
+  return { text: typeof text === 'string' ? text : '', color: String(style.backgroundColor) };
 }

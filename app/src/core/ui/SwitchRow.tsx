@@ -34,6 +34,8 @@ export function SwitchRow({ title, subtitle, value, onValueChange, testID }: Swi
           value={value}
           trackColor={{ true: colors.primaryLight, false: colors.border }}
           thumbColor={value ? colors.primary : colors.surface}
+          // The browser's switch takes the colour of its thumb when on from this property.
+          {...({ activeThumbColor: colors.primary } as object)}
         />
       </View>
     </Pressable>

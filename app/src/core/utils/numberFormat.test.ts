@@ -1,4 +1,12 @@
-import { asReceived, plainForm, toInteger, toNumber, wholeForm } from './numberFormat';
+import {
+  asReceived,
+  frenchCurrency,
+  plainForm,
+  readTypedAmount,
+  toInteger,
+  toNumber,
+  wholeForm,
+} from './numberFormat';
 
 describe('plainForm', () => {
   it.each([
@@ -109,5 +117,39 @@ describe('toInteger', () => {
 
   it('gives the fallback when unreadable', () => {
     expect(toInteger('x', 30)).toBe(30);
+  });
+});
+
+describe('frenchCurrency', () => {
+  it.each<[number, string]>([
+    [1234567, '1\u202F234\u202F567\u00A0FCFA'],
+    [1500.5, '1\u202F501\u00A0FCFA'],
+    [999, '999\u00A0FCFA'],
+    [0, '0\u00A0FCFA'],
+    [-1500.5, '-1\u202F501\u00A0FCFA'],
+    [-0.4, '0\u00A0FCFA'],
+    [Number.NaN, '0\u00A0FCFA'],
+  ])('%p → %p', (value, expected) => {
+    expect(frenchCurrency(value)).toBe(expected);
+  });
+});
+
+describe('readTypedAmount', () => {
+  it.each<[string, number | undefined]>([
+    ['2500', 2500],
+    ['2 500', 2500],
+    ['2\u00A0500', 2500],
+    ['1\u202F250\u202F000', 1250000],
+    ['2500,50', 2500.5],
+    ['2500.5', 2500.5],
+    [' 750 ', 750],
+    ['', undefined],
+    ['abc', undefined],
+    ['12abc', undefined],
+    ['1,2,3', undefined],
+    ['-500', undefined],
+    ['1e3', undefined],
+  ])('%p → %p', (text, expected) => {
+    expect(readTypedAmount(text)).toBe(expected);
   });
 });
