@@ -22,3 +22,9 @@ jest.mock('@/core/platform/credentialStore', () => ({
 }));
 // Multipart bodies are built as on Android: React Native's FormData with {uri, name, type} parts.
 global.FormData = require('react-native/Libraries/Network/FormData').default;
+// The date picker dialog is native; tests read what it was opened with and answer for it.
+jest.mock('@react-native-community/datetimepicker', () => ({
+  __esModule: true,
+  default: () => null,
+  DateTimePickerAndroid: { open: jest.fn(), dismiss: jest.fn() },
+}));

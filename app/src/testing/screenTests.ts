@@ -37,12 +37,17 @@ export async function advance(ms: number): Promise<void> {
  */
 export async function flush(ms = 1): Promise<void> {
   await act(async () => {
-    if (jest.isMockFunction(setTimeout)) {
+    if (usesFakeClock()) {
       await jest.advanceTimersByTimeAsync(ms);
     } else {
       for (let i = 0; i < 5; i += 1) await Promise.resolve();
     }
   });
+}
+
+/** Whether Jest's fake clock (modern or legacy) has replaced the timers. */
+function usesFakeClock(): boolean {
+  return jest.isMockFunction(setTimeout) || 'clock' in setTimeout;
 }
 
 /** The message bar as the screen shows it: its text and background colour, or undefined. */

@@ -24,10 +24,16 @@ function measure(anchor: View | null): Promise<AnchorRect | undefined> {
       return;
     }
     const timer = setTimeout(() => resolve(undefined), MEASURE_TIMEOUT_MS);
-    anchor.measureInWindow((x, y, width, height) => {
+    try {
+      anchor.measureInWindow((x, y, width, height) => {
+        clearTimeout(timer);
+        resolve(Number.isFinite(x) && Number.isFinite(y) ? { x, y, width, height } : undefined);
+      });
+    } catch {
+      // A view that cannot be measured (not laid out yet): the menu opens at the top right.
       clearTimeout(timer);
-      resolve(Number.isFinite(x) && Number.isFinite(y) ? { x, y, width, height } : undefined);
-    });
+      resolve(undefined);
+    }
   });
 }
 
