@@ -87,6 +87,7 @@ export default function RestaurantStatsScreen() {
       <ScrollView
         contentContainerStyle={styles.content}
         alwaysBounceVertical
+        testID="stats-scroll"
         refreshControl={
           <RefreshControl
             refreshing={refreshing}
