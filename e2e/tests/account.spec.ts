@@ -159,12 +159,16 @@ test.describe('profile', () => {
     await snap(page, 'account-subscription-placeholder');
   });
 
-  test('a subscribed partner reaches the dashboard entry', async ({ page }) => {
+  test('a subscribed partner reaches the dashboard', async ({ page }) => {
     await openSignedIn(page, await apiToken('22670000002'));
     await openProfile(page);
     await page.getByRole('button', { name: 'Gérer mon restaurant' }).click();
-    await expect(page.getByRole('heading', { name: 'Mon Restaurant' })).toBeVisible();
-    await snap(page, 'account-dashboard-placeholder');
+    await expect(page.getByRole('heading', { name: 'Tableau de bord' })).toBeVisible();
+    await expect(page.getByRole('tab', { name: 'Accueil' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    await expect(page.getByText('Revenus Totaux')).toBeVisible();
   });
 
   test('logging out leaves the login screen as the only screen', async ({ page }) => {

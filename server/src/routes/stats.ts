@@ -8,13 +8,17 @@ import { findRestaurantOfOwner } from '../repositories/restaurants.ts';
 
 const DONE = 'livree';
 const CANCELLED = 'annulee';
+const PAID = 'paye';
 
 export function statsRoutes(app: FastifyInstance, ctx: AppContext): void {
   const db = ctx.db;
 
   /**
-   * Figures of the signed-in partner's restaurant, from the lines of its dishes: revenue of
-   * the orders not cancelled, orders received and not yet delivered, orders delivered.
+   * Figures of the signed-in partner's restaurant, from the lines of its dishes in orders
+   * the customer has paid: revenue (the dish lines at the prices sold, before the platform's
+   * promo discount and without the delivery fee) of the orders not cancelled, orders
+   * received and not yet delivered, orders delivered. An order still awaiting its payment
+   * is not the restaurant's yet and counts nowhere.
    */
   app.get('/dashboard/stats', async (request) => {
     const user = currentUser(request);
@@ -35,6 +39,7 @@ export function statsRoutes(app: FastifyInstance, ctx: AppContext): void {
         'commande_lignes.quantite',
       ])
       .where('commande_lignes.restaurant_id', '=', restaurant.id)
+      .where('commandes.statut_paiement', '=', PAID)
       .execute();
 
     const orders = new Map<number, string>();

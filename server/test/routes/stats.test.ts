@@ -62,6 +62,31 @@ test('orders of other restaurants and cancelled orders do not count', async () =
   assert.deepEqual([other.revenue.total, other.orders.pending, other.orders.completed], [0, 0, 0]);
 });
 
+test('an order awaiting its payment counts neither in the revenue nor among the orders', async () => {
+  const token = await login(t.app, PARTNER);
+  const before = json<{ data: Stats }>(await stats(token)).data;
+  const delivered = await t.app.ctx.db
+    .selectFrom('commandes')
+    .innerJoin('commande_lignes', 'commande_lignes.commande_id', 'commandes.id')
+    .select(['commandes.id', 'commandes.statut_paiement'])
+    .where('commandes.statut_commande', '=', 'livree')
+    .where('commande_lignes.type', '=', 'plat')
+    .executeTakeFirstOrThrow();
+  await t.app.ctx.db
+    .updateTable('commandes')
+    .set({ statut_paiement: 'en_attente' })
+    .where('id', '=', delivered.id)
+    .execute();
+  const later = json<{ data: Stats }>(await stats(token)).data;
+  assert.equal(later.orders.completed, before.orders.completed - 1);
+  assert.ok(later.revenue.total < before.revenue.total);
+  await t.app.ctx.db
+    .updateTable('commandes')
+    .set({ statut_paiement: delivered.statut_paiement })
+    .where('id', '=', delivered.id)
+    .execute();
+});
+
 test('a user without restaurant, or without token, is refused', async () => {
   const customer = await stats(await login(t.app, CUSTOMER));
   assert.equal(customer.statusCode, 404);
