@@ -7,6 +7,7 @@ import { typeboxValidatorCompiler } from './lib/validation.ts';
 import { createContext, type AppContext, type ContextOverrides } from './context.ts';
 import { registerAuth } from './plugins/auth.ts';
 import { registerErrorHandling } from './plugins/errors.ts';
+import { registerJsonBodies } from './plugins/jsonBodies.ts';
 import { registerStorage } from './plugins/storage.ts';
 import { registerUploads } from './plugins/uploads.ts';
 import { registerWeb } from './plugins/web.ts';
@@ -56,6 +57,7 @@ export async function buildApp(
   app.decorate('ctx', ctx);
   app.setValidatorCompiler(typeboxValidatorCompiler);
   registerErrorHandling(app);
+  registerJsonBodies(app);
   app.addHook('onClose', async () => {
     await db.destroy();
   });

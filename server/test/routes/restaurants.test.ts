@@ -325,6 +325,33 @@ describe('menus', () => {
     });
   }
 
+  test('deletions sent as the app sends them, JSON content type and no body, are accepted', async () => {
+    const appHeaders = { ...bearer(partner), 'content-type': 'application/json' };
+    const created = await request('POST', `/restaurants/${tantiId}/menus`, partner, {
+      nom_menu: 'Menu à supprimer',
+      type_menu: 'journalier',
+    });
+    const menuId = json<{ data: { id: number } }>(created).data.id;
+    const dish = await request('POST', `/restaurants/${tantiId}/plats`, partner, {
+      nom_plat: 'Plat à supprimer',
+      prix: 1000,
+    });
+    const dishId = json<{ data: { id: number } }>(dish).data.id;
+    for (const url of [`/api/plats/${dishId}`, `/api/menus/${menuId}`]) {
+      const deleted = await t.app.inject({ method: 'DELETE', url, headers: appHeaders });
+      assert.equal(deleted.statusCode, 200, deleted.body);
+    }
+    // A body that is there but is not JSON is still refused.
+    const broken = await t.app.inject({
+      method: 'PUT',
+      url: `/api/menus/${menuId}`,
+      headers: appHeaders,
+      payload: '{"nom_menu": ',
+    });
+    assert.equal(broken.statusCode, 400);
+    assert.equal(json<{ success: boolean }>(broken).success, false);
+  });
+
   test('menus of another restaurant can be neither read nor changed', async () => {
     const [menu] = json<{ data: MenuRecord[] }>(
       await request('GET', `/restaurants/${tantiId}/menus`, partner),
