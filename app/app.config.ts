@@ -1,4 +1,5 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { type ConfigPlugin, withAppBuildGradle } from 'expo/config-plugins';
 
 /**
  * Build profiles. `APP_PROFILE` is set by each profile of eas.json, or by hand for a local
@@ -60,7 +61,58 @@ function versionCode(value: string | undefined): number {
   return code;
 }
 
-export default ({ config }: ConfigContext): ExpoConfig => {
+/**
+ * Gradle properties that name the upload keystore of a local release build (kept outside the
+ * repository, e.g. in ~/.gradle/gradle.properties). EAS Build signs with its own credentials.
+ */
+export const SIGNING_PROPERTIES = {
+  storeFile: 'TOBREVALE_UPLOAD_STORE_FILE',
+  storePassword: 'TOBREVALE_UPLOAD_STORE_PASSWORD',
+  keyAlias: 'TOBREVALE_UPLOAD_KEY_ALIAS',
+  keyPassword: 'TOBREVALE_UPLOAD_KEY_PASSWORD',
+} as const;
+
+const DEBUG_SIGNING = /(\n\s*signingConfigs \{\n\s*debug \{[\s\S]*?\n\s{8}\})/;
+const RELEASE_USES_DEBUG = /(\n\s*release \{[^}]*?)signingConfig signingConfigs\.debug/;
+
+/**
+ * Release builds are signed with the upload key named by the properties above, and are left
+ * unsigned when they are missing: never with the debug key, which anyone can sign with.
+ */
+export function releaseSigning(gradle: string): string {
+  if (gradle.includes(SIGNING_PROPERTIES.storeFile)) return gradle;
+  if (!DEBUG_SIGNING.test(gradle) || !RELEASE_USES_DEBUG.test(gradle)) {
+    throw new Error('android/app/build.gradle: signing blocks not found where expected');
+  }
+  const p = SIGNING_PROPERTIES;
+  const release = [
+    '',
+    '        release {',
+    `            if (findProperty('${p.storeFile}')) {`,
+    `                storeFile file(findProperty('${p.storeFile}'))`,
+    `                storePassword findProperty('${p.storePassword}')`,
+    `                keyAlias findProperty('${p.keyAlias}')`,
+    `                keyPassword findProperty('${p.keyPassword}')`,
+    '            }',
+    '        }',
+  ].join('\n');
+  return gradle
+    .replace(DEBUG_SIGNING, `$1${release}`)
+    .replace(
+      RELEASE_USES_DEBUG,
+      `$1signingConfig findProperty('${p.storeFile}') ? signingConfigs.release : null`,
+    );
+}
+
+const withReleaseSigning: ConfigPlugin = (config) =>
+  withAppBuildGradle(config, (gradleConfig) => {
+    gradleConfig.modResults.contents = releaseSigning(gradleConfig.modResults.contents);
+    return gradleConfig;
+  });
+
+export default ({ config }: ConfigContext): ExpoConfig => withReleaseSigning(appConfig(config));
+
+function appConfig(config: ConfigContext['config']): ExpoConfig {
   // Read through a plain object: Expo's Babel preset would otherwise inline EXPO_PUBLIC_* here.
   const env: Record<string, string | undefined> = process.env;
   const profile = profileFrom(env.APP_PROFILE);
@@ -68,6 +120,12 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   const apiUrl = env.EXPO_PUBLIC_API_BASE_URL;
   // Only a build that names its profile is held to it: the web export and the Jest runs read
   // this file too, with the default http://localhost backend.
+  if (env.APP_PROFILE && !cleartext && !apiUrl) {
+    // Without it the app would look for its backend on the phone itself (localhost).
+    throw new Error(
+      `The ${profile} profile needs EXPO_PUBLIC_API_BASE_URL (the backend's https:// URL)`,
+    );
+  }
   if (env.APP_PROFILE && !cleartext && apiUrl?.startsWith('http://')) {
     // Such an app could not reach its backend at all: Android refuses the plain-HTTP requests.
     throw new Error(
@@ -138,4 +196,4 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'expo-dev-client',
     ],
   };
-};
+}

@@ -9,9 +9,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
+import { EasJsonAccessor, EasJsonUtils, Platform } from '@expo/eas-json';
+
 import createConfig, {
+  allowsCleartext,
   ANDROID_BLOCKED_PERMISSIONS,
   ANDROID_PERMISSIONS,
+  profileFrom,
   type Profile,
 } from '../app.config';
 import { AppColors } from '../src/core/theme/AppTheme';
@@ -34,7 +38,7 @@ const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tobrevale-prebuild-'));
 const projects: Partial<Record<Profile, string>> = {};
 
 /** Copies the app (sources, config, assets) and prebuilds it for Android with `profile`. */
-async function prebuild(profile: Profile): Promise<string> {
+async function prebuild(profile: Profile, apiUrl: string): Promise<string> {
   const dir = path.join(workDir, profile);
   fs.cpSync(appRoot, dir, {
     recursive: true,
@@ -47,7 +51,13 @@ async function prebuild(profile: Profile): Promise<string> {
     [expoCli, 'prebuild', '--platform', 'android', '--clean', '--no-install'],
     {
       cwd: dir,
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', APP_PROFILE: profile },
+      env: {
+        ...process.env,
+        CI: '1',
+        EXPO_OFFLINE: '1',
+        APP_PROFILE: profile,
+        EXPO_PUBLIC_API_BASE_URL: apiUrl,
+      },
       maxBuffer: 16 * 1024 * 1024,
     },
   );
@@ -94,7 +104,10 @@ function libraryPermissions(): Map<string, string[]> {
 }
 
 beforeAll(async () => {
-  const [production, local] = await Promise.all([prebuild('production'), prebuild('local')]);
+  const [production, local] = await Promise.all([
+    prebuild('production', 'https://api.tobrevale.bf/api'),
+    prebuild('local', 'http://192.168.1.10:8000/api'),
+  ]);
   projects.production = production;
   projects.local = local;
 }, 180_000);
@@ -177,6 +190,20 @@ describe('Android start and icons', () => {
   });
 });
 
+describe('release signing', () => {
+  it('signs release builds with the upload key named in Gradle properties, never the debug key', () => {
+    const dir = projects.production!;
+    const gradle = fs.readFileSync(path.join(dir, 'android/app/build.gradle'), 'utf8');
+    const release = /\n {8}release \{[\s\S]*?\n {8}\}/g;
+    const [signing, buildType] = [...gradle.matchAll(release)].map(([block]) => block);
+    expect(signing).toContain("storeFile file(findProperty('TOBREVALE_UPLOAD_STORE_FILE'))");
+    expect(buildType).toContain(
+      "signingConfig findProperty('TOBREVALE_UPLOAD_STORE_FILE') ? signingConfigs.release : null",
+    );
+    expect(buildType).not.toContain('signingConfigs.debug');
+  });
+});
+
 describe('build profiles', () => {
   const context = {
     config: {},
@@ -209,18 +236,23 @@ describe('build profiles', () => {
     ['local', true],
     ['development', true],
   ])('APP_PROFILE=%s allows plain HTTP: %s', (profile, allowed) => {
-    expect(cleartextOf(configWith({ APP_PROFILE: profile }))).toBe(allowed);
+    const url = 'https://api.tobrevale.bf/api';
+    expect(cleartextOf(configWith({ APP_PROFILE: profile, EXPO_PUBLIC_API_BASE_URL: url }))).toBe(
+      allowed,
+    );
   });
 
   it.each([
     ['production', 'http://192.168.1.10:8000/api', true],
     ['preview', 'http://192.168.1.10:8000/api', true],
+    ['production', undefined, true],
+    ['preview', undefined, true],
     ['production', 'https://api.tobrevale.bf/api', false],
     ['local', 'http://192.168.1.10:8000/api', false],
     [undefined, 'http://localhost:8000/api', false],
   ])('APP_PROFILE=%s with %s is refused: %s', (profile, url, refused) => {
     const build = () => configWith({ APP_PROFILE: profile, EXPO_PUBLIC_API_BASE_URL: url });
-    if (refused) expect(build).toThrow(/HTTPS only/);
+    if (refused) expect(build).toThrow(/EXPO_PUBLIC_API_BASE_URL/);
     else expect(build).not.toThrow();
   });
 
@@ -228,5 +260,32 @@ describe('build profiles', () => {
     expect(() => configWith({ APP_PROFILE: 'staging' })).toThrow(/APP_PROFILE/);
     expect(() => configWith({ ANDROID_VERSION_CODE: '1.5' })).toThrow(/ANDROID_VERSION_CODE/);
     expect(configWith({ ANDROID_VERSION_CODE: '42' }).android?.versionCode).toBe(42);
+  });
+});
+
+describe('EAS build profiles', () => {
+  // Resolved with EAS CLI's own reader, which also validates eas.json against its schema.
+  const accessor = EasJsonAccessor.fromProjectPath(appRoot);
+  const profileOf = (name: string) =>
+    EasJsonUtils.getBuildProfileAsync(accessor, Platform.ANDROID, name);
+
+  it('keeps the versionCode on EAS, raised by every store build', async () => {
+    expect(await EasJsonUtils.getCliConfigAsync(accessor)).toMatchObject({
+      appVersionSource: 'remote',
+    });
+    expect(await profileOf('production')).toMatchObject({ autoIncrement: true });
+  });
+
+  it.each([
+    ['development', 'apk', true, true],
+    ['local', 'apk', false, true],
+    ['preview', 'apk', false, false],
+    ['production', 'app-bundle', false, false],
+  ])('%s builds an %s (dev client %s, plain HTTP %s)', async (name, type, devClient, http) => {
+    const profile = await profileOf(name);
+    expect(profile.buildType).toBe(type);
+    expect(profile.developmentClient ?? false).toBe(devClient);
+    expect(profile.env?.APP_PROFILE).toBe(name);
+    expect(allowsCleartext(profileFrom(profile.env?.APP_PROFILE))).toBe(http);
   });
 });
