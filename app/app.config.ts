@@ -37,7 +37,7 @@ export const ANDROID_BLOCKED_PERMISSIONS = [
   'android.permission.ACCESS_BACKGROUND_LOCATION',
 ];
 
-/** Brand colour behind the native splash and the adaptive icon: the start of the app's splash gradient. */
+/** Brand colour behind the native splash (and, in app.json, the adaptive icon): the start of the app's splash gradient. */
 const BRAND_ORANGE = '#FF6B35';
 
 export function profileFrom(value: string | undefined): Profile {
@@ -133,30 +133,18 @@ function appConfig(config: ConfigContext['config']): ExpoConfig {
         'use an https:// URL or APP_PROFILE=local',
     );
   }
+  const { name, slug } = config;
+  if (!name || !slug) throw new Error('app.json must give the app its name and slug');
+  // app.json holds the app's identity, icons and web settings; this adds what depends on the build.
   return {
     ...config,
-    name: 'Tobrevale',
-    slug: 'tobrevale',
-    version: '1.0.0',
-    orientation: 'portrait',
-    icon: './assets/images/icon.png',
-    userInterfaceStyle: 'light',
-    scheme: 'tobrevale',
+    name,
+    slug,
     android: {
-      package: 'bf.tobrevale.app',
+      ...config.android,
       versionCode: versionCode(env.ANDROID_VERSION_CODE),
-      adaptiveIcon: {
-        foregroundImage: './assets/images/adaptive-icon.png',
-        monochromeImage: './assets/images/adaptive-monochrome.png',
-        backgroundColor: BRAND_ORANGE,
-      },
       permissions: ANDROID_PERMISSIONS,
       blockedPermissions: ANDROID_BLOCKED_PERMISSIONS,
-    },
-    web: {
-      bundler: 'metro',
-      output: 'single',
-      favicon: './assets/images/logo.png',
     },
     plugins: [
       'expo-secure-store',

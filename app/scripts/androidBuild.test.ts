@@ -206,7 +206,7 @@ describe('release signing', () => {
 
 describe('build profiles', () => {
   const context = {
-    config: {},
+    config: { name: 'Tobrevale', slug: 'tobrevale' },
     projectRoot: appRoot,
     staticConfigPath: null,
     packageJsonPath: null,
