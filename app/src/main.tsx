@@ -7,6 +7,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { OverlayHost } from '@/core/overlay';
+import { nativeSplash } from '@/core/platform/nativeSplash';
 import { GestureRoot } from '@/core/ui/GestureRoot';
 import { StoreRegistry, StoreRegistryProvider } from '@/core/state/StoreRegistry';
 import { AppTheme } from '@/core/theme/AppTheme';
@@ -61,6 +62,7 @@ export function TobrevaleApp({ registry }: { registry: StoreRegistry }) {
 
 /** Entry point: registers the stores and runs the root component. */
 export function main(): void {
+  nativeSplash.hold();
   const registry = createStoreRegistry();
   function Root() {
     return <TobrevaleApp registry={registry} />;

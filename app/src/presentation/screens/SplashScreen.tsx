@@ -2,6 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
+import { nativeSplash } from '@/core/platform/nativeSplash';
 import { AppColors } from '@/core/theme/AppTheme';
 import { Curves, FadeSlideIn, ZoomIn } from '@/core/ui/Entrance';
 import { useMounted } from '@/core/state/useMounted';
@@ -47,6 +48,7 @@ export function SplashScreen() {
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
       style={styles.fill}
+      onLayout={nativeSplash.release}
     >
       <View style={styles.column}>
         <FadeSlideIn from="top" offset={100} durationMs={800} easing={Curves.easeOut}>

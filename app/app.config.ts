@@ -1,0 +1,187 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { type ConfigPlugin, withAppBuildGradle } from 'expo/config-plugins';
+
+/**
+ * Build profiles. `APP_PROFILE` is set by each profile of eas.json, or by hand for a local
+ * `npx expo prebuild`; unset means "production".
+ * - development: development client (expo-dev-client), may reach a LAN backend over plain HTTP;
+ * - local: release APK for testing against a LAN backend (e.g. the reference backend), plain HTTP allowed;
+ * - preview: release APK for testers, HTTPS only;
+ * - production: the store build (AAB), HTTPS only.
+ */
+export const PROFILES = ['development', 'local', 'preview', 'production'] as const;
+export type Profile = (typeof PROFILES)[number];
+
+/** The only Android permissions the app asks for: network, and location for the restaurant sign-up. */
+export const ANDROID_PERMISSIONS = [
+  'android.permission.INTERNET',
+  'android.permission.ACCESS_NETWORK_STATE',
+  'android.permission.ACCESS_COARSE_LOCATION',
+  'android.permission.ACCESS_FINE_LOCATION',
+];
+
+/**
+ * Permissions that libraries add by default and the app never uses. Pictures come from the
+ * system photo picker, which needs no permission; no camera, no microphone, no overlay.
+ */
+export const ANDROID_BLOCKED_PERMISSIONS = [
+  'android.permission.CAMERA',
+  'android.permission.RECORD_AUDIO',
+  'android.permission.READ_MEDIA_IMAGES',
+  'android.permission.READ_MEDIA_VIDEO',
+  'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+  'android.permission.ACCESS_BACKGROUND_LOCATION',
+];
+
+/** Brand colour behind the native splash (and, in app.json, the adaptive icon): the start of the app's splash gradient. */
+const BRAND_ORANGE = '#FF6B35';
+
+export function profileFrom(value: string | undefined): Profile {
+  if (value === undefined || value === '') return 'production';
+  if ((PROFILES as readonly string[]).includes(value)) return value as Profile;
+  throw new Error(`APP_PROFILE must be one of ${PROFILES.join(', ')} (got "${value}")`);
+}
+
+/** Whether builds of this profile may send plain HTTP (a backend on the local network). */
+export function allowsCleartext(profile: Profile): boolean {
+  return profile === 'development' || profile === 'local';
+}
+
+/** Versions for local Gradle builds; EAS builds take the versionCode from EAS (remote, auto-incremented). */
+function versionCode(value: string | undefined): number {
+  if (value === undefined || value === '') return 1;
+  const code = Number(value);
+  if (!Number.isInteger(code) || code < 1) {
+    throw new Error(`ANDROID_VERSION_CODE must be a positive integer (got "${value}")`);
+  }
+  return code;
+}
+
+/**
+ * Gradle properties that name the upload keystore of a local release build (kept outside the
+ * repository, e.g. in ~/.gradle/gradle.properties). EAS Build signs with its own credentials.
+ */
+export const SIGNING_PROPERTIES = {
+  storeFile: 'TOBREVALE_UPLOAD_STORE_FILE',
+  storePassword: 'TOBREVALE_UPLOAD_STORE_PASSWORD',
+  keyAlias: 'TOBREVALE_UPLOAD_KEY_ALIAS',
+  keyPassword: 'TOBREVALE_UPLOAD_KEY_PASSWORD',
+} as const;
+
+const DEBUG_SIGNING = /(\n\s*signingConfigs \{\n\s*debug \{[\s\S]*?\n\s{8}\})/;
+const RELEASE_USES_DEBUG = /(\n\s*release \{[^}]*?)signingConfig signingConfigs\.debug/;
+
+/**
+ * Release builds are signed with the upload key named by the properties above, and are left
+ * unsigned when they are missing: never with the debug key, which anyone can sign with.
+ */
+export function releaseSigning(gradle: string): string {
+  if (gradle.includes(SIGNING_PROPERTIES.storeFile)) return gradle;
+  if (!DEBUG_SIGNING.test(gradle) || !RELEASE_USES_DEBUG.test(gradle)) {
+    throw new Error('android/app/build.gradle: signing blocks not found where expected');
+  }
+  const p = SIGNING_PROPERTIES;
+  const release = [
+    '',
+    '        release {',
+    `            if (findProperty('${p.storeFile}')) {`,
+    `                storeFile file(findProperty('${p.storeFile}'))`,
+    `                storePassword findProperty('${p.storePassword}')`,
+    `                keyAlias findProperty('${p.keyAlias}')`,
+    `                keyPassword findProperty('${p.keyPassword}')`,
+    '            }',
+    '        }',
+  ].join('\n');
+  return gradle
+    .replace(DEBUG_SIGNING, `$1${release}`)
+    .replace(
+      RELEASE_USES_DEBUG,
+      `$1signingConfig findProperty('${p.storeFile}') ? signingConfigs.release : null`,
+    );
+}
+
+const withReleaseSigning: ConfigPlugin = (config) =>
+  withAppBuildGradle(config, (gradleConfig) => {
+    gradleConfig.modResults.contents = releaseSigning(gradleConfig.modResults.contents);
+    return gradleConfig;
+  });
+
+export default ({ config }: ConfigContext): ExpoConfig => withReleaseSigning(appConfig(config));
+
+function appConfig(config: ConfigContext['config']): ExpoConfig {
+  // Read through a plain object: Expo's Babel preset would otherwise inline EXPO_PUBLIC_* here.
+  const env: Record<string, string | undefined> = process.env;
+  const profile = profileFrom(env.APP_PROFILE);
+  const cleartext = allowsCleartext(profile);
+  const apiUrl = env.EXPO_PUBLIC_API_BASE_URL;
+  // Only a build that names its profile is held to it: the web export and the Jest runs read
+  // this file too, with the default http://localhost backend.
+  if (env.APP_PROFILE && !cleartext && !apiUrl) {
+    // Without it the app would look for its backend on the phone itself (localhost).
+    throw new Error(
+      `The ${profile} profile needs EXPO_PUBLIC_API_BASE_URL (the backend's https:// URL)`,
+    );
+  }
+  if (env.APP_PROFILE && !cleartext && apiUrl?.startsWith('http://')) {
+    // Such an app could not reach its backend at all: Android refuses the plain-HTTP requests.
+    throw new Error(
+      `The ${profile} profile allows HTTPS only, but EXPO_PUBLIC_API_BASE_URL is ${apiUrl}; ` +
+        'use an https:// URL or APP_PROFILE=local',
+    );
+  }
+  const { name, slug } = config;
+  if (!name || !slug) throw new Error('app.json must give the app its name and slug');
+  // app.json holds the app's identity, icons and web settings; this adds what depends on the build.
+  return {
+    ...config,
+    name,
+    slug,
+    android: {
+      ...config.android,
+      versionCode: versionCode(env.ANDROID_VERSION_CODE),
+      permissions: ANDROID_PERMISSIONS,
+      blockedPermissions: ANDROID_BLOCKED_PERMISSIONS,
+    },
+    plugins: [
+      'expo-secure-store',
+      [
+        'expo-location',
+        {
+          locationWhenInUsePermission:
+            'Tobrevale utilise votre position pour situer votre restaurant.',
+          isAndroidBackgroundLocationEnabled: false,
+          isAndroidForegroundServiceEnabled: false,
+        },
+      ],
+      [
+        'expo-image-picker',
+        {
+          photosPermission:
+            'Tobrevale accède à vos photos pour le logo et les photos de votre restaurant.',
+          cameraPermission: false,
+          microphonePermission: false,
+        },
+      ],
+      [
+        'expo-splash-screen',
+        {
+          backgroundColor: BRAND_ORANGE,
+          image: './assets/images/splash-icon.png',
+          imageWidth: 288,
+          resizeMode: 'contain',
+        },
+      ],
+      [
+        'expo-build-properties',
+        {
+          android: { usesCleartextTraffic: cleartext },
+        },
+      ],
+      'expo-dev-client',
+    ],
+  };
+}
