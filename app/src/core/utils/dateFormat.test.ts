@@ -9,7 +9,11 @@ describe('calendar dates', () => {
 
   it.each<[string, unknown, string | undefined]>([
     ['a calendar date', '2025-03-05', '2025-03-05'],
-    ['a UTC date-time late in the day keeps its written date', '2025-03-31T23:30:00.000Z', '2025-03-31'],
+    [
+      'a UTC date-time late in the day keeps its written date',
+      '2025-03-31T23:30:00.000Z',
+      '2025-03-31',
+    ],
     ['a date-time with a space', '2025-01-01 10:00:00', '2025-01-01'],
     ['an impossible day', '2025-02-30', undefined],
     ['month 13', '2025-13-01', undefined],
