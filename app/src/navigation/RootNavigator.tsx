@@ -4,41 +4,27 @@ import {
   type LinkingOptions,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React, { Suspense, lazy, useMemo } from 'react';
-import { View } from 'react-native';
+import React, { useCallback, useEffect, useMemo, useRef } from 'react';
 
 import { AppColors } from '@/core/theme/AppTheme';
 import { SplashScreen } from '@/presentation/screens/SplashScreen';
 
-import { authScreens } from './areas/auth';
-import { cartScreens } from './areas/cart';
-import { catalogueScreens } from './areas/catalogue';
-import { partnerScreens } from './areas/partner';
-import { profileScreens } from './areas/profile';
-import { shellScreens } from './areas/shell';
-import type { ScreenEntry } from './areas/types';
-import type { RootStackParamList } from './routes';
+import { lazyScreen, loadScreen } from './lazyScreen';
+import type { RootStackParamList, RouteName } from './routes';
+import { likelyNextScreens, loaderOf, screenLoaders } from './screenLoaders';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
-const allScreens: ScreenEntry[] = [
-  ...shellScreens,
-  ...authScreens,
-  ...catalogueScreens,
-  ...cartScreens,
-  ...profileScreens,
-  ...partnerScreens,
-];
-
-/** Warms up a screen's chunk (the splash does so for the home shell while it waits). */
-export function preloadScreen(name: keyof RootStackParamList): void {
-  allScreens
-    .find((entry) => entry.name === name)
-    ?.load()
-    .catch(() => undefined);
+/** Fetches a screen's chunk ahead of time; a failure is left for its first opening. */
+export function preloadScreen(name: RouteName): void {
+  const loader = loaderOf(name);
+  if (loader) loadScreen(loader).catch(() => undefined);
 }
+
+/** How long after the first screen past the splash the likely next chunks start loading. */
+const PREFETCH_DELAY_MS = 1500;
 
 function toPath(name: string): string {
   return name
@@ -57,41 +43,57 @@ const linking: LinkingOptions<RootStackParamList> = {
   config: {
     screens: Object.fromEntries([
       ['Splash', ''],
-      ...allScreens.map((entry) => [entry.name, toPath(entry.name)]),
+      ...screenLoaders.map((entry) => [entry.name, toPath(entry.name)]),
     ]),
   } as LinkingOptions<RootStackParamList>['config'],
   getStateFromPath: () => undefined,
 };
 
-function Blank() {
-  return <View style={{ flex: 1, backgroundColor: AppColors.background }} />;
-}
-
 export function RootNavigator() {
   const lazyScreens = useMemo(
     () =>
-      allScreens.map((entry) => ({
-        name: entry.name as keyof RootStackParamList,
-        component: lazy(entry.load),
+      screenLoaders.map((loader) => ({
+        name: loader.name,
+        component: lazyScreen(loader) as React.ComponentType<object>,
       })),
     [],
   );
+
+  // The splash fetches the screens it may lead to while it waits.
+  useEffect(() => {
+    preloadScreen('/home');
+    preloadScreen('Onboarding');
+  }, []);
+
+  // Once the first screen past the splash is up, fetch the likely next ones quietly.
+  const prefetchStarted = useRef(false);
+  const onStateChange = useCallback(() => {
+    if (prefetchStarted.current) return;
+    const current = navigationRef.getCurrentRoute()?.name;
+    if (current === undefined || current === 'Splash') return;
+    prefetchStarted.current = true;
+    setTimeout(() => likelyNextScreens.forEach(preloadScreen), PREFETCH_DELAY_MS);
+  }, []);
+
   return (
-    <NavigationContainer ref={navigationRef} linking={linking} documentTitle={{ enabled: false }}>
-      <Suspense fallback={<Blank />}>
-        <Stack.Navigator
-          initialRouteName="Splash"
-          screenOptions={{
-            headerShown: false,
-            contentStyle: { backgroundColor: AppColors.background },
-          }}
-        >
-          <Stack.Screen name="Splash" component={SplashScreen} />
-          {lazyScreens.map((screen) => (
-            <Stack.Screen key={screen.name} name={screen.name} component={screen.component} />
-          ))}
-        </Stack.Navigator>
-      </Suspense>
+    <NavigationContainer
+      ref={navigationRef}
+      linking={linking}
+      documentTitle={{ enabled: false }}
+      onStateChange={onStateChange}
+    >
+      <Stack.Navigator
+        initialRouteName="Splash"
+        screenOptions={{
+          headerShown: false,
+          contentStyle: { backgroundColor: AppColors.background },
+        }}
+      >
+        <Stack.Screen name="Splash" component={SplashScreen} />
+        {lazyScreens.map((screen) => (
+          <Stack.Screen key={screen.name} name={screen.name} component={screen.component} />
+        ))}
+      </Stack.Navigator>
     </NavigationContainer>
   );
 }

@@ -1,7 +1,5 @@
 import type { JsonMap } from '@/core/utils/json';
 
-import type { ScreenEntry } from './types';
-
 /** The restaurant partner's space: profile form, plans, dashboard and its forms. */
 export type PartnerParams = {
   /** -1 creates a restaurant; any other value edits that restaurant. */
@@ -11,18 +9,3 @@ export type PartnerParams = {
   CreateEditMenu: { restaurantId: number; menu?: JsonMap };
   CreateEditDish: { restaurantId: number; dish?: JsonMap };
 };
-
-export const partnerScreens: ScreenEntry<keyof PartnerParams>[] = [
-  {
-    name: 'CompleteRestaurantProfile',
-    load: () => import('@/presentation/screens/restaurants/CompleteRestaurantProfileScreen'),
-  },
-  {
-    name: 'SubscriptionSelection',
-    load: () => import('@/presentation/screens/restaurants/SubscriptionSelectionScreen'),
-  },
-  {
-    name: 'RestaurantDashboard',
-    load: () => import('@/presentation/screens/restaurants/dashboard/RestaurantDashboardScreen'),
-  },
-];
