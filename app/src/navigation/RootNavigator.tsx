@@ -54,7 +54,7 @@ export function RootNavigator() {
     () =>
       screenLoaders.map((loader) => ({
         name: loader.name,
-        component: lazyScreen(loader) as React.ComponentType<object>,
+        component: lazyScreen(loader),
       })),
     [],
   );

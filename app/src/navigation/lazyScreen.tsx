@@ -60,9 +60,10 @@ type ScreenProps = {
  * message and "Réessayer", which imports it anew. A screen that fails while drawing shows
  * the same view instead of a white page. Back works throughout.
  */
-export function lazyScreen(loader: ScreenLoader): React.ComponentType<ScreenProps> {
-  function LazyScreen(props: ScreenProps) {
-    const { navigation, route } = props;
+export function lazyScreen(loader: ScreenLoader): React.ComponentType<object> {
+  // The stack hands every screen its navigation and route.
+  function LazyScreen(props: object) {
+    const { navigation, route } = props as ScreenProps;
     const [Component, setComponent] = useState<ScreenComponent | undefined>(
       () => slotOf(loader).component,
     );

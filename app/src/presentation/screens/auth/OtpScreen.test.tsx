@@ -107,7 +107,7 @@ describe('OtpScreen', () => {
     [
       'no network',
       new TypeError('Network request failed'),
-      'Erreur: TypeError: Network request failed',
+      'Erreur: Connexion impossible. Vérifiez votre connexion internet.',
     ],
   ])('%s shows the bottom message bar %j and keeps the code', async (_, reply, text) => {
     const http = new ScriptedHttp();
@@ -159,7 +159,10 @@ describe('OtpScreen', () => {
 
   it.each<[ScriptedReply | Error, string]>([
     [{ status: 429, json: { message: 'Trop de demandes' } }, 'Erreur: Exception: Trop de demandes'],
-    [new TypeError('Network request failed'), 'Erreur: TypeError: Network request failed'],
+    [
+      new TypeError('Network request failed'),
+      'Erreur: Connexion impossible. Vérifiez votre connexion internet.',
+    ],
   ])(
     'a failed resend shows the error toast %#, and the resend stays available',
     async (reply, text) => {

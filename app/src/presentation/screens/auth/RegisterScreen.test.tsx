@@ -232,7 +232,10 @@ describe('RegisterScreen, customer form', () => {
       'Ce numéro de téléphone est déjà utilisé.',
     ],
     [{ status: 500, json: {} }, 'Une erreur est survenue'],
-    [new TypeError('Network request failed'), 'Network request failed'],
+    [
+      new TypeError('Network request failed'),
+      'Connexion impossible. Vérifiez votre connexion internet.',
+    ],
   ])('a failure shows the error toast %#: %j and keeps everything typed', async (reply, text) => {
     const http = new ScriptedHttp();
     http.on(REGISTER, reply);

@@ -154,7 +154,10 @@ describe('ResetOtpScreen', () => {
 
   it.each<[ScriptedReply | Error, string]>([
     [{ status: 429, json: { message: 'Patientez' } }, 'Erreur: Exception: Patientez'],
-    [new TypeError('Network request failed'), 'Erreur: TypeError: Network request failed'],
+    [
+      new TypeError('Network request failed'),
+      'Erreur: Connexion impossible. Vérifiez votre connexion internet.',
+    ],
   ])('a failed resend shows %#: %j and keeps the resend available', async (reply, text) => {
     const http = new ScriptedHttp();
     http.on(RESEND, reply);

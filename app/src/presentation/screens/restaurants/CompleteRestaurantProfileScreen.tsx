@@ -23,6 +23,7 @@ import {
 import { asList, asMap, type JsonMap } from '@/core/utils/json';
 import { NotificationService } from '@/core/utils/NotificationService';
 import { plainForm, toNumber } from '@/core/utils/numberFormat';
+import { errorTextForm } from '@/core/utils/errorText';
 import { useAppNavigation } from '@/navigation/routes';
 import { AuthProvider } from '@/presentation/providers/AuthProvider';
 
@@ -44,7 +45,7 @@ class FormException extends Error {
 
 /** An error as shown to the user: its text form ("Exception: …" for the backend's refusals). */
 function errorText(error: unknown): string {
-  return String(error);
+  return errorTextForm(error);
 }
 
 /**
