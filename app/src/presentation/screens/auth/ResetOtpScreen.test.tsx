@@ -188,4 +188,35 @@ describe('ResetOtpScreen', () => {
     await settle();
     expect(jest.getTimerCount()).toBe(0);
   });
+
+  it("shows the backend's reason and offers a new code at once when the code is locked", async () => {
+    const http = new ScriptedHttp();
+    http.on(CHECK, {
+      status: 429,
+      json: { message: 'Trop de tentatives incorrectes. Demandez un nouveau code.' },
+    });
+    await open(http);
+    await advance(5000);
+    await typeInto(CODE_FIELD, '1234');
+    await settle();
+    expect(shownToasts()).toEqual([{ kind: 'error', text: 'Code invalide ou expiré.' }]);
+    expect(
+      screen.getByText('Trop de tentatives incorrectes. Demandez un nouveau code.'),
+    ).toBeTruthy();
+    expect(screen.getByText('Renvoyer le code')).toBeTruthy();
+    expect(resendButton()).toBeEnabled();
+  });
+
+  it('a wrong code with tries left says how many remain and keeps the countdown', async () => {
+    const http = new ScriptedHttp();
+    http.on(CHECK, {
+      status: 422,
+      json: { message: 'Code incorrect. Il vous reste 2 tentatives.' },
+    });
+    await open(http);
+    await typeInto(CODE_FIELD, '1234');
+    await settle();
+    expect(screen.getByText('Code incorrect. Il vous reste 2 tentatives.')).toBeTruthy();
+    expect(resendButton()).toBeDisabled();
+  });
 });
