@@ -10,8 +10,9 @@ import { AppColors } from '@/core/theme/AppTheme';
 import { SplashScreen } from '@/presentation/screens/SplashScreen';
 
 import { lazyScreen, loadScreen } from './lazyScreen';
-import type { RootStackParamList, RouteName } from './routes';
+import { routeNames, type RootStackParamList, type RouteName } from './routes';
 import { likelyNextScreens, loaderOf, screenLoaders } from './screenLoaders';
+import { pathFromState, stateFromPath } from './webAddress';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -26,27 +27,15 @@ export function preloadScreen(name: RouteName): void {
 /** How long after the first screen past the splash the likely next chunks start loading. */
 const PREFETCH_DELAY_MS = 1500;
 
-function toPath(name: string): string {
-  return name
-    .replace(/^\//, '')
-    .replace(/([a-z])([A-Z])/g, '$1-$2')
-    .toLowerCase();
-}
-
 /**
  * In the browser each screen gets an address, so the Back button walks the app's own
- * stack. An address typed or reloaded by hand always starts the app at the splash: screen
- * parameters are records that an address cannot carry.
+ * stack. Addresses show no secret and no record; a reload brings back the code screens and
+ * starts every other address at the splash.
  */
 const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
-  config: {
-    screens: Object.fromEntries([
-      ['Splash', ''],
-      ...screenLoaders.map((entry) => [entry.name, toPath(entry.name)]),
-    ]),
-  } as LinkingOptions<RootStackParamList>['config'],
-  getStateFromPath: () => undefined,
+  getPathFromState: (state) => pathFromState(state),
+  getStateFromPath: (path) => stateFromPath(path, routeNames),
 };
 
 export function RootNavigator() {
@@ -80,6 +69,7 @@ export function RootNavigator() {
       ref={navigationRef}
       linking={linking}
       documentTitle={{ enabled: false }}
+      onReady={onStateChange}
       onStateChange={onStateChange}
     >
       <Stack.Navigator

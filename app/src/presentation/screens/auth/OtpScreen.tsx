@@ -21,6 +21,7 @@ import {
   timerText,
 } from './authForms';
 import { outlinedField } from './authStyles';
+import { useLeaveWhenSignedIn } from './useLeaveWhenSignedIn';
 
 /** The check of the code field, run when "Vérifier" is pressed. */
 export function validateOtp(code: string): string | undefined {
@@ -32,6 +33,7 @@ export function validateOtp(code: string): string | undefined {
 /** Confirms a phone number with the code sent to it by SMS, which signs the account in. */
 export default function OtpScreen() {
   const navigation = useAppNavigation();
+  useLeaveWhenSignedIn();
   const { telephone } = useRoute<RouteProp<RootStackParamList, 'Otp'>>().params;
   const auth = useStore(AuthProvider);
   const isMounted = useMounted();

@@ -21,6 +21,7 @@ import {
   RoleButton,
   StepperHeader,
 } from './RegisterWidgets';
+import { useLeaveWhenSignedIn } from './useLeaveWhenSignedIn';
 
 export type Role = 'client' | 'restaurant';
 
@@ -127,6 +128,7 @@ const STEP_TITLES = ['Gérant', 'Resto', 'Localisation'] as const;
  */
 export default function RegisterScreen() {
   const navigation = useAppNavigation();
+  useLeaveWhenSignedIn();
   const auth = useWatch(AuthProvider);
   const isMounted = useMounted();
 
