@@ -86,6 +86,17 @@ function fieldText(value: unknown): string {
 type FieldName = 'nom' | 'desc' | 'specialite' | 'horaires' | 'adresse' | 'ville' | 'phone';
 type Texts = Record<FieldName, string>;
 
+/** The fields from the top of the form down. */
+const FIELD_ORDER: readonly FieldName[] = [
+  'nom',
+  'desc',
+  'phone',
+  'specialite',
+  'horaires',
+  'adresse',
+  'ville',
+];
+
 const EMPTY_TEXTS: Texts = {
   nom: '',
   desc: '',
@@ -126,6 +137,9 @@ export default function CompleteRestaurantProfileScreen({
   const [service] = useState(() => new RestaurantService(client));
 
   const [texts, setTexts] = useState<Texts>(EMPTY_TEXTS);
+  const scrollRef = useRef<ScrollView>(null);
+  // Where each field starts inside the scrolled content.
+  const fieldTops = useRef<Partial<Record<FieldName, number>>>({});
   const [errors, setErrors] = useState<Partial<Record<FieldName, string>>>({});
   const [record, setRecord] = useState<JsonMap>({});
   const [latitude, setLatitude] = useState<number | undefined>(undefined);
@@ -243,6 +257,13 @@ export default function CompleteRestaurantProfileScreen({
       if (texts[name].length === 0) found[name] = 'Requis';
     }
     setErrors(found);
+    // Bring the first field to fix into view: the form is longer than a phone's screen.
+    const first = FIELD_ORDER.filter((name) => found[name] !== undefined)
+      .map((name) => fieldTops.current[name])
+      .find((top) => top !== undefined);
+    if (first !== undefined) {
+      scrollRef.current?.scrollTo({ y: Math.max(0, first - 16), animated: true });
+    }
     return Object.keys(found).length === 0;
   };
 
@@ -307,15 +328,22 @@ export default function CompleteRestaurantProfileScreen({
     icon: IconName,
     extra: Partial<React.ComponentProps<typeof AppTextField>> = {},
   ) => (
-    <AppTextField
-      label={label}
-      value={texts[name]}
-      onChangeText={setText(name)}
-      leadingIcon={icon}
-      error={errors[name]}
-      containerStyle={styles.field}
-      {...extra}
-    />
+    <View
+      testID={`field-${name}`}
+      onLayout={(event) => {
+        fieldTops.current[name] = event.nativeEvent.layout.y;
+      }}
+    >
+      <AppTextField
+        label={label}
+        value={texts[name]}
+        onChangeText={setText(name)}
+        leadingIcon={icon}
+        error={errors[name]}
+        containerStyle={styles.field}
+        {...extra}
+      />
+    </View>
   );
 
   return (
@@ -326,7 +354,11 @@ export default function CompleteRestaurantProfileScreen({
         foregroundColor={AppColors.onColor}
         onBack={!embedded && navigation.canGoBack() ? () => navigation.goBack() : undefined}
       />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        ref={scrollRef}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
         <View style={styles.logoBlock}>
           <View>
             <NetworkImage
