@@ -88,6 +88,7 @@ describe('OnboardingScreen', () => {
     expect(screen.getByRole('button', { name: 'Suivant' })).toBeTruthy();
     await scrollTo(width * 2);
     expect(screen.getByRole('button', { name: 'Commencer' })).toBeTruthy();
+    expect(screen.getByLabelText('Page 3 sur 3')).toBeTruthy();
     await scrollTo(width);
     expect(screen.getByRole('button', { name: 'Suivant' })).toBeTruthy();
     // "Suivant" moves on from the page the scroll rests on, not from a stale one.

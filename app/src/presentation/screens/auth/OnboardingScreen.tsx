@@ -158,7 +158,12 @@ export default function OnboardingScreen() {
 
   const _buildBottomControls = () => (
     <View style={styles.controls}>
-      <View style={styles.indicators}>
+      <View
+        style={styles.indicators}
+        accessible
+        role="img"
+        aria-label={`Page ${currentPage + 1} sur ${onboardingPages.length}`}
+      >
         {onboardingPages.map((page, index) => (
           <Indicator key={page.title} active={index === currentPage} />
         ))}
