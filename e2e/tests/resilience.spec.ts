@@ -53,21 +53,28 @@ class SecondServer {
           DEV_OUTBOX: '1',
           SEED_PASSWORD: seedPassword,
         },
-        stdio: 'ignore',
+        stdio: ['ignore', 'pipe', 'pipe'],
       },
     );
     this.child = child;
-    const deadline = Date.now() + 60_000;
-    while (Date.now() < deadline) {
-      if (child.exitCode !== null) throw new Error(`second server exited (${child.exitCode})`);
-      try {
-        if ((await fetch(`http://127.0.0.1:${this.port}/api/public-settings`)).ok) return;
-      } catch {
-        // not listening yet
-      }
-      await new Promise((resolve) => setTimeout(resolve, 200));
-    }
-    throw new Error('second server did not start');
+    // Ready when this very process says it listens (not when something else answers there).
+    await new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('second server did not start')), 60_000);
+      let output = '';
+      const onData = (chunk: Buffer) => {
+        output += chunk.toString();
+        if (/listening/i.test(output)) {
+          clearTimeout(timer);
+          resolve();
+        }
+      };
+      child.stdout?.on('data', onData);
+      child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      child.once('exit', (code) => {
+        clearTimeout(timer);
+        reject(new Error(`second server exited (${code}): ${output}`));
+      });
+    });
   }
 
   async stop(): Promise<void> {
