@@ -248,3 +248,41 @@ test('npm start on a busy port says so in one line', () => {
   ]);
   expect(result.stdout).not.toMatch(/Construction|export/);
 });
+
+test('the code screen survives a reload, and Back after the sign-in does not ask again', async ({
+  page,
+}) => {
+  const telephone = freshPhone();
+  await api('POST', '/register', {
+    nom: 'Kaboré',
+    prenom: '',
+    email: '',
+    password: 'motdepasse1',
+    telephone,
+    role: 'client',
+  });
+  const addresses: string[] = [];
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) addresses.push(frame.url());
+  });
+  await openLogin(page);
+  await signInThroughUi(page, telephone, 'motdepasse1');
+  await expect(page.getByText(`Un code a été envoyé au ${telephone}`)).toBeVisible();
+  await expect(page).toHaveURL(new RegExp(`/otp\\?telephone=${telephone}$`));
+
+  await page.reload();
+  await expect(page.getByText(`Un code a été envoyé au ${telephone}`)).toBeVisible({
+    timeout: 15_000,
+  });
+  const code = await latestCode(telephone);
+  await field(page, 'Code OTP').fill(code);
+  await page.getByRole('button', { name: 'Vérifier' }).click();
+  await expect(page.getByRole('tab', { name: 'Accueil' })).toBeVisible();
+
+  await page.goBack();
+  await expect(page.getByRole('tab', { name: 'Accueil' })).toBeVisible();
+  await expect(loginScreen(page)).toHaveCount(0);
+  await expect(page.getByText('Vérification OTP')).toHaveCount(0);
+  // No address ever carried a code.
+  expect(addresses.filter((address) => /[?&](otp|code|password)=/.test(address))).toEqual([]);
+});
