@@ -286,3 +286,22 @@ test('the code screen survives a reload, and Back after the sign-in does not ask
   // No address ever carried a code.
   expect(addresses.filter((address) => /[?&](otp|code|password)=/.test(address))).toEqual([]);
 });
+
+test("the browser's Back asks before dropping a partner sign-up in progress", async ({ page }) => {
+  await openLogin(page);
+  await page.getByRole('button', { name: "S'inscrire" }).click();
+  await page.getByRole('button', { name: 'Partenaire (Vente)' }).click();
+  await field(page, 'Nom').fill('Compaoré');
+
+  await page.goBack();
+  const dialog = page.getByText("Quitter l'inscription ?");
+  await expect(dialog).toBeVisible();
+  await snap(page, 'resilience-leave-sign-up');
+  await page.getByRole('button', { name: 'Rester' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(field(page, 'Nom')).toHaveValue('Compaoré');
+
+  await page.goBack();
+  await page.getByRole('button', { name: 'Quitter' }).click();
+  await expect(loginScreen(page)).toBeVisible();
+});
