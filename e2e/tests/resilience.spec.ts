@@ -126,6 +126,12 @@ test.describe.serial('one web export for any address, and a server that goes awa
     await expectProductsOnHome(page);
     expect([...apiOrigins]).toEqual([other]);
     await snap(page, 'resilience-localhost-other-port');
+
+    // Same-origin calls need no CORS: the API stays closed to pages of other origins.
+    const foreign = await fetch(`http://127.0.0.1:${second.port}/api/public-settings`, {
+      headers: { Origin: e2eBaseUrl },
+    });
+    expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
   });
 
   test('a screen whose code cannot be fetched offers a retry that works once the server is back', async ({
