@@ -1,20 +1,26 @@
 #!/usr/bin/env node
 // npm start: builds the app's web export when it is missing or stale, then starts the
 // reference backend serving the API and the web app on one port, and prints the address.
-import { spawn, spawnSync } from 'node:child_process';
-import fs from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+//
+// The export calls "/api" on the origin it is loaded from, so one build serves any host
+// and port; only EXPO_PUBLIC_API_BASE_URL, when set, bakes an address into it.
+import { spawn, spawnSync } from "node:child_process";
+import fs from "node:fs";
+import net from "node:net";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const appDir = path.join(root, 'app');
-const distDir = path.join(appDir, 'dist');
-const indexFile = path.join(distDir, 'index.html');
-const markerFile = path.join(distDir, '.api-base-url');
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const appDir = path.join(root, "app");
+const distDir = path.join(appDir, "dist");
+const indexFile = path.join(distDir, "index.html");
+const markerFile = path.join(distDir, ".api-base-url");
 
-const port = process.env.PORT?.trim() || '8000';
+const port = process.env.PORT?.trim() || "8000";
 const publicUrl = `http://localhost:${port}`;
-const apiBaseUrl = `${publicUrl}/api`;
+/** The address built into the export; empty for a same-origin build. */
+const apiBaseUrl = process.env.EXPO_PUBLIC_API_BASE_URL?.trim() ?? "";
+const apiSetting = apiBaseUrl || "l'origine de la page";
 
 /** Newest modification time under a file or folder (node_modules and dot folders skipped). */
 function newestChange(target) {
@@ -27,7 +33,7 @@ function newestChange(target) {
   if (!stat.isDirectory()) return stat.mtimeMs;
   let newest = stat.mtimeMs;
   for (const entry of fs.readdirSync(target, { withFileTypes: true })) {
-    if (entry.name === 'node_modules' || entry.name.startsWith('.')) continue;
+    if (entry.name === "node_modules" || entry.name.startsWith(".")) continue;
     newest = Math.max(newest, newestChange(path.join(target, entry.name)));
   }
   return newest;
@@ -37,14 +43,24 @@ function newestChange(target) {
 function staleReason() {
   if (!fs.existsSync(indexFile)) return "l'export web n'existe pas encore";
   const built = fs.statSync(indexFile).mtimeMs;
-  const sources = ['src', 'assets', 'app.json', 'package.json'].map((name) =>
-    path.join(appDir, name),
-  );
+  const sources = [
+    "src",
+    "assets",
+    "app.json",
+    "package.json",
+    "babel.config.js",
+    "index.ts",
+  ].map((name) => path.join(appDir, name));
   const changed = sources.find((source) => newestChange(source) > built);
-  if (changed) return `${path.relative(root, changed)} a changé depuis le dernier export`;
-  const recorded = fs.existsSync(markerFile) ? fs.readFileSync(markerFile, 'utf8').trim() : '';
-  if (recorded !== apiBaseUrl)
-    return `l'adresse de l'API a changé (${recorded || 'inconnue'} → ${apiBaseUrl})`;
+  if (changed)
+    return `${path.relative(root, changed)} a changé depuis le dernier export`;
+  const recorded = fs.existsSync(markerFile)
+    ? fs.readFileSync(markerFile, "utf8")
+    : null;
+  if (recorded === null) return "l'adresse de l'API de l'export est inconnue";
+  const builtFor = recorded.trim();
+  if (builtFor !== apiBaseUrl)
+    return `l'adresse de l'API a changé (${builtFor || "l'origine de la page"} → ${apiSetting})`;
   return null;
 }
 
@@ -55,12 +71,18 @@ function buildWebExport() {
     return;
   }
   console.log(`Construction de l'export web: ${reason}...`);
-  const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
-  const result = spawnSync(npx, ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: appDir,
-    stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_API_BASE_URL: apiBaseUrl },
-  });
+  const npx = process.platform === "win32" ? "npx.cmd" : "npx";
+  const env = { ...process.env, EXPO_OFFLINE: "1" };
+  if (apiBaseUrl) env.EXPO_PUBLIC_API_BASE_URL = apiBaseUrl;
+  else delete env.EXPO_PUBLIC_API_BASE_URL;
+  // The bundler's cache does not notice a changed build setting: a rebuild starts clean,
+  // so it can never serve the code of an earlier build.
+  fs.rmSync(markerFile, { force: true });
+  const result = spawnSync(
+    npx,
+    ["expo", "export", "--platform", "web", "--output-dir", "dist", "--clear"],
+    { cwd: appDir, stdio: "inherit", env },
+  );
   if (result.status !== 0 || !fs.existsSync(indexFile)) {
     console.error(
       "\nÉchec de la construction de l'export web (expo export). Corrigez l'erreur ci-dessus puis relancez npm start.",
@@ -71,29 +93,53 @@ function buildWebExport() {
 }
 
 function startServer() {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join('src', 'server.ts')], {
-    cwd: path.join(root, 'server'),
-    stdio: ['inherit', 'pipe', 'inherit'],
-    env: {
-      ...process.env,
-      PORT: port,
-      WEB_DIR: distDir,
-      LOG_REQUESTS: process.env.LOG_REQUESTS ?? '0',
+  const child = spawn(
+    process.execPath,
+    ["--import", "tsx", path.join("src", "server.ts")],
+    {
+      cwd: path.join(root, "server"),
+      stdio: ["inherit", "pipe", "inherit"],
+      env: {
+        ...process.env,
+        PORT: port,
+        WEB_DIR: distDir,
+        LOG_REQUESTS: process.env.LOG_REQUESTS ?? "0",
+      },
     },
-  });
+  );
   let announced = false;
-  child.stdout.on('data', (chunk) => {
+  child.stdout.on("data", (chunk) => {
     process.stdout.write(chunk);
     if (!announced && /listening/i.test(chunk.toString())) {
       announced = true;
       console.log(`\nTobrevale est prêt. Ouvrez ${publicUrl}\n`);
     }
   });
-  for (const signal of ['SIGINT', 'SIGTERM']) {
+  for (const signal of ["SIGINT", "SIGTERM"]) {
     process.on(signal, () => child.kill(signal));
   }
-  child.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
+  child.on("exit", (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
 }
 
+/** Resolves when nothing listens on the port yet; a busy port ends the start with one line. */
+function ensurePortFree() {
+  return new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.once("error", (error) => {
+      const why =
+        error.code === "EADDRINUSE"
+          ? "est déjà utilisé par un autre programme"
+          : `est inutilisable (${error.code ?? error.message})`;
+      console.error(
+        `Le port ${port} ${why}. Arrêtez-le ou choisissez un autre port: PORT=8001 npm start`,
+      );
+      process.exit(1);
+    });
+    probe.once("listening", () => probe.close(() => resolve()));
+    probe.listen(Number(port), process.env.HOST?.trim() || "127.0.0.1");
+  });
+}
+
+await ensurePortFree();
 buildWebExport();
 startServer();

@@ -8,7 +8,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { OverlayHost } from '@/core/overlay';
 import { nativeSplash } from '@/core/platform/nativeSplash';
+import { ErrorBoundary } from '@/core/ui/ErrorBoundary';
 import { GestureRoot } from '@/core/ui/GestureRoot';
+import { SCREEN_FAILED_MESSAGE, ScreenFallback } from '@/core/ui/ScreenFallback';
 import { StoreRegistry, StoreRegistryProvider } from '@/core/state/StoreRegistry';
 import { AppTheme } from '@/core/theme/AppTheme';
 import { ThemeProvider } from '@/core/theme/ThemeContext';
@@ -51,7 +53,16 @@ export function TobrevaleApp({ registry }: { registry: StoreRegistry }) {
           <StoreRegistryProvider registry={registry}>
             <StatusBar style="dark" />
             <OverlayHost>
-              {fontsLoaded || fontError ? <RootNavigator /> : <View style={styles.root} />}
+              {/* The last guard against a white page: anything that fails to draw outside a
+                  screen's own boundary starts the navigation anew. */}
+              <ErrorBoundary
+                name="TobrevaleApp"
+                fallback={(reset) => (
+                  <ScreenFallback state="failed" message={SCREEN_FAILED_MESSAGE} onRetry={reset} />
+                )}
+              >
+                {fontsLoaded || fontError ? <RootNavigator /> : <View style={styles.root} />}
+              </ErrorBoundary>
             </OverlayHost>
           </StoreRegistryProvider>
         </ThemeProvider>

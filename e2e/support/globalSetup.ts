@@ -16,7 +16,6 @@ import path from 'node:path';
 import {
   artifactsDir,
   e2eApiUrl,
-  e2eBaseUrl,
   e2ePort,
   repoDir,
   runtimeDir,
@@ -27,9 +26,9 @@ import {
 
 const appDir = path.join(repoDir, 'app');
 
-/** A fingerprint of everything the web export is built from, plus the API address. */
+/** A fingerprint of everything the web export is built from. */
 function sourceFingerprint(): string {
-  const hash = createHash('sha256').update(e2eApiUrl);
+  const hash = createHash('sha256');
   const walk = (dir: string) => {
     for (const name of readdirSync(dir).sort()) {
       if (name === 'node_modules' || name.endsWith('.test.ts') || name.endsWith('.test.tsx'))
@@ -53,14 +52,18 @@ function buildWebExport(): void {
   const fingerprint = sourceFingerprint();
   if (existsSync(marker) && readFileSync(marker, 'utf8') === fingerprint) return;
   rmSync(webDir, { recursive: true, force: true });
-  console.log(`Building the web export for ${e2eApiUrl} ...`);
+  // No address is built in: the export calls "/api" on whatever origin serves it, so one
+  // build serves every port and host name.
+  console.log('Building the web export (same-origin API) ...');
+  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
+  delete env.EXPO_PUBLIC_API_BASE_URL;
   const result = spawnSync(
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', webDir, '--clear'],
     {
       cwd: appDir,
       stdio: 'inherit',
-      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_API_BASE_URL: e2eApiUrl, CI: '1' },
+      env,
     },
   );
   if (result.status !== 0) throw new Error('expo export failed');
@@ -117,7 +120,6 @@ export default async function globalSetup(): Promise<void> {
       STORAGE_DIR: path.join(runtimeDir, 'storage'),
       WEB_DIR: webDir,
       DEV_OUTBOX: '1',
-      CORS_ORIGINS: e2eBaseUrl,
       SEED_PASSWORD: seedPassword,
     },
     stdio: ['ignore', logFd, logFd],

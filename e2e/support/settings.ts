@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-/** Where the browser tests run the reference backend; the web export is built for it. */
+/** Where the browser tests run the reference backend, which serves the web export. */
 export const e2ePort = Number(process.env.E2E_PORT ?? 8765);
 export const e2eBaseUrl = `http://127.0.0.1:${e2ePort}`;
 export const e2eApiUrl = `${e2eBaseUrl}/api`;
@@ -10,8 +10,8 @@ export const e2eDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)),
 export const repoDir = path.resolve(e2eDir, '..');
 export const artifactsDir = path.join(e2eDir, 'artifacts');
 export const cacheDir = path.join(e2eDir, '.cache');
-// Per port, so that runs on different ports never share a build or a database.
-export const webDir = path.join(cacheDir, `web-${e2ePort}`);
+// The export does not depend on the port; each port has a database of its own.
+export const webDir = path.join(cacheDir, 'web');
 export const runtimeDir = path.join(cacheDir, `runtime-${e2ePort}`);
 export const serverPidFile = path.join(runtimeDir, 'server.pid');
 

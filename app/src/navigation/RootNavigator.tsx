@@ -4,94 +4,86 @@ import {
   type LinkingOptions,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React, { Suspense, lazy, useMemo } from 'react';
-import { View } from 'react-native';
+import React, { useCallback, useEffect, useMemo, useRef } from 'react';
 
 import { AppColors } from '@/core/theme/AppTheme';
 import { SplashScreen } from '@/presentation/screens/SplashScreen';
 
-import { authScreens } from './areas/auth';
-import { cartScreens } from './areas/cart';
-import { catalogueScreens } from './areas/catalogue';
-import { partnerScreens } from './areas/partner';
-import { profileScreens } from './areas/profile';
-import { shellScreens } from './areas/shell';
-import type { ScreenEntry } from './areas/types';
-import type { RootStackParamList } from './routes';
+import { lazyScreen, loadScreen } from './lazyScreen';
+import { routeNames, type RootStackParamList, type RouteName } from './routes';
+import { likelyNextScreens, loaderOf, screenLoaders } from './screenLoaders';
+import { pathFromState, stateFromPath } from './webAddress';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
-const allScreens: ScreenEntry[] = [
-  ...shellScreens,
-  ...authScreens,
-  ...catalogueScreens,
-  ...cartScreens,
-  ...profileScreens,
-  ...partnerScreens,
-];
-
-/** Warms up a screen's chunk (the splash does so for the home shell while it waits). */
-export function preloadScreen(name: keyof RootStackParamList): void {
-  allScreens
-    .find((entry) => entry.name === name)
-    ?.load()
-    .catch(() => undefined);
+/** Fetches a screen's chunk ahead of time; a failure is left for its first opening. */
+export function preloadScreen(name: RouteName): void {
+  const loader = loaderOf(name);
+  if (loader) loadScreen(loader).catch(() => undefined);
 }
 
-function toPath(name: string): string {
-  return name
-    .replace(/^\//, '')
-    .replace(/([a-z])([A-Z])/g, '$1-$2')
-    .toLowerCase();
-}
+/** How long after the first screen past the splash the likely next chunks start loading. */
+const PREFETCH_DELAY_MS = 1500;
 
 /**
  * In the browser each screen gets an address, so the Back button walks the app's own
- * stack. An address typed or reloaded by hand always starts the app at the splash: screen
- * parameters are records that an address cannot carry.
+ * stack. Addresses show no secret and no record; a reload brings back the code screens and
+ * starts every other address at the splash.
  */
 const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
-  config: {
-    screens: Object.fromEntries([
-      ['Splash', ''],
-      ...allScreens.map((entry) => [entry.name, toPath(entry.name)]),
-    ]),
-  } as LinkingOptions<RootStackParamList>['config'],
-  getStateFromPath: () => undefined,
+  getPathFromState: (state) => pathFromState(state),
+  getStateFromPath: (path) => stateFromPath(path, routeNames),
 };
-
-function Blank() {
-  return <View style={{ flex: 1, backgroundColor: AppColors.background }} />;
-}
 
 export function RootNavigator() {
   const lazyScreens = useMemo(
     () =>
-      allScreens.map((entry) => ({
-        name: entry.name as keyof RootStackParamList,
-        component: lazy(entry.load),
+      screenLoaders.map((loader) => ({
+        name: loader.name,
+        component: lazyScreen(loader),
       })),
     [],
   );
+
+  // The splash fetches the screens it may lead to while it waits.
+  useEffect(() => {
+    preloadScreen('/home');
+    preloadScreen('Onboarding');
+  }, []);
+
+  // Once the first screen past the splash is up, fetch the likely next ones quietly.
+  const prefetchStarted = useRef(false);
+  const onStateChange = useCallback(() => {
+    if (prefetchStarted.current) return;
+    const current = navigationRef.getCurrentRoute()?.name;
+    if (current === undefined || current === 'Splash') return;
+    prefetchStarted.current = true;
+    setTimeout(() => likelyNextScreens.forEach(preloadScreen), PREFETCH_DELAY_MS);
+  }, []);
+
   return (
-    <NavigationContainer ref={navigationRef} linking={linking} documentTitle={{ enabled: false }}>
-      <Suspense fallback={<Blank />}>
-        <Stack.Navigator
-          initialRouteName="Splash"
-          screenOptions={{
-            headerShown: false,
-            contentStyle: { backgroundColor: AppColors.background },
-          }}
-        >
-          <Stack.Screen name="Splash" component={SplashScreen} />
-          {lazyScreens.map((screen) => (
-            <Stack.Screen key={screen.name} name={screen.name} component={screen.component} />
-          ))}
-        </Stack.Navigator>
-      </Suspense>
+    <NavigationContainer
+      ref={navigationRef}
+      linking={linking}
+      documentTitle={{ enabled: false }}
+      onReady={onStateChange}
+      onStateChange={onStateChange}
+    >
+      <Stack.Navigator
+        initialRouteName="Splash"
+        screenOptions={{
+          headerShown: false,
+          contentStyle: { backgroundColor: AppColors.background },
+        }}
+      >
+        <Stack.Screen name="Splash" component={SplashScreen} />
+        {lazyScreens.map((screen) => (
+          <Stack.Screen key={screen.name} name={screen.name} component={screen.component} />
+        ))}
+      </Stack.Navigator>
     </NavigationContainer>
   );
 }

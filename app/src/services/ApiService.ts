@@ -2,6 +2,7 @@ import { ApiConstants } from '@/core/constants/ApiConstants';
 import { credentialStore } from '@/core/platform/credentialStore';
 import { debugLog } from '@/core/platform/debugLog';
 import { prepareFilePart } from '@/core/platform/multipartFile';
+import { markTransportFailure, markUnreadableReply } from '@/core/utils/errorText';
 import { isJsonMap, type JsonMap } from '@/core/utils/json';
 import { maskedJsonText } from '@/core/utils/maskSecrets';
 
@@ -202,7 +203,7 @@ export class ApiService {
     debugLog(`Multipart Request to: ${url}`);
     debugLog(`Fields: ${maskedJsonText(fields)}`);
     debugLog(`Files: ${JSON.stringify(files)}`);
-    const response = await this._client(url, { method: 'POST', headers, body: form });
+    const response = await this._fetch(url, { method: 'POST', headers, body: form });
     debugLog(`Response Status: ${response.status}`);
     const { text } = await this._readReply(response);
     debugLog(`Response Body: ${maskedJsonText(text)}`);
@@ -236,7 +237,20 @@ export class ApiService {
     const headers = await this._getHeaders();
     const init: RequestInit = { method, headers };
     if (body !== undefined) init.body = body;
-    return this._client(url, init);
+    return this._fetch(url, init);
+  }
+
+  /**
+   * Sends through the client. A request that gets no answer fails with the client's own
+   * error, unchanged, recorded as a failed connection so that screens can say so in French.
+   */
+  private async _fetch(url: string, init: RequestInit): Promise<Response> {
+    try {
+      return await this._client(url, init);
+    } catch (error) {
+      markTransportFailure(error);
+      throw error;
+    }
   }
 
   private async _sendJson(method: 'POST' | 'PUT', path: string, body: JsonMap): Promise<unknown> {
@@ -253,8 +267,20 @@ export class ApiService {
 
   /** Reads the whole reply and decodes it by its declared character set. */
   private async _readReply(response: Response): Promise<{ text: string }> {
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    return { text: decodeText(bytes, charsetFor(response.headers.get('content-type'))) };
+    let bytes: Uint8Array;
+    try {
+      bytes = new Uint8Array(await response.arrayBuffer());
+    } catch (error) {
+      // The connection broke while the body came in.
+      markTransportFailure(error);
+      throw error;
+    }
+    try {
+      return { text: decodeText(bytes, charsetFor(response.headers.get('content-type'))) };
+    } catch (error) {
+      markUnreadableReply(error);
+      throw error;
+    }
   }
 
   /**
@@ -263,6 +289,15 @@ export class ApiService {
    * object, or whose "message" is not a text, fails with a type error.
    */
   private _handleResponse(status: number, text: string): unknown {
+    try {
+      return this._decodeReply(status, text);
+    } catch (error) {
+      if (!(error instanceof ApiException)) markUnreadableReply(error);
+      throw error;
+    }
+  }
+
+  private _decodeReply(status: number, text: string): unknown {
     const decoded: unknown = JSON.parse(text);
     if (status >= 200 && status <= 299) return decoded;
     if (!isJsonMap(decoded)) {

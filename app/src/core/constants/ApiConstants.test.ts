@@ -1,12 +1,18 @@
-import { ApiConstants } from './ApiConstants';
+import { pageOrigin as webPageOrigin } from '@/core/platform/pageOrigin.web';
 
-function loadWithBaseUrl(baseUrl: string | undefined): typeof ApiConstants {
+import { ApiConstants, resolveBaseUrl } from './ApiConstants';
+
+function loadWithBaseUrl(
+  baseUrl: string | undefined,
+  origin: string | null = null,
+): typeof ApiConstants {
   const saved = process.env.EXPO_PUBLIC_API_BASE_URL;
   if (baseUrl === undefined) delete process.env.EXPO_PUBLIC_API_BASE_URL;
   else process.env.EXPO_PUBLIC_API_BASE_URL = baseUrl;
   try {
     let constants!: typeof ApiConstants;
     jest.isolateModules(() => {
+      jest.doMock('@/core/platform/pageOrigin', () => ({ pageOrigin: () => origin }));
       constants = jest.requireActual<{ ApiConstants: typeof ApiConstants }>(
         './ApiConstants',
       ).ApiConstants;
@@ -54,5 +60,46 @@ describe('getAccessibleUrl', () => {
     ['HTTP://localhost/a.png', `${H}/storage/HTTP://localhost/a.png`],
   ])('%p → %p', (reference, expected) => {
     expect(constants.getAccessibleUrl(reference)).toBe(expected);
+  });
+});
+
+describe('base URL of a web build served by the backend', () => {
+  it.each([
+    // The build setting always wins, whatever the page's address.
+    ['https://api.tobrevale.bf/api', 'http://127.0.0.1:8816', 'https://api.tobrevale.bf/api'],
+    [undefined, 'http://127.0.0.1:8816', 'http://127.0.0.1:8816/api'],
+    [undefined, 'http://localhost:9123', 'http://localhost:9123/api'],
+    ['  ', 'https://tobrevale.bf', 'https://tobrevale.bf/api'],
+    [undefined, null, 'http://localhost:8000/api'],
+  ])('setting %p at origin %p gives %p', (setting, origin, expected) => {
+    expect(resolveBaseUrl(setting, origin)).toBe(expected);
+  });
+
+  it('joins stored pictures to the page origin when no address was built in', () => {
+    const constants = loadWithBaseUrl(undefined, 'http://192.168.1.20:8000');
+    expect(constants.baseUrl).toBe('http://192.168.1.20:8000/api');
+    expect(constants.host).toBe('http://192.168.1.20:8000');
+    expect(constants.getAccessibleUrl('produits/tomate.jpg')).toBe(
+      'http://192.168.1.20:8000/storage/produits/tomate.jpg',
+    );
+    // A configured address still wins over the page's own.
+    expect(loadWithBaseUrl('https://api.tobrevale.bf/api', 'http://192.168.1.20:8000').host).toBe(
+      'https://api.tobrevale.bf',
+    );
+  });
+
+  it.each([
+    ['http:', 'http://127.0.0.1:8816', 'http://127.0.0.1:8816'],
+    ['https:', 'https://tobrevale.bf', 'https://tobrevale.bf'],
+    ['file:', 'null', null],
+  ])('the web page origin over %p is %p', (protocol, origin, expected) => {
+    const global = globalThis as { window?: unknown };
+    const saved = global.window;
+    global.window = { location: { protocol, origin } };
+    try {
+      expect(webPageOrigin()).toBe(expected);
+    } finally {
+      global.window = saved;
+    }
   });
 });

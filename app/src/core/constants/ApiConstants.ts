@@ -1,15 +1,25 @@
+import { pageOrigin } from '@/core/platform/pageOrigin';
+
 /**
  * The backend's address and the rewriting of the image and file references it returns
  * into URLs the device can load.
  *
- * The base URL is a build setting (`EXPO_PUBLIC_API_BASE_URL`, inlined by Expo at build
- * time); its path is "/api".
+ * The base URL is the build setting `EXPO_PUBLIC_API_BASE_URL` (inlined by Expo at build
+ * time; Android builds always set it); its path is "/api". A web build made without it
+ * calls "/api" on the origin the page was loaded from, so one export works at any host
+ * and port the backend serves it on.
  */
 const DEFAULT_BASE_URL = 'http://localhost:8000/api';
 
+/** The base URL from the build setting, else the page's own origin, else the default. */
+export function resolveBaseUrl(configured: string | undefined, origin: string | null): string {
+  if (configured && configured.trim() !== '') return configured.trim();
+  if (origin) return `${origin.replace(/\/+$/, '')}/api`;
+  return DEFAULT_BASE_URL;
+}
+
 function readBaseUrl(): string {
-  const configured = process.env.EXPO_PUBLIC_API_BASE_URL;
-  return configured && configured.trim() !== '' ? configured.trim() : DEFAULT_BASE_URL;
+  return resolveBaseUrl(process.env.EXPO_PUBLIC_API_BASE_URL, pageOrigin());
 }
 
 /** Scheme, "://" and authority (host, and port when given) of a URL; no path, no trailing slash. */

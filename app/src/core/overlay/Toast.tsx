@@ -15,8 +15,11 @@ const spokenKind: Record<ToastIcon, string> = {
 
 export type ToastProps = { message: string; color: string; icon: ToastIcon };
 
+/** A long message wraps onto this many lines before it is cut with an ellipsis. */
+export const TOAST_MAX_LINES = 3;
+
 /**
- * A toast: a coloured pill with a white icon and one line of white bold text, pinned
+ * A toast: a coloured pill with a white icon and white bold text (up to three lines), pinned
  * 10 pixels under the status bar and 16 pixels from the right edge. It fades in while
  * moving down from 100 pixels above, and ignores touches.
  */
@@ -44,7 +47,7 @@ export function Toast({ message, color, icon }: ToastProps) {
           <MaterialIcons name={icon} size={20} color="#FFFFFF" testID={`toast-icon-${icon}`} />
         </View>
         {message.length > 0 ? (
-          <Text style={styles.text} numberOfLines={1} ellipsizeMode="tail">
+          <Text style={styles.text} numberOfLines={TOAST_MAX_LINES} ellipsizeMode="tail">
             {message}
           </Text>
         ) : null}

@@ -7,6 +7,8 @@ export type Countdown = {
   ended: boolean;
   /** Starts again from the full count, with `ended` false. */
   restart: () => void;
+  /** Stops at once at 0 with `ended` true (the code it waited for can no longer be used). */
+  finish: () => void;
 };
 
 /**
@@ -45,10 +47,17 @@ export function useCountdown(seconds: number): Countdown {
     run();
   }, [seconds, run]);
 
+  const finish = useCallback(() => {
+    cancel();
+    remaining.current = 0;
+    setSecondsLeft(0);
+    setEnded(true);
+  }, [cancel]);
+
   useEffect(() => {
     run();
     return cancel;
   }, [run, cancel]);
 
-  return { secondsLeft, ended, restart };
+  return { secondsLeft, ended, restart, finish };
 }

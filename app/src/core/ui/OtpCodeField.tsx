@@ -30,6 +30,12 @@ const BOX_SIZE = 56;
 const BOX_BORDER = '#757575';
 
 /**
+ * The autofill hint of every field that takes a code received by SMS: Android's own
+ * "sms-otp", the standard "one-time-code" in browsers and on iOS.
+ */
+export const oneTimeCodeAutoComplete = Platform.OS === 'android' ? 'sms-otp' : 'one-time-code';
+
+/**
  * A one-time code entered in separate boxes. The boxes are drawn over a single hidden
  * text input that covers them, so the system's SMS code autofill fills all of them at
  * once and a tap anywhere on the row opens the number keyboard. Only digits are kept.
@@ -84,7 +90,7 @@ export function OtpCodeField({
         keyboardType="number-pad"
         inputMode="numeric"
         textContentType="oneTimeCode"
-        autoComplete={Platform.OS === 'android' ? 'sms-otp' : 'one-time-code'}
+        autoComplete={oneTimeCodeAutoComplete}
         autoCorrect={false}
         caretHidden
         aria-label={accessibilityLabel}

@@ -78,7 +78,7 @@ test.each([
   expect(glyph).toHaveStyle({ fontSize: 20, color: '#FFFFFF' });
   const text = within(toast).getByText('Bonjour');
   expect(text).toHaveStyle({ color: '#FFFFFF', fontWeight: '700' });
-  expect(text.props.numberOfLines).toBe(1);
+  expect(text.props.numberOfLines).toBe(3);
   expect(text.props.ellipsizeMode).toBe('tail');
 });
 

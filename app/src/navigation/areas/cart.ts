@@ -1,8 +1,6 @@
 import type { JsonMap } from '@/core/utils/json';
 import type { CartItem } from '@/presentation/providers/CartItem';
 
-import type { ScreenEntry } from './types';
-
 /** The cart, the checkout and the payment views. */
 export type CartParams = {
   '/cart': undefined;
@@ -15,8 +13,3 @@ export type CartParams = {
       }
     | undefined;
 };
-
-export const cartScreens: ScreenEntry<keyof CartParams>[] = [
-  { name: '/cart', load: () => import('@/presentation/screens/cart/CartScreen') },
-  { name: 'Checkout', load: () => import('@/presentation/screens/cart/CheckoutScreen') },
-];

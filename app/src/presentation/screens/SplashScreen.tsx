@@ -7,7 +7,6 @@ import { AppColors } from '@/core/theme/AppTheme';
 import { Curves, FadeSlideIn, ZoomIn } from '@/core/ui/Entrance';
 import { useMounted } from '@/core/state/useMounted';
 import { useStore } from '@/core/state/StoreRegistry';
-import { preloadScreen } from '@/navigation/RootNavigator';
 import { useAppNavigation } from '@/navigation/routes';
 import { AuthProvider } from '@/presentation/providers/AuthProvider';
 
@@ -27,9 +26,6 @@ export function SplashScreen() {
   const isMounted = useMounted();
 
   useEffect(() => {
-    // Fetch the next screens' code while the splash is shown.
-    preloadScreen('/home');
-    preloadScreen('Onboarding');
     async function _navigateToHome() {
       await auth.checkAuth();
       await wait(SPLASH_DELAY_MS);

@@ -77,7 +77,10 @@ describe('ForgotPasswordScreen', () => {
       "Erreur: Exception: Aucun compte n'est associé à ce numéro.",
     ],
     [{ status: 500, json: {} }, 'Erreur: Exception: Une erreur est survenue'],
-    [new TypeError('Network request failed'), 'Erreur: TypeError: Network request failed'],
+    [
+      new TypeError('Network request failed'),
+      'Erreur: Connexion impossible. Vérifiez votre connexion internet.',
+    ],
   ])('a failure shows the error toast %#: %j, and the screen stays', async (reply, text) => {
     const http = new ScriptedHttp();
     http.on(FORGOT, reply);

@@ -117,7 +117,11 @@ describe('LoginScreen', () => {
       { status: 422, json: { message: 'Exception: format Exception: invalide' } },
       'format invalide',
     ],
-    ['no network', new TypeError('Network request failed'), 'Network request failed'],
+    [
+      'no network',
+      new TypeError('Network request failed'),
+      'Connexion impossible. Vérifiez votre connexion internet.',
+    ],
     [
       'a reply without a token',
       { status: 200, json: { user: {} } },

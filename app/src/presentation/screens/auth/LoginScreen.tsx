@@ -13,6 +13,7 @@ import { AuthProvider } from '@/presentation/providers/AuthProvider';
 import { ApiException } from '@/services/ApiService';
 
 import { PHONE_RULE, errorMessage } from './authForms';
+import { useLeaveWhenSignedIn } from './useLeaveWhenSignedIn';
 
 const logo = require('../../../../assets/images/logo.png');
 
@@ -40,6 +41,7 @@ function unverifiedNumber(error: unknown): string | null | undefined {
 /** Signs a user in with a phone number and a password. */
 export default function LoginScreen() {
   const navigation = useAppNavigation();
+  useLeaveWhenSignedIn();
   const auth = useWatch(AuthProvider);
   const isMounted = useMounted();
   const { height } = useWindowDimensions();

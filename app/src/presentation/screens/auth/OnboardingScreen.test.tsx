@@ -14,6 +14,18 @@ async function swipeTo(page: number) {
   });
 }
 
+/** What the browser sends: scroll events only, no momentum or drag-end event. */
+async function scrollTo(x: number) {
+  const list = screen.getByTestId('onboarding-pages');
+  await fireEvent.scroll(list, {
+    nativeEvent: {
+      contentOffset: { x, y: 0 },
+      contentSize: { width: width * 3, height: 600 },
+      layoutMeasurement: { width, height: 600 },
+    },
+  });
+}
+
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
@@ -67,5 +79,23 @@ describe('OnboardingScreen', () => {
     await swipeTo(page);
     await fireEvent.press(screen.getByRole('button', { name: label }));
     expect(view.stack()).toEqual(['/home']);
+  });
+
+  it('follows the scroll position alone, as on the web', async () => {
+    await renderScreen('Onboarding', OnboardingScreen);
+    // Passing over page 2 on the way to page 3 does not make it current.
+    await scrollTo(width * 1.4);
+    expect(screen.getByRole('button', { name: 'Suivant' })).toBeTruthy();
+    await scrollTo(width * 2);
+    expect(screen.getByRole('button', { name: 'Commencer' })).toBeTruthy();
+    expect(screen.getByLabelText('Page 3 sur 3')).toBeTruthy();
+    await scrollTo(width);
+    expect(screen.getByRole('button', { name: 'Suivant' })).toBeTruthy();
+    // "Suivant" moves on from the page the scroll rests on, not from a stale one.
+    await fireEvent.press(screen.getByRole('button', { name: 'Suivant' }));
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(350);
+    });
+    expect(screen.getByRole('button', { name: 'Commencer' })).toBeTruthy();
   });
 });

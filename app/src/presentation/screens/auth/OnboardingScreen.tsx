@@ -41,6 +41,8 @@ export const onboardingPages: readonly OnboardingPage[] = [
 ];
 
 const PAGE_SCROLL_MS = 300;
+/** How close (in pixels) the list must be to a page's offset to count as resting on it. */
+const PAGE_REST_TOLERANCE = 2;
 
 function _buildPage(page: OnboardingPage, width: number, height: number, replay: number) {
   return (
@@ -112,6 +114,18 @@ export default function OnboardingScreen() {
     showPage(Math.round(event.nativeEvent.contentOffset.x / width));
   };
 
+  // The page follows the scroll position itself: the browser sends no momentum or drag-end
+  // events (wheel, touch or keyboard scrolling), only scroll events. A page becomes current
+  // once the list rests on it, not while a swipe passes over it; a "Suivant" scroll says
+  // where it lands itself.
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (scrollTarget.current !== null || width <= 0) return;
+    const position = event.nativeEvent.contentOffset.x / width;
+    const page = Math.round(position);
+    if (Math.abs(position - page) * width > PAGE_REST_TOLERANCE) return;
+    showPage(Math.max(0, Math.min(page, onboardingPages.length - 1)));
+  };
+
   const goHome = () => navigation.reset({ index: 0, routes: [{ name: '/home' }] });
 
   // The page a running "Suivant" scroll is heading for: a second tap before it lands moves
@@ -144,7 +158,12 @@ export default function OnboardingScreen() {
 
   const _buildBottomControls = () => (
     <View style={styles.controls}>
-      <View style={styles.indicators}>
+      <View
+        style={styles.indicators}
+        accessible
+        role="img"
+        aria-label={`Page ${currentPage + 1} sur ${onboardingPages.length}`}
+      >
         {onboardingPages.map((page, index) => (
           <Indicator key={page.title} active={index === currentPage} />
         ))}
@@ -173,6 +192,8 @@ export default function OnboardingScreen() {
         showsHorizontalScrollIndicator={false}
         onMomentumScrollEnd={onMomentumEnd}
         onScrollEndDrag={onMomentumEnd}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
         getItemLayout={(_, index) => ({ length: width, offset: width * index, index })}
         onLayout={(event) => setPageHeight(event.nativeEvent.layout.height)}
         extraData={[pageHeight, replays]}

@@ -107,7 +107,7 @@ describe('OtpScreen', () => {
     [
       'no network',
       new TypeError('Network request failed'),
-      'Erreur: TypeError: Network request failed',
+      'Erreur: Connexion impossible. Vérifiez votre connexion internet.',
     ],
   ])('%s shows the bottom message bar %j and keeps the code', async (_, reply, text) => {
     const http = new ScriptedHttp();
@@ -159,7 +159,10 @@ describe('OtpScreen', () => {
 
   it.each<[ScriptedReply | Error, string]>([
     [{ status: 429, json: { message: 'Trop de demandes' } }, 'Erreur: Exception: Trop de demandes'],
-    [new TypeError('Network request failed'), 'Erreur: TypeError: Network request failed'],
+    [
+      new TypeError('Network request failed'),
+      'Erreur: Connexion impossible. Vérifiez votre connexion internet.',
+    ],
   ])(
     'a failed resend shows the error toast %#, and the resend stays available',
     async (reply, text) => {
@@ -208,5 +211,54 @@ describe('OtpScreen', () => {
     await act(async () => view.navigationRef.goBack());
     await settle();
     expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it.each<[string, ScriptedReply]>([
+    [
+      'too many wrong codes',
+      {
+        status: 429,
+        json: { message: 'Trop de tentatives incorrectes. Demandez un nouveau code.' },
+      },
+    ],
+    [
+      'an expired code',
+      { status: 422, json: { message: 'Ce code a expiré. Demandez un nouveau code.' } },
+    ],
+  ])('after %s the resend is offered at once', async (_, reply) => {
+    const http = new ScriptedHttp();
+    http.on(VERIFY, reply);
+    http.on(RESEND, { status: 200, json: { success: true, message: 'Code renvoyé' } });
+    await open(http);
+    await advance(10_000);
+    await typeInto('Code OTP', '1234');
+    await pressButton('Vérifier');
+    await settle();
+    expect(screen.getByText('Renvoyer le code')).toBeTruthy();
+    expect(resendButton()).toBeEnabled();
+    await pressButton('Renvoyer le code');
+    await settle();
+    expect(http.requestsTo(RESEND)).toHaveLength(1);
+    expect(screen.getByText('Renvoyer dans 05:00')).toBeTruthy();
+  });
+
+  it('a wrong code with tries left keeps the countdown', async () => {
+    const http = new ScriptedHttp();
+    http.on(VERIFY, {
+      status: 422,
+      json: { message: 'Code incorrect. Il vous reste 4 tentatives.' },
+    });
+    await open(http);
+    await typeInto('Code OTP', '1234');
+    await pressButton('Vérifier');
+    await settle();
+    expect(messageBarText()).toBe('Erreur: Exception: Code incorrect. Il vous reste 4 tentatives.');
+    expect(resendButton()).toBeDisabled();
+  });
+
+  it('offers the code field to the autofill of one-time codes', async () => {
+    await open();
+    expect(screen.getByLabelText('Code OTP')).toHaveProp('autoComplete', 'sms-otp');
+    expect(screen.getByLabelText('Code OTP')).toHaveProp('textContentType', 'oneTimeCode');
   });
 });

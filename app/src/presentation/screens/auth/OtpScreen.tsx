@@ -8,12 +8,20 @@ import { useMounted } from '@/core/state/useMounted';
 import { useStore } from '@/core/state/StoreRegistry';
 import { AppColors } from '@/core/theme/AppTheme';
 import { AppBar, AppButton, AppTextField } from '@/core/ui';
+import { oneTimeCodeAutoComplete } from '@/core/ui/OtpCodeField';
 import { NotificationService } from '@/core/utils/NotificationService';
 import { useAppNavigation, type RootStackParamList } from '@/navigation/routes';
 import { AuthProvider } from '@/presentation/providers/AuthProvider';
 
-import { CODE_LENGTH, RESEND_DELAY_SECONDS, errorTextForm, timerText } from './authForms';
+import {
+  CODE_LENGTH,
+  RESEND_DELAY_SECONDS,
+  errorTextForm,
+  needsNewCode,
+  timerText,
+} from './authForms';
 import { outlinedField } from './authStyles';
+import { useLeaveWhenSignedIn } from './useLeaveWhenSignedIn';
 
 /** The check of the code field, run when "Vérifier" is pressed. */
 export function validateOtp(code: string): string | undefined {
@@ -25,6 +33,7 @@ export function validateOtp(code: string): string | undefined {
 /** Confirms a phone number with the code sent to it by SMS, which signs the account in. */
 export default function OtpScreen() {
   const navigation = useAppNavigation();
+  useLeaveWhenSignedIn();
   const { telephone } = useRoute<RouteProp<RootStackParamList, 'Otp'>>().params;
   const auth = useStore(AuthProvider);
   const isMounted = useMounted();
@@ -37,6 +46,7 @@ export default function OtpScreen() {
     secondsLeft,
     ended: canResend,
     restart: _startTimer,
+    finish: _offerResendNow,
   } = useCountdown(RESEND_DELAY_SECONDS);
 
   const _verifyOtp = async () => {
@@ -50,6 +60,8 @@ export default function OtpScreen() {
       navigation.reset({ index: 0, routes: [{ name: '/home' }] });
     } catch (failure) {
       if (!isMounted()) return;
+      // A locked or expired code cannot succeed: offer a new one at once.
+      if (needsNewCode(failure)) _offerResendNow();
       showMessageBar({ text: `Erreur: ${errorTextForm(failure)}` });
     } finally {
       if (isMounted()) setBusy(false);
@@ -86,7 +98,7 @@ export default function OtpScreen() {
           keyboardType="number-pad"
           inputMode="numeric"
           textContentType="oneTimeCode"
-          autoComplete="sms-otp"
+          autoComplete={oneTimeCodeAutoComplete}
           maxLength={CODE_LENGTH}
           error={error}
           fieldStyle={outlinedField(error)}

@@ -232,7 +232,10 @@ describe('RegisterScreen, customer form', () => {
       'Ce numéro de téléphone est déjà utilisé.',
     ],
     [{ status: 500, json: {} }, 'Une erreur est survenue'],
-    [new TypeError('Network request failed'), 'Network request failed'],
+    [
+      new TypeError('Network request failed'),
+      'Connexion impossible. Vérifiez votre connexion internet.',
+    ],
   ])('a failure shows the error toast %#: %j and keeps everything typed', async (reply, text) => {
     const http = new ScriptedHttp();
     http.on(REGISTER, reply);
@@ -661,9 +664,51 @@ describe('RegisterScreen, position capture', () => {
     await pressButton('Obtenir ma position');
     await settle();
     await act(async () => view.navigationRef.goBack());
+    // Leaving with the sign-up filled in asks first.
+    await pressButton('Quitter');
+    await settle();
+    expect(view.stack()).toEqual(['/home', 'Login']);
     await act(async () => answer(HERE));
     await settle();
     expect(shownToasts()).toEqual([]);
+  });
+});
+
+describe('RegisterScreen, leaving the partner sign-up', () => {
+  it('asks before dropping what was typed; "Rester" keeps it, "Quitter" leaves', async () => {
+    const view = await open();
+    await choosePartner();
+    await fillUser(VALID_USER);
+    await next();
+    await fillRestaurant();
+
+    await fireEvent.press(screen.getAllByLabelText('Retour')[0]);
+    await settle();
+    expect(screen.getByText("Quitter l'inscription ?")).toBeTruthy();
+    await pressButton('Rester');
+    await settle();
+    expect(view.stack()).toEqual(['/home', 'Login', 'Register']);
+    expect(screen.getByDisplayValue(' Chez Awa ')).toBeTruthy();
+
+    // The system Back button asks too.
+    await act(async () => view.navigationRef.goBack());
+    await settle();
+    await pressButton('Quitter');
+    await settle();
+    expect(view.stack()).toEqual(['/home', 'Login']);
+  });
+
+  it.each([
+    ['a partner sign-up with nothing typed', true],
+    ['a customer form', false],
+  ])('leaves %s without asking', async (_, partner) => {
+    const view = await open();
+    if (partner) await choosePartner();
+    else await fillUser(VALID_USER);
+    await act(async () => view.navigationRef.goBack());
+    await settle();
+    expect(screen.queryByText("Quitter l'inscription ?")).toBeNull();
+    expect(view.stack()).toEqual(['/home', 'Login']);
   });
 });
 

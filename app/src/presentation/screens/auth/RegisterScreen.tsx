@@ -21,6 +21,8 @@ import {
   RoleButton,
   StepperHeader,
 } from './RegisterWidgets';
+import { useAskBeforeLeaving } from './askBeforeLeaving';
+import { useLeaveWhenSignedIn } from './useLeaveWhenSignedIn';
 
 export type Role = 'client' | 'restaurant';
 
@@ -127,6 +129,7 @@ const STEP_TITLES = ['Gérant', 'Resto', 'Localisation'] as const;
  */
 export default function RegisterScreen() {
   const navigation = useAppNavigation();
+  useLeaveWhenSignedIn();
   const auth = useWatch(AuthProvider);
   const isMounted = useMounted();
 
@@ -144,6 +147,16 @@ export default function RegisterScreen() {
   const [locationErrors, setLocationErrors] = useState<LocationErrors>({});
   // The photo list as last set, for the picks that finish after a wait.
   const photosRef = useRef<string[]>([]);
+  // Leaving the partner sign-up halfway would drop the texts, the pictures and the position.
+  const { allowLeaving } = useAskBeforeLeaving(
+    () =>
+      role === 'restaurant' &&
+      (Object.values(user).some((text) => text.trim() !== '') ||
+        Object.values(restaurant).some((text) => text.trim() !== '') ||
+        logo !== null ||
+        photos.length > 0 ||
+        position !== null),
+  );
 
   const editUser = (key: keyof UserTexts) => (text: string) =>
     setUser((current) => ({ ...current, [key]: text }));
@@ -183,6 +196,7 @@ export default function RegisterScreen() {
       await auth.register(fields, options);
       if (!isMounted()) return;
       NotificationService.showSuccess('Compte créé avec succès! Vérifiez votre téléphone.');
+      allowLeaving();
       navigation.replace('Otp', { telephone });
     } catch (error) {
       if (!isMounted()) return;

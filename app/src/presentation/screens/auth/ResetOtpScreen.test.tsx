@@ -154,7 +154,10 @@ describe('ResetOtpScreen', () => {
 
   it.each<[ScriptedReply | Error, string]>([
     [{ status: 429, json: { message: 'Patientez' } }, 'Erreur: Exception: Patientez'],
-    [new TypeError('Network request failed'), 'Erreur: TypeError: Network request failed'],
+    [
+      new TypeError('Network request failed'),
+      'Erreur: Connexion impossible. Vérifiez votre connexion internet.',
+    ],
   ])('a failed resend shows %#: %j and keeps the resend available', async (reply, text) => {
     const http = new ScriptedHttp();
     http.on(RESEND, reply);
@@ -184,5 +187,36 @@ describe('ResetOtpScreen', () => {
     await act(async () => view.navigationRef.goBack());
     await settle();
     expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it("shows the backend's reason and offers a new code at once when the code is locked", async () => {
+    const http = new ScriptedHttp();
+    http.on(CHECK, {
+      status: 429,
+      json: { message: 'Trop de tentatives incorrectes. Demandez un nouveau code.' },
+    });
+    await open(http);
+    await advance(5000);
+    await typeInto(CODE_FIELD, '1234');
+    await settle();
+    expect(shownToasts()).toEqual([{ kind: 'error', text: 'Code invalide ou expiré.' }]);
+    expect(
+      screen.getByText('Trop de tentatives incorrectes. Demandez un nouveau code.'),
+    ).toBeTruthy();
+    expect(screen.getByText('Renvoyer le code')).toBeTruthy();
+    expect(resendButton()).toBeEnabled();
+  });
+
+  it('a wrong code with tries left says how many remain and keeps the countdown', async () => {
+    const http = new ScriptedHttp();
+    http.on(CHECK, {
+      status: 422,
+      json: { message: 'Code incorrect. Il vous reste 2 tentatives.' },
+    });
+    await open(http);
+    await typeInto(CODE_FIELD, '1234');
+    await settle();
+    expect(screen.getByText('Code incorrect. Il vous reste 2 tentatives.')).toBeTruthy();
+    expect(resendButton()).toBeDisabled();
   });
 });

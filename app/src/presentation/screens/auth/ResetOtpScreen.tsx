@@ -11,7 +11,14 @@ import { OtpCodeField } from '@/core/ui/OtpCodeField';
 import { NotificationService } from '@/core/utils/NotificationService';
 import { useAppNavigation, type RootStackParamList } from '@/navigation/routes';
 
-import { CODE_LENGTH, RESEND_DELAY_SECONDS, errorTextForm, timerText } from './authForms';
+import {
+  CODE_LENGTH,
+  RESEND_DELAY_SECONDS,
+  errorMessage,
+  errorTextForm,
+  needsNewCode,
+  timerText,
+} from './authForms';
 
 /** Second step of the password recovery: the code sent by SMS, checked with the backend. */
 export default function ResetOtpScreen() {
@@ -22,19 +29,29 @@ export default function ResetOtpScreen() {
 
   const [code, setCode] = useState('');
   const [busy, setBusy] = useState(false);
-  const { secondsLeft, restart: _startTimer } = useCountdown(RESEND_DELAY_SECONDS);
+  // Why the last check failed, in the backend's words (tries left, lockout, expiry).
+  const [refusal, setRefusal] = useState<string | undefined>();
+  const {
+    secondsLeft,
+    restart: _startTimer,
+    finish: _offerResendNow,
+  } = useCountdown(RESEND_DELAY_SECONDS);
 
   /** Checks the code; the fourth digit starts it with the code just typed. */
   const _verify = async (typed: string = code) => {
     if (typed.length !== CODE_LENGTH) return;
     setBusy(true);
+    setRefusal(undefined);
     try {
       await api.post('/check-otp', { telephone, otp: typed });
       if (!isMounted()) return;
       navigation.replace('ResetPassword', { telephone, otp: typed });
-    } catch {
+    } catch (failure) {
       if (!isMounted()) return;
       NotificationService.showError('Code invalide ou expiré.');
+      setRefusal(errorMessage(failure));
+      // A locked or expired code cannot succeed: offer a new one at once.
+      if (needsNewCode(failure)) _offerResendNow();
     } finally {
       if (isMounted()) setBusy(false);
     }
@@ -46,6 +63,7 @@ export default function ResetOtpScreen() {
       await api.post('/resend-otp', { telephone });
       if (!isMounted()) return;
       NotificationService.showSuccess('Nouveau code envoyé.');
+      setRefusal(undefined);
       _startTimer();
     } catch (failure) {
       if (!isMounted()) return;
@@ -70,6 +88,11 @@ export default function ResetOtpScreen() {
           autoFocus
           style={styles.code}
         />
+        {refusal ? (
+          <Text style={styles.refusal} role="alert">
+            {refusal}
+          </Text>
+        ) : null}
         <View style={styles.action}>
           {busy ? (
             <Spinner size="large" />
@@ -95,6 +118,7 @@ const styles = StyleSheet.create({
   body: { padding: 24, alignItems: 'center' },
   sentTo: { fontSize: 16, lineHeight: 24, textAlign: 'center', color: AppColors.text },
   code: { marginTop: 32 },
+  refusal: { marginTop: 16, fontSize: 14, textAlign: 'center', color: AppColors.error },
   action: { marginTop: 32, alignSelf: 'stretch', alignItems: 'center', minHeight: 52 },
   resend: { marginTop: 16 },
 });

@@ -108,7 +108,10 @@ describe('ResetPasswordScreen', () => {
       { status: 422, json: { message: 'Le code a expiré.' } },
       'Erreur: Exception: Le code a expiré.',
     ],
-    [new TypeError('Network request failed'), 'Erreur: TypeError: Network request failed'],
+    [
+      new TypeError('Network request failed'),
+      'Erreur: Connexion impossible. Vérifiez votre connexion internet.',
+    ],
   ])('a failure shows %#: %j and keeps the fields', async (reply, text) => {
     const http = new ScriptedHttp();
     http.on(RESET, reply);

@@ -1,3 +1,5 @@
+import { ApiException } from '@/services/ApiService';
+
 /**
  * Rules and wording shared by the account screens.
  */
@@ -11,26 +13,16 @@ export const CODE_LENGTH = 4;
 /** The countdown before a new code may be asked for, in seconds. */
 export const RESEND_DELAY_SECONDS = 300;
 
-/**
- * The text form of a failure: "Exception: " and the message for the backend's refusals
- * and the app's own errors, the error's name and message for the others
- * ("TypeError: Network request failed").
- */
-export function errorTextForm(error: unknown): string {
-  return String(error);
-}
+export { errorMessage, errorTextForm } from '@/core/utils/errorText';
 
 /**
- * What a toast shows of a failure: its text form with every "Exception: " taken out, so
- * the backend's message alone for a refusal. Errors of the platform's own kinds, whose
- * text form is their name before the message ("TypeError: Network request failed"),
- * show the message alone too.
+ * True when the backend says the code can no longer be used (too many wrong tries, expired,
+ * or none pending): waiting for the countdown would lead nowhere, a new code is needed now.
  */
-export function errorMessage(error: unknown): string {
-  const text = errorTextForm(error);
-  const shown =
-    error instanceof Error && text === `${error.name}: ${error.message}` ? error.message : text;
-  return shown.replaceAll('Exception: ', '');
+export function needsNewCode(error: unknown): boolean {
+  if (!(error instanceof ApiException)) return false;
+  if (error.statusCode === 429) return true;
+  return /nouveau code|expiré/i.test(error.message);
 }
 
 /** Seconds as minutes and seconds, each with at least two digits: 300 → "05:00", 9 → "00:09". */

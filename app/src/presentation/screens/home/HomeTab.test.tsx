@@ -4,6 +4,7 @@ import { credentialStore } from '@/core/platform/credentialStore';
 import type { JsonMap } from '@/core/utils/json';
 import { AuthProvider } from '@/presentation/providers/AuthProvider';
 import { CartProvider } from '@/presentation/providers/CartProvider';
+import { createStoreRegistry } from '@/main';
 import { ScriptedHttp } from '@/testing/ScriptedHttp';
 import { renderScreen } from '@/testing/renderScreen';
 
@@ -53,8 +54,15 @@ async function flush() {
   });
 }
 
-async function open(http: ScriptedHttp) {
-  const view = await renderScreen('/home', HomeTab, { http });
+async function open(http: ScriptedHttp, { signedIn = false } = {}) {
+  const registry = createStoreRegistry(http.fetch);
+  if (signedIn) {
+    http.on('GET /user', { json: { user: { id: 1, nom: 'Ouedraogo', prenom: 'Awa' } } });
+    await credentialStore.write('auth_token', 'T');
+    await registry.read(AuthProvider).checkAuth();
+    http.requests.length = 0;
+  }
+  const view = await renderScreen('/home', HomeTab, { http, registry });
   await flush();
   return view;
 }
@@ -66,7 +74,7 @@ afterEach(() => {
 describe('HomeTab', () => {
   it('starts the five loads in order, once', async () => {
     const http = backend();
-    await open(http);
+    await open(http, { signedIn: true });
     const paths = http.requests
       .map((request) => request.path)
       .filter((path) => path !== '/public-settings');
@@ -77,6 +85,14 @@ describe('HomeTab', () => {
       '/menus?page=1',
       '/notifications',
     ]);
+  });
+
+  it('signed out, does not ask for the notifications of an account it does not have', async () => {
+    const http = backend();
+    await open(http);
+    const paths = http.requests.map((request) => request.path);
+    expect(paths).toContain('/menus?page=1');
+    expect(paths).not.toContain('/notifications');
   });
 
   it('shows the greeting bar, the three slides and the section titles', async () => {
@@ -202,7 +218,7 @@ describe('HomeTab', () => {
       { id: 'n2', data: {} },
       { id: 'n3', read_at: '2024-01-01T00:00:00', data: {} },
     ];
-    const view = await open(backend({ notifications }));
+    const view = await open(backend({ notifications }), { signedIn: true });
     await fireEvent.press(screen.getByRole('button', { name: 'Notifications, 2 non lues' }));
     expect(view.stack()).toEqual(['/home', '/notifications']);
   });

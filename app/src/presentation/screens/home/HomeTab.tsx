@@ -335,7 +335,10 @@ export default function HomeTab() {
     void registry.read(MarketProvider).fetchProducts();
     void registry.read(RestaurantProvider).fetchRestaurants();
     void registry.read(MenuProvider).fetchDailyMenus();
-    void registry.read(NotificationProvider).fetchNotifications();
+    // Notifications belong to an account: a signed-out visit would only be refused.
+    if (registry.read(AuthProvider).isAuthenticated) {
+      void registry.read(NotificationProvider).fetchNotifications();
+    }
   }, [registry]);
 
   return (

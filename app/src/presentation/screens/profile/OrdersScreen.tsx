@@ -8,6 +8,7 @@ import { AppColors } from '@/core/theme/AppTheme';
 import { AppBar, Curves, FadeSlideIn, Icon, IconButton, Spinner } from '@/core/ui';
 import { asList, type JsonMap } from '@/core/utils/json';
 import { asReceived } from '@/core/utils/numberFormat';
+import { errorTextForm } from '@/core/utils/errorText';
 import { useAppNavigation } from '@/navigation/routes';
 import { StoreException } from '@/presentation/providers/envelope';
 import { OrderProvider } from '@/presentation/providers/OrderProvider';
@@ -82,7 +83,7 @@ function OrderCard({ order, orders }: { order: JsonMap; orders: OrderProvider })
       });
     } catch (error) {
       if (!isMounted()) return;
-      showMessageBar({ text: `Erreur: ${String(error)}`, color: AppColors.error });
+      showMessageBar({ text: `Erreur: ${errorTextForm(error)}`, color: AppColors.error });
     }
   };
 

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
 
 import { credentialStore } from '@/core/platform/credentialStore';
 import * as imagePicker from '@/core/platform/imagePicker';
@@ -183,6 +184,33 @@ describe('CompleteRestaurantProfileScreen in create mode', () => {
     expect(view.http.requests).toHaveLength(0);
   });
 
+  it('scrolls to the first field to fix after a save', async () => {
+    await openCreate();
+    const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo');
+    const tops: [string, number][] = [
+      ['nom', 420],
+      ['desc', 500],
+      ['phone', 600],
+      ['specialite', 680],
+      ['horaires', 760],
+      ['adresse', 880],
+      ['ville', 960],
+    ];
+    for (const [name, y] of tops) {
+      await fireEvent(screen.getByTestId(`field-${name}`), 'layout', {
+        nativeEvent: { layout: { x: 0, y, width: 360, height: 72 } },
+      });
+    }
+    await press('Créer mon restaurant');
+    expect(scrollTo).toHaveBeenLastCalledWith({ y: 404, animated: true });
+
+    await type('Nom du Restaurant', 'Chez Awa');
+    await type('Description', 'Cuisine locale');
+    await press('Créer mon restaurant');
+    expect(scrollTo).toHaveBeenLastCalledWith({ y: 584, animated: true });
+    scrollTo.mockRestore();
+  });
+
   it('sends the form with logo, photos and position, then reloads the user and closes', async () => {
     const http = new ScriptedHttp();
     http.on('POST /restaurants', { status: 201, json: { success: true, data: { id: 12 } } });
@@ -323,7 +351,7 @@ describe('CompleteRestaurantProfileScreen location capture', () => {
     device.getCurrentPosition.mockRejectedValue(new Error('Location permission denied'));
     await openAndLocate();
     expect(device.requestPermission).not.toHaveBeenCalled();
-    expect(screen.getByText('Error: Location permission denied')).toBeTruthy();
+    expect(screen.getByText('Location permission denied')).toBeTruthy();
   });
 
   it('uses a permission granted on request', async () => {
@@ -443,7 +471,7 @@ describe('CompleteRestaurantProfileScreen in edit mode', () => {
     [
       'no network',
       new Error('Network request failed'),
-      'Erreur chargement: Error: Network request failed',
+      'Erreur chargement: Connexion impossible. Vérifiez votre connexion internet.',
     ],
   ])('keeps the spinner and says why on %s', async (_case, reply, message) => {
     const http = new ScriptedHttp();

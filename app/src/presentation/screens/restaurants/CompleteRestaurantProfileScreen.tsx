@@ -23,6 +23,7 @@ import {
 import { asList, asMap, type JsonMap } from '@/core/utils/json';
 import { NotificationService } from '@/core/utils/NotificationService';
 import { plainForm, toNumber } from '@/core/utils/numberFormat';
+import { errorTextForm } from '@/core/utils/errorText';
 import { useAppNavigation } from '@/navigation/routes';
 import { AuthProvider } from '@/presentation/providers/AuthProvider';
 
@@ -44,7 +45,7 @@ class FormException extends Error {
 
 /** An error as shown to the user: its text form ("Exception: …" for the backend's refusals). */
 function errorText(error: unknown): string {
-  return String(error);
+  return errorTextForm(error);
 }
 
 /**
@@ -84,6 +85,17 @@ function fieldText(value: unknown): string {
 
 type FieldName = 'nom' | 'desc' | 'specialite' | 'horaires' | 'adresse' | 'ville' | 'phone';
 type Texts = Record<FieldName, string>;
+
+/** The fields from the top of the form down. */
+const FIELD_ORDER: readonly FieldName[] = [
+  'nom',
+  'desc',
+  'phone',
+  'specialite',
+  'horaires',
+  'adresse',
+  'ville',
+];
 
 const EMPTY_TEXTS: Texts = {
   nom: '',
@@ -125,6 +137,9 @@ export default function CompleteRestaurantProfileScreen({
   const [service] = useState(() => new RestaurantService(client));
 
   const [texts, setTexts] = useState<Texts>(EMPTY_TEXTS);
+  const scrollRef = useRef<ScrollView>(null);
+  // Where each field starts inside the scrolled content.
+  const fieldTops = useRef<Partial<Record<FieldName, number>>>({});
   const [errors, setErrors] = useState<Partial<Record<FieldName, string>>>({});
   const [record, setRecord] = useState<JsonMap>({});
   const [latitude, setLatitude] = useState<number | undefined>(undefined);
@@ -242,6 +257,13 @@ export default function CompleteRestaurantProfileScreen({
       if (texts[name].length === 0) found[name] = 'Requis';
     }
     setErrors(found);
+    // Bring the first field to fix into view: the form is longer than a phone's screen.
+    const first = FIELD_ORDER.filter((name) => found[name] !== undefined)
+      .map((name) => fieldTops.current[name])
+      .find((top) => top !== undefined);
+    if (first !== undefined) {
+      scrollRef.current?.scrollTo({ y: Math.max(0, first - 16), animated: true });
+    }
     return Object.keys(found).length === 0;
   };
 
@@ -306,15 +328,22 @@ export default function CompleteRestaurantProfileScreen({
     icon: IconName,
     extra: Partial<React.ComponentProps<typeof AppTextField>> = {},
   ) => (
-    <AppTextField
-      label={label}
-      value={texts[name]}
-      onChangeText={setText(name)}
-      leadingIcon={icon}
-      error={errors[name]}
-      containerStyle={styles.field}
-      {...extra}
-    />
+    <View
+      testID={`field-${name}`}
+      onLayout={(event) => {
+        fieldTops.current[name] = event.nativeEvent.layout.y;
+      }}
+    >
+      <AppTextField
+        label={label}
+        value={texts[name]}
+        onChangeText={setText(name)}
+        leadingIcon={icon}
+        error={errors[name]}
+        containerStyle={styles.field}
+        {...extra}
+      />
+    </View>
   );
 
   return (
@@ -325,7 +354,11 @@ export default function CompleteRestaurantProfileScreen({
         foregroundColor={AppColors.onColor}
         onBack={!embedded && navigation.canGoBack() ? () => navigation.goBack() : undefined}
       />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        ref={scrollRef}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
         <View style={styles.logoBlock}>
           <View>
             <NetworkImage
