@@ -1,4 +1,5 @@
 import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { isEmpty, migrateToLatest, openDatabase } from './db/index.ts';
 import { seedDemoData } from './db/seed/index.ts';
@@ -10,6 +11,7 @@ import { registerErrorHandling } from './plugins/errors.ts';
 import { registerStorage } from './plugins/storage.ts';
 import { registerUploads } from './plugins/uploads.ts';
 import { registerWeb } from './plugins/web.ts';
+import { sweepAbandonedPayments } from './services/reservations.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { cartRoutes } from './routes/cart.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
@@ -26,6 +28,8 @@ declare module 'fastify' {
     ctx: AppContext;
   }
 }
+
+const SWEEP_INTERVAL_MS = 60_000;
 
 export interface BuildOptions extends ContextOverrides {
   clock?: Clock;
@@ -56,16 +60,27 @@ export async function buildApp(
   app.decorate('ctx', ctx);
   app.setValidatorCompiler(typeboxValidatorCompiler);
   registerErrorHandling(app);
+  // Reservations abandoned by a previous run are released now, then once a minute.
+  await sweepAbandonedPayments(ctx);
+  const sweep = setInterval(() => {
+    sweepAbandonedPayments(ctx).catch((error: unknown) => {
+      app.log.error({ err: error }, 'releasing abandoned payments failed');
+    });
+  }, SWEEP_INTERVAL_MS);
+  sweep.unref();
   app.addHook('onClose', async () => {
+    clearInterval(sweep);
     await db.destroy();
   });
 
   await app.register(cors, {
     origin: settings.corsOrigins,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Content-Type', 'Accept', 'Authorization'],
+    allowedHeaders: ['Content-Type', 'Accept', 'Authorization', 'Idempotency-Key'],
     maxAge: 600,
   });
+  await app.register(rateLimit, { global: false });
+  ctx.throttle.attach(app);
   await registerUploads(app);
   registerAuth(app, ctx);
   await registerStorage(app, settings.storageDir);

@@ -121,8 +121,9 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: Static<typeof LoginBody> }>(
     '/auth-admin-tobrevale-secure',
     { schema: { body: LoginBody } },
-    async (request) => {
+    async (request, reply) => {
       const telephone = request.body.telephone.trim();
+      await ctx.throttle.hit(request, reply, 'login', telephone);
       const user = await findUserByTelephone(ctx.db, telephone);
       const valid = await checkPassword(request.body.password, user?.password_hash);
       if (!user || !valid) {
@@ -145,6 +146,8 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/register', async (request, reply) => {
     const form = await readForm(request, RESTAURANT_FILES);
     const fields = parse(RegisterFields, form.fields);
+    await ctx.throttle.hit(request, reply, 'signup', fields.telephone);
+    await ctx.throttle.hit(request, reply, 'codes', fields.telephone);
     const errors: FieldErrors = {};
     const nom = fields.nom.trim();
     if (nom === '') errors.nom = ['Le nom est obligatoire.'];
@@ -222,8 +225,9 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: Static<typeof TelephoneBody> }>(
     '/resend-otp',
     { schema: { body: TelephoneBody } },
-    async (request) => {
+    async (request, reply) => {
       const { telephone } = request.body;
+      await ctx.throttle.hit(request, reply, 'codes', telephone);
       const user = await findUserByTelephone(ctx.db, telephone);
       if (!user) throw notFound("Aucun compte n'est associé à ce numéro.");
       const last = await ctx.otp.lastPurpose(telephone);
@@ -254,8 +258,9 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: Static<typeof TelephoneBody> }>(
     '/forgot-password',
     { schema: { body: TelephoneBody } },
-    async (request) => {
+    async (request, reply) => {
       const { telephone } = request.body;
+      await ctx.throttle.hit(request, reply, 'codes', telephone);
       const user = await findUserByTelephone(ctx.db, telephone);
       if (!user) throw notFound("Aucun compte n'est associé à ce numéro.");
       await ctx.otp.send(telephone, 'reset');
