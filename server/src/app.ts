@@ -21,7 +21,7 @@ import { orderRoutes } from './routes/orders.ts';
 import { restaurantRoutes } from './routes/restaurants.ts';
 import { statsRoutes } from './routes/stats.ts';
 import { subscriptionRoutes } from './routes/subscriptions.ts';
-import type { Settings } from './settings.ts';
+import { SettingsError, type Settings } from './settings.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -30,6 +30,31 @@ declare module 'fastify' {
 }
 
 const SWEEP_INTERVAL_MS = 60_000;
+
+/**
+ * Why the server must not start with these settings, or null. Production fails closed: the
+ * sandbox SMS gateway and sandbox operators are refused unless the deployment says it is a
+ * demonstration.
+ */
+export function startRefusal(settings: Settings, ctx: AppContext): string | null {
+  if (settings.production && !settings.demoMode) {
+    const sandboxes = [
+      ctx.sandbox.sms ? 'la passerelle SMS' : null,
+      ctx.sandbox.payments ? 'les opérateurs de paiement' : null,
+    ].filter((name): name is string => name !== null);
+    if (sandboxes.length > 0) {
+      return (
+        `NODE_ENV=production refuse de démarrer: ${sandboxes.join(' et ')} ` +
+        `${sandboxes.length > 1 ? 'sont des simulations' : 'est une simulation'} (sandbox). ` +
+        'Branchez un vrai fournisseur, ou indiquez DEMO_MODE=1 pour une démonstration.'
+      );
+    }
+  }
+  if (ctx.sandbox.payments && settings.orangeSandboxOtp.trim() === '') {
+    return 'ORANGE_SANDBOX_OTP doit être défini en production (mode démonstration).';
+  }
+  return null;
+}
 
 export interface BuildOptions extends ContextOverrides {
   clock?: Clock;
@@ -47,6 +72,11 @@ export async function buildApp(
   const db = openDatabase(settings.databasePath);
   await migrateToLatest(db);
   const ctx = createContext(settings, db, clock, options);
+  const refusal = startRefusal(settings, ctx);
+  if (refusal) {
+    await db.destroy();
+    throw new SettingsError(refusal);
+  }
   if (settings.seedDemoData && (await isEmpty(db))) {
     await seedDemoData(ctx);
   }

@@ -129,6 +129,8 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (!user || !valid) {
         throw new HttpError(401, 'Numéro de téléphone ou mot de passe incorrect.');
       }
+      // Per number, only wrong passwords count.
+      await ctx.throttle.refund(request, 'login', telephone);
       if (!user.telephone_verified_at) {
         const sent = await sendVerificationQuietly(user.telephone);
         throw new HttpError(

@@ -23,7 +23,7 @@ import {
 import { idempotencyKeyOf, type StoredReply } from '../services/idempotency.ts';
 import { checkCustomerPromoLimit } from '../repositories/promo.ts';
 import type { Commande, User } from '../db/schema.ts';
-import { OrderItems, priceOrder } from '../services/pricing.ts';
+import { OrderItems, priceOrder, type PricedOrder } from '../services/pricing.ts';
 import { PaymentMode, activeOperator } from './cart.ts';
 import { IdParams, MobileMoneyNumber, msisdn } from './schemas.ts';
 
@@ -71,8 +71,15 @@ async function placeOrder(ctx: AppContext, user: User, body: OrderInput): Promis
     throw fieldError('adresse_livraison', "L'adresse de livraison est obligatoire.");
   const operator = await activeOperator(ctx, body.mode_paiement);
   const now = ctx.clock.now();
-  const priced = await priceOrder(db, body.items, body.code_promo, isoDate(now));
   const reference = body.transaction_id?.trim() || body.transaction_uid?.trim() || null;
+  let priced: PricedOrder;
+  try {
+    priced = await priceOrder(db, body.items, body.code_promo, isoDate(now));
+  } catch (error) {
+    // What this payment was started for can no longer be bought: it will pay for nothing.
+    if (reference) await ctx.payments.voidPending(user.id, 'commande', reference);
+    throw error;
+  }
   const payer = msisdn(body.telephone_paiement ?? body.telephone_livraison);
   const transaction = await ctx.payments.check(
     {

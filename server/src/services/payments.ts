@@ -378,6 +378,19 @@ export class PaymentService {
     return transaction;
   }
 
+  /** Voids the caller's pending transaction with this reference, if there is one. */
+  async voidPending(userId: number, objet: PaymentPurpose, reference: string): Promise<void> {
+    const transaction = await this.db
+      .selectFrom('payment_transactions')
+      .selectAll()
+      .where('reference', '=', reference)
+      .where('user_id', '=', userId)
+      .where('objet', '=', objet)
+      .where('statut', '=', 'en_attente')
+      .executeTakeFirst();
+    if (transaction) await this.void(transaction);
+  }
+
   /** Voids the transaction with this reference, if it will pay for nothing. */
   async voidReference(reference: string): Promise<void> {
     const transaction = await this.db

@@ -2,7 +2,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from '../lib/errors.ts';
 import { LIMIT_GROUPS, type LimitGroup, type RateLimit } from '../settings.ts';
 
-type Limiter = (request: FastifyRequest) => Promise<{ isAllowed: boolean } & Partial<Verdict>>;
+type Limiter = (
+  request: FastifyRequest,
+  options?: { refund?: boolean },
+) => Promise<{ isAllowed: boolean } & Partial<Verdict>>;
 
 interface Verdict {
   isExceeded: boolean;
@@ -71,6 +74,20 @@ export class Throttle {
     if (wait > 0) {
       void reply.header('Retry-After', String(wait));
       throw new HttpError(429, throttledMessage(wait), { retry_after: wait });
+    }
+  }
+
+  /**
+   * Gives back the count a request took for its phone number, for groups that only limit
+   * failures per number (a correct sign-in is not an attack on the account).
+   */
+  async refund(request: FastifyRequest, group: LimitGroup, number: string): Promise<void> {
+    if (!this.limiters) return;
+    this.keys.set(request, `${group}:tel:${number}`);
+    try {
+      await this.limiters[group].number(request, { refund: true });
+    } finally {
+      this.keys.delete(request);
     }
   }
 }
