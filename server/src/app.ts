@@ -58,6 +58,8 @@ export function startRefusal(settings: Settings, ctx: AppContext): string | null
 
 export interface BuildOptions extends ContextOverrides {
   clock?: Clock;
+  /** Where the log lines go (standard output by default). */
+  logStream?: { write(line: string): void };
 }
 
 /**
@@ -82,7 +84,13 @@ export async function buildApp(
   }
 
   const app = Fastify({
-    logger: settings.logRequests ? { level: 'info' } : false,
+    // Errors and warnings are always logged, one JSON line each; LOG_REQUESTS adds one line
+    // per request. Headers are not logged, and the authorization header is redacted anyway.
+    logger: {
+      level: settings.logRequests ? 'info' : 'warn',
+      redact: { paths: ['req.headers.authorization', 'headers.authorization'], censor: '[masqué]' },
+      ...(options.logStream ? { stream: options.logStream } : {}),
+    },
     bodyLimit: 1024 * 1024,
     trustProxy: false,
     routerOptions: { ignoreTrailingSlash: true },

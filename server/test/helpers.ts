@@ -21,6 +21,8 @@ export interface TestApp {
   clock: ManualClock;
   /** Lines the development SMS gateway printed. */
   printed: string[];
+  /** Log lines the server wrote (JSON, one per line). */
+  logs: string[];
   dir: string;
   close(): Promise<void>;
 }
@@ -52,12 +54,19 @@ export async function createTestApp(
   start.setUTCHours(10, 0, 0, 0);
   const clock = new ManualClock(start);
   const printed: string[] = [];
-  const app = await buildApp(settings, { clock, print: (line) => printed.push(line), ...options });
+  const logs: string[] = [];
+  const app = await buildApp(settings, {
+    clock,
+    print: (line) => printed.push(line),
+    logStream: { write: (line) => logs.push(line) },
+    ...options,
+  });
   return {
     app,
     settings,
     clock,
     printed,
+    logs,
     dir,
     close: async () => {
       await app.close();

@@ -20,7 +20,7 @@ import {
   PaymentClaimError,
   operatorName,
 } from '../services/payments.ts';
-import { idempotencyKeyOf, type StoredReply } from '../services/idempotency.ts';
+import { idempotencyKeyOf, withoutCode, type StoredReply } from '../services/idempotency.ts';
 import { checkCustomerPromoLimit } from '../repositories/promo.ts';
 import type { Commande, User } from '../db/schema.ts';
 import { OrderItems, priceOrder, type PricedOrder } from '../services/pricing.ts';
@@ -279,7 +279,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (request, reply) => {
       const user = currentUser(request);
       const key = idempotencyKeyOf(request);
-      const { otp: _otp, ...asked } = request.body;
+      const asked = withoutCode(request.body);
       const result = await ctx.idempotency.run(user.id, key, 'commande', asked, () =>
         placeOrder(ctx, user, request.body),
       );

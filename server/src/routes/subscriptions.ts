@@ -2,7 +2,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import type { Restaurant, Subscription, SubscriptionPlan, User } from '../db/schema.ts';
-import { idempotencyKeyOf, type StoredReply } from '../services/idempotency.ts';
+import { idempotencyKeyOf, withoutCode, type StoredReply } from '../services/idempotency.ts';
 import { addDays, addMonths, isoDate } from '../lib/clock.ts';
 import { HttpError, forbidden, notFound } from '../lib/errors.ts';
 import { fcfa, parseJson } from '../lib/format.ts';
@@ -168,7 +168,7 @@ export function subscriptionRoutes(app: FastifyInstance, ctx: AppContext): void 
       const key = idempotencyKeyOf(request);
       const restaurant = await ownedValidatedRestaurant(request, request.params.id);
       await ctx.throttle.hit(request, reply, 'payments', msisdn(request.body.telephone));
-      const { otp: _otp, ...asked } = request.body;
+      const asked = withoutCode(request.body);
       const result = await ctx.idempotency.run(
         user.id,
         key,

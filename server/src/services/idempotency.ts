@@ -34,6 +34,14 @@ export function idempotencyKeyOf(request: FastifyRequest): string | null {
   return header;
 }
 
+/**
+ * What a paying request asks for, without the code typed for it: a retry may carry the code
+ * again or not, and the code is never kept.
+ */
+export function withoutCode(body: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(body).filter(([name]) => name !== 'otp'));
+}
+
 /** Digest of what a request asks for, so that a key cannot be replayed for something else. */
 export function fingerprint(value: unknown): string {
   return createHash('sha256').update(JSON.stringify(value), 'utf8').digest('hex');

@@ -72,6 +72,8 @@ export class Throttle {
     }
     this.keys.delete(request);
     if (wait > 0) {
+      // The number is personal data: the log names the group and the address only.
+      request.log.warn({ group, ip: request.ip, retryAfter: wait }, 'request throttled');
       void reply.header('Retry-After', String(wait));
       throw new HttpError(429, throttledMessage(wait), { retry_after: wait });
     }
