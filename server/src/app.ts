@@ -7,7 +7,8 @@ import { systemClock, type Clock } from './lib/clock.ts';
 import { typeboxValidatorCompiler } from './lib/validation.ts';
 import { createContext, type AppContext, type ContextOverrides } from './context.ts';
 import { registerAuth } from './plugins/auth.ts';
-import { registerErrorHandling } from './plugins/errors.ts';
+import { frameworkErrorReply, registerErrorHandling } from './plugins/errors.ts';
+import { registerSecurityHeaders } from './plugins/security.ts';
 import { registerStorage } from './plugins/storage.ts';
 import { registerUploads } from './plugins/uploads.ts';
 import { registerWeb } from './plugins/web.ts';
@@ -94,7 +95,10 @@ export async function buildApp(
     bodyLimit: 1024 * 1024,
     trustProxy: false,
     routerOptions: { ignoreTrailingSlash: true },
+    frameworkErrors: frameworkErrorReply,
   });
+  // The API takes JSON and multipart forms only: any other body type is a 415.
+  app.removeContentTypeParser('text/plain');
   app.decorate('ctx', ctx);
   app.setValidatorCompiler(typeboxValidatorCompiler);
   registerErrorHandling(app);
@@ -117,6 +121,7 @@ export async function buildApp(
     allowedHeaders: ['Content-Type', 'Accept', 'Authorization', 'Idempotency-Key'],
     maxAge: 600,
   });
+  await registerSecurityHeaders(app, settings);
   await app.register(rateLimit, { global: false });
   ctx.throttle.attach(app);
   await registerUploads(app);

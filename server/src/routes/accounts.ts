@@ -9,7 +9,7 @@ import {
   validationError,
   type FieldErrors,
 } from '../lib/errors.ts';
-import { parse } from '../lib/validation.ts';
+import { NAME_PATTERN, parse } from '../lib/validation.ts';
 import { currentUser } from '../plugins/auth.ts';
 import { readForm } from '../plugins/uploads.ts';
 import { createUser, findUserByTelephone, userRecord } from '../repositories/users.ts';
@@ -47,8 +47,13 @@ const LoginBody = Type.Object({
 });
 
 const RegisterFields = Type.Object({
-  nom: Type.String({ maxLength: 100, title: 'nom', requiredMessage: 'Le nom est obligatoire.' }),
-  prenom: Type.Optional(Type.String({ maxLength: 100, title: 'prenom' })),
+  nom: Type.String({
+    maxLength: 100,
+    pattern: NAME_PATTERN,
+    title: 'nom',
+    requiredMessage: 'Le nom est obligatoire.',
+  }),
+  prenom: Type.Optional(Type.String({ maxLength: 100, pattern: NAME_PATTERN, title: 'prenom' })),
   email: Type.Optional(
     Type.Union([Type.String({ maxLength: 200 }), Type.Null()], { title: 'email' }),
   ),
