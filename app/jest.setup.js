@@ -22,3 +22,8 @@ jest.mock('@/core/platform/credentialStore', () => ({
 }));
 // Multipart bodies are built as on Android: React Native's FormData with {uri, name, type} parts.
 global.FormData = require('react-native/Libraries/Network/FormData').default;
+// The device's random generator is Node's under Jest.
+jest.mock('expo-crypto', () => ({
+  ...jest.requireActual('expo-crypto'),
+  getRandomValues: (array) => require('crypto').webcrypto.getRandomValues(array),
+}));
