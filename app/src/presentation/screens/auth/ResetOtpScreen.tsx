@@ -10,6 +10,7 @@ import { AppBar, AppButton, Spinner } from '@/core/ui';
 import { OtpCodeField } from '@/core/ui/OtpCodeField';
 import { NotificationService } from '@/core/utils/NotificationService';
 import { useAppNavigation, type RootStackParamList } from '@/navigation/routes';
+import { ApiException } from '@/services/ApiService';
 
 import { CODE_LENGTH, RESEND_DELAY_SECONDS, errorTextForm, timerText } from './authForms';
 
@@ -32,9 +33,15 @@ export default function ResetOtpScreen() {
       await api.post('/check-otp', { telephone, otp: typed });
       if (!isMounted()) return;
       navigation.replace('ResetPassword', { telephone, otp: typed });
-    } catch {
+    } catch (failure) {
       if (!isMounted()) return;
-      NotificationService.showError('Code invalide ou expiré.');
+      // Too many tries: the backend's message says when to try again; the code itself
+      // may well be right.
+      NotificationService.showError(
+        failure instanceof ApiException && failure.statusCode === 429
+          ? failure.message
+          : 'Code invalide ou expiré.',
+      );
     } finally {
       if (isMounted()) setBusy(false);
     }
