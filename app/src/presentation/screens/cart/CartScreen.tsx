@@ -19,7 +19,7 @@ import { asText } from '@/core/utils/json';
 import { asReceived, plainForm, wholeForm } from '@/core/utils/numberFormat';
 import { useAppNavigation } from '@/navigation/routes';
 import { AuthProvider } from '@/presentation/providers/AuthProvider';
-import type { CartItem } from '@/presentation/providers/CartItem';
+import { maxQuantityOf, stockLimitMessage, type CartItem } from '@/presentation/providers/CartItem';
 import { CartProvider } from '@/presentation/providers/CartProvider';
 import { askToSignIn } from '@/presentation/screens/auth/askToSignIn';
 
@@ -57,6 +57,14 @@ function StepButton({
 
 function CartLineRow({ line, cart }: { line: CartItem; cart: CartProvider }) {
   const image = line.image;
+  const increase = () => {
+    const limit = maxQuantityOf(line);
+    if (limit !== undefined && line.quantity >= limit) {
+      showMessageBar({ text: stockLimitMessage(limit), color: AppColors.error });
+      return;
+    }
+    cart.updateQuantity(line.id, line.type, line.quantity + 1);
+  };
   return (
     <View style={styles.lineRow}>
       <View style={styles.pictureBox}>
@@ -78,11 +86,7 @@ function CartLineRow({ line, cart }: { line: CartItem; cart: CartProvider }) {
             onPress={() => cart.updateQuantity(line.id, line.type, line.quantity - 1)}
           />
           <Text style={styles.quantity}>{wholeForm(line.quantity)}</Text>
-          <StepButton
-            icon="add"
-            label="Augmenter la quantité"
-            onPress={() => cart.updateQuantity(line.id, line.type, line.quantity + 1)}
-          />
+          <StepButton icon="add" label="Augmenter la quantité" onPress={increase} />
         </View>
       </View>
       <View style={styles.lineEnd}>
@@ -213,6 +217,11 @@ export default function CartScreen() {
             />
           </View>
         )}
+        {!promo && cart.promoNotice !== undefined ? (
+          <Text role="alert" style={styles.promoNotice}>
+            {cart.promoNotice}
+          </Text>
+        ) : null}
         <AmountRow label="Sous-total" amount={`${plainForm(cart.subTotal)} FCFA`} />
         {cart.discount > 0 ? (
           <AmountRow label="Remise" amount={`- ${plainForm(cart.discount)} FCFA`} accent />
@@ -295,6 +304,7 @@ const styles = StyleSheet.create({
   promoFieldBox: { paddingHorizontal: 12 },
   promoInput: { paddingTop: 10, paddingBottom: 10 },
   applyButton: { paddingVertical: 12, paddingHorizontal: 20 },
+  promoNotice: { marginTop: -8, marginBottom: 12, fontSize: 13, color: AppColors.error },
   appliedCode: { flex: 1, fontSize: 15, fontWeight: '700', color: AppColors.primary },
   amountRow: {
     flexDirection: 'row',
