@@ -79,8 +79,15 @@ function startServer() {
       PORT: port,
       WEB_DIR: distDir,
       LOG_REQUESTS: process.env.LOG_REQUESTS ?? '0',
+      // Local use only: the codes sent by SMS are readable at /api/dev/outbox.
+      DEV_OUTBOX: process.env.DEV_OUTBOX ?? '1',
     },
   });
+  if ((process.env.DEV_OUTBOX ?? '1') !== '0') {
+    console.log(
+      `Boîte d'envoi SMS de développement activée (DEV_OUTBOX=1): les codes sont lisibles sur ${apiBaseUrl}/dev/outbox. Ne pas utiliser sur un serveur accessible.`,
+    );
+  }
   let announced = false;
   child.stdout.on('data', (chunk) => {
     process.stdout.write(chunk);

@@ -117,6 +117,12 @@ export default async function globalSetup(): Promise<void> {
       STORAGE_DIR: path.join(runtimeDir, 'storage'),
       WEB_DIR: webDir,
       DEV_OUTBOX: '1',
+      // Every browser test talks from 127.0.0.1: the per-address limits are raised for the
+      // run; the per-number limits stay as deployed.
+      RATE_LIMIT_LOGIN_PER_ADDRESS: '5000',
+      RATE_LIMIT_SIGNUP_PER_ADDRESS: '5000',
+      RATE_LIMIT_CODES_PER_ADDRESS: '5000',
+      RATE_LIMIT_PAYMENTS_PER_ADDRESS: '5000',
       CORS_ORIGINS: e2eBaseUrl,
       SEED_PASSWORD: seedPassword,
     },

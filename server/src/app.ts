@@ -1,4 +1,5 @@
 import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { isEmpty, migrateToLatest, openDatabase } from './db/index.ts';
 import { seedDemoData } from './db/seed/index.ts';
@@ -6,10 +7,12 @@ import { systemClock, type Clock } from './lib/clock.ts';
 import { typeboxValidatorCompiler } from './lib/validation.ts';
 import { createContext, type AppContext, type ContextOverrides } from './context.ts';
 import { registerAuth } from './plugins/auth.ts';
-import { registerErrorHandling } from './plugins/errors.ts';
+import { frameworkErrorReply, registerErrorHandling } from './plugins/errors.ts';
+import { registerSecurityHeaders } from './plugins/security.ts';
 import { registerStorage } from './plugins/storage.ts';
 import { registerUploads } from './plugins/uploads.ts';
 import { registerWeb } from './plugins/web.ts';
+import { sweepAbandonedPayments } from './services/reservations.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { cartRoutes } from './routes/cart.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
@@ -19,7 +22,7 @@ import { orderRoutes } from './routes/orders.ts';
 import { restaurantRoutes } from './routes/restaurants.ts';
 import { statsRoutes } from './routes/stats.ts';
 import { subscriptionRoutes } from './routes/subscriptions.ts';
-import type { Settings } from './settings.ts';
+import { SettingsError, type Settings } from './settings.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -27,8 +30,37 @@ declare module 'fastify' {
   }
 }
 
+const SWEEP_INTERVAL_MS = 60_000;
+
+/**
+ * Why the server must not start with these settings, or null. Production fails closed: the
+ * sandbox SMS gateway and sandbox operators are refused unless the deployment says it is a
+ * demonstration.
+ */
+export function startRefusal(settings: Settings, ctx: AppContext): string | null {
+  if (settings.production && !settings.demoMode) {
+    const sandboxes = [
+      ctx.sandbox.sms ? 'la passerelle SMS' : null,
+      ctx.sandbox.payments ? 'les opérateurs de paiement' : null,
+    ].filter((name): name is string => name !== null);
+    if (sandboxes.length > 0) {
+      return (
+        `NODE_ENV=production refuse de démarrer: ${sandboxes.join(' et ')} ` +
+        `${sandboxes.length > 1 ? 'sont des simulations' : 'est une simulation'} (sandbox). ` +
+        'Branchez un vrai fournisseur, ou indiquez DEMO_MODE=1 pour une démonstration.'
+      );
+    }
+  }
+  if (ctx.sandbox.payments && settings.orangeSandboxOtp.trim() === '') {
+    return 'ORANGE_SANDBOX_OTP doit être défini en production (mode démonstration).';
+  }
+  return null;
+}
+
 export interface BuildOptions extends ContextOverrides {
   clock?: Clock;
+  /** Where the log lines go (standard output by default). */
+  logStream?: { write(line: string): void };
 }
 
 /**
@@ -43,29 +75,55 @@ export async function buildApp(
   const db = openDatabase(settings.databasePath);
   await migrateToLatest(db);
   const ctx = createContext(settings, db, clock, options);
+  const refusal = startRefusal(settings, ctx);
+  if (refusal) {
+    await db.destroy();
+    throw new SettingsError(refusal);
+  }
   if (settings.seedDemoData && (await isEmpty(db))) {
     await seedDemoData(ctx);
   }
 
   const app = Fastify({
-    logger: settings.logRequests ? { level: 'info' } : false,
+    // Errors and warnings are always logged, one JSON line each; LOG_REQUESTS adds one line
+    // per request. Headers are not logged, and the authorization header is redacted anyway.
+    logger: {
+      level: settings.logRequests ? 'info' : 'warn',
+      redact: { paths: ['req.headers.authorization', 'headers.authorization'], censor: '[masqué]' },
+      ...(options.logStream ? { stream: options.logStream } : {}),
+    },
     bodyLimit: 1024 * 1024,
     trustProxy: false,
     routerOptions: { ignoreTrailingSlash: true },
+    frameworkErrors: frameworkErrorReply,
   });
+  // The API takes JSON and multipart forms only: any other body type is a 415.
+  app.removeContentTypeParser('text/plain');
   app.decorate('ctx', ctx);
   app.setValidatorCompiler(typeboxValidatorCompiler);
   registerErrorHandling(app);
+  // Reservations abandoned by a previous run are released now, then once a minute.
+  await sweepAbandonedPayments(ctx);
+  const sweep = setInterval(() => {
+    sweepAbandonedPayments(ctx).catch((error: unknown) => {
+      app.log.error({ err: error }, 'releasing abandoned payments failed');
+    });
+  }, SWEEP_INTERVAL_MS);
+  sweep.unref();
   app.addHook('onClose', async () => {
+    clearInterval(sweep);
     await db.destroy();
   });
 
   await app.register(cors, {
     origin: settings.corsOrigins,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Content-Type', 'Accept', 'Authorization'],
+    allowedHeaders: ['Content-Type', 'Accept', 'Authorization', 'Idempotency-Key'],
     maxAge: 600,
   });
+  await registerSecurityHeaders(app, settings);
+  await app.register(rateLimit, { global: false });
+  ctx.throttle.attach(app);
   await registerUploads(app);
   registerAuth(app, ctx);
   await registerStorage(app, settings.storageDir);

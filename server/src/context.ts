@@ -7,8 +7,10 @@ import {
   SandboxMobileMoneyGateway,
   type MobileMoneyGateway,
 } from './services/payments.ts';
+import { IdempotencyService } from './services/idempotency.ts';
 import { OutboxSmsGateway, type SmsGateway } from './services/sms.ts';
 import { StorageService } from './services/storage.ts';
+import { Throttle } from './services/throttle.ts';
 import { TokenService } from './services/tokens.ts';
 
 /** Everything the routes work with, built once per application. */
@@ -21,6 +23,10 @@ export interface AppContext {
   tokens: TokenService;
   payments: PaymentService;
   storage: StorageService;
+  idempotency: IdempotencyService;
+  throttle: Throttle;
+  /** True while a gateway is a sandbox (codes in an outbox, payments simulated). */
+  sandbox: { sms: boolean; payments: boolean };
 }
 
 export interface ContextOverrides {
@@ -43,7 +49,11 @@ export function createContext(
       ...(overrides.print ? { print: overrides.print } : {}),
     });
   const gateway =
-    overrides.gateway ?? new SandboxMobileMoneyGateway(db, clock, sms, settings.orangeSandboxOtp);
+    overrides.gateway ??
+    new SandboxMobileMoneyGateway(db, clock, sms, {
+      orangeOtp: settings.orangeSandboxOtp,
+      confirmDelayMs: settings.sandboxConfirmDelayMs,
+    });
   return {
     settings,
     db,
@@ -53,5 +63,11 @@ export function createContext(
     tokens: new TokenService(db, clock),
     payments: new PaymentService(db, clock, gateway),
     storage: new StorageService(settings.storageDir),
+    idempotency: new IdempotencyService(db, clock, settings.paymentWindowSeconds * 1000),
+    throttle: new Throttle(settings.limits),
+    sandbox: {
+      sms: sms instanceof OutboxSmsGateway,
+      payments: gateway instanceof SandboxMobileMoneyGateway,
+    },
   };
 }

@@ -27,9 +27,40 @@ export interface Settings {
   production: boolean;
   /** Fills an empty database with the demo data. */
   seedDemoData: boolean;
-  /** Fastify's request log (off in tests). */
+  /** Fastify's request log (off in tests). Errors and warnings are logged whatever it says. */
   logRequests: boolean;
+  /** Explicit demonstration deployment: production mode may run on the sandbox gateways. */
+  demoMode: boolean;
+  /** How long an order may wait for its payment's confirmation before it is released. */
+  paymentWindowSeconds: number;
+  /** Time the sandbox operator takes to answer a confirmation (tests and demonstrations). */
+  sandboxConfirmDelayMs: number;
+  /** Request limits per phone number and per client address. */
+  limits: Record<LimitGroup, RateLimit>;
+  /** Tile server template the web page's map loads pictures from (for its security policy). */
+  osmTileUrl: string;
 }
+
+export type LimitGroup = 'login' | 'signup' | 'codes' | 'payments';
+export const LIMIT_GROUPS: readonly LimitGroup[] = ['login', 'signup', 'codes', 'payments'];
+
+export interface RateLimit {
+  /** Requests allowed per phone number in one window. */
+  perNumber: number;
+  /** Requests allowed per client address in one window. */
+  perAddress: number;
+  windowSeconds: number;
+}
+
+/** Default limits: generous for a person, tight for a script. */
+export const DEFAULT_LIMITS: Record<LimitGroup, RateLimit> = {
+  login: { perNumber: 10, perAddress: 50, windowSeconds: 900 },
+  signup: { perNumber: 3, perAddress: 10, windowSeconds: 3600 },
+  codes: { perNumber: 5, perAddress: 30, windowSeconds: 900 },
+  payments: { perNumber: 10, perAddress: 60, windowSeconds: 900 },
+};
+
+export const DEFAULT_OSM_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 
 export const DEFAULT_SEED_PASSWORD = 'tobrevale2026';
 export const DEFAULT_ORANGE_SANDBOX_OTP = '123456';
@@ -50,8 +81,8 @@ function port(value: string | undefined, fallback: number): number {
   return parsed;
 }
 
-function origins(value: string | undefined): string[] {
-  const list = (value ?? 'http://localhost:8081')
+function origins(value: string): string[] {
+  const list = value
     .split(',')
     .map((origin) => origin.trim())
     .filter((origin) => origin !== '');
@@ -61,24 +92,100 @@ function origins(value: string | undefined): string[] {
   return list;
 }
 
-/** Settings read from the environment, with defaults that work on a fresh machine. */
+function positive(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const parsed = Number(value);
+  if (!Number.isInteger(parsed) || parsed < 1) {
+    throw new Error(`${name} doit être un nombre entier positif: ${value}`);
+  }
+  return parsed;
+}
+
+function whole(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const parsed = Number(value);
+  if (!Number.isInteger(parsed) || parsed < 0) {
+    throw new Error(`${name} doit être un nombre entier positif ou nul: ${value}`);
+  }
+  return parsed;
+}
+
+function limits(env: Env): Record<LimitGroup, RateLimit> {
+  const result = {} as Record<LimitGroup, RateLimit>;
+  for (const group of LIMIT_GROUPS) {
+    const prefix = `RATE_LIMIT_${group.toUpperCase()}`;
+    const fallback = DEFAULT_LIMITS[group];
+    result[group] = {
+      perNumber: positive(`${prefix}_PER_NUMBER`, env[`${prefix}_PER_NUMBER`], fallback.perNumber),
+      perAddress: positive(
+        `${prefix}_PER_ADDRESS`,
+        env[`${prefix}_PER_ADDRESS`],
+        fallback.perAddress,
+      ),
+      windowSeconds: positive(`${prefix}_WINDOW`, env[`${prefix}_WINDOW`], fallback.windowSeconds),
+    };
+  }
+  return result;
+}
+
+/** A setting that is wrong for the mode the server starts in; the message is one line. */
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+function required(env: Env, name: string, why: string): string {
+  const value = env[name];
+  if (value === undefined || value.trim() === '') {
+    throw new SettingsError(`${name} doit être défini ${why}.`);
+  }
+  return value;
+}
+
+/**
+ * Settings read from the environment. Outside production the defaults work on a fresh machine;
+ * with NODE_ENV=production nothing built-in is used: no demo password or payment code, no
+ * demo data, no development outbox, no default browser origin.
+ */
 export function loadSettings(env: Env = process.env): Settings {
   const production = env.NODE_ENV === 'production';
+  const demoMode = flag(env.DEMO_MODE, false);
   const dataDir = path.join(SERVER_ROOT, 'data');
   const webDir = env.WEB_DIR?.trim();
+  const devOutbox = flag(env.DEV_OUTBOX, false);
+  const seedDemoData = flag(env.SEED_DEMO_DATA, !production);
+  if (production && devOutbox) {
+    throw new SettingsError(
+      "DEV_OUTBOX est refusé en production: les codes SMS seraient lisibles par n'importe qui.",
+    );
+  }
+  if (production && seedDemoData && !demoMode) {
+    throw new SettingsError(
+      'SEED_DEMO_DATA est refusé en production hors démonstration (DEMO_MODE=1).',
+    );
+  }
   return {
     port: port(env.PORT, 8000),
     host: env.HOST?.trim() || '127.0.0.1',
     databasePath: path.resolve(env.DATABASE_PATH?.trim() || path.join(dataDir, 'tobrevale.sqlite')),
     storageDir: path.resolve(env.STORAGE_DIR?.trim() || path.join(dataDir, 'storage')),
     webDir: webDir ? path.resolve(webDir) : null,
-    corsOrigins: origins(env.CORS_ORIGINS),
-    devOutbox: flag(env.DEV_OUTBOX, !production),
-    seedPassword: env.SEED_PASSWORD ?? DEFAULT_SEED_PASSWORD,
-    orangeSandboxOtp: env.ORANGE_SANDBOX_OTP?.trim() || DEFAULT_ORANGE_SANDBOX_OTP,
+    corsOrigins: origins(env.CORS_ORIGINS ?? (production ? '' : 'http://localhost:8081')),
+    devOutbox,
+    seedPassword:
+      production && seedDemoData
+        ? required(env, 'SEED_PASSWORD', 'pour créer les comptes de démonstration en production')
+        : (env.SEED_PASSWORD ?? DEFAULT_SEED_PASSWORD),
+    orangeSandboxOtp: production
+      ? (env.ORANGE_SANDBOX_OTP?.trim() ?? '')
+      : env.ORANGE_SANDBOX_OTP?.trim() || DEFAULT_ORANGE_SANDBOX_OTP,
     production,
-    seedDemoData: flag(env.SEED_DEMO_DATA, true),
+    seedDemoData,
     logRequests: flag(env.LOG_REQUESTS, true),
+    demoMode,
+    paymentWindowSeconds: positive('PAYMENT_WINDOW_SECONDS', env.PAYMENT_WINDOW_SECONDS, 600),
+    sandboxConfirmDelayMs: whole('SANDBOX_CONFIRM_DELAY_MS', env.SANDBOX_CONFIRM_DELAY_MS, 0),
+    limits: limits(env),
+    osmTileUrl: env.EXPO_PUBLIC_OSM_TILE_URL?.trim() || DEFAULT_OSM_TILE_URL,
   };
 }
 
@@ -97,6 +204,11 @@ export function settingsFor(
     production: false,
     seedDemoData: true,
     logRequests: false,
+    demoMode: false,
+    paymentWindowSeconds: 600,
+    sandboxConfirmDelayMs: 0,
+    limits: DEFAULT_LIMITS,
+    osmTileUrl: DEFAULT_OSM_TILE_URL,
     ...overrides,
   };
 }

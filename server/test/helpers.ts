@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { buildApp } from '../src/app.ts';
+import { buildApp, type BuildOptions } from '../src/app.ts';
 import { Canvas } from '../src/db/seed/png.ts';
 import { ManualClock } from '../src/lib/clock.ts';
 import { DEFAULT_SEED_PASSWORD, settingsFor, type Settings } from '../src/settings.ts';
@@ -21,28 +21,52 @@ export interface TestApp {
   clock: ManualClock;
   /** Lines the development SMS gateway printed. */
   printed: string[];
+  /** Log lines the server wrote (JSON, one per line). */
+  logs: string[];
   dir: string;
   close(): Promise<void>;
 }
 
+/**
+ * Request limits for tests that are not about throttling: every test file signs in and sends
+ * codes from one address and a few numbers. Throttling tests pass `limits` themselves.
+ */
+export const ROOMY_LIMITS: Settings['limits'] = {
+  login: { perNumber: 1000, perAddress: 1000, windowSeconds: 900 },
+  signup: { perNumber: 1000, perAddress: 1000, windowSeconds: 900 },
+  codes: { perNumber: 1000, perAddress: 1000, windowSeconds: 900 },
+  payments: { perNumber: 1000, perAddress: 1000, windowSeconds: 900 },
+};
+
 /** The application on a fresh, seeded SQLite file in a temporary folder. */
-export async function createTestApp(overrides: Partial<Settings> = {}): Promise<TestApp> {
+export async function createTestApp(
+  overrides: Partial<Settings> = {},
+  options: BuildOptions = {},
+): Promise<TestApp> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tobrevale-test-'));
   const settings = settingsFor({
     databasePath: path.join(dir, 'tobrevale.sqlite'),
     storageDir: path.join(dir, 'storage'),
+    limits: ROOMY_LIMITS,
     ...overrides,
   });
   const start = new Date();
   start.setUTCHours(10, 0, 0, 0);
   const clock = new ManualClock(start);
   const printed: string[] = [];
-  const app = await buildApp(settings, { clock, print: (line) => printed.push(line) });
+  const logs: string[] = [];
+  const app = await buildApp(settings, {
+    clock,
+    print: (line) => printed.push(line),
+    logStream: { write: (line) => logs.push(line) },
+    ...options,
+  });
   return {
     app,
     settings,
     clock,
     printed,
+    logs,
     dir,
     close: async () => {
       await app.close();

@@ -7,17 +7,25 @@ import {
   SqliteDialect,
   type Migration,
   type MigrationProvider,
+  type Compilable,
   type Transaction,
 } from 'kysely';
 import type { Database } from './schema.ts';
 import * as initial from './migrations/001_initial.ts';
+import * as moneySafety from './migrations/002_money_safety.ts';
 
 export type Db = Kysely<Database>;
+
+/** How long a write waits for a lock another process holds before it fails. */
+const BUSY_TIMEOUT_MS = 5000;
+
+const handles = new WeakMap<Db, SQLite.Database>();
 export type DbOrTrx = Kysely<Database> | Transaction<Database>;
 
 /** Versioned migrations, in order. A new version is appended here, never edited. */
 const migrations: Record<string, Migration> = {
   '001_initial': initial,
+  '002_money_safety': moneySafety,
 };
 
 const provider: MigrationProvider = {
@@ -30,8 +38,30 @@ export function openDatabase(databasePath: string): Db {
   const sqlite = new SQLite(databasePath);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  handles.set(db, sqlite);
+  return db;
+}
+
+/**
+ * Runs a bookkeeping write at once, without waiting for a lock held by another process (an
+ * admin command, a backup): the driver is synchronous, so waiting would stall every request.
+ * Returns false when the database was busy or the write failed; the caller goes on without it.
+ */
+export function writeWithoutWaiting(db: Db, query: Compilable): boolean {
+  const sqlite = handles.get(db);
+  if (!sqlite) return false;
+  const compiled = query.compile();
+  sqlite.pragma('busy_timeout = 0');
+  try {
+    sqlite.prepare(compiled.sql).run(...(compiled.parameters as unknown[]));
+    return true;
+  } catch {
+    return false;
+  } finally {
+    sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  }
 }
 
 /** Brings the schema to the latest version. */

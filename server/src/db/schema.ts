@@ -158,6 +158,7 @@ export interface CodesPromoTable {
   actif: number;
   utilisations_max: number | null;
   utilisations: number;
+  utilisations_par_client: number | null;
   created_at: string;
 }
 
@@ -191,6 +192,7 @@ export interface PaymentTransactionsTable {
   expires_at: string;
   created_at: string;
   used_at: string | null;
+  tentatives: Generated<number>;
 }
 
 export interface SandboxPaymentCodesTable {
@@ -260,6 +262,18 @@ export interface SubscriptionsTable {
   created_at: string;
 }
 
+export interface IdempotencyKeysTable {
+  id: Generated<number>;
+  user_id: number;
+  cle: string;
+  operation: string;
+  empreinte: string;
+  statut: string;
+  reponse: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
 export interface NotificationsTable {
   id: string;
   user_id: number;
@@ -293,6 +307,7 @@ export interface Database {
   subscription_plans: SubscriptionPlansTable;
   subscriptions: SubscriptionsTable;
   notifications: NotificationsTable;
+  idempotency_keys: IdempotencyKeysTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -70,6 +70,8 @@ function messageFor(error: ValueError, field: string): string {
       return `Le champ ${label} doit être un nombre.`;
     case ValueErrorType.Boolean:
       return `Le champ ${label} doit être vrai ou faux.`;
+    case ValueErrorType.StringPattern:
+      return `Le champ ${label} contient des caractères non autorisés.`;
     default:
       return `Le champ ${label} est invalide.`;
   }
@@ -167,3 +169,11 @@ export const typeboxValidatorCompiler: FastifySchemaCompiler<TSchema> = ({ schem
     }
   };
 };
+
+/**
+ * Names shown to other people (accounts, restaurants, menus, dishes) hold no control
+ * characters (NUL, line breaks, C1 codes) and no invisible direction marks or overrides
+ * (U+200E, U+200F, U+202A to U+202E, U+2066 to U+2069), which can disguise a name.
+ */
+export const NAME_PATTERN =
+  '^[^\\u0000-\\u001F\\u007F-\\u009F\\u200E\\u200F\\u202A-\\u202E\\u2066-\\u2069]*$';

@@ -76,3 +76,18 @@ export function registerErrorHandling(app: FastifyInstance): void {
 export function sendNotFound(reply: FastifyReply): FastifyReply {
   return send(reply, 404, { message: 'Ressource introuvable.' });
 }
+
+/**
+ * The framework's refusals that happen before routing (a malformed URL such as "%c0"): the
+ * French envelope, never the URL itself.
+ */
+export function frameworkErrorReply(
+  error: FastifyError,
+  _request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  const badUrl = error.code === 'FST_ERR_BAD_URL';
+  void send(reply, badUrl ? 400 : (error.statusCode ?? 400), {
+    message: badUrl ? "L'adresse demandée est invalide." : 'Requête invalide.',
+  });
+}

@@ -1,4 +1,4 @@
-import type { DbOrTrx } from '../db/index.ts';
+import type { Db, DbOrTrx } from '../db/index.ts';
 import type { Commande, CommandeLigne } from '../db/schema.ts';
 import { money, quantityText } from '../lib/format.ts';
 import type { JsonRecord } from './restaurants.ts';
@@ -105,4 +105,58 @@ export async function ordersOfUser(db: DbOrTrx, userId: number): Promise<JsonRec
 /** Quantity of a line as written on an invoice ("2 kg", "1"). */
 export function lineQuantity(line: CommandeLigne): string {
   return line.unite ? `${quantityText(line.quantite)} ${line.unite}` : quantityText(line.quantite);
+}
+
+/**
+ * Releases an order still awaiting its payment: its produce goes back in stock, its promo
+ * use is given back, and the order disappears (no money was taken for it). Returns false
+ * when the order was already paid or released.
+ */
+export async function releaseOrder(db: Db, orderId: number, now: Date): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const order = await trx
+      .selectFrom('commandes')
+      .selectAll()
+      .where('id', '=', orderId)
+      .where('statut_paiement', '=', 'en_attente')
+      .executeTakeFirst();
+    if (!order) return false;
+    const lines = await trx
+      .selectFrom('commande_lignes')
+      .selectAll()
+      .where('commande_id', '=', orderId)
+      .execute();
+    for (const line of lines) {
+      if (line.produit_id === null) continue;
+      await trx
+        .updateTable('produits')
+        .set((eb) => ({
+          stock_disponible: eb('stock_disponible', '+', line.quantite),
+          updated_at: now.toISOString(),
+        }))
+        .where('id', '=', line.produit_id)
+        .execute();
+    }
+    if (order.code_promo !== null) {
+      await trx
+        .updateTable('codes_promo')
+        .set((eb) => ({ utilisations: eb('utilisations', '-', 1) }))
+        .where('code', '=', order.code_promo)
+        .where('utilisations', '>', 0)
+        .execute();
+    }
+    await trx.deleteFrom('commande_lignes').where('commande_id', '=', orderId).execute();
+    await trx.deleteFrom('commandes').where('id', '=', orderId).execute();
+    return true;
+  });
+}
+
+/** Orders awaiting their payment since before the given instant (abandoned by a crash). */
+export async function staleReservations(db: DbOrTrx, before: Date): Promise<Commande[]> {
+  return db
+    .selectFrom('commandes')
+    .selectAll()
+    .where('statut_paiement', '=', 'en_attente')
+    .where('created_at', '<', before.toISOString())
+    .execute();
 }

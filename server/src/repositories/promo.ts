@@ -76,3 +76,27 @@ export function promoRecord(promo: CodePromo): JsonRecord {
     actif: bool(promo.actif),
   };
 }
+
+export const PROMO_ALREADY_USED_MESSAGE = 'Vous avez déjà utilisé ce code promo.';
+
+/**
+ * Refuses a code the customer has used as often as its per-customer limit allows (orders
+ * awaiting payment count; cancelled ones do not).
+ */
+export async function checkCustomerPromoLimit(
+  db: DbOrTrx,
+  userId: number,
+  promo: CodePromo,
+): Promise<void> {
+  if (promo.utilisations_par_client === null) return;
+  const row = await db
+    .selectFrom('commandes')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('code_promo', '=', promo.code)
+    .where('statut_commande', '!=', 'annulee')
+    .executeTakeFirstOrThrow();
+  if (Number(row.n) >= promo.utilisations_par_client) {
+    throw new HttpError(422, PROMO_ALREADY_USED_MESSAGE);
+  }
+}

@@ -9,7 +9,7 @@ import {
   validationError,
   type FieldErrors,
 } from '../lib/errors.ts';
-import { parse } from '../lib/validation.ts';
+import { NAME_PATTERN, parse } from '../lib/validation.ts';
 import { currentUser } from '../plugins/auth.ts';
 import { readForm } from '../plugins/uploads.ts';
 import { createUser, findUserByTelephone, userRecord } from '../repositories/users.ts';
@@ -47,8 +47,13 @@ const LoginBody = Type.Object({
 });
 
 const RegisterFields = Type.Object({
-  nom: Type.String({ maxLength: 100, title: 'nom', requiredMessage: 'Le nom est obligatoire.' }),
-  prenom: Type.Optional(Type.String({ maxLength: 100, title: 'prenom' })),
+  nom: Type.String({
+    maxLength: 100,
+    pattern: NAME_PATTERN,
+    title: 'nom',
+    requiredMessage: 'Le nom est obligatoire.',
+  }),
+  prenom: Type.Optional(Type.String({ maxLength: 100, pattern: NAME_PATTERN, title: 'prenom' })),
   email: Type.Optional(
     Type.Union([Type.String({ maxLength: 200 }), Type.Null()], { title: 'email' }),
   ),
@@ -121,13 +126,16 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: Static<typeof LoginBody> }>(
     '/auth-admin-tobrevale-secure',
     { schema: { body: LoginBody } },
-    async (request) => {
+    async (request, reply) => {
       const telephone = request.body.telephone.trim();
+      await ctx.throttle.hit(request, reply, 'login', telephone);
       const user = await findUserByTelephone(ctx.db, telephone);
       const valid = await checkPassword(request.body.password, user?.password_hash);
       if (!user || !valid) {
         throw new HttpError(401, 'Numéro de téléphone ou mot de passe incorrect.');
       }
+      // Per number, only wrong passwords count.
+      await ctx.throttle.refund(request, 'login', telephone);
       if (!user.telephone_verified_at) {
         const sent = await sendVerificationQuietly(user.telephone);
         throw new HttpError(
@@ -145,6 +153,8 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/register', async (request, reply) => {
     const form = await readForm(request, RESTAURANT_FILES);
     const fields = parse(RegisterFields, form.fields);
+    await ctx.throttle.hit(request, reply, 'signup', fields.telephone);
+    await ctx.throttle.hit(request, reply, 'codes', fields.telephone);
     const errors: FieldErrors = {};
     const nom = fields.nom.trim();
     if (nom === '') errors.nom = ['Le nom est obligatoire.'];
@@ -222,8 +232,9 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: Static<typeof TelephoneBody> }>(
     '/resend-otp',
     { schema: { body: TelephoneBody } },
-    async (request) => {
+    async (request, reply) => {
       const { telephone } = request.body;
+      await ctx.throttle.hit(request, reply, 'codes', telephone);
       const user = await findUserByTelephone(ctx.db, telephone);
       if (!user) throw notFound("Aucun compte n'est associé à ce numéro.");
       const last = await ctx.otp.lastPurpose(telephone);
@@ -254,8 +265,9 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: Static<typeof TelephoneBody> }>(
     '/forgot-password',
     { schema: { body: TelephoneBody } },
-    async (request) => {
+    async (request, reply) => {
       const { telephone } = request.body;
+      await ctx.throttle.hit(request, reply, 'codes', telephone);
       const user = await findUserByTelephone(ctx.db, telephone);
       if (!user) throw notFound("Aucun compte n'est associé à ce numéro.");
       await ctx.otp.send(telephone, 'reset');

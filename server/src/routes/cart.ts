@@ -5,7 +5,13 @@ import { isoDate } from '../lib/clock.ts';
 import { HttpError } from '../lib/errors.ts';
 import { bool } from '../lib/format.ts';
 import { currentUser } from '../plugins/auth.ts';
-import { checkPromo, discountOf, isPromoUsable, promoRecord } from '../repositories/promo.ts';
+import {
+  checkCustomerPromoLimit,
+  checkPromo,
+  discountOf,
+  isPromoUsable,
+  promoRecord,
+} from '../repositories/promo.ts';
 import { deliveryFee } from '../repositories/settings.ts';
 import { operatorOf, type Operator } from '../services/payments.ts';
 import { OrderItems, priceOrder } from '../services/pricing.ts';
@@ -65,6 +71,7 @@ export function cartRoutes(app: FastifyInstance, ctx: AppContext): void {
     { schema: { body: VerifyPromoBody } },
     async (request) => {
       const promo = await checkPromo(db, request.body.code, request.body.montant_achat, today());
+      if (request.user) await checkCustomerPromoLimit(db, request.user.id, promo);
       return {
         success: true,
         message: 'Code promo appliqué',
@@ -122,11 +129,14 @@ export function cartRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: Static<typeof InitiateBody> }>(
     '/payment/initiate',
     { schema: { body: InitiateBody } },
-    async (request) => {
+    async (request, reply) => {
       const user = currentUser(request);
       const operator = await activeOperator(ctx, request.body.mode_paiement);
-      const priced = await priceOrder(db, request.body.items, request.body.code_promo, today());
       const number = msisdn(request.body.telephone);
+      await ctx.throttle.hit(request, reply, 'payments', number);
+      if (ctx.payments.sendsCode(operator)) await ctx.throttle.hit(request, reply, 'codes', number);
+      const priced = await priceOrder(db, request.body.items, request.body.code_promo, today());
+      if (priced.promo) await checkCustomerPromoLimit(db, user.id, priced.promo);
       const transaction = await ctx.payments.initiate({
         userId: user.id,
         objet: 'commande',

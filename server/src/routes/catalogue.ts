@@ -16,25 +16,25 @@ import {
   restaurantRecords,
   subscriptionRecord,
 } from '../repositories/restaurants.ts';
-import { IdParams } from './schemas.ts';
+import { IdParams, PageNumber } from './schemas.ts';
 import { sql } from 'kysely';
 
 export const MENUS_PER_PAGE = 10;
 export const RESTAURANTS_PER_PAGE = 20;
 
 const ProductsQuery = Type.Object({
-  page: Type.Integer({ minimum: 1, default: 1, errorMessage: 'Le numéro de page est invalide.' }),
+  page: PageNumber,
   search: Type.String({ maxLength: 100, default: '' }),
 });
 
 const RestaurantsQuery = Type.Object({
-  page: Type.Integer({ minimum: 1, default: 1, errorMessage: 'Le numéro de page est invalide.' }),
+  page: PageNumber,
   search: Type.String({ maxLength: 100, default: '' }),
   ville: Type.String({ maxLength: 100, default: '' }),
 });
 
 const MenusQuery = Type.Object({
-  page: Type.Integer({ minimum: 1, default: 1, errorMessage: 'Le numéro de page est invalide.' }),
+  page: PageNumber,
 });
 
 /** Scheme and host the request came to, for absolute picture addresses. */

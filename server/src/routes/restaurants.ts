@@ -10,7 +10,7 @@ import {
   type FieldErrors,
 } from '../lib/errors.ts';
 import { roundMoney } from '../lib/format.ts';
-import { parse } from '../lib/validation.ts';
+import { NAME_PATTERN, parse } from '../lib/validation.ts';
 import { currentUser } from '../plugins/auth.ts';
 import { readForm, type FormInput } from '../plugins/uploads.ts';
 import {
@@ -45,7 +45,9 @@ const NullableText = (maxLength: number) =>
   Type.Optional(Type.Union([Type.String({ maxLength }), Type.Null()]));
 
 const MenuFields = Type.Object({
-  nom_menu: Type.Optional(Type.String({ maxLength: 120, title: 'nom_menu' })),
+  nom_menu: Type.Optional(
+    Type.String({ maxLength: 120, pattern: NAME_PATTERN, title: 'nom_menu' }),
+  ),
   description: NullableText(2000),
   type_menu: Type.Optional(
     Type.Union(
@@ -59,7 +61,9 @@ const MenuFields = Type.Object({
 });
 
 const PlatFields = Type.Object({
-  nom_plat: Type.Optional(Type.String({ maxLength: 120, title: 'nom_plat' })),
+  nom_plat: Type.Optional(
+    Type.String({ maxLength: 120, pattern: NAME_PATTERN, title: 'nom_plat' }),
+  ),
   prix: Type.Optional(
     Type.Number({
       minimum: 0,

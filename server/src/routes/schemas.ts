@@ -20,9 +20,18 @@ export const IdParams = Type.Object({
   id: Type.Integer({ minimum: 1, errorMessage: 'Identifiant invalide.' }),
 });
 
-export const PageQuery = Type.Object({
-  page: Type.Integer({ minimum: 1, default: 1, errorMessage: 'Le numéro de page est invalide.' }),
+/** Highest page number a list accepts: far past any real list, well inside SQL integers. */
+export const MAX_PAGE = 10000;
+
+/** A page number, from 1 to MAX_PAGE; 1 when absent. */
+export const PageNumber = Type.Integer({
+  minimum: 1,
+  maximum: MAX_PAGE,
+  default: 1,
+  errorMessage: 'Le numéro de page est invalide.',
 });
+
+export const PageQuery = Type.Object({ page: PageNumber });
 
 /** The payer's number with the country code, from an 8-digit or 11-digit entry. */
 export function msisdn(number: string): string {

@@ -1,7 +1,8 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
-import type { Restaurant, SubscriptionPlan } from '../db/schema.ts';
+import type { Restaurant, Subscription, SubscriptionPlan, User } from '../db/schema.ts';
+import { idempotencyKeyOf, withoutCode, type StoredReply } from '../services/idempotency.ts';
 import { addDays, addMonths, isoDate } from '../lib/clock.ts';
 import { HttpError, forbidden, notFound } from '../lib/errors.ts';
 import { fcfa, parseJson } from '../lib/format.ts';
@@ -124,12 +125,14 @@ export function subscriptionRoutes(app: FastifyInstance, ctx: AppContext): void 
   app.post<{ Params: Static<typeof IdParams>; Body: Static<typeof InitiateBody> }>(
     '/restaurants/:id/subscription/initiate',
     { schema: { params: IdParams, body: InitiateBody } },
-    async (request) => {
+    async (request, reply) => {
       const user = currentUser(request);
       const restaurant = await ownedValidatedRestaurant(request, request.params.id);
       const operator = await activeOperator(ctx, request.body.mode_paiement);
       const plan = await planOf(request.body);
       const number = msisdn(request.body.telephone);
+      await ctx.throttle.hit(request, reply, 'payments', number);
+      if (ctx.payments.sendsCode(operator)) await ctx.throttle.hit(request, reply, 'codes', number);
       const transaction = await ctx.payments.initiate({
         userId: user.id,
         objet: 'abonnement',
@@ -162,28 +165,54 @@ export function subscriptionRoutes(app: FastifyInstance, ctx: AppContext): void 
     { schema: { params: IdParams, body: SubscribeBody } },
     async (request, reply) => {
       const user = currentUser(request);
+      const key = idempotencyKeyOf(request);
       const restaurant = await ownedValidatedRestaurant(request, request.params.id);
-      const body = request.body;
-      const operator = await activeOperator(ctx, body.mode_paiement);
-      const plan = await planOf(body);
-      const reference = body.transaction_id?.trim() || body.transaction_uid?.trim() || null;
-      const transaction = await ctx.payments.authorize(
-        {
-          userId: user.id,
-          objet: 'abonnement',
-          operator,
-          msisdn: msisdn(body.telephone),
-          montant: plan.prix,
-          details: details(plan),
-          restaurantId: restaurant.id,
-          planId: plan.id,
-        },
-        reference,
-        body.otp,
+      await ctx.throttle.hit(request, reply, 'payments', msisdn(request.body.telephone));
+      const asked = withoutCode(request.body);
+      const result = await ctx.idempotency.run(
+        user.id,
+        key,
+        `abonnement:${restaurant.id}`,
+        asked,
+        () => subscribe(user, restaurant, request.body),
       );
-      const now = ctx.clock.now();
-      const today = isoDate(now);
-      const subscription = await db.transaction().execute(async (trx) => {
+      return reply.status(result.status).send(result.body);
+    },
+  );
+
+  /**
+   * Takes the transaction for this request, has the operator take the payment, then records
+   * the subscription; when the recording fails after the payment, the payment is voided.
+   */
+  async function subscribe(
+    user: User,
+    restaurant: Restaurant,
+    body: Static<typeof SubscribeBody>,
+  ): Promise<StoredReply> {
+    const operator = await activeOperator(ctx, body.mode_paiement);
+    const plan = await planOf(body);
+    const reference = body.transaction_id?.trim() || body.transaction_uid?.trim() || null;
+    const transaction = await ctx.payments.check(
+      {
+        userId: user.id,
+        objet: 'abonnement',
+        operator,
+        msisdn: msisdn(body.telephone),
+        montant: plan.prix,
+        details: details(plan),
+        restaurantId: restaurant.id,
+        planId: plan.id,
+      },
+      reference,
+      body.otp,
+    );
+    await ctx.payments.claim(db, transaction);
+    await ctx.payments.confirm(transaction, body.otp);
+    const now = ctx.clock.now();
+    const today = isoDate(now);
+    let subscription: Subscription;
+    try {
+      subscription = await db.transaction().execute(async (trx) => {
         await ctx.payments.markUsed(trx, transaction);
         // A renewal starts the day after the current subscription ends.
         const latest = await trx
@@ -232,16 +261,22 @@ export function subscriptionRoutes(app: FastifyInstance, ctx: AppContext): void 
         );
         return { ...created, numero_facture: numero };
       });
-      return reply.status(201).send({
+    } catch (error) {
+      await ctx.payments.void(transaction);
+      throw error;
+    }
+    return {
+      status: 201,
+      body: {
         success: true,
         message: 'Abonnement activé avec succès.',
         data: {
           subscription: subscriptionRecord(subscription),
           restaurant: await restaurantRecord(db, restaurant, today),
         },
-      });
-    },
-  );
+      },
+    };
+  }
 
   app.get<{ Params: Static<typeof IdParams> }>(
     '/invoices/:id',

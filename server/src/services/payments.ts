@@ -48,27 +48,31 @@ export type ConfirmResult =
 
 /**
  * The link to the mobile-money operators. The reference backend uses a sandbox; a real
- * operator integration implements the same two steps.
+ * operator integration implements the same steps.
  */
 export interface MobileMoneyGateway {
   /** Operators whose customer receives a code only after the payment is started. */
   sendsCode(operator: Operator): boolean;
   /** Starts a payment; for operators that send a code, the customer receives it now. */
   start(payment: GatewayPayment): Promise<void>;
-  /** Confirms a payment with the code the customer typed. */
+  /** Takes the payment with the code the customer typed. */
   confirm(payment: GatewayPayment, otp: string): Promise<ConfirmResult>;
+  /** Voids a started payment, and gives the money back when it was already taken. */
+  cancel(payment: GatewayPayment): Promise<void>;
 }
 
-const SANDBOX_MAX_ATTEMPTS = 5;
+/** Wrong codes a transaction accepts before it is cancelled. */
+export const MAX_CODE_ATTEMPTS = 5;
 
 function codeDigest(reference: string, code: string): string {
   return createHash('sha256').update(`${reference}:${code}`, 'utf8').digest('hex');
 }
 
-function equalText(a: string, b: string): boolean {
-  const left = createHash('sha256').update(a).digest();
-  const right = createHash('sha256').update(b).digest();
-  return timingSafeEqual(left, right);
+export interface SandboxOptions {
+  /** The code the Orange Money sandbox accepts. */
+  orangeOtp: string;
+  /** Time the sandbox operator takes to answer a confirmation, in milliseconds. */
+  confirmDelayMs?: number;
 }
 
 /**
@@ -81,7 +85,7 @@ export class SandboxMobileMoneyGateway implements MobileMoneyGateway {
     private readonly db: Db,
     private readonly clock: Clock,
     private readonly sms: SmsGateway,
-    private readonly orangeSandboxOtp: string,
+    private readonly options: SandboxOptions,
   ) {}
 
   sendsCode(operator: Operator): boolean {
@@ -89,8 +93,9 @@ export class SandboxMobileMoneyGateway implements MobileMoneyGateway {
   }
 
   async start(payment: GatewayPayment): Promise<void> {
-    if (!this.sendsCode(payment.operator)) return;
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const code = this.sendsCode(payment.operator)
+      ? String(randomInt(0, 1_000_000)).padStart(6, '0')
+      : this.options.orangeOtp;
     await this.db
       .insertInto('sandbox_payment_codes')
       .values({
@@ -100,6 +105,7 @@ export class SandboxMobileMoneyGateway implements MobileMoneyGateway {
         created_at: this.clock.now().toISOString(),
       })
       .execute();
+    if (!this.sendsCode(payment.operator)) return;
     await this.sms.send({
       telephone: payment.msisdn,
       message:
@@ -110,20 +116,16 @@ export class SandboxMobileMoneyGateway implements MobileMoneyGateway {
   }
 
   async confirm(payment: GatewayPayment, otp: string): Promise<ConfirmResult> {
-    const typed = otp.trim();
-    if (payment.operator === 'ORANGE') {
-      return equalText(typed, this.orangeSandboxOtp)
-        ? { ok: true }
-        : { ok: false, reason: 'wrong_code', attemptsLeft: SANDBOX_MAX_ATTEMPTS };
-    }
+    const delay = this.options.confirmDelayMs ?? 0;
+    if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
     const row = await this.db
       .selectFrom('sandbox_payment_codes')
       .selectAll()
       .where('reference', '=', payment.reference)
       .executeTakeFirst();
-    if (!row || row.attempts >= SANDBOX_MAX_ATTEMPTS) return { ok: false, reason: 'blocked' };
+    if (!row || row.attempts >= MAX_CODE_ATTEMPTS) return { ok: false, reason: 'blocked' };
     const expected = Buffer.from(row.code_hash, 'hex');
-    const actual = Buffer.from(codeDigest(payment.reference, typed), 'hex');
+    const actual = Buffer.from(codeDigest(payment.reference, otp.trim()), 'hex');
     if (timingSafeEqual(expected, actual)) return { ok: true };
     const attempts = row.attempts + 1;
     await this.db
@@ -131,10 +133,17 @@ export class SandboxMobileMoneyGateway implements MobileMoneyGateway {
       .set({ attempts })
       .where('reference', '=', payment.reference)
       .execute();
-    const left = SANDBOX_MAX_ATTEMPTS - attempts;
+    const left = MAX_CODE_ATTEMPTS - attempts;
     return left > 0
       ? { ok: false, reason: 'wrong_code', attemptsLeft: left }
       : { ok: false, reason: 'blocked' };
+  }
+
+  async cancel(payment: GatewayPayment): Promise<void> {
+    await this.db
+      .deleteFrom('sandbox_payment_codes')
+      .where('reference', '=', payment.reference)
+      .execute();
   }
 }
 
@@ -213,13 +222,11 @@ export class PaymentService {
   }
 
   /**
-   * Checks the payment of a final request: the transaction named by the client (required for
-   * operators that send a code) must be the caller's, pending, unexpired and for exactly this
-   * amount and content, and the operator must accept the code. Orange Money payments without
-   * a started transaction get one here. Returns the transaction, still pending: the caller
-   * marks it used inside the transaction that records the order or subscription.
+   * Checks that the transaction named by a final request can pay it: the caller's, pending,
+   * unexpired, for exactly this amount and content. Every operator needs a started
+   * transaction; none is started here.
    */
-  async authorize(
+  async check(
     request: PaymentRequest,
     reference: string | null,
     otp: string,
@@ -229,40 +236,97 @@ export class PaymentService {
         errors: { otp: ['Veuillez saisir le code de paiement (OTP).'] },
       });
     }
-    let transaction: PaymentTransaction;
-    if (reference) {
-      transaction = await this.pendingTransaction(request, reference);
-    } else if (!this.gateway.sendsCode(request.operator)) {
-      transaction = await this.initiate(request);
-    } else {
-      throw new HttpError(422, "Veuillez d'abord demander le code de paiement.");
+    if (!reference) {
+      throw new HttpError(
+        422,
+        this.gateway.sendsCode(request.operator)
+          ? "Veuillez d'abord demander le code de paiement."
+          : "Veuillez d'abord lancer le paiement, puis saisir le code généré sur votre téléphone.",
+      );
     }
-    const result = await this.gateway.confirm(
-      {
-        reference: transaction.reference,
-        operator: request.operator,
-        msisdn: transaction.telephone,
-        amount: transaction.montant,
-      },
-      otp,
-    );
-    if (!result.ok) {
-      if (result.reason === 'blocked') {
-        await this.db
-          .updateTable('payment_transactions')
-          .set({ statut: 'echouee' })
-          .where('id', '=', transaction.id)
-          .execute();
-        throw new HttpError(
-          422,
-          'Trop de codes incorrects: ce paiement est annulé. Demandez un nouveau code de paiement.',
-        );
-      }
-      throw new HttpError(422, 'Code de paiement incorrect.', {
-        errors: { otp: ['Code de paiement incorrect.'] },
-      });
+    return this.pendingTransaction(request, reference);
+  }
+
+  /**
+   * Takes a checked transaction for one request (pending → being confirmed), inside the
+   * database transaction that reserves what it pays for. Fails when another request holds it.
+   */
+  async claim(db: DbOrTrx, transaction: PaymentTransaction): Promise<void> {
+    const result = await db
+      .updateTable('payment_transactions')
+      .set({ statut: 'en_cours' })
+      .where('id', '=', transaction.id)
+      .where('statut', '=', 'en_attente')
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) !== 1) throw new PaymentClaimError(transaction);
+  }
+
+  /**
+   * Asks the operator to take a claimed payment with the customer's code. A wrong code puts
+   * the transaction back for another try (at most MAX_CODE_ATTEMPTS wrong codes, then it is
+   * cancelled); an operator that refuses or fails gets the payment voided. Every failure is
+   * a French refusal; on success the caller marks the transaction used.
+   */
+  async confirm(transaction: PaymentTransaction, otp: string): Promise<void> {
+    const payment = this.gatewayPayment(transaction);
+    let result: ConfirmResult;
+    try {
+      result = await this.gateway.confirm(payment, otp);
+    } catch (error) {
+      await this.void(transaction);
+      throw new PaymentFailedError(error);
     }
-    return transaction;
+    if (result.ok) return;
+    const row = await this.db
+      .updateTable('payment_transactions')
+      .set((eb) => ({ tentatives: eb('tentatives', '+', 1) }))
+      .where('id', '=', transaction.id)
+      .returning(['tentatives'])
+      .executeTakeFirst();
+    const attempts = row?.tentatives ?? MAX_CODE_ATTEMPTS;
+    if (result.reason === 'blocked' || attempts >= MAX_CODE_ATTEMPTS) {
+      await this.void(transaction, 'echouee');
+      throw new HttpError(422, TOO_MANY_CODES_MESSAGE, { payment_cancelled: true });
+    }
+    await this.db
+      .updateTable('payment_transactions')
+      .set({ statut: 'en_attente' })
+      .where('id', '=', transaction.id)
+      .where('statut', '=', 'en_cours')
+      .execute();
+    const left = Math.min(result.attemptsLeft, MAX_CODE_ATTEMPTS - attempts);
+    throw new HttpError(422, 'Code de paiement incorrect.', {
+      errors: { otp: ['Code de paiement incorrect.'] },
+      tentatives_restantes: left,
+    });
+  }
+
+  /**
+   * Voids a transaction that will pay for nothing (the stock or the code was refused, the
+   * operator failed, the payment window passed) and asks the operator to give back anything
+   * taken. Never fails: a voiding the operator could not record is logged by the caller's
+   * sweep and tried again there.
+   */
+  async void(
+    transaction: PaymentTransaction,
+    statut: 'annulee' | 'echouee' = 'annulee',
+  ): Promise<void> {
+    await this.db
+      .updateTable('payment_transactions')
+      .set({ statut })
+      .where('id', '=', transaction.id)
+      .where('statut', 'in', ['en_attente', 'en_cours', 'annulee'])
+      .execute();
+    await this.gateway.cancel(this.gatewayPayment(transaction)).catch(() => undefined);
+  }
+
+  private gatewayPayment(transaction: PaymentTransaction): GatewayPayment {
+    return {
+      reference: transaction.reference,
+      operator: operatorOf(transaction.mode) ?? 'ORANGE',
+      msisdn: transaction.telephone,
+      amount: transaction.montant,
+    };
   }
 
   private async pendingTransaction(
@@ -284,8 +348,11 @@ export class PaymentService {
     if (transaction.statut === 'utilisee') {
       throw new HttpError(409, 'Cette transaction de paiement a déjà été utilisée.');
     }
+    if (transaction.statut === 'en_cours') {
+      throw new HttpError(409, PAYMENT_IN_PROGRESS_MESSAGE);
+    }
     if (transaction.statut !== 'en_attente') {
-      throw new HttpError(422, 'Ce paiement a été annulé. Demandez un nouveau code de paiement.');
+      throw new HttpError(422, PAYMENT_CANCELLED_MESSAGE, { payment_cancelled: true });
     }
     if (transaction.expires_at <= this.clock.now().toISOString()) {
       throw new HttpError(422, 'Le code de paiement a expiré. Demandez un nouveau code.');
@@ -311,16 +378,80 @@ export class PaymentService {
     return transaction;
   }
 
-  /** Marks a transaction used; fails when another request used it first. */
+  /** Voids the caller's pending transaction with this reference, if there is one. */
+  async voidPending(userId: number, objet: PaymentPurpose, reference: string): Promise<void> {
+    const transaction = await this.db
+      .selectFrom('payment_transactions')
+      .selectAll()
+      .where('reference', '=', reference)
+      .where('user_id', '=', userId)
+      .where('objet', '=', objet)
+      .where('statut', '=', 'en_attente')
+      .executeTakeFirst();
+    if (transaction) await this.void(transaction);
+  }
+
+  /** Voids the transaction with this reference, if it will pay for nothing. */
+  async voidReference(reference: string): Promise<void> {
+    const transaction = await this.db
+      .selectFrom('payment_transactions')
+      .selectAll()
+      .where('reference', '=', reference)
+      .executeTakeFirst();
+    if (transaction && transaction.statut !== 'utilisee') await this.void(transaction);
+  }
+
+  /** Marks a claimed transaction used; fails when it is no longer being confirmed. */
   async markUsed(db: DbOrTrx, transaction: PaymentTransaction): Promise<void> {
     const result = await db
       .updateTable('payment_transactions')
       .set({ statut: 'utilisee', used_at: this.clock.now().toISOString() })
       .where('id', '=', transaction.id)
-      .where('statut', '=', 'en_attente')
+      .where('statut', '=', 'en_cours')
       .executeTakeFirst();
     if (Number(result.numUpdatedRows) !== 1) {
-      throw new HttpError(409, 'Cette transaction de paiement a déjà été utilisée.');
+      throw new HttpError(409, PAYMENT_WINDOW_PASSED_MESSAGE);
     }
+  }
+
+  /**
+   * Voids transactions left "being confirmed" by a request that never finished (a crash):
+   * those that expired before the given instant. Returns how many.
+   */
+  async voidAbandoned(expiredBefore: Date): Promise<number> {
+    const stale = await this.db
+      .selectFrom('payment_transactions')
+      .selectAll()
+      .where('statut', '=', 'en_cours')
+      .where('expires_at', '<', expiredBefore.toISOString())
+      .execute();
+    for (const transaction of stale) await this.void(transaction);
+    return stale.length;
+  }
+}
+
+export const TOO_MANY_CODES_MESSAGE =
+  'Trop de codes incorrects: ce paiement est annulé. Veuillez recommencer le paiement.';
+export const PAYMENT_CANCELLED_MESSAGE =
+  'Ce paiement a été annulé. Veuillez recommencer le paiement.';
+export const PAYMENT_IN_PROGRESS_MESSAGE =
+  'Ce paiement est déjà en cours de confirmation. Patientez quelques secondes, puis consultez vos commandes.';
+export const PAYMENT_WINDOW_PASSED_MESSAGE =
+  "Le délai de paiement est dépassé: aucun montant n'a été prélevé. Veuillez recommencer le paiement.";
+
+/** The transaction is held by another request. */
+export class PaymentClaimError extends HttpError {
+  constructor(readonly transaction: PaymentTransaction) {
+    super(409, PAYMENT_IN_PROGRESS_MESSAGE);
+  }
+}
+
+/** The operator did not answer a confirmation properly; the payment was voided. */
+export class PaymentFailedError extends HttpError {
+  constructor(readonly reason: unknown) {
+    super(
+      502,
+      "L'opérateur de paiement n'a pas pu confirmer le paiement: aucun montant n'a été prélevé. Veuillez recommencer le paiement.",
+    );
   }
 }

@@ -3,7 +3,7 @@ import type { AppContext } from '../context.ts';
 import type { DbOrTrx } from '../db/index.ts';
 import type { Restaurant } from '../db/schema.ts';
 import { HttpError, validationError, type FieldErrors } from '../lib/errors.ts';
-import { parse } from '../lib/validation.ts';
+import { NAME_PATTERN, parse } from '../lib/validation.ts';
 import type { FormInput, UploadedImage } from '../plugins/uploads.ts';
 import { addRole } from '../repositories/users.ts';
 
@@ -33,6 +33,7 @@ export const RestaurantFields = Type.Object({
   nom_restaurant: Type.Optional(
     Type.String({
       maxLength: 120,
+      pattern: NAME_PATTERN,
       title: 'nom_restaurant',
       errorMessage: 'Le nom du restaurant est invalide.',
     }),

@@ -1,6 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Clock } from '../lib/clock.ts';
-import type { Db } from '../db/index.ts';
+import { writeWithoutWaiting, type Db } from '../db/index.ts';
+
+/** A token's last use is written at most this often. */
+const LAST_USE_PRECISION_MS = 60 * 1000;
 
 /** Access tokens stay valid for 90 days after they are issued. */
 const TOKEN_LIFETIME_MS = 90 * 24 * 60 * 60 * 1000;
@@ -33,24 +36,32 @@ export class TokenService {
     return token;
   }
 
-  /** The user id a token belongs to, or null when it is unknown, revoked or expired. */
+  /**
+   * The user id a token belongs to, or null when it is unknown, revoked or expired. Its last
+   * use is written at most once a minute, and never makes the request wait or fail.
+   */
   async resolve(token: string): Promise<{ userId: number; tokenId: number } | null> {
     const row = await this.db
       .selectFrom('access_tokens')
-      .select(['id', 'user_id', 'expires_at'])
+      .select(['id', 'user_id', 'expires_at', 'last_used_at'])
       .where('token_hash', '=', hashToken(token))
       .executeTakeFirst();
     if (!row) return null;
     const now = this.clock.now();
     if (row.expires_at <= now.toISOString()) {
-      await this.db.deleteFrom('access_tokens').where('id', '=', row.id).execute();
+      writeWithoutWaiting(this.db, this.db.deleteFrom('access_tokens').where('id', '=', row.id));
       return null;
     }
-    await this.db
-      .updateTable('access_tokens')
-      .set({ last_used_at: now.toISOString() })
-      .where('id', '=', row.id)
-      .execute();
+    const lastUse = row.last_used_at ? new Date(row.last_used_at).getTime() : 0;
+    if (now.getTime() - lastUse >= LAST_USE_PRECISION_MS) {
+      writeWithoutWaiting(
+        this.db,
+        this.db
+          .updateTable('access_tokens')
+          .set({ last_used_at: now.toISOString() })
+          .where('id', '=', row.id),
+      );
+    }
     return { userId: row.user_id, tokenId: row.id };
   }
 

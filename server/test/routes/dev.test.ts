@@ -43,7 +43,7 @@ test('with DEV_OUTBOX on, the outbox lists the messages sent to a number, newest
 });
 
 test('with DEV_OUTBOX off, the outbox does not exist and no code is printed or kept in clear', async () => {
-  const t = await createTestApp({ devOutbox: false, production: true });
+  const t = await createTestApp({ devOutbox: false, production: true, demoMode: true });
   try {
     const response = await t.app.inject(register('22677000003'));
     assert.equal(response.statusCode, 201);

@@ -156,11 +156,47 @@ describe('placing an order', () => {
     assert.equal(await stockOf(1), stock - 2);
   });
 
-  test('Orange Money needs no request and accepts the sandbox code only', async () => {
+  test('Orange Money needs a started transaction, then accepts the sandbox code only', async () => {
     const items: Item[] = [{ type: 'produit', id: 2, quantite: 1 }];
+    const unstarted = await post(
+      '/commandes',
+      orderBody(items, {
+        mode: 'ORANGE',
+        otp: t.settings.orangeSandboxOtp,
+        transaction: null,
+        number: '70400001',
+      }),
+      customer,
+    );
+    assert.equal(unstarted.statusCode, 422);
+    assert.match(json<{ message: string }>(unstarted).message, /d'abord lancer le paiement/);
+    assert.equal(
+      await t.app.ctx.db
+        .selectFrom('payment_transactions')
+        .select('id')
+        .where('telephone', '=', '22670400001')
+        .executeTakeFirst(),
+      undefined,
+      'a try without a transaction starts none',
+    );
+
+    const started = await post(
+      '/payment/initiate',
+      { telephone: '70400001', mode_paiement: 'ORANGE', code_promo: null, items },
+      customer,
+    );
+    assert.equal(started.statusCode, 200, started.body);
+    const transaction = json<{ transaction_id: string }>(started).transaction_id;
+    assert.match(transaction, /^TXN-/);
+    const outbox = await t.app.inject({
+      method: 'GET',
+      url: '/api/dev/outbox?telephone=22670400001',
+    });
+    assert.deepEqual(json<{ data: unknown[] }>(outbox).data, [], 'Orange sends no SMS');
+
     const wrong = await post(
       '/commandes',
-      orderBody(items, { mode: 'ORANGE', otp: '000000', transaction: null, number: '70400001' }),
+      orderBody(items, { mode: 'ORANGE', otp: '000000', transaction, number: '70400001' }),
       customer,
     );
     assert.equal(wrong.statusCode, 422);
@@ -170,7 +206,7 @@ describe('placing an order', () => {
       orderBody(items, {
         mode: 'ORANGE',
         otp: t.settings.orangeSandboxOtp,
-        transaction: null,
+        transaction,
         number: '70400001',
       }),
       customer,

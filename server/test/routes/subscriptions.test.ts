@@ -202,6 +202,12 @@ describe('paying a subscription', () => {
     const current = json<{ data: { subscriptions: Subscription[] } }>(
       await t.app.inject({ method: 'GET', url: `/api/restaurants/${id}`, headers: bearer(token) }),
     ).data.subscriptions[0];
+    const started = await post(
+      `/restaurants/${id}/subscription/initiate`,
+      { mode_paiement: 'orange_money', telephone: '70500002', montant: 5000 },
+      token,
+    );
+    assert.equal(started.statusCode, 200, started.body);
     const paid = await post(
       `/restaurants/${id}/subscription`,
       {
@@ -211,7 +217,7 @@ describe('paying a subscription', () => {
         telephone: '70500002',
         montant: 5000,
         otp: t.settings.orangeSandboxOtp,
-        transaction_id: null,
+        transaction_id: json<{ transaction_id: string }>(started).transaction_id,
       },
       token,
     );

@@ -172,6 +172,7 @@ export async function seedDemoData(ctx: AppContext): Promise<void> {
           actif: 1,
           utilisations_max: null,
           utilisations: 0,
+          utilisations_par_client: 1,
           created_at: created,
         },
         {

@@ -1,0 +1,70 @@
+import helmet from '@fastify/helmet';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Settings } from '../settings.ts';
+
+/** Origin of a tile address template ("https://{s}.tile.example.org/{z}/..." gives a wildcard). */
+export function tileSource(template: string): string | null {
+  const match = /^(https?:\/\/)([^/]+)/.exec(template.trim());
+  if (!match?.[1] || !match[2]) return null;
+  const host = match[2].replace(/\{[a-z]+\}/gi, '*');
+  return `${match[1]}${host}`;
+}
+
+/** Routes whose replies belong to one account: never kept by a browser or a proxy. */
+const ACCOUNT_PATHS = new Set([
+  '/api/auth-admin-tobrevale-secure',
+  '/api/register',
+  '/api/verify-otp',
+  '/api/resend-otp',
+  '/api/forgot-password',
+  '/api/check-otp',
+  '/api/reset-password',
+  '/api/user',
+  '/api/logout',
+]);
+
+function isAccountReply(request: FastifyRequest): boolean {
+  const pathname = request.url.split('?')[0] ?? '';
+  return (
+    pathname.startsWith('/api/') &&
+    (ACCOUNT_PATHS.has(pathname) || request.headers.authorization !== undefined)
+  );
+}
+
+/**
+ * Security headers on every reply (API, pictures and the web page), with a content policy
+ * the web export runs under: scripts from this origin only, the inline styles
+ * react-native-web writes, pictures from here, data:/blob: (picked photos) and the map's
+ * tile server, requests to this origin only. The page cannot be framed. Replies that belong
+ * to an account are marked no-store.
+ */
+export async function registerSecurityHeaders(
+  app: FastifyInstance,
+  settings: Settings,
+): Promise<void> {
+  const tiles = tileSource(settings.osmTileUrl);
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        baseUri: ["'self'"],
+        scriptSrc: ["'self'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:', ...(tiles ? [tiles] : [])],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        frameAncestors: ["'none'"],
+        formAction: ["'self'"],
+      },
+    },
+    frameguard: { action: 'deny' },
+    // Pictures are public and loaded by the app from other origins (the development server).
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    strictTransportSecurity: settings.production,
+  });
+  app.addHook('onSend', async (request, reply) => {
+    if (isAccountReply(request)) void reply.header('Cache-Control', 'no-store');
+  });
+}

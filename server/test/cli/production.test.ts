@@ -1,0 +1,122 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { after, before, describe, test } from 'node:test';
+import { loadSettings } from '../../src/settings.ts';
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+let dir: string;
+before(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tobrevale-prod-'));
+});
+after(() => {
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+interface Run {
+  code: number | null;
+  stdout: string;
+  stderr: string;
+  url: string | null;
+}
+
+/** Starts src/server.ts; returns once it exits, or once it listens (then it is stopped). */
+function run(env: Record<string, string>, name: string): Promise<Run> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+    cwd: serverDir,
+    env: {
+      PATH: process.env.PATH ?? '',
+      DATABASE_PATH: path.join(dir, `${name}.sqlite`),
+      STORAGE_DIR: path.join(dir, `${name}-storage`),
+      PORT: '0',
+      LOG_REQUESTS: '0',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let stdout = '';
+  let stderr = '';
+  let url: string | null = null;
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`neither started nor stopped: ${stdout} ${stderr}`));
+    }, 30_000);
+    child.stdout.on('data', (chunk: Buffer) => {
+      stdout += chunk.toString();
+      const match = /listening on (http:\/\/[^\s/]+)/.exec(stdout);
+      if (match?.[1] && !url) {
+        url = match[1];
+        // Give the banner lines that follow a moment, then stop.
+        setTimeout(() => child.kill('SIGTERM'), 200);
+      }
+    });
+    child.stderr.on('data', (chunk: Buffer) => {
+      stderr += chunk.toString();
+    });
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      resolve({ code, stdout, stderr, url });
+    });
+  });
+}
+
+describe('production mode fails closed', () => {
+  test('with the sandbox gateways and no demonstration flag, the server refuses to start', async () => {
+    const result = await run({ NODE_ENV: 'production' }, 'refused');
+    assert.equal(result.code, 1);
+    assert.equal(result.url, null);
+    const lines = result.stderr.trim().split('\n');
+    assert.equal(lines.length, 1, result.stderr);
+    assert.match(lines[0] ?? '', /^Démarrage impossible: NODE_ENV=production refuse de démarrer/);
+    assert.match(lines[0] ?? '', /DEMO_MODE=1/);
+  });
+
+  test('DEMO_MODE=1 starts it, says so, and uses nothing built in', async () => {
+    const withoutCode = await run({ NODE_ENV: 'production', DEMO_MODE: '1' }, 'nocode');
+    assert.equal(withoutCode.code, 1);
+    assert.match(withoutCode.stderr, /ORANGE_SANDBOX_OTP doit être défini/);
+
+    const result = await run(
+      { NODE_ENV: 'production', DEMO_MODE: '1', ORANGE_SANDBOX_OTP: '842159' },
+      'demo',
+    );
+    assert.ok(result.url, result.stderr);
+    assert.match(result.stdout, /Mode démonstration/);
+    assert.doesNotMatch(result.stdout, /dev\/outbox/);
+    assert.equal(result.code, 0);
+  });
+
+  test('settings: no outbox, demo data, password or CORS origin by default in production', () => {
+    const production = loadSettings({ NODE_ENV: 'production' });
+    assert.equal(production.devOutbox, false);
+    assert.equal(production.seedDemoData, false);
+    assert.deepEqual(production.corsOrigins, []);
+    assert.equal(production.orangeSandboxOtp, '');
+    assert.throws(() => loadSettings({ NODE_ENV: 'production', DEV_OUTBOX: '1' }), /DEV_OUTBOX/);
+    assert.throws(
+      () => loadSettings({ NODE_ENV: 'production', SEED_DEMO_DATA: '1' }),
+      /SEED_DEMO_DATA/,
+    );
+    assert.throws(
+      () => loadSettings({ NODE_ENV: 'production', DEMO_MODE: '1', SEED_DEMO_DATA: '1' }),
+      /SEED_PASSWORD doit être défini/,
+    );
+    const demo = loadSettings({
+      NODE_ENV: 'production',
+      DEMO_MODE: '1',
+      SEED_DEMO_DATA: '1',
+      SEED_PASSWORD: 'un-mot-de-passe-choisi',
+    });
+    assert.equal(demo.seedPassword, 'un-mot-de-passe-choisi');
+
+    const development = loadSettings({});
+    assert.equal(development.devOutbox, false, 'the outbox is off unless asked for');
+    assert.equal(loadSettings({ DEV_OUTBOX: '1' }).devOutbox, true);
+    assert.throws(() => loadSettings({ RATE_LIMIT_LOGIN_PER_ADDRESS: '0' }), /entier positif/);
+  });
+});

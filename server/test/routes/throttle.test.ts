@@ -1,0 +1,124 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { LightMyRequestResponse } from 'fastify';
+import type { Settings } from '../../src/settings.ts';
+import {
+  CUSTOMER,
+  PASSWORD,
+  bearer,
+  createTestApp,
+  json,
+  login,
+  type TestApp,
+} from '../helpers.ts';
+
+const LIMITS: Settings['limits'] = {
+  login: { perNumber: 3, perAddress: 8, windowSeconds: 900 },
+  signup: { perNumber: 3, perAddress: 2, windowSeconds: 3600 },
+  codes: { perNumber: 2, perAddress: 20, windowSeconds: 900 },
+  payments: { perNumber: 2, perAddress: 4, windowSeconds: 900 },
+};
+
+let t: TestApp;
+before(async () => {
+  t = await createTestApp({ limits: LIMITS });
+});
+after(async () => {
+  await t.close();
+});
+
+function fromAddress(address: string) {
+  return (url: string, payload: object, headers: Record<string, string> = {}) =>
+    t.app.inject({ method: 'POST', url: `/api${url}`, payload, headers, remoteAddress: address });
+}
+
+function assertThrottled(response: LightMyRequestResponse, label: string): void {
+  assert.equal(response.statusCode, 429, `${label}: ${response.body}`);
+  const body = json<{ success: boolean; message: string }>(response);
+  assert.equal(body.success, false);
+  assert.match(
+    body.message,
+    /^Trop de tentatives\. Veuillez réessayer dans \d+ (minute|seconde)s?\.$/,
+  );
+  const retry = Number(response.headers['retry-after']);
+  assert.ok(retry > 0 && retry <= 3600, `${label}: Retry-After ${String(retry)}`);
+}
+
+describe('throttling', () => {
+  test('sign-in: wrong passwords per number, every attempt per address', async () => {
+    const post = fromAddress('10.0.0.1');
+    for (let i = 0; i < 3; i++) {
+      const wrong = await post('/auth-admin-tobrevale-secure', {
+        telephone: '22670000002',
+        password: 'pas-le-bon',
+      });
+      assert.equal(wrong.statusCode, 401);
+    }
+    const blocked = fromAddress('10.0.0.2');
+    assertThrottled(
+      await blocked('/auth-admin-tobrevale-secure', {
+        telephone: '22670000002',
+        password: PASSWORD,
+      }),
+      'the account is protected from any address, even with the right password',
+    );
+
+    // Correct sign-ins do not use up the number's allowance, but they count for the address.
+    const office = fromAddress('10.0.0.3');
+    for (let i = 0; i < 5; i++) {
+      const ok = await office('/auth-admin-tobrevale-secure', {
+        telephone: CUSTOMER,
+        password: PASSWORD,
+      });
+      assert.equal(ok.statusCode, 200, ok.body);
+    }
+    for (let i = 0; i < 3; i++) {
+      await office('/auth-admin-tobrevale-secure', { telephone: '22679999999', password: 'x' });
+    }
+    assertThrottled(
+      await office('/auth-admin-tobrevale-secure', { telephone: CUSTOMER, password: PASSWORD }),
+      'per address',
+    );
+  });
+
+  test('sign-up per address, code sends per number', async () => {
+    const post = fromAddress('10.0.1.1');
+    const register = (telephone: string) =>
+      post('/register', { nom: 'Sawadogo', password: 'motdepasse', telephone, role: 'client' });
+    assert.equal((await register('22676100001')).statusCode, 201);
+    assert.equal((await register('22676100002')).statusCode, 201);
+    assertThrottled(await register('22676100003'), 'third sign-up from one address');
+
+    const other = fromAddress('10.0.1.2');
+    assert.equal((await other('/forgot-password', { telephone: CUSTOMER })).statusCode, 200);
+    t.clock.advance(60_000);
+    const second = await fromAddress('10.0.1.3')('/forgot-password', { telephone: CUSTOMER });
+    assert.equal(second.statusCode, 200, second.body);
+    t.clock.advance(60_000);
+    assertThrottled(
+      await fromAddress('10.0.1.4')('/forgot-password', { telephone: CUSTOMER }),
+      'a third code to one number, whatever the address',
+    );
+  });
+
+  test('payment starts: per paying number and per address', async () => {
+    const token = await login(t.app, '22670000003');
+    const post = fromAddress('10.0.2.1');
+    const start = (telephone: string) =>
+      post(
+        '/payment/initiate',
+        {
+          telephone,
+          mode_paiement: 'MOOV',
+          code_promo: null,
+          items: [{ type: 'produit', id: 1, quantite: 1 }],
+        },
+        bearer(token),
+      );
+    assert.equal((await start('70200001')).statusCode, 200);
+    assert.equal((await start('70200001')).statusCode, 200);
+    assertThrottled(await start('70200001'), 'one paying number');
+    assert.equal((await start('70200002')).statusCode, 200);
+    assertThrottled(await start('70200003'), 'SMS pumping to fresh numbers from one address');
+  });
+});
