@@ -126,6 +126,11 @@ async function orderStatus(
     io.out(`La commande ${order.numero_commande ?? id} est déjà « ${status} ».`);
     return;
   }
+  if (order.statut_paiement === 'en_attente') {
+    throw new AdminError(
+      `La commande ${order.numero_commande ?? id} attend encore la confirmation de son paiement.`,
+    );
+  }
   if (order.statut_commande === 'annulee') {
     throw new AdminError(
       `La commande ${order.numero_commande ?? id} est annulée: son statut ne peut plus changer.`,

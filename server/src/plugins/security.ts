@@ -35,7 +35,7 @@ function isAccountReply(request: FastifyRequest): boolean {
  * Security headers on every reply (API, pictures and the web page), with a content policy
  * the web export runs under: scripts from this origin only, the inline styles
  * react-native-web writes, pictures from here, data:/blob: (picked photos) and the map's
- * tile server, requests to this origin only. The page cannot be framed. Replies that belong
+ * tile server, requests to this origin (and to the blob:/data: addresses of picked photos). The page cannot be framed. Replies that belong
  * to an account are marked no-store.
  */
 export async function registerSecurityHeaders(
@@ -53,7 +53,8 @@ export async function registerSecurityHeaders(
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:', ...(tiles ? [tiles] : [])],
         fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'"],
+        // Picked photos are read back from their blob:/data: address before upload.
+        connectSrc: ["'self'", 'blob:', 'data:'],
         objectSrc: ["'none'"],
         frameAncestors: ["'none'"],
         formAction: ["'self'"],

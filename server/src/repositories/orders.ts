@@ -92,6 +92,8 @@ export async function ordersOfUser(db: DbOrTrx, userId: number): Promise<JsonRec
     .selectFrom('commandes')
     .selectAll()
     .where('user_id', '=', userId)
+    // An order whose payment is still being confirmed is not an order yet.
+    .where('statut_paiement', '!=', 'en_attente')
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .execute();

@@ -298,6 +298,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
       .selectAll()
       .where('id', '=', id)
       .where('user_id', '=', userId)
+      .where('statut_paiement', '!=', 'en_attente')
       .executeTakeFirst();
     if (!order) throw notFound('Commande introuvable.');
     return order;

@@ -35,6 +35,7 @@ export function statsRoutes(app: FastifyInstance, ctx: AppContext): void {
         'commande_lignes.quantite',
       ])
       .where('commande_lignes.restaurant_id', '=', restaurant.id)
+      .where('commandes.statut_paiement', '!=', 'en_attente')
       .execute();
 
     const orders = new Map<number, string>();

@@ -421,6 +421,18 @@ describe('reserve, then charge, then confirm', () => {
         await new Promise((resolve) => setTimeout(resolve, 5));
       }
       assert.equal(await stockOf(t, 10), stock - 2, 'reserved while the operator confirms');
+      const listed = await t.app.inject({
+        method: 'GET',
+        url: '/api/commandes',
+        headers: bearer(customer),
+      });
+      assert.equal(
+        json<{ data: { transaction_id?: string }[] }>(listed).data.some(
+          (order) => order.transaction_id === slow,
+        ),
+        false,
+        'an order still awaiting its payment is not listed',
+      );
       t.clock.advance((t.settings.paymentWindowSeconds + 1) * 1000);
       const swept = await sweepAbandonedPayments(t.app.ctx);
       assert.equal(swept.orders, 1);
