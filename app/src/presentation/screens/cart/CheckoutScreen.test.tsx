@@ -485,6 +485,50 @@ describe('CheckoutScreen sends each order once', () => {
     expect(toasts()).toEqual(['Commande enregistrée avec succès']);
   });
 
+  it('starts a new payment after the backend cancelled the first', async () => {
+    const cancelled: ScriptedReply = {
+      status: 422,
+      json: {
+        success: false,
+        message:
+          'Trop de codes incorrects: ce paiement est annulé. Veuillez recommencer le paiement.',
+        payment_cancelled: true,
+      },
+    };
+    const http = new ScriptedHttp()
+      .on('POST /payment/initiate', [
+        initiated({ transaction_id: 'TXN-1' }),
+        initiated({ transaction_id: 'TXN-2' }),
+      ])
+      .on('POST /commandes', [cancelled, cancelled, ORDER_OK]);
+    await openCheckout({ http });
+    await choose('Orange Money');
+    await type('Numéro de téléphone', '70123456');
+    await type('Code OTP', '000000');
+    await submit();
+    expect(messageBar()?.text).toBe(
+      'Erreur de paiement: Exception: Trop de codes incorrects: ce paiement est annulé. Veuillez recommencer le paiement.',
+    );
+    expect(screen.getByLabelText('Code OTP').props.value).toBe('');
+    await type('Code OTP', '123456');
+    await submit();
+
+    // Moov: the code request comes back, for a new transaction.
+    await choose('Moov Money');
+    await type('Numéro de téléphone', '70123456');
+    http.on('POST /payment/initiate', initiated({ transaction_id: 'TXN-3' }));
+    await requestCode();
+    expect(screen.queryByRole('button', { name: 'Recevoir le code de paiement' })).toBeNull();
+    http.on('POST /commandes', [cancelled, ORDER_OK]);
+    await type('Code de validation (OTP)', '111111');
+    await submit();
+    expect(screen.getByRole('button', { name: 'Recevoir le code de paiement' })).toBeEnabled();
+    expect(screen.queryByLabelText('Code de validation (OTP)')).toBeNull();
+    expect(
+      http.requestsTo('POST /commandes').map((request) => (request.json as JsonMap).transaction_id),
+    ).toEqual(['TXN-1', 'TXN-2', 'TXN-3']);
+  });
+
   it('gives every opening of the checkout a key of its own', async () => {
     const keys: string[] = [];
     for (let opening = 0; opening < 2; opening += 1) {

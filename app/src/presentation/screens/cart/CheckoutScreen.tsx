@@ -30,6 +30,7 @@ import { AuthProvider } from '@/presentation/providers/AuthProvider';
 import type { CartItem } from '@/presentation/providers/CartItem';
 import { CartProvider } from '@/presentation/providers/CartProvider';
 import { StoreException } from '@/presentation/providers/envelope';
+import { ApiException } from '@/services/ApiService';
 
 import { checkAddress, FormKey, useFormField, type TextController } from './paymentForm';
 import { PaymentMoovView } from './PaymentMoovView';
@@ -63,6 +64,11 @@ export function transactionIdOf(reply: JsonMap): string | undefined {
     data?.transaction_id,
   ].find((value) => value !== undefined && value !== null);
   return found === undefined ? undefined : asReceived(found);
+}
+
+/** True when the backend cancelled the payment itself (too many wrong codes, voided). */
+function paymentCancelled(error: unknown): boolean {
+  return error instanceof ApiException && asMap(error.data)?.payment_cancelled === true;
 }
 
 function methodLogoUrl(method: PaymentMethod): string | undefined {
@@ -361,6 +367,7 @@ export default function CheckoutScreen() {
     }
     submittingRef.current = true;
     setIsSubmitting(true);
+    const submittedFor = selectionRef.current;
     const headers = { 'Idempotency-Key': idempotencyKey };
     try {
       const transaction = await _transactionForSubmit();
@@ -401,7 +408,15 @@ export default function CheckoutScreen() {
         }
       }
     } catch (error) {
-      if (isMounted()) _showError(`Erreur de paiement: ${String(error)}`);
+      if (!isMounted()) return;
+      if (paymentCancelled(error) && submittedFor === selectionRef.current) {
+        // That transaction is over: the next attempt starts a new payment (a new code
+        // request for Moov and Sank, a new transaction at the next submit for Orange).
+        setTransactionId(undefined);
+        setOtp('');
+        if (selectedCode !== 'ORANGE') setCodeSent(false);
+      }
+      _showError(`Erreur de paiement: ${String(error)}`);
     } finally {
       submittingRef.current = false;
       if (isMounted()) setIsSubmitting(false);
