@@ -469,6 +469,31 @@ describe('CheckoutScreen sends each order once', () => {
     expect(view.stack()).toEqual(['/home', 'Orders']);
   });
 
+  it('starts a new Orange transaction when the paying number changes', async () => {
+    const http = new ScriptedHttp()
+      .on('POST /payment/initiate', [
+        initiated({ transaction_id: 'TXN-A' }),
+        initiated({ transaction_id: 'TXN-B' }),
+      ])
+      .on('POST /commandes', [
+        { status: 422, json: { success: false, message: 'Code de paiement incorrect.' } },
+        ORDER_OK,
+      ]);
+    await openCheckout({ http });
+    await choose('Orange Money');
+    await type('Numéro de téléphone', '70123456');
+    await type('Code OTP', '123456');
+    await submit();
+    await type('Numéro de téléphone', '76123456');
+    await submit();
+    expect(
+      http.requestsTo('POST /payment/initiate').map((r) => (r.json as JsonMap).telephone),
+    ).toEqual(['70123456', '76123456']);
+    expect(
+      http.requestsTo('POST /commandes').map((request) => (request.json as JsonMap).transaction_id),
+    ).toEqual(['TXN-A', 'TXN-B']);
+  });
+
   it('sends one order for a double tap, and one code request for a double tap', async () => {
     const http = new ScriptedHttp().on('POST /payment/initiate', initiated());
     const order = http.pending('POST /commandes');

@@ -232,6 +232,8 @@ export default function CheckoutScreen() {
   // Set in the same task as the tap, so a second tap before the redraw sends nothing.
   const submittingRef = useRef(false);
   const sendingCodeRef = useRef(false);
+  // The number an Orange Money transaction was started for: its field stays editable.
+  const orangePhoneRef = useRef<string | undefined>(undefined);
 
   const phoneController: TextController = { text: phone, setText: setPhone };
   const otpController: TextController = { text: otp, setText: setOtp };
@@ -351,10 +353,14 @@ export default function CheckoutScreen() {
    * starts here, at the first submit of the attempt; retries reuse it.
    */
   const _transactionForSubmit = async (): Promise<string | undefined> => {
-    if (selectedCode !== 'ORANGE' || transactionId !== undefined) return transactionId;
+    if (selectedCode !== 'ORANGE') return transactionId;
+    if (transactionId !== undefined && orangePhoneRef.current === phone) return transactionId;
     const startedFor = selectionRef.current;
     const started = transactionIdOf(await _startPayment(phone));
-    if (isMounted() && startedFor === selectionRef.current) setTransactionId(started);
+    if (isMounted() && startedFor === selectionRef.current) {
+      setTransactionId(started);
+      orangePhoneRef.current = phone;
+    }
     return started;
   };
 
