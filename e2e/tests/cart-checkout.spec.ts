@@ -17,6 +17,8 @@ type Order = {
   montant_final: string;
   code_promo: string | null;
   mode_paiement: string;
+  statut_paiement: string;
+  transaction_id: string | null;
   telephone_paiement: string;
   lignes: { nom: string; quantite: number | string }[];
 };
@@ -209,6 +211,98 @@ test.describe('cart, checkout and orders', () => {
     await page.getByRole('button', { name: 'Panier, 1 article' }).first().click();
     await expect(page.getByRole('heading', { name: 'Mon Panier' })).toBeVisible();
     await expect(rowAmount(page, 'Sous-total', 'cart')).toHaveText('1200.0 FCFA');
+  });
+
+  test('a lost reply then a retry gives one order and one payment, and success on screen', async ({
+    page,
+  }) => {
+    const number = paymentNumber();
+    await signIn(page);
+    await openProductTab(page);
+    await addToCart(page, 'Tomate');
+    await page.getByRole('button', { name: 'Panier, 1 article' }).first().click();
+    await page.getByRole('button', { name: 'Commander' }).click();
+    await expect(page.getByRole('heading', { name: 'Validation de la commande' })).toBeVisible();
+    await fillAddress(page);
+
+    const starts: string[] = [];
+    const orderKeys: (string | undefined)[] = [];
+    page.on('request', (request) => {
+      if (request.method() !== 'POST') return;
+      if (request.url().endsWith('/api/payment/initiate')) starts.push(request.url());
+      if (request.url().endsWith('/api/commandes')) {
+        orderKeys.push(request.headers()['idempotency-key']);
+      }
+    });
+    // The first order reaches the server, which records and charges it; its reply is lost.
+    let lost = 0;
+    await page.route('**/api/commandes', async (route) => {
+      if (route.request().method() !== 'POST' || lost > 0) return route.fallback();
+      lost += 1;
+      await route.fetch();
+      await route.abort('failed');
+    });
+
+    await page.getByRole('radio', { name: 'Moov Money' }).click();
+    await page.getByLabel('Numéro de téléphone').fill(number);
+    await page.getByRole('button', { name: 'Recevoir le code de paiement' }).click();
+    await expect(page.getByText('Code envoyé ! Veuillez le saisir.')).toBeVisible();
+    await page.getByLabel('Code de validation (OTP)').fill(await latestCode(`226${number}`));
+    await page.getByRole('button', { name: 'Confirmer la commande' }).click();
+    await expect(page.getByText(/^Erreur de paiement: .*Failed to fetch/)).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Confirmer la commande' })).toBeEnabled();
+    await snap(page, 'checkout-lost-reply');
+
+    // The same attempt again: the server answers with the order it already made.
+    await page.getByRole('button', { name: 'Confirmer la commande' }).click();
+    await expect(page.getByText('Commande enregistrée avec succès')).toBeVisible();
+    const order = await orderPaidFrom(number);
+    expect(order).toMatchObject({ statut_paiement: 'paye', montant_final: '2500.00' });
+    expect(order.transaction_id).toMatch(/\S/);
+    expect(starts).toHaveLength(1);
+    expect(orderKeys).toHaveLength(2);
+    expect(orderKeys[0]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(orderKeys[1]).toBe(orderKeys[0]);
+    await expectOrderShown(page, order);
+    await snap(page, 'orders-after-lost-reply');
+  });
+
+  test("a buy-now's shown total equals the charged one", async ({ page }) => {
+    const number = paymentNumber();
+    await signIn(page);
+    await openProductTab(page);
+    // The cart holds a code whose minimum the buy-now line alone does not reach.
+    await addToCart(page, 'Tomate');
+    await productCard(page, 'Tomate').getByRole('button', { name: 'Ajouter au panier' }).click();
+    await page.getByRole('button', { name: 'Panier, 2 articles' }).first().click();
+    await page.getByLabel('Code Promo').fill('FIXE500');
+    await page.getByRole('button', { name: 'Appliquer' }).click();
+    await expect(page.getByText('Code: FIXE500')).toBeVisible();
+    await expect(rowAmount(page, 'Remise', 'cart')).toHaveText('- 500.0 FCFA');
+    await page.getByRole('button', { name: 'Retour' }).click();
+
+    await productCard(page, 'Tomate roma')
+      .getByRole('button', { name: 'Acheter maintenant' })
+      .click();
+    await expect(page.getByRole('heading', { name: 'Validation de la commande' })).toBeVisible();
+    const summary = page.getByTestId('checkout-summary');
+    await expect(summary.getByText('Remise', { exact: true })).toHaveCount(0);
+    const shown = (await rowAmount(page, 'Total', 'checkout').textContent()) ?? '';
+    expect(shown).toMatch(/^\d+ FCFA$/);
+    await fillAddress(page);
+    await page.getByRole('radio', { name: 'Orange Money' }).click();
+    await page.getByLabel('Numéro de téléphone').fill(number);
+    await page.getByLabel('Code OTP').fill(process.env.ORANGE_SANDBOX_OTP ?? '123456');
+    await snap(page, 'checkout-buy-now-total');
+    await page.getByRole('button', { name: 'Confirmer la commande' }).click();
+    await expect(page.getByText('Commande enregistrée avec succès')).toBeVisible();
+
+    const order = await orderPaidFrom(number);
+    expect(`${Math.round(Number(order.montant_final))} FCFA`).toBe(shown);
+    expect(order.code_promo).toBeNull();
+    expect(order.lignes.map((line) => [line.nom, Number(line.quantite)])).toEqual([
+      ['Tomate roma', 1],
+    ]);
   });
 
   test("an order's invoice downloads as a PDF", async ({ page }) => {

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { passOnboarding, snap } from '../support/helpers';
+import { api, passOnboarding, snap } from '../support/helpers';
 
 // A light 256-pixel tile with a grey edge: every map tile is answered on the machine.
 const TILE_PNG = Buffer.from(
@@ -51,7 +51,52 @@ async function openRestaurant(page: Page, search: string, name: string) {
   await expect(page.getByRole('tab', { name: 'Localisation' })).toBeVisible();
 }
 
+/** The names of every listed restaurant, page after page, as the backend sends them. */
+async function listedRestaurantNames(): Promise<string[]> {
+  const names: string[] = [];
+  for (let page = 1; page < 20; page += 1) {
+    const reply = (await api('GET', `/restaurants?page=${page}`)) as {
+      data: { data: { nom_restaurant: string }[] };
+    };
+    const entries = reply.data.data;
+    names.push(...entries.map((entry) => entry.nom_restaurant));
+    if (entries.length < 20) break;
+  }
+  return names;
+}
+
 test.describe('restaurants and daily menus', () => {
+  test('every restaurant appears by scrolling, those of the second page included', async ({
+    page,
+  }) => {
+    const names = await listedRestaurantNames();
+    expect(names.length).toBeGreaterThan(20);
+    const asked: number[] = [];
+    page.on('request', (request) => {
+      const found = /\/api\/restaurants\?page=(\d+)$/.exec(request.url());
+      if (found) asked.push(Number(found[1]));
+    });
+    // The home tab and the "Restos" tab both load the first page at start.
+    await openTab(page, 'Restos');
+    await expect(page.getByRole('button', { name: names[0], exact: true })).toBeVisible();
+    const last = names[names.length - 1];
+    await page.mouse.move(206, 500);
+    await expect(async () => {
+      await page.mouse.wheel(0, 4000);
+      await expect(page.getByRole('button', { name: last, exact: true })).toBeVisible({
+        timeout: 500,
+      });
+    }).toPass({ timeout: 20_000 });
+    expect(asked).toContain(2);
+    expect(asked.filter((number) => number === 1).length).toBeGreaterThanOrEqual(1);
+    await snap(page, 'restaurants-end-of-list');
+    // The search runs over the restaurants loaded: each of the second page is there.
+    for (const name of names.slice(20)) {
+      await page.getByLabel('Rechercher un restaurant').fill(name);
+      await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
+    }
+  });
+
   test('the list filters on the device, and a restaurant page shows its dishes, reviews and map', async ({
     page,
   }) => {

@@ -160,6 +160,29 @@ describe('requests', () => {
     ]);
   });
 
+  it('adds the extra headers of a post or put, but never over its own', async () => {
+    await credentialStore.write('auth_token', 'T1');
+    http.on('POST /commandes', { json: {} }).on('PUT /menus/1', { json: {} });
+    const extra = {
+      'Idempotency-Key': 'K-1',
+      authorization: 'Bearer other',
+      'content-type': 'text/plain',
+      ACCEPT: 'text/html',
+    };
+    await api.post('/commandes', { a: 1 }, { headers: extra });
+    await api.put('/menus/1', { b: 2 }, { headers: { 'Idempotency-Key': 'K-2' } });
+    await api.post('/commandes', { a: 1 });
+    expect(Object.entries(http.requests[0].headers)).toEqual([
+      ['Content-Type', 'application/json'],
+      ['Accept', 'application/json'],
+      ['Authorization', 'Bearer T1'],
+      ['Idempotency-Key', 'K-1'],
+    ]);
+    expect(http.requests[0].json).toEqual({ a: 1 });
+    expect(http.requests[1].headers['Idempotency-Key']).toBe('K-2');
+    expect(http.requests[2].headers['Idempotency-Key']).toBeUndefined();
+  });
+
   it('joins the path to the base URL and encodes what may not stand in a URL', async () => {
     http.on('GET /produits?page=2&search=pomme%20de%20terre', { json: {} });
     http.on('GET /produits?search=%C3%A9pinard%20frais', { json: {} });

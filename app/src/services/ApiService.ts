@@ -9,6 +9,18 @@ import { maskedJsonText } from '@/core/utils/maskSecrets';
 /** A fetch-compatible HTTP client (the global `fetch` by default). */
 export type HttpClient = (url: string, init?: RequestInit) => Promise<Response>;
 
+/** What a caller may add to one request. */
+export type RequestOptions = {
+  /**
+   * Extra headers ("Idempotency-Key", ...), sent after the client's own; they cannot
+   * replace the content type, the accepted type or the bearer token.
+   */
+  headers?: Record<string, string>;
+};
+
+/** The headers that the client alone sets. */
+const RESERVED_HEADERS = new Set(['content-type', 'accept', 'authorization']);
+
 /** The access token's key in the credential store. */
 const TOKEN_KEY = 'auth_token';
 
@@ -143,12 +155,12 @@ export class ApiService {
     return this._handleResponse(response.status, text);
   }
 
-  async post(path: string, body: JsonMap): Promise<unknown> {
-    return this._sendJson('POST', path, body);
+  async post(path: string, body: JsonMap, options?: RequestOptions): Promise<unknown> {
+    return this._sendJson('POST', path, body, options);
   }
 
-  async put(path: string, body: JsonMap): Promise<unknown> {
-    return this._sendJson('PUT', path, body);
+  async put(path: string, body: JsonMap, options?: RequestOptions): Promise<unknown> {
+    return this._sendJson('PUT', path, body, options);
   }
 
   async delete(path: string): Promise<unknown> {
@@ -232,9 +244,17 @@ export class ApiService {
     return headers;
   }
 
-  private async _send(method: string, path: string, body?: string): Promise<Response> {
+  private async _send(
+    method: string,
+    path: string,
+    body?: string,
+    options?: RequestOptions,
+  ): Promise<Response> {
     const url = requestUrl(path);
     const headers = await this._getHeaders();
+    for (const [name, value] of Object.entries(options?.headers ?? {})) {
+      if (!RESERVED_HEADERS.has(name.toLowerCase())) headers[name] = value;
+    }
     const init: RequestInit = { method, headers };
     if (body !== undefined) init.body = body;
     return this._fetch(url, init);
@@ -253,12 +273,17 @@ export class ApiService {
     }
   }
 
-  private async _sendJson(method: 'POST' | 'PUT', path: string, body: JsonMap): Promise<unknown> {
+  private async _sendJson(
+    method: 'POST' | 'PUT',
+    path: string,
+    body: JsonMap,
+    options?: RequestOptions,
+  ): Promise<unknown> {
     const url = requestUrl(path);
     const encoded = JSON.stringify(body);
     debugLog(`${method} Request to: ${url}`);
     debugLog(`Body: ${maskedJsonText(body)}`);
-    const response = await this._send(method, path, encoded);
+    const response = await this._send(method, path, encoded, options);
     debugLog(`Response Status: ${response.status}`);
     const { text } = await this._readReply(response);
     debugLog(`Response Body: ${maskedJsonText(text)}`);

@@ -18,6 +18,28 @@ export interface CartItem {
   /** Number of units; at least 1 while the line is in the cart. */
   readonly quantity: number;
   readonly type: CartItemType;
+  /**
+   * The stock the product record showed when the line was made ("stock_disponible");
+   * the quantity never goes above its whole part. Absent for lines without a stock.
+   */
+  readonly stock?: number;
   /** Display extras ("emoji", "unite", "image", "restaurant_id"); never sent to the backend. */
   readonly extra: JsonMap;
+}
+
+/**
+ * The most units of a line that the cart takes: the whole part of its stock (12.6 kg of
+ * stock give 12 units), never less than 0; undefined for a line without a stock.
+ */
+export function maxQuantityOf(line: Pick<CartItem, 'stock'>): number | undefined {
+  const stock = line.stock;
+  if (stock === undefined || !Number.isFinite(stock)) return undefined;
+  return Math.max(0, Math.floor(stock));
+}
+
+/** The short message shown when a quantity would go above the stock. */
+export function stockLimitMessage(maxQuantity: number): string {
+  return maxQuantity < 1
+    ? 'Produit en rupture de stock'
+    : `Quantité maximale disponible : ${maxQuantity}`;
 }

@@ -101,6 +101,58 @@ describe('CartProvider lines', () => {
   });
 });
 
+describe('CartProvider stock limits', () => {
+  const stocked = (id: string, quantity: number, stock: number): CartItem => ({
+    ...line(id, 'produit', 100, quantity),
+    stock,
+  });
+
+  it.each<[string, CartItem[], number[], number]>([
+    ['a new line above its stock', [stocked('1', 5, 3)], [3], 3],
+    [
+      'merged lines, 12.6 kg in stock',
+      [stocked('1', 10, 12.6), stocked('1', 5, 12.6)],
+      [10, 2],
+      12,
+    ],
+    ['a line at its stock', [stocked('1', 8, 8), stocked('1', 1, 8)], [8, 0], 8],
+    ['the newer stock of the same product', [stocked('1', 2, 2), stocked('1', 3, 10)], [2, 3], 5],
+    [
+      'a dish without a stock',
+      [line('1', 'plat', 100, 40), line('1', 'plat', 100, 60)],
+      [40, 60],
+      100,
+    ],
+  ])('addToCart caps %s', async (_name, added, results, quantity) => {
+    const { cart } = await setUp();
+    expect(added.map((entry) => cart.addToCart(entry))).toEqual(results);
+    expect(cart.items.map((entry) => entry.quantity)).toEqual([quantity]);
+  });
+
+  it('adds nothing and notifies nobody when the stock holds no whole unit', async () => {
+    const { cart } = await setUp();
+    const notes = countNotifications(cart);
+    expect(cart.addToCart(stocked('1', 1, 0))).toBe(0);
+    expect(cart.addToCart(stocked('2', 1, 0.5))).toBe(0);
+    expect([cart.items, notes.count]).toEqual([[], 0]);
+  });
+
+  it('updateQuantity stops at the stock but always lowers', async () => {
+    const { cart } = await setUp();
+    cart.addToCart(stocked('1', 7, 8));
+    const notes = countNotifications(cart);
+    cart.updateQuantity('1', 'produit', 9);
+    expect(cart.items[0].quantity).toBe(8);
+    cart.updateQuantity('1', 'produit', 9);
+    expect([cart.items[0].quantity, notes.count]).toEqual([8, 1]);
+    cart.updateQuantity('1', 'produit', 3);
+    expect(cart.items[0].quantity).toBe(3);
+    cart.addToCart(line('2', 'plat', 100));
+    cart.updateQuantity('2', 'plat', 50);
+    expect(cart.items[1].quantity).toBe(50);
+  });
+});
+
 describe('CartProvider promo codes', () => {
   it.each<[string, string, unknown, number]>([
     ['a 10 % code', 'pourcentage', 10, 300],
@@ -191,6 +243,40 @@ describe('CartProvider promo codes', () => {
     cart.updateQuantity('3', 'produit', 2);
     expect(cart.discount).toBe(1900);
     expect(cart.totalAmount).toBe(19000 - 1900 + 1000);
+  });
+
+  it('drops the code, saying why, once the subtotal falls below its minimum', async () => {
+    const { http, cart } = await setUp(ok({ delivery_fee: 1000 }));
+    http.on('POST /codes-promo/verify', [
+      ok({ code: 'FIXE500', type_promo: 'fixe', valeur_remise: 500, montant_minimum_achat: 2000 }),
+      ok({ code: 'AUTRE', type_promo: 'fixe', valeur_remise: 100, montant_minimum_achat: '0' }),
+    ]);
+    cart.addToCart(line('1', 'produit', 1200, 2));
+    await cart.applyPromoCode('FIXE500');
+    expect([cart.discount, cart.promoNotice]).toEqual([500, undefined]);
+    // Exactly the minimum still qualifies.
+    cart.addToCart(line('2', 'produit', 400));
+    cart.addToCart(line('3', 'produit', 400));
+    cart.updateQuantity('1', 'produit', 1);
+    expect([cart.subTotal, cart.discount]).toEqual([2000, 500]);
+
+    const notes = countNotifications(cart);
+    cart.removeFromCart('3', 'produit');
+    expect(notes.count).toBe(1);
+    expect(cart.appliedPromo).toBeUndefined();
+    expect(cart.discount).toBe(0);
+    expect(cart.totalAmount).toBe(1600 + 1000);
+    expect(cart.promoNotice).toBe(
+      "Le code FIXE500 a été retiré : le minimum d'achat est de 2000 FCFA.",
+    );
+    // It does not come back on its own.
+    cart.updateQuantity('1', 'produit', 5);
+    expect([cart.appliedPromo, cart.discount]).toEqual([undefined, 0]);
+
+    await cart.applyPromoCode('AUTRE');
+    expect(cart.promoNotice).toBeUndefined();
+    cart.updateQuantity('1', 'produit', 1);
+    expect(cart.discount).toBe(100);
   });
 
   it('the last verification reply to arrive wins', async () => {
@@ -321,17 +407,42 @@ describe('CartProvider orders', () => {
     expect([body.mode_paiement, body.code_promo]).toEqual(['SANK', null]);
   });
 
-  it('explicit lines are ordered with the cart code and leave the cart as it is', async () => {
+  it('explicit lines are ordered without the cart code and leave the cart as it is', async () => {
     const { http, cart } = await filledCart();
     http.on('POST /codes-promo/verify', promoReply('fixe', 500, 'BIENVENUE'));
     http.on('POST /commandes', ok({ id: 1 }));
+    http.on('POST /payment/initiate', ok({ transaction_id: 'T' }));
     await cart.applyPromoCode('BIENVENUE');
+    await cart.initiatePayment([line('99', 'produit', 1000)], 'MOOV', '70123456');
     await cart.placeOrder('A', 'P', 'ORANGE', [line('99', 'produit', 1000)]);
     const body = http.requestsTo('POST /commandes')[0].json as Record<string, unknown>;
     expect(body.items).toEqual([{ type: 'produit', id: 99, quantite: 1 }]);
-    expect(body.code_promo).toBe('BIENVENUE');
+    expect(body.code_promo).toBeNull();
+    expect(http.requestsTo('POST /payment/initiate')[0].json).toMatchObject({
+      code_promo: null,
+      items: [{ type: 'produit', id: 99, quantite: 1 }],
+    });
     expect(cart.items).toHaveLength(2);
     expect(cart.appliedPromo?.code).toBe('BIENVENUE');
+  });
+
+  it('sends the idempotency key of the attempt as a header', async () => {
+    const { http, cart } = await filledCart();
+    http.on('POST /commandes', ok({ id: 1 }));
+    await cart.placeOrder(
+      'A',
+      'P',
+      'MOOV',
+      [line('9', 'produit', 100)],
+      {},
+      {
+        idempotencyKey: 'c0ffee00-0000-4000-8000-000000000001',
+      },
+    );
+    await cart.placeOrder('A', 'P', 'MOOV', [line('9', 'produit', 100)]);
+    const [keyed, plain] = http.requestsTo('POST /commandes');
+    expect(keyed.headers['Idempotency-Key']).toBe('c0ffee00-0000-4000-8000-000000000001');
+    expect(plain.headers['Idempotency-Key']).toBeUndefined();
   });
 
   it('an empty cart fails with "Le panier est vide" and sends nothing', async () => {

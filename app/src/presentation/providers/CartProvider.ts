@@ -1,24 +1,38 @@
 import { debugLog } from '@/core/platform/debugLog';
 import { ChangeNotifier } from '@/core/state/ChangeNotifier';
 import { asMap, type JsonMap } from '@/core/utils/json';
-import { toInteger, toNumber } from '@/core/utils/numberFormat';
+import { toInteger, toNumber, wholeForm } from '@/core/utils/numberFormat';
 import { ApiService, type HttpClient } from '@/services/ApiService';
 
-import type { CartItem, CartItemType } from './CartItem';
+import { maxQuantityOf, type CartItem, type CartItemType } from './CartItem';
 import { errorText, replyMap, replyMessage, StoreException } from './envelope';
 
 export type { CartItem, CartItemType } from './CartItem';
+
+/** Options of an order request. */
+export type PlaceOrderOptions = {
+  /**
+   * Names the checkout attempt: every retry of one attempt sends the same key, so the
+   * backend answers a repeat with the order it already made instead of a second one.
+   */
+  idempotencyKey?: string;
+};
 
 const EMPTY_CART = 'Le panier est vide';
 const ORDER_FAILED = 'Erreur lors de la commande';
 const INITIATION_FAILED = "Erreur lors de l'initiation";
 const INVALID_REPLY = 'Réponse invalide du serveur';
 
-/** How the applied promo code turns a subtotal into a discount. */
-type PromoRule = { percentage: boolean; value: number };
+/** How the applied promo code turns a subtotal into a discount, from what subtotal on. */
+type PromoRule = { percentage: boolean; value: number; minimum: number };
 
 /** One line of an order or payment request. */
 type OrderLine = { type: CartItemType; id: number; quantite: number };
+
+/** The code followed by a space, or nothing when the record has no code text. */
+function asReceivedCode(code: unknown): string {
+  return typeof code === 'string' && code !== '' ? `${code} ` : '';
+}
 
 function sameLine(line: CartItem, id: string, type: CartItemType): boolean {
   return line.id === id && line.type === type;
@@ -49,6 +63,11 @@ export class CartProvider extends ChangeNotifier {
   discount = 0;
   /** Delivery fee in FCFA, from the public settings. */
   deliveryFee = 0;
+  /**
+   * Why the cart dropped its promo code on its own (the subtotal fell below the code's
+   * minimum purchase); cleared when a code is applied or removed.
+   */
+  promoNotice: string | undefined = undefined;
 
   private readonly _api: ApiService;
   private _promoRule: PromoRule | undefined = undefined;
@@ -73,17 +92,38 @@ export class CartProvider extends ChangeNotifier {
     return this.subTotal - this.discount + this.deliveryFee;
   }
 
-  /** Adds a line, or its quantity to the line with the same id and kind. */
-  addToCart(line: CartItem): void {
+  /**
+   * Adds a line, or its quantity to the line with the same id and kind, up to the stock
+   * of the line (the newer stock when the line is already there). Yields the units
+   * actually added; when none could be, nothing changes and nobody is notified.
+   */
+  addToCart(line: CartItem): number {
     const index = this.items.findIndex((existing) => sameLine(existing, line.id, line.type));
     if (index >= 0) {
       const existing = this.items[index];
-      this._replaceLine(index, { ...existing, quantity: existing.quantity + line.quantity });
-    } else {
-      this.items = [...this.items, line];
+      const stock = line.stock ?? existing.stock;
+      const limit = maxQuantityOf({ stock });
+      const wanted = existing.quantity + line.quantity;
+      const quantity =
+        limit === undefined ? wanted : Math.max(existing.quantity, Math.min(wanted, limit));
+      const added = quantity - existing.quantity;
+      if (added <= 0 && stock === existing.stock) return 0;
+      this._replaceLine(index, {
+        ...existing,
+        quantity,
+        ...(stock !== undefined ? { stock } : {}),
+      });
+      this._updateDiscount();
+      this.notifyListeners();
+      return added;
     }
+    const limit = maxQuantityOf(line);
+    const quantity = limit === undefined ? line.quantity : Math.min(line.quantity, limit);
+    if (quantity < 1) return 0;
+    this.items = [...this.items, quantity === line.quantity ? line : { ...line, quantity }];
     this._updateDiscount();
     this.notifyListeners();
+    return quantity;
   }
 
   /** True when the cart holds lines and its first line is of another kind. */
@@ -91,7 +131,11 @@ export class CartProvider extends ChangeNotifier {
     return this.items.length > 0 && this.items[0].type !== type;
   }
 
-  /** Sets a line's quantity; a quantity of 0 or less removes the line. */
+  /**
+   * Sets a line's quantity; a quantity of 0 or less removes the line. A line is never
+   * raised above its stock: a higher quantity stops at the stock (and changes nothing
+   * when the line is already there).
+   */
   updateQuantity(id: string, type: CartItemType, quantity: number): void {
     const index = this.items.findIndex((line) => sameLine(line, id, type));
     if (index < 0) return;
@@ -99,7 +143,14 @@ export class CartProvider extends ChangeNotifier {
       this.removeFromCart(id, type);
       return;
     }
-    this._replaceLine(index, { ...this.items[index], quantity });
+    const current = this.items[index];
+    const limit = maxQuantityOf(current);
+    const allowed =
+      limit !== undefined && quantity > limit && quantity > current.quantity
+        ? Math.max(current.quantity, limit)
+        : quantity;
+    if (allowed === current.quantity && allowed !== quantity) return;
+    this._replaceLine(index, { ...current, quantity: allowed });
     this._updateDiscount();
     this.notifyListeners();
   }
@@ -125,6 +176,7 @@ export class CartProvider extends ChangeNotifier {
     this.appliedPromo = undefined;
     this._promoRule = undefined;
     this.discount = 0;
+    this.promoNotice = undefined;
     this.notifyListeners();
   }
 
@@ -144,7 +196,12 @@ export class CartProvider extends ChangeNotifier {
       const value = toNumber(promo.valeur_remise);
       if (value === undefined) throw new StoreException(INVALID_REPLY);
       this.appliedPromo = promo;
-      this._promoRule = { percentage: promo.type_promo === 'pourcentage', value };
+      this.promoNotice = undefined;
+      this._promoRule = {
+        percentage: promo.type_promo === 'pourcentage',
+        value,
+        minimum: toNumber(promo.montant_minimum_achat, 0),
+      };
       this._updateDiscount();
       this.notifyListeners();
       return true;
@@ -152,6 +209,7 @@ export class CartProvider extends ChangeNotifier {
       this.appliedPromo = undefined;
       this._promoRule = undefined;
       this.discount = 0;
+      this.promoNotice = undefined;
       this.notifyListeners();
       throw error;
     }
@@ -173,8 +231,10 @@ export class CartProvider extends ChangeNotifier {
 
   /**
    * Sends an order made of `lines`, or of the cart's lines when none are given; the extra
-   * fields are merged into the request body. A successful order on the cart's lines
-   * removes those lines (and the promo code that went with them) from the cart.
+   * fields are merged into the request body. The cart's promo code goes only with the
+   * cart's own lines: it was verified for them, and a buy-now's summary shows none. A
+   * successful order on the cart's lines removes those lines (and the promo code that
+   * went with them) from the cart.
    */
   async placeOrder(
     address: string,
@@ -182,6 +242,7 @@ export class CartProvider extends ChangeNotifier {
     paymentMode: string,
     lines?: CartItem[],
     extraFields: JsonMap = {},
+    options: PlaceOrderOptions = {},
   ): Promise<JsonMap> {
     const fromCart = lines === undefined || lines.length === 0;
     const ordered = fromCart ? this.items : lines;
@@ -190,11 +251,13 @@ export class CartProvider extends ChangeNotifier {
       adresse_livraison: address,
       telephone_livraison: phone,
       mode_paiement: paymentMode,
-      code_promo: this._promoCode(),
+      code_promo: fromCart ? this._promoCode() : null,
       items: ordered.map(toOrderLine),
       ...extraFields,
     };
-    const reply = asMap(await this._api.post('/commandes', body));
+    const headers: Record<string, string> = {};
+    if (options.idempotencyKey !== undefined) headers['Idempotency-Key'] = options.idempotencyKey;
+    const reply = asMap(await this._api.post('/commandes', body, { headers }));
     if (typeof reply?.success !== 'boolean') throw new StoreException(INVALID_REPLY);
     if (reply.success) {
       if (fromCart) this._removeOrdered(ordered);
@@ -210,13 +273,14 @@ export class CartProvider extends ChangeNotifier {
     paymentMode: string,
     phone: string,
   ): Promise<JsonMap> {
-    const paid = lines === undefined || lines.length === 0 ? this.items : lines;
+    const fromCart = lines === undefined || lines.length === 0;
+    const paid = fromCart ? this.items : lines;
     if (paid.length === 0) throw new StoreException(EMPTY_CART);
     const reply = asMap(
       await this._api.post('/payment/initiate', {
         telephone: phone,
         mode_paiement: paymentMode,
-        code_promo: this._promoCode(),
+        code_promo: fromCart ? this._promoCode() : null,
         items: paid.map(toOrderLine),
       }),
     );
@@ -239,12 +303,23 @@ export class CartProvider extends ChangeNotifier {
   /**
    * Recomputes the discount of the applied code for the current subtotal, so that it
    * follows the lines (as the backend computes it for the order) and never exceeds the
-   * subtotal.
+   * subtotal. Below the code's minimum purchase the backend would refuse the order, so
+   * the code goes, with `promoNotice` saying why.
    */
   private _updateDiscount(): void {
     const rule = this._promoRule;
     if (!rule) return;
     const subTotal = this.subTotal;
+    if (subTotal < rule.minimum) {
+      const code = asReceivedCode(this.appliedPromo?.code);
+      this.appliedPromo = undefined;
+      this._promoRule = undefined;
+      this.discount = 0;
+      this.promoNotice =
+        `Le code ${code}a été retiré : le minimum d'achat est de ` +
+        `${wholeForm(rule.minimum)} FCFA.`;
+      return;
+    }
     const discount = rule.percentage ? subTotal * (rule.value / 100) : rule.value;
     this.discount = discount > subTotal ? subTotal : discount;
   }

@@ -137,6 +137,56 @@ describe('RestaurantProvider.fetchRestaurants', () => {
   });
 });
 
+describe('RestaurantProvider pages after overlapping loads', () => {
+  it('two first-page loads side by side, then a load-more: page 2 is asked', async () => {
+    const { http, store } = setUp();
+    const firstPages: ((reply: ScriptedReply) => void)[] = [];
+    http.on('GET /restaurants?page=1', () => new Promise((resolve) => firstPages.push(resolve)));
+    http.on('GET /restaurants?page=2', ok(records(5, 21)));
+    const home = store.fetchRestaurants();
+    const tab = store.fetchRestaurants();
+    await flush();
+    firstPages[0](pageOf(records(20)));
+    firstPages[1](pageOf(records(20)));
+    await Promise.all([home, tab]);
+    expect(store.currentPage).toBe(2);
+    await store.fetchRestaurants({ isLoadMore: true });
+    expect(http.requests.map((request) => request.path)).toEqual([
+      '/restaurants?page=1',
+      '/restaurants?page=1',
+      '/restaurants?page=2',
+    ]);
+    expect(store.restaurants.map((r) => r.id)).toEqual(records(25).map((r) => r.id));
+    expect([store.hasMore, store.currentPage]).toEqual([false, 3]);
+  });
+
+  it('a reload that ends after a load-more: the next page is 2 again', async () => {
+    const { http, store } = setUp();
+    http.on('GET /restaurants?page=1', pageOf(records(20)));
+    await store.fetchRestaurants();
+    const second = http.pending('GET /restaurants?page=2');
+    const more = store.fetchRestaurants({ isLoadMore: true });
+    await flush();
+    const firstAgain = http.pending('GET /restaurants?page=1');
+    const reload = store.fetchRestaurants();
+    await flush();
+    second.resolve(ok(records(20, 21)));
+    await more;
+    firstAgain.resolve(pageOf(records(20)));
+    await reload;
+    expect([store.restaurants.length, store.currentPage]).toEqual([20, 2]);
+    http.on('GET /restaurants?page=2', ok(records(5, 21)));
+    await store.fetchRestaurants({ isLoadMore: true });
+    expect(http.requests.map((request) => request.path)).toEqual([
+      '/restaurants?page=1',
+      '/restaurants?page=2',
+      '/restaurants?page=1',
+      '/restaurants?page=2',
+    ]);
+    expect(store.restaurants).toHaveLength(25);
+  });
+});
+
 describe('RestaurantProvider pass-through reads', () => {
   it('fetchRestaurantDetails gives the record, or null', async () => {
     const { http, store } = setUp();

@@ -41,7 +41,7 @@ export class RestaurantProvider extends ChangeNotifier {
   isLoading = false;
   /** A next-page load is running. */
   isLoadingMore = false;
-  /** The page the next request asks for. */
+  /** The page the next request asks for: the one after the last page received. */
   currentPage = 1;
   /** Further pages may exist. */
   hasMore = true;
@@ -65,9 +65,13 @@ export class RestaurantProvider extends ChangeNotifier {
     }
     this.notifyListeners();
 
+    // Loads overlap (the home tab and the restaurants tab both load the first page at
+    // start), so the next page follows from the page this reply is for, never from a
+    // counter that every reply moves on.
+    const page = this.currentPage;
     try {
-      debugLog(`Fetching restaurants (page ${this.currentPage})...`);
-      const reply = await this._api.get(`/restaurants?page=${this.currentPage}`);
+      debugLog(`Fetching restaurants (page ${page})...`);
+      const reply = await this._api.get(`/restaurants?page=${page}`);
       debugLog(`Restaurants response: ${JSON.stringify(reply)}`);
       if (readSuccess(reply)) {
         const data = replyMap(reply).data;
@@ -80,10 +84,10 @@ export class RestaurantProvider extends ChangeNotifier {
         if (entries.length < PAGE_SIZE) this.hasMore = false;
         if (isLoadMore) {
           this.restaurants = [...this.restaurants, ...entries];
-          this.currentPage += 1;
+          this.currentPage = page + 1;
         } else {
           this.restaurants = entries;
-          if (this.hasMore) this.currentPage += 1;
+          if (this.hasMore) this.currentPage = page + 1;
         }
         debugLog(`Restaurants loaded: ${this.restaurants.length}`);
       } else {

@@ -199,10 +199,14 @@ describe('ResetOtpScreen', () => {
     await advance(5000);
     await typeInto(CODE_FIELD, '1234');
     await settle();
-    expect(shownToasts()).toEqual([{ kind: 'error', text: 'Code invalide ou expiré.' }]);
+    // A 429 is no verdict on the code: the toast, too, gives the backend's reason.
+    expect(shownToasts()).toEqual([
+      { kind: 'error', text: 'Trop de tentatives incorrectes. Demandez un nouveau code.' },
+    ]);
+    // Once in the toast, once under the code boxes.
     expect(
-      screen.getByText('Trop de tentatives incorrectes. Demandez un nouveau code.'),
-    ).toBeTruthy();
+      screen.getAllByText('Trop de tentatives incorrectes. Demandez un nouveau code.'),
+    ).toHaveLength(2);
     expect(screen.getByText('Renvoyer le code')).toBeTruthy();
     expect(resendButton()).toBeEnabled();
   });

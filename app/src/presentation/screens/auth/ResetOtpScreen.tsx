@@ -10,6 +10,7 @@ import { AppBar, AppButton, Spinner } from '@/core/ui';
 import { OtpCodeField } from '@/core/ui/OtpCodeField';
 import { NotificationService } from '@/core/utils/NotificationService';
 import { useAppNavigation, type RootStackParamList } from '@/navigation/routes';
+import { ApiException } from '@/services/ApiService';
 
 import {
   CODE_LENGTH,
@@ -48,7 +49,13 @@ export default function ResetOtpScreen() {
       navigation.replace('ResetPassword', { telephone, otp: typed });
     } catch (failure) {
       if (!isMounted()) return;
-      NotificationService.showError('Code invalide ou expiré.');
+      // Too many tries: the backend's message says when to try again; the code itself
+      // may well be right.
+      NotificationService.showError(
+        failure instanceof ApiException && failure.statusCode === 429
+          ? failure.message
+          : 'Code invalide ou expiré.',
+      );
       setRefusal(errorMessage(failure));
       // A locked or expired code cannot succeed: offer a new one at once.
       if (needsNewCode(failure)) _offerResendNow();

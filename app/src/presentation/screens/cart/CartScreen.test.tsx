@@ -194,6 +194,53 @@ describe('CartScreen', () => {
     expect(screen.queryByText('Remise')).toBeNull();
   });
 
+  it('stops a line at its stock with a message; lines without a stock go on', async () => {
+    const { cart } = await openCart({
+      lines: [
+        { ...produce('1', 1000, 7), stock: 8 },
+        { ...produce('2', 500, 1), type: 'plat' },
+      ],
+    });
+    const plus = () => screen.getAllByRole('button', { name: 'Augmenter la quantité' });
+    await fireEvent.press(plus()[0]);
+    expect(cart.items[0].quantity).toBe(8);
+    expect(messageBar()).toBeUndefined();
+    await fireEvent.press(plus()[0]);
+    expect(cart.items[0].quantity).toBe(8);
+    expect(messageBar()?.text).toBe('Quantité maximale disponible : 8');
+    expect(screen.getByText('8000.0 F')).toBeTruthy();
+    await fireEvent.press(plus()[1]);
+    expect(cart.items[1].quantity).toBe(2);
+  });
+
+  it('says why the code went when the subtotal falls below its minimum', async () => {
+    const http = new ScriptedHttp().on('POST /codes-promo/verify', {
+      json: {
+        success: true,
+        data: {
+          code: 'FIXE500',
+          type_promo: 'fixe',
+          valeur_remise: 500,
+          montant_minimum_achat: 2000,
+        },
+      },
+    });
+    const { cart } = await openCart({ http, fee: 1000, lines: [produce('1', 1200, 2)] });
+    await fireEvent.changeText(screen.getByLabelText('Code Promo'), 'FIXE500');
+    await fireEvent.press(screen.getByRole('button', { name: 'Appliquer' }));
+    await flush();
+    expect(rowAmount('Remise')).toBe('- 500.0 FCFA');
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Diminuer la quantité' }));
+    expect(cart.appliedPromo).toBeUndefined();
+    expect(screen.queryByText('Remise')).toBeNull();
+    expect(rowAmount('Total')).toBe('2200 FCFA');
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      "Le code FIXE500 a été retiré : le minimum d'achat est de 2000 FCFA.",
+    );
+    expect(screen.getByLabelText('Code Promo')).toBeTruthy();
+  });
+
   it('"Commander" opens the checkout on the cart for a signed-in customer', async () => {
     const view = await openCart({ signedIn: true, lines: [produce('1', 1500, 1)] });
     await fireEvent.press(screen.getByRole('button', { name: 'Commander' }));

@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
+import { errorTextForm } from '@/core/utils/errorText';
 import { ApiConstants } from '@/core/constants/ApiConstants';
 import { showMessageBar } from '@/core/overlay';
 import { useStore, useWatch } from '@/core/state/StoreRegistry';
@@ -19,7 +20,7 @@ import { asText } from '@/core/utils/json';
 import { asReceived, plainForm, wholeForm } from '@/core/utils/numberFormat';
 import { useAppNavigation } from '@/navigation/routes';
 import { AuthProvider } from '@/presentation/providers/AuthProvider';
-import type { CartItem } from '@/presentation/providers/CartItem';
+import { maxQuantityOf, stockLimitMessage, type CartItem } from '@/presentation/providers/CartItem';
 import { CartProvider } from '@/presentation/providers/CartProvider';
 import { askToSignIn } from '@/presentation/screens/auth/askToSignIn';
 
@@ -57,6 +58,14 @@ function StepButton({
 
 function CartLineRow({ line, cart }: { line: CartItem; cart: CartProvider }) {
   const image = line.image;
+  const increase = () => {
+    const limit = maxQuantityOf(line);
+    if (limit !== undefined && line.quantity >= limit) {
+      showMessageBar({ text: stockLimitMessage(limit), color: AppColors.error });
+      return;
+    }
+    cart.updateQuantity(line.id, line.type, line.quantity + 1);
+  };
   return (
     <View style={styles.lineRow}>
       <View style={styles.pictureBox}>
@@ -78,11 +87,7 @@ function CartLineRow({ line, cart }: { line: CartItem; cart: CartProvider }) {
             onPress={() => cart.updateQuantity(line.id, line.type, line.quantity - 1)}
           />
           <Text style={styles.quantity}>{wholeForm(line.quantity)}</Text>
-          <StepButton
-            icon="add"
-            label="Augmenter la quantité"
-            onPress={() => cart.updateQuantity(line.id, line.type, line.quantity + 1)}
-          />
+          <StepButton icon="add" label="Augmenter la quantité" onPress={increase} />
         </View>
       </View>
       <View style={styles.lineEnd}>
@@ -133,7 +138,7 @@ export default function CartScreen() {
       showMessageBar({ text: 'Code promo appliqué !', durationMs: 4000 });
     } catch (error) {
       if (!isMounted()) return;
-      showMessageBar({ text: String(error) });
+      showMessageBar({ text: errorTextForm(error) });
     }
   };
 
@@ -213,6 +218,11 @@ export default function CartScreen() {
             />
           </View>
         )}
+        {!promo && cart.promoNotice !== undefined ? (
+          <Text role="alert" style={styles.promoNotice}>
+            {cart.promoNotice}
+          </Text>
+        ) : null}
         <AmountRow label="Sous-total" amount={`${plainForm(cart.subTotal)} FCFA`} />
         {cart.discount > 0 ? (
           <AmountRow label="Remise" amount={`- ${plainForm(cart.discount)} FCFA`} accent />
@@ -295,6 +305,7 @@ const styles = StyleSheet.create({
   promoFieldBox: { paddingHorizontal: 12 },
   promoInput: { paddingTop: 10, paddingBottom: 10 },
   applyButton: { paddingVertical: 12, paddingHorizontal: 20 },
+  promoNotice: { marginTop: -8, marginBottom: 12, fontSize: 13, color: AppColors.error },
   appliedCode: { flex: 1, fontSize: 15, fontWeight: '700', color: AppColors.primary },
   amountRow: {
     flexDirection: 'row',

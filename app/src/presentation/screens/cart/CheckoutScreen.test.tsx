@@ -199,7 +199,9 @@ describe('CheckoutScreen in order mode', () => {
   });
 
   it('is ready for the code at once with Orange Money, and checks the address', async () => {
-    const http = new ScriptedHttp().on('POST /commandes', ORDER_OK);
+    const http = new ScriptedHttp()
+      .on('POST /payment/initiate', initiated({ transaction_id: 'TXN-OR' }))
+      .on('POST /commandes', ORDER_OK);
     await openCheckout({ http, user: { ...USER, adresse: null } });
     expect(screen.getByLabelText('Adresse précise').props.value).toBe('');
     await choose('Orange Money');
@@ -218,13 +220,22 @@ describe('CheckoutScreen in order mode', () => {
     await type('Numéro de téléphone', '07123456');
     await type('Code OTP', '123456');
     await submit();
-    expect(http.requestsTo('POST /payment/initiate')).toHaveLength(0);
+    // The transaction starts at the submit, then the order pays with it.
+    expect(http.requests.filter((request) => request.method === 'POST').map((r) => r.path)).toEqual(
+      ['/payment/initiate', '/commandes'],
+    );
+    expect(http.requestsTo('POST /payment/initiate')[0].json).toEqual({
+      telephone: '07123456',
+      mode_paiement: 'ORANGE',
+      code_promo: null,
+      items: [{ type: 'produit', id: 4, quantite: 2 }],
+    });
     expect(http.requestsTo('POST /commandes')[0].json).toMatchObject({
       adresse_livraison: 'Tanghin',
       mode_paiement: 'ORANGE',
       otp: '123456',
-      transaction_uid: null,
-      transaction_id: null,
+      transaction_uid: 'TXN-OR',
+      transaction_id: 'TXN-OR',
     });
   });
 
@@ -332,7 +343,9 @@ describe('CheckoutScreen in order mode', () => {
     await submit();
     expect(messageBar()?.text).toBe('Erreur de paiement: Exception: Erreur lors de la commande');
     await submit();
-    expect(messageBar()?.text).toMatch(/^Erreur de paiement: .*Network request failed/);
+    expect(messageBar()?.text).toBe(
+      'Erreur de paiement: Connexion impossible. Vérifiez votre connexion internet.',
+    );
     expect(
       http.requestsTo('POST /commandes').map((request) => (request.json as JsonMap).transaction_id),
     ).toEqual(['TXN-7', 'TXN-7', 'TXN-7']);
@@ -348,7 +361,7 @@ describe('CheckoutScreen in order mode', () => {
   });
 
   it('shows a spinner in the submit button while the order is sent', async () => {
-    const http = new ScriptedHttp();
+    const http = new ScriptedHttp().on('POST /payment/initiate', initiated());
     const pending = http.pending('POST /commandes');
     await openCheckout({ http });
     await choose('Orange Money');
@@ -391,10 +404,216 @@ describe('CheckoutScreen in order mode', () => {
   });
 });
 
+describe('CheckoutScreen sends each order once', () => {
+  const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+  const LOST = new TypeError('Failed to fetch');
+
+  const keyOf = (request: { headers: Record<string, string> }) =>
+    request.headers['Idempotency-Key'];
+
+  /** Presses a button twice in the same task, before any redraw. */
+  async function doubleTap(name: string) {
+    const button = screen.getByRole('button', { name });
+    await act(async () => {
+      void fireEvent.press(button);
+      void fireEvent.press(button);
+    });
+    await flush();
+  }
+
+  it('retries a lost reply with the same key and transaction, then shows the success', async () => {
+    const http = new ScriptedHttp()
+      .on('POST /payment/initiate', initiated({ transaction_id: 'TXN-L' }))
+      .on('POST /commandes', [LOST, ORDER_OK]);
+    const view = await openCheckout({ http });
+    await choose('Moov Money');
+    await type('Numéro de téléphone', '70123456');
+    await requestCode();
+    await type('Code de validation (OTP)', '482913');
+    await submit();
+    expect(messageBar()?.text).toBe(
+      'Erreur de paiement: Connexion impossible. Vérifiez votre connexion internet.',
+    );
+    expect(view.stack()).toEqual(['/home', '/cart', 'Checkout']);
+
+    await submit();
+    const [lost, retry] = http.requestsTo('POST /commandes');
+    expect(keyOf(lost)).toMatch(UUID);
+    expect(keyOf(retry)).toBe(keyOf(lost));
+    expect(retry.body).toBe(lost.body);
+    expect((retry.json as JsonMap).transaction_id).toBe('TXN-L');
+    expect(http.requestsTo('POST /payment/initiate')).toHaveLength(1);
+    expect(toasts()).toEqual(['Commande enregistrée avec succès']);
+    expect(view.stack()).toEqual(['/home', 'Orders']);
+    expect(view.cart.items).toEqual([]);
+  });
+
+  it('starts one Orange transaction per attempt and pays every retry with it', async () => {
+    const http = new ScriptedHttp()
+      .on('POST /payment/initiate', [LOST, initiated({ transaction_id: 'TXN-O' })])
+      .on('POST /commandes', [LOST, ORDER_OK]);
+    const view = await openCheckout({ http });
+    await choose('Orange Money');
+    await type('Numéro de téléphone', '70123456');
+    await type('Code OTP', '123456');
+    // The start itself is lost: nothing was paid, the next submit starts again.
+    await submit();
+    expect(messageBar()?.text).toBe(
+      'Erreur de paiement: Connexion impossible. Vérifiez votre connexion internet.',
+    );
+    expect(http.requestsTo('POST /commandes')).toHaveLength(0);
+    // The order's reply is lost, then the retry.
+    await submit();
+    await submit();
+    expect(http.requestsTo('POST /payment/initiate')).toHaveLength(2);
+    const orders = http.requestsTo('POST /commandes');
+    expect(orders.map((request) => (request.json as JsonMap).transaction_id)).toEqual([
+      'TXN-O',
+      'TXN-O',
+    ]);
+    expect(keyOf(orders[1])).toBe(keyOf(orders[0]));
+    expect(view.stack()).toEqual(['/home', 'Orders']);
+  });
+
+  it('starts a new Orange transaction when the paying number changes', async () => {
+    const http = new ScriptedHttp()
+      .on('POST /payment/initiate', [
+        initiated({ transaction_id: 'TXN-A' }),
+        initiated({ transaction_id: 'TXN-B' }),
+      ])
+      .on('POST /commandes', [
+        { status: 422, json: { success: false, message: 'Code de paiement incorrect.' } },
+        ORDER_OK,
+      ]);
+    await openCheckout({ http });
+    await choose('Orange Money');
+    await type('Numéro de téléphone', '70123456');
+    await type('Code OTP', '123456');
+    await submit();
+    await type('Numéro de téléphone', '76123456');
+    await submit();
+    expect(
+      http.requestsTo('POST /payment/initiate').map((r) => (r.json as JsonMap).telephone),
+    ).toEqual(['70123456', '76123456']);
+    expect(
+      http.requestsTo('POST /commandes').map((request) => (request.json as JsonMap).transaction_id),
+    ).toEqual(['TXN-A', 'TXN-B']);
+  });
+
+  it('sends one order for a double tap, and one code request for a double tap', async () => {
+    const http = new ScriptedHttp().on('POST /payment/initiate', initiated());
+    const order = http.pending('POST /commandes');
+    await openCheckout({ http });
+    await choose('Moov Money');
+    await type('Numéro de téléphone', '70123456');
+    await doubleTap('Recevoir le code de paiement');
+    expect(http.requestsTo('POST /payment/initiate')).toHaveLength(1);
+    await type('Code de validation (OTP)', '482913');
+    await doubleTap('Confirmer la commande');
+    order.resolve(ORDER_OK);
+    await flush();
+    expect(http.requestsTo('POST /commandes')).toHaveLength(1);
+    expect(toasts()).toEqual(['Commande enregistrée avec succès']);
+  });
+
+  it('starts a new payment after the backend cancelled the first', async () => {
+    const cancelled: ScriptedReply = {
+      status: 422,
+      json: {
+        success: false,
+        message:
+          'Trop de codes incorrects: ce paiement est annulé. Veuillez recommencer le paiement.',
+        payment_cancelled: true,
+      },
+    };
+    const http = new ScriptedHttp()
+      .on('POST /payment/initiate', [
+        initiated({ transaction_id: 'TXN-1' }),
+        initiated({ transaction_id: 'TXN-2' }),
+      ])
+      .on('POST /commandes', [cancelled, cancelled, ORDER_OK]);
+    await openCheckout({ http });
+    await choose('Orange Money');
+    await type('Numéro de téléphone', '70123456');
+    await type('Code OTP', '000000');
+    await submit();
+    expect(messageBar()?.text).toBe(
+      'Erreur de paiement: Exception: Trop de codes incorrects: ce paiement est annulé. Veuillez recommencer le paiement.',
+    );
+    expect(screen.getByLabelText('Code OTP').props.value).toBe('');
+    await type('Code OTP', '123456');
+    await submit();
+
+    // Moov: the code request comes back, for a new transaction.
+    await choose('Moov Money');
+    await type('Numéro de téléphone', '70123456');
+    http.on('POST /payment/initiate', initiated({ transaction_id: 'TXN-3' }));
+    await requestCode();
+    expect(screen.queryByRole('button', { name: 'Recevoir le code de paiement' })).toBeNull();
+    http.on('POST /commandes', [cancelled, ORDER_OK]);
+    await type('Code de validation (OTP)', '111111');
+    await submit();
+    expect(screen.getByRole('button', { name: 'Recevoir le code de paiement' })).toBeEnabled();
+    expect(screen.queryByLabelText('Code de validation (OTP)')).toBeNull();
+    expect(
+      http.requestsTo('POST /commandes').map((request) => (request.json as JsonMap).transaction_id),
+    ).toEqual(['TXN-1', 'TXN-2', 'TXN-3']);
+  });
+
+  it('gives every opening of the checkout a key of its own', async () => {
+    const keys: string[] = [];
+    for (let opening = 0; opening < 2; opening += 1) {
+      const http = new ScriptedHttp()
+        .on('POST /payment/initiate', initiated())
+        .on('POST /commandes', ORDER_OK);
+      const view = await openCheckout({ http });
+      await choose('Orange Money');
+      await type('Numéro de téléphone', '70123456');
+      await type('Code OTP', '123456');
+      await submit();
+      keys.push(keyOf(http.requestsTo('POST /commandes')[0]));
+      await view.unmount();
+    }
+    expect(keys[0]).toMatch(UUID);
+    expect(keys[1]).toMatch(UUID);
+    expect(keys[1]).not.toBe(keys[0]);
+  });
+
+  it('retries a lost subscription payment with the same key and transaction', async () => {
+    const http = new ScriptedHttp()
+      .on('POST /restaurants/5/subscription/initiate', {
+        json: { success: true, transaction_id: 'TXN-SL' },
+      })
+      .on('POST /restaurants/5/subscription', [LOST, { status: 201, json: { success: true } }]);
+    await openCheckout({
+      http,
+      params: {
+        isSubscription: true,
+        restaurantId: 5,
+        subscriptionData: { planId: 1, name: 'Standard', amount: 5000, duree: 1 },
+      },
+    });
+    await choose('Moov Money');
+    await type('Numéro de téléphone', '70123456');
+    await requestCode();
+    await type('Code de validation (OTP)', '222333');
+    await submit("Payer l'abonnement");
+    expect(messageBar()?.text).toBe(
+      'Erreur de paiement: Connexion impossible. Vérifiez votre connexion internet.',
+    );
+    await submit("Payer l'abonnement");
+    const [lost, retry] = http.requestsTo('POST /restaurants/5/subscription');
+    expect(keyOf(lost)).toMatch(UUID);
+    expect(keyOf(retry)).toBe(keyOf(lost));
+    expect((retry.json as JsonMap).transaction_id).toBe('TXN-SL');
+    expect(screen.getByText('Abonnement Activé !')).toBeTruthy();
+  });
+});
+
 describe('CheckoutScreen for a buy-now', () => {
   const tomato = produce('12', 1500, 1, { emoji: '🍅' });
 
-  it('orders the line alone with the cart code, leaves the cart, and keeps the home shell', async () => {
+  it('orders the line alone without the cart code, leaves the cart, and keeps the home shell', async () => {
     const http = new ScriptedHttp()
       .on('POST /codes-promo/verify', {
         json: { success: true, data: { code: 'FIXE', type_promo: 'fixe', valeur_remise: 200 } },
@@ -414,14 +633,15 @@ describe('CheckoutScreen for a buy-now', () => {
     await choose('Moov Money');
     await type('Numéro de téléphone', '70123456');
     await requestCode();
+    // What the summary shows is what is charged: the cart's code stays with the cart.
     expect(http.requestsTo('POST /payment/initiate')[0].json).toMatchObject({
-      code_promo: 'FIXE',
+      code_promo: null,
       items: [{ type: 'produit', id: 12, quantite: 1 }],
     });
     await type('Code de validation (OTP)', '654321');
     await submit();
     expect(http.requestsTo('POST /commandes')[0].json).toMatchObject({
-      code_promo: 'FIXE',
+      code_promo: null,
       items: [{ type: 'produit', id: 12, quantite: 1 }],
       transaction_uid: 'TXN-B',
       transaction_id: 'TXN-B',
@@ -432,7 +652,9 @@ describe('CheckoutScreen for a buy-now', () => {
   });
 
   it('takes the pushed screen away with the checkout when it is not the home shell', async () => {
-    const http = new ScriptedHttp().on('POST /commandes', ORDER_OK);
+    const http = new ScriptedHttp()
+      .on('POST /payment/initiate', initiated())
+      .on('POST /commandes', ORDER_OK);
     const view = await openCheckout({
       http,
       params: { directItems: [tomato] },
@@ -503,12 +725,21 @@ describe('CheckoutScreen in subscription mode', () => {
   });
 
   it('sends another plan as "premium" with Orange Money and its defaults', async () => {
-    const http = new ScriptedHttp().on('POST /restaurants/5/subscription', { json: {} });
+    const http = new ScriptedHttp()
+      .on('POST /restaurants/5/subscription/initiate', {
+        json: { success: true, data: { transaction_id: 'TXN-SO' } },
+      })
+      .on('POST /restaurants/5/subscription', { json: {} });
     await openCheckout({ http, params: params(2, { duree: undefined, amount: 15000 }) });
     await choose('Orange Money');
     await type('Numéro de téléphone', '70123456');
     await type('Code OTP', '123456');
     await submit("Payer l'abonnement");
+    expect(http.requestsTo('POST /restaurants/5/subscription/initiate')[0].json).toEqual({
+      mode_paiement: 'orange_money',
+      telephone: '70123456',
+      montant: 15000,
+    });
     expect(http.requestsTo('POST /restaurants/5/subscription')[0].json).toEqual({
       duree_mois: 1,
       type: 'premium',
@@ -516,13 +747,16 @@ describe('CheckoutScreen in subscription mode', () => {
       telephone: '70123456',
       montant: 15000,
       otp: '123456',
-      transaction_id: null,
+      transaction_id: 'TXN-SO',
     });
     expect(screen.getByText('Abonnement Activé !')).toBeTruthy();
   });
 
   it('shows a refused subscription after "Erreur de paiement: "', async () => {
-    const http = new ScriptedHttp().on('POST /restaurants/5/subscription', {
+    const http = new ScriptedHttp().on('POST /restaurants/5/subscription/initiate', {
+      json: { success: true, transaction_id: 'TXN-R' },
+    });
+    http.on('POST /restaurants/5/subscription', {
       status: 403,
       json: { success: false, message: "Vous n'êtes pas autorisé à gérer ce restaurant." },
     });

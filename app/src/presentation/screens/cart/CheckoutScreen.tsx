@@ -2,9 +2,11 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { errorTextForm } from '@/core/utils/errorText';
 import { ApiConstants } from '@/core/constants/ApiConstants';
 import type { PaymentMethod } from '@/core/models/PaymentMethod';
 import { AlertDialog, showDialog, showMessageBar } from '@/core/overlay';
+import { randomUuid } from '@/core/platform/randomId';
 import { PaymentService } from '@/core/services/PaymentService';
 import { useStore, useWatch } from '@/core/state/StoreRegistry';
 import { useMounted } from '@/core/state/useMounted';
@@ -29,6 +31,7 @@ import { AuthProvider } from '@/presentation/providers/AuthProvider';
 import type { CartItem } from '@/presentation/providers/CartItem';
 import { CartProvider } from '@/presentation/providers/CartProvider';
 import { StoreException } from '@/presentation/providers/envelope';
+import { ApiException } from '@/services/ApiService';
 
 import { checkAddress, FormKey, useFormField, type TextController } from './paymentForm';
 import { PaymentMoovView } from './PaymentMoovView';
@@ -62,6 +65,11 @@ export function transactionIdOf(reply: JsonMap): string | undefined {
     data?.transaction_id,
   ].find((value) => value !== undefined && value !== null);
   return found === undefined ? undefined : asReceived(found);
+}
+
+/** True when the backend cancelled the payment itself (too many wrong codes, voided). */
+function paymentCancelled(error: unknown): boolean {
+  return error instanceof ApiException && asMap(error.data)?.payment_cancelled === true;
 }
 
 function methodLogoUrl(method: PaymentMethod): string | undefined {
@@ -218,6 +226,15 @@ export default function CheckoutScreen() {
   // belongs to the earlier one and is dropped.
   const [selection, setSelection] = useState(0);
   const selectionRef = useRef(0);
+  // Names this checkout attempt for the backend: every submit from this screen, retries
+  // after a lost reply included, carries it, so a repeat gives back the order (or the
+  // subscription) already made rather than a second payment.
+  const [idempotencyKey] = useState(() => randomUuid());
+  // Set in the same task as the tap, so a second tap before the redraw sends nothing.
+  const submittingRef = useRef(false);
+  const sendingCodeRef = useRef(false);
+  // The number an Orange Money transaction was started for: its field stays editable.
+  const orangePhoneRef = useRef<string | undefined>(undefined);
 
   const phoneController: TextController = { text: phone, setText: setPhone };
   const otpController: TextController = { text: otp, setText: setOtp };
@@ -263,13 +280,19 @@ export default function CheckoutScreen() {
     return map;
   };
 
+  /** The reply of a payment start for the current mode (order or subscription). */
+  const _startPayment = (phoneNumber: string): Promise<JsonMap> =>
+    isSubscription
+      ? _requestSubscriptionCode(phoneNumber)
+      : cart.initiatePayment(directItems, selectedCode, phoneNumber);
+
   const _initiatePayment = async (phoneNumber: string) => {
+    if (sendingCodeRef.current) return;
+    sendingCodeRef.current = true;
     const requestedFor = selectionRef.current;
     setIsSendingCode(true);
     try {
-      const reply = isSubscription
-        ? await _requestSubscriptionCode(phoneNumber)
-        : await cart.initiatePayment(directItems, selectedCode, phoneNumber);
+      const reply = await _startPayment(phoneNumber);
       if (!isMounted() || requestedFor !== selectionRef.current) return;
       setTransactionId(transactionIdOf(reply));
       setCodeSent(true);
@@ -278,7 +301,9 @@ export default function CheckoutScreen() {
     } catch (error) {
       if (!isMounted() || requestedFor !== selectionRef.current) return;
       setIsSendingCode(false);
-      showMessageBar({ text: `Erreur: ${String(error)}`, color: AppColors.error });
+      showMessageBar({ text: `Erreur: ${errorTextForm(error)}`, color: AppColors.error });
+    } finally {
+      sendingCodeRef.current = false;
     }
   };
 
@@ -324,42 +349,83 @@ export default function CheckoutScreen() {
     navigation.push('Orders');
   };
 
+  /**
+   * The transaction the submit pays with. Orange Money sends no code, so its transaction
+   * starts here, at the first submit of the attempt; retries reuse it.
+   */
+  const _transactionForSubmit = async (): Promise<string | undefined> => {
+    if (selectedCode !== 'ORANGE') return transactionId;
+    if (transactionId !== undefined && orangePhoneRef.current === phone) return transactionId;
+    const startedFor = selectionRef.current;
+    const started = transactionIdOf(await _startPayment(phone));
+    if (isMounted() && startedFor === selectionRef.current) {
+      setTransactionId(started);
+      orangePhoneRef.current = phone;
+    }
+    return started;
+  };
+
   const _submitOrder = async () => {
+    if (submittingRef.current) return;
     if (!form.validate()) return;
     if ((selectedCode === 'MOOV' || selectedCode === 'SANK') && !codeSent) {
       _showError("Veuillez d'abord demander le code de paiement");
       return;
     }
+    submittingRef.current = true;
     setIsSubmitting(true);
+    const submittedFor = selectionRef.current;
+    const headers = { 'Idempotency-Key': idempotencyKey };
     try {
+      const transaction = await _transactionForSubmit();
       if (isSubscription) {
         if (restaurantId === undefined) throw new StoreException('Restaurant introuvable');
-        await api.post(`/restaurants/${restaurantId}/subscription`, {
-          duree_mois: subscriptionData.duree ?? 1,
-          type: subscriptionData.planId === 1 ? 'standard' : 'premium',
-          mode_paiement: subscriptionPaymentModes[selectedCode] ?? 'orange_money',
-          telephone: phone,
-          montant: subscriptionData.amount ?? null,
-          otp,
-          transaction_id: transactionId ?? null,
-        });
+        await api.post(
+          `/restaurants/${restaurantId}/subscription`,
+          {
+            duree_mois: subscriptionData.duree ?? 1,
+            type: subscriptionData.planId === 1 ? 'standard' : 'premium',
+            mode_paiement: subscriptionPaymentModes[selectedCode] ?? 'orange_money',
+            telephone: phone,
+            montant: subscriptionData.amount ?? null,
+            otp,
+            transaction_id: transaction ?? null,
+          },
+          { headers },
+        );
         await auth.checkAuth();
         if (isMounted()) _showSuccessDialog();
       } else {
-        await cart.placeOrder(address, phone, selectedCode, directItems, {
-          otp,
-          telephone_paiement: phone,
-          transaction_uid: transactionId ?? null,
-          transaction_id: transactionId ?? null,
-        });
+        await cart.placeOrder(
+          address,
+          phone,
+          selectedCode,
+          directItems,
+          {
+            otp,
+            telephone_paiement: phone,
+            transaction_uid: transaction ?? null,
+            transaction_id: transaction ?? null,
+          },
+          { idempotencyKey },
+        );
         if (isMounted()) {
           NotificationService.showSuccess('Commande enregistrée avec succès');
           _openOrders();
         }
       }
     } catch (error) {
-      if (isMounted()) _showError(`Erreur de paiement: ${String(error)}`);
+      if (!isMounted()) return;
+      if (paymentCancelled(error) && submittedFor === selectionRef.current) {
+        // That transaction is over: the next attempt starts a new payment (a new code
+        // request for Moov and Sank, a new transaction at the next submit for Orange).
+        setTransactionId(undefined);
+        setOtp('');
+        if (selectedCode !== 'ORANGE') setCodeSent(false);
+      }
+      _showError(`Erreur de paiement: ${errorTextForm(error)}`);
     } finally {
+      submittingRef.current = false;
       if (isMounted()) setIsSubmitting(false);
     }
   };

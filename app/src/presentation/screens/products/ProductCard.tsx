@@ -11,6 +11,7 @@ import type { JsonMap } from '@/core/utils/json';
 import { NotificationService } from '@/core/utils/NotificationService';
 import { useAppNavigation } from '@/navigation/routes';
 import { AuthProvider } from '@/presentation/providers/AuthProvider';
+import { maxQuantityOf, stockLimitMessage } from '@/presentation/providers/CartItem';
 import { CartProvider } from '@/presentation/providers/CartProvider';
 import { askToSignIn } from '@/presentation/screens/auth/askToSignIn';
 
@@ -67,7 +68,11 @@ export function useProductActions() {
     to: RefObject<View | null>,
   ) => {
     const line = cardCartLine(product);
-    cart.addToCart(line);
+    if (cart.addToCart(line) === 0) {
+      // The cart already holds all the stock (or there is none).
+      NotificationService.showError(stockLimitMessage(maxQuantityOf(line) ?? 0));
+      return;
+    }
     CartAnimationHelper.runAddToCartAnimation(from, to);
     NotificationService.showSuccess(`${line.name} ajouté au panier`);
   };
@@ -77,7 +82,13 @@ export function useProductActions() {
       await askToSignIn(navigation, isMounted);
       return;
     }
-    navigation.push('Checkout', { directItems: [cardCartLine(product)], isSubscription: false });
+    const line = cardCartLine(product);
+    const limit = maxQuantityOf(line);
+    if (limit !== undefined && limit < line.quantity) {
+      NotificationService.showError(stockLimitMessage(limit));
+      return;
+    }
+    navigation.push('Checkout', { directItems: [line], isSubscription: false });
   };
 
   const openDetails = (product: JsonMap) => navigation.push('ProductDetails', { product });

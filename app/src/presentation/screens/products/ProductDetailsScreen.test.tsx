@@ -7,6 +7,7 @@ import { CartProvider } from '@/presentation/providers/CartProvider';
 import { MarketProvider } from '@/presentation/providers/MarketProvider';
 import { ScriptedHttp } from '@/testing/ScriptedHttp';
 import { renderScreen } from '@/testing/renderScreen';
+import { clearOverlays } from '@/testing/screenTests';
 
 import ProductDetailsScreen from './ProductDetailsScreen';
 
@@ -68,7 +69,11 @@ async function press(name: string, times = 1) {
 
 afterEach(() => {
   jest.restoreAllMocks();
+  // The renderer's own measureInWindow is a mock that spies reuse: start each test at 0.
+  jest.clearAllMocks();
   jest.useRealTimers();
+  // A toast or flight left on the overlay would show again under the next test.
+  clearOverlays();
 });
 
 describe('ProductDetailsScreen', () => {
@@ -101,16 +106,47 @@ describe('ProductDetailsScreen', () => {
 
   it.each([
     [3, 'En stock (3.0 kg)', 3],
-    [2.5, 'En stock (2.5 kg)', 3],
-    ['12.6', 'En stock (12.6 kg)', 13],
+    [2.5, 'En stock (2.5 kg)', 2],
+    ['12.6', 'En stock (12.6 kg)', 12],
     [1, 'En stock (1.0 kg)', 1],
-  ])('with a stock of %p shows "%s" and lets plus reach %p', async (stock, text, top) => {
-    await open({ ...tomatoes, stock_disponible: stock });
-    expect(screen.getByText(text)).toBeTruthy();
-    await press('Augmenter la quantité', 15);
-    expect(screen.getByLabelText(`Quantité ${top}`)).toBeTruthy();
-    await press('Diminuer la quantité', 20);
-    expect(screen.getByLabelText('Quantité 1')).toBeTruthy();
+  ])(
+    'with a stock of %p shows "%s" and stops plus at %p whole units, saying so',
+    async (stock, text, top) => {
+      await open({ ...tomatoes, stock_disponible: stock });
+      expect(screen.getByText(text)).toBeTruthy();
+      await press('Augmenter la quantité', 15);
+      expect(screen.getByLabelText(`Quantité ${top}`)).toBeTruthy();
+      expect(screen.getAllByText(`Quantité maximale disponible : ${top}`).length).toBeGreaterThan(
+        0,
+      );
+      await press('Diminuer la quantité', 20);
+      expect(screen.getByLabelText('Quantité 1')).toBeTruthy();
+    },
+  );
+
+  it('adds only what the stock leaves when the cart already holds some', async () => {
+    jest.useFakeTimers();
+    const measure = jest
+      .spyOn(
+        View.prototype as unknown as { measureInWindow: (cb: unknown) => void },
+        'measureInWindow',
+      )
+      .mockImplementation(function (callback: unknown) {
+        (callback as (x: number, y: number, w: number, h: number) => void)(0, 0, 50, 50);
+      });
+    const { cart } = await open({ ...tomatoes, stock_disponible: 8 }, (stores) => {
+      stores.read(CartProvider).addToCart({ ...dish, id: '12', type: 'produit', quantity: 6 });
+    });
+    await press('Augmenter la quantité', 4);
+    await press('Ajouter au panier');
+    expect(cart.items[0].quantity).toBe(8);
+    expect(screen.getByText('Quantité maximale disponible : 8')).toBeTruthy();
+    expect(screen.queryByText('Ajouté au panier')).toBeNull();
+    // The two units that fitted fly to the cart; a full line flies nothing.
+    expect(measure).toHaveBeenCalledTimes(2);
+    await press('Ajouter au panier');
+    expect(cart.items[0].quantity).toBe(8);
+    expect(measure).toHaveBeenCalledTimes(2);
   });
 
   it('adds the chosen quantity as one line, merged with the same product, and flies to the cart icon', async () => {
@@ -123,7 +159,7 @@ describe('ProductDetailsScreen', () => {
       .mockImplementation(function (callback: unknown) {
         (callback as (x: number, y: number, w: number, h: number) => void)(0, 0, 50, 50);
       });
-    const { cart } = await open(tomatoes, (stores) => {
+    const { cart } = await open({ ...tomatoes, stock_disponible: 10 }, (stores) => {
       stores.read(CartProvider).addToCart({
         id: '12',
         name: 'Tomates',
@@ -158,6 +194,7 @@ describe('ProductDetailsScreen', () => {
         image: 'produits/tomates.png',
         quantity: 1,
         type: 'produit',
+        stock: 3,
         extra: { emoji: '🍅' },
       },
     ]);

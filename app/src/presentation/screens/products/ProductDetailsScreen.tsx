@@ -13,6 +13,7 @@ import { CartAnimationHelper } from '@/core/utils/CartAnimationHelper';
 import type { JsonMap } from '@/core/utils/json';
 import { NotificationService } from '@/core/utils/NotificationService';
 import { useAppNavigation, type RootStackParamList } from '@/navigation/routes';
+import { maxQuantityOf, stockLimitMessage } from '@/presentation/providers/CartItem';
 import { CartProvider } from '@/presentation/providers/CartProvider';
 import { MarketProvider } from '@/presentation/providers/MarketProvider';
 import { askToReplaceCart } from '@/presentation/screens/cart/askToReplaceCart';
@@ -28,6 +29,7 @@ import {
   productName,
   productRecord,
   scalarText,
+  stockLimit,
   stockValue,
   unitText,
 } from './productFields';
@@ -101,20 +103,36 @@ export default function ProductDetailsScreen() {
 
   const stock = stockValue(product);
   const inStock = stock > 0;
+  // Whole units only: 12.6 kg in stock let the customer choose up to 12.
+  const maxQuantity = maxQuantityOf({ stock: stockLimit(product) });
   const image = imageReference(product);
   const name = productName(product, 'Nom du produit');
   const unit = unitText(product);
   const description = scalarText(product.description);
   const similar = similarProducts(market.products, product);
 
+  const increase = () => {
+    if (maxQuantity !== undefined && quantity >= maxQuantity) {
+      NotificationService.showError(stockLimitMessage(maxQuantity));
+      return;
+    }
+    setQuantity(quantity + 1);
+  };
+
   const fly = () => CartAnimationHelper.runAddToCartAnimation(imageBox, cartIcon);
 
   const addToCart = async () => {
     const line = detailsCartLine(product, quantity);
     if (!cart.hasTypeConflict('produit')) {
-      cart.addToCart(line);
+      const added = cart.addToCart(line);
+      if (added < quantity) {
+        // The cart already held some of it: only what the stock allows went in.
+        NotificationService.showError(stockLimitMessage(maxQuantity ?? 0));
+        if (added === 0) return;
+      } else {
+        NotificationService.showSuccess('Ajouté au panier');
+      }
       fly();
-      NotificationService.showSuccess('Ajouté au panier');
       return;
     }
     const replaced = await askToReplaceCart(
@@ -279,7 +297,7 @@ export default function ProductDetailsScreen() {
             accessibilityLabel="Augmenter la quantité"
             disabled={!inStock}
             color={AppColors.text}
-            onPress={() => setQuantity((current) => (current < stock ? current + 1 : current))}
+            onPress={increase}
           />
         </View>
         <AppButton

@@ -381,11 +381,48 @@ describe('ProductListScreen', () => {
           price: 500,
           quantity: 1,
           type: 'produit',
+          stock: 10,
           extra: { emoji: '🥭', unite: 'kg', image: undefined },
         },
       ],
     });
     expect(view.registry.read(CartProvider).items).toEqual([]);
+  });
+
+  it('adds no more than the stock, and neither adds nor buys a product out of stock', async () => {
+    jest.useFakeTimers();
+    layOutViews();
+    await credentialStore.write('auth_token', 'T');
+    const http = new ScriptedHttp()
+      .on(
+        'GET /produits?page=1',
+        page([product(1, { stock_disponible: '1.6' }), product(2, { stock_disponible: 0 })], 1, 1),
+      )
+      .on('GET /user', { json: { success: true, user: { id: 1 } } });
+    const view = await renderScreen('ProductList', ProductListScreen, {
+      http,
+      params: { title: 'Produits' },
+    });
+    await act(async () => {
+      await view.registry.read(AuthProvider).checkAuth();
+    });
+    const [first, second] = screen.getAllByTestId('product-card');
+    const add = (card: typeof first) =>
+      within(card).getByRole('button', { name: 'Ajouter au panier' });
+    await fireEvent.press(add(first));
+    await fireEvent.press(add(first));
+    await flush();
+    const cart = view.registry.read(CartProvider);
+    expect(cart.items.map((line) => [line.id, line.quantity])).toEqual([['1', 1]]);
+    expect(screen.getAllByText('Produit 1 ajouté au panier')).toHaveLength(1);
+    expect(screen.getByText('Quantité maximale disponible : 1')).toBeTruthy();
+
+    await fireEvent.press(add(second));
+    await fireEvent.press(within(second).getByRole('button', { name: 'Acheter maintenant' }));
+    await flush();
+    expect(screen.getAllByText('Produit en rupture de stock')).toHaveLength(2);
+    expect(cart.items).toHaveLength(1);
+    expect(view.stack()).toEqual(['ProductList']);
   });
 
   it('opens the details, the notifications and the cart', async () => {

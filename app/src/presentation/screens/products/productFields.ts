@@ -48,6 +48,14 @@ export function stockValue(product: JsonMap): number {
   return toNumber(product.stock_disponible, 0);
 }
 
+/**
+ * The stock that caps the quantities of a product's cart line: "stock_disponible" read
+ * as a decimal number; undefined (no cap) when the record has no readable stock.
+ */
+export function stockLimit(product: JsonMap): number | undefined {
+  return toNumber(product.stock_disponible);
+}
+
 /** "image_principale" when it is a non-empty text. */
 export function imageReference(product: JsonMap): string | undefined {
   const image = product.image_principale;
@@ -72,12 +80,14 @@ export function detailsStockText(product: JsonMap): string {
 
 /** The line that a product card's two buttons put in the cart or buy at once. */
 export function cardCartLine(product: JsonMap): CartItem {
+  const stock = stockLimit(product);
   return {
     id: productId(product),
     name: productName(product, 'Produit'),
     price: priceValue(product),
     quantity: 1,
     type: 'produit',
+    ...(stock !== undefined ? { stock } : {}),
     extra: {
       emoji: product.emoji,
       unite: product.unite_mesure,
@@ -89,6 +99,7 @@ export function cardCartLine(product: JsonMap): CartItem {
 /** The line that the details screen adds, with the chosen quantity. */
 export function detailsCartLine(product: JsonMap, quantity: number): CartItem {
   const image = scalarText(product.image_principale);
+  const stock = stockLimit(product);
   return {
     id: productId(product),
     name: productName(product, 'Produit'),
@@ -96,6 +107,7 @@ export function detailsCartLine(product: JsonMap, quantity: number): CartItem {
     ...(image !== undefined ? { image } : {}),
     quantity,
     type: 'produit',
+    ...(stock !== undefined ? { stock } : {}),
     extra: { emoji: product.emoji },
   };
 }

@@ -149,6 +149,11 @@ describe('the statistics tab', () => {
       statsReply([1, 2]),
       'Erreur: Exception: Réponse inattendue du serveur',
     ],
+    [
+      'a lost connection',
+      new Error('Network request failed'),
+      'Erreur: Connexion impossible. Vérifiez votre connexion internet.',
+    ],
   ])('shows the error view after %s', async (_, reply, text) => {
     await openDashboard(new ScriptedHttp().on(STATS, reply));
     expect(screen.getByText(text)).toBeTruthy();

@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { errorTextForm } from '@/core/utils/errorText';
 import { useLoader } from '@/core/state/useLoader';
 import { useMounted } from '@/core/state/useMounted';
 import { useScreenApi } from '@/core/state/useScreenApi';
@@ -75,7 +76,7 @@ export default function RestaurantStatsScreen() {
       <View style={styles.center}>
         <Text
           style={[typography.bodyLarge, styles.errorText]}
-        >{`Erreur: ${String(stats.error)}`}</Text>
+        >{`Erreur: ${errorTextForm(stats.error)}`}</Text>
       </View>
     );
   }

@@ -1,6 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { errorTextForm } from '@/core/utils/errorText';
 import { showDialog, showMessageBar } from '@/core/overlay';
 import { useStore } from '@/core/state/StoreRegistry';
 import { useMounted } from '@/core/state/useMounted';
@@ -84,7 +85,7 @@ export default function RestaurantSubscriptionScreen({ restaurantId }: { restaur
       await store.downloadSubscriptionInvoice(id);
       text = 'Facture téléchargée avec succès';
     } catch (error) {
-      text = `Erreur: ${String(error)}`;
+      text = `Erreur: ${errorTextForm(error)}`;
     }
     closeSpinner?.();
     if (isMounted()) showMessageBar({ text, durationMs: 4000 });
