@@ -50,6 +50,7 @@ export const routeNames = [
   'RestaurantDashboard',
   'CreateEditMenu',
   'CreateEditDish',
+  'RestaurantOrders',
 ] as const satisfies readonly RouteName[];
 
 // Fails to compile when a route is declared above but missing from the list.

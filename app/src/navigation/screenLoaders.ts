@@ -131,6 +131,11 @@ export const screenLoaders: ScreenLoader[] = [
     () => import('@/presentation/screens/restaurants/dashboard/CreateEditDishScreen'),
     (params) => (params.dish ? 'Modifier le plat' : 'Nouveau plat'),
   ),
+  screen(
+    'RestaurantOrders',
+    () => import('@/presentation/screens/restaurants/dashboard/RestaurantOrdersScreen'),
+    'Commandes reçues',
+  ),
 ];
 
 /**

@@ -1,4 +1,5 @@
 import type { JsonMap } from '@/core/utils/json';
+import type { IncomingOrderFilter } from '@/presentation/providers/incomingOrders';
 
 /** The restaurant partner's space: profile form, plans, dashboard and its forms. */
 export type PartnerParams = {
@@ -9,4 +10,6 @@ export type PartnerParams = {
   /** `resultKey` (see screenResults) hears true after a successful save. */
   CreateEditMenu: { restaurantId: number; menu?: JsonMap; resultKey?: string };
   CreateEditDish: { restaurantId: number; dish?: JsonMap; resultKey?: string };
+  /** The restaurant's incoming orders, opened on `filter` ("a_traiter" by default). */
+  RestaurantOrders: { restaurantId: number; filter?: IncomingOrderFilter };
 };

@@ -5,6 +5,14 @@ import { asMap, isJsonMap, type JsonMap } from '@/core/utils/json';
 import { ApiService, type HttpClient } from '@/services/ApiService';
 
 import { errorText, mapList, readSuccess, replyMap, replyMessage } from './envelope';
+import {
+  readIncomingOrders,
+  readStepReply,
+  type IncomingOrderFilter,
+  type IncomingOrderStep,
+  type IncomingOrdersPage,
+  type RefusalReason,
+} from './incomingOrders';
 
 /** A page with fewer entries than this is the last one. */
 const PAGE_SIZE = 20;
@@ -180,6 +188,52 @@ export class RestaurantProvider extends ChangeNotifier {
       await openFile(path, 'application/pdf');
     } catch (error) {
       debugLog(`Error downloading invoice: ${errorText(error)}`);
+      throw error;
+    }
+  }
+
+  /**
+   * One page of the restaurant's incoming orders under a filter, newest first, with the
+   * count of every filter. Fails with the error, so that the screen can say why.
+   */
+  async fetchIncomingOrders(
+    restaurantId: number,
+    filter: IncomingOrderFilter,
+    page = 1,
+  ): Promise<IncomingOrdersPage> {
+    try {
+      const reply = replyMap(
+        await this._api.get(`/restaurants/${restaurantId}/commandes?filtre=${filter}&page=${page}`),
+      );
+      if (!readSuccess(reply)) throw new TypeError(replyMessage(reply) ?? 'Refused');
+      return readIncomingOrders(reply);
+    } catch (error) {
+      debugLog(`Error fetching incoming orders: ${errorText(error)}`);
+      throw error;
+    }
+  }
+
+  /**
+   * A step the restaurant takes on an order ("accepter", "prete", or "refuser" with its
+   * reason); gives the order as it now stands. Fails with the error (a refusal carries the
+   * backend's message).
+   */
+  async advanceIncomingOrder(
+    restaurantId: number,
+    orderId: number,
+    step: IncomingOrderStep,
+    motif?: RefusalReason,
+  ): Promise<JsonMap> {
+    try {
+      const reply = replyMap(
+        await this._api.post(
+          `/restaurants/${restaurantId}/commandes/${orderId}/${step}`,
+          motif === undefined ? {} : { motif },
+        ),
+      );
+      return readStepReply(reply);
+    } catch (error) {
+      debugLog(`Error updating incoming order: ${errorText(error)}`);
       throw error;
     }
   }

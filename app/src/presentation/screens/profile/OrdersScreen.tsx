@@ -11,36 +11,10 @@ import { asReceived } from '@/core/utils/numberFormat';
 import { errorTextForm } from '@/core/utils/errorText';
 import { useAppNavigation } from '@/navigation/routes';
 import { StoreException } from '@/presentation/providers/envelope';
+import { orderStatusLook, withOpacity } from '@/presentation/components/orderStatus';
 import { OrderProvider } from '@/presentation/providers/OrderProvider';
 
-const darkGrey = '#616161';
-
-type StatusLook = { label: string; color: string };
-
-const statusLooks: Record<string, StatusLook> = {
-  en_attente: { label: 'En attente', color: darkGrey },
-  en_preparation: { label: 'En préparation', color: '#2196F3' },
-  prete: { label: 'Prête pour livraison', color: '#009688' },
-  prete_pour_livraison: { label: 'Prête pour livraison', color: '#009688' },
-  en_livraison: { label: 'Livraison en cours', color: '#FF9800' },
-  en_cours_de_livraison: { label: 'Livraison en cours', color: '#FF9800' },
-  livree: { label: 'Livrée', color: '#4CAF50' },
-  livre: { label: 'Livrée', color: '#4CAF50' },
-  annulee: { label: 'Annulée', color: '#F44336' },
-  annule: { label: 'Annulée', color: '#F44336' },
-};
-
-/**
- * The label and colour of an order status. An absent or empty status is a waiting order;
- * an unknown one is shown as written, "_" as spaces and its first letter in upper case.
- */
-export function orderStatusLook(status: unknown): StatusLook {
-  const text = asReceived(status);
-  if (text === '') return statusLooks.en_attente;
-  if (Object.prototype.hasOwnProperty.call(statusLooks, text)) return statusLooks[text];
-  const words = text.replace(/_/g, ' ');
-  return { label: words.charAt(0).toUpperCase() + words.slice(1), color: darkGrey };
-}
+export { orderStatusLook };
 
 /**
  * The date of an ISO 8601 date-time ("T" or a space between date and time) as
@@ -50,14 +24,6 @@ export function orderDateText(createdAt: unknown): string {
   if (typeof createdAt !== 'string') return '';
   const match = /^(\d{4})-(\d{2})-(\d{2})(?:$|[T ])/.exec(createdAt.trim());
   return match ? `${match[1]}-${match[2]}-${match[3]}` : '';
-}
-
-/** A colour written as #RRGGBB with an opacity. */
-function withOpacity(color: string, opacity: number): string {
-  const alpha = Math.round(opacity * 255)
-    .toString(16)
-    .padStart(2, '0');
-  return `${color}${alpha}`;
 }
 
 function OrderCard({ order, orders }: { order: JsonMap; orders: OrderProvider }) {

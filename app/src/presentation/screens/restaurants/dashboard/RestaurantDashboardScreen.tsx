@@ -20,7 +20,11 @@ type DashboardTab = {
 };
 
 const TABS: DashboardTab[] = [
-  { label: 'Accueil', icon: 'dashboard', render: () => <RestaurantStatsScreen /> },
+  {
+    label: 'Accueil',
+    icon: 'dashboard',
+    render: (id) => <RestaurantStatsScreen restaurantId={id} />,
+  },
   {
     label: 'Menus',
     icon: 'restaurant-menu',

@@ -1,13 +1,14 @@
 import React, { useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { errorTextForm } from '@/core/utils/errorText';
 import { useLoader } from '@/core/state/useLoader';
 import { useMounted } from '@/core/state/useMounted';
 import { useScreenApi } from '@/core/state/useScreenApi';
 import { useTheme } from '@/core/theme/ThemeContext';
-import { AppBar, Icon, Spinner, type IconName } from '@/core/ui';
+import { AppBar, AppButton, Icon, Spinner, type IconName } from '@/core/ui';
 import { isJsonMap, type JsonMap } from '@/core/utils/json';
+import { useAppNavigation } from '@/navigation/routes';
 import { StoreException } from '@/presentation/providers/envelope';
 
 import { statsFigures } from './statsFigures';
@@ -30,27 +31,45 @@ function StatCard({
   value,
   icon,
   color,
+  onPress,
 }: {
   label: string;
   value: string;
   icon: IconName;
   color: string;
+  /** Opens what the figure counts. */
+  onPress?: () => void;
 }) {
   const { colors, typography } = useTheme();
   return (
-    <View style={[styles.card, { backgroundColor: colors.surface }]} testID={`stat-${icon}`}>
+    <Pressable
+      onPress={onPress}
+      disabled={onPress === undefined}
+      role={onPress ? 'button' : undefined}
+      aria-label={onPress ? `${label.replace('\n', ' ')} : ${value}` : undefined}
+      style={({ pressed }) => [
+        styles.card,
+        { backgroundColor: colors.surface },
+        pressed && styles.pressed,
+      ]}
+      testID={`stat-${icon}`}
+    >
       <View style={[styles.iconSquare, { backgroundColor: `${color}1A` }]}>
         <Icon name={icon} size={24} color={color} />
       </View>
       <Text style={[typography.headlineLarge, styles.value]}>{value}</Text>
       <Text style={[typography.bodyMedium, { color: colors.textSecondary }]}>{label}</Text>
-    </View>
+    </Pressable>
   );
 }
 
-/** The partner's overview: revenue and orders of the signed-in partner's restaurant. */
-export default function RestaurantStatsScreen() {
+/**
+ * The partner's overview: revenue and orders of the signed-in partner's restaurant. With
+ * `restaurantId`, the order cards open the incoming orders and quick actions are offered.
+ */
+export default function RestaurantStatsScreen({ restaurantId }: { restaurantId?: number } = {}) {
   const api = useScreenApi();
+  const navigation = useAppNavigation();
   const isMounted = useMounted();
   const { colors, typography } = useTheme();
   const _fetchStats = async () => statsOf(await api.get('/dashboard/stats'));
@@ -111,6 +130,11 @@ export default function RestaurantStatsScreen() {
               value={figures.pending}
               icon="fiber-new"
               color={ORANGE}
+              onPress={
+                restaurantId === undefined
+                  ? undefined
+                  : () => navigation.push('RestaurantOrders', { restaurantId, filter: 'a_traiter' })
+              }
             />
           </View>
           <View style={styles.half}>
@@ -119,12 +143,43 @@ export default function RestaurantStatsScreen() {
               value={figures.completed}
               icon="check-circle"
               color={BLUE}
+              onPress={
+                restaurantId === undefined
+                  ? undefined
+                  : () => navigation.push('RestaurantOrders', { restaurantId, filter: 'terminees' })
+              }
             />
           </View>
         </View>
         <Text role="heading" style={[typography.headlineSmall, styles.heading]}>
           Actions Rapides
         </Text>
+        {restaurantId === undefined ? null : (
+          <View style={styles.quickActions}>
+            <AppButton
+              label="Commandes reçues"
+              icon="receipt-long"
+              fullWidth
+              onPress={() => navigation.push('RestaurantOrders', { restaurantId })}
+            />
+            <View style={styles.row}>
+              <AppButton
+                variant="outlined"
+                label="Nouveau menu"
+                icon="restaurant-menu"
+                onPress={() => navigation.push('CreateEditMenu', { restaurantId })}
+                style={styles.half}
+              />
+              <AppButton
+                variant="outlined"
+                label="Nouveau plat"
+                icon="lunch-dining"
+                onPress={() => navigation.push('CreateEditDish', { restaurantId })}
+                style={styles.half}
+              />
+            </View>
+          </View>
+        )}
         <View style={[styles.tip, { backgroundColor: TIP_BACKGROUND }]}>
           <Icon name="tips-and-updates" size={24} color={colors.secondary} />
           <Text style={[typography.bodyMedium, styles.tipText]}>
@@ -160,6 +215,8 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 16 },
   half: { flex: 1 },
   heading: { marginTop: 8 },
+  quickActions: { gap: 12 },
+  pressed: { opacity: 0.85 },
   tip: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16, borderRadius: 12 },
   tipText: { flex: 1 },
 });

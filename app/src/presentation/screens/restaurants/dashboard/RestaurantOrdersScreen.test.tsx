@@ -1,0 +1,264 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { AppColors } from '@/core/theme/AppTheme';
+import type { JsonMap } from '@/core/utils/json';
+import { renderScreen } from '@/testing/renderScreen';
+import { flush, messageBar, setUpScreenTests } from '@/testing/screenTests';
+import { ScriptedHttp, type ScriptedReply } from '@/testing/ScriptedHttp';
+
+import RestaurantDashboardScreen from './RestaurantDashboardScreen';
+import RestaurantOrdersScreen, { INCOMING_ORDERS_REFRESH_MS } from './RestaurantOrdersScreen';
+import { orderTimeText } from './incomingOrderCard';
+
+jest.mock('@/core/platform/debugLog', () => ({ debugLog: jest.fn() }));
+
+setUpScreenTests();
+
+const list = (filter: string, page = 1) =>
+  `GET /restaurants/7/commandes?filtre=${filter}&page=${page}`;
+
+function order(id: number, statut: string, extra: JsonMap = {}): JsonMap {
+  return {
+    id,
+    numero_commande: `CMD-${id}`,
+    created_at: '2025-03-05T12:05:00.000Z',
+    client_prenom: 'Aminata',
+    statut,
+    statut_commande: statut,
+    motif_refus: null,
+    lignes: [
+      { nom: 'Riz gras', quantite: 2, prix_unitaire: 1500, sous_total: 3000 },
+      { nom: 'Bissap', quantite: 1, prix_unitaire: 500, sous_total: 500 },
+    ],
+    total: 3500,
+    ...extra,
+  };
+}
+
+function page(
+  orders: JsonMap[],
+  counts: JsonMap = {},
+  { current = 1, last = 1 }: { current?: number; last?: number } = {},
+): ScriptedReply {
+  return {
+    json: {
+      success: true,
+      message: 'Commandes',
+      data: {
+        data: orders,
+        current_page: current,
+        last_page: last,
+        per_page: 20,
+        total: orders.length,
+      },
+      compteurs: { a_traiter: 0, en_preparation: 0, pretes: 0, terminees: 0, ...counts },
+    },
+  };
+}
+
+async function openOrders(http: ScriptedHttp, filter?: 'a_traiter' | 'terminees') {
+  const view = await renderScreen('RestaurantOrders', RestaurantOrdersScreen, {
+    http,
+    params: { restaurantId: 7, filter },
+    below: ['/home'],
+  });
+  await flush();
+  return view;
+}
+
+function posts(http: ScriptedHttp) {
+  return http.requests.filter((request) => request.method === 'POST');
+}
+
+beforeEach(() => jest.setSystemTime(new Date('2025-03-05T18:00:00.000Z')));
+
+describe('incoming orders', () => {
+  it("lists this restaurant's lines, the total, the status and the counts of every filter", async () => {
+    await openOrders(
+      new ScriptedHttp().on(
+        list('a_traiter'),
+        page([order(41, 'en_attente')], { a_traiter: 1, terminees: 4 }),
+      ),
+    );
+    expect(screen.getByText('Commandes reçues')).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'À traiter (1)' })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Terminées (4)' })).toBeTruthy();
+    expect(screen.getByText('CMD-41')).toBeTruthy();
+    expect(screen.getByText('Client : Aminata')).toBeTruthy();
+    expect(screen.getByText('Riz gras × 2')).toBeTruthy();
+    expect(screen.getByText('3\u202F000\u00A0FCFA')).toBeTruthy();
+    expect(screen.getByText('3\u202F500\u00A0FCFA')).toBeTruthy();
+    expect(screen.getByText('En attente')).toBeTruthy();
+  });
+
+  it('opens on the filter it is given and switches filters', async () => {
+    const http = new ScriptedHttp()
+      .on(list('terminees'), page([order(40, 'livree')]))
+      .on(list('en_preparation'), page([]));
+    await openOrders(http, 'terminees');
+    expect(screen.getByText('Livrée')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('radio', { name: /^En préparation/ }));
+    await flush();
+    expect(screen.getByText('Aucune commande en préparation')).toBeTruthy();
+  });
+
+  it('accepts an order once confirmed, then loads the list again', async () => {
+    const http = new ScriptedHttp()
+      .on(list('a_traiter'), [
+        page([order(41, 'en_attente')], { a_traiter: 1 }),
+        page([], { en_preparation: 1 }),
+      ])
+      .on('POST /restaurants/7/commandes/41/accepter', {
+        json: { success: true, message: 'Commande acceptée', data: order(41, 'en_preparation') },
+      });
+    await openOrders(http);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Accepter la commande CMD-41' }));
+    await flush();
+    await fireEvent.press(screen.getByRole('button', { name: 'Annuler' }));
+    await flush();
+    expect(posts(http)).toHaveLength(0);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Accepter la commande CMD-41' }));
+    await flush();
+    expect(screen.getByText('Accepter la commande ?')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Accepter' }));
+    await flush();
+    expect(posts(http).map((request) => request.path)).toEqual([
+      '/restaurants/7/commandes/41/accepter',
+    ]);
+    expect(messageBar()).toEqual({ text: 'Commande acceptée', color: AppColors.secondary });
+    expect(screen.getByRole('radio', { name: 'En préparation (1)' })).toBeTruthy();
+  });
+
+  it('refuses with the reason chosen, and shows the reason of a refused step', async () => {
+    const http = new ScriptedHttp()
+      .on(list('a_traiter'), page([order(41, 'en_attente')], { a_traiter: 1 }))
+      .on('POST /restaurants/7/commandes/41/refuser', {
+        status: 409,
+        json: { message: 'Cette commande a déjà été acceptée.' },
+      });
+    await openOrders(http);
+    await fireEvent.press(screen.getByRole('button', { name: 'Refuser la commande CMD-41' }));
+    await flush();
+    await fireEvent.press(screen.getByRole('button', { name: 'Rupture de stock' }));
+    await flush();
+    await fireEvent.press(screen.getByRole('button', { name: 'Refuser' }));
+    await flush();
+    expect(posts(http)[0].json).toEqual({ motif: 'Rupture de stock' });
+    expect(messageBar()).toEqual({
+      text: 'Erreur: Exception: Cette commande a déjà été acceptée.',
+      color: AppColors.error,
+    });
+  });
+
+  it('marks an order in preparation ready', async () => {
+    const http = new ScriptedHttp()
+      .on(list('en_preparation'), page([order(42, 'en_preparation')]))
+      .on(list('a_traiter'), page([]))
+      .on('POST /restaurants/7/commandes/42/prete', {
+        json: { success: true, data: order(42, 'prete') },
+      });
+    await openOrders(http);
+    await fireEvent.press(screen.getByRole('radio', { name: /^En préparation/ }));
+    await flush();
+    await fireEvent.press(screen.getByRole('button', { name: 'Commande CMD-42 prête' }));
+    await flush();
+    await fireEvent.press(screen.getByRole('button', { name: 'Prête' }));
+    await flush();
+    expect(posts(http).map((request) => request.path)).toEqual([
+      '/restaurants/7/commandes/42/prete',
+    ]);
+    expect(messageBar()?.text).toBe('Commande prête');
+  });
+
+  it('refreshes itself every 30 seconds and says when a new order arrives', async () => {
+    const http = new ScriptedHttp().on(list('a_traiter'), [
+      page([order(41, 'en_attente')], { a_traiter: 1 }),
+      page([order(41, 'en_attente')], { a_traiter: 1 }),
+      page([order(43, 'en_attente'), order(41, 'en_attente')], { a_traiter: 2 }),
+    ]);
+    const view = await openOrders(http);
+    await flush(INCOMING_ORDERS_REFRESH_MS);
+    expect(messageBar()).toBeUndefined();
+    await flush(INCOMING_ORDERS_REFRESH_MS);
+    expect(messageBar()?.text).toBe('Nouvelle commande');
+    expect(screen.getByText('CMD-43')).toBeTruthy();
+    expect(http.requests.filter((request) => request.method === 'GET')).toHaveLength(3);
+
+    // Closed, it asks nothing more.
+    await fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
+    await flush(INCOMING_ORDERS_REFRESH_MS * 2);
+    expect(view.stack()).toEqual(['/home']);
+    expect(http.requests.filter((request) => request.method === 'GET')).toHaveLength(3);
+  });
+
+  it('shows why a load failed and tries again', async () => {
+    const http = new ScriptedHttp().on(list('a_traiter'), [
+      new Error('Network request failed'),
+      page([order(41, 'en_attente')]),
+    ]);
+    await openOrders(http);
+    expect(
+      screen.getByText('Erreur: Connexion impossible. Vérifiez votre connexion internet.'),
+    ).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    await flush();
+    expect(screen.getByText('CMD-41')).toBeTruthy();
+  });
+});
+
+describe('the way in from the statistics', () => {
+  it.each<[string, string]>([
+    ['Commandes Arrivées : 2', 'a_traiter'],
+    ['Commandes Livrées : 10', 'terminees'],
+  ])('the card %p opens the orders on %p', async (label, filter) => {
+    const http = new ScriptedHttp().on('GET /dashboard/stats', {
+      json: { success: true, data: { orders: { pending: 2, completed: 10 } } },
+    });
+    const view = await renderScreen('RestaurantDashboard', RestaurantDashboardScreen, {
+      http,
+      params: { restaurantId: 7 },
+      below: ['/home'],
+    });
+    await flush();
+    await fireEvent.press(screen.getByRole('button', { name: label }));
+    await flush();
+    expect(view.currentRoute()?.name).toBe('RestaurantOrders');
+    expect(view.currentRoute()?.params).toEqual({ restaurantId: 7, filter });
+  });
+
+  it('offers the three quick actions', async () => {
+    const http = new ScriptedHttp().on('GET /dashboard/stats', {
+      json: { success: true, data: {} },
+    });
+    const view = await renderScreen('RestaurantDashboard', RestaurantDashboardScreen, {
+      http,
+      params: { restaurantId: 7 },
+      below: ['/home'],
+    });
+    await flush();
+    for (const [label, route] of [
+      ['Commandes reçues', 'RestaurantOrders'],
+      ['Nouveau menu', 'CreateEditMenu'],
+      ['Nouveau plat', 'CreateEditDish'],
+    ]) {
+      await fireEvent.press(screen.getByRole('button', { name: label }));
+      await flush();
+      expect(view.currentRoute()?.name).toBe(route);
+      await view.navigationRef.goBack();
+      await flush();
+    }
+  });
+});
+
+describe('orderTimeText', () => {
+  const now = new Date(2025, 2, 5, 18, 0);
+  it.each<[string, string, string]>([
+    ['an order of today', new Date(2025, 2, 5, 12, 5).toISOString(), '12:05'],
+    ['an order of yesterday', new Date(2025, 2, 4, 23, 59).toISOString(), '04/03/2025'],
+    ['an unreadable time', 'pas une date', ''],
+  ])('shows %s as %p', (_, createdAt, expected) => {
+    expect(orderTimeText(createdAt, now)).toBe(expected);
+  });
+});
