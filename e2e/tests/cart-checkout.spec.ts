@@ -249,7 +249,11 @@ test.describe('cart, checkout and orders', () => {
     await expect(page.getByText('Code envoyé ! Veuillez le saisir.')).toBeVisible();
     await page.getByLabel('Code de validation (OTP)').fill(await latestCode(`226${number}`));
     await page.getByRole('button', { name: 'Confirmer la commande' }).click();
-    await expect(page.getByText(/^Erreur de paiement: .*Failed to fetch/)).toBeVisible();
+    await expect(
+      page.getByText(
+        'Erreur de paiement: Connexion impossible. Vérifiez votre connexion internet.',
+      ),
+    ).toBeVisible();
     await expect(page.getByRole('button', { name: 'Confirmer la commande' })).toBeEnabled();
     await snap(page, 'checkout-lost-reply');
 
