@@ -1,0 +1,241 @@
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+import { expect, test, type Browser, type Page } from '@playwright/test';
+
+import {
+  api,
+  apiToken,
+  confirmNumber,
+  freshPhone,
+  latestCode,
+  openSignedIn,
+  snap,
+  type Json,
+} from '../support/helpers';
+import { e2eDir, repoDir, runtimeDir, seedPassword } from '../support/settings';
+
+const run = promisify(execFile);
+const logo = fs.readFileSync(path.join(e2eDir, 'fixtures', 'logo.png'));
+
+function paymentNumber(): string {
+  const digits = `${Date.now() % 1e6}${Math.floor(Math.random() * 100)}`.padStart(8, '0');
+  return `6${digits.slice(-7)}`;
+}
+
+type Partner = { token: string; restaurantId: number; name: string; menu: string; dish: string };
+
+/**
+ * A partner with a validated, subscribed restaurant, a menu valid today and one dish in it,
+ * all made through the backend (the partner screens are driven by another test).
+ */
+async function openRestaurant(tag: string, dish: string, price: number): Promise<Partner> {
+  const telephone = freshPhone();
+  const name = `Restaurant ${tag}`;
+  const form = new FormData();
+  const fields: Record<string, string> = {
+    nom: 'Kaboré',
+    prenom: tag,
+    telephone,
+    password: seedPassword,
+    role: 'restaurant',
+    nom_restaurant: name,
+    description: 'Cuisine du pays',
+    specialite: 'Grillades',
+    horaires_ouverture: '11:00 - 23:00',
+    adresse: 'Secteur 12',
+    ville: 'Ouagadougou',
+  };
+  for (const [key, value] of Object.entries(fields)) form.append(key, value);
+  form.append('logo', new Blob([logo], { type: 'image/png' }), 'logo.png');
+  await api('POST', '/register', form);
+  const token = await confirmNumber(telephone);
+  const me = await api('GET', '/user', undefined, token);
+  const restaurantId = ((me.user as Json).restaurant as Json).id as number;
+  await run('npm', ['run', 'admin', '-w', 'server', '--', 'validate', String(restaurantId)], {
+    cwd: repoDir,
+    env: { ...process.env, DATABASE_PATH: path.join(runtimeDir, 'e2e.sqlite') },
+  });
+  const payer = paymentNumber();
+  const payment = { mode_paiement: 'orange_money', telephone: payer, montant: 5000 };
+  const started = await api(
+    'POST',
+    `/restaurants/${restaurantId}/subscription/initiate`,
+    payment,
+    token,
+  );
+  await api(
+    'POST',
+    `/restaurants/${restaurantId}/subscription`,
+    {
+      ...payment,
+      type: 'standard',
+      duree_mois: 1,
+      otp: process.env.ORANGE_SANDBOX_OTP ?? '123456',
+      transaction_id: started.transaction_id as string,
+    },
+    token,
+  );
+  const today = new Date().toISOString().slice(0, 10);
+  const menu = `Menu ${tag}`;
+  const created = await api(
+    'POST',
+    `/restaurants/${restaurantId}/menus`,
+    { nom_menu: menu, type_menu: 'journalier', actif: true, date_debut_validite: today },
+    token,
+  );
+  await api(
+    'POST',
+    `/restaurants/${restaurantId}/plats`,
+    { nom_plat: dish, prix: price, disponible: true, menu_id: (created.data as Json).id as number },
+    token,
+  );
+  return { token, restaurantId, name, menu, dish };
+}
+
+async function partnerPage(browser: Browser, partner: Partner): Promise<Page> {
+  const page = await (await browser.newContext()).newPage();
+  await openSignedIn(page, partner.token);
+  await page.getByRole('tab', { name: 'Compte' }).click();
+  await page.getByRole('button', { name: 'Gérer mon restaurant' }).click();
+  await expect(page.getByRole('heading', { name: 'Tableau de bord' })).toBeVisible();
+  return page;
+}
+
+/** The customer's order card showing `status`. */
+function customerOrder(page: Page, orderNumber: string, status: string) {
+  return page
+    .locator('div')
+    .filter({ has: page.getByText(orderNumber, { exact: true }) })
+    .filter({ has: page.getByText(status, { exact: true }) })
+    .last();
+}
+
+/** The pending figure, the counts of the list's filters, checked to agree with each other. */
+async function expectFiguresAgree(page: Page, restaurantId: number, token: string): Promise<void> {
+  const reply = await api(
+    'GET',
+    `/restaurants/${restaurantId}/commandes?filtre=a_traiter`,
+    undefined,
+    token,
+  );
+  const counts = reply.compteurs as Record<string, number>;
+  const stats = (await api('GET', '/dashboard/stats', undefined, token)).data as Json;
+  const orders = stats.orders as Record<string, number>;
+  expect(orders.pending).toBe(counts.a_traiter + counts.en_preparation + counts.pretes);
+  await page.getByRole('button', { name: 'Retour' }).click();
+  await expect(
+    page.getByRole('button', { name: `Commandes Arrivées : ${orders.pending}` }),
+  ).toBeVisible();
+  await page.getByRole('button', { name: 'Commandes reçues' }).click();
+}
+
+test('two restaurants prepare, refuse and ready their parts of one order', async ({
+  page,
+  browser,
+}) => {
+  test.setTimeout(180_000);
+  const tag = String(Date.now() % 100000);
+  const first = await openRestaurant(`Alpha ${tag}`, `Brochettes ${tag}`, 2000);
+  const second = await openRestaurant(`Bêta ${tag}`, `Tô sauce gombo ${tag}`, 1500);
+
+  // The customer orders a dish of each restaurant, in one order.
+  await openSignedIn(page, await apiToken('22670000001'));
+  await page.getByRole('tab', { name: 'Menus' }).click();
+  for (const partner of [first, second]) {
+    await page.getByRole('button', { name: partner.menu }).click();
+    await page.getByRole('button', { name: 'Ajouter au panier' }).first().click();
+    await page.getByRole('button', { name: 'Retour' }).click();
+  }
+  await page
+    .getByRole('button', { name: /^Panier, 2 articles/ })
+    .first()
+    .click();
+  await page.getByRole('button', { name: 'Commander' }).click();
+  await page.getByRole('radio', { name: 'Moov Money' }).click();
+  const address = page.getByLabel('Adresse précise');
+  if ((await address.inputValue()) === '') await address.fill('Secteur 15, près du marché');
+  const number = paymentNumber();
+  await page.getByLabel('Numéro de téléphone').fill(number);
+  await page.getByRole('button', { name: 'Recevoir le code de paiement' }).click();
+  await expect(page.getByText('Code envoyé ! Veuillez le saisir.')).toBeVisible();
+  await page.getByLabel('Code de validation (OTP)').fill(await latestCode(`226${number}`));
+  await page.getByRole('button', { name: 'Confirmer la commande' }).click();
+  await expect(page.getByText('Commande enregistrée avec succès')).toBeVisible();
+  const customerOrders = await api('GET', '/commandes', undefined, await apiToken('22670000001'));
+  const order = (customerOrders.data as Json[])[0];
+  const orderNumber = order.numero_commande as string;
+
+  // Each restaurant sees its own line only.
+  const alpha = await partnerPage(browser, first);
+  await alpha.getByRole('button', { name: 'Commandes reçues' }).click();
+  const alphaCard = alpha.getByTestId('incoming-order').filter({ hasText: orderNumber });
+  await expect(alphaCard.getByText(`${first.dish} × 1`)).toBeVisible();
+  await expect(alphaCard.getByText(second.dish, { exact: false })).toHaveCount(0);
+  await expect(alphaCard.getByText('Client : Aminata')).toBeVisible();
+  await snap(alpha, 'incoming-orders-to-process');
+
+  // Another partner can take none of the steps on it.
+  for (const step of ['accepter', 'prete', 'refuser']) {
+    const refused = await api(
+      'POST',
+      `/restaurants/${first.restaurantId}/commandes/${order.id as number}/${step}`,
+      { motif: 'Autre' },
+      second.token,
+    ).then(
+      () => 'accepted',
+      (error: Error) => error.message,
+    );
+    expect(refused).toMatch(/: 403 /);
+  }
+
+  // The first accepts: the customer's order is in preparation.
+  await alphaCard.getByRole('button', { name: `Accepter la commande ${orderNumber}` }).click();
+  await alpha.getByRole('dialog').getByRole('button', { name: 'Accepter' }).click();
+  await expect(alpha.getByText('Commande acceptée')).toBeVisible();
+  await expectFiguresAgree(alpha, first.restaurantId, first.token);
+  await page.getByRole('tab', { name: 'Compte' }).click();
+  await page.getByRole('button', { name: 'Mes Commandes' }).click();
+  await expect(customerOrder(page, orderNumber, 'En préparation')).toBeVisible();
+
+  // The second refuses: the customer is refunded that restaurant's share and told so.
+  const beta = await partnerPage(browser, second);
+  await beta.getByRole('button', { name: 'Commandes reçues' }).click();
+  const betaCard = beta.getByTestId('incoming-order').filter({ hasText: orderNumber });
+  await expect(betaCard.getByText(`${second.dish} × 1`)).toBeVisible();
+  await betaCard.getByRole('button', { name: `Refuser la commande ${orderNumber}` }).click();
+  await beta.getByRole('button', { name: 'Rupture de stock' }).click();
+  await beta.getByRole('dialog').getByRole('button', { name: 'Refuser' }).click();
+  await expect(beta.getByText('Commande refusée')).toBeVisible();
+  await beta.getByRole('radio', { name: /^Terminées/ }).click();
+  await expect(
+    beta
+      .getByTestId('incoming-order')
+      .filter({ hasText: orderNumber })
+      .getByText('Motif : Rupture de stock'),
+  ).toBeVisible();
+  await snap(beta, 'incoming-orders-refused');
+  const refunded = (
+    await api('GET', `/commandes/${order.id as number}`, undefined, await apiToken('22670000001'))
+  ).data as Json;
+  expect(Number(refunded.montant_rembourse)).toBe(1500);
+
+  // The first says it is ready: the order is ready for delivery.
+  await alphaCard.getByRole('button', { name: `Commande ${orderNumber} prête` }).click();
+  await alpha.getByRole('dialog').getByRole('button', { name: 'Prête' }).click();
+  await expect(alpha.getByText('Commande prête')).toBeVisible();
+  await expectFiguresAgree(alpha, first.restaurantId, first.token);
+  await page.getByRole('button', { name: 'Retour' }).click();
+  await page.getByRole('button', { name: 'Mes Commandes' }).click();
+  await expect(customerOrder(page, orderNumber, 'Prête pour livraison')).toBeVisible();
+  const notifications = await api(
+    'GET',
+    '/notifications',
+    undefined,
+    await apiToken('22670000001'),
+  );
+  expect(JSON.stringify(notifications.data)).toContain('Rupture de stock');
+  await snap(page, 'incoming-orders-customer-ready');
+});
