@@ -1,3 +1,4 @@
+/* global __dirname */
 // Flat config: Expo's rules, Prettier's formatting, and the app's own house rules.
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
@@ -11,8 +12,15 @@ module.exports = defineConfig([
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: __dirname },
+    },
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
+      // A promise nobody awaits or handles loses its failure; one passed where a plain
+      // callback is expected is never awaited.
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
       // React Native's Animated values live in refs and are read while rendering by design
       // (useRef(new Animated.Value(0)).current); this rule flags every such use.
       'react-hooks/refs': 'off',

@@ -20,10 +20,12 @@ const hold = jest.mocked(ExpoSplashScreen.preventAutoHideAsync);
 const release = jest.mocked(ExpoSplashScreen.hideAsync);
 
 /** Fires `layout` on the splash's outermost view (layout events do not bubble). */
-function layOutSplash() {
+async function layOutSplash() {
   let node = screen.getByText('TOBREVALE');
   while (node.parent && typeof node.props.onLayout !== 'function') node = node.parent;
-  fireEvent(node, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 800 } } });
+  await fireEvent(node, 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 800 } },
+  });
 }
 
 beforeEach(() => {
@@ -41,7 +43,7 @@ describe('native splash hand-over', () => {
   it('releases it only once the app splash has been laid out', async () => {
     await renderScreen('Splash', SplashScreen);
     expect(release).not.toHaveBeenCalled();
-    layOutSplash();
+    await layOutSplash();
     expect(release).toHaveBeenCalledTimes(1);
   });
 
@@ -49,7 +51,7 @@ describe('native splash hand-over', () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     release.mockRejectedValueOnce(new Error('No native splash screen registered'));
     await renderScreen('Splash', SplashScreen);
-    layOutSplash();
+    await layOutSplash();
     // The refusal is handled a few promise steps later.
     for (let i = 0; i < 5; i++) await Promise.resolve();
     expect(log).toHaveBeenCalledWith(
