@@ -5,6 +5,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { precompress } from './precompress.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = path.join(root, 'app');
@@ -70,6 +71,17 @@ function buildWebExport() {
   fs.writeFileSync(markerFile, `${apiBaseUrl}\n`);
 }
 
+/** Brotli and gzip copies of the export, made once per build (kept while up to date). */
+function precompressWebExport() {
+  const summary = precompress(distDir);
+  if (summary.written > 0) {
+    const kb = (bytes) => `${(bytes / 1024).toFixed(0)} kB`;
+    console.log(
+      `Export web compressé: ${kb(summary.rawBytes)} → ${kb(summary.brotliBytes)} (brotli), ${kb(summary.gzipBytes)} (gzip).`,
+    );
+  }
+}
+
 function startServer() {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join('src', 'server.ts')], {
     cwd: path.join(root, 'server'),
@@ -96,4 +108,5 @@ function startServer() {
 }
 
 buildWebExport();
+precompressWebExport();
 startServer();
