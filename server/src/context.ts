@@ -52,6 +52,6 @@ export function createContext(
     otp: new OtpService(db, clock, sms),
     tokens: new TokenService(db, clock),
     payments: new PaymentService(db, clock, gateway),
-    storage: new StorageService(settings.storageDir),
+    storage: new StorageService(settings.storageDir, settings.publicUrl),
   };
 }

@@ -3,13 +3,21 @@ import type { DbOrTrx } from '../db/index.ts';
 import type { Produit } from '../db/schema.ts';
 import { bool, money, quantityText } from '../lib/format.ts';
 import { likeContains, pageOf, searchForm, type Page } from '../lib/paging.ts';
-import type { JsonRecord } from './restaurants.ts';
+import type { JsonRecord, Pictures } from './restaurants.ts';
 
 export const PRODUCTS_PER_PAGE = 20;
 
 type Category = { id: number; nom: string; icone: string; slug: string };
 
-export function productRecord(product: Produit, category: Category | undefined): JsonRecord {
+/**
+ * A product record: "image_principale" is the card-sized version of the picture, and
+ * "image_grande" the full-width one for the product's own page.
+ */
+export function productRecord(
+  product: Produit,
+  category: Category | undefined,
+  pictures: Pictures,
+): JsonRecord {
   return {
     id: product.id,
     categorie_id: product.categorie_id,
@@ -18,7 +26,8 @@ export function productRecord(product: Produit, category: Category | undefined):
     prix_unitaire_kg: money(product.prix_unitaire_kg),
     unite_mesure: product.unite_mesure,
     stock_disponible: quantityText(product.stock_disponible),
-    image_principale: product.image_principale,
+    image_principale: pictures.version(product.image_principale, 'card'),
+    image_grande: pictures.version(product.image_principale, 'large'),
     emoji: product.emoji,
     actif: bool(product.actif),
     categorie: category
@@ -34,6 +43,7 @@ export async function listProducts(
   db: DbOrTrx,
   page: number,
   search: string,
+  pictures: Pictures,
 ): Promise<Page<JsonRecord>> {
   let query = db.selectFrom('produits').where('actif', '=', 1);
   const needle = searchForm(search.trim());
@@ -52,7 +62,11 @@ export async function listProducts(
   const categories = await categoriesById(db);
   return pageOf(
     rows.map((row) =>
-      productRecord(row, row.categorie_id === null ? undefined : categories.get(row.categorie_id)),
+      productRecord(
+        row,
+        row.categorie_id === null ? undefined : categories.get(row.categorie_id),
+        pictures,
+      ),
     ),
     page,
     PRODUCTS_PER_PAGE,

@@ -2,10 +2,20 @@ import { sql, type ExpressionBuilder, type Expression, type SqlBool } from 'kyse
 import type { DbOrTrx } from '../db/index.ts';
 import type { Database, Menu, Plat, Restaurant, Subscription } from '../db/schema.ts';
 import { bool, money } from '../lib/format.ts';
+import type { StorageService } from '../services/storage.ts';
 
 export type SubscriptionStatus = 'actif' | 'expire' | 'inactif';
 
 export type JsonRecord = Record<string, unknown>;
+
+/** What records need from the storage: the version of a picture for a use, its address. */
+export type Pictures = Pick<StorageService, 'version' | 'address'>;
+
+/**
+ * Which versions a restaurant record carries: the cards of lists get banner-shaped pictures,
+ * a restaurant's own page (and its owner's records) full-width ones.
+ */
+export type RestaurantView = 'list' | 'detail';
 
 /** Condition: the restaurant has a subscription covering the given day. */
 export function hasActiveSubscription(
@@ -130,7 +140,14 @@ export function subscriptionStatus(
   return { statut: 'inactif', dateFin: null };
 }
 
-function restaurantJson(row: Restaurant, extras: RestaurantExtras, today: string): JsonRecord {
+function restaurantJson(
+  row: Restaurant,
+  extras: RestaurantExtras,
+  today: string,
+  pictures: Pictures,
+  view: RestaurantView,
+): JsonRecord {
+  const shape = view === 'list' ? 'wide' : 'large';
   const rating = extras.ratings.get(row.id);
   const status = subscriptionStatus(extras.subscriptions.get(row.id) ?? [], today);
   return {
@@ -145,9 +162,11 @@ function restaurantJson(row: Restaurant, extras: RestaurantExtras, today: string
     telephone: row.telephone,
     latitude: row.latitude,
     longitude: row.longitude,
-    logo: row.logo,
-    banniere: row.banniere,
-    images_restaurant: extras.photos.get(row.id) ?? [],
+    logo: pictures.version(row.logo, 'thumb'),
+    banniere: pictures.version(row.banniere, shape),
+    images_restaurant: (extras.photos.get(row.id) ?? []).map(
+      (photo) => pictures.version(photo, shape) as string,
+    ),
     verifie: bool(row.verifie),
     statut_abonnement: status.statut,
     date_fin_abonnement: status.dateFin,
@@ -163,31 +182,32 @@ export async function restaurantRecords(
   db: DbOrTrx,
   rows: Restaurant[],
   today: string,
+  pictures: Pictures,
+  view: RestaurantView = 'list',
 ): Promise<JsonRecord[]> {
   const extras = await loadExtras(
     db,
     rows.map((row) => row.id),
   );
-  return rows.map((row) => restaurantJson(row, extras, today));
+  return rows.map((row) => restaurantJson(row, extras, today, pictures, view));
 }
 
+/** One restaurant's full record (its page, its owner's replies). */
 export async function restaurantRecord(
   db: DbOrTrx,
   row: Restaurant,
   today: string,
+  pictures: Pictures,
 ): Promise<JsonRecord> {
-  const [record] = await restaurantRecords(db, [row], today);
+  const [record] = await restaurantRecords(db, [row], today, pictures, 'detail');
   return record;
 }
 
-/** A stored picture reference as an absolute URL on this server (dish pictures are used as is). */
-export function absoluteUrl(baseUrl: string, reference: string | null): string | null {
-  if (!reference) return null;
-  if (/^https?:\/\//.test(reference)) return reference;
-  return `${baseUrl}/${reference.replace(/^\/+/, '')}`;
-}
-
-export function platRecord(plat: Plat, baseUrl: string): JsonRecord {
+/**
+ * A dish record. Its "image" is the thumbnail's "storage/…" reference, absolute on PUBLIC_URL
+ * when that is set (never built from the request's Host header).
+ */
+export function platRecord(plat: Plat, pictures: Pictures): JsonRecord {
   return {
     id: plat.id,
     restaurant_id: plat.restaurant_id,
@@ -198,13 +218,13 @@ export function platRecord(plat: Plat, baseUrl: string): JsonRecord {
     prix: money(plat.prix),
     temps_preparation_minutes: plat.temps_preparation_minutes,
     disponible: bool(plat.disponible),
-    image: absoluteUrl(baseUrl, plat.image),
+    image: pictures.address(pictures.version(plat.image, 'thumb')),
     created_at: plat.created_at,
     updated_at: plat.updated_at,
   };
 }
 
-export function menuRecord(menu: Menu, plats: Plat[], baseUrl: string): JsonRecord {
+export function menuRecord(menu: Menu, plats: Plat[], pictures: Pictures): JsonRecord {
   return {
     id: menu.id,
     restaurant_id: menu.restaurant_id,
@@ -216,7 +236,7 @@ export function menuRecord(menu: Menu, plats: Plat[], baseUrl: string): JsonReco
     date_fin_validite: menu.date_fin_validite,
     created_at: menu.created_at,
     updated_at: menu.updated_at,
-    plats: plats.map((plat) => platRecord(plat, baseUrl)),
+    plats: plats.map((plat) => platRecord(plat, pictures)),
   };
 }
 

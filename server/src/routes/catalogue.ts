@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { isoDate } from '../lib/clock.ts';
 import { notFound } from '../lib/errors.ts';
@@ -37,11 +37,6 @@ const MenusQuery = Type.Object({
   page: Type.Integer({ minimum: 1, default: 1, errorMessage: 'Le numéro de page est invalide.' }),
 });
 
-/** Scheme and host the request came to, for absolute picture addresses. */
-export function baseUrlOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
-}
-
 export function catalogueRoutes(app: FastifyInstance, ctx: AppContext): void {
   const db = ctx.db;
   const today = () => isoDate(ctx.clock.now());
@@ -52,7 +47,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (request) => ({
       success: true,
       message: 'Produits récupérés avec succès',
-      data: await listProducts(db, request.query.page, request.query.search),
+      data: await listProducts(db, request.query.page, request.query.search, ctx.storage),
     }),
   );
 
@@ -98,14 +93,13 @@ export function catalogueRoutes(app: FastifyInstance, ctx: AppContext): void {
               .where('id', 'in', restaurantIds)
               .execute();
       const records = new Map(
-        (await restaurantRecords(db, restaurants, day)).map((record) => [
+        (await restaurantRecords(db, restaurants, day, ctx.storage)).map((record) => [
           record.id as number,
           record,
         ]),
       );
-      const baseUrl = baseUrlOf(request);
       const data = menus.map((menu) => ({
-        ...menuRecord(menu, plats.get(menu.id) ?? [], baseUrl),
+        ...menuRecord(menu, plats.get(menu.id) ?? [], ctx.storage),
         restaurant: records.get(menu.restaurant_id) ?? null,
       }));
       return {
@@ -144,7 +138,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: AppContext): void {
         success: true,
         message: 'Restaurants récupérés avec succès',
         data: pageOf(
-          await restaurantRecords(db, rows, day),
+          await restaurantRecords(db, rows, day, ctx.storage),
           page,
           RESTAURANTS_PER_PAGE,
           Number(total.n),
@@ -171,7 +165,6 @@ export function catalogueRoutes(app: FastifyInstance, ctx: AppContext): void {
             .executeTakeFirst()) !== undefined);
       if (!restaurant || !visible) throw notFound('Restaurant introuvable.');
 
-      const baseUrl = baseUrlOf(request);
       const menus = await db
         .selectFrom('menus')
         .selectAll()
@@ -208,9 +201,9 @@ export function catalogueRoutes(app: FastifyInstance, ctx: AppContext): void {
         .execute();
 
       const record: Record<string, unknown> = {
-        ...(await restaurantRecord(db, restaurant, day)),
-        menus: menus.map((menu) => menuRecord(menu, platsOfMenus.get(menu.id) ?? [], baseUrl)),
-        plats: plats.map((plat) => platRecord(plat, baseUrl)),
+        ...(await restaurantRecord(db, restaurant, day, ctx.storage)),
+        menus: menus.map((menu) => menuRecord(menu, platsOfMenus.get(menu.id) ?? [], ctx.storage)),
+        plats: plats.map((plat) => platRecord(plat, ctx.storage)),
         avis: avis.map((review) => ({
           id: review.id,
           note: review.note,

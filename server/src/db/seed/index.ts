@@ -221,6 +221,7 @@ export async function seedDemoData(ctx: AppContext): Promise<void> {
             'produits',
             `${slug(product.nom)}.png`,
             producePicture(product.couleur),
+            'produit',
           )
         : null;
       const row = await db
@@ -290,6 +291,7 @@ export async function seedDemoData(ctx: AppContext): Promise<void> {
           'plats',
           `${slug(dish.nom)}.png`,
           dishPicture(dish.couleur),
+          'plat',
         );
         dishPictures.set(dish.nom, reference);
       }
@@ -306,11 +308,13 @@ export async function seedDemoData(ctx: AppContext): Promise<void> {
         'restaurants',
         `${name}-logo.png`,
         logoPicture(seed.couleur),
+        'logo',
       );
       const banniere = await pictures.write(
         'restaurants',
         `${name}-banniere.png`,
         bannerPicture(seed.couleur),
+        'photo',
       );
       const row = await db
         .insertInto('restaurants')
@@ -339,6 +343,7 @@ export async function seedDemoData(ctx: AppContext): Promise<void> {
           'restaurants',
           `${name}-photo-${i + 1}.png`,
           i === 0 ? bannerPicture('#8D6E63', 320, 200) : producePicture(seed.couleur, 200),
+          'photo',
         );
         await db
           .insertInto('restaurant_photos')
