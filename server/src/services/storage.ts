@@ -80,15 +80,28 @@ export class StorageService {
    * complete; on failure the temporary files are removed.
    */
   async write(folder: string, name: string, data: Buffer, kind?: PictureKind): Promise<string> {
-    const variants = kind ? PICTURE_KINDS[kind] : [];
+    const versions: Partial<Record<VariantName, Buffer>> = {};
+    for (const variant of kind ? PICTURE_KINDS[kind] : []) {
+      versions[variant] = await renderVariant(data, variant);
+    }
+    return this.writeWithVersions(folder, name, data, versions);
+  }
+
+  /** Writes a picture with versions made beforehand (the seed's drawings). */
+  async writeWithVersions(
+    folder: string,
+    name: string,
+    data: Buffer,
+    versions: Partial<Record<VariantName, Buffer>>,
+  ): Promise<string> {
     const files: [string, Buffer][] = [[name, data]];
-    for (const variant of variants) {
-      files.push([variantName(name, variant), await renderVariant(data, variant)]);
+    for (const [variant, bytes] of Object.entries(versions)) {
+      files.push([variantName(name, variant as VariantName), bytes]);
     }
     await this.writeAll(folder, files);
     const reference = `storage/${folder}/${name}`;
     for (const variant of VARIANT_NAMES) {
-      this.known.set(variantReference(reference, variant), variants.includes(variant as never));
+      this.known.set(variantReference(reference, variant), versions[variant] !== undefined);
     }
     return reference;
   }
