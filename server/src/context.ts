@@ -8,6 +8,7 @@ import {
   type MobileMoneyGateway,
 } from './services/payments.ts';
 import { OutboxSmsGateway, type SmsGateway } from './services/sms.ts';
+import { CatalogueCache } from './repositories/catalogueCache.ts';
 import { StorageService } from './services/storage.ts';
 import { TokenService } from './services/tokens.ts';
 
@@ -21,6 +22,8 @@ export interface AppContext {
   tokens: TokenService;
   payments: PaymentService;
   storage: StorageService;
+  /** Catalogue replies and figures kept between requests. */
+  catalogue: CatalogueCache;
 }
 
 export interface ContextOverrides {
@@ -53,5 +56,6 @@ export function createContext(
     tokens: new TokenService(db, clock),
     payments: new PaymentService(db, clock, gateway),
     storage: new StorageService(settings.storageDir, settings.publicUrl),
+    catalogue: new CatalogueCache(db),
   };
 }

@@ -11,6 +11,7 @@ import {
 } from 'kysely';
 import type { Database } from './schema.ts';
 import * as initial from './migrations/001_initial.ts';
+import * as catalogueScale from './migrations/002_catalogue_scale.ts';
 
 export type Db = Kysely<Database>;
 export type DbOrTrx = Kysely<Database> | Transaction<Database>;
@@ -18,6 +19,7 @@ export type DbOrTrx = Kysely<Database> | Transaction<Database>;
 /** Versioned migrations, in order. A new version is appended here, never edited. */
 const migrations: Record<string, Migration> = {
   '001_initial': initial,
+  '002_catalogue_scale': catalogueScale,
 };
 
 const provider: MigrationProvider = {

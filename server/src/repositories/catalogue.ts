@@ -3,6 +3,7 @@ import type { DbOrTrx } from '../db/index.ts';
 import type { Produit } from '../db/schema.ts';
 import { bool, money, quantityText } from '../lib/format.ts';
 import { likeContains, pageOf, searchForm, type Page } from '../lib/paging.ts';
+import type { CatalogueCache } from './catalogueCache.ts';
 import type { JsonRecord, Pictures } from './restaurants.ts';
 
 export const PRODUCTS_PER_PAGE = 20;
@@ -38,28 +39,45 @@ export function productRecord(
   };
 }
 
+/** Search texts this long or longer use the trigram index; shorter ones scan the names. */
+const TRIGRAM = 3;
+
+/**
+ * Condition: the product's search name contains the text. Texts of three characters or more
+ * are looked up in the trigram index "produits_fts" (a quoted phrase: every character, "%" and
+ * "_" included, stands for itself); shorter ones use LIKE with the wildcards escaped.
+ */
+function nameContains(needle: string) {
+  if ([...needle].length >= TRIGRAM) {
+    const phrase = `"${needle.replace(/"/g, '""')}"`;
+    return sql<boolean>`produits.id in (select rowid from produits_fts where produits_fts match ${phrase})`;
+  }
+  return sql<boolean>`nom_recherche like ${likeContains(needle)} escape '\\'`;
+}
+
 /** Active products, optionally those whose name contains the search text (any case). */
 export async function listProducts(
   db: DbOrTrx,
+  cache: CatalogueCache,
   page: number,
   search: string,
   pictures: Pictures,
 ): Promise<Page<JsonRecord>> {
   let query = db.selectFrom('produits').where('actif', '=', 1);
   const needle = searchForm(search.trim());
-  if (needle !== '') {
-    query = query.where(sql<boolean>`nom_recherche like ${likeContains(needle)} escape '\\'`);
-  }
-  const total = await query
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow();
-  const rows = await query
-    .selectAll()
-    .orderBy('id')
-    .limit(PRODUCTS_PER_PAGE)
-    .offset((page - 1) * PRODUCTS_PER_PAGE)
-    .execute();
-  const categories = await categoriesById(db);
+  if (needle !== '') query = query.where(nameContains(needle));
+  const total = await cache.get(`count:${needle}`, async () => {
+    const row = await query
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  });
+  const offset = (page - 1) * PRODUCTS_PER_PAGE;
+  const rows =
+    offset >= total
+      ? []
+      : await query.selectAll().orderBy('id').limit(PRODUCTS_PER_PAGE).offset(offset).execute();
+  const categories = await cache.get('categoriesById', () => categoriesById(db));
   return pageOf(
     rows.map((row) =>
       productRecord(
@@ -70,7 +88,7 @@ export async function listProducts(
     ),
     page,
     PRODUCTS_PER_PAGE,
-    Number(total.n),
+    total,
   );
 }
 

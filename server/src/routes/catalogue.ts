@@ -6,13 +6,12 @@ import { notFound } from '../lib/errors.ts';
 import { likeContains, pageOf, searchForm } from '../lib/paging.ts';
 import { listCategories, listProducts } from '../repositories/catalogue.ts';
 import {
-  findRestaurant,
+  findRestaurantPage,
   isMenuCurrent,
   isPublic,
   menuRecord,
   platRecord,
   platsByMenu,
-  restaurantRecord,
   restaurantRecords,
   subscriptionRecord,
 } from '../repositories/restaurants.ts';
@@ -44,18 +43,34 @@ export function catalogueRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Querystring: Static<typeof ProductsQuery> }>(
     '/produits',
     { schema: { querystring: ProductsQuery } },
-    async (request) => ({
-      success: true,
-      message: 'Produits récupérés avec succès',
-      data: await listProducts(db, request.query.page, request.query.search, ctx.storage),
-    }),
+    async (request, reply) => {
+      const { page, search } = request.query;
+      await ctx.catalogue.refresh();
+      // The whole reply is kept, serialised: pages are the same for every customer.
+      const body = await ctx.catalogue.get(
+        `produits:${page}:${searchForm(search.trim())}`,
+        async () =>
+          JSON.stringify({
+            success: true,
+            message: 'Produits récupérés avec succès',
+            data: await listProducts(db, ctx.catalogue, page, search, ctx.storage),
+          }),
+      );
+      return reply.type('application/json; charset=utf-8').send(body);
+    },
   );
 
-  app.get('/categories', async () => ({
-    success: true,
-    message: 'Catégories récupérées avec succès',
-    data: await listCategories(db),
-  }));
+  app.get('/categories', async (_request, reply) => {
+    await ctx.catalogue.refresh();
+    const body = await ctx.catalogue.get('categories', async () =>
+      JSON.stringify({
+        success: true,
+        message: 'Catégories récupérées avec succès',
+        data: await listCategories(db),
+      }),
+    );
+    return reply.type('application/json; charset=utf-8').send(body);
+  });
 
   app.get<{ Querystring: Static<typeof MenusQuery> }>(
     '/menus',
@@ -151,77 +166,17 @@ export function catalogueRoutes(app: FastifyInstance, ctx: AppContext): void {
     '/restaurants/:id',
     { schema: { params: IdParams } },
     async (request) => {
-      const day = today();
-      const restaurant = await findRestaurant(db, request.params.id);
-      const owner = restaurant !== undefined && request.user?.id === restaurant.user_id;
-      const visible =
-        restaurant !== undefined &&
-        (owner ||
-          (await db
-            .selectFrom('restaurants')
-            .select('id')
-            .where('id', '=', restaurant.id)
-            .where((eb) => isPublic(eb, day))
-            .executeTakeFirst()) !== undefined);
-      if (!restaurant || !visible) throw notFound('Restaurant introuvable.');
-
-      const menus = await db
-        .selectFrom('menus')
-        .selectAll()
-        .where('restaurant_id', '=', restaurant.id)
-        .where((eb) => isMenuCurrent(eb, day))
-        .orderBy('id')
-        .execute();
-      const platsOfMenus = await platsByMenu(
-        db,
-        menus.map((menu) => menu.id),
-        true,
-      );
-      const plats = await db
-        .selectFrom('plats')
-        .selectAll()
-        .where('restaurant_id', '=', restaurant.id)
-        .where('disponible', '=', 1)
-        .orderBy('id')
-        .execute();
-      const avis = await db
-        .selectFrom('avis')
-        .innerJoin('users', 'users.id', 'avis.user_id')
-        .select([
-          'avis.id',
-          'avis.note',
-          'avis.commentaire',
-          'avis.created_at',
-          'users.id as user_id',
-          'users.nom',
-          'users.prenom',
-        ])
-        .where('avis.restaurant_id', '=', restaurant.id)
-        .orderBy('avis.created_at', 'desc')
-        .execute();
-
+      const page = await findRestaurantPage(db, request.params.id, today(), ctx.storage);
+      const owner = page !== undefined && request.user?.id === page.restaurant.user_id;
+      if (!page || !(owner || page.public)) throw notFound('Restaurant introuvable.');
       const record: Record<string, unknown> = {
-        ...(await restaurantRecord(db, restaurant, day, ctx.storage)),
-        menus: menus.map((menu) => menuRecord(menu, platsOfMenus.get(menu.id) ?? [], ctx.storage)),
-        plats: plats.map((plat) => platRecord(plat, ctx.storage)),
-        avis: avis.map((review) => ({
-          id: review.id,
-          note: review.note,
-          commentaire: review.commentaire,
-          created_at: review.created_at,
-          user: { id: review.user_id, nom: review.nom, prenom: review.prenom },
-        })),
+        ...page.record,
+        menus: page.menus.map((menu) =>
+          menuRecord(menu, page.platsByMenu.get(menu.id) ?? [], ctx.storage),
+        ),
+        plats: page.plats.map((plat) => platRecord(plat, ctx.storage)),
       };
-      if (owner) {
-        const subscriptions = await db
-          .selectFrom('subscriptions')
-          .selectAll()
-          .where('restaurant_id', '=', restaurant.id)
-          .orderBy('date_fin', 'desc')
-          .orderBy('id', 'desc')
-          .execute();
-        record.subscriptions = subscriptions.map(subscriptionRecord);
-      }
+      if (owner) record.subscriptions = page.subscriptions.map(subscriptionRecord);
       return { success: true, message: 'Restaurant récupéré avec succès', data: record };
     },
   );
