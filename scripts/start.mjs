@@ -90,6 +90,7 @@ function startServer() {
       ...process.env,
       PORT: port,
       WEB_DIR: distDir,
+      PUBLIC_URL: process.env.PUBLIC_URL ?? publicUrl,
       LOG_REQUESTS: process.env.LOG_REQUESTS ?? '0',
     },
   });

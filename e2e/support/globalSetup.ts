@@ -127,6 +127,7 @@ export default async function globalSetup(): Promise<void> {
       DATABASE_PATH: path.join(runtimeDir, 'e2e.sqlite'),
       STORAGE_DIR: path.join(runtimeDir, 'storage'),
       WEB_DIR: webDir,
+      PUBLIC_URL: e2eBaseUrl,
       DEV_OUTBOX: '1',
       CORS_ORIGINS: e2eBaseUrl,
       SEED_PASSWORD: seedPassword,

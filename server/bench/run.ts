@@ -1,7 +1,8 @@
 // npm run bench -w server: seeds 100,000 products in a temporary database, then measures
 // requests per second and p99 latency at 50 connections for the catalogue's busiest reads,
 // beside a bare Fastify route served by the same process.
-// Settings: BENCH_PRODUCTS (100000), BENCH_SECONDS (10 per route), BENCH_CONNECTIONS (50).
+// Settings: BENCH_PRODUCTS (100000), BENCH_SECONDS (10 per route), BENCH_CONNECTIONS (50),
+// BENCH_WORKERS (2 client threads).
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -17,6 +18,9 @@ const benchDir = path.dirname(fileURLToPath(import.meta.url));
 const products = Number(process.env.BENCH_PRODUCTS ?? 100_000);
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
+// The load comes from worker threads, so that reading large replies does not make the client
+// the bottleneck.
+const workers = Number(process.env.BENCH_WORKERS ?? 2);
 
 const VARIETIES = ['du jardin', 'bio', 'de Bobo', 'de Koudougou', 'extra', 'en vrac', 'du Sourou'];
 
@@ -86,8 +90,8 @@ interface Row {
 
 async function measure(route: string, url: string): Promise<Row> {
   // A short warm-up, so that the first requests' compilation does not count.
-  await autocannon({ url, connections, duration: 1 });
-  const result = await autocannon({ url, connections, duration: seconds });
+  await autocannon({ url, connections, duration: 1, workers });
+  const result = await autocannon({ url, connections, duration: seconds, workers });
   return {
     route,
     rps: result.requests.average,
@@ -106,6 +110,7 @@ try {
     const urls = await target.ready;
     const routes: [string, string][] = [
       ['bare Fastify route', `${urls.bare}/bare`],
+      ['bare route, 9.6 kB body', `${urls.bare}/bare-large`],
       ['products page 1', `${urls.app}/api/produits?page=1`],
       ['products page 500', `${urls.app}/api/produits?page=500`],
       ['search "tomate"', `${urls.app}/api/produits?page=1&search=tomate`],
@@ -116,7 +121,9 @@ try {
     const rows: Row[] = [];
     for (const [route, url] of routes) rows.push(await measure(route, url));
     const bare = rows[0]?.rps ?? 1;
-    console.log(`\n${connections} connexions, ${seconds} s par route, ${products} produits`);
+    console.log(
+      `\n${connections} connexions (${workers} threads clients), ${seconds} s par route, ${products} produits`,
+    );
     console.log('route                      req/s   p99 (ms)  × bare  errors');
     for (const row of rows) {
       console.log(

@@ -14,6 +14,11 @@ if (!databasePath || !storageDir) {
 const app = await startServer(settingsFor({ databasePath, storageDir, seedDemoData: false }));
 const bare = Fastify({ logger: false });
 bare.get('/bare', async () => ({ success: true, message: 'ok', data: [] }));
+// The same route answering with a body as large as a product page, for comparison.
+const large = JSON.stringify({ success: true, message: 'ok', data: 'x'.repeat(9600) });
+bare.get('/bare-large', (_request, reply) =>
+  reply.type('application/json; charset=utf-8').send(large),
+);
 await bare.listen({ port: 0, host: '127.0.0.1' });
 const address = bare.server.address();
 const port = typeof address === 'object' && address ? address.port : 0;

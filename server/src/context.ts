@@ -35,10 +35,13 @@ export interface ContextOverrides {
 
 export function createContext(
   settings: Settings,
-  db: Db,
+  database: Db,
   clock: Clock,
   overrides: ContextOverrides = {},
 ): AppContext {
+  const catalogue = new CatalogueCache(database);
+  // Every query of the application goes through the catalogue's watcher.
+  const db = database.withPlugin(catalogue.watcher);
   const sms =
     overrides.sms ??
     new OutboxSmsGateway(db, clock, {
@@ -56,6 +59,6 @@ export function createContext(
     tokens: new TokenService(db, clock),
     payments: new PaymentService(db, clock, gateway),
     storage: new StorageService(settings.storageDir, settings.publicUrl),
-    catalogue: new CatalogueCache(db),
+    catalogue,
   };
 }

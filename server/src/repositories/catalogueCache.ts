@@ -1,11 +1,16 @@
+import type { KyselyPlugin } from 'kysely';
 import type { Db } from '../db/index.ts';
+
+/** How long changes made by another process (admin command line, another instance) may go unseen. */
+export const OUTSIDE_CHANGE_DELAY_MS = 1000;
 
 /**
  * Replies and figures of the catalogue (product pages, counts, categories) kept in the process.
  * They are the same for every customer and change rarely; every change to products or
  * categories increases the catalogue's version number in the database (triggers), whoever
- * makes it, and an entry is used only while that number is the one it was made under. Each
- * use costs one lookup of that number by primary key.
+ * makes it, and an entry is used only while that number is the one it was made under. The
+ * number is read again after every write of this process (seen by `watcher`, a Kysely plugin
+ * on the application's database handle), and at least once a second for the writes of others.
  *
  * This is the one place that knows how catalogue data is cached: a cache shared by several
  * instances would replace this class.
@@ -13,7 +18,18 @@ import type { Db } from '../db/index.ts';
 export class CatalogueCache {
   private readonly entries = new Map<string, unknown>();
   private version: number | null = null;
+  private checkedAt = 0;
+  private written = true;
   private readonly versionQuery;
+
+  /** Notes every statement of this process that is not a plain read. */
+  readonly watcher: KyselyPlugin = {
+    transformQuery: (args) => {
+      if (args.node.kind !== 'SelectQueryNode') this.written = true;
+      return args.node;
+    },
+    transformResult: (args) => Promise.resolve(args.result),
+  };
 
   constructor(
     private readonly db: Db,
@@ -28,6 +44,12 @@ export class CatalogueCache {
 
   /** Drops every entry made under an older version of the catalogue. */
   async refresh(): Promise<void> {
+    const now = performance.now();
+    if (!this.written && now - this.checkedAt < OUTSIDE_CHANGE_DELAY_MS) return;
+    // Cleared before the read: the read runs after any write already started (one connection,
+    // transactions hold it), and a write noted later makes the next use read again.
+    this.written = false;
+    this.checkedAt = now;
     const { rows } = await this.db.executeQuery(this.versionQuery);
     const version = rows[0]?.version ?? 0;
     if (version !== this.version) {
@@ -61,5 +83,6 @@ export class CatalogueCache {
   clear(): void {
     this.entries.clear();
     this.version = null;
+    this.written = true;
   }
 }

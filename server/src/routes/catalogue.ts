@@ -1,5 +1,7 @@
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { Negotiator } from '@fastify/accept-negotiator';
 import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { isoDate } from '../lib/clock.ts';
 import { notFound } from '../lib/errors.ts';
@@ -36,13 +38,55 @@ const MenusQuery = Type.Object({
   page: Type.Integer({ minimum: 1, default: 1, errorMessage: 'Le numéro de page est invalide.' }),
 });
 
+/** A reply kept in the catalogue cache, with its compressed forms made on first demand. */
+export class CachedReply {
+  private brotli: Buffer | null = null;
+  private gzip: Buffer | null = null;
+  readonly body: Buffer;
+
+  constructor(value: unknown) {
+    this.body = Buffer.from(JSON.stringify(value));
+  }
+
+  forEncoding(encoding: 'br' | 'gzip' | null): Buffer {
+    if (encoding === 'br') {
+      this.brotli ??= brotliCompressSync(this.body, {
+        params: { [zlib.BROTLI_PARAM_QUALITY]: 9, [zlib.BROTLI_PARAM_SIZE_HINT]: this.body.length },
+      });
+      return this.brotli;
+    }
+    if (encoding === 'gzip') {
+      this.gzip ??= gzipSync(this.body, { level: 9 });
+      return this.gzip;
+    }
+    return this.body;
+  }
+}
+
+const encodings = new Negotiator<'br' | 'gzip'>({ supportedValues: ['br', 'gzip'] });
+
+/**
+ * Sends a cached reply, compressed once and for all when the client accepts it (these routes
+ * bypass the compression of every other reply).
+ */
+function sendCached(request: FastifyRequest, reply: FastifyReply, cached: CachedReply) {
+  const accepted = request.headers['accept-encoding'];
+  const encoding =
+    cached.body.length >= 1024 && typeof accepted === 'string'
+      ? encodings.negotiate(accepted)
+      : null;
+  reply.header('Vary', 'Accept-Encoding').type('application/json; charset=utf-8');
+  if (encoding) reply.header('Content-Encoding', encoding);
+  return reply.send(cached.forEncoding(encoding));
+}
+
 export function catalogueRoutes(app: FastifyInstance, ctx: AppContext): void {
   const db = ctx.db;
   const today = () => isoDate(ctx.clock.now());
 
   app.get<{ Querystring: Static<typeof ProductsQuery> }>(
     '/produits',
-    { schema: { querystring: ProductsQuery } },
+    { schema: { querystring: ProductsQuery }, compress: false },
     async (request, reply) => {
       const { page, search } = request.query;
       await ctx.catalogue.refresh();
@@ -50,26 +94,28 @@ export function catalogueRoutes(app: FastifyInstance, ctx: AppContext): void {
       const body = await ctx.catalogue.get(
         `produits:${page}:${searchForm(search.trim())}`,
         async () =>
-          JSON.stringify({
+          new CachedReply({
             success: true,
             message: 'Produits récupérés avec succès',
             data: await listProducts(db, ctx.catalogue, page, search, ctx.storage),
           }),
       );
-      return reply.type('application/json; charset=utf-8').send(body);
+      return sendCached(request, reply, body);
     },
   );
 
-  app.get('/categories', async (_request, reply) => {
+  app.get('/categories', { compress: false }, async (request, reply) => {
     await ctx.catalogue.refresh();
-    const body = await ctx.catalogue.get('categories', async () =>
-      JSON.stringify({
-        success: true,
-        message: 'Catégories récupérées avec succès',
-        data: await listCategories(db),
-      }),
+    const body = await ctx.catalogue.get(
+      'categories',
+      async () =>
+        new CachedReply({
+          success: true,
+          message: 'Catégories récupérées avec succès',
+          data: await listCategories(db),
+        }),
     );
-    return reply.type('application/json; charset=utf-8').send(body);
+    return sendCached(request, reply, body);
   });
 
   app.get<{ Querystring: Static<typeof MenusQuery> }>(

@@ -41,6 +41,16 @@ function outside<T>(work: (db: SQLite.Database) => T): T {
   }
 }
 
+/** Waits until the check holds (changes of other processes are seen within a second). */
+async function eventually(label: string, check: () => Promise<boolean>): Promise<void> {
+  const deadline = Date.now() + 5000;
+  while (Date.now() < deadline) {
+    if (await check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  assert.fail(`not seen in time: ${label}`);
+}
+
 describe('search on the trigram index', () => {
   test('texts of every length find the names that contain them, in any case', async () => {
     const cases: [string, (nom: string) => boolean][] = [
@@ -98,11 +108,12 @@ describe('caches follow every change of the catalogue', () => {
         .get(category.id, searchForm('Pitaya rose'), now, now) as { id: number };
       return row.id;
     });
-    assert.equal((await products('page=1')).total, before.total + 1);
-    assert.equal(await categoryCount('fruits'), fruits + 1);
-    assert.deepEqual(
-      (await products('page=1&search=pitaya')).data.map((p) => p.id),
-      [id],
+    await eventually(
+      'the new product',
+      async () =>
+        (await products('page=1')).total === before.total + 1 &&
+        (await categoryCount('fruits')) === fruits + 1 &&
+        (await products('page=1&search=pitaya')).data.map((p) => p.id).join() === String(id),
     );
 
     outside((db) =>
@@ -110,25 +121,33 @@ describe('caches follow every change of the catalogue', () => {
         .prepare('UPDATE produits SET nom = ?, nom_recherche = ? WHERE id = ?')
         .run('Fruit du dragon', searchForm('Fruit du dragon'), id),
     );
-    assert.equal((await products('page=1&search=pitaya')).total, 0);
-    assert.equal((await products('page=1&search=dragon')).total, 1);
+    await eventually(
+      'the new name',
+      async () =>
+        (await products('page=1&search=dragon')).total === 1 &&
+        (await products('page=1&search=pitaya')).total === 0,
+    );
 
     outside((db) => db.prepare('UPDATE produits SET actif = 0 WHERE id = ?').run(id));
-    assert.equal((await products('page=1')).total, before.total);
-    assert.equal(await categoryCount('fruits'), fruits);
-    assert.equal((await products('page=1&search=dragon')).total, 0);
+    await eventually(
+      'the product withdrawn',
+      async () =>
+        (await products('page=1')).total === before.total &&
+        (await categoryCount('fruits')) === fruits &&
+        (await products('page=1&search=dragon')).total === 0,
+    );
   });
 
-  test('stock taken by an order shows at once on the cached page', async () => {
+  test('stock taken by this server (an order) shows at once on the cached page', async () => {
     const first = (await products('page=1')).data[0] as unknown as {
       id: number;
       stock_disponible: string;
     };
-    outside((db) =>
-      db
-        .prepare('UPDATE produits SET stock_disponible = stock_disponible - 1 WHERE id = ?')
-        .run(first.id),
-    );
+    await t.app.ctx.db
+      .updateTable('produits')
+      .set((eb) => ({ stock_disponible: eb('stock_disponible', '-', 1) }))
+      .where('id', '=', first.id)
+      .execute();
     const again = (await products('page=1')).data[0] as unknown as { stock_disponible: string };
     assert.equal(Number(again.stock_disponible), Number(first.stock_disponible) - 1);
   });
