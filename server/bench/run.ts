@@ -88,10 +88,26 @@ interface Row {
   errors: number;
 }
 
-async function measure(route: string, url: string): Promise<Row> {
+async function measure(route: string, url: string, randomPages = 0): Promise<Row> {
+  // Random pages miss the reply cache: they measure the database path. Functions cannot be
+  // handed to worker threads, so that load comes from this thread.
+  const options: autocannon.Options = randomPages
+    ? {
+        url,
+        connections,
+        requests: [
+          {
+            setupRequest: (request) => ({
+              ...request,
+              path: `/api/produits?page=${1 + Math.floor(Math.random() * randomPages)}`,
+            }),
+          },
+        ],
+      }
+    : { url, connections, workers };
   // A short warm-up, so that the first requests' compilation does not count.
-  await autocannon({ url, connections, duration: 1, workers });
-  const result = await autocannon({ url, connections, duration: seconds, workers });
+  await autocannon({ ...options, duration: 1 });
+  const result = await autocannon({ ...options, duration: seconds });
   return {
     route,
     rps: result.requests.average,
@@ -120,6 +136,13 @@ try {
     ];
     const rows: Row[] = [];
     for (const [route, url] of routes) rows.push(await measure(route, url));
+    rows.push(
+      await measure(
+        'random pages (uncached)',
+        `${urls.app}/api/produits?page=1`,
+        Math.floor((products * 0.97) / 20),
+      ),
+    );
     const bare = rows[0]?.rps ?? 1;
     console.log(
       `\n${connections} connexions (${workers} threads clients), ${seconds} s par route, ${products} produits`,

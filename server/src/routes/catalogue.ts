@@ -42,13 +42,16 @@ const MenusQuery = Type.Object({
 export class CachedReply {
   private brotli: Buffer | null = null;
   private gzip: Buffer | null = null;
+  /** The JSON text (Node writes a text body and the headers in one system call). */
+  readonly text: string;
   readonly body: Buffer;
 
   constructor(value: unknown) {
-    this.body = Buffer.from(JSON.stringify(value));
+    this.text = JSON.stringify(value);
+    this.body = Buffer.from(this.text);
   }
 
-  forEncoding(encoding: 'br' | 'gzip' | null): Buffer {
+  forEncoding(encoding: 'br' | 'gzip' | null): Buffer | string {
     if (encoding === 'br') {
       this.brotli ??= brotliCompressSync(this.body, {
         params: { [zlib.BROTLI_PARAM_QUALITY]: 9, [zlib.BROTLI_PARAM_SIZE_HINT]: this.body.length },
@@ -59,7 +62,7 @@ export class CachedReply {
       this.gzip ??= gzipSync(this.body, { level: 9 });
       return this.gzip;
     }
-    return this.body;
+    return this.text;
   }
 }
 
@@ -86,7 +89,10 @@ export function catalogueRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get<{ Querystring: Static<typeof ProductsQuery> }>(
     '/produits',
-    { schema: { querystring: ProductsQuery }, compress: false },
+    {
+      schema: { querystring: ProductsQuery },
+      compress: false,
+    },
     async (request, reply) => {
       const { page, search } = request.query;
       await ctx.catalogue.refresh();
