@@ -73,10 +73,21 @@ export async function listProducts(
     return Number(row.n);
   });
   const offset = (page - 1) * PRODUCTS_PER_PAGE;
+  // The page's ids are found on the index alone; only its 20 rows are then read (an OFFSET
+  // over whole rows would read every row it skips).
   const rows =
     offset >= total
       ? []
-      : await query.selectAll().orderBy('id').limit(PRODUCTS_PER_PAGE).offset(offset).execute();
+      : await db
+          .selectFrom('produits')
+          .selectAll()
+          .where(
+            'id',
+            'in',
+            query.select('id').orderBy('id').limit(PRODUCTS_PER_PAGE).offset(offset),
+          )
+          .orderBy('id')
+          .execute();
   const categories = await cache.get('categoriesById', () => categoriesById(db));
   return pageOf(
     rows.map((row) =>
