@@ -9,6 +9,7 @@ import fs from "node:fs";
 import net from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { precompress } from "./precompress.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const appDir = path.join(root, "app");
@@ -92,6 +93,17 @@ function buildWebExport() {
   fs.writeFileSync(markerFile, `${apiBaseUrl}\n`);
 }
 
+/** Brotli and gzip copies of the export, made once per build (kept while up to date). */
+function precompressWebExport() {
+  const summary = precompress(distDir);
+  if (summary.written > 0) {
+    const kb = (bytes) => `${(bytes / 1024).toFixed(0)} kB`;
+    console.log(
+      `Export web compressé: ${kb(summary.rawBytes)} → ${kb(summary.brotliBytes)} (brotli), ${kb(summary.gzipBytes)} (gzip).`,
+    );
+  }
+}
+
 function startServer() {
   const child = spawn(
     process.execPath,
@@ -149,4 +161,5 @@ function ensurePortFree() {
 
 await ensurePortFree();
 buildWebExport();
+precompressWebExport();
 startServer();

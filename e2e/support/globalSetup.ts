@@ -70,6 +70,16 @@ function buildWebExport(): void {
   writeFileSync(marker, fingerprint);
 }
 
+/** Brotli and gzip copies next to the export's files, served as they are by the backend. */
+function precompressWebExport(): void {
+  const result = spawnSync(
+    process.execPath,
+    [path.join(repoDir, 'scripts', 'precompress.mjs'), webDir],
+    { stdio: 'inherit' },
+  );
+  if (result.status !== 0) throw new Error('precompressing the web export failed');
+}
+
 async function waitForServer(url: string, timeoutMs: number): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   let lastError: unknown;
@@ -100,6 +110,7 @@ function reportFirstChunkSize(): void {
 export default async function globalSetup(): Promise<void> {
   mkdirSync(artifactsDir, { recursive: true });
   buildWebExport();
+  precompressWebExport();
   reportFirstChunkSize();
 
   // A fresh database and storage for every run.

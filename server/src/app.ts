@@ -1,3 +1,5 @@
+import { constants as zlib } from 'node:zlib';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -126,6 +128,16 @@ export async function buildApp(
   await registerSecurityHeaders(app, settings);
   await app.register(rateLimit, { global: false });
   ctx.throttle.attach(app);
+  // JSON replies leave compressed for clients that accept it; files already compressed (the
+  // web export's .br/.gz copies, pictures) pass unchanged. Brotli at a low quality costs about
+  // as much as gzip and still packs JSON tighter.
+  await app.register(compress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+    zlibOptions: { level: 6 },
+  });
   await registerUploads(app);
   registerAuth(app, ctx);
   await registerStorage(app, settings.storageDir);

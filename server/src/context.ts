@@ -9,6 +9,7 @@ import {
 } from './services/payments.ts';
 import { IdempotencyService } from './services/idempotency.ts';
 import { OutboxSmsGateway, type SmsGateway } from './services/sms.ts';
+import { CatalogueCache } from './repositories/catalogueCache.ts';
 import { StorageService } from './services/storage.ts';
 import { Throttle } from './services/throttle.ts';
 import { TokenService } from './services/tokens.ts';
@@ -27,6 +28,8 @@ export interface AppContext {
   throttle: Throttle;
   /** True while a gateway is a sandbox (codes in an outbox, payments simulated). */
   sandbox: { sms: boolean; payments: boolean };
+  /** Catalogue replies and figures kept between requests. */
+  catalogue: CatalogueCache;
 }
 
 export interface ContextOverrides {
@@ -38,10 +41,13 @@ export interface ContextOverrides {
 
 export function createContext(
   settings: Settings,
-  db: Db,
+  database: Db,
   clock: Clock,
   overrides: ContextOverrides = {},
 ): AppContext {
+  const catalogue = new CatalogueCache(database);
+  // Every query of the application goes through the catalogue's watcher.
+  const db = database.withPlugin(catalogue.watcher);
   const sms =
     overrides.sms ??
     new OutboxSmsGateway(db, clock, {
@@ -62,12 +68,13 @@ export function createContext(
     otp: new OtpService(db, clock, sms),
     tokens: new TokenService(db, clock),
     payments: new PaymentService(db, clock, gateway),
-    storage: new StorageService(settings.storageDir),
+    storage: new StorageService(settings.storageDir, settings.publicUrl),
     idempotency: new IdempotencyService(db, clock, settings.paymentWindowSeconds * 1000),
     throttle: new Throttle(settings.limits),
     sandbox: {
       sms: sms instanceof OutboxSmsGateway,
       payments: gateway instanceof SandboxMobileMoneyGateway,
     },
+    catalogue,
   };
 }

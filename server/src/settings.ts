@@ -39,6 +39,11 @@ export interface Settings {
   limits: Record<LimitGroup, RateLimit>;
   /** Tile server template the web page's map loads pictures from (for its security policy). */
   osmTileUrl: string;
+  /**
+   * Address the server is reached at (scheme, host, optional port and path, no trailing
+   * slash), for the picture addresses that must be absolute; null keeps them relative.
+   */
+  publicUrl: string | null;
 }
 
 export type LimitGroup = 'login' | 'signup' | 'codes' | 'payments';
@@ -90,6 +95,21 @@ function origins(value: string): string[] {
     throw new Error('CORS_ORIGINS ne peut pas contenir "*": indiquez les origines autorisées.');
   }
   return list;
+}
+
+function publicUrl(value: string | undefined): string | null {
+  const text = value?.trim();
+  if (!text) return null;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`PUBLIC_URL invalide: ${text}`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`PUBLIC_URL doit commencer par http:// ou https://: ${text}`);
+  }
+  return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
 }
 
 function positive(name: string, value: string | undefined, fallback: number): number {
@@ -186,6 +206,7 @@ export function loadSettings(env: Env = process.env): Settings {
     sandboxConfirmDelayMs: whole('SANDBOX_CONFIRM_DELAY_MS', env.SANDBOX_CONFIRM_DELAY_MS, 0),
     limits: limits(env),
     osmTileUrl: env.EXPO_PUBLIC_OSM_TILE_URL?.trim() || DEFAULT_OSM_TILE_URL,
+    publicUrl: publicUrl(env.PUBLIC_URL),
   };
 }
 
@@ -209,6 +230,7 @@ export function settingsFor(
     sandboxConfirmDelayMs: 0,
     limits: DEFAULT_LIMITS,
     osmTileUrl: DEFAULT_OSM_TILE_URL,
+    publicUrl: null,
     ...overrides,
   };
 }

@@ -6,6 +6,7 @@ import {
   Migrator,
   SqliteDialect,
   type Migration,
+  type SqliteDatabase,
   type MigrationProvider,
   type Compilable,
   type Transaction,
@@ -13,6 +14,7 @@ import {
 import type { Database } from './schema.ts';
 import * as initial from './migrations/001_initial.ts';
 import * as moneySafety from './migrations/002_money_safety.ts';
+import * as catalogueScale from './migrations/003_catalogue_scale.ts';
 
 export type Db = Kysely<Database>;
 
@@ -26,6 +28,7 @@ export type DbOrTrx = Kysely<Database> | Transaction<Database>;
 const migrations: Record<string, Migration> = {
   '001_initial': initial,
   '002_money_safety': moneySafety,
+  '003_catalogue_scale': catalogueScale,
 };
 
 const provider: MigrationProvider = {
@@ -39,7 +42,9 @@ export function openDatabase(databasePath: string): Db {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: reusingStatements(sqlite) }),
+  });
   handles.set(db, sqlite);
   return db;
 }
@@ -62,6 +67,36 @@ export function writeWithoutWaiting(db: Db, query: Compilable): boolean {
   } finally {
     sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   }
+}
+
+const MAX_STATEMENTS = 500;
+
+/**
+ * The connection as Kysely sees it, with prepared statements kept by SQL text: Kysely prepares
+ * every query it runs, and preparing costs more than running for most of this app's queries.
+ * The texts come from the query builder (values are parameters), so they are few.
+ */
+function reusingStatements(sqlite: SQLite.Database): SqliteDatabase {
+  const statements = new Map<string, SQLite.Statement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (statement) {
+        statements.delete(text);
+      } else {
+        statement = sqlite.prepare(text);
+        if (statements.size >= MAX_STATEMENTS) {
+          statements.delete(statements.keys().next().value as string);
+        }
+      }
+      statements.set(text, statement);
+      return statement;
+    },
+  };
 }
 
 /** Brings the schema to the latest version. */

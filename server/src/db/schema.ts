@@ -283,6 +283,12 @@ export interface NotificationsTable {
   created_at: string;
 }
 
+/** Version numbers that triggers increase on every change of an area ("catalogue"). */
+export interface CacheVersionsTable {
+  name: string;
+  version: number;
+}
+
 export interface Database {
   users: UsersTable;
   roles: RolesTable;
@@ -308,6 +314,7 @@ export interface Database {
   subscriptions: SubscriptionsTable;
   notifications: NotificationsTable;
   idempotency_keys: IdempotencyKeysTable;
+  cache_versions: CacheVersionsTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -159,11 +159,29 @@ export function parse<S extends TSchema>(schema: S, input: unknown): Static<S> {
   throw validationError(collectErrors(check, value));
 }
 
-/** Fastify validator compiler running route schemas through `parse`. */
-export const typeboxValidatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema }) => {
+const MAX_REMEMBERED_QUERIES = 500;
+
+/**
+ * Fastify validator compiler running route schemas through `parse`. Query strings repeat a lot
+ * (the same catalogue pages for every customer): the typed value of each accepted one is
+ * remembered, keyed by its text, and handed out as a copy.
+ */
+export const typeboxValidatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema, httpPart }) => {
+  const remembered = httpPart === 'querystring' ? new Map<string, Record<string, unknown>>() : null;
   return (data: unknown) => {
+    let key: string | null = null;
+    if (remembered && data && typeof data === 'object' && !Array.isArray(data)) {
+      key = JSON.stringify(data);
+      const known = remembered.get(key);
+      if (known) return { value: { ...known } };
+    }
     try {
-      return { value: parse(schema, data) };
+      const value = parse(schema, data);
+      if (remembered && key !== null && value && typeof value === 'object') {
+        if (remembered.size >= MAX_REMEMBERED_QUERIES) remembered.clear();
+        remembered.set(key, { ...(value as Record<string, unknown>) });
+      }
+      return { value };
     } catch (error) {
       return { error: error as Error };
     }
