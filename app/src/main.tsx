@@ -7,7 +7,6 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { OverlayHost } from '@/core/overlay';
-import { GestureRoot } from '@/core/ui/GestureRoot';
 import { StoreRegistry, StoreRegistryProvider } from '@/core/state/StoreRegistry';
 import { AppTheme } from '@/core/theme/AppTheme';
 import { ThemeProvider } from '@/core/theme/ThemeContext';
@@ -44,18 +43,16 @@ export function TobrevaleApp({ registry }: { registry: StoreRegistry }) {
   // Icons are drawn with a font; the first screen waits for it so no box glyph flashes.
   const [fontsLoaded, fontError] = useFonts(MaterialIcons.font);
   return (
-    <GestureRoot>
-      <SafeAreaProvider>
-        <ThemeProvider theme={theme}>
-          <StoreRegistryProvider registry={registry}>
-            <StatusBar style="dark" />
-            <OverlayHost>
-              {fontsLoaded || fontError ? <RootNavigator /> : <View style={styles.root} />}
-            </OverlayHost>
-          </StoreRegistryProvider>
-        </ThemeProvider>
-      </SafeAreaProvider>
-    </GestureRoot>
+    <SafeAreaProvider>
+      <ThemeProvider theme={theme}>
+        <StoreRegistryProvider registry={registry}>
+          <StatusBar style="dark" />
+          <OverlayHost>
+            {fontsLoaded || fontError ? <RootNavigator /> : <View style={styles.root} />}
+          </OverlayHost>
+        </StoreRegistryProvider>
+      </ThemeProvider>
+    </SafeAreaProvider>
   );
 }
 
