@@ -1,15 +1,13 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { registerRootComponent } from 'expo';
-import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import React, { useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import React, { useEffect, useMemo } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { OverlayHost } from '@/core/overlay';
 import { StoreRegistry, StoreRegistryProvider } from '@/core/state/StoreRegistry';
 import { AppTheme } from '@/core/theme/AppTheme';
 import { ThemeProvider } from '@/core/theme/ThemeContext';
+import { preloadIconFont } from '@/core/ui/icons';
 import { RootNavigator } from '@/navigation/RootNavigator';
 import { AuthProvider } from '@/presentation/providers/AuthProvider';
 import { CartProvider } from '@/presentation/providers/CartProvider';
@@ -40,15 +38,16 @@ export function createStoreRegistry(client?: HttpClient): StoreRegistry {
 /** The root component: title, theme, stores, overlay layer and navigation stack. */
 export function TobrevaleApp({ registry }: { registry: StoreRegistry }) {
   const theme = useMemo(() => AppTheme.lightTheme(), []);
-  // Icons are drawn with a font; the first screen waits for it so no box glyph flashes.
-  const [fontsLoaded, fontError] = useFonts(MaterialIcons.font);
+  // The splash shows no icon, so it does not wait for the icon font: the font loads
+  // meanwhile, and each icon draws itself once it is there (never as a box glyph).
+  useEffect(preloadIconFont, []);
   return (
     <SafeAreaProvider>
       <ThemeProvider theme={theme}>
         <StoreRegistryProvider registry={registry}>
           <StatusBar style="dark" />
           <OverlayHost>
-            {fontsLoaded || fontError ? <RootNavigator /> : <View style={styles.root} />}
+            <RootNavigator />
           </OverlayHost>
         </StoreRegistryProvider>
       </ThemeProvider>
@@ -64,7 +63,3 @@ export function main(): void {
   }
   registerRootComponent(Root);
 }
-
-const styles = StyleSheet.create({
-  root: { flex: 1 },
-});

@@ -9,6 +9,7 @@ import { View } from 'react-native';
 
 import { AppColors } from '@/core/theme/AppTheme';
 import { SplashScreen } from '@/presentation/screens/SplashScreen';
+import { HomeLoading } from '@/presentation/screens/home/HomeLoading';
 
 import { authScreens } from './areas/auth';
 import { cartScreens } from './areas/cart';
@@ -67,31 +68,46 @@ function Blank() {
   return <View style={{ flex: 1, backgroundColor: AppColors.background }} />;
 }
 
+/**
+ * A screen whose code is fetched on first use. Each waits on its own, so the splash leaves
+ * on time while the home shell's chunk is still coming, showing the shell's loading view.
+ */
+function lazyScreen(entry: ScreenEntry): React.ComponentType<object> {
+  const Screen = lazy(entry.load);
+  const Loading = entry.name === '/home' ? HomeLoading : Blank;
+  function LazyScreen(props: object) {
+    return (
+      <Suspense fallback={<Loading />}>
+        <Screen {...props} />
+      </Suspense>
+    );
+  }
+  return LazyScreen;
+}
+
 export function RootNavigator() {
   const lazyScreens = useMemo(
     () =>
       allScreens.map((entry) => ({
         name: entry.name as keyof RootStackParamList,
-        component: lazy(entry.load),
+        component: lazyScreen(entry),
       })),
     [],
   );
   return (
     <NavigationContainer ref={navigationRef} linking={linking} documentTitle={{ enabled: false }}>
-      <Suspense fallback={<Blank />}>
-        <Stack.Navigator
-          initialRouteName="Splash"
-          screenOptions={{
-            headerShown: false,
-            contentStyle: { backgroundColor: AppColors.background },
-          }}
-        >
-          <Stack.Screen name="Splash" component={SplashScreen} />
-          {lazyScreens.map((screen) => (
-            <Stack.Screen key={screen.name} name={screen.name} component={screen.component} />
-          ))}
-        </Stack.Navigator>
-      </Suspense>
+      <Stack.Navigator
+        initialRouteName="Splash"
+        screenOptions={{
+          headerShown: false,
+          contentStyle: { backgroundColor: AppColors.background },
+        }}
+      >
+        <Stack.Screen name="Splash" component={SplashScreen} />
+        {lazyScreens.map((screen) => (
+          <Stack.Screen key={screen.name} name={screen.name} component={screen.component} />
+        ))}
+      </Stack.Navigator>
     </NavigationContainer>
   );
 }
