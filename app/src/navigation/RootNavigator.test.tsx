@@ -7,9 +7,9 @@ import { ScriptedHttp } from '@/testing/ScriptedHttp';
 import { advance, setUpScreenTests } from '@/testing/screenTests';
 
 // The home shell's chunk, held back until a test lets it arrive.
-let deliverHome: (() => void) | undefined;
+let mockDeliverHome: (() => void) | undefined;
 jest.mock('./areas/shell', () => {
-  const { Text } = require('react-native');
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   const HomeShell = () => <Text>Coquille</Text>;
   return {
     shellScreens: [
@@ -17,7 +17,7 @@ jest.mock('./areas/shell', () => {
         name: '/home',
         load: () =>
           new Promise((resolve) => {
-            deliverHome = () => resolve({ default: HomeShell });
+            mockDeliverHome = () => resolve({ default: HomeShell });
           }),
       },
     ],
@@ -41,7 +41,7 @@ describe('RootNavigator', () => {
     expect(screen.getByTestId('home-loading')).toBeTruthy();
     expect(screen.queryByText('Coquille')).toBeNull();
 
-    deliverHome?.();
+    mockDeliverHome?.();
     await advance(0);
     expect(screen.getByText('Coquille')).toBeTruthy();
     expect(screen.queryByTestId('home-loading')).toBeNull();
