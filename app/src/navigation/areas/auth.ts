@@ -1,4 +1,4 @@
-import type { ScreenEntry } from './types';
+import { fromAppChunk, type ScreenEntry } from './types';
 
 /** Sign-in, registration, phone confirmation and password recovery. */
 export type AuthParams = {
@@ -11,13 +11,13 @@ export type AuthParams = {
 };
 
 export const authScreens: ScreenEntry<keyof AuthParams>[] = [
-  { name: 'Login', load: () => import('@/presentation/screens/auth/LoginScreen') },
-  { name: 'Register', load: () => import('@/presentation/screens/auth/RegisterScreen') },
-  { name: 'Otp', load: () => import('@/presentation/screens/auth/OtpScreen') },
+  { name: 'Login', load: fromAppChunk('LoginScreen') },
+  { name: 'Register', load: fromAppChunk('RegisterScreen') },
+  { name: 'Otp', load: fromAppChunk('OtpScreen') },
   {
     name: 'ForgotPassword',
-    load: () => import('@/presentation/screens/auth/ForgotPasswordScreen'),
+    load: fromAppChunk('ForgotPasswordScreen'),
   },
-  { name: 'ResetOtp', load: () => import('@/presentation/screens/auth/ResetOtpScreen') },
-  { name: 'ResetPassword', load: () => import('@/presentation/screens/auth/ResetPasswordScreen') },
+  { name: 'ResetOtp', load: fromAppChunk('ResetOtpScreen') },
+  { name: 'ResetPassword', load: fromAppChunk('ResetPasswordScreen') },
 ];

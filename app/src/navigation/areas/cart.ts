@@ -1,7 +1,7 @@
 import type { JsonMap } from '@/core/utils/json';
 import type { CartItem } from '@/presentation/providers/CartItem';
 
-import type { ScreenEntry } from './types';
+import { fromAppChunk, type ScreenEntry } from './types';
 
 /** The cart, the checkout and the payment views. */
 export type CartParams = {
@@ -17,6 +17,6 @@ export type CartParams = {
 };
 
 export const cartScreens: ScreenEntry<keyof CartParams>[] = [
-  { name: '/cart', load: () => import('@/presentation/screens/cart/CartScreen') },
-  { name: 'Checkout', load: () => import('@/presentation/screens/cart/CheckoutScreen') },
+  { name: '/cart', load: fromAppChunk('CartScreen') },
+  { name: 'Checkout', load: fromAppChunk('CheckoutScreen') },
 ];

@@ -1,6 +1,6 @@
 import type { JsonMap } from '@/core/utils/json';
 
-import type { ScreenEntry } from './types';
+import { fromAppChunk, type ScreenEntry } from './types';
 
 /** Products, daily menus, restaurants and notifications. */
 export type CatalogueParams = {
@@ -16,27 +16,27 @@ export type CatalogueParams = {
 export const catalogueScreens: ScreenEntry<keyof CatalogueParams>[] = [
   {
     name: 'ProductList',
-    load: () => import('@/presentation/screens/products/ProductListScreen'),
+    load: fromAppChunk('ProductListScreen'),
   },
   {
     name: 'ProductDetails',
-    load: () => import('@/presentation/screens/products/ProductDetailsScreen'),
+    load: fromAppChunk('ProductDetailsScreen'),
   },
   {
     name: '/notifications',
-    load: () => import('@/presentation/screens/notifications/NotificationScreen'),
+    load: fromAppChunk('NotificationScreen'),
   },
-  { name: 'DailyMenus', load: () => import('@/presentation/screens/restaurants/DailyMenusScreen') },
+  { name: 'DailyMenus', load: fromAppChunk('DailyMenusScreen') },
   {
     name: 'MenuDetails',
-    load: () => import('@/presentation/screens/restaurants/MenuDetailsScreen'),
+    load: fromAppChunk('MenuDetailsScreen'),
   },
   {
     name: 'Restaurants',
-    load: () => import('@/presentation/screens/restaurants/RestaurantsScreen'),
+    load: fromAppChunk('RestaurantsScreen'),
   },
   {
     name: 'RestaurantDetails',
-    load: () => import('@/presentation/screens/restaurants/RestaurantDetailsScreen'),
+    load: fromAppChunk('RestaurantDetailsScreen'),
   },
 ];

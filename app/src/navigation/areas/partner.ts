@@ -1,6 +1,6 @@
 import type { JsonMap } from '@/core/utils/json';
 
-import type { ScreenEntry } from './types';
+import { fromAppChunk, type ScreenEntry } from './types';
 
 /** The restaurant partner's space: profile form, plans, dashboard and its forms. */
 export type PartnerParams = {
@@ -15,14 +15,14 @@ export type PartnerParams = {
 export const partnerScreens: ScreenEntry<keyof PartnerParams>[] = [
   {
     name: 'CompleteRestaurantProfile',
-    load: () => import('@/presentation/screens/restaurants/CompleteRestaurantProfileScreen'),
+    load: fromAppChunk('CompleteRestaurantProfileScreen'),
   },
   {
     name: 'SubscriptionSelection',
-    load: () => import('@/presentation/screens/restaurants/SubscriptionSelectionScreen'),
+    load: fromAppChunk('SubscriptionSelectionScreen'),
   },
   {
     name: 'RestaurantDashboard',
-    load: () => import('@/presentation/screens/restaurants/dashboard/RestaurantDashboardScreen'),
+    load: fromAppChunk('RestaurantDashboardScreen'),
   },
 ];

@@ -1,4 +1,4 @@
-import type { ScreenEntry } from './types';
+import { fromAppChunk, type ScreenEntry } from './types';
 
 /** The customer's account: profile entries, orders, promo codes, favorites. */
 export type ProfileParams = {
@@ -9,8 +9,8 @@ export type ProfileParams = {
 };
 
 export const profileScreens: ScreenEntry<keyof ProfileParams>[] = [
-  { name: 'Profile', load: () => import('@/presentation/screens/profile/ProfileScreen') },
-  { name: 'Orders', load: () => import('@/presentation/screens/profile/OrdersScreen') },
-  { name: 'PromoCodes', load: () => import('@/presentation/screens/profile/PromoCodesScreen') },
-  { name: 'Favorites', load: () => import('@/presentation/screens/profile/FavoritesScreen') },
+  { name: 'Profile', load: fromAppChunk('ProfileScreen') },
+  { name: 'Orders', load: fromAppChunk('OrdersScreen') },
+  { name: 'PromoCodes', load: fromAppChunk('PromoCodesScreen') },
+  { name: 'Favorites', load: fromAppChunk('FavoritesScreen') },
 ];

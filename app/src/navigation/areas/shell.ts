@@ -1,4 +1,4 @@
-import type { ScreenEntry } from './types';
+import { fromAppChunk, type ScreenEntry } from './types';
 
 /** The start-up screens and the home shell. */
 export type ShellParams = {
@@ -9,6 +9,6 @@ export type ShellParams = {
 
 export const shellScreens: ScreenEntry<keyof ShellParams>[] = [
   // The splash is part of the first chunk; see RootNavigator.
-  { name: 'Onboarding', load: () => import('@/presentation/screens/auth/OnboardingScreen') },
-  { name: '/home', load: () => import('@/presentation/screens/home/HomeScreen') },
+  { name: 'Onboarding', load: fromAppChunk('OnboardingScreen') },
+  { name: '/home', load: fromAppChunk('HomeScreen') },
 ];

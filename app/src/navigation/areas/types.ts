@@ -8,3 +8,10 @@ export type ScreenEntry<Name extends string = string> = {
   name: Name;
   load: () => Promise<{ default: React.ComponentType<object> }>;
 };
+
+type AppScreens = typeof import('./appScreens');
+
+/** Loads a screen from the app's screen chunk (see appScreens.ts). */
+export function fromAppChunk(name: keyof AppScreens): ScreenEntry['load'] {
+  return () => import('./appScreens').then((screens) => ({ default: screens[name] }));
+}
