@@ -11,14 +11,6 @@ export type { NetworkImageProps } from './NetworkImage';
 
 type Status = 'loading' | 'loaded' | 'failed';
 
-const fitOf = {
-  cover: 'cover',
-  contain: 'contain',
-  fill: 'fill',
-  none: 'none',
-  'scale-down': 'scale-down',
-};
-
 /**
  * A picture from the network, in the browser: one plain <img> that the browser decodes off
  * the main thread and keeps in its own cache, with a view of its own while it loads and
