@@ -68,6 +68,16 @@ function buildWebExport(): void {
   writeFileSync(marker, fingerprint);
 }
 
+/** Brotli and gzip copies next to the export's files, served as they are by the backend. */
+function precompressWebExport(): void {
+  const result = spawnSync(
+    process.execPath,
+    [path.join(repoDir, 'scripts', 'precompress.mjs'), webDir],
+    { stdio: 'inherit' },
+  );
+  if (result.status !== 0) throw new Error('precompressing the web export failed');
+}
+
 async function waitForServer(url: string, timeoutMs: number): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   let lastError: unknown;
@@ -97,6 +107,7 @@ function checkFirstLoad(): void {
 export default async function globalSetup(): Promise<void> {
   mkdirSync(artifactsDir, { recursive: true });
   buildWebExport();
+  precompressWebExport();
   checkFirstLoad();
 
   // A fresh database and storage for every run.
@@ -116,6 +127,7 @@ export default async function globalSetup(): Promise<void> {
       DATABASE_PATH: path.join(runtimeDir, 'e2e.sqlite'),
       STORAGE_DIR: path.join(runtimeDir, 'storage'),
       WEB_DIR: webDir,
+      PUBLIC_URL: e2eBaseUrl,
       DEV_OUTBOX: '1',
       CORS_ORIGINS: e2eBaseUrl,
       SEED_PASSWORD: seedPassword,

@@ -1,3 +1,5 @@
+import { constants as zlib } from 'node:zlib';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { isEmpty, migrateToLatest, openDatabase } from './db/index.ts';
@@ -65,6 +67,16 @@ export async function buildApp(
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Content-Type', 'Accept', 'Authorization'],
     maxAge: 600,
+  });
+  // JSON replies leave compressed for clients that accept it; files already compressed (the
+  // web export's .br/.gz copies, pictures) pass unchanged. Brotli at a low quality costs about
+  // as much as gzip and still packs JSON tighter.
+  await app.register(compress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+    zlibOptions: { level: 6 },
   });
   await registerUploads(app);
   registerAuth(app, ctx);

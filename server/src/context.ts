@@ -8,6 +8,7 @@ import {
   type MobileMoneyGateway,
 } from './services/payments.ts';
 import { OutboxSmsGateway, type SmsGateway } from './services/sms.ts';
+import { CatalogueCache } from './repositories/catalogueCache.ts';
 import { StorageService } from './services/storage.ts';
 import { TokenService } from './services/tokens.ts';
 
@@ -21,6 +22,8 @@ export interface AppContext {
   tokens: TokenService;
   payments: PaymentService;
   storage: StorageService;
+  /** Catalogue replies and figures kept between requests. */
+  catalogue: CatalogueCache;
 }
 
 export interface ContextOverrides {
@@ -32,10 +35,13 @@ export interface ContextOverrides {
 
 export function createContext(
   settings: Settings,
-  db: Db,
+  database: Db,
   clock: Clock,
   overrides: ContextOverrides = {},
 ): AppContext {
+  const catalogue = new CatalogueCache(database);
+  // Every query of the application goes through the catalogue's watcher.
+  const db = database.withPlugin(catalogue.watcher);
   const sms =
     overrides.sms ??
     new OutboxSmsGateway(db, clock, {
@@ -52,6 +58,7 @@ export function createContext(
     otp: new OtpService(db, clock, sms),
     tokens: new TokenService(db, clock),
     payments: new PaymentService(db, clock, gateway),
-    storage: new StorageService(settings.storageDir),
+    storage: new StorageService(settings.storageDir, settings.publicUrl),
+    catalogue,
   };
 }

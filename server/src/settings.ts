@@ -29,6 +29,11 @@ export interface Settings {
   seedDemoData: boolean;
   /** Fastify's request log (off in tests). */
   logRequests: boolean;
+  /**
+   * Address the server is reached at (scheme, host, optional port and path, no trailing
+   * slash), for the picture addresses that must be absolute; null keeps them relative.
+   */
+  publicUrl: string | null;
 }
 
 export const DEFAULT_SEED_PASSWORD = 'tobrevale2026';
@@ -61,6 +66,21 @@ function origins(value: string | undefined): string[] {
   return list;
 }
 
+function publicUrl(value: string | undefined): string | null {
+  const text = value?.trim();
+  if (!text) return null;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`PUBLIC_URL invalide: ${text}`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`PUBLIC_URL doit commencer par http:// ou https://: ${text}`);
+  }
+  return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
+}
+
 /** Settings read from the environment, with defaults that work on a fresh machine. */
 export function loadSettings(env: Env = process.env): Settings {
   const production = env.NODE_ENV === 'production';
@@ -79,6 +99,7 @@ export function loadSettings(env: Env = process.env): Settings {
     production,
     seedDemoData: flag(env.SEED_DEMO_DATA, true),
     logRequests: flag(env.LOG_REQUESTS, true),
+    publicUrl: publicUrl(env.PUBLIC_URL),
   };
 }
 
@@ -97,6 +118,7 @@ export function settingsFor(
     production: false,
     seedDemoData: true,
     logRequests: false,
+    publicUrl: null,
     ...overrides,
   };
 }

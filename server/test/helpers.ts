@@ -2,9 +2,11 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { deflateSync } from 'node:zlib';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import sharp from 'sharp';
 import { buildApp } from '../src/app.ts';
-import { Canvas } from '../src/db/seed/png.ts';
+import { Canvas, chunk } from '../src/db/seed/png.ts';
 import { ManualClock } from '../src/lib/clock.ts';
 import { DEFAULT_SEED_PASSWORD, settingsFor, type Settings } from '../src/settings.ts';
 
@@ -134,15 +136,23 @@ export function pngBytes(): Buffer {
   return canvas.toPng();
 }
 
-/** Minimal headers of the other accepted formats. */
-export const JPEG_BYTES = Buffer.concat([
-  Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
-  Buffer.alloc(60, 1),
-]);
-export const WEBP_BYTES = Buffer.concat([
-  Buffer.from('RIFF'),
-  Buffer.from([0x24, 0, 0, 0]),
-  Buffer.from('WEBPVP8 '),
-  Buffer.alloc(40, 0),
-]);
-export const GIF_BYTES = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(40, 0)]);
+/** Small real pictures in the other accepted formats. */
+const tiny = () => sharp({ create: { width: 6, height: 4, channels: 3, background: '#4CAF50' } });
+export const JPEG_BYTES = await tiny().jpeg().toBuffer();
+export const WEBP_BYTES = await tiny().webp().toBuffer();
+export const GIF_BYTES = await tiny().gif().toBuffer();
+
+/** A PNG whose header declares width × height pixels over a few bytes of data. */
+export function pngDeclaring(width: number, height: number): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bit depth
+  header[9] = 0; // grey
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.alloc(48 * 1024))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}

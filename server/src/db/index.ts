@@ -6,11 +6,13 @@ import {
   Migrator,
   SqliteDialect,
   type Migration,
+  type SqliteDatabase,
   type MigrationProvider,
   type Transaction,
 } from 'kysely';
 import type { Database } from './schema.ts';
 import * as initial from './migrations/001_initial.ts';
+import * as catalogueScale from './migrations/002_catalogue_scale.ts';
 
 export type Db = Kysely<Database>;
 export type DbOrTrx = Kysely<Database> | Transaction<Database>;
@@ -18,6 +20,7 @@ export type DbOrTrx = Kysely<Database> | Transaction<Database>;
 /** Versioned migrations, in order. A new version is appended here, never edited. */
 const migrations: Record<string, Migration> = {
   '001_initial': initial,
+  '002_catalogue_scale': catalogueScale,
 };
 
 const provider: MigrationProvider = {
@@ -31,7 +34,39 @@ export function openDatabase(databasePath: string): Db {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({
+    dialect: new SqliteDialect({ database: reusingStatements(sqlite) }),
+  });
+}
+
+const MAX_STATEMENTS = 500;
+
+/**
+ * The connection as Kysely sees it, with prepared statements kept by SQL text: Kysely prepares
+ * every query it runs, and preparing costs more than running for most of this app's queries.
+ * The texts come from the query builder (values are parameters), so they are few.
+ */
+function reusingStatements(sqlite: SQLite.Database): SqliteDatabase {
+  const statements = new Map<string, SQLite.Statement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (statement) {
+        statements.delete(text);
+      } else {
+        statement = sqlite.prepare(text);
+        if (statements.size >= MAX_STATEMENTS) {
+          statements.delete(statements.keys().next().value as string);
+        }
+      }
+      statements.set(text, statement);
+      return statement;
+    },
+  };
 }
 
 /** Brings the schema to the latest version. */

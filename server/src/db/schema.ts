@@ -269,6 +269,12 @@ export interface NotificationsTable {
   created_at: string;
 }
 
+/** Version numbers that triggers increase on every change of an area ("catalogue"). */
+export interface CacheVersionsTable {
+  name: string;
+  version: number;
+}
+
 export interface Database {
   users: UsersTable;
   roles: RolesTable;
@@ -293,6 +299,7 @@ export interface Database {
   subscription_plans: SubscriptionPlansTable;
   subscriptions: SubscriptionsTable;
   notifications: NotificationsTable;
+  cache_versions: CacheVersionsTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -16,7 +16,7 @@ const FRAMEWORK_MESSAGES: Record<string, { status: number; message: string }> = 
     status: 400,
     message: 'La longueur de la requête est invalide.',
   },
-  FST_REQ_FILE_TOO_LARGE: { status: 422, message: 'Chaque image doit faire au plus 5 Mo.' },
+  FST_REQ_FILE_TOO_LARGE: { status: 422, message: 'Chaque image doit faire au plus 15 Mo.' },
   FST_FILES_LIMIT: { status: 422, message: 'Trop de fichiers envoyés (5 photos au maximum).' },
   FST_FIELDS_LIMIT: { status: 422, message: 'Trop de champs envoyés.' },
   FST_PARTS_LIMIT: { status: 422, message: 'Trop de parties dans le formulaire envoyé.' },

@@ -1,6 +1,7 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fieldError, validationError } from '../lib/errors.ts';
+import { checkPicture } from '../services/pictures.ts';
 import { MAX_IMAGE_BYTES, detectImageType, type ImageType } from '../services/storage.ts';
 
 export interface UploadedImage {
@@ -20,7 +21,7 @@ export interface FormInput {
 /** Accepted file fields of a form and how many files each may hold. */
 export type FileRules = Record<string, { max: number; label: string }>;
 
-/** Multipart forms: at most 5 MB per file; the routes decide which files they take. */
+/** Multipart forms: at most 15 MB per file; the routes decide which files they take. */
 export async function registerUploads(app: FastifyInstance): Promise<void> {
   await app.register(multipart, {
     limits: {
@@ -39,8 +40,9 @@ function fieldName(name: string): string {
 
 /**
  * Reads a request that may be a multipart form or a JSON body. Files must be images
- * (PNG, JPEG, WebP or GIF, recognised by their content), of at most 5 MB, in the fields the
- * rules name and within their counts. Nothing is written to disk here.
+ * (PNG, JPEG, WebP or GIF, recognised by their content, that decode to at most 40 megapixels),
+ * of at most 15 MB, in the fields the rules name and within their counts. Nothing is written
+ * to disk here.
  */
 export async function readForm(request: FastifyRequest, rules: FileRules = {}): Promise<FormInput> {
   if (!request.isMultipart()) {
@@ -73,6 +75,7 @@ export async function readForm(request: FastifyRequest, rules: FileRules = {}): 
         `Le fichier « ${part.filename} » n'est pas une image acceptée (PNG, JPEG, WebP ou GIF).`,
       );
     }
+    await checkPicture(name, part.filename, data);
     const list = (files[name] ??= []);
     list.push({ field: name, filename: part.filename, data, type });
     if (list.length > rule.max) {

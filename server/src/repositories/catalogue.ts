@@ -3,13 +3,22 @@ import type { DbOrTrx } from '../db/index.ts';
 import type { Produit } from '../db/schema.ts';
 import { bool, money, quantityText } from '../lib/format.ts';
 import { likeContains, pageOf, searchForm, type Page } from '../lib/paging.ts';
-import type { JsonRecord } from './restaurants.ts';
+import type { CatalogueCache } from './catalogueCache.ts';
+import type { JsonRecord, Pictures } from './restaurants.ts';
 
 export const PRODUCTS_PER_PAGE = 20;
 
 type Category = { id: number; nom: string; icone: string; slug: string };
 
-export function productRecord(product: Produit, category: Category | undefined): JsonRecord {
+/**
+ * A product record: "image_principale" is the card-sized version of the picture, and
+ * "image_grande" the full-width one for the product's own page.
+ */
+export function productRecord(
+  product: Produit,
+  category: Category | undefined,
+  pictures: Pictures,
+): JsonRecord {
   return {
     id: product.id,
     categorie_id: product.categorie_id,
@@ -18,7 +27,8 @@ export function productRecord(product: Produit, category: Category | undefined):
     prix_unitaire_kg: money(product.prix_unitaire_kg),
     unite_mesure: product.unite_mesure,
     stock_disponible: quantityText(product.stock_disponible),
-    image_principale: product.image_principale,
+    image_principale: pictures.version(product.image_principale, 'card'),
+    image_grande: pictures.version(product.image_principale, 'large'),
     emoji: product.emoji,
     actif: bool(product.actif),
     categorie: category
@@ -29,34 +39,67 @@ export function productRecord(product: Produit, category: Category | undefined):
   };
 }
 
+/** Search texts this long or longer use the trigram index; shorter ones scan the names. */
+const TRIGRAM = 3;
+
+/**
+ * Condition: the product's search name contains the text. Texts of three characters or more
+ * are looked up in the trigram index "produits_fts" (a quoted phrase: every character, "%" and
+ * "_" included, stands for itself); shorter ones use LIKE with the wildcards escaped.
+ */
+function nameContains(needle: string) {
+  if ([...needle].length >= TRIGRAM) {
+    const phrase = `"${needle.replace(/"/g, '""')}"`;
+    return sql<boolean>`produits.id in (select rowid from produits_fts where produits_fts match ${phrase})`;
+  }
+  return sql<boolean>`nom_recherche like ${likeContains(needle)} escape '\\'`;
+}
+
 /** Active products, optionally those whose name contains the search text (any case). */
 export async function listProducts(
   db: DbOrTrx,
+  cache: CatalogueCache,
   page: number,
   search: string,
+  pictures: Pictures,
 ): Promise<Page<JsonRecord>> {
   let query = db.selectFrom('produits').where('actif', '=', 1);
   const needle = searchForm(search.trim());
-  if (needle !== '') {
-    query = query.where(sql<boolean>`nom_recherche like ${likeContains(needle)} escape '\\'`);
-  }
-  const total = await query
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow();
-  const rows = await query
-    .selectAll()
-    .orderBy('id')
-    .limit(PRODUCTS_PER_PAGE)
-    .offset((page - 1) * PRODUCTS_PER_PAGE)
-    .execute();
-  const categories = await categoriesById(db);
+  if (needle !== '') query = query.where(nameContains(needle));
+  const total = await cache.get(`count:${needle}`, async () => {
+    const row = await query
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  });
+  const offset = (page - 1) * PRODUCTS_PER_PAGE;
+  // The page's ids are found on the index alone; only its 20 rows are then read (an OFFSET
+  // over whole rows would read every row it skips).
+  const rows =
+    offset >= total
+      ? []
+      : await db
+          .selectFrom('produits')
+          .selectAll()
+          .where(
+            'id',
+            'in',
+            query.select('id').orderBy('id').limit(PRODUCTS_PER_PAGE).offset(offset),
+          )
+          .orderBy('id')
+          .execute();
+  const categories = await cache.get('categoriesById', () => categoriesById(db));
   return pageOf(
     rows.map((row) =>
-      productRecord(row, row.categorie_id === null ? undefined : categories.get(row.categorie_id)),
+      productRecord(
+        row,
+        row.categorie_id === null ? undefined : categories.get(row.categorie_id),
+        pictures,
+      ),
     ),
     page,
     PRODUCTS_PER_PAGE,
-    Number(total.n),
+    total,
   );
 }
 

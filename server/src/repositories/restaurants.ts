@@ -1,11 +1,22 @@
 import { sql, type ExpressionBuilder, type Expression, type SqlBool } from 'kysely';
+import { jsonArrayFrom } from 'kysely/helpers/sqlite';
 import type { DbOrTrx } from '../db/index.ts';
 import type { Database, Menu, Plat, Restaurant, Subscription } from '../db/schema.ts';
 import { bool, money } from '../lib/format.ts';
+import type { StorageService } from '../services/storage.ts';
 
 export type SubscriptionStatus = 'actif' | 'expire' | 'inactif';
 
 export type JsonRecord = Record<string, unknown>;
+
+/** What records need from the storage: the version of a picture for a use, its address. */
+export type Pictures = Pick<StorageService, 'version' | 'address'>;
+
+/**
+ * Which versions a restaurant record carries: the cards of lists get banner-shaped pictures,
+ * a restaurant's own page (and its owner's records) full-width ones.
+ */
+export type RestaurantView = 'list' | 'detail';
 
 /** Condition: the restaurant has a subscription covering the given day. */
 export function hasActiveSubscription(
@@ -109,6 +120,160 @@ async function loadExtras(db: DbOrTrx, ids: number[]): Promise<RestaurantExtras>
   return extras;
 }
 
+/** A JSON list selected with `jsonArrayFrom` (a text from SQLite, a list from other drivers). */
+function jsonList<T>(value: unknown): T[] {
+  const list = typeof value === 'string' ? (JSON.parse(value) as unknown) : value;
+  return Array.isArray(list) ? (list as T[]) : [];
+}
+
+const SUBSCRIPTION_COLUMNS = [
+  'id',
+  'restaurant_id',
+  'plan_id',
+  'type',
+  'duree_mois',
+  'montant',
+  'date_debut',
+  'date_fin',
+  'mode_paiement',
+  'transaction_reference',
+  'statut',
+  'numero_facture',
+  'created_at',
+] as const satisfies readonly (keyof Subscription)[];
+
+export interface RestaurantPage {
+  restaurant: Restaurant;
+  /** Validated with a subscription covering the day. */
+  public: boolean;
+  /** The page's record, without "menus", "plats" and "subscriptions". */
+  record: JsonRecord;
+  /** Every subscription, newest first (shown to the owner only). */
+  subscriptions: Subscription[];
+  menus: Menu[];
+  /** Available dishes of the restaurant; those of current menus are also listed by menu. */
+  plats: Plat[];
+  platsByMenu: Map<number, Plat[]>;
+}
+
+/**
+ * Everything a restaurant's page shows, in three statements: the restaurant with its photos,
+ * rating, subscriptions and reviews; its current menus; its available dishes.
+ */
+export async function findRestaurantPage(
+  db: DbOrTrx,
+  id: number,
+  today: string,
+  pictures: Pictures,
+): Promise<RestaurantPage | undefined> {
+  const row = await db
+    .selectFrom('restaurants')
+    .selectAll('restaurants')
+    .select((eb) => [
+      eb.case().when(isPublic(eb, today)).then(1).else(0).end().as('is_public'),
+      jsonArrayFrom(
+        eb
+          .selectFrom('restaurant_photos')
+          .select('chemin')
+          .whereRef('restaurant_photos.restaurant_id', '=', 'restaurants.id')
+          .orderBy('position')
+          .orderBy('id'),
+      ).as('photos'),
+      eb
+        .selectFrom('avis')
+        .select((sub) => sub.fn.avg<number>('note').as('note'))
+        .whereRef('avis.restaurant_id', '=', 'restaurants.id')
+        .as('note_moyenne'),
+      jsonArrayFrom(
+        eb
+          .selectFrom('subscriptions')
+          .select(SUBSCRIPTION_COLUMNS)
+          .whereRef('subscriptions.restaurant_id', '=', 'restaurants.id')
+          .orderBy('date_fin', 'desc')
+          .orderBy('id', 'desc'),
+      ).as('subscriptions'),
+      jsonArrayFrom(
+        eb
+          .selectFrom('avis')
+          .innerJoin('users', 'users.id', 'avis.user_id')
+          .select([
+            'avis.id',
+            'avis.note',
+            'avis.commentaire',
+            'avis.created_at',
+            'users.id as user_id',
+            'users.nom',
+            'users.prenom',
+          ])
+          .whereRef('avis.restaurant_id', '=', 'restaurants.id')
+          .orderBy('avis.created_at', 'desc'),
+      ).as('avis'),
+    ])
+    .where('restaurants.id', '=', id)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  const { is_public, photos, note_moyenne, subscriptions, avis, ...restaurant } = row;
+  const allSubscriptions = jsonList<Subscription>(subscriptions);
+  const reviews = jsonList<{
+    id: number;
+    note: number;
+    commentaire: string | null;
+    created_at: string;
+    user_id: number;
+    nom: string;
+    prenom: string;
+  }>(avis);
+  const extras: RestaurantExtras = {
+    photos: new Map([[id, jsonList<{ chemin: string }>(photos).map((photo) => photo.chemin)]]),
+    ratings: new Map(
+      reviews.length > 0
+        ? [[id, { note: Math.round(Number(note_moyenne) * 10) / 10, count: reviews.length }]]
+        : [],
+    ),
+    subscriptions: new Map([[id, allSubscriptions.filter((s) => s.statut === 'active')]]),
+  };
+  const menus = await db
+    .selectFrom('menus')
+    .selectAll()
+    .where('restaurant_id', '=', id)
+    .where((eb) => isMenuCurrent(eb, today))
+    .orderBy('id')
+    .execute();
+  const plats = await db
+    .selectFrom('plats')
+    .selectAll()
+    .where('restaurant_id', '=', id)
+    .where('disponible', '=', 1)
+    .orderBy('id')
+    .execute();
+  const current = new Set(menus.map((menu) => menu.id));
+  const grouped = new Map<number, Plat[]>();
+  for (const plat of plats) {
+    if (plat.menu_id === null || !current.has(plat.menu_id)) continue;
+    const list = grouped.get(plat.menu_id) ?? [];
+    list.push(plat);
+    grouped.set(plat.menu_id, list);
+  }
+  return {
+    restaurant,
+    public: Number(is_public) === 1,
+    record: {
+      ...restaurantJson(restaurant, extras, today, pictures, 'detail'),
+      avis: reviews.map((review) => ({
+        id: review.id,
+        note: review.note,
+        commentaire: review.commentaire,
+        created_at: review.created_at,
+        user: { id: review.user_id, nom: review.nom, prenom: review.prenom },
+      })),
+    },
+    subscriptions: allSubscriptions,
+    menus,
+    plats,
+    platsByMenu: grouped,
+  };
+}
+
 /** "actif" while a subscription covers today, "expire" after one ended, else "inactif". */
 export function subscriptionStatus(
   subscriptions: Subscription[],
@@ -130,7 +295,14 @@ export function subscriptionStatus(
   return { statut: 'inactif', dateFin: null };
 }
 
-function restaurantJson(row: Restaurant, extras: RestaurantExtras, today: string): JsonRecord {
+function restaurantJson(
+  row: Restaurant,
+  extras: RestaurantExtras,
+  today: string,
+  pictures: Pictures,
+  view: RestaurantView,
+): JsonRecord {
+  const shape = view === 'list' ? 'wide' : 'large';
   const rating = extras.ratings.get(row.id);
   const status = subscriptionStatus(extras.subscriptions.get(row.id) ?? [], today);
   return {
@@ -145,9 +317,11 @@ function restaurantJson(row: Restaurant, extras: RestaurantExtras, today: string
     telephone: row.telephone,
     latitude: row.latitude,
     longitude: row.longitude,
-    logo: row.logo,
-    banniere: row.banniere,
-    images_restaurant: extras.photos.get(row.id) ?? [],
+    logo: pictures.version(row.logo, 'thumb'),
+    banniere: pictures.version(row.banniere, shape),
+    images_restaurant: (extras.photos.get(row.id) ?? []).map(
+      (photo) => pictures.version(photo, shape) as string,
+    ),
     verifie: bool(row.verifie),
     statut_abonnement: status.statut,
     date_fin_abonnement: status.dateFin,
@@ -163,31 +337,32 @@ export async function restaurantRecords(
   db: DbOrTrx,
   rows: Restaurant[],
   today: string,
+  pictures: Pictures,
+  view: RestaurantView = 'list',
 ): Promise<JsonRecord[]> {
   const extras = await loadExtras(
     db,
     rows.map((row) => row.id),
   );
-  return rows.map((row) => restaurantJson(row, extras, today));
+  return rows.map((row) => restaurantJson(row, extras, today, pictures, view));
 }
 
+/** One restaurant's full record (its page, its owner's replies). */
 export async function restaurantRecord(
   db: DbOrTrx,
   row: Restaurant,
   today: string,
+  pictures: Pictures,
 ): Promise<JsonRecord> {
-  const [record] = await restaurantRecords(db, [row], today);
+  const [record] = await restaurantRecords(db, [row], today, pictures, 'detail');
   return record;
 }
 
-/** A stored picture reference as an absolute URL on this server (dish pictures are used as is). */
-export function absoluteUrl(baseUrl: string, reference: string | null): string | null {
-  if (!reference) return null;
-  if (/^https?:\/\//.test(reference)) return reference;
-  return `${baseUrl}/${reference.replace(/^\/+/, '')}`;
-}
-
-export function platRecord(plat: Plat, baseUrl: string): JsonRecord {
+/**
+ * A dish record. Its "image" is the thumbnail's "storage/…" reference, absolute on PUBLIC_URL
+ * when that is set (never built from the request's Host header).
+ */
+export function platRecord(plat: Plat, pictures: Pictures): JsonRecord {
   return {
     id: plat.id,
     restaurant_id: plat.restaurant_id,
@@ -198,13 +373,13 @@ export function platRecord(plat: Plat, baseUrl: string): JsonRecord {
     prix: money(plat.prix),
     temps_preparation_minutes: plat.temps_preparation_minutes,
     disponible: bool(plat.disponible),
-    image: absoluteUrl(baseUrl, plat.image),
+    image: pictures.address(pictures.version(plat.image, 'thumb')),
     created_at: plat.created_at,
     updated_at: plat.updated_at,
   };
 }
 
-export function menuRecord(menu: Menu, plats: Plat[], baseUrl: string): JsonRecord {
+export function menuRecord(menu: Menu, plats: Plat[], pictures: Pictures): JsonRecord {
   return {
     id: menu.id,
     restaurant_id: menu.restaurant_id,
@@ -216,7 +391,7 @@ export function menuRecord(menu: Menu, plats: Plat[], baseUrl: string): JsonReco
     date_fin_validite: menu.date_fin_validite,
     created_at: menu.created_at,
     updated_at: menu.updated_at,
-    plats: plats.map((plat) => platRecord(plat, baseUrl)),
+    plats: plats.map((plat) => platRecord(plat, pictures)),
   };
 }
 

@@ -1,6 +1,11 @@
 import type { DbOrTrx } from '../db/index.ts';
 import type { User } from '../db/schema.ts';
-import { findRestaurantOfOwner, restaurantRecord, type JsonRecord } from './restaurants.ts';
+import {
+  findRestaurantOfOwner,
+  restaurantRecord,
+  type JsonRecord,
+  type Pictures,
+} from './restaurants.ts';
 
 export const ROLE_NAMES: Record<string, string> = {
   client: 'Client',
@@ -90,7 +95,12 @@ export async function createUser(db: DbOrTrx, account: NewAccount): Promise<User
 }
 
 /** The user record of the API: profile, "roles" and the owned "restaurant" (or null). */
-export async function userRecord(db: DbOrTrx, user: User, today: string): Promise<JsonRecord> {
+export async function userRecord(
+  db: DbOrTrx,
+  user: User,
+  today: string,
+  pictures: Pictures,
+): Promise<JsonRecord> {
   const roles = await rolesOf(db, user.id);
   const restaurant = await findRestaurantOfOwner(db, user.id);
   return {
@@ -104,6 +114,6 @@ export async function userRecord(db: DbOrTrx, user: User, today: string): Promis
     created_at: user.created_at,
     updated_at: user.updated_at,
     roles,
-    restaurant: restaurant ? await restaurantRecord(db, restaurant, today) : null,
+    restaurant: restaurant ? await restaurantRecord(db, restaurant, today, pictures) : null,
   };
 }

@@ -104,7 +104,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       message,
       access_token: token,
       token_type: 'Bearer',
-      user: await userRecord(ctx.db, user, today()),
+      user: await userRecord(ctx.db, user, today(), ctx.storage),
     };
   }
 
@@ -241,7 +241,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   );
 
   app.get('/user', async (request) => {
-    const record = await userRecord(ctx.db, currentUser(request), today());
+    const record = await userRecord(ctx.db, currentUser(request), today(), ctx.storage);
     return { success: true, user: record, data: record };
   });
 

@@ -1,18 +1,19 @@
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { Negotiator } from '@fastify/accept-negotiator';
 import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { isoDate } from '../lib/clock.ts';
 import { notFound } from '../lib/errors.ts';
 import { likeContains, pageOf, searchForm } from '../lib/paging.ts';
 import { listCategories, listProducts } from '../repositories/catalogue.ts';
 import {
-  findRestaurant,
+  findRestaurantPage,
   isMenuCurrent,
   isPublic,
   menuRecord,
   platRecord,
   platsByMenu,
-  restaurantRecord,
   restaurantRecords,
   subscriptionRecord,
 } from '../repositories/restaurants.ts';
@@ -37,9 +38,49 @@ const MenusQuery = Type.Object({
   page: Type.Integer({ minimum: 1, default: 1, errorMessage: 'Le numéro de page est invalide.' }),
 });
 
-/** Scheme and host the request came to, for absolute picture addresses. */
-export function baseUrlOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
+/** A reply kept in the catalogue cache, with its compressed forms made on first demand. */
+export class CachedReply {
+  private brotli: Buffer | null = null;
+  private gzip: Buffer | null = null;
+  /** The JSON text (Node writes a text body and the headers in one system call). */
+  readonly text: string;
+  readonly body: Buffer;
+
+  constructor(value: unknown) {
+    this.text = JSON.stringify(value);
+    this.body = Buffer.from(this.text);
+  }
+
+  forEncoding(encoding: 'br' | 'gzip' | null): Buffer | string {
+    if (encoding === 'br') {
+      this.brotli ??= brotliCompressSync(this.body, {
+        params: { [zlib.BROTLI_PARAM_QUALITY]: 9, [zlib.BROTLI_PARAM_SIZE_HINT]: this.body.length },
+      });
+      return this.brotli;
+    }
+    if (encoding === 'gzip') {
+      this.gzip ??= gzipSync(this.body, { level: 9 });
+      return this.gzip;
+    }
+    return this.text;
+  }
+}
+
+const encodings = new Negotiator<'br' | 'gzip'>({ supportedValues: ['br', 'gzip'] });
+
+/**
+ * Sends a cached reply, compressed once and for all when the client accepts it (these routes
+ * bypass the compression of every other reply).
+ */
+function sendCached(request: FastifyRequest, reply: FastifyReply, cached: CachedReply) {
+  const accepted = request.headers['accept-encoding'];
+  const encoding =
+    cached.body.length >= 1024 && typeof accepted === 'string'
+      ? encodings.negotiate(accepted)
+      : null;
+  reply.header('Vary', 'Accept-Encoding').type('application/json; charset=utf-8');
+  if (encoding) reply.header('Content-Encoding', encoding);
+  return reply.send(cached.forEncoding(encoding));
 }
 
 export function catalogueRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -48,19 +89,40 @@ export function catalogueRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get<{ Querystring: Static<typeof ProductsQuery> }>(
     '/produits',
-    { schema: { querystring: ProductsQuery } },
-    async (request) => ({
-      success: true,
-      message: 'Produits récupérés avec succès',
-      data: await listProducts(db, request.query.page, request.query.search),
-    }),
+    {
+      schema: { querystring: ProductsQuery },
+      compress: false,
+    },
+    async (request, reply) => {
+      const { page, search } = request.query;
+      await ctx.catalogue.refresh();
+      // The whole reply is kept, serialised: pages are the same for every customer.
+      const body = await ctx.catalogue.get(
+        `produits:${page}:${searchForm(search.trim())}`,
+        async () =>
+          new CachedReply({
+            success: true,
+            message: 'Produits récupérés avec succès',
+            data: await listProducts(db, ctx.catalogue, page, search, ctx.storage),
+          }),
+      );
+      return sendCached(request, reply, body);
+    },
   );
 
-  app.get('/categories', async () => ({
-    success: true,
-    message: 'Catégories récupérées avec succès',
-    data: await listCategories(db),
-  }));
+  app.get('/categories', { compress: false }, async (request, reply) => {
+    await ctx.catalogue.refresh();
+    const body = await ctx.catalogue.get(
+      'categories',
+      async () =>
+        new CachedReply({
+          success: true,
+          message: 'Catégories récupérées avec succès',
+          data: await listCategories(db),
+        }),
+    );
+    return sendCached(request, reply, body);
+  });
 
   app.get<{ Querystring: Static<typeof MenusQuery> }>(
     '/menus',
@@ -98,14 +160,13 @@ export function catalogueRoutes(app: FastifyInstance, ctx: AppContext): void {
               .where('id', 'in', restaurantIds)
               .execute();
       const records = new Map(
-        (await restaurantRecords(db, restaurants, day)).map((record) => [
+        (await restaurantRecords(db, restaurants, day, ctx.storage)).map((record) => [
           record.id as number,
           record,
         ]),
       );
-      const baseUrl = baseUrlOf(request);
       const data = menus.map((menu) => ({
-        ...menuRecord(menu, plats.get(menu.id) ?? [], baseUrl),
+        ...menuRecord(menu, plats.get(menu.id) ?? [], ctx.storage),
         restaurant: records.get(menu.restaurant_id) ?? null,
       }));
       return {
@@ -144,7 +205,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: AppContext): void {
         success: true,
         message: 'Restaurants récupérés avec succès',
         data: pageOf(
-          await restaurantRecords(db, rows, day),
+          await restaurantRecords(db, rows, day, ctx.storage),
           page,
           RESTAURANTS_PER_PAGE,
           Number(total.n),
@@ -157,78 +218,17 @@ export function catalogueRoutes(app: FastifyInstance, ctx: AppContext): void {
     '/restaurants/:id',
     { schema: { params: IdParams } },
     async (request) => {
-      const day = today();
-      const restaurant = await findRestaurant(db, request.params.id);
-      const owner = restaurant !== undefined && request.user?.id === restaurant.user_id;
-      const visible =
-        restaurant !== undefined &&
-        (owner ||
-          (await db
-            .selectFrom('restaurants')
-            .select('id')
-            .where('id', '=', restaurant.id)
-            .where((eb) => isPublic(eb, day))
-            .executeTakeFirst()) !== undefined);
-      if (!restaurant || !visible) throw notFound('Restaurant introuvable.');
-
-      const baseUrl = baseUrlOf(request);
-      const menus = await db
-        .selectFrom('menus')
-        .selectAll()
-        .where('restaurant_id', '=', restaurant.id)
-        .where((eb) => isMenuCurrent(eb, day))
-        .orderBy('id')
-        .execute();
-      const platsOfMenus = await platsByMenu(
-        db,
-        menus.map((menu) => menu.id),
-        true,
-      );
-      const plats = await db
-        .selectFrom('plats')
-        .selectAll()
-        .where('restaurant_id', '=', restaurant.id)
-        .where('disponible', '=', 1)
-        .orderBy('id')
-        .execute();
-      const avis = await db
-        .selectFrom('avis')
-        .innerJoin('users', 'users.id', 'avis.user_id')
-        .select([
-          'avis.id',
-          'avis.note',
-          'avis.commentaire',
-          'avis.created_at',
-          'users.id as user_id',
-          'users.nom',
-          'users.prenom',
-        ])
-        .where('avis.restaurant_id', '=', restaurant.id)
-        .orderBy('avis.created_at', 'desc')
-        .execute();
-
+      const page = await findRestaurantPage(db, request.params.id, today(), ctx.storage);
+      const owner = page !== undefined && request.user?.id === page.restaurant.user_id;
+      if (!page || !(owner || page.public)) throw notFound('Restaurant introuvable.');
       const record: Record<string, unknown> = {
-        ...(await restaurantRecord(db, restaurant, day)),
-        menus: menus.map((menu) => menuRecord(menu, platsOfMenus.get(menu.id) ?? [], baseUrl)),
-        plats: plats.map((plat) => platRecord(plat, baseUrl)),
-        avis: avis.map((review) => ({
-          id: review.id,
-          note: review.note,
-          commentaire: review.commentaire,
-          created_at: review.created_at,
-          user: { id: review.user_id, nom: review.nom, prenom: review.prenom },
-        })),
+        ...page.record,
+        menus: page.menus.map((menu) =>
+          menuRecord(menu, page.platsByMenu.get(menu.id) ?? [], ctx.storage),
+        ),
+        plats: page.plats.map((plat) => platRecord(plat, ctx.storage)),
       };
-      if (owner) {
-        const subscriptions = await db
-          .selectFrom('subscriptions')
-          .selectAll()
-          .where('restaurant_id', '=', restaurant.id)
-          .orderBy('date_fin', 'desc')
-          .orderBy('id', 'desc')
-          .execute();
-        record.subscriptions = subscriptions.map(subscriptionRecord);
-      }
+      if (owner) record.subscriptions = page.subscriptions.map(subscriptionRecord);
       return { success: true, message: 'Restaurant récupéré avec succès', data: record };
     },
   );

@@ -31,7 +31,6 @@ import {
   updateRestaurant,
 } from '../services/restaurants.ts';
 import type { Menu, Plat, Restaurant } from '../db/schema.ts';
-import { baseUrlOf } from './catalogue.ts';
 import { IdParams } from './schemas.ts';
 
 const MENU_TYPES = ['journalier', 'hebdomadaire', 'special', 'evenement'] as const;
@@ -175,7 +174,7 @@ export function restaurantRoutes(app: FastifyInstance, ctx: AppContext): void {
       success: true,
       message:
         "Demande de création envoyée. Votre restaurant sera validé par l'administrateur sous 24h.",
-      data: await restaurantRecord(db, restaurant, today()),
+      data: await restaurantRecord(db, restaurant, today(), ctx.storage),
     });
   });
 
@@ -186,7 +185,7 @@ export function restaurantRoutes(app: FastifyInstance, ctx: AppContext): void {
     return {
       success: true,
       message: 'Restaurant mis à jour avec succès',
-      data: await restaurantRecord(db, updated, today()),
+      data: await restaurantRecord(db, updated, today(), ctx.storage),
     };
   }
 
@@ -258,11 +257,10 @@ export function restaurantRoutes(app: FastifyInstance, ctx: AppContext): void {
         menus.map((menu) => menu.id),
         false,
       );
-      const baseUrl = baseUrlOf(request);
       return {
         success: true,
         message: 'Menus du restaurant',
-        data: menus.map((menu) => menuRecord(menu, plats.get(menu.id) ?? [], baseUrl)),
+        data: menus.map((menu) => menuRecord(menu, plats.get(menu.id) ?? [], ctx.storage)),
       };
     },
   );
@@ -296,12 +294,12 @@ export function restaurantRoutes(app: FastifyInstance, ctx: AppContext): void {
       return reply.status(201).send({
         success: true,
         message: 'Menu créé',
-        data: menuRecord(menu, [], baseUrlOf(request)),
+        data: menuRecord(menu, [], ctx.storage),
       });
     },
   );
 
-  async function updateMenu(request: FastifyRequest, menu: Menu, fields: Record<string, unknown>) {
+  async function updateMenu(menu: Menu, fields: Record<string, unknown>) {
     const input = menuInput(fields, false);
     const debut =
       'date_debut_validite' in input
@@ -328,7 +326,7 @@ export function restaurantRoutes(app: FastifyInstance, ctx: AppContext): void {
     return {
       success: true,
       message: 'Menu mis à jour',
-      data: menuRecord(updated, plats.get(menu.id) ?? [], baseUrlOf(request)),
+      data: menuRecord(updated, plats.get(menu.id) ?? [], ctx.storage),
     };
   }
 
@@ -349,7 +347,7 @@ export function restaurantRoutes(app: FastifyInstance, ctx: AppContext): void {
     { schema: { params: IdParams } },
     async (request) => {
       const menu = await ownedMenu(request, request.params.id);
-      return updateMenu(request, menu, (await readForm(request)).fields);
+      return updateMenu(menu, (await readForm(request)).fields);
     },
   );
 
@@ -360,7 +358,7 @@ export function restaurantRoutes(app: FastifyInstance, ctx: AppContext): void {
       const menu = await ownedMenu(request, request.params.id);
       const form = await readForm(request);
       const method = overriddenMethod(form.fields);
-      if (method === 'PUT' || method === 'PATCH') return updateMenu(request, menu, form.fields);
+      if (method === 'PUT' || method === 'PATCH') return updateMenu(menu, form.fields);
       if (method === 'DELETE') return deleteMenu(menu);
       throw new HttpError(405, 'Méthode non autorisée: envoyez "_method" = "PUT" pour modifier.');
     },
@@ -416,11 +414,10 @@ export function restaurantRoutes(app: FastifyInstance, ctx: AppContext): void {
         .where('restaurant_id', '=', restaurant.id)
         .orderBy('id')
         .execute();
-      const baseUrl = baseUrlOf(request);
       return {
         success: true,
         message: 'Plats du restaurant',
-        data: plats.map((plat) => platRecord(plat, baseUrl)),
+        data: plats.map((plat) => platRecord(plat, ctx.storage)),
       };
     },
   );
@@ -435,28 +432,32 @@ export function restaurantRoutes(app: FastifyInstance, ctx: AppContext): void {
       const { nom, prix } = checkRequiredPlat(input);
       await checkMenuOf(restaurant.id, input.menu_id);
       const image = form.files.image?.[0];
-      const stored = image ? await ctx.storage.saveImage('plats', image.data, image.type) : null;
+      const stored = image
+        ? await ctx.storage.saveImage('plats', image.data, image.type, 'plat')
+        : null;
       const now = ctx.clock.now().toISOString();
-      const plat = await db
-        .insertInto('plats')
-        .values({
-          restaurant_id: restaurant.id,
-          menu_id: input.menu_id ?? null,
-          nom_plat: nom,
-          description: text(input.description),
-          ingredients: text(input.ingredients),
-          prix,
-          temps_preparation_minutes: input.temps_preparation_minutes ?? 30,
-          disponible: input.disponible === false ? 0 : 1,
-          image: stored,
-          created_at: now,
-          updated_at: now,
-        })
-        .returningAll()
-        .executeTakeFirstOrThrow();
+      const plat = await withPicture(stored, () =>
+        db
+          .insertInto('plats')
+          .values({
+            restaurant_id: restaurant.id,
+            menu_id: input.menu_id ?? null,
+            nom_plat: nom,
+            description: text(input.description),
+            ingredients: text(input.ingredients),
+            prix,
+            temps_preparation_minutes: input.temps_preparation_minutes ?? 30,
+            disponible: input.disponible === false ? 0 : 1,
+            image: stored,
+            created_at: now,
+            updated_at: now,
+          })
+          .returningAll()
+          .executeTakeFirstOrThrow(),
+      );
       return reply
         .status(201)
-        .send({ success: true, message: 'Plat créé', data: platRecord(plat, baseUrlOf(request)) });
+        .send({ success: true, message: 'Plat créé', data: platRecord(plat, ctx.storage) });
     },
   );
 
@@ -465,37 +466,51 @@ export function restaurantRoutes(app: FastifyInstance, ctx: AppContext): void {
    * takes the dish off its menu (the form leaves the key out for "no menu"); other missing
    * fields keep their values. A new image replaces the old file.
    */
-  async function updatePlat(request: FastifyRequest, plat: Plat, form: FormInput) {
+  async function updatePlat(plat: Plat, form: FormInput) {
     const input = platInput(form.fields);
     const { nom, prix } = checkRequiredPlat(input);
     const menuId = input.menu_id ?? null;
     await checkMenuOf(plat.restaurant_id, menuId);
     const image = form.files.image?.[0];
-    const stored = image ? await ctx.storage.saveImage('plats', image.data, image.type) : null;
-    const updated = await db
-      .updateTable('plats')
-      .set({
-        nom_plat: nom,
-        prix,
-        menu_id: menuId,
-        ...('description' in input ? { description: text(input.description) } : {}),
-        ...('ingredients' in input ? { ingredients: text(input.ingredients) } : {}),
-        ...(input.temps_preparation_minutes !== undefined
-          ? { temps_preparation_minutes: input.temps_preparation_minutes }
-          : {}),
-        ...(input.disponible !== undefined ? { disponible: input.disponible ? 1 : 0 } : {}),
-        ...(stored ? { image: stored } : {}),
-        updated_at: ctx.clock.now().toISOString(),
-      })
-      .where('id', '=', plat.id)
-      .returningAll()
-      .executeTakeFirstOrThrow();
+    const stored = image
+      ? await ctx.storage.saveImage('plats', image.data, image.type, 'plat')
+      : null;
+    const updated = await withPicture(stored, () =>
+      db
+        .updateTable('plats')
+        .set({
+          nom_plat: nom,
+          prix,
+          menu_id: menuId,
+          ...('description' in input ? { description: text(input.description) } : {}),
+          ...('ingredients' in input ? { ingredients: text(input.ingredients) } : {}),
+          ...(input.temps_preparation_minutes !== undefined
+            ? { temps_preparation_minutes: input.temps_preparation_minutes }
+            : {}),
+          ...(input.disponible !== undefined ? { disponible: input.disponible ? 1 : 0 } : {}),
+          ...(stored ? { image: stored } : {}),
+          updated_at: ctx.clock.now().toISOString(),
+        })
+        .where('id', '=', plat.id)
+        .returningAll()
+        .executeTakeFirstOrThrow(),
+    );
     if (stored) await removeUnusedPicture(plat.image);
     return {
       success: true,
       message: 'Plat mis à jour',
-      data: platRecord(updated, baseUrlOf(request)),
+      data: platRecord(updated, ctx.storage),
     };
+  }
+
+  /** Runs a write that records a just-stored picture; the picture goes when the write fails. */
+  async function withPicture<T>(stored: string | null, write: () => Promise<T>): Promise<T> {
+    try {
+      return await write();
+    } catch (error) {
+      await ctx.storage.remove(stored);
+      throw error;
+    }
   }
 
   /** Removes a dish picture from storage once no dish uses it (demo dishes share pictures). */
@@ -520,7 +535,7 @@ export function restaurantRoutes(app: FastifyInstance, ctx: AppContext): void {
     { schema: { params: IdParams } },
     async (request) => {
       const plat = await ownedPlat(request, request.params.id);
-      return updatePlat(request, plat, await readForm(request, PLAT_FILES));
+      return updatePlat(plat, await readForm(request, PLAT_FILES));
     },
   );
 
@@ -531,7 +546,7 @@ export function restaurantRoutes(app: FastifyInstance, ctx: AppContext): void {
       const plat = await ownedPlat(request, request.params.id);
       const form = await readForm(request, PLAT_FILES);
       const method = overriddenMethod(form.fields);
-      if (method === 'PUT' || method === 'PATCH') return updatePlat(request, plat, form);
+      if (method === 'PUT' || method === 'PATCH') return updatePlat(plat, form);
       if (method === 'DELETE') return deletePlat(plat);
       return reply.status(405).send({
         success: false,

@@ -237,7 +237,7 @@ export function subscriptionRoutes(app: FastifyInstance, ctx: AppContext): void 
         message: 'Abonnement activé avec succès.',
         data: {
           subscription: subscriptionRecord(subscription),
-          restaurant: await restaurantRecord(db, restaurant, today),
+          restaurant: await restaurantRecord(db, restaurant, today, ctx.storage),
         },
       });
     },

@@ -6,6 +6,7 @@ import { HttpError, validationError, type FieldErrors } from '../lib/errors.ts';
 import { parse } from '../lib/validation.ts';
 import type { FormInput, UploadedImage } from '../plugins/uploads.ts';
 import { addRole } from '../repositories/users.ts';
+import type { PictureKind } from './pictures.ts';
 
 export const MAX_RESTAURANT_PHOTOS = 5;
 
@@ -91,11 +92,16 @@ function parseRestaurantFields(fields: Record<string, unknown>): RestaurantInput
 async function savePictures(
   ctx: AppContext,
   files: UploadedImage[] | undefined,
+  kind: PictureKind,
+  saved: string[],
 ): Promise<string[]> {
-  const saved: string[] = [];
-  for (const file of files ?? [])
-    saved.push(await ctx.storage.saveImage('restaurants', file.data, file.type));
-  return saved;
+  const mine: string[] = [];
+  for (const file of files ?? []) {
+    const reference = await ctx.storage.saveImage('restaurants', file.data, file.type, kind);
+    saved.push(reference);
+    mine.push(reference);
+  }
+  return mine;
 }
 
 export interface RestaurantDraft {
@@ -187,10 +193,17 @@ export async function storeDraftPictures(
   ctx: AppContext,
   files: FormInput['files'],
 ): Promise<{ logo: string | null; banniere: string | null; photos: string[] }> {
-  const [logo] = await savePictures(ctx, files.logo);
-  const [banniere] = await savePictures(ctx, files.banniere);
-  const photos = await savePictures(ctx, files.photos);
-  return { logo: logo ?? null, banniere: banniere ?? null, photos };
+  // Pictures already written are removed when a later one fails.
+  const saved: string[] = [];
+  try {
+    const [logo] = await savePictures(ctx, files.logo, 'logo', saved);
+    const [banniere] = await savePictures(ctx, files.banniere, 'photo', saved);
+    const photos = await savePictures(ctx, files.photos, 'photo', saved);
+    return { logo: logo ?? null, banniere: banniere ?? null, photos };
+  } catch (error) {
+    for (const reference of saved) await ctx.storage.remove(reference);
+    throw error;
+  }
 }
 
 export async function removePictures(

@@ -93,7 +93,11 @@ test('a multipart upload from a real HTTP client is stored and served', async ()
   };
   const picture = await fetch(`${server.url}/${data.images_restaurant[0]}`);
   assert.equal(picture.status, 200);
-  assert.deepEqual(Buffer.from(await picture.arrayBuffer()), pngBytes());
+  assert.equal(picture.headers.get('content-type'), 'image/webp');
+  // The original is kept as sent, beside its versions.
+  const original = (data.images_restaurant[0] as string).replace(/\.large\.webp$/, '.png');
+  const kept = fs.readFileSync(path.join(dir, original.replace(/^storage/, 'storage')));
+  assert.deepEqual(kept, pngBytes());
 });
 
 test('the web export is served at "/" with a fallback to index.html for app routes', async () => {

@@ -263,13 +263,17 @@ describe('registration', () => {
     assert.equal(restaurant.latitude, 12.3714);
     assert.equal(restaurant.images_restaurant.length, 2);
     for (const reference of [restaurant.logo as string, ...restaurant.images_restaurant]) {
-      assert.match(reference, /^storage\/restaurants\/[0-9a-f]{32}\.png$/, 'server-chosen name');
+      assert.match(
+        reference,
+        /^storage\/restaurants\/[0-9a-f]{32}\.(thumb|large)\.webp$/,
+        'server-chosen name, version of the size shown',
+      );
       assert.ok(
         fs.existsSync(path.join(t.settings.storageDir, reference.replace(/^storage\//, ''))),
       );
       const served = await t.app.inject({ method: 'GET', url: `/${reference}` });
       assert.equal(served.statusCode, 200);
-      assert.equal(served.headers['content-type'], 'image/png');
+      assert.equal(served.headers['content-type'], 'image/webp');
     }
 
     const hidden = await t.app.inject({ method: 'GET', url: `/api/restaurants/${restaurant.id}` });

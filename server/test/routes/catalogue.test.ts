@@ -108,10 +108,10 @@ describe('products', () => {
       'one product without picture',
     );
     const picture = all.find((p) => p.image_principale !== null)?.image_principale as string;
-    assert.match(picture, /^storage\/produits\/.+\.png$/);
+    assert.match(picture, /^storage\/produits\/.+\.card\.webp$/);
     const served = await t.app.inject({ method: 'GET', url: `/${picture}` });
     assert.equal(served.statusCode, 200);
-    assert.equal(served.rawPayload.subarray(1, 4).toString(), 'PNG');
+    assert.equal(served.rawPayload.subarray(8, 12).toString(), 'WEBP');
   });
 
   test('search on the name ignores case and treats % and _ as plain characters', async () => {
@@ -250,14 +250,20 @@ describe('restaurants', () => {
     );
   });
 
-  test('dish pictures are absolute addresses on this server', async () => {
+  test('dish pictures are "storage/…" paths, whatever Host the request names', async () => {
     const tanti = (await allPublic()).find(
       (r) => r.nom_restaurant === 'Chez Tanti Kadilo',
     ) as RestaurantRecord;
-    const page = json<{ data: RestaurantRecord }>(await get(`/restaurants/${tanti.id}`)).data;
+    const reply = await t.app.inject({
+      method: 'GET',
+      url: `/api/restaurants/${tanti.id}`,
+      headers: { host: 'evil.example' },
+    });
+    const page = json<{ data: RestaurantRecord }>(reply).data;
     const image = page.plats?.find((plat) => plat.image)?.image as string;
-    assert.match(image, /^http:\/\/localhost(:\d+)?\/storage\/plats\/.+\.png$/);
-    const served = await t.app.inject({ method: 'GET', url: new URL(image).pathname });
+    assert.match(image, /^storage\/plats\/.+\.thumb\.webp$/);
+    assert.doesNotMatch(reply.body, /evil\.example/);
+    const served = await t.app.inject({ method: 'GET', url: `/${image}` });
     assert.equal(served.statusCode, 200);
     assert.match(page.plats?.[0]?.prix ?? '', /^\d+\.\d{2}$/);
   });

@@ -14,6 +14,7 @@ import {
   login,
   multipart,
   pngBytes,
+  pngDeclaring,
   type TestApp,
 } from '../helpers.ts';
 
@@ -119,8 +120,13 @@ describe('restaurant profile', () => {
     assert.equal(created.verifie, false);
     assert.equal(created.latitude, 12.3254);
     assert.match(created.logo ?? '', /\.webp$/);
+    // The records carry the WebP versions; the originals keep the type read from their content.
+    const stored = fs.readdirSync(path.join(t.settings.storageDir, 'restaurants'));
     assert.deepEqual(
-      created.images_restaurant.map((p) => p.split('.').pop()),
+      created.images_restaurant.map((p) => {
+        const stem = path.basename(p).replace(/\.large\.webp$/, '');
+        return stored.find((f) => f.startsWith(`${stem}.`) && !f.endsWith('.webp'))?.split('.')[1];
+      }),
       ['jpg', 'gif'],
     );
 
@@ -214,15 +220,31 @@ describe('restaurant profile', () => {
         /n'est pas une image acceptée/,
       ],
       [
-        'a file over 5 MB',
+        'a file over 15 MB',
         [
           {
             field: 'logo',
             filename: 'big.png',
-            content: Buffer.concat([pngBytes(), Buffer.alloc(5 * 1024 * 1024)]),
+            content: Buffer.concat([pngBytes(), Buffer.alloc(15 * 1024 * 1024)]),
           },
         ],
-        /au plus 5 Mo/,
+        /au plus 15 Mo/,
+      ],
+      [
+        'a small PNG declaring 20000 × 20000 pixels',
+        [{ field: 'logo', filename: 'bomb.png', content: pngDeclaring(20000, 20000) }],
+        /trop grande \(20000 × 20000 pixels\) : 40 mégapixels au plus/,
+      ],
+      [
+        'a PNG signature over broken data',
+        [
+          {
+            field: 'photos[]',
+            filename: 'broken.png',
+            content: Buffer.concat([pngBytes().subarray(0, 8), Buffer.alloc(200, 3)]),
+          },
+        ],
+        /n'est pas une image lisible/,
       ],
       [
         'two logos',
@@ -374,10 +396,7 @@ describe('dishes', () => {
     assert.equal(dish.prix, '1500.00');
     assert.equal(dish.menu_id, menu.id);
     assert.equal(dish.temps_preparation_minutes, 20);
-    assert.match(
-      dish.image ?? '',
-      /^http:\/\/localhost(:\d+)?\/storage\/plats\/[0-9a-f]{32}\.png$/,
-    );
+    assert.match(dish.image ?? '', /^storage\/plats\/[0-9a-f]{32}\.thumb\.webp$/);
 
     const noImage = await upload(`/restaurants/${tantiId}/plats`, partner, {
       nom_plat: 'Sans photo',
@@ -411,7 +430,9 @@ describe('dishes', () => {
       [{ field: 'image', filename: 'new.gif', content: GIF_BYTES }],
     );
     assert.equal(withImage.statusCode, 200, withImage.body);
-    assert.match(json<{ data: Dish }>(withImage).data.image ?? '', /\.gif$/);
+    const replaced = json<{ data: Dish }>(withImage).data.image ?? '';
+    assert.match(replaced, /^storage\/plats\/[0-9a-f]{32}\.thumb\.webp$/);
+    assert.notEqual(replaced, dish.image);
     assert.equal(json<{ data: Dish }>(withImage).data.menu_id, menu.id);
 
     const list = json<{ data: Dish[] }>(

@@ -18,7 +18,10 @@ import {
   type DishSeed,
   type RestaurantSeed,
 } from './data.ts';
-import { bannerPicture, dishPicture, logoPicture, producePicture } from './png.ts';
+import { bannerArt, dishArt, dishEmoji, logoArt, photoArt, productArt, renderArt } from './art.ts';
+import { logoPicture } from './png.ts';
+import type { PictureKind } from '../../services/pictures.ts';
+import type { StorageService } from '../../services/storage.ts';
 
 /** Demo accounts; all but the reviewers and the extra restaurant owners use SEED_PASSWORD. */
 export const DEMO_ACCOUNTS = {
@@ -36,6 +39,37 @@ function slug(text: string): string {
     .toLowerCase()
     .replace(/[^a-z0-9]+/g, '-')
     .replace(/^-|-$/g, '');
+}
+
+/**
+ * The seed's pictures: their references are known at once (the data refers to them inside the
+ * transaction); they are drawn and written together afterwards, several at a time.
+ */
+class SeedPictures {
+  private readonly jobs: { folder: string; name: string; kind: PictureKind; drawing: string }[] =
+    [];
+
+  constructor(private readonly storage: StorageService) {}
+
+  add(folder: string, stem: string, kind: PictureKind, drawing: string): string {
+    const name = `${stem}.webp`;
+    this.jobs.push({ folder, name, kind, drawing });
+    return `storage/${folder}/${name}`;
+  }
+
+  async writeAll(): Promise<void> {
+    await Promise.all(
+      this.jobs.map(async (job) => {
+        const picture = await renderArt(job.drawing, job.kind);
+        await this.storage.writeWithVersions(
+          job.folder,
+          job.name,
+          picture.original,
+          picture.versions,
+        );
+      }),
+    );
+  }
 }
 
 /** Small deterministic generator, so that every fresh database holds the same demo data. */
@@ -77,6 +111,7 @@ export async function seedDemoData(ctx: AppContext): Promise<void> {
   const clock = seedClock(ctx.clock.now());
   const passwordHash = await hashPassword(ctx.settings.seedPassword);
   const pictures = ctx.storage;
+  const art = new SeedPictures(ctx.storage);
 
   await ctx.db.transaction().execute(async (db) => {
     const created = clock.at(60);
@@ -215,12 +250,13 @@ export async function seedDemoData(ctx: AppContext): Promise<void> {
       categoryIds.set(category.slug, row.id);
     }
     const productIds = new Map<string, number>();
-    for (const product of PRODUCTS) {
+    for (const [index, product] of PRODUCTS.entries()) {
       const image = product.couleur
-        ? await pictures.write(
+        ? art.add(
             'produits',
-            `${slug(product.nom)}.png`,
-            producePicture(product.couleur),
+            slug(product.nom),
+            'produit',
+            productArt(product.nom, product.emoji, product.couleur, index),
           )
         : null;
       const row = await db
@@ -286,31 +322,29 @@ export async function seedDemoData(ctx: AppContext): Promise<void> {
     const dishImage = async (dish: DishSeed): Promise<string> => {
       let reference = dishPictures.get(dish.nom);
       if (!reference) {
-        reference = await pictures.write(
-          'plats',
-          `${slug(dish.nom)}.png`,
-          dishPicture(dish.couleur),
-        );
+        reference = art.add('plats', slug(dish.nom), 'plat', dishArt(dish.nom, dish.couleur));
         dishPictures.set(dish.nom, reference);
       }
       return reference;
     };
 
+    let restaurantRank = 0;
     const addRestaurant = async (
       owner: User,
       seed: RestaurantSeed,
       verified: boolean,
     ): Promise<number> => {
       const name = slug(seed.nom);
-      const logo = await pictures.write(
-        'restaurants',
-        `${name}-logo.png`,
-        logoPicture(seed.couleur),
+      const rank = restaurantRank++;
+      const dishes = [0, 1, 2].map((i) =>
+        dishEmoji((DISHES[(rank * 3 + i) % DISHES.length] as DishSeed).nom),
       );
-      const banniere = await pictures.write(
+      const logo = art.add('restaurants', `${name}-logo`, 'logo', logoArt(seed.couleur, rank));
+      const banniere = art.add(
         'restaurants',
-        `${name}-banniere.png`,
-        bannerPicture(seed.couleur),
+        `${name}-banniere`,
+        'photo',
+        bannerArt(seed.couleur, rank, dishes),
       );
       const row = await db
         .insertInto('restaurants')
@@ -335,10 +369,11 @@ export async function seedDemoData(ctx: AppContext): Promise<void> {
         .returning('id')
         .executeTakeFirstOrThrow();
       for (let i = 0; i < 2; i++) {
-        const photo = await pictures.write(
+        const photo = art.add(
           'restaurants',
-          `${name}-photo-${i + 1}.png`,
-          i === 0 ? bannerPicture('#8D6E63', 320, 200) : producePicture(seed.couleur, 200),
+          `${name}-photo-${i + 1}`,
+          'photo',
+          photoArt(seed.couleur, rank, i, dishes),
         );
         await db
           .insertInto('restaurant_photos')
@@ -859,4 +894,5 @@ export async function seedDemoData(ctx: AppContext): Promise<void> {
       false,
     );
   });
+  await art.writeAll();
 }

@@ -120,7 +120,8 @@ function crc32(data: Buffer): number {
   return (crc ^ 0xffffffff) >>> 0;
 }
 
-function chunk(type: string, data: Buffer): Buffer {
+/** One PNG chunk: length, type, data and CRC. */
+export function chunk(type: string, data: Buffer): Buffer {
   const length = Buffer.alloc(4);
   length.writeUInt32BE(data.length, 0);
   const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
@@ -139,69 +140,6 @@ function memo(key: string, draw: () => Buffer): Buffer {
     drawn.set(key, picture);
   }
   return picture;
-}
-
-/** Picture of a fresh product: a shaded fruit or vegetable with a leaf, on a soft background. */
-export function producePicture(color: string, size = 256): Buffer {
-  return memo(`produce:${color}:${size}`, () => drawProduce(color, size));
-}
-
-function drawProduce(color: string, size: number): Buffer {
-  const canvas = new Canvas(size, size);
-  const main = hex(color);
-  canvas.gradient(mix(main, [255, 255, 255], 0.85), mix(main, [255, 255, 255], 0.65));
-  canvas.ellipse(size * 0.5, size * 0.9, size * 0.32, size * 0.05, mix(main, [0, 0, 0], 0.35));
-  canvas.ellipse(size * 0.5, size * 0.55, size * 0.3, size * 0.28, main, 0.8);
-  canvas.ellipse(size * 0.58, size * 0.26, size * 0.1, size * 0.05, hex('#4CAF50'), 0.5);
-  canvas.rect(
-    Math.round(size * 0.49),
-    Math.round(size * 0.22),
-    Math.max(2, Math.round(size * 0.025)),
-    Math.round(size * 0.07),
-    hex('#6D4C41'),
-  );
-  return canvas.toPng();
-}
-
-/** Picture of a dish: a plate seen from above with food of the given colour. */
-export function dishPicture(color: string, size = 256): Buffer {
-  return memo(`dish:${color}:${size}`, () => drawDish(color, size));
-}
-
-function drawDish(color: string, size: number): Buffer {
-  const canvas = new Canvas(size, size);
-  canvas.gradient(hex('#8D6E63'), hex('#5D4037'));
-  canvas.ellipse(size / 2, size / 2, size * 0.44, size * 0.44, hex('#FAFAFA'), 0.2);
-  canvas.ellipse(size / 2, size / 2, size * 0.34, size * 0.34, hex('#EEEEEE'));
-  const food = hex(color);
-  canvas.ellipse(size * 0.45, size * 0.48, size * 0.2, size * 0.17, food, 0.6);
-  canvas.ellipse(
-    size * 0.6,
-    size * 0.58,
-    size * 0.09,
-    size * 0.08,
-    mix(food, [255, 255, 255], 0.35),
-    0.5,
-  );
-  canvas.ellipse(size * 0.58, size * 0.38, size * 0.05, size * 0.04, hex('#43A047'), 0.4);
-  return canvas.toPng();
-}
-
-/** Restaurant banner: warm gradient, table cloth stripes and a plate. */
-export function bannerPicture(color: string, width = 480, height = 240): Buffer {
-  return memo(`banner:${color}:${width}x${height}`, () => drawBanner(color, width, height));
-}
-
-function drawBanner(color: string, width: number, height: number): Buffer {
-  const canvas = new Canvas(width, height);
-  const main = hex(color);
-  canvas.gradient(mix(main, [255, 255, 255], 0.25), mix(main, [0, 0, 0], 0.25));
-  for (let x = 0; x < width; x += 40)
-    canvas.rect(x, Math.round(height * 0.7), 20, height, [255, 255, 255], 0.18);
-  canvas.ellipse(width * 0.72, height * 0.55, height * 0.3, height * 0.3, hex('#FAFAFA'), 0.2);
-  canvas.ellipse(width * 0.72, height * 0.55, height * 0.18, height * 0.16, hex('#FF8A5B'), 0.6);
-  canvas.ellipse(width * 0.2, height * 0.35, height * 0.12, height * 0.12, [255, 255, 255], 0.1);
-  return canvas.toPng();
 }
 
 /** Round logo: coloured disc with a white ring on white. */

@@ -1,0 +1,88 @@
+import type { KyselyPlugin } from 'kysely';
+import type { Db } from '../db/index.ts';
+
+/** How long changes made by another process (admin command line, another instance) may go unseen. */
+export const OUTSIDE_CHANGE_DELAY_MS = 1000;
+
+/**
+ * Replies and figures of the catalogue (product pages, counts, categories) kept in the process.
+ * They are the same for every customer and change rarely; every change to products or
+ * categories increases the catalogue's version number in the database (triggers), whoever
+ * makes it, and an entry is used only while that number is the one it was made under. The
+ * number is read again after every write of this process (seen by `watcher`, a Kysely plugin
+ * on the application's database handle), and at least once a second for the writes of others.
+ *
+ * This is the one place that knows how catalogue data is cached: a cache shared by several
+ * instances would replace this class.
+ */
+export class CatalogueCache {
+  private readonly entries = new Map<string, unknown>();
+  private version: number | null = null;
+  private checkedAt = 0;
+  private written = true;
+  private readonly versionQuery;
+
+  /** Notes every statement of this process that is not a plain read. */
+  readonly watcher: KyselyPlugin = {
+    transformQuery: (args) => {
+      if (args.node.kind !== 'SelectQueryNode') this.written = true;
+      return args.node;
+    },
+    transformResult: (args) => Promise.resolve(args.result),
+  };
+
+  constructor(
+    private readonly db: Db,
+    private readonly maxEntries = 2000,
+  ) {
+    this.versionQuery = db
+      .selectFrom('cache_versions')
+      .select('version')
+      .where('name', '=', 'catalogue')
+      .compile();
+  }
+
+  /** Drops every entry made under an older version of the catalogue. */
+  async refresh(): Promise<void> {
+    const now = performance.now();
+    if (!this.written && now - this.checkedAt < OUTSIDE_CHANGE_DELAY_MS) return;
+    // Cleared before the read: the read runs after any write already started (one connection,
+    // transactions hold it), and a write noted later makes the next use read again.
+    this.written = false;
+    this.checkedAt = now;
+    const { rows } = await this.db.executeQuery(this.versionQuery);
+    const version = rows[0]?.version ?? 0;
+    if (version !== this.version) {
+      this.entries.clear();
+      this.version = version;
+    }
+  }
+
+  /** The cached value for the key, or the loaded one (kept); call `refresh` first. */
+  async get<T>(key: string, load: () => Promise<T>): Promise<T> {
+    if (this.entries.has(key)) {
+      const value = this.entries.get(key) as T;
+      // Most recently used last, so that the oldest entries go first.
+      this.entries.delete(key);
+      this.entries.set(key, value);
+      return value;
+    }
+    const version = this.version;
+    const value = await load();
+    if (version === this.version) {
+      this.entries.set(key, value);
+      if (this.entries.size > this.maxEntries) {
+        const oldest = this.entries.keys().next().value as string;
+        this.entries.delete(oldest);
+      }
+    }
+    return value;
+  }
+
+  /** Forgets everything (the next use reads the database again). */
+  clear(): void {
+    this.entries.clear();
+    this.version = null;
+    this.written = true;
+  }
+}

@@ -1,0 +1,88 @@
+import sharp from 'sharp';
+import { fieldError } from '../lib/errors.ts';
+
+/** Largest decoded picture accepted (width × height), whatever its file size. */
+export const MAX_IMAGE_PIXELS = 40_000_000;
+
+/**
+ * Versions made of every stored picture, at the sizes the app shows them (device pixels of a
+ * 412 dp wide phone at 2 to 3 times): product cards (121 × 77 dp), dish and logo thumbnails
+ * (60 to 100 dp), restaurant cards (full width, 120 dp high) and full-width detail headers.
+ */
+export const VARIANTS = {
+  card: { width: 320, height: 192, fit: 'cover' },
+  thumb: { width: 256, height: 256, fit: 'cover' },
+  wide: { width: 720, height: 240, fit: 'cover' },
+  large: { width: 1080, height: 1080, fit: 'inside' },
+} as const;
+
+export type VariantName = keyof typeof VARIANTS;
+export const VARIANT_NAMES = Object.keys(VARIANTS) as VariantName[];
+
+/** Which versions each kind of picture gets. */
+export const PICTURE_KINDS = {
+  produit: ['card', 'large'],
+  plat: ['thumb'],
+  logo: ['thumb'],
+  photo: ['wide', 'large'],
+} as const satisfies Record<string, readonly VariantName[]>;
+
+export type PictureKind = keyof typeof PICTURE_KINDS;
+
+const WEBP_QUALITY = 72;
+
+function decoder(data: Buffer) {
+  return sharp(data, { limitInputPixels: MAX_IMAGE_PIXELS, failOn: 'error' });
+}
+
+/**
+ * Checks that an uploaded picture can be decoded and that its decoded size is bounded: a small
+ * file may declare a huge canvas. Refusals are 422 on the form field.
+ */
+export async function checkPicture(field: string, filename: string, data: Buffer): Promise<void> {
+  let width: number | undefined;
+  let height: number | undefined;
+  try {
+    // Only the header is read here, so the pixel limit is checked below with a French message.
+    const metadata = await sharp(data, { limitInputPixels: false }).metadata();
+    width = metadata.width;
+    height = metadata.height;
+  } catch {
+    throw fieldError(field, `Le fichier « ${filename} » n'est pas une image lisible.`);
+  }
+  if (!width || !height) {
+    throw fieldError(field, `Le fichier « ${filename} » n'est pas une image lisible.`);
+  }
+  if (width * height > MAX_IMAGE_PIXELS) {
+    throw fieldError(
+      field,
+      `L'image « ${filename} » est trop grande (${width} × ${height} pixels) : ${MAX_IMAGE_PIXELS / 1_000_000} mégapixels au plus.`,
+    );
+  }
+}
+
+/** One version of a picture as WebP: turned upright from its EXIF, resized, metadata dropped. */
+export async function renderVariant(data: Buffer, variant: VariantName): Promise<Buffer> {
+  const size = VARIANTS[variant];
+  return decoder(data)
+    .rotate()
+    .resize(size.width, size.height, {
+      fit: size.fit,
+      withoutEnlargement: true,
+    })
+    .webp({ quality: WEBP_QUALITY, effort: 4 })
+    .toBuffer();
+}
+
+/** File name of a version: "abc.png" → "abc.card.webp". */
+export function variantName(name: string, variant: VariantName): string {
+  const dot = name.lastIndexOf('.');
+  const stem = dot > 0 ? name.slice(0, dot) : name;
+  return `${stem}.${variant}.webp`;
+}
+
+/** Reference of a version: "storage/plats/abc.png" → "storage/plats/abc.thumb.webp". */
+export function variantReference(reference: string, variant: VariantName): string {
+  const slash = reference.lastIndexOf('/');
+  return `${reference.slice(0, slash + 1)}${variantName(reference.slice(slash + 1), variant)}`;
+}
