@@ -16,7 +16,8 @@ export function firstLoadFiles(html) {
   const files = [];
   const tags = /<(script|link)\b[^>]*>/gi;
   for (const [tag, name] of html.matchAll(tags)) {
-    const attribute = (key) => tag.match(new RegExp(`\\b${key}\\s*=\\s*["']([^"']+)["']`, 'i'))?.[1];
+    const attribute = (key) =>
+      tag.match(new RegExp(`\\b${key}\\s*=\\s*["']([^"']+)["']`, 'i'))?.[1];
     if (name.toLowerCase() === 'script') {
       const src = attribute('src');
       if (src) files.push(src);
@@ -35,7 +36,9 @@ export function firstLoadFiles(html) {
 /** Sizes of the first load of the export in `webDir`, raw and gzipped, per file. */
 export function measureFirstLoad(webDir) {
   const html = fs.readFileSync(path.join(webDir, 'index.html'));
-  const rows = [{ file: 'index.html', raw: html.length, gzip: gzipSync(html, { level: 9 }).length }];
+  const rows = [
+    { file: 'index.html', raw: html.length, gzip: gzipSync(html, { level: 9 }).length },
+  ];
   for (const url of firstLoadFiles(html.toString('utf8'))) {
     if (/^[a-z]+:\/\//i.test(url)) throw new Error(`fichier externe au premier chargement: ${url}`);
     const body = fs.readFileSync(path.join(webDir, decodeURIComponent(url.split(/[?#]/)[0])));
@@ -50,7 +53,9 @@ const kB = (bytes) => `${(bytes / 1024).toFixed(1)} kB`;
 /** Prints the first load; true when it is within the budget. */
 export function reportFirstLoad(webDir, log = console.log) {
   const { rows, total, withinBudget } = measureFirstLoad(webDir);
-  log(`Premier chargement (gzip), avant le splash: ${kB(total)} sur ${kB(FIRST_LOAD_BUDGET)} permis`);
+  log(
+    `Premier chargement (gzip), avant le splash: ${kB(total)} sur ${kB(FIRST_LOAD_BUDGET)} permis`,
+  );
   for (const row of rows) log(`  ${kB(row.gzip).padStart(9)}  (${kB(row.raw)} brut)  ${row.file}`);
   if (!withinBudget) log(`Le premier chargement dépasse ${kB(FIRST_LOAD_BUDGET)}.`);
   return withinBudget;
