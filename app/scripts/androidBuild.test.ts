@@ -180,7 +180,7 @@ describe('Android start and icons', () => {
   });
 
   it('has icons and splash image that match their source drawing', () => {
-    // Fails when assets/brand/logo.svg changed without `npm run icons`, or a PNG was edited by hand.
+    // Fails when assets/brand/logo.svg changed without `npm run brand`, or a PNG was edited by hand.
     expect(() =>
       execFileSync(process.execPath, ['scripts/make-icons.mjs', '--check'], {
         cwd: appRoot,

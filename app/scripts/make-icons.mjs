@@ -188,7 +188,7 @@ async function run() {
     const stale = await staleFiles();
     if (stale.length > 0) {
       console.error(`Out of date with assets/brand/logo.svg: ${stale.join(', ')}`);
-      console.error('Run: npm run icons -w app');
+      console.error('Run: npm run brand -w app');
       process.exit(1);
     }
     console.log('Icons match assets/brand/logo.svg');

@@ -1,19 +1,16 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { registerRootComponent } from 'expo';
-import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import React, { useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import React, { useEffect, useMemo } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { OverlayHost } from '@/core/overlay';
 import { nativeSplash } from '@/core/platform/nativeSplash';
 import { ErrorBoundary } from '@/core/ui/ErrorBoundary';
-import { GestureRoot } from '@/core/ui/GestureRoot';
 import { SCREEN_FAILED_MESSAGE, ScreenFallback } from '@/core/ui/ScreenFallback';
 import { StoreRegistry, StoreRegistryProvider } from '@/core/state/StoreRegistry';
 import { AppTheme } from '@/core/theme/AppTheme';
 import { ThemeProvider } from '@/core/theme/ThemeContext';
+import { preloadIconFont } from '@/core/ui/icons';
 import { RootNavigator } from '@/navigation/RootNavigator';
 import { AuthProvider } from '@/presentation/providers/AuthProvider';
 import { CartProvider } from '@/presentation/providers/CartProvider';
@@ -44,30 +41,29 @@ export function createStoreRegistry(client?: HttpClient): StoreRegistry {
 /** The root component: title, theme, stores, overlay layer and navigation stack. */
 export function TobrevaleApp({ registry }: { registry: StoreRegistry }) {
   const theme = useMemo(() => AppTheme.lightTheme(), []);
-  // Icons are drawn with a font; the first screen waits for it so no box glyph flashes.
-  const [fontsLoaded, fontError] = useFonts(MaterialIcons.font);
+  // The splash shows no icon, so it does not wait for the icon font: the font loads
+  // meanwhile, and each icon draws itself once it is there (never as a box glyph).
+  useEffect(preloadIconFont, []);
   return (
-    <GestureRoot>
-      <SafeAreaProvider>
-        <ThemeProvider theme={theme}>
-          <StoreRegistryProvider registry={registry}>
-            <StatusBar style="dark" />
-            <OverlayHost>
-              {/* The last guard against a white page: anything that fails to draw outside a
-                  screen's own boundary starts the navigation anew. */}
-              <ErrorBoundary
-                name="TobrevaleApp"
-                fallback={(reset) => (
-                  <ScreenFallback state="failed" message={SCREEN_FAILED_MESSAGE} onRetry={reset} />
-                )}
-              >
-                {fontsLoaded || fontError ? <RootNavigator /> : <View style={styles.root} />}
-              </ErrorBoundary>
-            </OverlayHost>
-          </StoreRegistryProvider>
-        </ThemeProvider>
-      </SafeAreaProvider>
-    </GestureRoot>
+    <SafeAreaProvider>
+      <ThemeProvider theme={theme}>
+        <StoreRegistryProvider registry={registry}>
+          <StatusBar style="dark" />
+          <OverlayHost>
+            {/* The last guard against a white page: anything that fails to draw outside a
+                screen's own boundary starts the navigation anew. */}
+            <ErrorBoundary
+              name="TobrevaleApp"
+              fallback={(reset) => (
+                <ScreenFallback state="failed" message={SCREEN_FAILED_MESSAGE} onRetry={reset} />
+              )}
+            >
+              <RootNavigator />
+            </ErrorBoundary>
+          </OverlayHost>
+        </StoreRegistryProvider>
+      </ThemeProvider>
+    </SafeAreaProvider>
   );
 }
 
@@ -80,7 +76,3 @@ export function main(): void {
   }
   registerRootComponent(Root);
 }
-
-const styles = StyleSheet.create({
-  root: { flex: 1 },
-});

@@ -1,6 +1,5 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { gzipSync } from 'node:zlib';
 import {
   existsSync,
   mkdirSync,
@@ -12,6 +11,8 @@ import {
   writeFileSync,
 } from 'node:fs';
 import path from 'node:path';
+
+import { reportFirstLoad } from '../../scripts/first-load.mjs';
 
 import {
   artifactsDir,
@@ -96,22 +97,21 @@ async function waitForServer(url: string, timeoutMs: number): Promise<void> {
   throw new Error(`The reference backend did not start at ${url}: ${String(lastError)}`);
 }
 
-/** The chunk that draws the splash is paid on slow mobile data: keep an eye on it. */
-function reportFirstChunkSize(): void {
-  const jsDir = path.join(webDir, '_expo', 'static', 'js', 'web');
-  const first = readdirSync(jsDir).find(
-    (name) => name.startsWith('index-') && name.endsWith('.js'),
-  );
-  if (!first) return;
-  const gzipped = gzipSync(readFileSync(path.join(jsDir, first))).length;
-  console.log(`Web export: first chunk ${first} is ${(gzipped / 1024).toFixed(0)} kB gzipped`);
+/**
+ * The first load (what index.html fetches before the splash shows) is paid on slow mobile
+ * data: print it, and stop the run when it grows past its budget.
+ */
+function checkFirstLoad(): void {
+  if (!reportFirstLoad(webDir)) {
+    throw new Error('Le premier chargement de l’export web dépasse son budget (voir ci-dessus).');
+  }
 }
 
 export default async function globalSetup(): Promise<void> {
   mkdirSync(artifactsDir, { recursive: true });
   buildWebExport();
   precompressWebExport();
-  reportFirstChunkSize();
+  checkFirstLoad();
 
   // A fresh database and storage for every run.
   rmSync(runtimeDir, { recursive: true, force: true });

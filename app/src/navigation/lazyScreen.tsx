@@ -121,6 +121,8 @@ export function lazyScreen(loader: ScreenLoader): React.ComponentType<object> {
         />
       );
     }
+    const Loading = loader.loading;
+    if (Loading) return <Loading />;
     return <ScreenFallback state="loading" title={title} onBack={onBack} />;
   }
   LazyScreen.displayName = `Lazy(${loader.name})`;

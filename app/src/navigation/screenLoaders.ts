@@ -1,5 +1,7 @@
 import type React from 'react';
 
+import { HomeLoading } from '@/presentation/screens/home/HomeLoading';
+
 import type { RootStackParamList, RouteName } from './routes';
 
 /** A screen module as the bundler hands it over. */
@@ -14,7 +16,20 @@ export type ScreenLoader = {
   name: RouteName;
   load: () => Promise<ScreenModule>;
   title?: (params: object | undefined) => string;
+  /** Drawn while the chunk loads instead of the top bar and spinner. */
+  loading?: React.ComponentType;
 };
+
+type AppScreens = typeof import('./appScreens');
+
+/**
+ * Loads a screen from the chunk that holds every screen past the splash (see appScreens):
+ * the screens share most of their code, which a chunk per screen would move into a common
+ * chunk loaded before the splash.
+ */
+function fromAppChunk(name: keyof AppScreens): () => Promise<ScreenModule> {
+  return () => import('./appScreens').then((screens) => ({ default: screens[name] }));
+}
 
 function screen<Name extends RouteName>(
   name: Name,
@@ -32,110 +47,56 @@ function screen<Name extends RouteName>(
  */
 export const screenLoaders: ScreenLoader[] = [
   // Start-up and the home shell.
-  screen('Onboarding', () => import('@/presentation/screens/auth/OnboardingScreen')),
-  screen('/home', () => import('@/presentation/screens/home/HomeScreen')),
+  screen('Onboarding', fromAppChunk('OnboardingScreen')),
+  // The home shell draws its own loading view, so the splash can leave on time.
+  { ...screen('/home', fromAppChunk('HomeScreen')), loading: HomeLoading },
 
   // Sign-in, registration, phone confirmation and password recovery.
-  screen('Login', () => import('@/presentation/screens/auth/LoginScreen')),
-  screen('Register', () => import('@/presentation/screens/auth/RegisterScreen'), 'Créer un compte'),
-  screen('Otp', () => import('@/presentation/screens/auth/OtpScreen'), 'Vérification OTP'),
-  screen(
-    'ForgotPassword',
-    () => import('@/presentation/screens/auth/ForgotPasswordScreen'),
-    'Mot de passe oublié',
-  ),
-  screen('ResetOtp', () => import('@/presentation/screens/auth/ResetOtpScreen'), 'Vérification'),
-  screen(
-    'ResetPassword',
-    () => import('@/presentation/screens/auth/ResetPasswordScreen'),
-    'Nouveau mot de passe',
-  ),
+  screen('Login', fromAppChunk('LoginScreen')),
+  screen('Register', fromAppChunk('RegisterScreen'), 'Créer un compte'),
+  screen('Otp', fromAppChunk('OtpScreen'), 'Vérification OTP'),
+  screen('ForgotPassword', fromAppChunk('ForgotPasswordScreen'), 'Mot de passe oublié'),
+  screen('ResetOtp', fromAppChunk('ResetOtpScreen'), 'Vérification'),
+  screen('ResetPassword', fromAppChunk('ResetPasswordScreen'), 'Nouveau mot de passe'),
 
   // Products, daily menus, restaurants and notifications.
-  screen(
-    'ProductList',
-    () => import('@/presentation/screens/products/ProductListScreen'),
-    (params) => params.title,
-  ),
-  screen('ProductDetails', () => import('@/presentation/screens/products/ProductDetailsScreen')),
-  screen(
-    '/notifications',
-    () => import('@/presentation/screens/notifications/NotificationScreen'),
-    'Notifications',
-  ),
-  screen(
-    'DailyMenus',
-    () => import('@/presentation/screens/restaurants/DailyMenusScreen'),
-    'Menus du jour',
-  ),
-  screen(
-    'MenuDetails',
-    () => import('@/presentation/screens/restaurants/MenuDetailsScreen'),
-    'Détails du menu',
-  ),
-  screen(
-    'Restaurants',
-    () => import('@/presentation/screens/restaurants/RestaurantsScreen'),
-    'Restaurants',
-  ),
-  screen(
-    'RestaurantDetails',
-    () => import('@/presentation/screens/restaurants/RestaurantDetailsScreen'),
-  ),
+  screen('ProductList', fromAppChunk('ProductListScreen'), (params) => params.title),
+  screen('ProductDetails', fromAppChunk('ProductDetailsScreen')),
+  screen('/notifications', fromAppChunk('NotificationScreen'), 'Notifications'),
+  screen('DailyMenus', fromAppChunk('DailyMenusScreen'), 'Menus du jour'),
+  screen('MenuDetails', fromAppChunk('MenuDetailsScreen'), 'Détails du menu'),
+  screen('Restaurants', fromAppChunk('RestaurantsScreen'), 'Restaurants'),
+  screen('RestaurantDetails', fromAppChunk('RestaurantDetailsScreen')),
 
   // The cart and the checkout.
-  screen('/cart', () => import('@/presentation/screens/cart/CartScreen'), 'Mon Panier'),
-  screen(
-    'Checkout',
-    () => import('@/presentation/screens/cart/CheckoutScreen'),
-    (params) => (params?.isSubscription ? 'Paiement Abonnement' : 'Validation de la commande'),
+  screen('/cart', fromAppChunk('CartScreen'), 'Mon Panier'),
+  screen('Checkout', fromAppChunk('CheckoutScreen'), (params) =>
+    params?.isSubscription ? 'Paiement Abonnement' : 'Validation de la commande',
   ),
 
   // The customer's account.
-  screen('Profile', () => import('@/presentation/screens/profile/ProfileScreen')),
-  screen('Orders', () => import('@/presentation/screens/profile/OrdersScreen'), 'Mes Commandes'),
-  screen(
-    'PromoCodes',
-    () => import('@/presentation/screens/profile/PromoCodesScreen'),
-    'Mes Codes Promo',
-  ),
-  screen(
-    'Favorites',
-    () => import('@/presentation/screens/profile/FavoritesScreen'),
-    'Mes Favoris',
-  ),
+  screen('Profile', fromAppChunk('ProfileScreen')),
+  screen('Orders', fromAppChunk('OrdersScreen'), 'Mes Commandes'),
+  screen('PromoCodes', fromAppChunk('PromoCodesScreen'), 'Mes Codes Promo'),
+  screen('Favorites', fromAppChunk('FavoritesScreen'), 'Mes Favoris'),
 
   // The restaurant partner's space.
-  screen(
-    'CompleteRestaurantProfile',
-    () => import('@/presentation/screens/restaurants/CompleteRestaurantProfileScreen'),
-    (params) => (params.restaurantId === -1 ? 'Créer un Restaurant' : 'Modifier Infos Restaurant'),
+  screen('CompleteRestaurantProfile', fromAppChunk('CompleteRestaurantProfileScreen'), (params) =>
+    params.restaurantId === -1 ? 'Créer un Restaurant' : 'Modifier Infos Restaurant',
   ),
   screen(
     'SubscriptionSelection',
-    () => import('@/presentation/screens/restaurants/SubscriptionSelectionScreen'),
+    fromAppChunk('SubscriptionSelectionScreen'),
     'Choisir un abonnement',
   ),
-  screen(
-    'RestaurantDashboard',
-    () => import('@/presentation/screens/restaurants/dashboard/RestaurantDashboardScreen'),
-    'Tableau de bord',
+  screen('RestaurantDashboard', fromAppChunk('RestaurantDashboardScreen'), 'Tableau de bord'),
+  screen('CreateEditMenu', fromAppChunk('CreateEditMenuScreen'), (params) =>
+    params.menu ? 'Modifier le menu' : 'Nouveau menu',
   ),
-  screen(
-    'CreateEditMenu',
-    () => import('@/presentation/screens/restaurants/dashboard/CreateEditMenuScreen'),
-    (params) => (params.menu ? 'Modifier le menu' : 'Nouveau menu'),
+  screen('CreateEditDish', fromAppChunk('CreateEditDishScreen'), (params) =>
+    params.dish ? 'Modifier le plat' : 'Nouveau plat',
   ),
-  screen(
-    'CreateEditDish',
-    () => import('@/presentation/screens/restaurants/dashboard/CreateEditDishScreen'),
-    (params) => (params.dish ? 'Modifier le plat' : 'Nouveau plat'),
-  ),
-  screen(
-    'RestaurantOrders',
-    () => import('@/presentation/screens/restaurants/dashboard/RestaurantOrdersScreen'),
-    'Commandes reçues',
-  ),
+  screen('RestaurantOrders', fromAppChunk('RestaurantOrdersScreen'), 'Commandes reçues'),
 ];
 
 /**

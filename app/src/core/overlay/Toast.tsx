@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Curves, FadeSlideIn } from '@/core/ui/Entrance';
+import { AppIcons } from '@/core/ui/icons';
 
 export type ToastIcon = 'check-circle' | 'error' | 'info';
 
@@ -44,7 +44,7 @@ export function Toast({ message, color, icon }: ToastProps) {
         testID="toast"
       >
         <View aria-hidden importantForAccessibility="no-hide-descendants">
-          <MaterialIcons name={icon} size={20} color="#FFFFFF" testID={`toast-icon-${icon}`} />
+          <AppIcons name={icon} size={20} color="#FFFFFF" testID={`toast-icon-${icon}`} />
         </View>
         {message.length > 0 ? (
           <Text style={styles.text} numberOfLines={TOAST_MAX_LINES} ellipsizeMode="tail">

@@ -8,7 +8,7 @@ import {
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { MapConstants } from '@/core/constants/MapConstants';
+import { MapTiles } from '@/core/constants/MapTiles';
 import { debugLog } from '@/core/platform/debugLog';
 
 import { Icon } from './icons';
@@ -17,15 +17,15 @@ import type { OsmMapProps } from './OsmMap.types';
 export type { OsmMapProps } from './OsmMap.types';
 
 /** A map style made of one raster layer of OpenStreetMap tiles. */
-export function osmRasterStyle(tileUrl: string = MapConstants.tileUrl): StyleSpecification {
+export function osmRasterStyle(tileUrl: string = MapTiles.tileUrl): StyleSpecification {
   return {
     version: 8,
     sources: {
       osm: {
         type: 'raster',
         tiles: [tileUrl],
-        tileSize: MapConstants.tileSize,
-        attribution: MapConstants.attribution,
+        tileSize: MapTiles.tileSize,
+        attribution: MapTiles.attribution,
         maxzoom: 19,
       },
     },
@@ -49,8 +49,8 @@ function installTileUserAgent(): void {
     TransformRequestManager.addHeader({
       id: 'osm-user-agent',
       name: 'User-Agent',
-      value: MapConstants.userAgent,
-      match: tileHostPattern(MapConstants.tileUrl),
+      value: MapTiles.userAgent,
+      match: tileHostPattern(MapTiles.tileUrl),
     });
   } catch (error) {
     // The map still draws; the tile server sees the HTTP client's own User-Agent.
@@ -65,7 +65,7 @@ function installTileUserAgent(): void {
 export function OsmMap({
   latitude,
   longitude,
-  zoom = MapConstants.defaultZoom,
+  zoom = MapTiles.defaultZoom,
   style,
   testID,
 }: OsmMapProps) {

@@ -1,12 +1,11 @@
-import 'leaflet/dist/leaflet.css';
-
 import { divIcon } from 'leaflet';
 import React, { useMemo } from 'react';
 import { MapContainer, Marker, TileLayer } from 'react-leaflet';
 import { StyleSheet, View } from 'react-native';
 
-import { MapConstants } from '@/core/constants/MapConstants';
+import { MapTiles } from '@/core/constants/MapTiles';
 
+import { leafletCss } from './leafletCss';
 import type { OsmMapProps } from './OsmMap.types';
 
 export type { OsmMapProps } from './OsmMap.types';
@@ -22,6 +21,20 @@ const PIN_SVG =
 
 const MARKER_BOX = 80;
 
+const STYLE_ID = 'leaflet-styles';
+
+/** Adds Leaflet's style sheet to the page once, when the first map is drawn. */
+export function ensureLeafletStyles(doc: Document = document): void {
+  if (doc.getElementById(STYLE_ID)) return;
+  const style = doc.createElement('style');
+  style.id = STYLE_ID;
+  style.textContent = leafletCss;
+  doc.head.appendChild(style);
+}
+
+// This module is fetched when a map is about to be drawn: the styles go in before it is.
+if (typeof document !== 'undefined') ensureLeafletStyles();
+
 /**
  * A pannable, zoomable map of OpenStreetMap raster tiles centred on a position, with a red
  * pin (40 pixels, centred in an 80 by 80 box) standing at it.
@@ -32,7 +45,7 @@ const MARKER_BOX = 80;
 export function OsmMap({
   latitude,
   longitude,
-  zoom = MapConstants.defaultZoom,
+  zoom = MapTiles.defaultZoom,
   style,
   testID,
 }: OsmMapProps) {
@@ -55,10 +68,10 @@ export function OsmMap({
         style={{ width: '100%', height: '100%' }}
       >
         <TileLayer
-          url={MapConstants.tileUrl}
-          tileSize={MapConstants.tileSize}
+          url={MapTiles.tileUrl}
+          tileSize={MapTiles.tileSize}
           maxZoom={19}
-          attribution={MapConstants.attribution}
+          attribution={MapTiles.attribution}
         />
         <Marker
           position={[latitude, longitude]}

@@ -246,7 +246,7 @@ describe('HomeTab', () => {
     await open(backend());
     const shownSlide = () =>
       screen
-        .getAllByTestId(/^__CAROUSEL_ITEM_\d+__$/, hidden)
+        .getAllByTestId(/^promo-slide-\d+$/, hidden)
         .filter((item) => item.props['aria-hidden'] === false)
         .map((item) => item.props.testID as string);
     const advance = async (ms: number) => {
@@ -254,15 +254,15 @@ describe('HomeTab', () => {
         await jest.advanceTimersByTimeAsync(ms);
       });
     };
-    expect(shownSlide()).toEqual(['__CAROUSEL_ITEM_0__']);
+    expect(shownSlide()).toEqual(['promo-slide-0']);
     await advance(4000);
-    expect(shownSlide()).toEqual(['__CAROUSEL_ITEM_0__']);
+    expect(shownSlide()).toEqual(['promo-slide-0']);
     await advance(1100);
-    expect(shownSlide()).toEqual(['__CAROUSEL_ITEM_1__']);
+    expect(shownSlide()).toEqual(['promo-slide-1']);
     await advance(5000);
-    expect(shownSlide()).toEqual(['__CAROUSEL_ITEM_2__']);
+    expect(shownSlide()).toEqual(['promo-slide-2']);
     await advance(5000);
-    expect(shownSlide()).toEqual(['__CAROUSEL_ITEM_0__']);
+    expect(shownSlide()).toEqual(['promo-slide-0']);
   });
 
   it('shows the crossed-out picture when a popular product image fails', async () => {

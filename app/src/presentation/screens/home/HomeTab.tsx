@@ -26,6 +26,7 @@ import { CartIconButton } from '@/presentation/screens/products/CartIconButton';
 import { NotificationsIconButton } from '@/presentation/screens/products/NotificationsIconButton';
 import {
   ProductCard,
+  useProductActions,
   productGridColumns,
   productGridSpacing,
 } from '@/presentation/screens/products/ProductCard';
@@ -170,6 +171,7 @@ function CategoriesStrip() {
 
 function PopularProducts({ cartIcon }: { cartIcon: RefObject<View | null> }) {
   const market = useWatch(MarketProvider);
+  const actions = useProductActions();
   const window = useWindowDimensions();
   const [width, setWidth] = useState(window.width - 2 * pagePadding);
   if (market.isLoading) {
@@ -200,6 +202,7 @@ function PopularProducts({ cartIcon }: { cartIcon: RefObject<View | null> }) {
           index={index}
           width={cellWidth}
           cartIconRef={cartIcon}
+          actions={actions}
           variant="home"
         />
       ))}

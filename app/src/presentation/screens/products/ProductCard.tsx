@@ -1,5 +1,5 @@
-import React, { useRef, type RefObject } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import React, { memo, useMemo, useRef, type RefObject } from 'react';
+import { Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { ApiConstants } from '@/core/constants/ApiConstants';
 import { useStore } from '@/core/state/StoreRegistry';
@@ -48,6 +48,8 @@ export type ProductCardProps = {
   width: number;
   /** The cart button the add-to-cart flight ends at. */
   cartIconRef: RefObject<View | null>;
+  /** The card's actions, made once by the list (see useProductActions). */
+  actions: ProductActions;
   /**
    * "list" (the product list grid) or "home" (the home tab's popular products: no heart,
    * "1500 F / kg", the crossed-out image also when the picture fails).
@@ -55,57 +57,120 @@ export type ProductCardProps = {
   variant?: 'list' | 'home';
 };
 
-/** The buy-now and add-to-cart actions of a product card, also used by the home tab. */
-export function useProductActions() {
+export type ProductActions = {
+  addToCart: (product: JsonMap, from: RefObject<View | null>, to: RefObject<View | null>) => void;
+  buyNow: (product: JsonMap) => Promise<void>;
+  openDetails: (product: JsonMap) => void;
+};
+
+/**
+ * The buy-now, add-to-cart and details actions of the product cards, made once per list
+ * and the same object from one render to the next, so that memoised cards stay as drawn.
+ */
+export function useProductActions(): ProductActions {
   const cart = useStore(CartProvider);
   const auth = useStore(AuthProvider);
   const navigation = useAppNavigation();
   const isMounted = useMounted();
 
-  const addToCart = (
-    product: JsonMap,
-    from: RefObject<View | null>,
-    to: RefObject<View | null>,
-  ) => {
-    const line = cardCartLine(product);
-    if (cart.addToCart(line) === 0) {
-      // The cart already holds all the stock (or there is none).
-      NotificationService.showError(stockLimitMessage(maxQuantityOf(line) ?? 0));
-      return;
-    }
-    CartAnimationHelper.runAddToCartAnimation(from, to);
-    NotificationService.showSuccess(`${line.name} ajouté au panier`);
-  };
-
-  const buyNow = async (product: JsonMap) => {
-    if (!auth.isAuthenticated) {
-      await askToSignIn(navigation, isMounted);
-      return;
-    }
-    const line = cardCartLine(product);
-    const limit = maxQuantityOf(line);
-    if (limit !== undefined && limit < line.quantity) {
-      NotificationService.showError(stockLimitMessage(limit));
-      return;
-    }
-    navigation.push('Checkout', { directItems: [line], isSubscription: false });
-  };
-
-  const openDetails = (product: JsonMap) => navigation.push('ProductDetails', { product });
-
-  return { addToCart, buyNow, openDetails };
+  return useMemo<ProductActions>(
+    () => ({
+      addToCart: (product, from, to) => {
+        const line = cardCartLine(product);
+        if (cart.addToCart(line) === 0) {
+          // The cart already holds all the stock (or there is none).
+          NotificationService.showError(stockLimitMessage(maxQuantityOf(line) ?? 0));
+          return;
+        }
+        CartAnimationHelper.runAddToCartAnimation(from, to);
+        NotificationService.showSuccess(`${line.name} ajouté au panier`);
+      },
+      buyNow: async (product) => {
+        if (!auth.isAuthenticated) {
+          await askToSignIn(navigation, isMounted);
+          return;
+        }
+        const line = cardCartLine(product);
+        const limit = maxQuantityOf(line);
+        if (limit !== undefined && limit < line.quantity) {
+          NotificationService.showError(stockLimitMessage(limit));
+          return;
+        }
+        navigation.push('Checkout', { directItems: [line], isSubscription: false });
+      },
+      openDetails: (product) => navigation.push('ProductDetails', { product }),
+    }),
+    [cart, auth, navigation, isMounted],
+  );
 }
 
-/** One product of a grid: picture, name, price, stock, and the buy-now and cart buttons. */
-export function ProductCard({
+/**
+ * In the browser the entrance runs as a CSS animation, off the JavaScript thread: a list
+ * that mounts a row of cards on every scroll step then pays no frame-by-frame updates.
+ * One compiled style per delay step, so mounting a card adds no style work.
+ */
+const webEntrances = StyleSheet.create(
+  Object.fromEntries(
+    Array.from({ length: entranceMaxSteps + 1 }, (_, step) => [
+      `step${step}`,
+      {
+        animationKeyframes: [
+          {
+            '0%': { opacity: 0, transform: [{ translateY: 100 }] },
+            '100%': { opacity: 1, transform: [{ translateY: 0 }] },
+          },
+        ],
+        animationDuration: '150ms',
+        animationDelay: `${step * entranceStepMs}ms`,
+        animationTimingFunction: 'cubic-bezier(0.33, 1, 0.68, 1)',
+        animationFillMode: 'both',
+      } as ViewStyle,
+    ]),
+  ),
+);
+
+function Entrance({
+  step,
+  style,
+  children,
+}: {
+  step: number;
+  style: ViewStyle;
+  children: React.ReactNode;
+}) {
+  if (Platform.OS === 'web') {
+    return (
+      <View style={[style, styles.webContained, webEntrances[`step${step}`]]}>{children}</View>
+    );
+  }
+  return (
+    <FadeSlideIn
+      from="bottom"
+      offset={100}
+      durationMs={150}
+      delayMs={step * entranceStepMs}
+      easing={Curves.easeOut}
+      style={style}
+    >
+      {children}
+    </FadeSlideIn>
+  );
+}
+
+/**
+ * One product of a grid: picture, name, price, stock, and the buy-now and cart buttons.
+ * Memoised: a card is drawn again only when its product, place, width or actions change.
+ */
+export const ProductCard = memo(function ProductCard({
   product,
   index,
   width,
   cartIconRef,
+  actions,
   variant = 'list',
 }: ProductCardProps) {
   const imageBox = useRef<View>(null);
-  const { addToCart, buyNow, openDetails } = useProductActions();
+  const { addToCart, buyNow, openDetails } = actions;
   const name = productName(product);
   const image = imageReference(product);
   const inStock = stockValue(product) > 0;
@@ -120,12 +185,8 @@ export function ProductCard({
   );
 
   return (
-    <FadeSlideIn
-      from="bottom"
-      offset={100}
-      durationMs={150}
-      delayMs={Math.min(index, entranceMaxSteps) * entranceStepMs}
-      easing={Curves.easeOut}
+    <Entrance
+      step={Math.min(index, entranceMaxSteps)}
       style={{ width, height: width / productCellAspect }}
     >
       <AppCard
@@ -193,11 +254,14 @@ export function ProductCard({
           </View>
         </View>
       </AppCard>
-    </FadeSlideIn>
+    </Entrance>
   );
-}
+});
 
 const styles = StyleSheet.create({
+  // The cell has a fixed size: the browser lays out and paints each card on its own, so
+  // mounting a row while scrolling does not lay out the others again.
+  webContained: { contain: 'strict' } as ViewStyle,
   card: { flex: 1, margin: 0, overflow: 'hidden' },
   imageBox: { flex: 4, backgroundColor: paleGreen, overflow: 'hidden' },
   fill: { ...StyleSheet.absoluteFill },

@@ -26,6 +26,7 @@ import { isNearEnd } from '@/presentation/screens/restaurants/catalogueShared';
 import { CartIconButton } from './CartIconButton';
 import {
   ProductCard,
+  useProductActions,
   productCellAspect,
   productGridColumns,
   productGridSpacing,
@@ -46,6 +47,8 @@ export const sortOptions = [
 export type SortOption = (typeof sortOptions)[number];
 
 const gridPadding = 12;
+/** Rows drawn at first: a phone screen's worth (four rows and the top of a fifth). */
+const initialRows = 5;
 
 /** Marks the extra cell that shows a spinner while the next page loads. */
 const loadingCell = Symbol('loading');
@@ -123,6 +126,7 @@ export default function ProductListScreen({ title }: ProductListScreenProps = {}
   const market = useWatch(MarketProvider);
   const navigation = useAppNavigation();
   const cartIcon = useRef<View>(null);
+  const actions = useProductActions();
   const [sortOption, setSortOption] = useState<SortOption>('Populaire');
   const [searchText, setSearchText] = useState('');
   const window = useWindowDimensions();
@@ -185,9 +189,15 @@ export default function ProductListScreen({ title }: ProductListScreenProps = {}
           <Spinner />
         </View>
       ) : (
-        <ProductCard product={item} index={index} width={cellWidth} cartIconRef={cartIcon} />
+        <ProductCard
+          product={item}
+          index={index}
+          width={cellWidth}
+          cartIconRef={cartIcon}
+          actions={actions}
+        />
       ),
-    [cellWidth, cellHeight],
+    [cellWidth, cellHeight, actions],
   );
 
   let body: React.ReactNode;
@@ -219,9 +229,11 @@ export default function ProductListScreen({ title }: ProductListScreenProps = {}
         contentContainerStyle={styles.grid}
         onScroll={onScroll}
         scrollEventThrottle={16}
-        initialNumToRender={12}
-        maxToRenderPerBatch={12}
-        windowSize={5}
+        // Counted in rows of three: a screenful at first, then a screenful per step,
+        // and one screen kept drawn above and below the one in view.
+        initialNumToRender={initialRows}
+        maxToRenderPerBatch={3}
+        windowSize={3}
         removeClippedSubviews={Platform.OS === 'android'}
         keyboardShouldPersistTaps="handled"
       />
