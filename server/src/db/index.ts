@@ -13,6 +13,7 @@ import {
 import type { Database } from './schema.ts';
 import * as initial from './migrations/001_initial.ts';
 import * as moneySafety from './migrations/002_money_safety.ts';
+import * as restaurantOrders from './migrations/004_restaurant_orders.ts';
 
 export type Db = Kysely<Database>;
 
@@ -26,6 +27,7 @@ export type DbOrTrx = Kysely<Database> | Transaction<Database>;
 const migrations: Record<string, Migration> = {
   '001_initial': initial,
   '002_money_safety': moneySafety,
+  '004_restaurant_orders': restaurantOrders,
 };
 
 const provider: MigrationProvider = {

@@ -53,6 +53,7 @@ export function orderRecord(order: Commande, lines: CommandeLigne[]): JsonRecord
     montant_remise: money(order.montant_remise),
     frais_livraison: money(order.frais_livraison),
     montant_final: money(order.montant_final),
+    montant_rembourse: money(order.montant_rembourse),
     code_promo: order.code_promo,
     adresse_livraison: order.adresse_livraison,
     telephone_livraison: order.telephone_livraison,

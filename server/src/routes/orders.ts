@@ -15,6 +15,7 @@ import {
   releaseOrder,
 } from '../repositories/orders.ts';
 import { renderInvoice } from '../services/invoices.ts';
+import { createParts } from '../services/restaurantOrders.ts';
 import {
   PAYMENT_WINDOW_PASSED_MESSAGE,
   PaymentClaimError,
@@ -206,6 +207,7 @@ async function placeOrder(ctx: AppContext, user: User, body: OrderInput): Promis
         .executeTakeFirst();
       if (!marked) throw new HttpError(409, PAYMENT_WINDOW_PASSED_MESSAGE);
       await ctx.payments.markUsed(trx, transaction);
+      await createParts(trx, reserved.id, now);
       if (!user.adresse) {
         await trx.updateTable('users').set({ adresse }).where('id', '=', user.id).execute();
       }
