@@ -1,4 +1,4 @@
-import { sql, type Expression, type SqlBool } from 'kysely';
+import { sql } from 'kysely';
 import type { Db, DbOrTrx } from '../db/index.ts';
 import type { Commande } from '../db/schema.ts';
 import { HttpError, notFound } from '../lib/errors.ts';
@@ -121,11 +121,16 @@ function partsOf(db: DbOrTrx, restaurantId: number) {
 async function cardsOf(
   db: DbOrTrx,
   restaurantId: number,
-  where: (view: Expression<string>) => Expression<SqlBool>,
+  which: { views: string[] } | { orderId: number },
   limit: number,
   offset: number,
 ): Promise<OrderCard[]> {
-  const rows = await partsOf(db, restaurantId)
+  let query = partsOf(db, restaurantId);
+  query =
+    'orderId' in which
+      ? query.where('c.id', '=', which.orderId)
+      : query.where(VIEW_SQL, 'in', which.views);
+  const rows = await query
     .select([
       'c.id',
       'c.numero_commande',
@@ -137,7 +142,6 @@ async function cardsOf(
       'cr.montant_rembourse',
       VIEW_SQL.as('vue'),
     ])
-    .where(() => where(VIEW_SQL))
     .orderBy('c.created_at', 'desc')
     .orderBy('c.id', 'desc')
     .limit(limit)
@@ -219,7 +223,7 @@ export async function listRestaurantOrders(
   const cards = await cardsOf(
     db,
     restaurantId,
-    (view) => sql<SqlBool>`${view} in (${sql.join(views)})`,
+    { views },
     ORDERS_PER_PAGE,
     (page - 1) * ORDERS_PER_PAGE,
   );
@@ -232,7 +236,7 @@ export async function orderCard(
   restaurantId: number,
   orderId: number,
 ): Promise<OrderCard> {
-  const [card] = await cardsOf(db, restaurantId, () => sql<SqlBool>`c.id = ${orderId}`, 1, 0);
+  const [card] = await cardsOf(db, restaurantId, { orderId }, 1, 0);
   if (!card) throw notFound('Commande introuvable.');
   return card;
 }

@@ -1,6 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { sql, type Kysely } from 'kysely';
 import { runAdmin } from '../../src/admin.ts';
+import { migrateToLatest } from '../../src/db/index.ts';
+import * as migration from '../../src/db/migrations/004_restaurant_orders.ts';
+import type {
+  ConfirmResult,
+  GatewayRefund,
+  MobileMoneyGateway,
+} from '../../src/services/payments.ts';
+import { sweepAbandonedPayments } from '../../src/services/reservations.ts';
 import {
   CUSTOMER,
   PARTNER,
@@ -555,5 +564,147 @@ describe('access', () => {
       .set({ statut_paiement: 'paye' })
       .where('id', '=', placed.id)
       .execute();
+  });
+});
+
+describe('orders placed before restaurants had their part', () => {
+  test('the migration gives each restaurant of a paid order its part, from the order status', async () => {
+    const other = await createTestApp();
+    try {
+      const db = other.app.ctx.db;
+      const seeded = await db
+        .selectFrom('commandes')
+        .select(['id', 'statut_commande'])
+        .orderBy('id')
+        .execute();
+      const pending = seeded.find((o) => o.statut_commande === 'en_attente');
+      assert.ok(pending);
+      // The schema as it was, with one order cancelled and one still awaiting its payment.
+      await migration.down(db as unknown as Kysely<unknown>);
+      await sql`delete from kysely_migration where name = '004_restaurant_orders'`.execute(db);
+      await sql`update commandes set statut_commande = 'annulee' where id = ${pending.id}`.execute(
+        db,
+      );
+      await sql`insert into commandes (numero_commande, user_id, statut_commande, montant_total,
+          montant_remise, frais_livraison, montant_final, adresse_livraison, telephone_livraison,
+          mode_paiement, statut_paiement, created_at, updated_at)
+        select 'CMD-X', user_id, 'en_attente', 2000, 0, 1000, 3000, 'Ouaga', '70000001', 'MOOV',
+          'en_attente', created_at, updated_at from commandes where id = ${pending.id}`.execute(db);
+      await sql`insert into commande_lignes (commande_id, type, plat_id, restaurant_id, nom,
+          quantite, prix_unitaire, sous_total)
+        select (select id from commandes where numero_commande = 'CMD-X'), type, plat_id,
+          restaurant_id, nom, quantite, prix_unitaire, sous_total
+        from commande_lignes where commande_id = ${pending.id}`.execute(db);
+      await migrateToLatest(db);
+      const parts = await db
+        .selectFrom('commande_restaurants')
+        .innerJoin('commandes', 'commandes.id', 'commande_restaurants.commande_id')
+        .select([
+          'commandes.statut_commande',
+          'commande_restaurants.statut',
+          'commande_restaurants.motif_refus',
+        ])
+        .orderBy('commandes.id')
+        .execute();
+      // The delivered order and the cancelled one hold dishes; the produce order has no part,
+      // and the order awaiting its payment gets its part once paid.
+      assert.deepEqual(
+        parts.map((p) => [p.statut_commande, p.statut, p.motif_refus]),
+        [
+          ['livree', 'prete', null],
+          ['annulee', 'refusee', null],
+        ],
+      );
+      const remaining = await db.selectFrom('remboursements').select('id').execute();
+      assert.deepEqual(remaining, [], 'a back-filled refusal refunds nothing');
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe('a refund the operator cannot take at once', () => {
+  /** An operator that takes every payment and refuses refunds while `down` is set. */
+  class FlakyRefunds implements MobileMoneyGateway {
+    down = true;
+    refunds: string[] = [];
+    sendsCode(): boolean {
+      return false;
+    }
+    start(): Promise<void> {
+      return Promise.resolve();
+    }
+    confirm(): Promise<ConfirmResult> {
+      return Promise.resolve({ ok: true });
+    }
+    cancel(): Promise<void> {
+      return Promise.resolve();
+    }
+    refund(refund: GatewayRefund): Promise<void> {
+      if (this.down) return Promise.reject(new Error('operator unreachable'));
+      this.refunds.push(`${refund.reference}:${refund.amount}`);
+      return Promise.resolve();
+    }
+  }
+
+  test('stays recorded and is paid out once by the next sweep', async () => {
+    const gateway = new FlakyRefunds();
+    const other = await createTestApp({}, { gateway });
+    try {
+      const buyer = await login(other.app, CUSTOMER);
+      const owner = await login(other.app, PARTNER);
+      const items: Item[] = [{ type: 'plat', id: rizGras, quantite: 1 }];
+      const send = (url: string, payload: object | undefined, token: string) =>
+        other.app.inject({ method: 'POST', url: `/api${url}`, payload, headers: bearer(token) });
+      const started = await send(
+        '/payment/initiate',
+        { telephone: '70900001', mode_paiement: 'ORANGE', code_promo: null, items },
+        buyer,
+      );
+      const placed = await send(
+        '/commandes',
+        {
+          adresse_livraison: 'Zogona',
+          telephone_livraison: '70900001',
+          mode_paiement: 'ORANGE',
+          code_promo: null,
+          items,
+          otp: '1234',
+          telephone_paiement: '70900001',
+          transaction_id: json<{ transaction_id: string }>(started).transaction_id,
+        },
+        buyer,
+      );
+      assert.equal(placed.statusCode, 201, placed.body);
+      const id = json<{ data: { id: number } }>(placed).data.id;
+      const refused = await send(
+        `/restaurants/${tantiId}/commandes/${id}/refuser`,
+        { motif: 'Rupture de stock' },
+        owner,
+      );
+      assert.equal(refused.statusCode, 200, refused.body);
+      const statuses = async () =>
+        (
+          await other.app.ctx.db
+            .selectFrom('remboursements')
+            .select('statut')
+            .where('commande_id', '=', id)
+            .orderBy('id')
+            .execute()
+        ).map((r) => r.statut);
+      assert.deepEqual(await statuses(), ['en_attente', 'en_attente']);
+      assert.equal(gateway.refunds.length, 0);
+
+      gateway.down = false;
+      assert.equal((await sweepAbandonedPayments(other.app.ctx)).refunds, 2);
+      assert.equal((await sweepAbandonedPayments(other.app.ctx)).refunds, 0);
+      assert.deepEqual(await statuses(), ['effectue', 'effectue']);
+      assert.deepEqual(
+        gateway.refunds.map((r) => r.split(':')[1]),
+        ['2000', '1000'],
+      );
+    } finally {
+      await other.close();
+    }
   });
 });
