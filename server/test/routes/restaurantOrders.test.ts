@@ -337,12 +337,13 @@ describe('an order of two restaurants', () => {
     assert.equal(late.statusCode, 200, 'accepting again is a repeat of what happened');
     assert.equal((await step(baobabId, placed.id, 'accepter', baobab)).statusCode, 409);
     for (let i = 0; i < 2; i++) {
-      await runAdmin(
+      const code = await runAdmin(
         ['order-status', String(placed.id), 'annulee'],
         t.settings,
         { out: () => undefined },
         t.clock,
-      ).catch(() => 1);
+      );
+      assert.equal(code, 0);
     }
     refunds = await refundsOf(placed.id);
     assert.deepEqual(
