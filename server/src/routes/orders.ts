@@ -12,6 +12,7 @@ import {
   orderNumber,
   orderRecord,
   ordersOfUser,
+  partsOf,
   releaseOrder,
 } from '../repositories/orders.ts';
 import { renderInvoice } from '../services/invoices.ts';
@@ -313,10 +314,11 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
       const user = currentUser(request);
       const order = await ownOrder(user.id, request.params.id);
       const lines = await linesOf(db, [order.id]);
+      const parts = await partsOf(db, [order.id]);
       return {
         success: true,
         message: 'Commande',
-        data: orderRecord(order, lines.get(order.id) ?? []),
+        data: orderRecord(order, lines.get(order.id) ?? [], parts.get(order.id) ?? []),
       };
     },
   );

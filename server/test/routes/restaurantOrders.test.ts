@@ -298,6 +298,28 @@ describe('an order of two restaurants', () => {
           m.includes('4500 FCFA'),
       ),
     );
+    const seen = json<{
+      data: {
+        montant_rembourse: string;
+        parties: { nom_restaurant: string; statut: string; montant_rembourse: string }[];
+      };
+    }>(
+      await t.app.inject({
+        method: 'GET',
+        url: `/api/commandes/${placed.id}`,
+        headers: bearer(customer),
+      }),
+    ).data;
+    assert.equal(seen.montant_rembourse, '4500.00');
+    assert.deepEqual(
+      seen.parties
+        .map((p) => [p.nom_restaurant, p.statut, p.montant_rembourse])
+        .sort((a, b) => String(a[0]).localeCompare(String(b[0]))),
+      [
+        ['Chez Tanti Kadilo', 'en_preparation', '0.00'],
+        ['Le Baobab Gourmand', 'refusee', '4500.00'],
+      ],
+    );
     const ended = await list(baobabId, baobab, 'terminees');
     assert.ok(ended.data.data.some((c) => c.id === placed.id && c.statut === 'annulee'));
 
@@ -420,6 +442,30 @@ describe('one restaurant', () => {
     assert.equal(json<{ data: Card }>(other).data.remboursement?.montant, 3111.11);
     assert.equal(Math.round(refunds.paidOut * 100), 480000);
     assert.equal((await orderRow(placed.id)).statut_commande, 'annulee');
+  });
+});
+
+describe('an order with produce', () => {
+  test('goes on when its only restaurant refuses; cancelling it later refunds the rest', async () => {
+    const placed = await order([
+      { type: 'produit', id: 1, quantite: 1 },
+      { type: 'plat', id: rizGras, quantite: 1 },
+    ]);
+    const refused = await step(tantiId, placed.id, 'refuser', tanti, { motif: 'Autre' });
+    assert.equal(json<{ data: Card }>(refused).data.remboursement?.montant, 2000);
+    const row = await orderRow(placed.id);
+    assert.deepEqual(
+      [row.statut_commande, row.statut_paiement, row.montant_rembourse],
+      ['en_attente', 'paye', 2000],
+    );
+    const code = await runAdmin(
+      ['order-status', String(placed.id), 'annulee'],
+      t.settings,
+      { out: () => undefined },
+      t.clock,
+    );
+    assert.equal(code, 0);
+    assert.equal((await refundsOf(placed.id)).paidOut, placed.final);
   });
 });
 
