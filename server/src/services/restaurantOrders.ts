@@ -275,10 +275,10 @@ function refusedStep(view: string, step: PartStep): HttpError {
     livree: 'Cette commande a déjà été livrée.',
     annulee: 'Cette commande est annulée.',
   };
-  const action = { accepter: 'accepter', prete: 'marquer prête', refuser: 'refuser' }[step];
+  const action = { accepter: "l'accepter", prete: 'la marquer prête', refuser: 'la refuser' }[step];
   return new HttpError(
     409,
-    `${messages[view] ?? 'Cette commande ne peut plus changer.'} Impossible de la ${action}.`,
+    `${messages[view] ?? 'Cette commande ne peut plus changer.'} Impossible de ${action}.`,
   );
 }
 

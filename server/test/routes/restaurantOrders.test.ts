@@ -478,7 +478,13 @@ describe('steps and their order', () => {
       ['refuser', { motif: 'Autre' }, 409, /déjà en préparation/],
       ['prete', undefined, 200, null],
       ['prete', undefined, 200, null],
-      ['refuser', { motif: 'Autre' }, 409, /déjà prête/],
+      [
+        'refuser',
+        { motif: 'Autre' },
+        409,
+        /^Cette commande est déjà prête\. Impossible de la refuser\.$/,
+      ],
+      ['accepter', undefined, 200, null],
     ];
     for (const [action, body, status, message] of cases) {
       const response = await step(tantiId, placed.id, action, tanti, body);
