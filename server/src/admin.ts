@@ -14,6 +14,8 @@ import { fcfa } from './lib/format.ts';
 import { notify } from './repositories/notifications.ts';
 import { ORDER_STATUSES, ORDER_STATUS_LABELS, type OrderStatus } from './repositories/orders.ts';
 import { loadSettings, type Settings } from './settings.ts';
+import type { PaymentService } from './services/payments.ts';
+import { refundRest } from './services/restaurantOrders.ts';
 
 const USAGE = `Utilisation:
   admin pending                              restaurants en attente de validation
@@ -104,6 +106,7 @@ async function validate(
 
 async function orderStatus(
   db: Db,
+  payments: PaymentService,
   clock: Clock,
   io: AdminOutput,
   idText: string | undefined,
@@ -138,7 +141,7 @@ async function orderStatus(
   }
   const now = clock.now();
   const numero = order.numero_commande ?? String(id);
-  await db.transaction().execute(async (trx) => {
+  const refund = await db.transaction().execute(async (trx) => {
     await trx
       .updateTable('commandes')
       .set({ statut_commande: status, updated_at: now.toISOString() })
@@ -160,6 +163,11 @@ async function orderStatus(
           .execute();
       }
     }
+    // What the customer paid and did not get back yet goes back to them, once.
+    const rest =
+      status === 'annulee'
+        ? await refundRest(trx, payments, id, 'Annulée par Tobrevale', null, now)
+        : null;
     await notify(
       trx,
       order.user_id,
@@ -168,14 +176,18 @@ async function orderStatus(
         title: status === 'livree' ? 'Commande livrée' : 'Suivi de commande',
         message:
           status === 'annulee'
-            ? `Votre commande ${numero} de ${fcfa(order.montant_final)} a été annulée.`
+            ? `Votre commande ${numero} de ${fcfa(order.montant_final)} a été annulée.` +
+              (rest ? ` ${fcfa(rest.montant)} vous sont remboursés.` : '')
             : `Votre commande ${numero} est ${ORDER_STATUS_LABELS[status]}.`,
         extra: { commande_id: id, numero_commande: numero, statut_commande: status },
       },
       now,
     );
+    return rest;
   });
+  if (refund) await payments.payOutRefunds([refund.id]);
   io.out(`Commande ${numero}: ${order.statut_commande} → ${status}; le client a été notifié.`);
+  if (refund) io.out(`Remboursement de ${fcfa(refund.montant)} au client.`);
 }
 
 /** Runs one command; returns the process exit code. */
@@ -193,8 +205,9 @@ export async function runAdmin(
   const db = openDatabase(settings.databasePath);
   try {
     await migrateToLatest(db);
+    const ctx = createContext(settings, db, clock);
     if (settings.seedDemoData && (await isEmpty(db))) {
-      await seedDemoData(createContext(settings, db, clock));
+      await seedDemoData(ctx);
     }
     switch (command) {
       case 'pending':
@@ -204,7 +217,7 @@ export async function runAdmin(
         await validate(db, clock, io, rest[0]);
         return 0;
       case 'order-status':
-        await orderStatus(db, clock, io, rest[0], rest[1]);
+        await orderStatus(db, ctx.payments, clock, io, rest[0], rest[1]);
         return 0;
       default:
         throw new AdminError(`Commande inconnue: ${command}\n\n${USAGE}`);

@@ -24,6 +24,7 @@ import { notificationRoutes } from './routes/notifications.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { restaurantRoutes } from './routes/restaurants.ts';
 import { statsRoutes } from './routes/stats.ts';
+import { restaurantOrderRoutes } from './routes/restaurantOrders.ts';
 import { subscriptionRoutes } from './routes/subscriptions.ts';
 import { SettingsError, type Settings } from './settings.ts';
 
@@ -152,6 +153,7 @@ export async function buildApp(
       restaurantRoutes(api, ctx);
       subscriptionRoutes(api, ctx);
       statsRoutes(api, ctx);
+      restaurantOrderRoutes(api, ctx);
       if (settings.devOutbox) devRoutes(api, ctx);
       done();
     },

@@ -220,6 +220,42 @@ export interface CommandesTable {
   transaction_reference: string | null;
   created_at: string;
   updated_at: string;
+  montant_rembourse: Generated<number>;
+}
+
+/** The part of a paid order one restaurant prepares. */
+export interface CommandeRestaurantsTable {
+  commande_id: number;
+  restaurant_id: number;
+  statut: string;
+  motif_refus: string | null;
+  montant_rembourse: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface RemboursementsTable {
+  id: Generated<number>;
+  reference: string;
+  cle: string;
+  commande_id: number;
+  restaurant_id: number | null;
+  transaction_reference: string | null;
+  mode: string;
+  telephone: string | null;
+  montant: number;
+  motif: string;
+  statut: string;
+  created_at: string;
+  effectue_at: string | null;
+}
+
+export interface SandboxRefundsTable {
+  reference: string;
+  payment_reference: string | null;
+  msisdn: string | null;
+  amount: number;
+  created_at: string;
 }
 
 export interface CommandeLignesTable {
@@ -310,6 +346,9 @@ export interface Database {
   sandbox_payment_codes: SandboxPaymentCodesTable;
   commandes: CommandesTable;
   commande_lignes: CommandeLignesTable;
+  commande_restaurants: CommandeRestaurantsTable;
+  remboursements: RemboursementsTable;
+  sandbox_refunds: SandboxRefundsTable;
   subscription_plans: SubscriptionPlansTable;
   subscriptions: SubscriptionsTable;
   notifications: NotificationsTable;
@@ -326,6 +365,8 @@ export type CodePromo = Selectable<CodesPromoTable>;
 export type PaymentTransaction = Selectable<PaymentTransactionsTable>;
 export type Commande = Selectable<CommandesTable>;
 export type CommandeLigne = Selectable<CommandeLignesTable>;
+export type CommandeRestaurant = Selectable<CommandeRestaurantsTable>;
+export type Remboursement = Selectable<RemboursementsTable>;
 export type SubscriptionPlan = Selectable<SubscriptionPlansTable>;
 export type Subscription = Selectable<SubscriptionsTable>;
 export type NotificationRow = Selectable<NotificationsTable>;

@@ -43,7 +43,20 @@ function lineRecord(line: CommandeLigne): JsonRecord {
   };
 }
 
-export function orderRecord(order: Commande, lines: CommandeLigne[]): JsonRecord {
+/** Each restaurant's part of an order, as the customer sees it. */
+export interface OrderPart {
+  restaurant_id: number;
+  nom_restaurant: string;
+  statut: string;
+  motif_refus: string | null;
+  montant_rembourse: number;
+}
+
+export function orderRecord(
+  order: Commande,
+  lines: CommandeLigne[],
+  parts: OrderPart[] = [],
+): JsonRecord {
   return {
     id: order.id,
     numero_commande: order.numero_commande,
@@ -53,6 +66,7 @@ export function orderRecord(order: Commande, lines: CommandeLigne[]): JsonRecord
     montant_remise: money(order.montant_remise),
     frais_livraison: money(order.frais_livraison),
     montant_final: money(order.montant_final),
+    montant_rembourse: money(order.montant_rembourse),
     code_promo: order.code_promo,
     adresse_livraison: order.adresse_livraison,
     telephone_livraison: order.telephone_livraison,
@@ -62,6 +76,10 @@ export function orderRecord(order: Commande, lines: CommandeLigne[]): JsonRecord
     transaction_id: order.transaction_reference,
     nombre_articles: lines.length,
     lignes: lines.map(lineRecord),
+    parties: parts.map((part) => ({
+      ...part,
+      montant_rembourse: money(part.montant_rembourse),
+    })),
     created_at: order.created_at,
     updated_at: order.updated_at,
   };
@@ -87,6 +105,31 @@ export async function linesOf(
   return grouped;
 }
 
+export async function partsOf(db: DbOrTrx, orderIds: number[]): Promise<Map<number, OrderPart[]>> {
+  const grouped = new Map<number, OrderPart[]>();
+  if (orderIds.length === 0) return grouped;
+  const rows = await db
+    .selectFrom('commande_restaurants')
+    .innerJoin('restaurants', 'restaurants.id', 'commande_restaurants.restaurant_id')
+    .select([
+      'commande_restaurants.commande_id',
+      'commande_restaurants.restaurant_id',
+      'restaurants.nom_restaurant',
+      'commande_restaurants.statut',
+      'commande_restaurants.motif_refus',
+      'commande_restaurants.montant_rembourse',
+    ])
+    .where('commande_restaurants.commande_id', 'in', orderIds)
+    .orderBy('commande_restaurants.restaurant_id')
+    .execute();
+  for (const { commande_id, ...part } of rows) {
+    const list = grouped.get(commande_id) ?? [];
+    list.push(part);
+    grouped.set(commande_id, list);
+  }
+  return grouped;
+}
+
 export async function ordersOfUser(db: DbOrTrx, userId: number): Promise<JsonRecord[]> {
   const orders = await db
     .selectFrom('commandes')
@@ -97,11 +140,12 @@ export async function ordersOfUser(db: DbOrTrx, userId: number): Promise<JsonRec
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .execute();
-  const lines = await linesOf(
-    db,
-    orders.map((order) => order.id),
+  const ids = orders.map((order) => order.id);
+  const lines = await linesOf(db, ids);
+  const parts = await partsOf(db, ids);
+  return orders.map((order) =>
+    orderRecord(order, lines.get(order.id) ?? [], parts.get(order.id) ?? []),
   );
-  return orders.map((order) => orderRecord(order, lines.get(order.id) ?? []));
 }
 
 /** Quantity of a line as written on an invoice ("2 kg", "1"). */

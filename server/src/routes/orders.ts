@@ -12,9 +12,11 @@ import {
   orderNumber,
   orderRecord,
   ordersOfUser,
+  partsOf,
   releaseOrder,
 } from '../repositories/orders.ts';
 import { renderInvoice } from '../services/invoices.ts';
+import { createParts } from '../services/restaurantOrders.ts';
 import {
   PAYMENT_WINDOW_PASSED_MESSAGE,
   PaymentClaimError,
@@ -206,6 +208,7 @@ async function placeOrder(ctx: AppContext, user: User, body: OrderInput): Promis
         .executeTakeFirst();
       if (!marked) throw new HttpError(409, PAYMENT_WINDOW_PASSED_MESSAGE);
       await ctx.payments.markUsed(trx, transaction);
+      await createParts(trx, reserved.id, now);
       if (!user.adresse) {
         await trx.updateTable('users').set({ adresse }).where('id', '=', user.id).execute();
       }
@@ -311,10 +314,11 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
       const user = currentUser(request);
       const order = await ownOrder(user.id, request.params.id);
       const lines = await linesOf(db, [order.id]);
+      const parts = await partsOf(db, [order.id]);
       return {
         success: true,
         message: 'Commande',
-        data: orderRecord(order, lines.get(order.id) ?? []),
+        data: orderRecord(order, lines.get(order.id) ?? [], parts.get(order.id) ?? []),
       };
     },
   );

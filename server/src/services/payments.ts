@@ -3,7 +3,7 @@ import type { Clock } from '../lib/clock.ts';
 import { HttpError } from '../lib/errors.ts';
 import { fcfa, roundMoney } from '../lib/format.ts';
 import type { Db, DbOrTrx } from '../db/index.ts';
-import type { PaymentTransaction } from '../db/schema.ts';
+import type { PaymentTransaction, Remboursement } from '../db/schema.ts';
 import type { SmsGateway } from './sms.ts';
 
 export type Operator = 'ORANGE' | 'MOOV' | 'SANK';
@@ -59,6 +59,21 @@ export interface MobileMoneyGateway {
   confirm(payment: GatewayPayment, otp: string): Promise<ConfirmResult>;
   /** Voids a started payment, and gives the money back when it was already taken. */
   cancel(payment: GatewayPayment): Promise<void>;
+  /**
+   * Sends part or all of a taken payment back to the payer. The refund's reference names it:
+   * asking twice with the same reference pays it out once.
+   */
+  refund(refund: GatewayRefund): Promise<void>;
+}
+
+export interface GatewayRefund {
+  /** This refund's own reference (RMB-…). */
+  reference: string;
+  /** The payment it gives money back from, when known. */
+  paymentReference: string | null;
+  operator: Operator;
+  msisdn: string | null;
+  amount: number;
 }
 
 /** Wrong codes a transaction accepts before it is cancelled. */
@@ -143,6 +158,20 @@ export class SandboxMobileMoneyGateway implements MobileMoneyGateway {
     await this.db
       .deleteFrom('sandbox_payment_codes')
       .where('reference', '=', payment.reference)
+      .execute();
+  }
+
+  async refund(refund: GatewayRefund): Promise<void> {
+    await this.db
+      .insertInto('sandbox_refunds')
+      .values({
+        reference: refund.reference,
+        payment_reference: refund.paymentReference,
+        msisdn: refund.msisdn,
+        amount: roundMoney(refund.amount),
+        created_at: this.clock.now().toISOString(),
+      })
+      .onConflict((oc) => oc.column('reference').doNothing())
       .execute();
   }
 }
@@ -412,6 +441,79 @@ export class PaymentService {
     if (Number(result.numUpdatedRows) !== 1) {
       throw new HttpError(409, PAYMENT_WINDOW_PASSED_MESSAGE);
     }
+  }
+
+  /**
+   * Records a refund inside the caller's database transaction, once per `cle`: returns the
+   * new record, or null when a refund with this key already exists (nothing is recorded).
+   * The money leaves with `payOutRefunds` once that transaction has committed.
+   */
+  async recordRefund(
+    db: DbOrTrx,
+    refund: {
+      cle: string;
+      commandeId: number;
+      restaurantId: number | null;
+      transactionReference: string | null;
+      mode: string;
+      telephone: string | null;
+      montant: number;
+      motif: string;
+    },
+  ): Promise<Remboursement | null> {
+    const row = await db
+      .insertInto('remboursements')
+      .values({
+        reference: `RMB-${randomBytes(8).toString('hex').toUpperCase()}`,
+        cle: refund.cle,
+        commande_id: refund.commandeId,
+        restaurant_id: refund.restaurantId,
+        transaction_reference: refund.transactionReference,
+        mode: refund.mode,
+        telephone: refund.telephone,
+        montant: roundMoney(refund.montant),
+        motif: refund.motif,
+        statut: 'en_attente',
+        created_at: this.clock.now().toISOString(),
+        effectue_at: null,
+      })
+      .onConflict((oc) => oc.column('cle').doNothing())
+      .returningAll()
+      .executeTakeFirst();
+    return row ?? null;
+  }
+
+  /**
+   * Asks the operator to pay out recorded refunds not yet paid (all of them when no ids are
+   * given). A refund the operator could not take stays "en_attente" and is tried again by
+   * the next sweep; the operator pays each reference once. Returns how many were paid out.
+   */
+  async payOutRefunds(ids?: number[]): Promise<number> {
+    if (ids && ids.length === 0) return 0;
+    let query = this.db.selectFrom('remboursements').selectAll().where('statut', '=', 'en_attente');
+    if (ids) query = query.where('id', 'in', ids);
+    let paid = 0;
+    for (const refund of await query.orderBy('id').execute()) {
+      try {
+        await this.gateway.refund({
+          reference: refund.reference,
+          paymentReference: refund.transaction_reference,
+          operator: operatorOf(refund.mode) ?? 'ORANGE',
+          msisdn: refund.telephone,
+          amount: refund.montant,
+        });
+      } catch {
+        continue;
+      }
+      await this.db
+        .updateTable('remboursements')
+        .set({ statut: 'effectue', effectue_at: this.clock.now().toISOString() })
+        .where('id', '=', refund.id)
+        .where('statut', '=', 'en_attente')
+        .execute();
+      paid += 1;
+    }
+    return paid;
   }
 
   /**

@@ -5,13 +5,14 @@ export interface SweepResult {
   orders: number;
   transactions: number;
   keys: number;
+  refunds: number;
 }
 
 /**
  * Releases what requests that never finished (a crash, a lost process) left behind: orders
  * awaiting their payment longer than the payment window (their stock goes back, their payment
  * is voided), transactions still marked as being confirmed, and idempotency keys still
- * marked as running.
+ * marked as running. Refunds the operator could not take yet are sent again.
  */
 export async function sweepAbandonedPayments(ctx: AppContext): Promise<SweepResult> {
   const now = ctx.clock.now();
@@ -23,5 +24,6 @@ export async function sweepAbandonedPayments(ctx: AppContext): Promise<SweepResu
   }
   const transactions = await ctx.payments.voidAbandoned(before);
   const keys = await ctx.idempotency.forgetAbandoned(before);
-  return { orders, transactions, keys };
+  const refunds = await ctx.payments.payOutRefunds();
+  return { orders, transactions, keys, refunds };
 }

@@ -369,6 +369,9 @@ describe('reserve, then charge, then confirm', () => {
       this.cancelled.push(payment.reference);
       return Promise.resolve();
     }
+    refund(): Promise<void> {
+      return Promise.resolve();
+    }
   }
 
   test('an operator failure releases the stock and voids the payment; a late success is given back', async () => {

@@ -4,6 +4,7 @@ import { roundMoney } from '../../lib/format.ts';
 import { searchForm } from '../../lib/paging.ts';
 import { notify } from '../../repositories/notifications.ts';
 import { orderNumber } from '../../repositories/orders.ts';
+import { partStatusOf } from '../../services/restaurantOrders.ts';
 import { DELIVERY_FEE_KEY, setSetting } from '../../repositories/settings.ts';
 import { addRole, createUser } from '../../repositories/users.ts';
 import { hashPassword } from '../../services/passwords.ts';
@@ -752,6 +753,23 @@ export async function seedDemoData(ctx: AppContext): Promise<void> {
             quantite: line.quantite,
             prix_unitaire: line.prix,
             sous_total: roundMoney(line.prix * line.quantite),
+          })
+          .execute();
+      }
+      const restaurantIds = new Set(
+        lines.map((line) => line.restaurantId).filter((id): id is number => id !== null),
+      );
+      for (const restaurantId of restaurantIds) {
+        await db
+          .insertInto('commande_restaurants')
+          .values({
+            commande_id: row.id,
+            restaurant_id: restaurantId,
+            statut: partStatusOf(statut),
+            motif_refus: null,
+            montant_rembourse: 0,
+            created_at: at,
+            updated_at: at,
           })
           .execute();
       }
