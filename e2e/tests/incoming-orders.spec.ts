@@ -146,13 +146,13 @@ test('two restaurants prepare, refuse and ready their parts of one order', async
   await page.getByRole('tab', { name: 'Menus' }).click();
   for (const partner of [first, second]) {
     await page.getByRole('button', { name: partner.menu }).click();
+    await expect(page.getByText(partner.dish)).toBeVisible();
     await page.getByRole('button', { name: 'Ajouter au panier' }).first().click();
-    await page.getByRole('button', { name: 'Retour' }).click();
+    await expect(page.getByText(`${partner.dish} ajouté au panier`)).toBeVisible();
+    if (partner === first) await page.getByRole('button', { name: 'Retour' }).click();
   }
-  await page
-    .getByRole('button', { name: /^Panier, 2 articles/ })
-    .first()
-    .click();
+  await expect(page.getByText('2 articles')).toBeVisible();
+  await page.getByRole('button', { name: 'Voir le panier' }).click();
   await page.getByRole('button', { name: 'Commander' }).click();
   await page.getByRole('radio', { name: 'Moov Money' }).click();
   const address = page.getByLabel('Adresse précise');
@@ -196,7 +196,14 @@ test('two restaurants prepare, refuse and ready their parts of one order', async
   await alpha.getByRole('dialog').getByRole('button', { name: 'Accepter' }).click();
   await expect(alpha.getByText('Commande acceptée')).toBeVisible();
   await expectFiguresAgree(alpha, first.restaurantId, first.token);
-  await page.getByRole('tab', { name: 'Compte' }).click();
+  // The customer is on the orders screen the order led to: back to the home shell, then the
+  // profile's "Mes Commandes" loads the orders again.
+  const accountTab = page.getByRole('tab', { name: 'Compte' });
+  await expect(async () => {
+    if (!(await accountTab.isVisible())) await page.getByRole('button', { name: 'Retour' }).click();
+    await expect(accountTab).toBeVisible({ timeout: 1_000 });
+  }).toPass();
+  await accountTab.click();
   await page.getByRole('button', { name: 'Mes Commandes' }).click();
   await expect(customerOrder(page, orderNumber, 'En préparation')).toBeVisible();
 
@@ -223,6 +230,7 @@ test('two restaurants prepare, refuse and ready their parts of one order', async
   expect(Number(refunded.montant_rembourse)).toBe(1500);
 
   // The first says it is ready: the order is ready for delivery.
+  await alpha.getByRole('radio', { name: /^En préparation/ }).click();
   await alphaCard.getByRole('button', { name: `Commande ${orderNumber} prête` }).click();
   await alpha.getByRole('dialog').getByRole('button', { name: 'Prête' }).click();
   await expect(alpha.getByText('Commande prête')).toBeVisible();

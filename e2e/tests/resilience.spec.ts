@@ -134,32 +134,33 @@ test.describe.serial('one web export for any address, and a server that goes awa
     expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
   });
 
-  test('a screen whose code cannot be fetched offers a retry that works once the server is back', async ({
+  test('a screen whose code cannot be fetched offers a retry that works once the network is back', async ({
     page,
   }) => {
-    const origin = `http://127.0.0.1:${second.port}`;
-    await page.goto(`${origin}/`);
-    await page.getByRole('button', { name: 'Passer' }).click({ timeout: 15_000 });
-    await page.getByRole('tab', { name: 'Compte' }).click();
-    await expect(loginScreen(page)).toBeVisible();
-
-    await second.stop();
-    await page.getByRole('button', { name: 'Mot de passe oublié?' }).click();
-    await expect(page.getByText(LOAD_FAILED)).toBeVisible();
-    // The screen's own top bar stays, so the user knows where they are.
-    await expect(page.getByText('Mot de passe oublié', { exact: true })).toBeVisible();
+    // Every screen past the splash comes in one chunk; the link drops while it loads.
+    const chunk = /\/_expo\/static\/js\/web\/appScreens-[^/]*\.js$/;
+    await page.route(chunk, (route) => route.abort('internetdisconnected'));
+    await page.goto(`http://127.0.0.1:${second.port}/`);
+    await expect(page.getByText(LOAD_FAILED)).toBeVisible({ timeout: 15_000 });
     await snap(page, 'resilience-chunk-retry');
 
-    // Back still works from there, and the screen can be tried again.
-    await page.getByRole('button', { name: 'Retour' }).filter({ visible: true }).click();
-    await expect(loginScreen(page)).toBeVisible();
-    await page.getByRole('button', { name: 'Mot de passe oublié?' }).click();
+    // A retry while the link is still down fails again, without a white page.
+    await page.getByRole('button', { name: 'Réessayer' }).click();
     await expect(page.getByText(LOAD_FAILED)).toBeVisible();
 
-    await second.start();
+    await page.unroute(chunk);
     await page.getByRole('button', { name: 'Réessayer' }).click();
-    await expect(page.getByRole('button', { name: 'Envoyer le code' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Passer' })).toBeVisible();
     await expect(page.getByText(LOAD_FAILED)).toHaveCount(0);
+
+    // Later screens come from the same chunk: with the server gone, they still open.
+    await page.getByRole('button', { name: 'Passer' }).click();
+    await page.getByRole('tab', { name: 'Compte' }).click();
+    await expect(loginScreen(page)).toBeVisible();
+    await second.stop();
+    await page.getByRole('button', { name: 'Mot de passe oublié?' }).click();
+    await expect(page.getByRole('button', { name: 'Envoyer le code' })).toBeVisible();
+    await second.start();
   });
 });
 
