@@ -93,10 +93,15 @@ describe('incoming orders', () => {
 
   it('opens on the filter it is given and switches filters', async () => {
     const http = new ScriptedHttp()
-      .on(list('terminees'), page([order(40, 'livree')]))
+      .on(
+        list('terminees'),
+        page([order(40, 'livree'), order(39, 'annulee', { motif_refus: 'Restaurant fermé' })]),
+      )
       .on(list('en_preparation'), page([]));
     await openOrders(http, 'terminees');
     expect(screen.getByText('Livrée')).toBeTruthy();
+    expect(screen.getByText('Refusée')).toBeTruthy();
+    expect(screen.getByText('Motif : Restaurant fermé')).toBeTruthy();
     await fireEvent.press(screen.getByRole('radio', { name: /^En préparation/ }));
     await flush();
     expect(screen.getByText('Aucune commande en préparation')).toBeTruthy();

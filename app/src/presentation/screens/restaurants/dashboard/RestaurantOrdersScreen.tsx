@@ -87,8 +87,9 @@ function OrderCard({
   onStep: (order: JsonMap, step: IncomingOrderStep) => void;
 }) {
   const { colors, typography } = useTheme();
-  const status = orderStatusLook(order.statut);
   const reason = asText(order.motif_refus);
+  // A part this restaurant refused reads as such, not as an order cancelled by others.
+  const status = reason ? { label: 'Refusée', color: colors.error } : orderStatusLook(order.statut);
   const number = orderNumberOf(order);
   return (
     <View style={[styles.card, { backgroundColor: colors.surface }]} testID="incoming-order">
