@@ -15,6 +15,7 @@ import type { Database } from './schema.ts';
 import * as initial from './migrations/001_initial.ts';
 import * as moneySafety from './migrations/002_money_safety.ts';
 import * as catalogueScale from './migrations/003_catalogue_scale.ts';
+import * as paymentOperators from './migrations/005_payment_operators.ts';
 
 export type Db = Kysely<Database>;
 
@@ -29,6 +30,7 @@ const migrations: Record<string, Migration> = {
   '001_initial': initial,
   '002_money_safety': moneySafety,
   '003_catalogue_scale': catalogueScale,
+  '005_payment_operators': paymentOperators,
 };
 
 const provider: MigrationProvider = {
