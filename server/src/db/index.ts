@@ -16,6 +16,7 @@ import * as initial from './migrations/001_initial.ts';
 import * as moneySafety from './migrations/002_money_safety.ts';
 import * as catalogueScale from './migrations/003_catalogue_scale.ts';
 import * as restaurantOrders from './migrations/004_restaurant_orders.ts';
+import * as paymentOperators from './migrations/005_payment_operators.ts';
 
 export type Db = Kysely<Database>;
 
@@ -31,6 +32,7 @@ const migrations: Record<string, Migration> = {
   '002_money_safety': moneySafety,
   '003_catalogue_scale': catalogueScale,
   '004_restaurant_orders': restaurantOrders,
+  '005_payment_operators': paymentOperators,
 };
 
 const provider: MigrationProvider = {

@@ -13,7 +13,7 @@ import {
   promoRecord,
 } from '../repositories/promo.ts';
 import { deliveryFee } from '../repositories/settings.ts';
-import { operatorOf, type Operator } from '../services/payments.ts';
+import { operatorOf, type Operator } from '../lib/paymentOperators.ts';
 import { OrderItems, priceOrder } from '../services/pricing.ts';
 import { MobileMoneyNumber, msisdn } from './schemas.ts';
 

@@ -4,34 +4,10 @@ import { HttpError } from '../lib/errors.ts';
 import { fcfa, roundMoney } from '../lib/format.ts';
 import type { Db, DbOrTrx } from '../db/index.ts';
 import type { PaymentTransaction, Remboursement } from '../db/schema.ts';
+import { operatorOf, operatorRow, type Operator } from '../lib/paymentOperators.ts';
 import type { SmsGateway } from './sms.ts';
 
-export type Operator = 'ORANGE' | 'MOOV' | 'SANK';
-export const OPERATORS: readonly Operator[] = ['ORANGE', 'MOOV', 'SANK'];
-
-export const OPERATOR_NAMES: Record<Operator, string> = {
-  ORANGE: 'Orange Money',
-  MOOV: 'Moov Money',
-  SANK: 'Sank Money',
-};
-
-/**
- * Reads a payment mode as the app sends it: the method code ("MOOV") for orders, the backend
- * name ("moov_money") for subscriptions. Null for anything else.
- */
-export function operatorOf(mode: string): Operator | null {
-  const normalised = mode
-    .trim()
-    .toUpperCase()
-    .replace(/_MONEY$/, '');
-  return (OPERATORS as readonly string[]).includes(normalised) ? (normalised as Operator) : null;
-}
-
-/** Display name of a stored payment mode ("MOOV" gives "Moov Money"). */
-export function operatorName(mode: string): string {
-  const operator = operatorOf(mode);
-  return operator ? OPERATOR_NAMES[operator] : mode;
-}
+export { operatorName, operatorOf, type Operator } from '../lib/paymentOperators.ts';
 
 export interface GatewayPayment {
   reference: string;
@@ -91,9 +67,9 @@ export interface SandboxOptions {
 }
 
 /**
- * Sandbox operators. Moov Money and Sank Money send a 6-digit code by SMS when a payment
- * starts; Orange Money's customer generates the code on the phone, which the sandbox
- * stands for with one fixed code (a setting).
+ * Sandbox operators. Those that send a code send a 6-digit code by SMS when a payment
+ * starts; for the others (Orange Money) the customer generates the code on the phone,
+ * which the sandbox stands for with one fixed code (a setting).
  */
 export class SandboxMobileMoneyGateway implements MobileMoneyGateway {
   constructor(
@@ -104,7 +80,7 @@ export class SandboxMobileMoneyGateway implements MobileMoneyGateway {
   ) {}
 
   sendsCode(operator: Operator): boolean {
-    return operator !== 'ORANGE';
+    return operatorRow(operator).sendsCode;
   }
 
   async start(payment: GatewayPayment): Promise<void> {
@@ -124,7 +100,7 @@ export class SandboxMobileMoneyGateway implements MobileMoneyGateway {
     await this.sms.send({
       telephone: payment.msisdn,
       message:
-        `${OPERATOR_NAMES[payment.operator]}: votre code de paiement est ${code} ` +
+        `${operatorRow(payment.operator).name}: votre code de paiement est ${code} ` +
         `pour ${fcfa(payment.amount)} à Tobrevale (réf. ${payment.reference}).`,
       code,
     });
@@ -297,10 +273,9 @@ export class PaymentService {
    * a French refusal; on success the caller marks the transaction used.
    */
   async confirm(transaction: PaymentTransaction, otp: string): Promise<void> {
-    const payment = this.gatewayPayment(transaction);
     let result: ConfirmResult;
     try {
-      result = await this.gateway.confirm(payment, otp);
+      result = await this.gateway.confirm(this.gatewayPayment(transaction), otp);
     } catch (error) {
       await this.void(transaction);
       throw new PaymentFailedError(error);
@@ -346,13 +321,18 @@ export class PaymentService {
       .where('id', '=', transaction.id)
       .where('statut', 'in', ['en_attente', 'en_cours', 'annulee'])
       .execute();
-    await this.gateway.cancel(this.gatewayPayment(transaction)).catch(() => undefined);
+    await Promise.resolve()
+      .then(() => this.gateway.cancel(this.gatewayPayment(transaction)))
+      .catch(() => undefined);
   }
 
+  /** The payment as the gateway knows it; a stored mode no operator has is an error. */
   private gatewayPayment(transaction: PaymentTransaction): GatewayPayment {
+    const operator = operatorOf(transaction.mode);
+    if (!operator) throw new Error(`Unknown payment operator ${transaction.mode}`);
     return {
       reference: transaction.reference,
-      operator: operatorOf(transaction.mode) ?? 'ORANGE',
+      operator,
       msisdn: transaction.telephone,
       amount: transaction.montant,
     };

@@ -634,7 +634,9 @@ describe('orders placed before restaurants had their part', () => {
       assert.ok(pending);
       // The schema as it was, with one order cancelled and one still awaiting its payment.
       await migration.down(db as unknown as Kysely<unknown>);
-      await sql`delete from kysely_migration where name = '004_restaurant_orders'`.execute(db);
+      // Later migrations are forgotten too, so that they all run again in order (they are
+      // written to run on a database that already holds what they add).
+      await sql`delete from kysely_migration where name >= '004_restaurant_orders'`.execute(db);
       await sql`update commandes set statut_commande = 'annulee' where id = ${pending.id}`.execute(
         db,
       );

@@ -1,3 +1,4 @@
+import { paymentOperator, type PaymentOperator } from '@/core/models/paymentOperators';
 import { isJsonMap } from '@/core/utils/json';
 
 function optionalText(value: unknown, key: string): string | undefined {
@@ -11,7 +12,7 @@ function requiredText(value: unknown, key: string): string {
   return value;
 }
 
-/** A payment method offered by the backend; its `code` ("ORANGE", "MOOV", "SANK") picks the payment view. */
+/** A payment method offered by the backend; its `code` names its row of the operator table. */
 export class PaymentMethod {
   constructor(
     /** Backend identifier. */
@@ -25,6 +26,11 @@ export class PaymentMethod {
     /** How to pay ("process_paiement"). */
     readonly instructions?: string,
   ) {}
+
+  /** The operator this method pays with; undefined for a code the app does not know. */
+  get operator(): PaymentOperator | undefined {
+    return paymentOperator(this.code);
+  }
 
   /** Reads one element of the "/payment-methods" reply; a value of another type is an error. */
   static fromJson(json: unknown): PaymentMethod {

@@ -50,6 +50,11 @@ export async function up(db: AnyDb): Promise<void> {
     .addColumn('created_at', 'text', (c) => c.notNull())
     .addColumn('effectue_at', 'text')
     .execute();
+  await db.schema
+    .createIndex('remboursements_commande_idx')
+    .on('remboursements')
+    .column('commande_id')
+    .execute();
 
   // The sandbox operator's own record of the refunds it paid out, one per refund reference.
   await db.schema

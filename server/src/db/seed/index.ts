@@ -21,6 +21,7 @@ import {
 } from './data.ts';
 import { bannerArt, dishArt, dishEmoji, logoArt, photoArt, productArt, renderArt } from './art.ts';
 import { logoPicture } from './png.ts';
+import { PAYMENT_OPERATORS } from '../../lib/paymentOperators.ts';
 import type { PictureKind } from '../../services/pictures.ts';
 import type { StorageService } from '../../services/storage.ts';
 
@@ -119,39 +120,17 @@ export async function seedDemoData(ctx: AppContext): Promise<void> {
 
     // ---- Settings, payment methods, plans, promo codes ----
     await setSetting(db, DELIVERY_FEE_KEY, '1000');
-    const methods = [
-      {
-        nom: 'Orange Money',
-        code: 'ORANGE',
-        couleur: '#FF7900',
-        process:
-          'Composez *144*4*6*montant# sur votre téléphone Orange pour générer votre code de paiement, puis saisissez-le ci-dessous.',
-      },
-      {
-        nom: 'Moov Money',
-        code: 'MOOV',
-        couleur: '#0057B8',
-        process:
-          'Demandez le code de paiement: vous le recevrez par SMS sur votre numéro Moov Money.',
-      },
-      {
-        nom: 'Sank Money',
-        code: 'SANK',
-        couleur: '#1B9E4B',
-        process: 'Demandez le code de paiement: vous le recevrez sur votre téléphone Sank Money.',
-      },
-    ];
     let order = 0;
-    for (const method of methods) {
+    for (const method of PAYMENT_OPERATORS) {
       const logo = await pictures.write(
         'paiement',
         `${method.code.toLowerCase()}.png`,
-        logoPicture(method.couleur),
+        logoPicture(method.logoColour),
       );
       await db
         .insertInto('payment_methods')
         .values({
-          nom: method.nom,
+          nom: method.name,
           code: method.code,
           logo_url: logo,
           process_paiement: method.process,

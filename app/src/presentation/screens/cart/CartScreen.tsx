@@ -19,6 +19,7 @@ import {
 import { asText } from '@/core/utils/json';
 import { asReceived, plainForm, wholeForm } from '@/core/utils/numberFormat';
 import { useAppNavigation } from '@/navigation/routes';
+import { AmountRow, fcfa } from '@/presentation/components/AmountRow';
 import { AuthProvider } from '@/presentation/providers/AuthProvider';
 import { maxQuantityOf, stockLimitMessage, type CartItem } from '@/presentation/providers/CartItem';
 import { CartProvider } from '@/presentation/providers/CartProvider';
@@ -79,7 +80,7 @@ function CartLineRow({ line, cart }: { line: CartItem; cart: CartProvider }) {
         <Text style={styles.lineName} numberOfLines={2}>
           {line.name}
         </Text>
-        <Text style={styles.unitPrice}>{`${plainForm(line.price)} FCFA`}</Text>
+        <Text style={styles.unitPrice}>{fcfa(line.price, { form: 'computed' })}</Text>
         <View style={styles.stepper}>
           <StepButton
             icon="remove"
@@ -99,24 +100,6 @@ function CartLineRow({ line, cart }: { line: CartItem; cart: CartProvider }) {
           onPress={() => cart.removeFromCart(line.id, line.type)}
         />
       </View>
-    </View>
-  );
-}
-
-function AmountRow({
-  label,
-  amount,
-  accent = false,
-}: {
-  label: string;
-  amount: string;
-  accent?: boolean;
-}) {
-  const color = accent ? { color: AppColors.primary } : undefined;
-  return (
-    <View style={styles.amountRow}>
-      <Text style={[styles.amountLabel, color]}>{label}</Text>
-      <Text style={[styles.amount, color]}>{amount}</Text>
     </View>
   );
 }
@@ -223,16 +206,35 @@ export default function CartScreen() {
             {cart.promoNotice}
           </Text>
         ) : null}
-        <AmountRow label="Sous-total" amount={`${plainForm(cart.subTotal)} FCFA`} />
+        <AmountRow
+          label="Sous-total"
+          amount={fcfa(cart.subTotal, { form: 'computed' })}
+          quietLabel
+          style={styles.amountRow}
+        />
         {cart.discount > 0 ? (
-          <AmountRow label="Remise" amount={`- ${plainForm(cart.discount)} FCFA`} accent />
+          <AmountRow
+            label="Remise"
+            amount={fcfa(cart.discount, { form: 'computed', minus: '- ' })}
+            color={AppColors.primary}
+            colorLabel
+            quietLabel
+            style={styles.amountRow}
+          />
         ) : null}
-        <AmountRow label="Livraison" amount={`${wholeForm(cart.deliveryFee)} FCFA`} />
+        <AmountRow
+          label="Livraison"
+          amount={fcfa(cart.deliveryFee)}
+          quietLabel
+          style={styles.amountRow}
+        />
         <Divider space={16} />
-        <View style={styles.amountRow}>
-          <Text style={styles.totalLabel}>Total</Text>
-          <Text style={styles.totalAmount}>{`${wholeForm(cart.totalAmount)} FCFA`}</Text>
-        </View>
+        <AmountRow
+          label="Total"
+          amount={fcfa(cart.totalAmount)}
+          emphasis="grand"
+          style={styles.amountRow}
+        />
         <AppButton
           label="Commander"
           fullWidth
@@ -307,15 +309,6 @@ const styles = StyleSheet.create({
   applyButton: { paddingVertical: 12, paddingHorizontal: 20 },
   promoNotice: { marginTop: -8, marginBottom: 12, fontSize: 13, color: AppColors.error },
   appliedCode: { flex: 1, fontSize: 15, fontWeight: '700', color: AppColors.primary },
-  amountRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    marginBottom: 8,
-  },
-  amountLabel: { fontSize: 15, color: AppColors.textSecondary },
-  amount: { fontSize: 15, fontWeight: '600', color: AppColors.text },
-  totalLabel: { fontSize: 18, fontWeight: '700', color: AppColors.text },
-  totalAmount: { fontSize: 24, fontWeight: '700', color: AppColors.primary },
+  amountRow: { paddingVertical: 0, marginBottom: 8 },
   orderButton: { marginTop: 12 },
 });

@@ -11,7 +11,8 @@ import { ScriptedHttp, type ScriptedReply } from '@/testing/ScriptedHttp';
 import { setUpScreenTests } from '@/testing/screenTests';
 
 import { flush, messageBar, preparedStores, produce } from './cartTestUtils';
-import CheckoutScreen, { transactionIdOf } from './CheckoutScreen';
+import CheckoutScreen from './CheckoutScreen';
+import { transactionIdOf } from './useCheckoutFlow';
 
 jest.mock('@/core/platform/debugLog', () => ({ debugLog: jest.fn() }));
 

@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import type { SmsCodeViewTexts } from '@/core/models/paymentOperators';
 import { AppColors } from '@/core/theme/AppTheme';
 import { AppButton, Icon, Spinner } from '@/core/ui';
 
@@ -22,22 +23,12 @@ export type CodeRequestViewProps = PaymentViewProps & {
   codeSent: boolean;
 };
 
-/** The texts that tell one such operator from another. */
-export type CodeRequestTexts = {
-  title: string;
-  explanation: string;
-  phoneHint: string;
-  codeSentText: string;
-  otpLabel: string;
-  otpHint: string;
-};
-
 const paleGreen = '#E8F5E9';
 const greenBorder = '#A5D6A7';
 const darkGreen = '#2E7D32';
 
 /**
- * The fields of an operator that sends a payment code (Moov Money, Sank Money): the number
+ * The fields of an operator that sends the payment code by SMS: the number
  * and the request button, then, once the code is sent, the confirmation box and the code
  * field. The view holds no payment state: the checkout moves it between its states.
  */
@@ -49,7 +40,7 @@ export function MobileMoneyCodeView({
   onRequestCode,
   isSending,
   codeSent,
-}: CodeRequestViewProps & { texts: CodeRequestTexts }) {
+}: CodeRequestViewProps & { texts: SmsCodeViewTexts }) {
   const phone = useFormField(form, checkPaymentPhone, phoneController.text);
 
   const requestCode = () => {

@@ -1,14 +1,19 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React, { useState } from 'react';
 
+import { paymentOperator } from '@/core/models/paymentOperators';
 import { AppTheme } from '@/core/theme/AppTheme';
 import { ThemeProvider } from '@/core/theme/ThemeContext';
 import { AppButton } from '@/core/ui';
 
 import { FormKey } from './paymentForm';
-import { PaymentMoovView } from './PaymentMoovView';
-import { PaymentOrangeView } from './PaymentOrangeView';
-import { PaymentSankView } from './PaymentSankView';
+import { PaymentOperatorView } from './PaymentOperatorView';
+
+function operatorOf(code: string) {
+  const operator = paymentOperator(code);
+  if (operator === undefined) throw new Error(`No operator ${code}`);
+  return operator;
+}
 
 type Flags = { isSending?: boolean; codeSent?: boolean };
 
@@ -39,9 +44,7 @@ function Harness({
   };
   return (
     <ThemeProvider theme={AppTheme.lightTheme()}>
-      {kind === 'ORANGE' ? <PaymentOrangeView {...common} /> : null}
-      {kind === 'MOOV' ? <PaymentMoovView {...codeProps} /> : null}
-      {kind === 'SANK' ? <PaymentSankView {...codeProps} /> : null}
+      <PaymentOperatorView operator={operatorOf(kind)} {...codeProps} />
       <AppButton label="Valider" onPress={() => setValid(form.validate())} />
       {valid !== undefined ? <AppButton label={valid ? 'valide' : 'invalide'} /> : null}
     </ThemeProvider>
