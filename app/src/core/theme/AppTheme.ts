@@ -33,8 +33,12 @@ export const AppColors = {
   placeholderFill: '#EEEEEE',
   /** Near-white band or box set off from the white surface. */
   paleFill: '#FAFAFA',
-  /** Black, for a title that must stand out on a pale tint. */
+  /** Black, for a title or an outline that must stand out on a pale tint. */
   strongText: '#000000',
+  /** White at 90 %: a secondary line on an orange background. */
+  onColorMuted: 'rgba(255, 255, 255, 0.9)',
+  /** The shadow under a card raised above a coloured background. */
+  raisedShadow: 'rgba(0, 0, 0, 0.15)',
 } as const;
 
 export type TypeRole =

@@ -157,7 +157,7 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.surface,
     borderRadius: 20,
     padding: 16,
-    boxShadow: '0px 8px 20px rgba(0, 0, 0, 0.15)',
+    boxShadow: `0px 8px 20px ${AppColors.raisedShadow}`,
   },
   logo: { width: 80, height: 80 },
   welcome: {
@@ -167,7 +167,7 @@ const styles = StyleSheet.create({
     fontWeight: '700',
     color: AppColors.onColor,
   },
-  subtitle: { marginTop: 8, fontSize: 14, lineHeight: 20, color: 'rgba(255, 255, 255, 0.9)' },
+  subtitle: { marginTop: 8, fontSize: 14, lineHeight: 20, color: AppColors.onColorMuted },
   lower: { flex: 5 },
   panel: {
     flex: 1,
