@@ -42,7 +42,7 @@ function ClientForm({ registration }: Props) {
       <UserFields registration={registration} />
       <AppButton
         label="Créer mon compte Client"
-        onPress={() => void registration.submitRegistration()}
+        onPress={() => void registration._submitRegistration()}
         loading={registration.isLoading}
         fullWidth
         labelStyle={styles.clientButtonLabel}
@@ -54,7 +54,7 @@ function ClientForm({ registration }: Props) {
 
 /** The partner's three steps, with their header and their controls. */
 function RestaurantStepper({ registration }: Props) {
-  const { currentStep, continueStep, cancelStep, isLoading } = registration;
+  const { currentStep, _handleStepContinue, _handleStepCancel, isLoading } = registration;
   return (
     <View style={styles.stepperArea}>
       <StepperHeader
@@ -71,7 +71,7 @@ function RestaurantStepper({ registration }: Props) {
         <View style={styles.controls}>
           <AppButton
             label={currentStep === LAST_STEP ? 'Terminer & Créer' : 'Suivant'}
-            onPress={continueStep}
+            onPress={_handleStepContinue}
             loading={isLoading}
             style={styles.control}
           />
@@ -79,7 +79,7 @@ function RestaurantStepper({ registration }: Props) {
             <AppButton
               variant="outlined"
               label="Retour"
-              onPress={cancelStep}
+              onPress={_handleStepCancel}
               style={styles.control}
             />
           ) : null}

@@ -62,10 +62,10 @@ export function UserFields({ registration }: StepProps) {
 
 /** Step 1: the logo, the restaurant's name, speciality and hours, and its photos. */
 export function RestaurantStep({ registration }: StepProps) {
-  const { form, logo, photos, pickLogo, pickPhotos, removePhoto } = registration;
+  const { form, logo, photos, _pickImage, removePhoto } = registration;
   return (
     <View>
-      <LogoPicker look="caption" uri={logo} onPick={() => void pickLogo()} />
+      <LogoPicker look="caption" uri={logo} onPick={() => void _pickImage(true)} />
       <View style={styles.fields}>
         <AppTextField
           label="Nom du Restaurant"
@@ -87,7 +87,7 @@ export function RestaurantStep({ registration }: StepProps) {
         look="signup"
         photos={photos}
         max={MAX_PHOTOS}
-        onAdd={() => void pickPhotos()}
+        onAdd={() => void _pickImage(false)}
         onRemove={removePhoto}
       />
     </View>
@@ -96,7 +96,7 @@ export function RestaurantStep({ registration }: StepProps) {
 
 /** Step 2: the address, and the GPS position captured on the spot. */
 export function LocationStep({ registration }: StepProps) {
-  const { form, position, locating, captureLocation } = registration;
+  const { form, position, locating, _getCurrentLocation } = registration;
   return (
     <View>
       <View style={styles.fields}>
@@ -112,7 +112,7 @@ export function LocationStep({ registration }: StepProps) {
         look="signup"
         position={position}
         locating={locating}
-        onCapture={() => void captureLocation()}
+        onCapture={() => void _getCurrentLocation()}
       />
     </View>
   );

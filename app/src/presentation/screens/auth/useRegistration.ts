@@ -137,7 +137,7 @@ export function useRegistration() {
     form.clearErrors();
   };
 
-  const submitRegistration = async () => {
+  const _submitRegistration = async () => {
     if (role === 'client' && !form.validate(STEP_FIELDS[0])) return;
     const texts = form.values();
     const fields = registrationFields(role, texts);
@@ -163,7 +163,7 @@ export function useRegistration() {
     }
   };
 
-  const continueStep = () => {
+  const _handleStepContinue = () => {
     if (role !== 'restaurant') return;
     if (!form.validate(STEP_FIELDS[currentStep])) return;
     if (currentStep === 1 && !logo) {
@@ -175,29 +175,25 @@ export function useRegistration() {
         NotificationService.showError('La position GPS est requise');
         return;
       }
-      void submitRegistration();
+      void _submitRegistration();
       return;
     }
     setCurrentStep(currentStep + 1);
   };
 
-  const cancelStep = () => {
+  const _handleStepCancel = () => {
     if (currentStep > 0) setCurrentStep(currentStep - 1);
   };
 
-  const pickLogo = async () => {
+  /** Picks the logo (`isLogo`), or photos appended to those already picked. */
+  const _pickImage = async (isLogo: boolean) => {
     try {
-      const picked = await imagePicker.pickImage();
-      if (!isMounted()) return;
-      if (picked) setLogo(picked);
-    } catch (error) {
-      if (!isMounted()) return;
-      NotificationService.showError(errorMessage(error));
-    }
-  };
-
-  const pickPhotos = async () => {
-    try {
+      if (isLogo) {
+        const picked = await imagePicker.pickImage();
+        if (!isMounted()) return;
+        if (picked) setLogo(picked);
+        return;
+      }
       const picked = await imagePicker.pickImages();
       if (!isMounted() || picked.length === 0) return;
       const next = [...photosRef.current, ...picked];
@@ -217,7 +213,7 @@ export function useRegistration() {
     setPhotos(photosRef.current.filter((_, i) => i !== index));
   };
 
-  const captureLocation = async () => {
+  const _getCurrentLocation = async () => {
     setLocating(true);
     try {
       if (!(await location.isServiceEnabled())) {
@@ -257,13 +253,12 @@ export function useRegistration() {
     photos,
     position,
     locating,
-    submitRegistration,
-    continueStep,
-    cancelStep,
-    pickLogo,
-    pickPhotos,
+    _submitRegistration,
+    _handleStepContinue,
+    _handleStepCancel,
+    _pickImage,
     removePhoto,
-    captureLocation,
+    _getCurrentLocation,
     goBack: () => navigation.goBack(),
   };
 }

@@ -67,7 +67,7 @@ export default function CompleteRestaurantProfileScreen({
     );
   }
 
-  const { isCreating, isSaving } = profile;
+  const { _isCreating, isSaving } = profile;
   const text = (
     name: ProfileField,
     label: string,
@@ -78,7 +78,7 @@ export default function CompleteRestaurantProfileScreen({
   return (
     <View style={styles.screen}>
       <AppBar
-        title={isCreating ? 'Créer un Restaurant' : 'Modifier Infos Restaurant'}
+        title={_isCreating ? 'Créer un Restaurant' : 'Modifier Infos Restaurant'}
         backgroundColor={AppColors.primary}
         foregroundColor={AppColors.onColor}
         onBack={!embedded && profile.canGoBack() ? profile.goBack : undefined}
@@ -109,7 +109,7 @@ export default function CompleteRestaurantProfileScreen({
           look="card"
           position={profile.position}
           locating={profile.isLocating}
-          onCapture={() => void profile.captureLocation()}
+          onCapture={() => void profile._getCurrentLocation()}
         />
 
         <PhotoStrip
@@ -122,9 +122,9 @@ export default function CompleteRestaurantProfileScreen({
         />
 
         <AppButton
-          label={isCreating ? 'Créer mon restaurant' : 'Mettre à jour'}
+          label={_isCreating ? 'Créer mon restaurant' : 'Mettre à jour'}
           loading={isSaving}
-          onPress={() => void profile.save()}
+          onPress={() => void profile._updateRestaurant()}
           fullWidth
           // While saving the button stays orange, with its white spinner.
           style={[styles.save, isSaving && styles.saving]}

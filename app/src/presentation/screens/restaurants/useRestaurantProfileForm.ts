@@ -69,7 +69,7 @@ function useRestaurantId(given: number | undefined): number {
  */
 export function useRestaurantProfileForm(restaurantIdProp: number | undefined) {
   const restaurantId = useRestaurantId(restaurantIdProp);
-  const isCreating = restaurantId === -1;
+  const _isCreating = restaurantId === -1;
 
   const navigation = useAppNavigation();
   const auth = useStore(AuthProvider);
@@ -86,7 +86,7 @@ export function useRestaurantProfileForm(restaurantIdProp: number | undefined) {
   const [newLogo, setNewLogo] = useState<string | undefined>(undefined);
   const [newPhotos, setNewPhotosState] = useState<string[]>([]);
   const newPhotosRef = useRef<string[]>([]);
-  const [isLoading, setLoading] = useState(!isCreating);
+  const [isLoading, setLoading] = useState(!_isCreating);
   const [isSaving, setSaving] = useState(false);
   const [isLocating, setLocating] = useState(false);
   const savingRef = useRef(false);
@@ -99,7 +99,7 @@ export function useRestaurantProfileForm(restaurantIdProp: number | undefined) {
 
   const { setValues } = form;
   /** Loads the record into the form; the caller has set the loading flag. */
-  const loadRestaurant = useCallback(async () => {
+  const _loadRestaurant = useCallback(async () => {
     try {
       const reply = asMap(await api.get(`/restaurants/${restaurantId}`));
       if (!isMounted()) return;
@@ -124,7 +124,7 @@ export function useRestaurantProfileForm(restaurantIdProp: number | undefined) {
   // successful update loads it again.
   useEffect(() => {
     // eslint-disable-next-line react-hooks/set-state-in-effect
-    if (!isCreating) void loadRestaurant();
+    if (!_isCreating) void _loadRestaurant();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
@@ -153,7 +153,7 @@ export function useRestaurantProfileForm(restaurantIdProp: number | undefined) {
     setNewPhotos(newPhotosRef.current.filter((_, position) => position !== index));
   };
 
-  const captureLocation = async () => {
+  const _getCurrentLocation = async () => {
     if (locatingRef.current) return;
     locatingRef.current = true;
     setLocating(true);
@@ -180,7 +180,7 @@ export function useRestaurantProfileForm(restaurantIdProp: number | undefined) {
     }
   };
 
-  const save = async () => {
+  const _updateRestaurant = async () => {
     if (savingRef.current) return;
     // Bring the first field to fix into view: the form is longer than a phone's screen.
     const failing = form.check();
@@ -202,7 +202,7 @@ export function useRestaurantProfileForm(restaurantIdProp: number | undefined) {
       if (latitude !== undefined) fields.latitude = plainForm(latitude);
       if (longitude !== undefined) fields.longitude = plainForm(longitude);
       const photos = newPhotosRef.current.length > 0 ? [...newPhotosRef.current] : undefined;
-      if (isCreating) {
+      if (_isCreating) {
         await service.createRestaurant(fields, newLogo, photos);
         if (!isMounted()) return;
         NotificationService.showSuccess('Demande de création envoyée avec succès');
@@ -218,7 +218,7 @@ export function useRestaurantProfileForm(restaurantIdProp: number | undefined) {
         setNewPhotos([]);
         setNewLogo(undefined);
         setLoading(true);
-        void loadRestaurant();
+        void _loadRestaurant();
       }
     } catch (error) {
       if (!isMounted()) return;
@@ -230,7 +230,7 @@ export function useRestaurantProfileForm(restaurantIdProp: number | undefined) {
   };
 
   return {
-    isCreating,
+    _isCreating,
     form,
     scroll,
     isLoading,
@@ -243,8 +243,8 @@ export function useRestaurantProfileForm(restaurantIdProp: number | undefined) {
     pickLogo,
     pickPhotos,
     removePhoto,
-    captureLocation,
-    save,
+    _getCurrentLocation,
+    _updateRestaurant,
     canGoBack: () => navigation.canGoBack(),
     goBack: () => navigation.goBack(),
   };
