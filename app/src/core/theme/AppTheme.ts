@@ -15,6 +15,30 @@ export const AppColors = {
   hint: '#BDBDBD',
   border: '#E0E0E0',
   selectedTint: '#FFF4F0',
+  /** Orange at 60 %: a large invitation icon on a pale box. */
+  primaryFaded: 'rgba(255, 107, 53, 0.6)',
+  /** The soft orange shadow under a selected button. */
+  primaryShadow: 'rgba(255, 107, 53, 0.3)',
+  /** Pale orange behind something still to do (a position not yet captured). */
+  pendingTint: '#FFF3E0',
+  /** Pale green behind something done (a captured position). */
+  successTint: '#E8F5E9',
+  /** Blue of an information notice, and its pale fill. */
+  info: '#2196F3',
+  infoTint: 'rgba(33, 150, 243, 0.1)',
+  /** Icons and lines of an idle control, and its darker label. */
+  inactive: '#9E9E9E',
+  inactiveLabel: '#616161',
+  /** Light grey of an empty picture's place. */
+  placeholderFill: '#EEEEEE',
+  /** Near-white band or box set off from the white surface. */
+  paleFill: '#FAFAFA',
+  /** Black, for a title or an outline that must stand out on a pale tint. */
+  strongText: '#000000',
+  /** White at 90 %: a secondary line on an orange background. */
+  onColorMuted: 'rgba(255, 255, 255, 0.9)',
+  /** The shadow under a card raised above a coloured background. */
+  raisedShadow: 'rgba(0, 0, 0, 0.15)',
 } as const;
 
 export type TypeRole =

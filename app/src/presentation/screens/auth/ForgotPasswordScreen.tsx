@@ -2,6 +2,7 @@ import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useMounted } from '@/core/state/useMounted';
+import { useForm } from '@/core/state/useForm';
 import { useScreenApi } from '@/core/state/useScreenApi';
 import { AppColors } from '@/core/theme/AppTheme';
 import { AppBar, AppButton, AppTextField } from '@/core/ui';
@@ -12,11 +13,13 @@ import { PHONE_RULE, errorTextForm } from './authForms';
 import { outlinedField } from './authStyles';
 
 /** The check of the phone field, run when "Envoyer le code" is pressed. */
-export function validateRecoveryPhone(phone: string): string | undefined {
-  if (phone === '') return 'Requis';
-  if (!PHONE_RULE.test(phone)) return 'Format invalide (226XXXXXXXX)';
-  return undefined;
-}
+const RECOVERY_RULES = {
+  phone: (text: string) => {
+    if (text === '') return 'Requis';
+    if (!PHONE_RULE.test(text)) return 'Format invalide (226XXXXXXXX)';
+    return undefined;
+  },
+};
 
 /** First step of the password recovery: asks for the account's number and sends it a code. */
 export default function ForgotPasswordScreen() {
@@ -24,15 +27,12 @@ export default function ForgotPasswordScreen() {
   const api = useScreenApi();
   const isMounted = useMounted();
 
-  const [phone, setPhone] = useState('');
-  const [error, setError] = useState<string | undefined>();
+  const form = useForm({ phone: '' }, RECOVERY_RULES);
   const [sending, setSending] = useState(false);
 
   const _submit = async () => {
-    const invalid = validateRecoveryPhone(phone);
-    setError(invalid);
-    if (invalid) return;
-    const telephone = phone.trim();
+    if (!form.validate()) return;
+    const telephone = form.values().phone.trim();
     setSending(true);
     try {
       await api.post('/forgot-password', { telephone });
@@ -65,10 +65,8 @@ export default function ForgotPasswordScreen() {
           leadingIcon="phone"
           keyboardType="phone-pad"
           autoComplete="tel"
-          value={phone}
-          onChangeText={setPhone}
-          error={error}
-          fieldStyle={outlinedField(error)}
+          {...form.field('phone')}
+          fieldStyle={outlinedField(form.errors.phone)}
           containerStyle={styles.field}
           onSubmitEditing={() => void _submit()}
         />

@@ -3,6 +3,7 @@ import React, { useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { useMounted } from '@/core/state/useMounted';
+import { required, useForm } from '@/core/state/useForm';
 import { useWatch } from '@/core/state/StoreRegistry';
 import { AppColors } from '@/core/theme/AppTheme';
 import { AppButton, AppTextField, Curves, FadeSlideIn } from '@/core/ui';
@@ -17,18 +18,15 @@ import { useLeaveWhenSignedIn } from './useLeaveWhenSignedIn';
 
 const logo = require('../../../../assets/images/logo.png');
 
-type LoginErrors = { phone?: string; password?: string };
-
 /** The form's checks, run when the sign-in button is pressed. */
-export function validateLogin(phone: string, password: string): LoginErrors {
-  const errors: LoginErrors = {};
-  if (phone === '') errors.phone = 'Veuillez entrer votre téléphone';
-  else if (!PHONE_RULE.test(phone)) {
-    errors.phone = 'Le numéro doit commencer par 226 et contenir 11 chiffres';
-  }
-  if (password === '') errors.password = 'Veuillez entrer votre mot de passe';
-  return errors;
-}
+const LOGIN_RULES = {
+  phone: (text: string) => {
+    if (text === '') return 'Veuillez entrer votre téléphone';
+    if (!PHONE_RULE.test(text)) return 'Le numéro doit commencer par 226 et contenir 11 chiffres';
+    return undefined;
+  },
+  password: required('Veuillez entrer votre mot de passe'),
+};
 
 /** The number to confirm when the backend refuses a sign-in until the number is verified. */
 function unverifiedNumber(error: unknown): string | null | undefined {
@@ -46,15 +44,12 @@ export default function LoginScreen() {
   const isMounted = useMounted();
   const { height } = useWindowDimensions();
 
-  const [phone, setPhone] = useState('');
-  const [password, setPassword] = useState('');
+  const form = useForm({ phone: '', password: '' }, LOGIN_RULES);
   const [passwordShown, setPasswordShown] = useState(false);
-  const [errors, setErrors] = useState<LoginErrors>({});
 
   const _login = async () => {
-    const found = validateLogin(phone, password);
-    setErrors(found);
-    if (found.phone || found.password) return;
+    if (!form.validate()) return;
+    const { phone, password } = form.values();
     const telephone = phone.trim();
     try {
       await auth.login(telephone, password);
@@ -111,9 +106,7 @@ export default function LoginScreen() {
               leadingIcon="phone"
               keyboardType="phone-pad"
               autoComplete="tel"
-              value={phone}
-              onChangeText={setPhone}
-              error={errors.phone}
+              {...form.field('phone')}
             />
             <AppTextField
               label="Mot de passe"
@@ -122,9 +115,7 @@ export default function LoginScreen() {
               passwordShown={passwordShown}
               onPasswordShownChange={setPasswordShown}
               autoComplete="current-password"
-              value={password}
-              onChangeText={setPassword}
-              error={errors.password}
+              {...form.field('password')}
               onSubmitEditing={() => void _login()}
               containerStyle={styles.gap}
             />
@@ -166,7 +157,7 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.surface,
     borderRadius: 20,
     padding: 16,
-    boxShadow: '0px 8px 20px rgba(0, 0, 0, 0.15)',
+    boxShadow: `0px 8px 20px ${AppColors.raisedShadow}`,
   },
   logo: { width: 80, height: 80 },
   welcome: {
@@ -176,7 +167,7 @@ const styles = StyleSheet.create({
     fontWeight: '700',
     color: AppColors.onColor,
   },
-  subtitle: { marginTop: 8, fontSize: 14, lineHeight: 20, color: 'rgba(255, 255, 255, 0.9)' },
+  subtitle: { marginTop: 8, fontSize: 14, lineHeight: 20, color: AppColors.onColorMuted },
   lower: { flex: 5 },
   panel: {
     flex: 1,

@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { showMessageBar } from '@/core/overlay';
 import { useCountdown } from '@/core/state/useCountdown';
 import { useMounted } from '@/core/state/useMounted';
+import { useForm } from '@/core/state/useForm';
 import { useStore } from '@/core/state/StoreRegistry';
 import { AppColors } from '@/core/theme/AppTheme';
 import { AppBar, AppButton, AppTextField } from '@/core/ui';
@@ -24,11 +25,13 @@ import { outlinedField } from './authStyles';
 import { useLeaveWhenSignedIn } from './useLeaveWhenSignedIn';
 
 /** The check of the code field, run when "Vérifier" is pressed. */
-export function validateOtp(code: string): string | undefined {
-  if (code === '') return 'Veuillez entrer le code OTP';
-  if (code.length !== CODE_LENGTH) return 'Le code doit contenir 4 chiffres';
-  return undefined;
-}
+const CODE_RULES = {
+  code: (text: string) => {
+    if (text === '') return 'Veuillez entrer le code OTP';
+    if (text.length !== CODE_LENGTH) return 'Le code doit contenir 4 chiffres';
+    return undefined;
+  },
+};
 
 /** Confirms a phone number with the code sent to it by SMS, which signs the account in. */
 export default function OtpScreen() {
@@ -38,8 +41,7 @@ export default function OtpScreen() {
   const auth = useStore(AuthProvider);
   const isMounted = useMounted();
 
-  const [code, setCode] = useState('');
-  const [error, setError] = useState<string | undefined>();
+  const form = useForm({ code: '' }, CODE_RULES);
   const [busy, setBusy] = useState(false);
   // "Renvoyer le code" is offered once 00:00 has been shown for one second.
   const {
@@ -50,9 +52,8 @@ export default function OtpScreen() {
   } = useCountdown(RESEND_DELAY_SECONDS);
 
   const _verifyOtp = async () => {
-    const invalid = validateOtp(code);
-    setError(invalid);
-    if (invalid) return;
+    if (!form.validate()) return;
+    const { code } = form.values();
     setBusy(true);
     try {
       await auth.verifyOtp(telephone, code);
@@ -85,6 +86,7 @@ export default function OtpScreen() {
   };
 
   const resendEnabled = canResend && !busy;
+  const codeField = form.field('code');
 
   return (
     <View style={styles.screen}>
@@ -93,19 +95,19 @@ export default function OtpScreen() {
         <Text style={styles.sentTo}>{`Un code a été envoyé au ${telephone}`}</Text>
         <AppTextField
           label="Code OTP"
-          value={code}
-          onChangeText={setCode}
+          value={codeField.value}
+          onChangeText={codeField.onChangeText}
           keyboardType="number-pad"
           inputMode="numeric"
           textContentType="oneTimeCode"
           autoComplete={oneTimeCodeAutoComplete}
           maxLength={CODE_LENGTH}
-          error={error}
-          fieldStyle={outlinedField(error)}
+          error={codeField.error}
+          fieldStyle={outlinedField(codeField.error)}
           containerStyle={styles.field}
           onSubmitEditing={() => void _verifyOtp()}
         />
-        <Text style={styles.counter}>{`${code.length}/${CODE_LENGTH}`}</Text>
+        <Text style={styles.counter}>{`${codeField.value.length}/${CODE_LENGTH}`}</Text>
         <AppButton
           label="Vérifier"
           onPress={() => void _verifyOtp()}

@@ -3,6 +3,7 @@ import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useMounted } from '@/core/state/useMounted';
+import { useForm, type FieldRule } from '@/core/state/useForm';
 import { useScreenApi } from '@/core/state/useScreenApi';
 import { AppColors } from '@/core/theme/AppTheme';
 import { AppBar, AppButton, AppTextField } from '@/core/ui';
@@ -12,15 +13,14 @@ import { useAppNavigation, type RootStackParamList } from '@/navigation/routes';
 import { errorTextForm } from './authForms';
 import { outlinedField } from './authStyles';
 
-type ResetErrors = { password?: string; confirmation?: string };
+type ResetField = 'password' | 'confirmation';
 
 /** The form's checks, run when "Changer le mot de passe" is pressed. */
-export function validateNewPassword(password: string, confirmation: string): ResetErrors {
-  const errors: ResetErrors = {};
-  if (password.length < 8) errors.password = 'Min. 8 caractères requis';
-  if (confirmation !== password) errors.confirmation = 'Les mots de passe ne correspondent pas';
-  return errors;
-}
+const RESET_RULES: Record<ResetField, FieldRule<ResetField>> = {
+  password: (text) => (text.length < 8 ? 'Min. 8 caractères requis' : undefined),
+  confirmation: (text, texts) =>
+    text !== texts.password ? 'Les mots de passe ne correspondent pas' : undefined,
+};
 
 /** Last step of the password recovery: the new password, sent with the accepted code. */
 export default function ResetPasswordScreen() {
@@ -29,16 +29,13 @@ export default function ResetPasswordScreen() {
   const api = useScreenApi();
   const isMounted = useMounted();
 
-  const [password, setPassword] = useState('');
-  const [confirmation, setConfirmation] = useState('');
+  const form = useForm<ResetField>({ password: '', confirmation: '' }, RESET_RULES);
   const [passwordsShown, setPasswordsShown] = useState(false);
-  const [errors, setErrors] = useState<ResetErrors>({});
   const [busy, setBusy] = useState(false);
 
   const _submit = async () => {
-    const found = validateNewPassword(password, confirmation);
-    setErrors(found);
-    if (found.password || found.confirmation) return;
+    if (!form.validate()) return;
+    const { password, confirmation } = form.values();
     setBusy(true);
     try {
       await api.post('/reset-password', {
@@ -68,19 +65,15 @@ export default function ResetPasswordScreen() {
           passwordShown={passwordsShown}
           onPasswordShownChange={setPasswordsShown}
           autoComplete="new-password"
-          value={password}
-          onChangeText={setPassword}
-          error={errors.password}
-          fieldStyle={outlinedField(errors.password)}
+          {...form.field('password')}
+          fieldStyle={outlinedField(form.errors.password)}
         />
         <AppTextField
           label="Confirmer le mot de passe"
           secureTextEntry={!passwordsShown}
           autoComplete="new-password"
-          value={confirmation}
-          onChangeText={setConfirmation}
-          error={errors.confirmation}
-          fieldStyle={outlinedField(errors.confirmation)}
+          {...form.field('confirmation')}
+          fieldStyle={outlinedField(form.errors.confirmation)}
           containerStyle={styles.gap}
           onSubmitEditing={() => void _submit()}
         />

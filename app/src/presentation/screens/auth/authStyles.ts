@@ -5,7 +5,7 @@ import { AppColors } from '@/core/theme/AppTheme';
 const styles = StyleSheet.create({
   outline: {
     borderWidth: 1,
-    borderColor: '#000000',
+    borderColor: AppColors.strongText,
     borderRadius: 4,
     backgroundColor: 'transparent',
   },
