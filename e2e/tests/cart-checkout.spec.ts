@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { api, apiToken, latestCode, openLogin, signInThroughUi, snap } from '../support/helpers';
+import { paymentNumber } from '../support/partners';
 import { seedPassword } from '../support/settings';
 
 const CUSTOMER = '22670000001';
@@ -22,15 +23,6 @@ type Order = {
   telephone_paiement: string;
   lignes: { nom: string; quantite: number | string }[];
 };
-
-/**
- * A mobile-money number (8 digits, without 226) that no other test uses, so that the
- * payment code read from the outbox and the order found on the server are this test's.
- */
-function paymentNumber(): string {
-  const digits = `${Date.now() % 1e6}${Math.floor(Math.random() * 100)}`.padStart(8, '0');
-  return `7${digits.slice(-7)}`;
-}
 
 /** The customer's orders as the server holds them. */
 async function serverOrders(): Promise<Order[]> {
@@ -99,7 +91,7 @@ test.describe('cart, checkout and orders', () => {
   test('a signed-in customer buys tomatoes with a promo code and pays with Moov Money', async ({
     page,
   }) => {
-    const number = paymentNumber();
+    const number = paymentNumber('7');
     await signIn(page);
     await openProductTab(page);
     await addToCart(page, 'Tomate');
@@ -159,7 +151,7 @@ test.describe('cart, checkout and orders', () => {
   test('buy-now orders one line with Orange Money, after a refused code, and leaves the cart', async ({
     page,
   }) => {
-    const number = paymentNumber();
+    const number = paymentNumber('7');
     await signIn(page);
     await openProductTab(page);
     await addToCart(page, 'Tomate roma');
@@ -216,7 +208,7 @@ test.describe('cart, checkout and orders', () => {
   test('a lost reply then a retry gives one order and one payment, and success on screen', async ({
     page,
   }) => {
-    const number = paymentNumber();
+    const number = paymentNumber('7');
     await signIn(page);
     await openProductTab(page);
     await addToCart(page, 'Tomate');
@@ -272,7 +264,7 @@ test.describe('cart, checkout and orders', () => {
   });
 
   test("a buy-now's shown total equals the charged one", async ({ page }) => {
-    const number = paymentNumber();
+    const number = paymentNumber('7');
     await signIn(page);
     await openProductTab(page);
     // The cart holds a code whose minimum the buy-now line alone does not reach.

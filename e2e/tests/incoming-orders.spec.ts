@@ -1,29 +1,7 @@
-import { execFile } from 'node:child_process';
-import fs from 'node:fs';
-import path from 'node:path';
-import { promisify } from 'node:util';
-
 import { expect, test, type Browser, type Page } from '@playwright/test';
 
-import {
-  api,
-  apiToken,
-  confirmNumber,
-  freshPhone,
-  latestCode,
-  openSignedIn,
-  snap,
-  type Json,
-} from '../support/helpers';
-import { e2eDir, repoDir, runtimeDir, seedPassword } from '../support/settings';
-
-const run = promisify(execFile);
-const logo = fs.readFileSync(path.join(e2eDir, 'fixtures', 'logo.png'));
-
-function paymentNumber(): string {
-  const digits = `${Date.now() % 1e6}${Math.floor(Math.random() * 100)}`.padStart(8, '0');
-  return `6${digits.slice(-7)}`;
-}
+import { api, apiToken, latestCode, openSignedIn, snap, type Json } from '../support/helpers';
+import { paymentNumber, registerPartner, validateRestaurant } from '../support/partners';
 
 type Partner = { token: string; restaurantId: number; name: string; menu: string; dish: string };
 
@@ -32,33 +10,15 @@ type Partner = { token: string; restaurantId: number; name: string; menu: string
  * all made through the backend (the partner screens are driven by another test).
  */
 async function openRestaurant(tag: string, dish: string, price: number): Promise<Partner> {
-  const telephone = freshPhone();
   const name = `Restaurant ${tag}`;
-  const form = new FormData();
-  const fields: Record<string, string> = {
+  const { token, restaurantId } = await registerPartner({
     nom: 'Kaboré',
     prenom: tag,
-    telephone,
-    password: seedPassword,
-    role: 'restaurant',
     nom_restaurant: name,
-    description: 'Cuisine du pays',
     specialite: 'Grillades',
-    horaires_ouverture: '11:00 - 23:00',
-    adresse: 'Secteur 12',
-    ville: 'Ouagadougou',
-  };
-  for (const [key, value] of Object.entries(fields)) form.append(key, value);
-  form.append('logo', new Blob([logo], { type: 'image/png' }), 'logo.png');
-  await api('POST', '/register', form);
-  const token = await confirmNumber(telephone);
-  const me = await api('GET', '/user', undefined, token);
-  const restaurantId = ((me.user as Json).restaurant as Json).id as number;
-  await run('npm', ['run', 'admin', '-w', 'server', '--', 'validate', String(restaurantId)], {
-    cwd: repoDir,
-    env: { ...process.env, DATABASE_PATH: path.join(runtimeDir, 'e2e.sqlite') },
   });
-  const payer = paymentNumber();
+  await validateRestaurant(restaurantId);
+  const payer = paymentNumber('4');
   const payment = { mode_paiement: 'orange_money', telephone: payer, montant: 5000 };
   const started = await api(
     'POST',
@@ -157,7 +117,7 @@ test('two restaurants prepare, refuse and ready their parts of one order', async
   await page.getByRole('radio', { name: 'Moov Money' }).click();
   const address = page.getByLabel('Adresse précise');
   if ((await address.inputValue()) === '') await address.fill('Secteur 15, près du marché');
-  const number = paymentNumber();
+  const number = paymentNumber('4');
   await page.getByLabel('Numéro de téléphone').fill(number);
   await page.getByRole('button', { name: 'Recevoir le code de paiement' }).click();
   await expect(page.getByText('Code envoyé ! Veuillez le saisir.')).toBeVisible();

@@ -1,30 +1,13 @@
-import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { promisify } from 'node:util';
 
 import { expect, test, type Page } from '@playwright/test';
 
-import {
-  api,
-  apiToken,
-  confirmNumber,
-  freshPhone,
-  latestCode,
-  openSignedIn,
-  snap,
-  type Json,
-} from '../support/helpers';
-import { e2eDir, repoDir, runtimeDir, seedPassword } from '../support/settings';
+import { apiToken, latestCode, openSignedIn, snap } from '../support/helpers';
+import { paymentNumber, registerPartner, validateRestaurant } from '../support/partners';
+import { e2eDir } from '../support/settings';
 
-const run = promisify(execFile);
 const photo = path.join(e2eDir, 'fixtures', 'photo-1.png');
-
-/** A mobile-money number that no other test uses, so the outbox's newest code is this test's. */
-function paymentNumber(): string {
-  const digits = `${Date.now() % 1e6}${Math.floor(Math.random() * 100)}`.padStart(8, '0');
-  return `5${digits.slice(-7)}`;
-}
 
 /** Today as the date input takes it, and as the app shows it. */
 function day(offset = 0): { iso: string; shown: string } {
@@ -35,44 +18,12 @@ function day(offset = 0): { iso: string; shown: string } {
   return { iso: `${y}-${m}-${d}`, shown: `${d}/${m}/${y}` };
 }
 
-/** A new partner whose number is confirmed and whose restaurant waits for validation. */
-async function registeredPartner(name: string): Promise<{ token: string; restaurantId: number }> {
-  const telephone = freshPhone();
-  const form = new FormData();
-  const fields: Record<string, string> = {
-    nom: 'Sawadogo',
-    prenom: 'Rasmata',
-    telephone,
-    password: seedPassword,
-    role: 'restaurant',
-    nom_restaurant: name,
-    description: 'Cuisine du Burkina',
-    specialite: 'Poulet bicyclette',
-    horaires_ouverture: '10:00 - 23:00',
-    adresse: 'Secteur 4',
-    ville: 'Ouagadougou',
-  };
-  for (const [key, value] of Object.entries(fields)) form.append(key, value);
-  form.append('logo', new Blob([fs.readFileSync(photo)], { type: 'image/png' }), 'logo.png');
-  await api('POST', '/register', form);
-  const token = await confirmNumber(telephone);
-  const me = await api('GET', '/user', undefined, token);
-  return { token, restaurantId: ((me.user as Json).restaurant as Json).id as number };
-}
-
-async function validate(restaurantId: number): Promise<void> {
-  await run('npm', ['run', 'admin', '-w', 'server', '--', 'validate', String(restaurantId)], {
-    cwd: repoDir,
-    env: { ...process.env, DATABASE_PATH: path.join(runtimeDir, 'e2e.sqlite') },
-  });
-}
-
 /** Pays the Standard plan with Moov Money from the profile's "Faire l'abonnement". */
 async function subscribeWithMoov(page: Page): Promise<void> {
   await page.getByRole('button', { name: "Faire l'abonnement" }).click();
   await page.getByRole('radio', { name: /^Standard, / }).click();
   await page.getByRole('button', { name: 'Payer et Activer' }).click();
-  const number = paymentNumber();
+  const number = paymentNumber('5');
   await page.getByRole('radio', { name: 'Moov Money' }).click();
   await page.getByLabel('Numéro de téléphone').fill(number);
   await page.getByRole('button', { name: 'Recevoir le code de paiement' }).click();
@@ -111,12 +62,12 @@ test.describe('the partner space', () => {
     const restaurantName = `Maquis Wend-Panga ${suffix}`;
     const menuName = `Menu du jour ${suffix}`;
     const dishName = `Poulet bicyclette ${suffix}`;
-    const { token, restaurantId } = await registeredPartner(restaurantName);
+    const { token, restaurantId } = await registerPartner({ nom_restaurant: restaurantName });
 
     await openSignedIn(page, token);
     await page.getByRole('tab', { name: 'Compte' }).click();
     await expect(page.getByText('En attente de validation')).toBeVisible();
-    await validate(restaurantId);
+    await validateRestaurant(restaurantId);
     // The profile polls the account while validation is pending.
     await expect(page.getByText('Restaurant Validé !')).toBeVisible({ timeout: 15_000 });
     await subscribeWithMoov(page);
@@ -203,7 +154,7 @@ test.describe('the partner space', () => {
     await customer.getByRole('radio', { name: 'Moov Money' }).click();
     const address = customer.getByLabel('Adresse précise');
     if ((await address.inputValue()) === '') await address.fill('Secteur 15, près du marché');
-    const number = paymentNumber();
+    const number = paymentNumber('5');
     await customer.getByLabel('Numéro de téléphone').fill(number);
     await customer.getByRole('button', { name: 'Recevoir le code de paiement' }).click();
     await expect(customer.getByText('Code envoyé ! Veuillez le saisir.')).toBeVisible();

@@ -16,6 +16,7 @@ import {
   snap,
   type Json,
 } from '../support/helpers';
+import { paymentNumber } from '../support/partners';
 import { repoDir, runtimeDir, seedPassword } from '../support/settings';
 
 const run = promisify(execFile);
@@ -65,15 +66,6 @@ async function validatedPartner(): Promise<string> {
     env: { ...process.env, DATABASE_PATH: path.join(runtimeDir, 'e2e.sqlite') },
   });
   return token;
-}
-
-/**
- * A mobile-money number (8 digits, without 226) that no other test uses, so that the
- * payment code read from the outbox is this test's.
- */
-function paymentNumber(): string {
-  const digits = `${Date.now() % 1e6}${Math.floor(Math.random() * 100)}`.padStart(8, '0');
-  return `6${digits.slice(-7)}`;
 }
 
 /** Starts the app, leaves the onboarding and signs in through the login screen. */
@@ -129,7 +121,7 @@ test.describe('subscription', () => {
   test('a validated partner picks the Standard plan and pays it with Moov Money', async ({
     page,
   }) => {
-    const number = paymentNumber();
+    const number = paymentNumber('6');
     await signIn(page, PARTNER);
     await openPlans(page);
 
@@ -193,7 +185,7 @@ test.describe('subscription', () => {
     await expect(page.getByRole('heading', { name: 'Paiement Abonnement' })).toBeVisible();
     await expect(total(page)).toHaveText('12000.0 FCFA');
     await page.getByRole('radio', { name: 'Orange Money' }).click();
-    await page.getByLabel('Numéro de téléphone').fill(paymentNumber());
+    await page.getByLabel('Numéro de téléphone').fill(paymentNumber('6'));
     // The Orange Money sandbox accepts its fixed code (ORANGE_SANDBOX_OTP).
     await page.getByLabel('Code OTP').fill(process.env.ORANGE_SANDBOX_OTP ?? '123456');
     await snap(page, 'subscription-checkout-orange');

@@ -11,7 +11,8 @@ import { asReceived } from '@/core/utils/numberFormat';
 import { errorTextForm } from '@/core/utils/errorText';
 import { useAppNavigation } from '@/navigation/routes';
 import { StoreException } from '@/presentation/providers/envelope';
-import { orderStatusLook, withOpacity } from '@/presentation/components/orderStatus';
+import { orderStatusLook } from '@/presentation/components/orderStatus';
+import { StatusBadge } from '@/presentation/components/StatusBadge';
 import { OrderProvider } from '@/presentation/providers/OrderProvider';
 
 export { orderStatusLook };
@@ -65,14 +66,7 @@ function OrderCard({ order, orders }: { order: JsonMap; orders: OrderProvider })
         </View>
         <View style={styles.cardRow}>
           <Text style={styles.details}>{`${orderDateText(order.created_at)} • ${lines} art.`}</Text>
-          <Text
-            style={[
-              styles.status,
-              { color: status.color, backgroundColor: withOpacity(status.color, 0.1) },
-            ]}
-          >
-            {status.label}
-          </Text>
+          <StatusBadge look={status} />
         </View>
       </View>
       <IconButton
@@ -172,12 +166,4 @@ const styles = StyleSheet.create({
   number: { flexShrink: 1, fontSize: 15, fontWeight: '700', color: AppColors.text },
   amount: { fontSize: 15, fontWeight: '700', color: AppColors.primary },
   details: { flexShrink: 1, fontSize: 12, color: AppColors.textSecondary },
-  status: {
-    fontSize: 10,
-    fontWeight: '700',
-    paddingHorizontal: 8,
-    paddingVertical: 3,
-    borderRadius: 8,
-    overflow: 'hidden',
-  },
 });

@@ -1,16 +1,13 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import React, { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import React, { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { showMessageBar } from '@/core/overlay';
 import { pickImage } from '@/core/platform/imagePicker';
 import { useStore } from '@/core/state/StoreRegistry';
 import { required, useForm } from '@/core/state/useForm';
 import { useMounted } from '@/core/state/useMounted';
 import { useTheme } from '@/core/theme/ThemeContext';
 import {
-  AppBar,
-  AppButton,
   AppDropdown,
   AppTextField,
   Icon,
@@ -21,10 +18,10 @@ import {
 import type { JsonMap } from '@/core/utils/json';
 import { asReceived, toInteger } from '@/core/utils/numberFormat';
 import { pictureUrl } from '@/core/utils/pictureUrl';
-import { useAppNavigation, type RootStackParamList } from '@/navigation/routes';
-import { useScreenResult } from '@/navigation/screenResults';
+import type { RootStackParamList } from '@/navigation/routes';
 import { RestaurantProvider } from '@/presentation/providers/RestaurantProvider';
 
+import { ManagedItemForm, useManagedItemSave } from './ManagedItemForm';
 import { dishBody, dishTextsOf, isDishAvailable, priceError } from './dishForm';
 
 const PHOTO_BACKGROUND = '#EEEEEE';
@@ -48,9 +45,8 @@ export default function CreateEditDishScreen() {
   const { restaurantId, dish, resultKey } = route.params;
   const isEditing = dish !== undefined;
   const store = useStore(RestaurantProvider);
-  const navigation = useAppNavigation();
   const isMounted = useMounted();
-  const finish = useScreenResult(resultKey);
+  const save = useManagedItemSave(resultKey);
   const { colors, typography } = useTheme();
 
   const form = useForm(dishTextsOf(dish), {
@@ -62,8 +58,6 @@ export default function CreateEditDishScreen() {
   const [newImage, setNewImage] = useState<string | undefined>(undefined);
   const [menus, setMenus] = useState<JsonMap[]>([]);
   const [menusLoaded, setMenusLoaded] = useState(false);
-  const [isSaving, setSaving] = useState(false);
-  const saving = useRef(false);
 
   useEffect(() => {
     async function _loadMenus() {
@@ -80,28 +74,17 @@ export default function CreateEditDishScreen() {
     if (picked && isMounted()) setNewImage(picked);
   };
 
-  const _save = async () => {
-    if (saving.current || !form.validate()) return;
-    saving.current = true;
-    setSaving(true);
+  const _save = () => {
+    if (!form.validate()) return;
     const body = dishBody(form.values(), available, menuId);
     const dishId = toInteger(dish?.id);
-    const saved = isEditing
-      ? dishId !== undefined && (await store.updateDish(dishId, body, newImage))
-      : await store.createDish(restaurantId, body, newImage);
-    saving.current = false;
-    if (!isMounted()) return;
-    setSaving(false);
-    if (saved) {
-      showMessageBar({
-        text: isEditing ? 'Plat mis à jour' : 'Plat créé',
-        color: colors.secondary,
-      });
-      finish(true);
-      navigation.goBack();
-    } else {
-      showMessageBar({ text: 'Une erreur est survenue', color: colors.error, durationMs: 4000 });
-    }
+    void save.run(
+      async () =>
+        isEditing
+          ? dishId !== undefined && (await store.updateDish(dishId, body, newImage))
+          : store.createDish(restaurantId, body, newImage),
+      isEditing ? 'Plat mis à jour' : 'Plat créé',
+    );
   };
 
   const options = menuOptions(menus);
@@ -112,91 +95,78 @@ export default function CreateEditDishScreen() {
   const photo = newImage ?? pictureUrl(dish?.image);
 
   return (
-    <View style={[styles.screen, { backgroundColor: colors.background }]}>
-      <AppBar
-        title={isEditing ? 'Modifier le plat' : 'Nouveau plat'}
-        backgroundColor={colors.primary}
-        foregroundColor={colors.onColor}
-        onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
+    <ManagedItemForm
+      title={isEditing ? 'Modifier le plat' : 'Nouveau plat'}
+      saveLabel={isEditing ? 'Enregistrer les modifications' : 'Créer le plat'}
+      isSaving={save.isSaving}
+      onSave={_save}
+    >
+      <Pressable
+        role="button"
+        aria-label="Choisir une photo"
+        onPress={() => void _pickImage()}
+        style={[styles.photoBox, { backgroundColor: PHOTO_BACKGROUND }]}
+        testID="dish-photo"
+      >
+        {photo !== undefined ? (
+          <NetworkImage uri={photo} style={StyleSheet.absoluteFill} contentFit="cover" />
+        ) : (
+          <View style={styles.photoEmpty}>
+            <Icon name="add-a-photo" size={48} color={colors.textSecondary} />
+            <Text style={[typography.bodyMedium, { color: colors.textSecondary }]}>
+              Ajouter une photo
+            </Text>
+          </View>
+        )}
+      </Pressable>
+      <AppTextField label="Nom du plat" {...form.field('name')} />
+      <View style={styles.row}>
+        <AppTextField
+          label="Prix (FCFA)"
+          keyboardType="numeric"
+          containerStyle={styles.half}
+          {...form.field('price')}
+        />
+        <AppTextField
+          label="Temps (min)"
+          keyboardType="numeric"
+          containerStyle={styles.half}
+          {...form.field('time')}
+        />
+      </View>
+      <AppDropdown
+        label="Menu associé"
+        options={options}
+        value={menuId}
+        fallbackText={unknownMenu ? unknownMenuText : NO_MENU_LABEL}
+        onChange={setMenuId}
       />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Pressable
-          role="button"
-          aria-label="Choisir une photo"
-          onPress={() => void _pickImage()}
-          style={[styles.photoBox, { backgroundColor: PHOTO_BACKGROUND }]}
-          testID="dish-photo"
-        >
-          {photo !== undefined ? (
-            <NetworkImage uri={photo} style={StyleSheet.absoluteFill} contentFit="cover" />
-          ) : (
-            <View style={styles.photoEmpty}>
-              <Icon name="add-a-photo" size={48} color={colors.textSecondary} />
-              <Text style={[typography.bodyMedium, { color: colors.textSecondary }]}>
-                Ajouter une photo
-              </Text>
-            </View>
-          )}
-        </Pressable>
-        <AppTextField label="Nom du plat" {...form.field('name')} />
-        <View style={styles.row}>
-          <AppTextField
-            label="Prix (FCFA)"
-            keyboardType="numeric"
-            containerStyle={styles.half}
-            {...form.field('price')}
-          />
-          <AppTextField
-            label="Temps (min)"
-            keyboardType="numeric"
-            containerStyle={styles.half}
-            {...form.field('time')}
-          />
-        </View>
-        <AppDropdown
-          label="Menu associé"
-          options={options}
-          value={menuId}
-          fallbackText={unknownMenu ? unknownMenuText : NO_MENU_LABEL}
-          onChange={setMenuId}
-        />
-        <AppTextField
-          label="Ingrédients"
-          hint="Tomates, Oignons, ..."
-          multiline
-          numberOfLines={2}
-          {...form.field('ingredients')}
-        />
-        <AppTextField
-          label="Description"
-          multiline
-          numberOfLines={3}
-          {...form.field('description')}
-        />
-        <SwitchRow
-          title="Disponible"
-          subtitle="Le plat est-il en stock ?"
-          value={available}
-          onValueChange={setAvailable}
-        />
-        <AppButton
-          label={isEditing ? 'Enregistrer les modifications' : 'Créer le plat'}
-          fullWidth
-          loading={isSaving}
-          onPress={() => void _save()}
-          style={styles.save}
-        />
-      </ScrollView>
-    </View>
+      <AppTextField
+        label="Ingrédients"
+        hint="Tomates, Oignons, ..."
+        multiline
+        numberOfLines={2}
+        {...form.field('ingredients')}
+      />
+      <AppTextField
+        label="Description"
+        multiline
+        numberOfLines={3}
+        {...form.field('description')}
+      />
+      <SwitchRow
+        title="Disponible"
+        subtitle="Le plat est-il en stock ?"
+        value={available}
+        onValueChange={setAvailable}
+      />
+    </ManagedItemForm>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  content: { padding: 16, gap: 16, paddingBottom: 32 },
   photoBox: { height: 200, borderRadius: 12, overflow: 'hidden' },
   photoEmpty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8 },
   row: { flexDirection: 'row', gap: 12 },
   half: { flex: 1 },
-  save: { minHeight: 50, paddingVertical: 0 },
 });

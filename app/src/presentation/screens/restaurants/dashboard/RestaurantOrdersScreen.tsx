@@ -13,7 +13,8 @@ import { asReceived } from '@/core/utils/numberFormat';
 import { useAppNavigation, type RootStackParamList } from '@/navigation/routes';
 import { EmptyState } from '@/presentation/components/EmptyState';
 import { ListScreenBody } from '@/presentation/components/ListScreenBody';
-import { orderStatusLook, withOpacity } from '@/presentation/components/orderStatus';
+import { orderStatusLook } from '@/presentation/components/orderStatus';
+import { StatusBadge } from '@/presentation/components/StatusBadge';
 import {
   INCOMING_ORDER_FILTERS,
   REFUSAL_REASONS,
@@ -103,14 +104,7 @@ function OrderCard({
         <Text style={[typography.bodyMedium, styles.grow]}>
           {`Client : ${asReceived(order.client_prenom, '—')}`}
         </Text>
-        <Text
-          style={[
-            styles.status,
-            { color: status.color, backgroundColor: withOpacity(status.color, 0.1) },
-          ]}
-        >
-          {status.label}
-        </Text>
+        <StatusBadge look={status} size={11} />
       </View>
       {orderLines(order).map((line, index) => (
         <View key={index} style={styles.row}>
@@ -406,14 +400,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   grow: { flex: 1 },
   totalRow: { borderTopWidth: 1, paddingTop: 8 },
-  status: {
-    fontSize: 11,
-    fontWeight: '700',
-    paddingHorizontal: 8,
-    paddingVertical: 3,
-    borderRadius: 8,
-    overflow: 'hidden',
-  },
   actions: { flexDirection: 'row', gap: 12, marginTop: 4 },
   sheet: { padding: 24, gap: 12 },
   more: { marginVertical: 16 },

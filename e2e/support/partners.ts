@@ -1,0 +1,58 @@
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+import { api, confirmNumber, freshPhone, type Json } from './helpers';
+import { e2eDir, repoDir, runtimeDir, seedPassword } from './settings';
+
+const run = promisify(execFile);
+const logo = fs.readFileSync(path.join(e2eDir, 'fixtures', 'logo.png'));
+
+/**
+ * A mobile-money number (8 digits, without 226) that no other test uses, so that the payment
+ * code read from the outbox is this test's. Each spec file starts its numbers with its own
+ * `lead` digit, so parallel files never meet.
+ */
+export function paymentNumber(lead: string): string {
+  const digits = `${Date.now() % 1e6}${Math.floor(Math.random() * 100)}`.padStart(8, '0');
+  return `${lead}${digits.slice(-7)}`;
+}
+
+export type RegisteredPartner = { telephone: string; token: string; restaurantId: number };
+
+/**
+ * A new partner signed up through the backend with a restaurant (and a logo), the number
+ * confirmed with the outbox's code: the restaurant now waits for validation.
+ */
+export async function registerPartner(fields: Record<string, string>): Promise<RegisteredPartner> {
+  const telephone = freshPhone();
+  const form = new FormData();
+  const values: Record<string, string> = {
+    nom: 'Sawadogo',
+    prenom: 'Rasmata',
+    telephone,
+    password: seedPassword,
+    role: 'restaurant',
+    description: 'Cuisine du Burkina',
+    specialite: 'Poulet bicyclette',
+    horaires_ouverture: '10:00 - 23:00',
+    adresse: 'Secteur 4',
+    ville: 'Ouagadougou',
+    ...fields,
+  };
+  for (const [key, value] of Object.entries(values)) form.append(key, value);
+  form.append('logo', new Blob([logo], { type: 'image/png' }), 'logo.png');
+  await api('POST', '/register', form);
+  const token = await confirmNumber(telephone);
+  const me = await api('GET', '/user', undefined, token);
+  return { telephone, token, restaurantId: ((me.user as Json).restaurant as Json).id as number };
+}
+
+/** Validates a restaurant with the administrator's command line, on the tests' database. */
+export async function validateRestaurant(restaurantId: number): Promise<void> {
+  await run('npm', ['run', 'admin', '-w', 'server', '--', 'validate', String(restaurantId)], {
+    cwd: repoDir,
+    env: { ...process.env, DATABASE_PATH: path.join(runtimeDir, 'e2e.sqlite') },
+  });
+}
