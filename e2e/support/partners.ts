@@ -11,7 +11,7 @@ const logo = fs.readFileSync(path.join(e2eDir, 'fixtures', 'logo.png'));
 
 /**
  * A mobile-money number (8 digits, without 226) that no other test uses, so that the payment
- * code read from the outbox is this test's. Each spec file starts its numbers with its own
+ * code read from the outbox is this test's. Each test file starts its numbers with its own
  * `lead` digit, so parallel files never meet.
  */
 export function paymentNumber(lead: string): string {

@@ -39,6 +39,12 @@ export const AppColors = {
   onColorMuted: 'rgba(255, 255, 255, 0.9)',
   /** The shadow under a card raised above a coloured background. */
   raisedShadow: 'rgba(0, 0, 0, 0.15)',
+  /** Amber of what asks for attention: new orders, an order on its way. */
+  attention: '#FF9800',
+  /** Teal of an order ready for delivery. */
+  ready: '#009688',
+  /** Light grey box of a tip. */
+  tipFill: '#F5F5F5',
 } as const;
 
 export type TypeRole =

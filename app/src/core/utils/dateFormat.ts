@@ -20,6 +20,20 @@ export function toIsoDay(date: Date): string {
   return `${String(date.getFullYear()).padStart(4, '0')}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
 }
 
+/** "HH:mm" of a moment, in local time: 14:05. */
+export function timeOfDay(date: Date): string {
+  return `${two(date.getHours())}:${two(date.getMinutes())}`;
+}
+
+/** Whether two moments fall on the same local calendar day. */
+export function isSameDay(a: Date, b: Date): boolean {
+  return (
+    a.getFullYear() === b.getFullYear() &&
+    a.getMonth() === b.getMonth() &&
+    a.getDate() === b.getDate()
+  );
+}
+
 /**
  * The calendar date at the start of an ISO 8601 date or date-time text ("2025-03-05",
  * "2025-03-05T22:10:00.000Z", "2025-03-05 10:00:00"), as written. Anything else, and

@@ -1,21 +1,22 @@
 /** How an order's status is shown to customers and restaurants: its French label and colour. */
+import { AppColors } from '@/core/theme/AppTheme';
 import { asReceived } from '@/core/utils/numberFormat';
 
-const darkGrey = '#616161';
+const darkGrey = AppColors.inactiveLabel;
 
 export type StatusLook = { label: string; color: string };
 
 const statusLooks: Record<string, StatusLook> = {
   en_attente: { label: 'En attente', color: darkGrey },
-  en_preparation: { label: 'En préparation', color: '#2196F3' },
-  prete: { label: 'Prête pour livraison', color: '#009688' },
-  prete_pour_livraison: { label: 'Prête pour livraison', color: '#009688' },
-  en_livraison: { label: 'Livraison en cours', color: '#FF9800' },
-  en_cours_de_livraison: { label: 'Livraison en cours', color: '#FF9800' },
-  livree: { label: 'Livrée', color: '#4CAF50' },
-  livre: { label: 'Livrée', color: '#4CAF50' },
-  annulee: { label: 'Annulée', color: '#F44336' },
-  annule: { label: 'Annulée', color: '#F44336' },
+  en_preparation: { label: 'En préparation', color: AppColors.info },
+  prete: { label: 'Prête pour livraison', color: AppColors.ready },
+  prete_pour_livraison: { label: 'Prête pour livraison', color: AppColors.ready },
+  en_livraison: { label: 'Livraison en cours', color: AppColors.attention },
+  en_cours_de_livraison: { label: 'Livraison en cours', color: AppColors.attention },
+  livree: { label: 'Livrée', color: AppColors.secondary },
+  livre: { label: 'Livrée', color: AppColors.secondary },
+  annulee: { label: 'Annulée', color: AppColors.error },
+  annule: { label: 'Annulée', color: AppColors.error },
 };
 
 /**

@@ -1,5 +1,6 @@
 import { debugLog } from '@/core/platform/debugLog';
 import { ChangeNotifier } from '@/core/state/ChangeNotifier';
+import { toIsoDay } from '@/core/utils/dateFormat';
 import { isJsonMap, type JsonMap } from '@/core/utils/json';
 import { ApiService, type HttpClient } from '@/services/ApiService';
 
@@ -15,7 +16,7 @@ function twoDigits(value: number): string {
 
 /** The current local date and time in ISO 8601, without a time-zone suffix. */
 export function localTimestamp(now: Date = new Date()): string {
-  const date = `${now.getFullYear()}-${twoDigits(now.getMonth() + 1)}-${twoDigits(now.getDate())}`;
+  const date = toIsoDay(now);
   const time = `${twoDigits(now.getHours())}:${twoDigits(now.getMinutes())}:${twoDigits(now.getSeconds())}`;
   return `${date}T${time}.${String(now.getMilliseconds()).padStart(3, '0')}`;
 }

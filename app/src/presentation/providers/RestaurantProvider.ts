@@ -4,7 +4,14 @@ import { ChangeNotifier } from '@/core/state/ChangeNotifier';
 import { asMap, isJsonMap, type JsonMap } from '@/core/utils/json';
 import { ApiService, type HttpClient } from '@/services/ApiService';
 
-import { errorText, mapList, readSuccess, replyMap, replyMessage } from './envelope';
+import {
+  StoreException,
+  errorText,
+  mapList,
+  readSuccess,
+  replyMap,
+  replyMessage,
+} from './envelope';
 import {
   readIncomingOrders,
   readStepReply,
@@ -205,7 +212,9 @@ export class RestaurantProvider extends ChangeNotifier {
       const reply = replyMap(
         await this._api.get(`/restaurants/${restaurantId}/commandes?filtre=${filter}&page=${page}`),
       );
-      if (!readSuccess(reply)) throw new TypeError(replyMessage(reply) ?? 'Refused');
+      if (!readSuccess(reply)) {
+        throw new StoreException(replyMessage(reply) ?? 'Commandes indisponibles pour le moment.');
+      }
       return readIncomingOrders(reply);
     } catch (error) {
       debugLog(`Error fetching incoming orders: ${errorText(error)}`);

@@ -1,7 +1,7 @@
 import { asMap, asText, isJsonMap, type JsonMap } from '@/core/utils/json';
 import { toInteger } from '@/core/utils/numberFormat';
 
-import { readPage } from './envelope';
+import { StoreException, readPage } from './envelope';
 
 /** The filters of a restaurant's incoming orders, as the backend names them. */
 export type IncomingOrderFilter = 'a_traiter' | 'en_preparation' | 'pretes' | 'terminees';
@@ -48,7 +48,7 @@ export function readIncomingOrders(reply: JsonMap): IncomingOrdersPage {
 /** The order card in a step's reply "data"; a reply without one is an error. */
 export function readStepReply(reply: JsonMap): JsonMap {
   const card = reply.data;
-  if (!isJsonMap(card)) throw new TypeError('Step reply has no order');
+  if (!isJsonMap(card)) throw new StoreException('Réponse inattendue du serveur.');
   return card;
 }
 

@@ -24,7 +24,6 @@ import { RestaurantProvider } from '@/presentation/providers/RestaurantProvider'
 import { ManagedItemForm, useManagedItemSave } from './ManagedItemForm';
 import { dishBody, dishTextsOf, isDishAvailable, priceError } from './dishForm';
 
-const PHOTO_BACKGROUND = '#EEEEEE';
 const NO_MENU_LABEL = 'Aucun menu (Carte)';
 
 /** The menu choices: "Aucun menu (Carte)" first, then one per loaded menu. */
@@ -105,7 +104,7 @@ export default function CreateEditDishScreen() {
         role="button"
         aria-label="Choisir une photo"
         onPress={() => void _pickImage()}
-        style={[styles.photoBox, { backgroundColor: PHOTO_BACKGROUND }]}
+        style={[styles.photoBox, { backgroundColor: colors.placeholderFill }]}
         testID="dish-photo"
       >
         {photo !== undefined ? (

@@ -5,6 +5,7 @@ import { askConfirmation, showMessageBar } from '@/core/overlay';
 import { useStore } from '@/core/state/StoreRegistry';
 import { useLoader } from '@/core/state/useLoader';
 import { useMounted } from '@/core/state/useMounted';
+import { AppColors } from '@/core/theme/AppTheme';
 import { useTheme } from '@/core/theme/ThemeContext';
 import { AppBar, FloatingActionButton, Icon, NetworkImage } from '@/core/ui';
 import type { JsonMap } from '@/core/utils/json';
@@ -18,8 +19,6 @@ import { RestaurantProvider } from '@/presentation/providers/RestaurantProvider'
 
 import { isDishAvailable } from './dishForm';
 import { ManagedItemCard } from './ManagedItemCard';
-
-const PALE_GREY = '#EEEEEE';
 
 function DishPicture({ dish }: { dish: JsonMap }) {
   const { colors } = useTheme();
@@ -113,5 +112,9 @@ export default function RestaurantDishesScreen({ restaurantId }: { restaurantId:
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   picture: { width: 60, height: 60, borderRadius: 8, overflow: 'hidden' },
-  noPicture: { backgroundColor: PALE_GREY, alignItems: 'center', justifyContent: 'center' },
+  noPicture: {
+    backgroundColor: AppColors.placeholderFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -18,14 +18,14 @@ import { RestaurantProvider } from '@/presentation/providers/RestaurantProvider'
 import { ManagedItemCard } from './ManagedItemCard';
 import { isMenuActive } from './menuForm';
 
-const PALE_ORANGE = '#FFF3E0';
-const PALE_GREY = '#EEEEEE';
-
 function MenuBadge({ active }: { active: boolean }) {
   const { colors } = useTheme();
   return (
     <View
-      style={[styles.badge, { backgroundColor: active ? PALE_ORANGE : PALE_GREY }]}
+      style={[
+        styles.badge,
+        { backgroundColor: active ? colors.pendingTint : colors.placeholderFill },
+      ]}
       testID={active ? 'menu-badge-active' : 'menu-badge-inactive'}
     >
       <Icon name="restaurant" size={24} color={active ? colors.primary : colors.textSecondary} />

@@ -9,13 +9,10 @@ import { useTheme } from '@/core/theme/ThemeContext';
 import { AppBar, AppButton, Icon, Spinner, type IconName } from '@/core/ui';
 import { isJsonMap, type JsonMap } from '@/core/utils/json';
 import { useAppNavigation } from '@/navigation/routes';
+import type { IncomingOrderFilter } from '@/presentation/providers/incomingOrders';
 import { StoreException } from '@/presentation/providers/envelope';
 
 import { statsFigures } from './statsFigures';
-
-const ORANGE = '#FF9800';
-const BLUE = '#2196F3';
-const TIP_BACKGROUND = '#F5F5F5';
 
 /** The record in the reply's "data": a JSON map, or none when the reply has no "data". */
 function statsOf(reply: unknown): JsonMap | undefined {
@@ -101,6 +98,11 @@ export default function RestaurantStatsScreen({ restaurantId }: { restaurantId?:
   }
 
   const figures = statsFigures(stats.value);
+  const openOrders =
+    restaurantId === undefined
+      ? undefined
+      : (filter?: IncomingOrderFilter) =>
+          navigation.push('RestaurantOrders', { restaurantId, filter });
   return (
     <View style={styles.screen}>
       <AppBar title="Tableau de bord" titleStyle={styles.title} />
@@ -129,12 +131,8 @@ export default function RestaurantStatsScreen({ restaurantId }: { restaurantId?:
               label={'Commandes\nArrivées'}
               value={figures.pending}
               icon="fiber-new"
-              color={ORANGE}
-              onPress={
-                restaurantId === undefined
-                  ? undefined
-                  : () => navigation.push('RestaurantOrders', { restaurantId, filter: 'a_traiter' })
-              }
+              color={colors.attention}
+              onPress={openOrders && (() => openOrders('a_traiter'))}
             />
           </View>
           <View style={styles.half}>
@@ -142,12 +140,8 @@ export default function RestaurantStatsScreen({ restaurantId }: { restaurantId?:
               label={'Commandes\nLivrées'}
               value={figures.completed}
               icon="check-circle"
-              color={BLUE}
-              onPress={
-                restaurantId === undefined
-                  ? undefined
-                  : () => navigation.push('RestaurantOrders', { restaurantId, filter: 'terminees' })
-              }
+              color={colors.info}
+              onPress={openOrders && (() => openOrders('terminees'))}
             />
           </View>
         </View>
@@ -160,7 +154,7 @@ export default function RestaurantStatsScreen({ restaurantId }: { restaurantId?:
               label="Commandes reçues"
               icon="receipt-long"
               fullWidth
-              onPress={() => navigation.push('RestaurantOrders', { restaurantId })}
+              onPress={() => openOrders?.()}
             />
             <View style={styles.row}>
               <AppButton
@@ -180,7 +174,7 @@ export default function RestaurantStatsScreen({ restaurantId }: { restaurantId?:
             </View>
           </View>
         )}
-        <View style={[styles.tip, { backgroundColor: TIP_BACKGROUND }]}>
+        <View style={[styles.tip, { backgroundColor: colors.tipFill }]}>
           <Icon name="tips-and-updates" size={24} color={colors.secondary} />
           <Text style={[typography.bodyMedium, styles.tipText]}>
             Astuce: Gardez vos menus à jour pour attirer plus de clients.

@@ -13,9 +13,6 @@ import { asReceived, toInteger } from '@/core/utils/numberFormat';
 import { StoreException } from '@/presentation/providers/envelope';
 import { RestaurantProvider } from '@/presentation/providers/RestaurantProvider';
 
-const PALE_GREEN = '#E8F5E9';
-const PALE_ORANGE = '#FFF3E0';
-
 /** A subscription date as "dd/MM/yyyy"; "—" when it is missing or not a readable date. */
 export function subscriptionDay(value: unknown): string {
   const date = parseIsoDay(value);
@@ -31,7 +28,7 @@ function StatusCard({ details }: { details: JsonMap }) {
     <View
       style={[
         styles.status,
-        { backgroundColor: active ? PALE_GREEN : PALE_ORANGE, borderColor: color },
+        { backgroundColor: active ? colors.successTint : colors.pendingTint, borderColor: color },
       ]}
       testID="subscription-status"
     >

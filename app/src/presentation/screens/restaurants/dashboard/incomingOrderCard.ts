@@ -1,4 +1,4 @@
-import { formatDayMonthYear } from '@/core/utils/dateFormat';
+import { formatDayMonthYear, isSameDay, timeOfDay } from '@/core/utils/dateFormat';
 import { asList, asText, isJsonMap, type JsonMap } from '@/core/utils/json';
 import { asReceived, frenchCurrency, toNumber } from '@/core/utils/numberFormat';
 
@@ -7,13 +7,7 @@ export function orderTimeText(createdAt: unknown, now: Date = new Date()): strin
   if (typeof createdAt !== 'string') return '';
   const when = new Date(createdAt);
   if (Number.isNaN(when.getTime())) return '';
-  const sameDay =
-    when.getFullYear() === now.getFullYear() &&
-    when.getMonth() === now.getMonth() &&
-    when.getDate() === now.getDate();
-  if (!sameDay) return formatDayMonthYear(when);
-  const two = (value: number) => String(value).padStart(2, '0');
-  return `${two(when.getHours())}:${two(when.getMinutes())}`;
+  return isSameDay(when, now) ? timeOfDay(when) : formatDayMonthYear(when);
 }
 
 export type OrderLineText = { label: string; amount: string };
