@@ -3,7 +3,7 @@ import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { isEmpty, migrateToLatest, openDatabase } from './db/index.ts';
+import { isEmpty, migrateToLatest, openDatabase, syncKeySequences } from './db/index.ts';
 import { seedDemoData } from './db/seed/index.ts';
 import { systemClock, type Clock } from './lib/clock.ts';
 import { typeboxValidatorCompiler } from './lib/validation.ts';
@@ -76,7 +76,7 @@ export async function buildApp(
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock;
-  const db = openDatabase(settings.databasePath);
+  const db = openDatabase(settings);
   await migrateToLatest(db);
   const ctx = createContext(settings, db, clock, options);
   const refusal = startRefusal(settings, ctx);
@@ -86,6 +86,7 @@ export async function buildApp(
   }
   if (settings.seedDemoData && (await isEmpty(db))) {
     await seedDemoData(ctx);
+    await syncKeySequences(db);
   }
 
   const app = Fastify({

@@ -1,6 +1,7 @@
 import { sql, type ExpressionBuilder, type Expression, type SqlBool } from 'kysely';
-import { jsonArrayFrom } from 'kysely/helpers/sqlite';
-import type { DbOrTrx } from '../db/index.ts';
+import { jsonArrayFrom as pgJsonArrayFrom } from 'kysely/helpers/postgres';
+import { jsonArrayFrom as sqliteJsonArrayFrom } from 'kysely/helpers/sqlite';
+import { isPostgres, type DbOrTrx } from '../db/index.ts';
 import type { Database, Menu, Plat, Restaurant, Subscription } from '../db/schema.ts';
 import { bool, money } from '../lib/format.ts';
 import type { StorageService } from '../services/storage.ts';
@@ -166,6 +167,7 @@ export async function findRestaurantPage(
   today: string,
   pictures: Pictures,
 ): Promise<RestaurantPage | undefined> {
+  const jsonArrayFrom = isPostgres(db) ? pgJsonArrayFrom : sqliteJsonArrayFrom;
   const row = await db
     .selectFrom('restaurants')
     .selectAll('restaurants')

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import type { Db } from '../db/index.ts';
+import { isUniqueViolation, type Db } from '../db/index.ts';
 import type { Clock } from '../lib/clock.ts';
 import { HttpError } from '../lib/errors.ts';
 
@@ -45,14 +45,6 @@ export function withoutCode(body: Record<string, unknown>): Record<string, unkno
 /** Digest of what a request asks for, so that a key cannot be replayed for something else. */
 export function fingerprint(value: unknown): string {
   return createHash('sha256').update(JSON.stringify(value), 'utf8').digest('hex');
-}
-
-function isUniqueViolation(error: unknown): boolean {
-  return (
-    typeof error === 'object' &&
-    error !== null &&
-    String((error as { code?: unknown }).code ?? '').startsWith('SQLITE_CONSTRAINT')
-  );
 }
 
 /**
