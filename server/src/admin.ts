@@ -202,7 +202,7 @@ export async function runAdmin(
     io.out(USAGE);
     return command ? 0 : 2;
   }
-  const db = openDatabase(settings.databasePath);
+  const db = openDatabase(settings);
   try {
     await migrateToLatest(db);
     const ctx = createContext(settings, db, clock);
