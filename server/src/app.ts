@@ -1,7 +1,6 @@
 import { constants as zlib } from 'node:zlib';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { isEmpty, migrateToLatest, openDatabase, syncKeySequences } from './db/index.ts';
 import { seedDemoData } from './db/seed/index.ts';
@@ -128,8 +127,6 @@ export async function buildApp(
     maxAge: 600,
   });
   await registerSecurityHeaders(app, settings);
-  await app.register(rateLimit, { global: false });
-  ctx.throttle.attach(app);
   // JSON replies leave compressed for clients that accept it; files already compressed (the
   // web export's .br/.gz copies, pictures) pass unchanged. Brotli at a low quality costs about
   // as much as gzip and still packs JSON tighter.

@@ -70,7 +70,7 @@ export function createContext(
     payments: new PaymentService(db, clock, gateway),
     storage: new StorageService(settings.storageDir, settings.publicUrl),
     idempotency: new IdempotencyService(db, clock, settings.paymentWindowSeconds * 1000),
-    throttle: new Throttle(settings.limits),
+    throttle: new Throttle(db, clock, settings.limits),
     sandbox: {
       sms: sms instanceof OutboxSmsGateway,
       payments: gateway instanceof SandboxMobileMoneyGateway,

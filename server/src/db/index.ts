@@ -22,6 +22,7 @@ import * as moneySafety from './migrations/002_money_safety.ts';
 import * as catalogueScale from './migrations/003_catalogue_scale.ts';
 import * as restaurantOrders from './migrations/004_restaurant_orders.ts';
 import * as paymentOperators from './migrations/005_payment_operators.ts';
+import * as sharedCounters from './migrations/006_shared_counters.ts';
 
 export type Db = Kysely<Database>;
 
@@ -42,6 +43,7 @@ const migrations: Record<string, Migration> = {
   '003_catalogue_scale': catalogueScale,
   '004_restaurant_orders': restaurantOrders,
   '005_payment_operators': paymentOperators,
+  '006_shared_counters': sharedCounters,
 };
 
 const provider: MigrationProvider = {
