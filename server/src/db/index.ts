@@ -222,3 +222,17 @@ export async function syncKeySequences(db: DbOrTrx): Promise<void> {
     );
   }
 }
+
+/**
+ * Locks one row until the transaction ends, so that read-then-write steps on it run one at a
+ * time across connections and instances (PostgreSQL). SQLite runs this application's
+ * transactions one at a time already: there it does nothing.
+ */
+export async function lockRow(
+  trx: Transaction<Database>,
+  table: 'commandes' | 'users' | 'restaurants',
+  id: number,
+): Promise<void> {
+  if (!isPostgres(trx)) return;
+  await sql`select id from ${sql.table(table)} where id = ${id} for update`.execute(trx);
+}

@@ -1,4 +1,4 @@
-import type { Db, DbOrTrx } from '../db/index.ts';
+import { lockRow, type Db, type DbOrTrx } from '../db/index.ts';
 import type { Commande, CommandeLigne } from '../db/schema.ts';
 import { money, quantityText } from '../lib/format.ts';
 import type { JsonRecord } from './restaurants.ts';
@@ -160,6 +160,9 @@ export function lineQuantity(line: CommandeLigne): string {
  */
 export async function releaseOrder(db: Db, orderId: number, now: Date): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
+    // Locked first: two sweeps, or a sweep and the payment's confirmation, on other
+    // connections wait here and then see what the first one did.
+    await lockRow(trx, 'commandes', orderId);
     const order = await trx
       .selectFrom('commandes')
       .selectAll()

@@ -28,6 +28,7 @@ import type { Commande, User } from '../db/schema.ts';
 import { OrderItems, priceOrder, type PricedOrder } from '../services/pricing.ts';
 import { PaymentMode, activeOperator } from './cart.ts';
 import { IdParams, MobileMoneyNumber, msisdn } from './schemas.ts';
+import { lockRow } from '../db/index.ts';
 
 const OptionalText = (maxLength: number) =>
   Type.Optional(Type.Union([Type.String({ maxLength }), Type.Null()]));
@@ -100,7 +101,12 @@ async function placeOrder(ctx: AppContext, user: User, body: OrderInput): Promis
   try {
     reserved = await db.transaction().execute(async (trx) => {
       await ctx.payments.claim(trx, transaction);
-      for (const line of priced.lines) {
+      // Rows are locked in key order, so that two orders of the same products never wait
+      // for each other in a circle.
+      const stockLines = priced.lines
+        .filter((line) => line.produitId !== null)
+        .sort((a, b) => (a.produitId as number) - (b.produitId as number));
+      for (const line of stockLines) {
         if (line.produitId === null) continue;
         const updated = await trx
           .updateTable('produits')
@@ -119,6 +125,9 @@ async function placeOrder(ctx: AppContext, user: User, body: OrderInput): Promis
         }
       }
       if (priced.promo) {
+        // One order at a time per customer past this point: the uses counted below include
+        // those of the customer's other orders in flight.
+        await lockRow(trx, 'users', user.id);
         await checkCustomerPromoLimit(trx, user.id, priced.promo);
         const used = await trx
           .updateTable('codes_promo')

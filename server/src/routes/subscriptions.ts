@@ -17,6 +17,7 @@ import { renderInvoice } from '../services/invoices.ts';
 import { operatorName } from '../services/payments.ts';
 import { PaymentMode, activeOperator } from './cart.ts';
 import { IdParams, MobileMoneyNumber, msisdn } from './schemas.ts';
+import { lockRow } from '../db/index.ts';
 
 const InitiateBody = Type.Object({
   mode_paiement: PaymentMode,
@@ -214,6 +215,9 @@ export function subscriptionRoutes(app: FastifyInstance, ctx: AppContext): void 
     try {
       subscription = await db.transaction().execute(async (trx) => {
         await ctx.payments.markUsed(trx, transaction);
+        // One subscription payment at a time per restaurant, so that two renewals follow
+        // each other instead of starting on the same day.
+        await lockRow(trx, 'restaurants', restaurant.id);
         // A renewal starts the day after the current subscription ends.
         const latest = await trx
           .selectFrom('subscriptions')

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Db, DbOrTrx } from '../db/index.ts';
+import { lockRow, type Db, type DbOrTrx } from '../db/index.ts';
 import type { Commande } from '../db/schema.ts';
 import { HttpError, notFound } from '../lib/errors.ts';
 import { fcfa, roundMoney } from '../lib/format.ts';
@@ -305,6 +305,9 @@ export async function stepPart(
   const { from, to } = STEPS[step];
   const stamp = ctx.now.toISOString();
   const outcome = await ctx.db.transaction().execute(async (trx) => {
+    // The order's restaurants step their parts one at a time: each sees the others' steps
+    // when it works out where the order stands.
+    await lockRow(trx, 'commandes', orderId);
     const moved = await trx
       .updateTable('commande_restaurants')
       .set({ statut: to, updated_at: stamp, ...(step === 'refuser' ? { motif_refus: motif } : {}) })

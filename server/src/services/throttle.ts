@@ -39,9 +39,7 @@ export class Throttle {
     number: string | null,
   ): Promise<void> {
     const limit = this.limits[group];
-    const checks: [key: string, max: number][] = [
-      [`${group}:ip:${request.ip}`, limit.perAddress],
-    ];
+    const checks: [key: string, max: number][] = [[`${group}:ip:${request.ip}`, limit.perAddress]];
     if (number) checks.push([`${group}:tel:${number}`, limit.perNumber]);
     let wait = 0;
     for (const [key, max] of checks) {
@@ -92,7 +90,12 @@ export class Throttle {
         oc.column('cle').doUpdateSet((eb) => {
           const ended = eb('request_counters.reset_at', '<=', now);
           return {
-            hits: eb.case().when(ended).then(1).else(eb('request_counters.hits', '+', 1)).end(),
+            hits: eb
+              .case()
+              .when(ended)
+              .then(1)
+              .else(eb('request_counters.hits', '+', 1))
+              .end(),
             reset_at: eb
               .case()
               .when(ended)

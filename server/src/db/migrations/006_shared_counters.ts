@@ -9,12 +9,14 @@ import type { Kysely } from 'kysely';
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('request_counters')
+    .ifNotExists()
     .addColumn('cle', 'text', (c) => c.primaryKey())
     .addColumn('hits', 'integer', (c) => c.notNull())
     .addColumn('reset_at', 'bigint', (c) => c.notNull())
     .execute();
   await db.schema
     .createIndex('request_counters_reset_idx')
+    .ifNotExists()
     .on('request_counters')
     .column('reset_at')
     .execute();
