@@ -1,5 +1,5 @@
 import type { KyselyPlugin } from 'kysely';
-import type { Db } from '../db/index.ts';
+import { isPostgres, type Db } from '../db/index.ts';
 
 /** How long changes made by another process (admin command line, another instance) may go unseen. */
 export const OUTSIDE_CHANGE_DELAY_MS = 1000;
@@ -42,11 +42,14 @@ export class CatalogueCache {
     private readonly maxEntries = 2000,
     private readonly outsideChangeDelayMs = OUTSIDE_CHANGE_DELAY_MS,
   ) {
-    this.versionQuery = db
-      .selectFrom('cache_versions')
-      .select('version')
-      .where('name', '=', 'catalogue')
-      .compile();
+    // PostgreSQL spreads the version over one row per backend (migration 003): their sum.
+    this.versionQuery = isPostgres(db)
+      ? db
+          .selectFrom('cache_versions')
+          .select((eb) => eb.fn.sum<number>('version').as('version'))
+          .where('name', 'like', 'catalogue%')
+          .compile()
+      : db.selectFrom('cache_versions').select('version').where('name', '=', 'catalogue').compile();
   }
 
   /** Drops every entry made under an older version of the catalogue. */
@@ -59,7 +62,7 @@ export class CatalogueCache {
     this.written = false;
     this.checkedAt = now;
     const { rows } = await this.db.executeQuery(this.versionQuery);
-    const version = rows[0]?.version ?? 0;
+    const version = Number(rows[0]?.version ?? 0);
     if (version !== this.version) {
       this.entries.clear();
       this.version = version;

@@ -90,19 +90,31 @@ export async function up(db: AnyDb): Promise<void> {
   }
 }
 
+/** Rows the PostgreSQL catalogue version is spread over (see `upPostgres`). */
+export const VERSION_SHARDS = 64;
+
 /**
  * PostgreSQL: a pg_trgm index on the search names serves the same substring searches (LIKE
  * with a pattern of three characters or more), and statement triggers bump the version.
+ * Concurrent transactions would queue on one version row (each holds its lock until it
+ * commits), so the version is spread over rows "catalogue:0" to "catalogue:63", each
+ * connection bumping the row of its backend, and the version is their sum: it grows with
+ * every committed change, and a change is visible in it exactly when its data is.
  */
 async function upPostgres(db: AnyDb): Promise<void> {
   await sql`CREATE EXTENSION IF NOT EXISTS pg_trgm`.execute(db);
   await sql`CREATE INDEX produits_nom_recherche_trgm_idx ON produits
     USING gin (nom_recherche gin_trgm_ops)`.execute(db);
+  await sql`INSERT INTO cache_versions (name, version)
+    SELECT 'catalogue:' || shard, 0 FROM generate_series(0, ${sql.lit(VERSION_SHARDS - 1)}) AS shard`.execute(
+    db,
+  );
   await sql
     .raw(
       `CREATE FUNCTION bump_catalogue_version() RETURNS trigger LANGUAGE plpgsql AS $$
       BEGIN
-        ${BUMP}
+        UPDATE cache_versions SET version = version + 1
+          WHERE name = 'catalogue:' || (pg_backend_pid() % ${VERSION_SHARDS});
         RETURN NULL;
       END $$`,
     )
