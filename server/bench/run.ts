@@ -5,7 +5,7 @@
 // where orders are also measured with two instances on the one database.
 // Settings: BENCH_PRODUCTS (100000), BENCH_SECONDS (10 per route), BENCH_CONNECTIONS (50),
 // BENCH_WORKERS (2 client threads), BENCH_ENGINES ("sqlite,postgres"), BENCH_ONLY ("routes" or
-// "orders" to measure one part).
+// "orders" to measure one part), BENCH_ORDER_ROUNDS (3 turns of one then two instances).
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -26,6 +26,7 @@ const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
 // the bottleneck.
 const workers = Number(process.env.BENCH_WORKERS ?? 2);
 const only = process.env.BENCH_ONLY?.trim() || null;
+const orderRounds = Number(process.env.BENCH_ORDER_ROUNDS ?? 3);
 const engines = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',').map((e) => e.trim());
 /** Orders are for one unit of one of the first products, whose stock is made ample. */
 const ORDER_PRODUCTS = 1000;
@@ -194,13 +195,28 @@ async function signIn(url: string): Promise<string> {
   return body.access_token;
 }
 
-async function measureOrders(label: string, urls: string[], token: string): Promise<string> {
+interface OrdersLine {
+  label: string;
+  perSecond: number;
+  p99: number;
+  refused: number;
+}
+
+async function measureOrders(label: string, urls: string[], token: string): Promise<OrdersLine> {
   await placeOrders(urls, token, 2);
   const result = await placeOrders(urls, token, seconds);
-  const perSecond = result.orders / result.seconds;
+  return {
+    label,
+    perSecond: result.orders / result.seconds,
+    p99: result.p99,
+    refused: result.refused + result.errors,
+  };
+}
+
+function ordersRow(line: OrdersLine): string {
   return (
-    `${label.padEnd(34)} ${perSecond.toFixed(0).padStart(7)} ${String(result.p99).padStart(10)}` +
-    ` ${String(result.refused + result.errors).padStart(7)}`
+    `${line.label.padEnd(34)} ${line.perSecond.toFixed(0).padStart(7)} ` +
+    `${String(line.p99).padStart(10)} ${String(line.refused).padStart(7)}`
   );
 }
 
@@ -253,16 +269,33 @@ async function benchEngine(engine: string): Promise<void> {
     if (only === 'routes') return;
 
     const token = await signIn(urls.app);
-    const lines = [await measureOrders('orders, one instance', [urls.app], token)];
-    if (cluster) {
+    const lines: OrdersLine[] = [];
+    if (!cluster) {
+      lines.push(await measureOrders('orders, one instance', [urls.app], token));
+    } else {
+      // One and two instances take turns, so that the load of a shared machine weighs on both.
       const second = startTarget(databasePath, storageDir, databaseUrl);
       targets.push(second);
       const other = await second.ready;
-      lines.push(await measureOrders('orders, two instances', [urls.app, other.app], token));
+      for (let round = 1; round <= orderRounds; round++) {
+        lines.push(await measureOrders(`orders, one instance (${round})`, [urls.app], token));
+        lines.push(
+          await measureOrders(`orders, two instances (${round})`, [urls.app, other.app], token),
+        );
+      }
     }
     console.log(`\n${engine}: ${connections} connexions en tout, ${seconds} s`);
     console.log('scenario                        orders/s   p99 (ms)  refused');
-    for (const line of lines) console.log(line);
+    for (const line of lines) console.log(ordersRow(line));
+    if (cluster) {
+      const median = (values: number[]) =>
+        [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+      const one = median(lines.filter((l) => l.label.includes('one')).map((l) => l.perSecond));
+      const two = median(lines.filter((l) => l.label.includes('two')).map((l) => l.perSecond));
+      console.log(
+        `median: one instance ${one.toFixed(0)}/s, two instances ${two.toFixed(0)}/s, × ${(two / one).toFixed(2)}`,
+      );
+    }
   } finally {
     for (const target of targets) target.child.kill('SIGTERM');
     await Promise.all(

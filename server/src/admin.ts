@@ -170,6 +170,7 @@ async function orderStatus(
         .select(['produit_id', 'quantite'])
         .where('commande_id', '=', id)
         .where('produit_id', 'is not', null)
+        .orderBy('produit_id')
         .execute();
       for (const line of lines) {
         await trx

@@ -170,10 +170,12 @@ export async function releaseOrder(db: Db, orderId: number, now: Date): Promise<
       .where('statut_paiement', '=', 'en_attente')
       .executeTakeFirst();
     if (!order) return false;
+    // Products in key order, as orders take them, so that the two never wait in a circle.
     const lines = await trx
       .selectFrom('commande_lignes')
       .selectAll()
       .where('commande_id', '=', orderId)
+      .orderBy('produit_id')
       .execute();
     for (const line of lines) {
       if (line.produit_id === null) continue;
