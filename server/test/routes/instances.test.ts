@@ -5,6 +5,8 @@ import type { Settings } from '../../src/settings.ts';
 import {
   CUSTOMER,
   ON_POSTGRES,
+  PARTNER,
+  PARTNER_VALIDATED,
   PASSWORD,
   ROOMY_LIMITS,
   bearer,
@@ -180,6 +182,80 @@ describe('two instances on one database: orders and retries', { skip }, () => {
       assert.match(json<{ message: string }>(reply).message, /^Stock insuffisant/);
     }
     assert.equal(await stockOf(a, product), 0);
+  });
+
+  test('two restaurants finishing their parts at once on two instances make the order ready', async () => {
+    const db = a.app.ctx.db;
+    const dish = (restaurant: string) =>
+      db
+        .selectFrom('plats')
+        .innerJoin('restaurants', 'restaurants.id', 'plats.restaurant_id')
+        .select(['plats.id', 'plats.restaurant_id'])
+        .where('restaurants.nom_restaurant', '=', restaurant)
+        .where('plats.disponible', '=', 1)
+        .orderBy('plats.id')
+        .executeTakeFirstOrThrow();
+    const tanti = await dish('Chez Tanti Kadilo');
+    const baobab = await dish('Le Baobab Gourmand');
+    // Le Baobab Gourmand takes orders once subscribed.
+    const today = a.clock.now().toISOString().slice(0, 10);
+    await db
+      .insertInto('subscriptions')
+      .values({
+        restaurant_id: baobab.restaurant_id,
+        plan_id: 1,
+        type: 'standard',
+        duree_mois: 1,
+        montant: 5000,
+        date_debut: today,
+        date_fin: `${Number(today.slice(0, 4)) + 1}${today.slice(4)}`,
+        mode_paiement: 'ORANGE',
+        transaction_reference: 'TXN-INSTANCES-ABO',
+        statut: 'active',
+        numero_facture: null,
+        created_at: a.clock.now().toISOString(),
+      })
+      .execute();
+    const owners = [
+      { token: await login(a.app, PARTNER), restaurant: tanti.restaurant_id, on: a },
+      { token: await login(b.app, PARTNER_VALIDATED), restaurant: baobab.restaurant_id, on: b },
+    ];
+    const step = (owner: (typeof owners)[number], order: number, name: string) =>
+      post(
+        owner.on,
+        `/restaurants/${owner.restaurant}/commandes/${order}/${name}`,
+        {},
+        owner.token,
+      );
+
+    for (let round = 0; round < 3; round++) {
+      const items: Item[] = [
+        { type: 'plat', id: tanti.id, quantite: 1 },
+        { type: 'plat', id: baobab.id, quantite: 1 },
+      ];
+      const number = `7063000${round}`;
+      const txn = await initiate(a, token, 'ORANGE', number, items);
+      const placed = await post(
+        b,
+        '/commandes',
+        orderBody(items, 'ORANGE', number, a.settings.orangeSandboxOtp, txn),
+        token,
+      );
+      assert.equal(placed.statusCode, 201, placed.body);
+      const order = json<{ data: { id: number } }>(placed).data.id;
+      for (const reply of await Promise.all(owners.map((o) => step(o, order, 'accepter')))) {
+        assert.equal(reply.statusCode, 200, reply.body);
+      }
+      for (const reply of await Promise.all(owners.map((o) => step(o, order, 'prete')))) {
+        assert.equal(reply.statusCode, 200, reply.body);
+      }
+      const row = await db
+        .selectFrom('commandes')
+        .select('statut_commande')
+        .where('id', '=', order)
+        .executeTakeFirstOrThrow();
+      assert.equal(row.statut_commande, 'prete', `round ${round}`);
+    }
   });
 
   test('a change made through one instance shows at once in the other one’s catalogue', async () => {
