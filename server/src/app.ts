@@ -1,5 +1,6 @@
 import { constants as zlib } from 'node:zlib';
 import compress from '@fastify/compress';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -11,6 +12,7 @@ import { createContext, type AppContext, type ContextOverrides } from './context
 import { registerAuth } from './plugins/auth.ts';
 import { frameworkErrorReply, registerErrorHandling } from './plugins/errors.ts';
 import { registerJsonBodies } from './plugins/jsonBodies.ts';
+import { registerOwnership } from './plugins/ownership.ts';
 import { registerSecurityHeaders } from './plugins/security.ts';
 import { registerStorage } from './plugins/storage.ts';
 import { registerUploads } from './plugins/uploads.ts';
@@ -22,6 +24,8 @@ import { catalogueRoutes } from './routes/catalogue.ts';
 import { devRoutes } from './routes/dev.ts';
 import { notificationRoutes } from './routes/notifications.ts';
 import { orderRoutes } from './routes/orders.ts';
+import { dishRoutes } from './routes/dishes.ts';
+import { menuRoutes } from './routes/menus.ts';
 import { restaurantRoutes } from './routes/restaurants.ts';
 import { statsRoutes } from './routes/stats.ts';
 import { restaurantOrderRoutes } from './routes/restaurantOrders.ts';
@@ -141,16 +145,20 @@ export async function buildApp(
   });
   await registerUploads(app);
   registerAuth(app, ctx);
+  registerOwnership(app);
   await registerStorage(app, settings.storageDir);
 
   await app.register(
-    (api, _options, done) => {
+    (instance, _options, done) => {
+      const api = instance.withTypeProvider<TypeBoxTypeProvider>();
       accountRoutes(api, ctx);
       catalogueRoutes(api, ctx);
       cartRoutes(api, ctx);
       orderRoutes(api, ctx);
       notificationRoutes(api, ctx);
       restaurantRoutes(api, ctx);
+      menuRoutes(api, ctx);
+      dishRoutes(api, ctx);
       subscriptionRoutes(api, ctx);
       statsRoutes(api, ctx);
       restaurantOrderRoutes(api, ctx);

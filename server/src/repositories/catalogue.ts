@@ -4,7 +4,7 @@ import type { Produit } from '../db/schema.ts';
 import { bool, money, quantityText } from '../lib/format.ts';
 import { likeContains, pageOf, searchForm, type Page } from '../lib/paging.ts';
 import type { CatalogueCache } from './catalogueCache.ts';
-import type { JsonRecord, Pictures } from './restaurants.ts';
+import type { JsonRecord, Pictures } from './records.ts';
 
 export const PRODUCTS_PER_PAGE = 20;
 

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { DbOrTrx } from '../db/index.ts';
 import type { NotificationRow } from '../db/schema.ts';
 import { parseJson } from '../lib/format.ts';
-import type { JsonRecord } from './restaurants.ts';
+import type { JsonRecord } from './records.ts';
 
 export interface NotificationContent {
   type: string;

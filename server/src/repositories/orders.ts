@@ -1,7 +1,7 @@
 import type { Db, DbOrTrx } from '../db/index.ts';
 import type { Commande, CommandeLigne } from '../db/schema.ts';
 import { money, quantityText } from '../lib/format.ts';
-import type { JsonRecord } from './restaurants.ts';
+import type { JsonRecord } from './records.ts';
 
 /** Order statuses, in the order an order goes through them. */
 export const ORDER_STATUSES = [

@@ -2,7 +2,7 @@ import type { DbOrTrx } from '../db/index.ts';
 import type { CodePromo } from '../db/schema.ts';
 import { HttpError } from '../lib/errors.ts';
 import { bool, fcfa, roundMoney } from '../lib/format.ts';
-import type { JsonRecord } from './restaurants.ts';
+import type { JsonRecord } from './records.ts';
 
 /** Codes are stored in capitals and matched whatever the case typed. */
 export function normalisePromoCode(code: string): string {
@@ -18,6 +18,11 @@ export async function findPromo(db: DbOrTrx, code: string): Promise<CodePromo | 
 }
 
 /** True when the code can be used on the given day (active, in date, uses left). */
+/** Switched-on promo codes, oldest first. */
+export async function activePromos(db: DbOrTrx): Promise<CodePromo[]> {
+  return db.selectFrom('codes_promo').selectAll().where('actif', '=', 1).orderBy('id').execute();
+}
+
 export function isPromoUsable(promo: CodePromo, today: string): boolean {
   return (
     bool(promo.actif) &&

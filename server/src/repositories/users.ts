@@ -1,11 +1,8 @@
 import type { DbOrTrx } from '../db/index.ts';
 import type { User } from '../db/schema.ts';
-import {
-  findRestaurantOfOwner,
-  restaurantRecord,
-  type JsonRecord,
-  type Pictures,
-} from './restaurants.ts';
+import { findRestaurantOfOwner } from './restaurants.ts';
+import { restaurantRecord } from './restaurantRecords.ts';
+import { type JsonRecord, type Pictures } from './records.ts';
 
 export const ROLE_NAMES: Record<string, string> = {
   client: 'Client',

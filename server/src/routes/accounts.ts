@@ -1,5 +1,4 @@
 import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { isoDate } from '../lib/clock.ts';
 import {
@@ -22,7 +21,7 @@ import {
   storeDraftPictures,
   type RestaurantDraft,
 } from '../services/restaurants.ts';
-import { Telephone } from './schemas.ts';
+import { type Api, Telephone } from './schemas.ts';
 
 const PASSWORD_MESSAGE = `Le mot de passe doit contenir au moins ${MIN_PASSWORD_LENGTH} caractères.`;
 
@@ -94,7 +93,7 @@ async function checkPassword(
   return false;
 }
 
-export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function accountRoutes(app: Api, ctx: AppContext): void {
   const today = () => isoDate(ctx.clock.now());
 
   async function signedIn(userId: number, message: string) {

@@ -1,21 +1,19 @@
 import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { isoDate } from '../lib/clock.ts';
-import { HttpError } from '../lib/errors.ts';
-import { bool } from '../lib/format.ts';
 import { currentUser } from '../plugins/auth.ts';
 import {
   checkCustomerPromoLimit,
   checkPromo,
+  activePromos,
   discountOf,
   isPromoUsable,
   promoRecord,
 } from '../repositories/promo.ts';
 import { deliveryFee } from '../repositories/settings.ts';
-import { operatorOf, type Operator } from '../lib/paymentOperators.ts';
+import { activeOperator, listPaymentMethods } from '../services/paymentMethods.ts';
 import { OrderItems, priceOrder } from '../services/pricing.ts';
-import { MobileMoneyNumber, msisdn } from './schemas.ts';
+import { type Api, MobileMoneyNumber, msisdn, PaymentMode } from './schemas.ts';
 
 const VerifyPromoBody = Type.Object({
   code: Type.String({
@@ -30,13 +28,6 @@ const VerifyPromoBody = Type.Object({
   }),
 });
 
-export const PaymentMode = Type.String({
-  minLength: 1,
-  maxLength: 30,
-  title: 'mode_paiement',
-  requiredMessage: 'Veuillez choisir un moyen de paiement.',
-});
-
 const InitiateBody = Type.Object({
   telephone: MobileMoneyNumber,
   mode_paiement: PaymentMode,
@@ -44,25 +35,7 @@ const InitiateBody = Type.Object({
   items: OrderItems,
 });
 
-/** The active payment method for a mode, or a French refusal. */
-export async function activeOperator(ctx: AppContext, mode: string): Promise<Operator> {
-  const operator = operatorOf(mode);
-  const method = operator
-    ? await ctx.db
-        .selectFrom('payment_methods')
-        .select(['code', 'actif'])
-        .where('code', '=', operator)
-        .executeTakeFirst()
-    : undefined;
-  if (!operator || !method || !bool(method.actif)) {
-    throw new HttpError(422, "Ce moyen de paiement n'est pas disponible.", {
-      errors: { mode_paiement: ["Ce moyen de paiement n'est pas disponible."] },
-    });
-  }
-  return operator;
-}
-
-export function cartRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function cartRoutes(app: Api, ctx: AppContext): void {
   const db = ctx.db;
   const today = () => isoDate(ctx.clock.now());
 
@@ -86,12 +59,7 @@ export function cartRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/codes-promo', async (request) => {
     currentUser(request);
     const day = today();
-    const codes = await db
-      .selectFrom('codes_promo')
-      .selectAll()
-      .where('actif', '=', 1)
-      .orderBy('id')
-      .execute();
+    const codes = await activePromos(db);
     return {
       success: true,
       message: 'Codes promo disponibles',
@@ -106,23 +74,10 @@ export function cartRoutes(app: FastifyInstance, ctx: AppContext): void {
   }));
 
   app.get('/payment-methods', async () => {
-    const methods = await db
-      .selectFrom('payment_methods')
-      .selectAll()
-      .where('actif', '=', 1)
-      .orderBy('ordre')
-      .orderBy('id')
-      .execute();
     return {
       success: true,
       message: 'Moyens de paiement disponibles',
-      data: methods.map((method) => ({
-        id: method.id,
-        nom: method.nom,
-        code: method.code,
-        logo_url: method.logo_url,
-        process_paiement: method.process_paiement,
-      })),
+      data: await listPaymentMethods(db),
     };
   });
 

@@ -1,23 +1,18 @@
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { Negotiator } from '@fastify/accept-negotiator';
 import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { isoDate } from '../lib/clock.ts';
 import { notFound } from '../lib/errors.ts';
 import { likeContains, pageOf, searchForm } from '../lib/paging.ts';
 import { listCategories, listProducts } from '../repositories/catalogue.ts';
-import {
-  findRestaurantPage,
-  isMenuCurrent,
-  isPublic,
-  menuRecord,
-  platRecord,
-  platsByMenu,
-  restaurantRecords,
-  subscriptionRecord,
-} from '../repositories/restaurants.ts';
-import { IdParams, PageNumber } from './schemas.ts';
+import { findRestaurantPage, restaurantRecords } from '../repositories/restaurantRecords.ts';
+import { isMenuCurrent, menuRecord } from '../repositories/menus.ts';
+import { isPublic } from '../repositories/restaurants.ts';
+import { platRecord, platsByMenu } from '../repositories/dishes.ts';
+import { subscriptionRecord } from '../repositories/subscriptions.ts';
+import { type Api, IdParams, PageNumber } from './schemas.ts';
 import { sql } from 'kysely';
 
 export const MENUS_PER_PAGE = 10;
@@ -83,7 +78,7 @@ function sendCached(request: FastifyRequest, reply: FastifyReply, cached: Cached
   return reply.send(cached.forEncoding(encoding));
 }
 
-export function catalogueRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function catalogueRoutes(app: Api, ctx: AppContext): void {
   const db = ctx.db;
   const today = () => isoDate(ctx.clock.now());
 

@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
+import type { Api } from './schemas.ts';
 
 const OutboxQuery = Type.Object({
   telephone: Type.String({
@@ -11,7 +11,7 @@ const OutboxQuery = Type.Object({
 });
 
 /** The development SMS outbox; registered only when DEV_OUTBOX is on. */
-export function devRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function devRoutes(app: Api, ctx: AppContext): void {
   app.get<{ Querystring: Static<typeof OutboxQuery> }>(
     '/dev/outbox',
     { schema: { querystring: OutboxQuery } },

@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
+import type { Api } from './schemas.ts';
 import { HttpError, notFound } from '../lib/errors.ts';
 import { currentUser } from '../plugins/auth.ts';
 import { notificationRecord } from '../repositories/notifications.ts';
@@ -10,7 +10,7 @@ const ReadBody = Type.Object({
   all: Type.Optional(Type.Boolean({ title: 'all' })),
 });
 
-export function notificationRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function notificationRoutes(app: Api, ctx: AppContext): void {
   const db = ctx.db;
 
   app.get('/notifications', async (request) => {

@@ -1,5 +1,4 @@
 import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { isoDate } from '../lib/clock.ts';
 import { HttpError, fieldError, notFound } from '../lib/errors.ts';
@@ -26,8 +25,8 @@ import { idempotencyKeyOf, withoutCode, type StoredReply } from '../services/ide
 import { checkCustomerPromoLimit } from '../repositories/promo.ts';
 import type { Commande, User } from '../db/schema.ts';
 import { OrderItems, priceOrder, type PricedOrder } from '../services/pricing.ts';
-import { PaymentMode, activeOperator } from './cart.ts';
-import { IdParams, MobileMoneyNumber, msisdn } from './schemas.ts';
+import { activeOperator } from '../services/paymentMethods.ts';
+import { type Api, IdParams, MobileMoneyNumber, msisdn, PaymentMode } from './schemas.ts';
 
 const OptionalText = (maxLength: number) =>
   Type.Optional(Type.Union([Type.String({ maxLength }), Type.Null()]));
@@ -273,7 +272,7 @@ async function placeOrder(ctx: AppContext, user: User, body: OrderInput): Promis
   };
 }
 
-export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function orderRoutes(app: Api, ctx: AppContext): void {
   const db = ctx.db;
 
   app.post<{ Body: Static<typeof OrderBody> }>(

@@ -1,10 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { forbidden, notFound } from '../lib/errors.ts';
-import { currentUser } from '../plugins/auth.ts';
-import { findRestaurant } from '../repositories/restaurants.ts';
-import type { Restaurant } from '../db/schema.ts';
+import { ownedRestaurant, requireRestaurantOwner } from '../plugins/ownership.ts';
 import {
   ORDER_FILTERS,
   REFUSAL_REASONS,
@@ -15,7 +12,7 @@ import {
   type PartStep,
   type RefusalReason,
 } from '../services/restaurantOrders.ts';
-import { PageNumber } from './schemas.ts';
+import { type Api, PageNumber } from './schemas.ts';
 
 const FILTERS = Object.keys(ORDER_FILTERS) as OrderFilter[];
 
@@ -54,24 +51,16 @@ const STEP_MESSAGES: Record<PartStep, string> = {
 };
 
 /** A restaurant's incoming orders: the list, and the steps the restaurant takes on its part. */
-export function restaurantOrderRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function restaurantOrderRoutes(app: Api, ctx: AppContext): void {
   const db = ctx.db;
 
-  async function ownedRestaurant(request: FastifyRequest, id: number): Promise<Restaurant> {
-    const user = currentUser(request);
-    const restaurant = await findRestaurant(db, id);
-    if (!restaurant) throw notFound('Restaurant introuvable.');
-    if (restaurant.user_id !== user.id) {
-      throw forbidden("Vous n'êtes pas autorisé à gérer ce restaurant.");
-    }
-    return restaurant;
-  }
+  const owner = requireRestaurantOwner(ctx);
 
   app.get<{ Params: Static<typeof ListParams>; Querystring: Static<typeof ListQuery> }>(
     '/restaurants/:id/commandes',
-    { schema: { params: ListParams, querystring: ListQuery } },
+    { schema: { params: ListParams, querystring: ListQuery }, preHandler: owner },
     async (request) => {
-      const restaurant = await ownedRestaurant(request, request.params.id);
+      const restaurant = ownedRestaurant(request);
       const filter = request.query.filtre ?? 'a_traiter';
       return {
         success: true,
@@ -87,7 +76,7 @@ export function restaurantOrderRoutes(app: FastifyInstance, ctx: AppContext): vo
     step: PartStep,
     motif: RefusalReason | null = null,
   ) {
-    const restaurant = await ownedRestaurant(request, request.params.id);
+    const restaurant = ownedRestaurant(request);
     const result = await stepPart(
       { db, payments: ctx.payments, now: ctx.clock.now() },
       restaurant.id,
@@ -110,17 +99,17 @@ export function restaurantOrderRoutes(app: FastifyInstance, ctx: AppContext): vo
 
   app.post<{ Params: Static<typeof StepParams> }>(
     '/restaurants/:id/commandes/:commandeId/accepter',
-    { schema: { params: StepParams } },
+    { schema: { params: StepParams }, preHandler: owner },
     (request) => takeStep(request, 'accepter'),
   );
   app.post<{ Params: Static<typeof StepParams> }>(
     '/restaurants/:id/commandes/:commandeId/prete',
-    { schema: { params: StepParams } },
+    { schema: { params: StepParams }, preHandler: owner },
     (request) => takeStep(request, 'prete'),
   );
   app.post<{ Params: Static<typeof StepParams>; Body: Static<typeof RefusalBody> }>(
     '/restaurants/:id/commandes/:commandeId/refuser',
-    { schema: { params: StepParams, body: RefusalBody } },
+    { schema: { params: StepParams, body: RefusalBody }, preHandler: owner },
     (request) => takeStep(request, 'refuser', request.body.motif),
   );
 }
