@@ -4,6 +4,7 @@ import type { Database, Menu, Plat } from '../db/schema.ts';
 import { bool } from '../lib/format.ts';
 import { platRecord } from './dishes.ts';
 import type { JsonRecord, Pictures } from './records.ts';
+import { isPublic } from './restaurants.ts';
 
 export function menuRecord(menu: Menu, plats: Plat[], pictures: Pictures): JsonRecord {
   return {
@@ -99,4 +100,29 @@ export async function countMenus(
     .where('restaurant_id', '=', restaurantId)
     .executeTakeFirstOrThrow();
   return { total: Number(menus.total), actifs: Number(menus.actifs ?? 0) };
+}
+
+/** One page of the current menus of public restaurants, newest first, and their count. */
+export async function currentMenusPage(
+  db: DbOrTrx,
+  day: string,
+  page: number,
+  perPage: number,
+): Promise<{ menus: Menu[]; total: number }> {
+  const base = db
+    .selectFrom('menus')
+    .innerJoin('restaurants', 'restaurants.id', 'menus.restaurant_id')
+    .where((eb) => isMenuCurrent(eb, day))
+    .where((eb) => isPublic(eb, day));
+  const total = await base
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  const menus = await base
+    .selectAll('menus')
+    .orderBy('menus.created_at', 'desc')
+    .orderBy('menus.id', 'desc')
+    .limit(perPage)
+    .offset((page - 1) * perPage)
+    .execute();
+  return { menus, total: Number(total.n) };
 }

@@ -43,3 +43,43 @@ export function notificationRecord(row: NotificationRow): JsonRecord {
     created_at: row.created_at,
   };
 }
+
+/** The user's latest notifications, newest first. */
+export async function notificationsOf(db: DbOrTrx, userId: number): Promise<NotificationRow[]> {
+  return db
+    .selectFrom('notifications')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .limit(200)
+    .execute();
+}
+
+export async function markAllRead(db: DbOrTrx, userId: number, now: string): Promise<void> {
+  await db
+    .updateTable('notifications')
+    .set({ read_at: now })
+    .where('user_id', '=', userId)
+    .where('read_at', 'is', null)
+    .execute();
+}
+
+/** Marks one of the user's notifications read; false when the user has no such notification. */
+export async function markRead(
+  db: DbOrTrx,
+  userId: number,
+  id: string,
+  now: string,
+): Promise<boolean> {
+  const row = await db
+    .selectFrom('notifications')
+    .select(['id', 'read_at'])
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  if (!row) return false;
+  if (row.read_at === null) {
+    await db.updateTable('notifications').set({ read_at: now }).where('id', '=', id).execute();
+  }
+  return true;
+}

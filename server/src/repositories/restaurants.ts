@@ -8,6 +8,7 @@ import {
 } from 'kysely';
 import type { DbOrTrx } from '../db/index.ts';
 import type { Database, Restaurant } from '../db/schema.ts';
+import { likeContains, searchForm } from '../lib/paging.ts';
 
 /** Condition: the restaurant has a subscription covering the given day. */
 export function hasActiveSubscription(
@@ -93,4 +94,41 @@ export async function isPublicRestaurant(db: DbOrTrx, id: number, today: string)
     .where((eb) => isPublic(eb, today))
     .executeTakeFirst();
   return row !== undefined;
+}
+
+export async function findRestaurants(db: DbOrTrx, ids: number[]): Promise<Restaurant[]> {
+  if (ids.length === 0) return [];
+  return db.selectFrom('restaurants').selectAll().where('id', 'in', ids).execute();
+}
+
+/**
+ * One page of the public restaurants, by id, and their count; "search" is a part of the name,
+ * "ville" the whole city name, both without regard to case or accents.
+ */
+export async function publicRestaurantsPage(
+  db: DbOrTrx,
+  day: string,
+  filters: { search: string; ville: string },
+  page: number,
+  perPage: number,
+): Promise<{ rows: Restaurant[]; total: number }> {
+  let query = db.selectFrom('restaurants').where((eb) => isPublic(eb, day));
+  const search = searchForm(filters.search.trim());
+  if (search !== '') {
+    query = query.where(
+      sql<boolean>`lower(nom_restaurant) like ${likeContains(search)} escape '\\'`,
+    );
+  }
+  const ville = searchForm(filters.ville.trim());
+  if (ville !== '') query = query.where(sql<boolean>`lower(ville) = ${ville}`);
+  const total = await query
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  const rows = await query
+    .selectAll()
+    .orderBy('id')
+    .limit(perPage)
+    .offset((page - 1) * perPage)
+    .execute();
+  return { rows, total: Number(total.n) };
 }

@@ -114,3 +114,38 @@ export async function userRecord(
     restaurant: restaurant ? await restaurantRecord(db, restaurant, today, pictures) : null,
   };
 }
+
+export async function markTelephoneVerified(
+  db: DbOrTrx,
+  userId: number,
+  now: string,
+): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ telephone_verified_at: now, updated_at: now })
+    .where('id', '=', userId)
+    .execute();
+}
+
+/** A new password; the number counts as verified since the reset code reached it. */
+export async function setPassword(
+  db: DbOrTrx,
+  user: User,
+  passwordHash: string,
+  now: string,
+): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({
+      password_hash: passwordHash,
+      telephone_verified_at: user.telephone_verified_at ?? now,
+      updated_at: now,
+    })
+    .where('id', '=', user.id)
+    .execute();
+}
+
+export async function setAddressIfMissing(db: DbOrTrx, user: User, adresse: string): Promise<void> {
+  if (!user.adresse)
+    await db.updateTable('users').set({ adresse }).where('id', '=', user.id).execute();
+}

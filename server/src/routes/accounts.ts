@@ -11,7 +11,14 @@ import {
 import { NAME_PATTERN, parse } from '../lib/validation.ts';
 import { currentUser } from '../plugins/auth.ts';
 import { readForm } from '../plugins/uploads.ts';
-import { createUser, findUserByTelephone, userRecord } from '../repositories/users.ts';
+import {
+  createUser,
+  findUser,
+  findUserByTelephone,
+  markTelephoneVerified,
+  setPassword,
+  userRecord,
+} from '../repositories/users.ts';
 import { MIN_PASSWORD_LENGTH, hashPassword, verifyPassword } from '../services/passwords.ts';
 import {
   RESTAURANT_FILES,
@@ -97,11 +104,8 @@ export function accountRoutes(app: Api, ctx: AppContext): void {
   const today = () => isoDate(ctx.clock.now());
 
   async function signedIn(userId: number, message: string) {
-    const user = await ctx.db
-      .selectFrom('users')
-      .selectAll()
-      .where('id', '=', userId)
-      .executeTakeFirstOrThrow();
+    const user = await findUser(ctx.db, userId);
+    if (!user) throw new Error(`account ${userId} vanished while signing in`);
     const token = await ctx.tokens.issue(user.id);
     return {
       success: true,
@@ -218,11 +222,7 @@ export function accountRoutes(app: Api, ctx: AppContext): void {
       await ctx.otp.verify(telephone, 'verification', otp, { consume: true });
       if (!user.telephone_verified_at) {
         const now = ctx.clock.now().toISOString();
-        await ctx.db
-          .updateTable('users')
-          .set({ telephone_verified_at: now, updated_at: now })
-          .where('id', '=', user.id)
-          .execute();
+        await markTelephoneVerified(ctx.db, user.id, now);
       }
       return signedIn(user.id, 'Numéro vérifié avec succès');
     },
@@ -296,16 +296,7 @@ export function accountRoutes(app: Api, ctx: AppContext): void {
       if (!user) throw notFound("Aucun compte n'est associé à ce numéro.");
       await ctx.otp.verify(telephone, 'reset', otp, { consume: true });
       const now = ctx.clock.now().toISOString();
-      await ctx.db
-        .updateTable('users')
-        .set({
-          password_hash: await hashPassword(password),
-          // The code reached this phone: the number is confirmed.
-          telephone_verified_at: user.telephone_verified_at ?? now,
-          updated_at: now,
-        })
-        .where('id', '=', user.id)
-        .execute();
+      await setPassword(ctx.db, user, await hashPassword(password), now);
       await ctx.tokens.revokeAll(user.id);
       return {
         success: true,

@@ -5,15 +5,14 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { isoDate } from '../lib/clock.ts';
 import { notFound } from '../lib/errors.ts';
-import { likeContains, pageOf, searchForm } from '../lib/paging.ts';
+import { pageOf, searchForm } from '../lib/paging.ts';
 import { listCategories, listProducts } from '../repositories/catalogue.ts';
 import { findRestaurantPage, restaurantRecords } from '../repositories/restaurantRecords.ts';
-import { isMenuCurrent, menuRecord } from '../repositories/menus.ts';
-import { isPublic } from '../repositories/restaurants.ts';
+import { currentMenusPage, menuRecord } from '../repositories/menus.ts';
+import { findRestaurants, publicRestaurantsPage } from '../repositories/restaurants.ts';
 import { platRecord, platsByMenu } from '../repositories/dishes.ts';
 import { subscriptionRecord } from '../repositories/subscriptions.ts';
 import { type Api, IdParams, PageNumber } from './schemas.ts';
-import { sql } from 'kysely';
 
 export const MENUS_PER_PAGE = 10;
 export const RESTAURANTS_PER_PAGE = 20;
@@ -125,35 +124,15 @@ export function catalogueRoutes(app: Api, ctx: AppContext): void {
     async (request) => {
       const day = today();
       const page = request.query.page;
-      const base = db
-        .selectFrom('menus')
-        .innerJoin('restaurants', 'restaurants.id', 'menus.restaurant_id')
-        .where((eb) => isMenuCurrent(eb, day))
-        .where((eb) => isPublic(eb, day));
-      const total = await base
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirstOrThrow();
-      const menus = await base
-        .selectAll('menus')
-        .orderBy('menus.created_at', 'desc')
-        .orderBy('menus.id', 'desc')
-        .limit(MENUS_PER_PAGE)
-        .offset((page - 1) * MENUS_PER_PAGE)
-        .execute();
+      const { menus, total } = await currentMenusPage(db, day, page, MENUS_PER_PAGE);
       const plats = await platsByMenu(
         db,
         menus.map((menu) => menu.id),
         true,
       );
-      const restaurantIds = [...new Set(menus.map((menu) => menu.restaurant_id))];
-      const restaurants =
-        restaurantIds.length === 0
-          ? []
-          : await db
-              .selectFrom('restaurants')
-              .selectAll()
-              .where('id', 'in', restaurantIds)
-              .execute();
+      const restaurants = await findRestaurants(db, [
+        ...new Set(menus.map((menu) => menu.restaurant_id)),
+      ]);
       const records = new Map(
         (await restaurantRecords(db, restaurants, day, ctx.storage)).map((record) => [
           record.id as number,
@@ -167,7 +146,7 @@ export function catalogueRoutes(app: Api, ctx: AppContext): void {
       return {
         success: true,
         message: 'Menus du jour récupérés avec succès',
-        data: pageOf(data, page, MENUS_PER_PAGE, Number(total.n)),
+        data: pageOf(data, page, MENUS_PER_PAGE, total),
       };
     },
   );
@@ -178,24 +157,13 @@ export function catalogueRoutes(app: Api, ctx: AppContext): void {
     async (request) => {
       const day = today();
       const { page } = request.query;
-      let query = db.selectFrom('restaurants').where((eb) => isPublic(eb, day));
-      const search = searchForm(request.query.search.trim());
-      if (search !== '') {
-        query = query.where(
-          sql<boolean>`lower(nom_restaurant) like ${likeContains(search)} escape '\\'`,
-        );
-      }
-      const ville = searchForm(request.query.ville.trim());
-      if (ville !== '') query = query.where(sql<boolean>`lower(ville) = ${ville}`);
-      const total = await query
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirstOrThrow();
-      const rows = await query
-        .selectAll()
-        .orderBy('id')
-        .limit(RESTAURANTS_PER_PAGE)
-        .offset((page - 1) * RESTAURANTS_PER_PAGE)
-        .execute();
+      const { rows, total } = await publicRestaurantsPage(
+        db,
+        day,
+        { search: request.query.search, ville: request.query.ville },
+        page,
+        RESTAURANTS_PER_PAGE,
+      );
       return {
         success: true,
         message: 'Restaurants récupérés avec succès',
@@ -203,7 +171,7 @@ export function catalogueRoutes(app: Api, ctx: AppContext): void {
           await restaurantRecords(db, rows, day, ctx.storage),
           page,
           RESTAURANTS_PER_PAGE,
-          Number(total.n),
+          total,
         ),
       };
     },

@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { AppContext } from '../context.ts';
+import { outboxOf } from '../repositories/sms.ts';
 import type { Api } from './schemas.ts';
 
 const OutboxQuery = Type.Object({
@@ -18,13 +19,7 @@ export function devRoutes(app: Api, ctx: AppContext): void {
     async (request) => {
       const telephone = request.query.telephone;
       const numbers = telephone.length === 8 ? [telephone, `226${telephone}`] : [telephone];
-      const messages = await ctx.db
-        .selectFrom('sms_outbox')
-        .select(['telephone', 'message', 'code', 'created_at'])
-        .where('telephone', 'in', numbers)
-        .orderBy('id', 'desc')
-        .limit(100)
-        .execute();
+      const messages = await outboxOf(ctx.db, numbers);
       return { success: true, data: messages };
     },
   );
