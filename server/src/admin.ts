@@ -15,7 +15,7 @@ import { notify } from './repositories/notifications.ts';
 import { ORDER_STATUSES, ORDER_STATUS_LABELS, type OrderStatus } from './repositories/orders.ts';
 import { loadSettings, type Settings } from './settings.ts';
 import type { PaymentService } from './services/payments.ts';
-import { refundRest } from './services/restaurantOrders.ts';
+import { refundRest } from './services/partRefunds.ts';
 
 const USAGE = `Utilisation:
   admin pending                              restaurants en attente de validation

@@ -30,3 +30,26 @@ export async function markRefundPaid(db: DbOrTrx, id: number, now: string): Prom
     .where('statut', '=', 'en_attente')
     .execute();
 }
+
+/** What a restaurant's refusal of its part gave back: its share and the rest of the order. */
+export async function refundedForRefusal(
+  db: DbOrTrx,
+  orderId: number,
+  restaurantId: number,
+): Promise<number> {
+  const recorded = await db
+    .selectFrom('remboursements')
+    .select((eb) => eb.fn.sum<number>('montant').as('total'))
+    .where('commande_id', '=', orderId)
+    .where((eb) =>
+      eb.or([
+        eb('cle', '=', `commande:${orderId}:restaurant:${restaurantId}`),
+        eb.and([
+          eb('cle', '=', `commande:${orderId}:solde`),
+          eb('restaurant_id', '=', restaurantId),
+        ]),
+      ]),
+    )
+    .executeTakeFirst();
+  return Number(recorded?.total ?? 0);
+}

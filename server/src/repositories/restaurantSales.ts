@@ -1,5 +1,5 @@
 import type { DbOrTrx } from '../db/index.ts';
-import { VISIBLE_PAYMENTS } from '../services/restaurantOrders.ts';
+import { VISIBLE_PAYMENTS } from './orderParts.ts';
 
 /** The restaurant's parts of the orders its customers paid, with both statuses. */
 export async function paidPartsOfRestaurant(db: DbOrTrx, restaurantId: number) {

@@ -15,7 +15,7 @@ import {
   releaseOrder,
 } from '../repositories/orders.ts';
 import { renderInvoice } from '../services/invoices.ts';
-import { createParts } from '../services/restaurantOrders.ts';
+import { createParts } from '../repositories/orderParts.ts';
 import {
   PAYMENT_WINDOW_PASSED_MESSAGE,
   PaymentClaimError,

@@ -5,7 +5,7 @@ import { countPlats } from '../repositories/dishes.ts';
 import { countMenus } from '../repositories/menus.ts';
 import type { JsonRecord } from '../repositories/records.ts';
 import { paidLinesOfRestaurant, paidPartsOfRestaurant } from '../repositories/restaurantSales.ts';
-import { restaurantView } from './restaurantOrders.ts';
+import { restaurantView } from '../repositories/orderParts.ts';
 
 const DONE = 'livree';
 const CANCELLED = 'annulee';
