@@ -140,3 +140,19 @@ export async function listCategories(db: DbOrTrx): Promise<JsonRecord[]> {
     produits_count: Number(row.produits_count),
   }));
 }
+
+/** Takes a quantity off a product's stock, unless less is left; whether it did. */
+export async function reserveStock(
+  db: DbOrTrx,
+  productId: number,
+  quantity: number,
+  now: string,
+): Promise<boolean> {
+  const updated = await db
+    .updateTable('produits')
+    .set((eb) => ({ stock_disponible: eb('stock_disponible', '-', quantity), updated_at: now }))
+    .where('id', '=', productId)
+    .where('stock_disponible', '>=', quantity)
+    .executeTakeFirst();
+  return Number(updated.numUpdatedRows) === 1;
+}

@@ -1,5 +1,6 @@
+import type { Insertable } from 'kysely';
 import type { Db, DbOrTrx } from '../db/index.ts';
-import type { Commande, CommandeLigne } from '../db/schema.ts';
+import type { Commande, CommandeLigne, Database } from '../db/schema.ts';
 import { money, quantityText } from '../lib/format.ts';
 import type { JsonRecord } from './records.ts';
 
@@ -205,4 +206,52 @@ export async function staleReservations(db: DbOrTrx, before: Date): Promise<Comm
     .where('statut_paiement', '=', 'en_attente')
     .where('created_at', '<', before.toISOString())
     .execute();
+}
+
+export async function insertOrder(
+  db: DbOrTrx,
+  values: Insertable<Database['commandes']>,
+): Promise<Commande> {
+  return db.insertInto('commandes').values(values).returningAll().executeTakeFirstOrThrow();
+}
+
+export async function setOrderNumber(db: DbOrTrx, id: number, numero: string): Promise<void> {
+  await db.updateTable('commandes').set({ numero_commande: numero }).where('id', '=', id).execute();
+}
+
+export async function insertLines(
+  db: DbOrTrx,
+  lines: Insertable<Database['commande_lignes']>[],
+): Promise<void> {
+  for (const line of lines) await db.insertInto('commande_lignes').values(line).execute();
+}
+
+/** Marks an order awaiting its payment paid; undefined when it no longer awaits it. */
+export async function markOrderPaid(
+  db: DbOrTrx,
+  id: number,
+  now: string,
+): Promise<Commande | undefined> {
+  return db
+    .updateTable('commandes')
+    .set({ statut_paiement: 'paye', updated_at: now })
+    .where('id', '=', id)
+    .where('statut_paiement', '=', 'en_attente')
+    .returningAll()
+    .executeTakeFirst();
+}
+
+/** One of the user's orders, unless it still awaits its payment. */
+export async function findOwnOrder(
+  db: DbOrTrx,
+  userId: number,
+  id: number,
+): Promise<Commande | undefined> {
+  return db
+    .selectFrom('commandes')
+    .selectAll()
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .where('statut_paiement', '!=', 'en_attente')
+    .executeTakeFirst();
 }

@@ -105,3 +105,19 @@ export async function checkCustomerPromoLimit(
     throw new HttpError(422, PROMO_ALREADY_USED_MESSAGE);
   }
 }
+
+/** Counts one more use of a promo code, unless it reached its limit; whether it did. */
+export async function usePromo(db: DbOrTrx, promoId: number): Promise<boolean> {
+  const used = await db
+    .updateTable('codes_promo')
+    .set((eb) => ({ utilisations: eb('utilisations', '+', 1) }))
+    .where('id', '=', promoId)
+    .where((eb) =>
+      eb.or([
+        eb('utilisations_max', 'is', null),
+        eb('utilisations', '<', eb.ref('utilisations_max')),
+      ]),
+    )
+    .executeTakeFirst();
+  return Number(used.numUpdatedRows) === 1;
+}

@@ -1,33 +1,20 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { AppContext } from '../context.ts';
 import { isoDate } from '../lib/clock.ts';
-import {
-  HttpError,
-  fieldError,
-  notFound,
-  validationError,
-  type FieldErrors,
-} from '../lib/errors.ts';
+import { HttpError, fieldError, notFound } from '../lib/errors.ts';
 import { NAME_PATTERN, parse } from '../lib/validation.ts';
 import { currentUser } from '../plugins/auth.ts';
 import { readForm } from '../plugins/uploads.ts';
 import {
-  createUser,
   findUser,
   findUserByTelephone,
   markTelephoneVerified,
   setPassword,
   userRecord,
 } from '../repositories/users.ts';
-import { MIN_PASSWORD_LENGTH, hashPassword, verifyPassword } from '../services/passwords.ts';
-import {
-  RESTAURANT_FILES,
-  createRestaurant,
-  removePictures,
-  restaurantDraft,
-  storeDraftPictures,
-  type RestaurantDraft,
-} from '../services/restaurants.ts';
+import { MIN_PASSWORD_LENGTH, hashPassword } from '../services/passwords.ts';
+import { RESTAURANT_FILES } from '../services/restaurants.ts';
+import { checkPassword, registerAccount } from '../services/accounts.ts';
 import { type Api, Telephone } from './schemas.ts';
 
 const PASSWORD_MESSAGE = `Le mot de passe doit contenir au moins ${MIN_PASSWORD_LENGTH} caractères.`;
@@ -84,21 +71,6 @@ const ResetBody = Type.Object({
     requiredMessage: 'Veuillez confirmer le mot de passe.',
   }),
 });
-
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
-/** A hash of a random password, checked when the number is unknown, so both cases take as long. */
-let decoyHash: Promise<string> | null = null;
-
-async function checkPassword(
-  password: string,
-  stored: string | null | undefined,
-): Promise<boolean> {
-  if (stored) return verifyPassword(password, stored);
-  decoyHash ??= hashPassword(`decoy-${Math.random()}`);
-  await verifyPassword(password, await decoyHash);
-  return false;
-}
 
 export function accountRoutes(app: Api, ctx: AppContext): void {
   const today = () => isoDate(ctx.clock.now());
@@ -158,50 +130,7 @@ export function accountRoutes(app: Api, ctx: AppContext): void {
     const fields = parse(RegisterFields, form.fields);
     await ctx.throttle.hit(request, reply, 'signup', fields.telephone);
     await ctx.throttle.hit(request, reply, 'codes', fields.telephone);
-    const errors: FieldErrors = {};
-    const nom = fields.nom.trim();
-    if (nom === '') errors.nom = ['Le nom est obligatoire.'];
-    const email = fields.email?.trim() || null;
-    if (email && !EMAIL.test(email)) errors.email = ["L'adresse e-mail est invalide."];
-    if (Object.keys(errors).length > 0) throw validationError(errors);
-    if (await findUserByTelephone(ctx.db, fields.telephone)) {
-      throw fieldError('telephone', 'Ce numéro de téléphone est déjà utilisé.');
-    }
-    const partner = fields.role === 'restaurant' || fields.role === 'restaurateur';
-    let draft: RestaurantDraft | null = null;
-    if (partner) {
-      draft = restaurantDraft(form, { requireLogo: true, defaultTelephone: fields.telephone });
-    } else if (Object.keys(form.files).length > 0) {
-      throw validationError({ logo: ['Les images ne sont acceptées que pour un restaurant.'] });
-    }
-
-    const passwordHash = await hashPassword(fields.password);
-    const pictures = draft
-      ? await storeDraftPictures(ctx, draft.files)
-      : { logo: null, banniere: null, photos: [] };
-    const now = ctx.clock.now().toISOString();
-    try {
-      await ctx.db.transaction().execute(async (trx) => {
-        const user = await createUser(trx, {
-          nom,
-          prenom: fields.prenom?.trim() ?? '',
-          email,
-          telephone: fields.telephone,
-          adresse: partner ? null : fields.adresse?.trim() || null,
-          passwordHash,
-          verifiedAt: null,
-          roles: ['client'],
-          now,
-        });
-        if (draft) await createRestaurant(ctx, trx, user.id, draft, pictures);
-      });
-    } catch (error) {
-      await removePictures(ctx, pictures);
-      if (await findUserByTelephone(ctx.db, fields.telephone)) {
-        throw fieldError('telephone', 'Ce numéro de téléphone est déjà utilisé.');
-      }
-      throw error;
-    }
+    const partner = await registerAccount(ctx, form, fields);
     await sendVerificationQuietly(fields.telephone);
     return reply.status(201).send({
       success: true,
