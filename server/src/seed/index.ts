@@ -1,14 +1,14 @@
-import type { AppContext } from '../../context.ts';
-import { addDays, addMonths, isoDate } from '../../lib/clock.ts';
-import { roundMoney } from '../../lib/format.ts';
-import { searchForm } from '../../lib/paging.ts';
-import { notify } from '../../repositories/notifications.ts';
-import { orderNumber } from '../../repositories/orders.ts';
-import { partStatusOf } from '../../services/restaurantOrders.ts';
-import { DELIVERY_FEE_KEY, setSetting } from '../../repositories/settings.ts';
-import { addRole, createUser } from '../../repositories/users.ts';
-import { hashPassword } from '../../services/passwords.ts';
-import type { Plat, User } from '../schema.ts';
+import type { AppContext } from '../context.ts';
+import { addDays, addMonths, isoDate } from '../lib/clock.ts';
+import { roundMoney } from '../lib/format.ts';
+import { searchForm } from '../lib/paging.ts';
+import { notify } from '../repositories/notifications.ts';
+import { orderNumber } from '../repositories/orders.ts';
+import { partStatusOf } from '../services/restaurantOrders.ts';
+import { DELIVERY_FEE_KEY, setSetting } from '../repositories/settings.ts';
+import { addRole, createUser } from '../repositories/users.ts';
+import { hashPassword } from '../services/passwords.ts';
+import type { Plat, User } from '../db/schema.ts';
 import {
   CATEGORIES,
   DISHES,
@@ -21,9 +21,9 @@ import {
 } from './data.ts';
 import { bannerArt, dishArt, dishEmoji, logoArt, photoArt, productArt, renderArt } from './art.ts';
 import { logoPicture } from './png.ts';
-import { PAYMENT_OPERATORS } from '../../lib/paymentOperators.ts';
-import type { PictureKind } from '../../services/pictures.ts';
-import type { StorageService } from '../../services/storage.ts';
+import { PAYMENT_OPERATORS } from '../lib/paymentOperators.ts';
+import type { PictureKind } from '../services/pictures.ts';
+import type { StorageService } from '../services/storage.ts';
 
 /** Demo accounts; all but the reviewers and the extra restaurant owners use SEED_PASSWORD. */
 export const DEMO_ACCOUNTS = {
