@@ -7,7 +7,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { isEmpty, migrateToLatest, openDatabase } from './db/index.ts';
 import { seedDemoData } from './seed/index.ts';
 import { systemClock, type Clock } from './lib/clock.ts';
-import { typeboxValidatorCompiler } from './lib/validation.ts';
+import { replySerializerCompiler, typeboxValidatorCompiler } from './lib/validation.ts';
 import { createContext, type AppContext, type ContextOverrides } from './context.ts';
 import { registerAuth } from './plugins/auth.ts';
 import { frameworkErrorReply, registerErrorHandling } from './plugins/errors.ts';
@@ -109,6 +109,7 @@ export async function buildApp(
   app.removeContentTypeParser('text/plain');
   app.decorate('ctx', ctx);
   app.setValidatorCompiler(typeboxValidatorCompiler);
+  app.setSerializerCompiler(replySerializerCompiler(!settings.production));
   registerErrorHandling(app);
   registerJsonBodies(app);
   // Reservations abandoned by a previous run are released now, then once a minute.

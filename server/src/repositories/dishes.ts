@@ -2,13 +2,14 @@ import type { Insertable, Updateable } from 'kysely';
 import type { DbOrTrx } from '../db/index.ts';
 import type { Database, Plat } from '../db/schema.ts';
 import { bool, money } from '../lib/format.ts';
-import type { JsonRecord, Pictures } from './records.ts';
+import type { Pictures } from './records.ts';
+import type { PlatRecord } from '../contract/records.ts';
 
 /**
  * A dish record. Its "image" is the thumbnail's "storage/…" reference, absolute on PUBLIC_URL
  * when that is set (never built from the request's Host header).
  */
-export function platRecord(plat: Plat, pictures: Pictures): JsonRecord {
+export function platRecord(plat: Plat, pictures: Pictures): PlatRecord {
   return {
     id: plat.id,
     restaurant_id: plat.restaurant_id,

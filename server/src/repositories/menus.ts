@@ -3,10 +3,11 @@ import type { DbOrTrx } from '../db/index.ts';
 import type { Database, Menu, Plat } from '../db/schema.ts';
 import { bool } from '../lib/format.ts';
 import { platRecord } from './dishes.ts';
-import type { JsonRecord, Pictures } from './records.ts';
+import type { Pictures } from './records.ts';
 import { isPublic } from './restaurants.ts';
+import type { MenuRecord } from '../contract/records.ts';
 
-export function menuRecord(menu: Menu, plats: Plat[], pictures: Pictures): JsonRecord {
+export function menuRecord(menu: Menu, plats: Plat[], pictures: Pictures): MenuRecord {
   return {
     id: menu.id,
     restaurant_id: menu.restaurant_id,

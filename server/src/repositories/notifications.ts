@@ -3,6 +3,7 @@ import type { DbOrTrx } from '../db/index.ts';
 import type { NotificationRow } from '../db/schema.ts';
 import { parseJson } from '../lib/format.ts';
 import type { JsonRecord } from './records.ts';
+import type { NotificationRecord } from '../contract/records.ts';
 
 export interface NotificationContent {
   type: string;
@@ -34,7 +35,7 @@ export async function notify(
   return id;
 }
 
-export function notificationRecord(row: NotificationRow): JsonRecord {
+export function notificationRecord(row: NotificationRow): NotificationRecord {
   return {
     id: row.id,
     type: row.type,

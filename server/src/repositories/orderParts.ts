@@ -3,6 +3,9 @@ import type { Db, DbOrTrx } from '../db/index.ts';
 import { notFound } from '../lib/errors.ts';
 import { roundMoney } from '../lib/format.ts';
 import { pageOf, type Page } from '../lib/paging.ts';
+import type { OrderCard } from '../contract/records.ts';
+
+export type { OrderCard } from '../contract/records.ts';
 
 /** Status of one restaurant's part of an order. */
 export type PartStatus = 'en_attente' | 'en_preparation' | 'prete' | 'refusee';
@@ -62,28 +65,6 @@ export async function createParts(db: DbOrTrx, orderId: number, now: Date): Prom
       .onConflict((oc) => oc.columns(['commande_id', 'restaurant_id']).doNothing())
       .execute();
   }
-}
-
-export interface CardLine {
-  nom: string;
-  quantite: number;
-  prix_unitaire: number;
-  sous_total: number;
-}
-
-/** An order as its restaurant sees it: only its own lines, only the customer's first name. */
-export interface OrderCard {
-  id: number;
-  numero_commande: string;
-  created_at: string;
-  client_prenom: string;
-  statut: string;
-  statut_commande: string;
-  statut_partie: string;
-  motif_refus: string | null;
-  montant_rembourse: number;
-  lignes: CardLine[];
-  total: number;
 }
 
 function partsOf(db: DbOrTrx, restaurantId: number) {

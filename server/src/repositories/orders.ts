@@ -2,7 +2,7 @@ import type { Insertable } from 'kysely';
 import type { Db, DbOrTrx } from '../db/index.ts';
 import type { Commande, CommandeLigne, Database } from '../db/schema.ts';
 import { money, quantityText } from '../lib/format.ts';
-import type { JsonRecord } from './records.ts';
+import type { OrderLineRecord, OrderRecord } from '../contract/records.ts';
 
 /** Order statuses, in the order an order goes through them. */
 export const ORDER_STATUSES = [
@@ -29,7 +29,7 @@ export function orderNumber(id: number, createdAt: string): string {
   return `CMD-${createdAt.slice(0, 10).replace(/-/g, '')}-${String(id).padStart(5, '0')}`;
 }
 
-function lineRecord(line: CommandeLigne): JsonRecord {
+function lineRecord(line: CommandeLigne): OrderLineRecord {
   return {
     id: line.id,
     type: line.type,
@@ -57,7 +57,7 @@ export function orderRecord(
   order: Commande,
   lines: CommandeLigne[],
   parts: OrderPart[] = [],
-): JsonRecord {
+): OrderRecord {
   return {
     id: order.id,
     numero_commande: order.numero_commande,
@@ -131,7 +131,7 @@ export async function partsOf(db: DbOrTrx, orderIds: number[]): Promise<Map<numb
   return grouped;
 }
 
-export async function ordersOfUser(db: DbOrTrx, userId: number): Promise<JsonRecord[]> {
+export async function ordersOfUser(db: DbOrTrx, userId: number): Promise<OrderRecord[]> {
   const orders = await db
     .selectFrom('commandes')
     .selectAll()

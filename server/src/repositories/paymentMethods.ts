@@ -2,7 +2,7 @@ import type { Selectable } from 'kysely';
 import type { DbOrTrx } from '../db/index.ts';
 import type { PaymentMethodsTable } from '../db/schema.ts';
 import { bool } from '../lib/format.ts';
-import type { JsonRecord } from './records.ts';
+import type { PaymentMethodRecord } from '../contract/records.ts';
 
 type PaymentMethod = Selectable<PaymentMethodsTable>;
 
@@ -26,7 +26,7 @@ export async function isPaymentMethodActive(db: DbOrTrx, code: string): Promise<
   return method !== undefined && bool(method.actif);
 }
 
-export function paymentMethodRecord(method: PaymentMethod): JsonRecord {
+export function paymentMethodRecord(method: PaymentMethod): PaymentMethodRecord {
   return {
     id: method.id,
     nom: method.nom,

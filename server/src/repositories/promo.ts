@@ -2,7 +2,7 @@ import type { DbOrTrx } from '../db/index.ts';
 import type { CodePromo } from '../db/schema.ts';
 import { HttpError } from '../lib/errors.ts';
 import { bool, fcfa, roundMoney } from '../lib/format.ts';
-import type { JsonRecord } from './records.ts';
+import type { PromoRecord } from '../contract/records.ts';
 
 /** Codes are stored in capitals and matched whatever the case typed. */
 export function normalisePromoCode(code: string): string {
@@ -68,7 +68,7 @@ export function discountOf(promo: CodePromo, sousTotal: number): number {
   return roundMoney(Math.min(Math.max(raw, 0), sousTotal));
 }
 
-export function promoRecord(promo: CodePromo): JsonRecord {
+export function promoRecord(promo: CodePromo): PromoRecord {
   return {
     id: promo.id,
     code: promo.code,

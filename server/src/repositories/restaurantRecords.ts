@@ -3,9 +3,10 @@ import type { DbOrTrx } from '../db/index.ts';
 import type { Menu, Plat, Restaurant, Subscription } from '../db/schema.ts';
 import { bool } from '../lib/format.ts';
 import { isMenuCurrent } from './menus.ts';
-import type { JsonRecord, Pictures } from './records.ts';
+import type { Pictures } from './records.ts';
 import { isPublic } from './restaurants.ts';
 import { subscriptionStatus } from './subscriptions.ts';
+import type { RestaurantPageRecord, RestaurantRecord } from '../contract/records.ts';
 
 /**
  * Which versions a restaurant record carries: the cards of lists get banner-shaped pictures,
@@ -97,7 +98,7 @@ export interface RestaurantPage {
   /** Validated with a subscription covering the day. */
   public: boolean;
   /** The page's record, without "menus", "plats" and "subscriptions". */
-  record: JsonRecord;
+  record: Omit<RestaurantPageRecord, 'menus' | 'plats' | 'subscriptions'>;
   /** Every subscription, newest first (shown to the owner only). */
   subscriptions: Subscription[];
   menus: Menu[];
@@ -230,7 +231,7 @@ function restaurantJson(
   today: string,
   pictures: Pictures,
   view: RestaurantView,
-): JsonRecord {
+): RestaurantRecord {
   const shape = view === 'list' ? 'wide' : 'large';
   const rating = extras.ratings.get(row.id);
   const status = subscriptionStatus(extras.subscriptions.get(row.id) ?? [], today);
@@ -268,7 +269,7 @@ export async function restaurantRecords(
   today: string,
   pictures: Pictures,
   view: RestaurantView = 'list',
-): Promise<JsonRecord[]> {
+): Promise<RestaurantRecord[]> {
   const extras = await loadExtras(
     db,
     rows.map((row) => row.id),
@@ -282,7 +283,7 @@ export async function restaurantRecord(
   row: Restaurant,
   today: string,
   pictures: Pictures,
-): Promise<JsonRecord> {
+): Promise<RestaurantRecord> {
   const [record] = await restaurantRecords(db, [row], today, pictures, 'detail');
   return record;
 }

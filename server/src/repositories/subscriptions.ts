@@ -2,7 +2,7 @@ import type { Insertable } from 'kysely';
 import type { DbOrTrx } from '../db/index.ts';
 import type { Database, Subscription, SubscriptionPlan } from '../db/schema.ts';
 import { money, parseJson } from '../lib/format.ts';
-import type { JsonRecord } from './records.ts';
+import type { PlanRecord, SubscriptionRecord } from '../contract/records.ts';
 
 export type SubscriptionStatus = 'actif' | 'expire' | 'inactif';
 
@@ -27,7 +27,7 @@ export function subscriptionStatus(
   return { statut: 'inactif', dateFin: null };
 }
 
-export function subscriptionRecord(subscription: Subscription): JsonRecord {
+export function subscriptionRecord(subscription: Subscription): SubscriptionRecord {
   return {
     id: subscription.id,
     restaurant_id: subscription.restaurant_id,
@@ -54,7 +54,7 @@ export async function activePlans(db: DbOrTrx): Promise<SubscriptionPlan[]> {
     .execute();
 }
 
-export function planRecord(plan: SubscriptionPlan): JsonRecord {
+export function planRecord(plan: SubscriptionPlan): PlanRecord {
   return {
     id: plan.id,
     nom: plan.nom,

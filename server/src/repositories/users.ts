@@ -2,7 +2,8 @@ import type { DbOrTrx } from '../db/index.ts';
 import type { User } from '../db/schema.ts';
 import { findRestaurantOfOwner } from './restaurants.ts';
 import { restaurantRecord } from './restaurantRecords.ts';
-import { type JsonRecord, type Pictures } from './records.ts';
+import { type Pictures } from './records.ts';
+import type { UserRecord } from '../contract/records.ts';
 
 export const ROLE_NAMES: Record<string, string> = {
   client: 'Client',
@@ -97,7 +98,7 @@ export async function userRecord(
   user: User,
   today: string,
   pictures: Pictures,
-): Promise<JsonRecord> {
+): Promise<UserRecord> {
   const roles = await rolesOf(db, user.id);
   const restaurant = await findRestaurantOfOwner(db, user.id);
   return {

@@ -1,4 +1,4 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
 import type { AppContext } from '../context.ts';
 import { isoDate } from '../lib/clock.ts';
 import { HttpError, fieldError, notFound } from '../lib/errors.ts';
@@ -16,6 +16,7 @@ import { MIN_PASSWORD_LENGTH, hashPassword } from '../services/passwords.ts';
 import { RESTAURANT_FILES } from '../services/restaurants.ts';
 import { checkPassword, registerAccount } from '../services/accounts.ts';
 import { type Api, Telephone } from './schemas.ts';
+import { CurrentUser, Message, Registered, SignedIn } from '../contract/replies.ts';
 
 const PASSWORD_MESSAGE = `Le mot de passe doit contenir au moins ${MIN_PASSWORD_LENGTH} caractères.`;
 
@@ -98,9 +99,9 @@ export function accountRoutes(app: Api, ctx: AppContext): void {
     }
   }
 
-  app.post<{ Body: Static<typeof LoginBody> }>(
+  app.post(
     '/auth-admin-tobrevale-secure',
-    { schema: { body: LoginBody } },
+    { schema: { body: LoginBody, response: SignedIn } },
     async (request, reply) => {
       const telephone = request.body.telephone.trim();
       await ctx.throttle.hit(request, reply, 'login', telephone);
@@ -125,7 +126,7 @@ export function accountRoutes(app: Api, ctx: AppContext): void {
     },
   );
 
-  app.post('/register', async (request, reply) => {
+  app.post('/register', { schema: { response: Registered } }, async (request, reply) => {
     const form = await readForm(request, RESTAURANT_FILES);
     const fields = parse(RegisterFields, form.fields);
     await ctx.throttle.hit(request, reply, 'signup', fields.telephone);
@@ -141,25 +142,21 @@ export function accountRoutes(app: Api, ctx: AppContext): void {
     });
   });
 
-  app.post<{ Body: Static<typeof OtpBody> }>(
-    '/verify-otp',
-    { schema: { body: OtpBody } },
-    async (request) => {
-      const { telephone, otp } = request.body;
-      const user = await findUserByTelephone(ctx.db, telephone);
-      if (!user) throw notFound("Aucun compte n'est associé à ce numéro.");
-      await ctx.otp.verify(telephone, 'verification', otp, { consume: true });
-      if (!user.telephone_verified_at) {
-        const now = ctx.clock.now().toISOString();
-        await markTelephoneVerified(ctx.db, user.id, now);
-      }
-      return signedIn(user.id, 'Numéro vérifié avec succès');
-    },
-  );
+  app.post('/verify-otp', { schema: { body: OtpBody, response: SignedIn } }, async (request) => {
+    const { telephone, otp } = request.body;
+    const user = await findUserByTelephone(ctx.db, telephone);
+    if (!user) throw notFound("Aucun compte n'est associé à ce numéro.");
+    await ctx.otp.verify(telephone, 'verification', otp, { consume: true });
+    if (!user.telephone_verified_at) {
+      const now = ctx.clock.now().toISOString();
+      await markTelephoneVerified(ctx.db, user.id, now);
+    }
+    return signedIn(user.id, 'Numéro vérifié avec succès');
+  });
 
-  app.post<{ Body: Static<typeof TelephoneBody> }>(
+  app.post(
     '/resend-otp',
-    { schema: { body: TelephoneBody } },
+    { schema: { body: TelephoneBody, response: Message } },
     async (request, reply) => {
       const { telephone } = request.body;
       await ctx.throttle.hit(request, reply, 'codes', telephone);
@@ -179,20 +176,20 @@ export function accountRoutes(app: Api, ctx: AppContext): void {
     },
   );
 
-  app.get('/user', async (request) => {
+  app.get('/user', { schema: { response: CurrentUser } }, async (request) => {
     const record = await userRecord(ctx.db, currentUser(request), today(), ctx.storage);
     return { success: true, user: record, data: record };
   });
 
-  app.post('/logout', async (request) => {
+  app.post('/logout', { schema: { response: Message } }, async (request) => {
     currentUser(request);
     if (request.tokenId !== null) await ctx.tokens.revoke(request.tokenId);
     return { success: true, message: 'Déconnexion réussie' };
   });
 
-  app.post<{ Body: Static<typeof TelephoneBody> }>(
+  app.post(
     '/forgot-password',
-    { schema: { body: TelephoneBody } },
+    { schema: { body: TelephoneBody, response: Message } },
     async (request, reply) => {
       const { telephone } = request.body;
       await ctx.throttle.hit(request, reply, 'codes', telephone);
@@ -203,19 +200,15 @@ export function accountRoutes(app: Api, ctx: AppContext): void {
     },
   );
 
-  app.post<{ Body: Static<typeof OtpBody> }>(
-    '/check-otp',
-    { schema: { body: OtpBody } },
-    async (request) => {
-      const { telephone, otp } = request.body;
-      await ctx.otp.verify(telephone, 'reset', otp, { consume: false });
-      return { success: true, message: 'Code valide.' };
-    },
-  );
+  app.post('/check-otp', { schema: { body: OtpBody, response: Message } }, async (request) => {
+    const { telephone, otp } = request.body;
+    await ctx.otp.verify(telephone, 'reset', otp, { consume: false });
+    return { success: true, message: 'Code valide.' };
+  });
 
-  app.post<{ Body: Static<typeof ResetBody> }>(
+  app.post(
     '/reset-password',
-    { schema: { body: ResetBody } },
+    { schema: { body: ResetBody, response: Message } },
     async (request) => {
       const { telephone, otp, password, password_confirmation } = request.body;
       if (password !== password_confirmation) {

@@ -1,4 +1,4 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
 import type { AppContext } from '../context.ts';
 import { isoDate } from '../lib/clock.ts';
 import { currentUser } from '../plugins/auth.ts';
@@ -14,6 +14,13 @@ import { deliveryFee } from '../repositories/settings.ts';
 import { activeOperator, listPaymentMethods } from '../services/paymentMethods.ts';
 import { OrderItems, priceOrder } from '../services/pricing.ts';
 import { type Api, MobileMoneyNumber, msisdn, PaymentMode } from './schemas.ts';
+import {
+  OrderPaymentStarted,
+  PaymentMethods,
+  PromoChecked,
+  Promos,
+  PublicSettings,
+} from '../contract/replies.ts';
 
 const VerifyPromoBody = Type.Object({
   code: Type.String({
@@ -39,9 +46,9 @@ export function cartRoutes(app: Api, ctx: AppContext): void {
   const db = ctx.db;
   const today = () => isoDate(ctx.clock.now());
 
-  app.post<{ Body: Static<typeof VerifyPromoBody> }>(
+  app.post(
     '/codes-promo/verify',
-    { schema: { body: VerifyPromoBody } },
+    { schema: { body: VerifyPromoBody, response: PromoChecked } },
     async (request) => {
       const promo = await checkPromo(db, request.body.code, request.body.montant_achat, today());
       if (request.user) await checkCustomerPromoLimit(db, request.user.id, promo);
@@ -56,7 +63,7 @@ export function cartRoutes(app: Api, ctx: AppContext): void {
     },
   );
 
-  app.get('/codes-promo', async (request) => {
+  app.get('/codes-promo', { schema: { response: Promos } }, async (request) => {
     currentUser(request);
     const day = today();
     const codes = await activePromos(db);
@@ -67,13 +74,13 @@ export function cartRoutes(app: Api, ctx: AppContext): void {
     };
   });
 
-  app.get('/public-settings', async () => ({
+  app.get('/public-settings', { schema: { response: PublicSettings } }, async () => ({
     success: true,
     message: 'Paramètres publics',
     data: { delivery_fee: await deliveryFee(db), devise: 'FCFA' },
   }));
 
-  app.get('/payment-methods', async () => {
+  app.get('/payment-methods', { schema: { response: PaymentMethods } }, async () => {
     return {
       success: true,
       message: 'Moyens de paiement disponibles',
@@ -81,9 +88,9 @@ export function cartRoutes(app: Api, ctx: AppContext): void {
     };
   });
 
-  app.post<{ Body: Static<typeof InitiateBody> }>(
+  app.post(
     '/payment/initiate',
-    { schema: { body: InitiateBody } },
+    { schema: { body: InitiateBody, response: OrderPaymentStarted } },
     async (request, reply) => {
       const user = currentUser(request);
       const operator = await activeOperator(ctx, request.body.mode_paiement);

@@ -1,18 +1,26 @@
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { Negotiator } from '@fastify/accept-negotiator';
-import { Type, type Static } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { isoDate } from '../lib/clock.ts';
 import { notFound } from '../lib/errors.ts';
 import { pageOf, searchForm } from '../lib/paging.ts';
 import { listCategories, listProducts } from '../repositories/catalogue.ts';
+import type { RestaurantPageRecord } from '../contract/records.ts';
 import { findRestaurantPage, restaurantRecords } from '../repositories/restaurantRecords.ts';
 import { currentMenusPage, menuRecord } from '../repositories/menus.ts';
 import { findRestaurants, publicRestaurantsPage } from '../repositories/restaurants.ts';
 import { platRecord, platsByMenu } from '../repositories/dishes.ts';
 import { subscriptionRecord } from '../repositories/subscriptions.ts';
 import { type Api, IdParams, PageNumber } from './schemas.ts';
+import {
+  Categories,
+  CurrentMenus,
+  Products,
+  RestaurantPage,
+  Restaurants,
+} from '../contract/replies.ts';
 
 export const MENUS_PER_PAGE = 10;
 export const RESTAURANTS_PER_PAGE = 20;
@@ -81,10 +89,10 @@ export function catalogueRoutes(app: Api, ctx: AppContext): void {
   const db = ctx.db;
   const today = () => isoDate(ctx.clock.now());
 
-  app.get<{ Querystring: Static<typeof ProductsQuery> }>(
+  app.get(
     '/produits',
     {
-      schema: { querystring: ProductsQuery },
+      schema: { querystring: ProductsQuery, response: Products },
       compress: false,
     },
     async (request, reply) => {
@@ -104,23 +112,27 @@ export function catalogueRoutes(app: Api, ctx: AppContext): void {
     },
   );
 
-  app.get('/categories', { compress: false }, async (request, reply) => {
-    await ctx.catalogue.refresh();
-    const body = await ctx.catalogue.get(
-      'categories',
-      async () =>
-        new CachedReply({
-          success: true,
-          message: 'Catégories récupérées avec succès',
-          data: await listCategories(db),
-        }),
-    );
-    return sendCached(request, reply, body);
-  });
+  app.get(
+    '/categories',
+    { schema: { response: Categories }, compress: false },
+    async (request, reply) => {
+      await ctx.catalogue.refresh();
+      const body = await ctx.catalogue.get(
+        'categories',
+        async () =>
+          new CachedReply({
+            success: true,
+            message: 'Catégories récupérées avec succès',
+            data: await listCategories(db),
+          }),
+      );
+      return sendCached(request, reply, body);
+    },
+  );
 
-  app.get<{ Querystring: Static<typeof MenusQuery> }>(
+  app.get(
     '/menus',
-    { schema: { querystring: MenusQuery } },
+    { schema: { querystring: MenusQuery, response: CurrentMenus } },
     async (request) => {
       const day = today();
       const page = request.query.page;
@@ -151,9 +163,9 @@ export function catalogueRoutes(app: Api, ctx: AppContext): void {
     },
   );
 
-  app.get<{ Querystring: Static<typeof RestaurantsQuery> }>(
+  app.get(
     '/restaurants',
-    { schema: { querystring: RestaurantsQuery } },
+    { schema: { querystring: RestaurantsQuery, response: Restaurants } },
     async (request) => {
       const day = today();
       const { page } = request.query;
@@ -177,14 +189,14 @@ export function catalogueRoutes(app: Api, ctx: AppContext): void {
     },
   );
 
-  app.get<{ Params: Static<typeof IdParams> }>(
+  app.get(
     '/restaurants/:id',
-    { schema: { params: IdParams } },
+    { schema: { params: IdParams, response: RestaurantPage } },
     async (request) => {
       const page = await findRestaurantPage(db, request.params.id, today(), ctx.storage);
       const owner = page !== undefined && request.user?.id === page.restaurant.user_id;
       if (!page || !(owner || page.public)) throw notFound('Restaurant introuvable.');
-      const record: Record<string, unknown> = {
+      const record: RestaurantPageRecord = {
         ...page.record,
         menus: page.menus.map((menu) =>
           menuRecord(menu, page.platsByMenu.get(menu.id) ?? [], ctx.storage),

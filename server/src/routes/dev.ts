@@ -1,7 +1,8 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
 import type { AppContext } from '../context.ts';
 import { outboxOf } from '../repositories/sms.ts';
 import type { Api } from './schemas.ts';
+import { Outbox } from '../contract/replies.ts';
 
 const OutboxQuery = Type.Object({
   telephone: Type.String({
@@ -13,9 +14,9 @@ const OutboxQuery = Type.Object({
 
 /** The development SMS outbox; registered only when DEV_OUTBOX is on. */
 export function devRoutes(app: Api, ctx: AppContext): void {
-  app.get<{ Querystring: Static<typeof OutboxQuery> }>(
+  app.get(
     '/dev/outbox',
-    { schema: { querystring: OutboxQuery } },
+    { schema: { querystring: OutboxQuery, response: Outbox } },
     async (request) => {
       const telephone = request.query.telephone;
       const numbers = telephone.length === 8 ? [telephone, `226${telephone}`] : [telephone];

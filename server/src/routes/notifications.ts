@@ -1,4 +1,4 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
 import type { AppContext } from '../context.ts';
 import type { Api } from './schemas.ts';
 import { HttpError, notFound } from '../lib/errors.ts';
@@ -9,6 +9,7 @@ import {
   notificationRecord,
   notificationsOf,
 } from '../repositories/notifications.ts';
+import { Message, Notifications } from '../contract/replies.ts';
 
 const ReadBody = Type.Object({
   id: Type.Optional(Type.String({ minLength: 1, maxLength: 100, title: 'id' })),
@@ -18,7 +19,7 @@ const ReadBody = Type.Object({
 export function notificationRoutes(app: Api, ctx: AppContext): void {
   const db = ctx.db;
 
-  app.get('/notifications', async (request) => {
+  app.get('/notifications', { schema: { response: Notifications } }, async (request) => {
     const user = currentUser(request);
     const rows = await notificationsOf(db, user.id);
     const unread = rows.filter((row) => row.read_at === null).length;
@@ -30,9 +31,9 @@ export function notificationRoutes(app: Api, ctx: AppContext): void {
     };
   });
 
-  app.post<{ Body: Static<typeof ReadBody> }>(
+  app.post(
     '/notifications/read',
-    { schema: { body: ReadBody } },
+    { schema: { body: ReadBody, response: Message } },
     async (request) => {
       const user = currentUser(request);
       const now = ctx.clock.now().toISOString();

@@ -6,6 +6,7 @@ import { idempotencyKeyOf, withoutCode } from '../services/idempotency.ts';
 import { orderDetail, orderInvoice, placeOrder } from '../services/orders.ts';
 import { OrderItems } from '../services/pricing.ts';
 import { type Api, IdParams, MobileMoneyNumber, PaymentMode } from './schemas.ts';
+import { Order, OrderPlaced, Orders, Pdf } from '../contract/replies.ts';
 
 const OptionalText = (maxLength: number) =>
   Type.Optional(Type.Union([Type.String({ maxLength }), Type.Null()]));
@@ -38,9 +39,9 @@ const OrderBody = Type.Object({
 export function orderRoutes(app: Api, ctx: AppContext): void {
   const db = ctx.db;
 
-  app.post<{ Body: Static<typeof OrderBody> }>(
+  app.post(
     '/commandes',
-    { schema: { body: OrderBody } },
+    { schema: { body: OrderBody, response: OrderPlaced } },
     async (request, reply) => {
       const user = currentUser(request);
       const key = idempotencyKeyOf(request);
@@ -48,28 +49,27 @@ export function orderRoutes(app: Api, ctx: AppContext): void {
       const result = await ctx.idempotency.run(user.id, key, 'commande', asked, () =>
         placeOrder(ctx, user, request.body),
       );
-      return reply.status(result.status).send(result.body);
+      // A stored reply goes back as it was first sent (the reply check still reads it).
+      return reply
+        .status(result.status as 201)
+        .send(result.body as Static<(typeof OrderPlaced)[201]>);
     },
   );
 
-  app.get('/commandes', async (request) => {
+  app.get('/commandes', { schema: { response: Orders } }, async (request) => {
     const user = currentUser(request);
     return { success: true, message: 'Vos commandes', data: await ordersOfUser(db, user.id) };
   });
 
-  app.get<{ Params: Static<typeof IdParams> }>(
-    '/commandes/:id',
-    { schema: { params: IdParams } },
-    async (request) => ({
-      success: true,
-      message: 'Commande',
-      data: await orderDetail(ctx, currentUser(request), request.params.id),
-    }),
-  );
+  app.get('/commandes/:id', { schema: { params: IdParams, response: Order } }, async (request) => ({
+    success: true,
+    message: 'Commande',
+    data: await orderDetail(ctx, currentUser(request), request.params.id),
+  }));
 
-  app.get<{ Params: Static<typeof IdParams> }>(
+  app.get(
     '/commandes/:id/invoice',
-    { schema: { params: IdParams } },
+    { schema: { params: IdParams, response: Pdf } },
     async (request, reply) => {
       const { numero, pdf } = await orderInvoice(ctx, currentUser(request), request.params.id);
       return reply

@@ -1,4 +1,4 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { ownedRestaurant, requireRestaurantOwner } from '../plugins/ownership.ts';
@@ -13,6 +13,7 @@ import {
   type RefusalReason,
 } from '../services/restaurantOrders.ts';
 import { type Api, PageNumber } from './schemas.ts';
+import { IncomingOrders, OrderRefused, OrderStepped } from '../contract/replies.ts';
 
 const FILTERS = Object.keys(ORDER_FILTERS) as OrderFilter[];
 
@@ -56,9 +57,12 @@ export function restaurantOrderRoutes(app: Api, ctx: AppContext): void {
 
   const owner = requireRestaurantOwner(ctx);
 
-  app.get<{ Params: Static<typeof ListParams>; Querystring: Static<typeof ListQuery> }>(
+  app.get(
     '/restaurants/:id/commandes',
-    { schema: { params: ListParams, querystring: ListQuery }, preHandler: owner },
+    {
+      schema: { params: ListParams, querystring: ListQuery, response: IncomingOrders },
+      preHandler: owner,
+    },
     async (request) => {
       const restaurant = ownedRestaurant(request);
       const filter = request.query.filtre ?? 'a_traiter';
@@ -72,44 +76,59 @@ export function restaurantOrderRoutes(app: Api, ctx: AppContext): void {
   );
 
   async function takeStep(
-    request: FastifyRequest<{ Params: Static<typeof StepParams> }>,
+    request: FastifyRequest,
+    commandeId: number,
     step: PartStep,
     motif: RefusalReason | null = null,
   ) {
-    const restaurant = ownedRestaurant(request);
     const result = await stepPart(
       { db, payments: ctx.payments, now: ctx.clock.now() },
-      restaurant.id,
-      request.params.commandeId,
+      ownedRestaurant(request).id,
+      commandeId,
       step,
       motif,
     );
-    return {
-      success: true,
-      message: result.changed ? STEP_MESSAGES[step] : `${STEP_MESSAGES[step]} (déjà fait)`,
-      data:
-        step === 'refuser'
-          ? {
-              ...result.card,
-              remboursement: { montant: result.refunded, part_restaurant: result.share },
-            }
-          : result.card,
-    };
+    const message = result.changed ? STEP_MESSAGES[step] : `${STEP_MESSAGES[step]} (déjà fait)`;
+    return { result, message };
   }
 
-  app.post<{ Params: Static<typeof StepParams> }>(
+  app.post(
     '/restaurants/:id/commandes/:commandeId/accepter',
-    { schema: { params: StepParams }, preHandler: owner },
-    (request) => takeStep(request, 'accepter'),
+    { schema: { params: StepParams, response: OrderStepped }, preHandler: owner },
+    async (request) => {
+      const { result, message } = await takeStep(request, request.params.commandeId, 'accepter');
+      return { success: true, message, data: result.card };
+    },
   );
-  app.post<{ Params: Static<typeof StepParams> }>(
+  app.post(
     '/restaurants/:id/commandes/:commandeId/prete',
-    { schema: { params: StepParams }, preHandler: owner },
-    (request) => takeStep(request, 'prete'),
+    { schema: { params: StepParams, response: OrderStepped }, preHandler: owner },
+    async (request) => {
+      const { result, message } = await takeStep(request, request.params.commandeId, 'prete');
+      return { success: true, message, data: result.card };
+    },
   );
-  app.post<{ Params: Static<typeof StepParams>; Body: Static<typeof RefusalBody> }>(
+  app.post(
     '/restaurants/:id/commandes/:commandeId/refuser',
-    { schema: { params: StepParams, body: RefusalBody }, preHandler: owner },
-    (request) => takeStep(request, 'refuser', request.body.motif),
+    {
+      schema: { params: StepParams, body: RefusalBody, response: OrderRefused },
+      preHandler: owner,
+    },
+    async (request) => {
+      const { result, message } = await takeStep(
+        request,
+        request.params.commandeId,
+        'refuser',
+        request.body.motif,
+      );
+      return {
+        success: true,
+        message,
+        data: {
+          ...result.card,
+          remboursement: { montant: result.refunded, part_restaurant: result.share },
+        },
+      };
+    },
   );
 }

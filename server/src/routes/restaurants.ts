@@ -1,6 +1,7 @@
 import type { AppContext } from '../context.ts';
 import { HttpError } from '../lib/errors.ts';
 import { METHOD_OVERRIDE_MESSAGE, overriddenMethod } from '../lib/forms.ts';
+import { RestaurantSaved } from '../contract/replies.ts';
 import { currentUser } from '../plugins/auth.ts';
 import { ownedRestaurant, requireRestaurantOwner } from '../plugins/ownership.ts';
 import { readForm } from '../plugins/uploads.ts';
@@ -15,7 +16,7 @@ import { type Api, IdParams } from './schemas.ts';
 export function restaurantRoutes(app: Api, ctx: AppContext): void {
   const owner = requireRestaurantOwner(ctx);
 
-  app.post('/restaurants', async (request, reply) => {
+  app.post('/restaurants', { schema: { response: RestaurantSaved } }, async (request, reply) => {
     const user = currentUser(request);
     const data = await registerRestaurant(ctx, user, () => readForm(request, RESTAURANT_FILES));
     return reply.status(201).send({
@@ -28,7 +29,7 @@ export function restaurantRoutes(app: Api, ctx: AppContext): void {
 
   app.post(
     '/restaurants/:id',
-    { schema: { params: IdParams }, preHandler: owner },
+    { schema: { params: IdParams, response: RestaurantSaved }, preHandler: owner },
     async (request) => {
       const form = await readForm(request, RESTAURANT_FILES);
       const method = overriddenMethod(form.fields);
@@ -43,7 +44,7 @@ export function restaurantRoutes(app: Api, ctx: AppContext): void {
 
   app.put(
     '/restaurants/:id',
-    { schema: { params: IdParams }, preHandler: owner },
+    { schema: { params: IdParams, response: RestaurantSaved }, preHandler: owner },
     async (request) => ({
       success: true,
       message: 'Restaurant mis à jour avec succès',

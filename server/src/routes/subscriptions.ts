@@ -1,6 +1,7 @@
-import { Type } from '@sinclair/typebox';
+import { Type, type Static } from '@sinclair/typebox';
 import type { preHandlerAsyncHookHandler } from 'fastify';
 import type { AppContext } from '../context.ts';
+import { Pdf, Plans, SubscriptionPaymentStarted, Subscribed } from '../contract/replies.ts';
 import { currentUser } from '../plugins/auth.ts';
 import { ownedRestaurant, requireRestaurantOwner } from '../plugins/ownership.ts';
 import { idempotencyKeyOf, withoutCode } from '../services/idempotency.ts';
@@ -46,7 +47,7 @@ const checkKey: preHandlerAsyncHookHandler = async (request) => {
 export function subscriptionRoutes(app: Api, ctx: AppContext): void {
   const validatedOwner = requireRestaurantOwner(ctx, 'validatedRestaurant');
 
-  app.get('/subscription-plans', async () => ({
+  app.get('/subscription-plans', { schema: { response: Plans } }, async () => ({
     success: true,
     message: "Plans d'abonnement",
     data: await listPlans(ctx),
@@ -54,7 +55,10 @@ export function subscriptionRoutes(app: Api, ctx: AppContext): void {
 
   app.post(
     '/restaurants/:id/subscription/initiate',
-    { schema: { params: IdParams, body: InitiateBody }, preHandler: validatedOwner },
+    {
+      schema: { params: IdParams, body: InitiateBody, response: SubscriptionPaymentStarted },
+      preHandler: validatedOwner,
+    },
     async (request, reply) =>
       initiateSubscription(
         ctx,
@@ -70,7 +74,10 @@ export function subscriptionRoutes(app: Api, ctx: AppContext): void {
 
   app.post(
     '/restaurants/:id/subscription',
-    { schema: { params: IdParams, body: SubscribeBody }, preHandler: [checkKey, validatedOwner] },
+    {
+      schema: { params: IdParams, body: SubscribeBody, response: Subscribed },
+      preHandler: [checkKey, validatedOwner],
+    },
     async (request, reply) => {
       const user = currentUser(request);
       const key = idempotencyKeyOf(request);
@@ -84,15 +91,22 @@ export function subscriptionRoutes(app: Api, ctx: AppContext): void {
         asked,
         () => subscribe(ctx, user, restaurant, request.body),
       );
-      return reply.status(result.status).send(result.body);
+      // A stored reply goes back as it was first sent (the reply check still reads it).
+      return reply
+        .status(result.status as 201)
+        .send(result.body as Static<(typeof Subscribed)[201]>);
     },
   );
 
-  app.get('/invoices/:id', { schema: { params: IdParams } }, async (request, reply) => {
-    const { id, pdf } = await subscriptionInvoice(ctx, currentUser(request), request.params.id);
-    return reply
-      .type('application/pdf')
-      .header('Content-Disposition', `attachment; filename="facture-abonnement-${id}.pdf"`)
-      .send(pdf);
-  });
+  app.get(
+    '/invoices/:id',
+    { schema: { params: IdParams, response: Pdf } },
+    async (request, reply) => {
+      const { id, pdf } = await subscriptionInvoice(ctx, currentUser(request), request.params.id);
+      return reply
+        .type('application/pdf')
+        .header('Content-Disposition', `attachment; filename="facture-abonnement-${id}.pdf"`)
+        .send(pdf);
+    },
+  );
 }

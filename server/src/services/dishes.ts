@@ -8,7 +8,7 @@ import { NAME_PATTERN, parse } from '../lib/validation.ts';
 import type { FormInput } from '../plugins/uploads.ts';
 import * as dishes from '../repositories/dishes.ts';
 import { isMenuOfRestaurant } from '../repositories/menus.ts';
-import type { JsonRecord } from '../repositories/records.ts';
+import type { PlatRecord } from '../contract/records.ts';
 
 const NullableText = (maxLength: number) =>
   Type.Optional(Type.Union([Type.String({ maxLength }), Type.Null()]));
@@ -99,7 +99,7 @@ export async function removeUnusedPlatPicture(
   if (!(await dishes.isPlatPictureUsed(ctx.db, reference))) await ctx.storage.remove(reference);
 }
 
-export async function listPlats(ctx: AppContext, restaurant: Restaurant): Promise<JsonRecord[]> {
+export async function listPlats(ctx: AppContext, restaurant: Restaurant): Promise<PlatRecord[]> {
   const plats = await dishes.platsOfRestaurant(ctx.db, restaurant.id);
   return plats.map((plat) => dishes.platRecord(plat, ctx.storage));
 }
@@ -108,7 +108,7 @@ export async function createPlat(
   ctx: AppContext,
   restaurant: Restaurant,
   form: FormInput,
-): Promise<JsonRecord> {
+): Promise<PlatRecord> {
   const input = platInput(form.fields);
   const { nom, prix } = checkRequiredPlat(input);
   await checkMenuOf(ctx, restaurant.id, input.menu_id);
@@ -141,7 +141,7 @@ export async function updatePlat(
   ctx: AppContext,
   plat: Plat,
   form: FormInput,
-): Promise<JsonRecord> {
+): Promise<PlatRecord> {
   const input = platInput(form.fields);
   const { nom, prix } = checkRequiredPlat(input);
   const menuId = input.menu_id ?? null;

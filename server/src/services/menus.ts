@@ -6,8 +6,8 @@ import { text, withoutBlanks } from '../lib/forms.ts';
 import { NAME_PATTERN, parse } from '../lib/validation.ts';
 import { platPicturesOfMenu, platsByMenu } from '../repositories/dishes.ts';
 import * as menus from '../repositories/menus.ts';
-import type { JsonRecord } from '../repositories/records.ts';
 import { removeUnusedPlatPicture } from './dishes.ts';
+import type { MenuRecord } from '../contract/records.ts';
 
 const MENU_TYPES = ['journalier', 'hebdomadaire', 'special', 'evenement'] as const;
 
@@ -75,7 +75,7 @@ function checkMenuDates(debut: string | null, fin: string | null): void {
 }
 
 /** A restaurant's menus with all their dishes, available or not. */
-export async function listMenus(ctx: AppContext, restaurant: Restaurant): Promise<JsonRecord[]> {
+export async function listMenus(ctx: AppContext, restaurant: Restaurant): Promise<MenuRecord[]> {
   const rows = await menus.menusOfRestaurant(ctx.db, restaurant.id);
   const plats = await platsByMenu(
     ctx.db,
@@ -89,7 +89,7 @@ export async function createMenu(
   ctx: AppContext,
   restaurant: Restaurant,
   fields: Record<string, unknown>,
-): Promise<JsonRecord> {
+): Promise<MenuRecord> {
   const input = menuInput(fields, true);
   const debut = input.date_debut_validite ?? null;
   const fin = input.date_fin_validite ?? null;
@@ -114,7 +114,7 @@ export async function updateMenu(
   ctx: AppContext,
   menu: Menu,
   fields: Record<string, unknown>,
-): Promise<JsonRecord> {
+): Promise<MenuRecord> {
   const input = menuInput(fields, false);
   const debut =
     'date_debut_validite' in input ? (input.date_debut_validite ?? null) : menu.date_debut_validite;

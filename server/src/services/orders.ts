@@ -21,7 +21,6 @@ import {
   setOrderNumber,
 } from '../repositories/orders.ts';
 import { checkCustomerPromoLimit, usePromo } from '../repositories/promo.ts';
-import type { JsonRecord } from '../repositories/records.ts';
 import { findRestaurant } from '../repositories/restaurants.ts';
 import { setAddressIfMissing } from '../repositories/users.ts';
 import type { StoredReply } from './idempotency.ts';
@@ -29,6 +28,7 @@ import { renderInvoice } from './invoices.ts';
 import { activeOperator } from './paymentMethods.ts';
 import { PAYMENT_WINDOW_PASSED_MESSAGE, PaymentClaimError, operatorName } from './payments.ts';
 import { priceOrder, type OrderItemInput, type PricedOrder } from './pricing.ts';
+import type { OrderRecord } from '../contract/records.ts';
 
 /** What a customer sends to place an order. */
 export interface OrderRequest {
@@ -220,7 +220,7 @@ export async function placeOrder(
 }
 
 /** One of the user's orders, once paid or past payment, with its lines and its parts. */
-export async function orderDetail(ctx: AppContext, user: User, id: number): Promise<JsonRecord> {
+export async function orderDetail(ctx: AppContext, user: User, id: number): Promise<OrderRecord> {
   const order = await ownOrder(ctx, user, id);
   const lines = await linesOf(ctx.db, [order.id]);
   const parts = await partsOf(ctx.db, [order.id]);

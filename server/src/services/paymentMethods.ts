@@ -7,7 +7,7 @@ import {
   isPaymentMethodActive,
   paymentMethodRecord,
 } from '../repositories/paymentMethods.ts';
-import type { JsonRecord } from '../repositories/records.ts';
+import type { PaymentMethodRecord } from '../contract/records.ts';
 
 /** The active payment method for a mode, or a French refusal. */
 export async function activeOperator(ctx: AppContext, mode: string): Promise<Operator> {
@@ -21,6 +21,6 @@ export async function activeOperator(ctx: AppContext, mode: string): Promise<Ope
 }
 
 /** The payment methods customers may choose, in their display order. */
-export async function listPaymentMethods(db: DbOrTrx): Promise<JsonRecord[]> {
+export async function listPaymentMethods(db: DbOrTrx): Promise<PaymentMethodRecord[]> {
   return (await activePaymentMethods(db)).map(paymentMethodRecord);
 }

@@ -9,9 +9,9 @@ import { NAME_PATTERN, parse } from '../lib/validation.ts';
 import type { FormInput, UploadedImage } from '../plugins/uploads.ts';
 import { restaurantRecord } from '../repositories/restaurantRecords.ts';
 import * as restaurants from '../repositories/restaurants.ts';
-import type { JsonRecord } from '../repositories/records.ts';
 import { addRole } from '../repositories/users.ts';
 import type { PictureKind } from './pictures.ts';
+import type { RestaurantRecord } from '../contract/records.ts';
 
 export const MAX_RESTAURANT_PHOTOS = 5;
 
@@ -261,7 +261,7 @@ export async function registerRestaurant(
   ctx: AppContext,
   owner: { id: number; telephone: string },
   readForm: () => Promise<FormInput>,
-): Promise<JsonRecord> {
+): Promise<RestaurantRecord> {
   await assertNoRestaurant(ctx.db, owner.id);
   const form = await readForm();
   const draft = restaurantDraft(form, { requireLogo: false, defaultTelephone: owner.telephone });
@@ -284,7 +284,7 @@ export async function updateOwnRestaurant(
   ctx: AppContext,
   restaurant: Restaurant,
   input: FormInput,
-): Promise<JsonRecord> {
+): Promise<RestaurantRecord> {
   await updateRestaurant(ctx, restaurant, input);
   const updated = (await restaurants.findRestaurant(ctx.db, restaurant.id)) as Restaurant;
   return restaurantRecord(ctx.db, updated, isoDate(ctx.clock.now()), ctx.storage);

@@ -3,9 +3,9 @@ import { isoDate } from '../lib/clock.ts';
 import { roundMoney } from '../lib/format.ts';
 import { countPlats } from '../repositories/dishes.ts';
 import { countMenus } from '../repositories/menus.ts';
-import type { JsonRecord } from '../repositories/records.ts';
 import { paidLinesOfRestaurant, paidPartsOfRestaurant } from '../repositories/restaurantSales.ts';
 import { restaurantView } from '../repositories/orderParts.ts';
+import type { RestaurantStats } from '../contract/records.ts';
 
 const DONE = 'livree';
 const CANCELLED = 'annulee';
@@ -21,7 +21,7 @@ export async function restaurantStats(
   db: DbOrTrx,
   restaurantId: number,
   now: Date,
-): Promise<JsonRecord> {
+): Promise<RestaurantStats> {
   const monthStart = `${isoDate(now).slice(0, 7)}-01T00:00:00.000Z`;
   const dayStart = `${isoDate(now)}T00:00:00.000Z`;
 

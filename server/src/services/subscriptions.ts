@@ -5,13 +5,13 @@ import { HttpError, notFound } from '../lib/errors.ts';
 import { fcfa } from '../lib/format.ts';
 import { msisdn } from '../lib/phone.ts';
 import { notify } from '../repositories/notifications.ts';
-import type { JsonRecord } from '../repositories/records.ts';
 import { restaurantRecord } from '../repositories/restaurantRecords.ts';
 import * as subscriptions from '../repositories/subscriptions.ts';
 import type { StoredReply } from './idempotency.ts';
 import { renderInvoice } from './invoices.ts';
 import { activeOperator } from './paymentMethods.ts';
 import { operatorName } from './payments.ts';
+import type { PlanRecord } from '../contract/records.ts';
 
 export interface PlanChoice {
   plan_id?: number;
@@ -34,7 +34,7 @@ function frenchDate(date: string): string {
 
 const details = (plan: SubscriptionPlan) => JSON.stringify({ plan_id: plan.id });
 
-export async function listPlans(ctx: AppContext): Promise<JsonRecord[]> {
+export async function listPlans(ctx: AppContext): Promise<PlanRecord[]> {
   return (await subscriptions.activePlans(ctx.db)).map(subscriptions.planRecord);
 }
 
@@ -68,7 +68,7 @@ export async function initiateSubscription(
   restaurant: Restaurant,
   body: PlanChoice & { mode_paiement: string; telephone: string },
   throttle: (number: string, sendsCode: boolean) => Promise<void>,
-): Promise<JsonRecord> {
+) {
   const operator = await activeOperator(ctx, body.mode_paiement);
   const plan = await planOf(ctx, body);
   const number = msisdn(body.telephone);
