@@ -3,6 +3,7 @@ import compress from '@fastify/compress';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
+import swagger from '@fastify/swagger';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { isEmpty, migrateToLatest, openDatabase } from './db/index.ts';
 import { seedDemoData } from './seed/index.ts';
@@ -22,6 +23,7 @@ import { accountRoutes } from './routes/accounts.ts';
 import { cartRoutes } from './routes/cart.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { devRoutes } from './routes/dev.ts';
+import { docsRoutes } from './routes/docs.ts';
 import { notificationRoutes } from './routes/notifications.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { dishRoutes } from './routes/dishes.ts';
@@ -149,6 +151,17 @@ export async function buildApp(
   registerOwnership(app);
   await registerStorage(app, settings.storageDir);
 
+  // Collects the route schemas as the routes are declared; served at /api/docs.
+  await app.register(swagger, {
+    openapi: {
+      openapi: '3.0.3',
+      info: { title: 'Tobrevale API', version: '1.0.0' },
+      components: {
+        securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } },
+      },
+    },
+  });
+
   await app.register(
     (instance, _options, done) => {
       const api = instance.withTypeProvider<TypeBoxTypeProvider>();
@@ -164,6 +177,7 @@ export async function buildApp(
       statsRoutes(api, ctx);
       restaurantOrderRoutes(api, ctx);
       if (settings.devOutbox) devRoutes(api, ctx);
+      docsRoutes(api, ctx);
       done();
     },
     { prefix: '/api' },
