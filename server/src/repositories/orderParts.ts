@@ -1,5 +1,7 @@
 import { sql } from 'kysely';
+import type { Updateable } from 'kysely';
 import type { Db, DbOrTrx } from '../db/index.ts';
+import type { Database } from '../db/schema.ts';
 import { notFound } from '../lib/errors.ts';
 import { roundMoney } from '../lib/format.ts';
 import { pageOf, type Page } from '../lib/paging.ts';
@@ -197,4 +199,84 @@ export async function orderCard(
   const [card] = await cardsOf(db, restaurantId, { orderId }, 1, 0);
   if (!card) throw notFound('Commande introuvable.');
   return card;
+}
+
+/**
+ * Moves the restaurant's part of an order from `from`, while the order is paid and not past
+ * `closed` statuses, in one conditional update; whether it moved.
+ */
+export async function moveOpenPart(
+  db: DbOrTrx,
+  orderId: number,
+  restaurantId: number,
+  from: string,
+  closed: string[],
+  changes: Updateable<Database['commande_restaurants']>,
+): Promise<boolean> {
+  const moved = await db
+    .updateTable('commande_restaurants')
+    .set(changes)
+    .where('commande_id', '=', orderId)
+    .where('restaurant_id', '=', restaurantId)
+    .where('statut', '=', from)
+    .where('commande_id', 'in', (eb) =>
+      eb
+        .selectFrom('commandes')
+        .select('id')
+        .where('id', '=', orderId)
+        .where('statut_paiement', 'in', [...VISIBLE_PAYMENTS])
+        .where('statut_commande', 'not in', closed),
+    )
+    .executeTakeFirst();
+  return Number(moved.numUpdatedRows) === 1;
+}
+
+/** Every restaurant's part of an order. */
+export async function partsOfOrder(db: DbOrTrx, orderId: number) {
+  return db
+    .selectFrom('commande_restaurants')
+    .select(['restaurant_id', 'statut', 'montant_rembourse'])
+    .where('commande_id', '=', orderId)
+    .execute();
+}
+
+/** Whether the order holds produce (lines of no restaurant), which the platform delivers. */
+export async function holdsProduce(db: DbOrTrx, orderId: number): Promise<boolean> {
+  const line = await db
+    .selectFrom('commande_lignes')
+    .select('id')
+    .where('commande_id', '=', orderId)
+    .where('restaurant_id', 'is', null)
+    .executeTakeFirst();
+  return line !== undefined;
+}
+
+/** The restaurant's lines of an order, summed at the prices sold. */
+export async function restaurantSubtotal(
+  db: DbOrTrx,
+  orderId: number,
+  restaurantId: number,
+): Promise<number> {
+  const subtotal = await db
+    .selectFrom('commande_lignes')
+    .select((eb) => eb.fn.sum<number>('sous_total').as('total'))
+    .where('commande_id', '=', orderId)
+    .where('restaurant_id', '=', restaurantId)
+    .executeTakeFirst();
+  return Number(subtotal?.total ?? 0);
+}
+
+export async function setPartRefund(
+  db: DbOrTrx,
+  orderId: number,
+  restaurantId: number,
+  montant: number,
+  stamp: string,
+): Promise<void> {
+  await db
+    .updateTable('commande_restaurants')
+    .set({ montant_rembourse: montant, updated_at: stamp })
+    .where('commande_id', '=', orderId)
+    .where('restaurant_id', '=', restaurantId)
+    .execute();
 }

@@ -255,3 +255,40 @@ export async function findOwnOrder(
     .where('statut_paiement', '!=', 'en_attente')
     .executeTakeFirst();
 }
+
+export async function getOrder(db: DbOrTrx, id: number): Promise<Commande> {
+  return db.selectFrom('commandes').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+}
+
+/** Moves an order from one status to another, unless it moved meanwhile; whether it did. */
+export async function moveOrderStatus(
+  db: DbOrTrx,
+  id: number,
+  from: string,
+  to: string,
+  now: string,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('commandes')
+    .set({ statut_commande: to, updated_at: now })
+    .where('id', '=', id)
+    .where('statut_commande', '=', from)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+export async function addRefunded(db: DbOrTrx, id: number, montant: number): Promise<void> {
+  await db
+    .updateTable('commandes')
+    .set((eb) => ({ montant_rembourse: eb('montant_rembourse', '+', montant) }))
+    .where('id', '=', id)
+    .execute();
+}
+
+export async function markOrderRefunded(db: DbOrTrx, id: number, now: string): Promise<void> {
+  await db
+    .updateTable('commandes')
+    .set({ statut_paiement: 'rembourse', updated_at: now })
+    .where('id', '=', id)
+    .execute();
+}

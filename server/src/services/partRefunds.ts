@@ -1,6 +1,8 @@
 import type { DbOrTrx } from '../db/index.ts';
 import type { Commande } from '../db/schema.ts';
 import { roundMoney } from '../lib/format.ts';
+import { restaurantSubtotal, setPartRefund } from '../repositories/orderParts.ts';
+import { addRefunded, getOrder, markOrderRefunded } from '../repositories/orders.ts';
 import type { PaymentService } from './payments.ts';
 
 /**
@@ -25,13 +27,7 @@ export async function refundPart(
   motif: string,
   stamp: string,
 ): Promise<{ id: number; montant: number } | null> {
-  const subtotal = await trx
-    .selectFrom('commande_lignes')
-    .select((eb) => eb.fn.sum<number>('sous_total').as('total'))
-    .where('commande_id', '=', order.id)
-    .where('restaurant_id', '=', restaurantId)
-    .executeTakeFirst();
-  const montant = partShare(order, Number(subtotal?.total ?? 0));
+  const montant = partShare(order, await restaurantSubtotal(trx, order.id, restaurantId));
   if (montant <= 0) return null;
   const refund = await recordRefund(trx, payments, order, {
     cle: `commande:${order.id}:restaurant:${restaurantId}`,
@@ -40,12 +36,7 @@ export async function refundPart(
     motif,
   });
   if (!refund) return null;
-  await trx
-    .updateTable('commande_restaurants')
-    .set({ montant_rembourse: montant, updated_at: stamp })
-    .where('commande_id', '=', order.id)
-    .where('restaurant_id', '=', restaurantId)
-    .execute();
+  await setPartRefund(trx, order.id, restaurantId, montant, stamp);
   return { id: refund.id, montant };
 }
 
@@ -66,11 +57,7 @@ async function recordRefund(
     motif: refund.motif,
   });
   if (!row) return null;
-  await trx
-    .updateTable('commandes')
-    .set((eb) => ({ montant_rembourse: eb('montant_rembourse', '+', row.montant) }))
-    .where('id', '=', order.id)
-    .execute();
+  await addRefunded(trx, order.id, row.montant);
   return row;
 }
 
@@ -87,17 +74,9 @@ export async function refundRest(
   restaurantId: number | null,
   now: Date,
 ): Promise<{ id: number; montant: number } | null> {
-  const order = await trx
-    .selectFrom('commandes')
-    .selectAll()
-    .where('id', '=', orderId)
-    .executeTakeFirstOrThrow();
+  const order = await getOrder(trx, orderId);
   if (order.statut_paiement !== 'paye' && order.statut_paiement !== 'rembourse') return null;
-  await trx
-    .updateTable('commandes')
-    .set({ statut_paiement: 'rembourse', updated_at: now.toISOString() })
-    .where('id', '=', orderId)
-    .execute();
+  await markOrderRefunded(trx, orderId, now.toISOString());
   const left = roundMoney(order.montant_final - order.montant_rembourse);
   if (left <= 0) return null;
   const refund = await recordRefund(trx, payments, order, {

@@ -3,12 +3,16 @@ import { HttpError } from '../lib/errors.ts';
 import { fcfa, roundMoney } from '../lib/format.ts';
 import { notify } from '../repositories/notifications.ts';
 import {
-  VISIBLE_PAYMENTS,
+  holdsProduce,
+  moveOpenPart,
   orderCard,
+  partsOfOrder,
   type OrderCard,
   type PartStatus,
 } from '../repositories/orderParts.ts';
+import { getOrder, moveOrderStatus } from '../repositories/orders.ts';
 import { refundedForRefusal } from '../repositories/refunds.ts';
+import { findRestaurant } from '../repositories/restaurants.ts';
 import { refundPart, refundRest } from './partRefunds.ts';
 import type { PaymentService } from './payments.ts';
 
@@ -106,22 +110,12 @@ export async function stepPart(
   const { from, to } = STEPS[step];
   const stamp = ctx.now.toISOString();
   const outcome = await ctx.db.transaction().execute(async (trx) => {
-    const moved = await trx
-      .updateTable('commande_restaurants')
-      .set({ statut: to, updated_at: stamp, ...(step === 'refuser' ? { motif_refus: motif } : {}) })
-      .where('commande_id', '=', orderId)
-      .where('restaurant_id', '=', restaurantId)
-      .where('statut', '=', from)
-      .where('commande_id', 'in', (eb) =>
-        eb
-          .selectFrom('commandes')
-          .select('id')
-          .where('id', '=', orderId)
-          .where('statut_paiement', 'in', [...VISIBLE_PAYMENTS])
-          .where('statut_commande', 'not in', CLOSED_ORDER_STATUSES),
-      )
-      .executeTakeFirst();
-    if (Number(moved.numUpdatedRows) !== 1) {
+    const moved = await moveOpenPart(trx, orderId, restaurantId, from, CLOSED_ORDER_STATUSES, {
+      statut: to,
+      updated_at: stamp,
+      ...(step === 'refuser' ? { motif_refus: motif } : {}),
+    });
+    if (!moved) {
       const card = await orderCard(trx, restaurantId, orderId);
       const done = DONE_AT[step].includes(card.statut_partie as PartStatus);
       if (done && (step === 'refuser' || card.statut_commande !== 'annulee')) {
@@ -134,11 +128,7 @@ export async function stepPart(
       }
       throw refusedStep(card.statut, step);
     }
-    const order = await trx
-      .selectFrom('commandes')
-      .selectAll()
-      .where('id', '=', orderId)
-      .executeTakeFirstOrThrow();
+    const order = await getOrder(trx, orderId);
     const refundIds: number[] = [];
     let share = 0;
     let refunded = 0;
@@ -184,22 +174,9 @@ async function followParts(
   motif: RefusalReason | null,
   now: Date,
 ): Promise<{ refundIds: number[]; refunded: number }> {
-  const order = await trx
-    .selectFrom('commandes')
-    .selectAll()
-    .where('id', '=', orderId)
-    .executeTakeFirstOrThrow();
-  const parts = await trx
-    .selectFrom('commande_restaurants')
-    .select(['restaurant_id', 'statut', 'montant_rembourse'])
-    .where('commande_id', '=', orderId)
-    .execute();
-  const produce = await trx
-    .selectFrom('commande_lignes')
-    .select('id')
-    .where('commande_id', '=', orderId)
-    .where('restaurant_id', 'is', null)
-    .executeTakeFirst();
+  const order = await getOrder(trx, orderId);
+  const parts = await partsOfOrder(trx, orderId);
+  const produce = await holdsProduce(trx, orderId);
   const active = parts.filter((part) => part.statut !== 'refusee');
   const numero = order.numero_commande ?? String(order.id);
   const extra = (statut: string) => ({
@@ -207,15 +184,8 @@ async function followParts(
     numero_commande: numero,
     statut_commande: statut,
   });
-  const moveTo = async (statut: string): Promise<boolean> => {
-    const result = await trx
-      .updateTable('commandes')
-      .set({ statut_commande: statut, updated_at: now.toISOString() })
-      .where('id', '=', orderId)
-      .where('statut_commande', '=', order.statut_commande)
-      .executeTakeFirst();
-    return Number(result.numUpdatedRows) === 1;
-  };
+  const moveTo = (statut: string): Promise<boolean> =>
+    moveOrderStatus(trx, orderId, order.statut_commande, statut, now.toISOString());
   const refundIds: number[] = [];
   let refunded = 0;
 
@@ -244,11 +214,7 @@ async function followParts(
       );
       return { refundIds, refunded };
     }
-    const restaurant = await trx
-      .selectFrom('restaurants')
-      .select('nom_restaurant')
-      .where('id', '=', restaurantId)
-      .executeTakeFirst();
+    const restaurant = await findRestaurant(trx, restaurantId);
     const share = refused?.montant_rembourse ?? 0;
     await notify(
       trx,
