@@ -4,7 +4,7 @@ import SQLite from 'better-sqlite3';
 import type { KyselyPlugin } from 'kysely';
 import { isoDate } from '../../src/lib/clock.ts';
 import { searchForm } from '../../src/lib/paging.ts';
-import { findRestaurantPage } from '../../src/repositories/restaurants.ts';
+import { findRestaurantPage } from '../../src/repositories/restaurantRecords.ts';
 import { createTestApp, json, type TestApp } from '../helpers.ts';
 
 interface Page {
