@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors } from '@/core/theme/AppTheme';
+import { AppColors, AppShadows } from '@/core/theme/AppTheme';
 
 import {
   overlayStore,
@@ -21,8 +21,6 @@ import {
   type ModalEntry,
   type OverlaySnapshot,
 } from './overlayStore';
-
-const barrierColor = 'rgba(0, 0, 0, 0.54)';
 
 function useOverlaySnapshot(): OverlaySnapshot {
   return useSyncExternalStore(
@@ -93,7 +91,7 @@ function Barrier({ entry, progress }: { entry: ModalEntry; progress: Animated.Va
     <Animated.View style={[StyleSheet.absoluteFill, { opacity: progress }]}>
       <Pressable
         testID="overlay-barrier"
-        style={[StyleSheet.absoluteFill, { backgroundColor: barrierColor }]}
+        style={[StyleSheet.absoluteFill, { backgroundColor: AppColors.overlayScrim }]}
         onPress={entry.barrierDismissible ? () => entry.close(undefined) : undefined}
         accessible={entry.barrierDismissible}
         role={entry.barrierDismissible ? 'button' : undefined}
@@ -310,7 +308,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingTop: 14,
     justifyContent: 'center',
-    boxShadow: '0px -1px 6px rgba(0, 0, 0, 0.2)',
+    boxShadow: AppShadows.sheet,
   },
   messageBarText: { color: AppColors.onColor, fontSize: 14, lineHeight: 20 },
   rawEntry: { ...StyleSheet.absoluteFill, pointerEvents: 'box-none' },

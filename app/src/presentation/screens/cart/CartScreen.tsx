@@ -6,7 +6,7 @@ import { ApiConstants } from '@/core/constants/ApiConstants';
 import { showMessageBar } from '@/core/overlay';
 import { useStore, useWatch } from '@/core/state/StoreRegistry';
 import { useMounted } from '@/core/state/useMounted';
-import { AppColors } from '@/core/theme/AppTheme';
+import { AppColors, AppShadows } from '@/core/theme/AppTheme';
 import {
   AppBar,
   AppButton,
@@ -27,8 +27,6 @@ import { askToSignIn } from '@/presentation/screens/auth/askToSignIn';
 
 /** The emoji of a line without picture and without an emoji of its own. */
 export const fallbackLineEmoji = '🍽️';
-
-const lightGrey = '#E0E0E0';
 
 function lineEmoji(line: CartItem): string {
   const emoji = asText(line.extra.emoji);
@@ -266,7 +264,7 @@ const styles = StyleSheet.create({
     width: 80,
     height: 80,
     borderRadius: 8,
-    backgroundColor: lightGrey,
+    backgroundColor: AppColors.border,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
@@ -294,7 +292,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingTop: 20,
     paddingBottom: 24,
-    boxShadow: '0px -2px 10px rgba(0, 0, 0, 0.08)',
+    boxShadow: AppShadows.bottomBar,
   },
   promoRow: {
     flexDirection: 'row',

@@ -13,7 +13,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useRegistry, useStore, useWatch } from '@/core/state/StoreRegistry';
-import { AppColors } from '@/core/theme/AppTheme';
+import { AppColors, AppShadows } from '@/core/theme/AppTheme';
 import { Icon, IconButton, SectionTitle, Spinner } from '@/core/ui';
 import { asMap, type JsonMap } from '@/core/utils/json';
 import { useAppNavigation } from '@/navigation/routes';
@@ -46,9 +46,6 @@ export const popularProductCount = 6;
 export const popularRestaurantCount = 5;
 
 const pagePadding = 16;
-const paleGreen = '#E8F5E9';
-const faintOrange = 'rgba(255, 107, 53, 0.1)';
-const amber = '#FFC107';
 
 function textOf(record: JsonMap | undefined, key: string, fallback = ''): string {
   return (record ? scalarText(record[key]) : undefined) ?? fallback;
@@ -297,7 +294,7 @@ function PopularRestaurants() {
                 </Text>
                 <View style={styles.restaurantFacts}>
                   <View style={styles.fact}>
-                    <Icon name="star" size={16} color={amber} />
+                    <Icon name="star" size={16} color={AppColors.rating} />
                     <Text style={styles.factText}>4.5</Text>
                   </View>
                   <View style={styles.fact}>
@@ -395,7 +392,7 @@ const styles = StyleSheet.create({
     borderBottomRightRadius: 24,
     justifyContent: 'flex-end',
   },
-  circle: { position: 'absolute', borderRadius: 200, backgroundColor: 'rgba(255, 255, 255, 0.1)' },
+  circle: { position: 'absolute', borderRadius: 200, backgroundColor: AppColors.onColorGlow },
   circleRight: { width: 180, height: 180, top: -60, right: -40 },
   circleLeft: { width: 120, height: 120, bottom: -70, left: 60 },
   greetingRow: {
@@ -406,7 +403,7 @@ const styles = StyleSheet.create({
     paddingRight: 4,
   },
   greetingTexts: { flex: 1, marginLeft: 12 },
-  hello: { fontSize: 12, lineHeight: 16, color: 'rgba(255, 255, 255, 0.85)' },
+  hello: { fontSize: 12, lineHeight: 16, color: AppColors.onColorSoft },
   welcome: { fontSize: 18, lineHeight: 22, fontWeight: '700', color: AppColors.onColor },
   section: { marginTop: 24, marginBottom: 12, paddingHorizontal: pagePadding },
   sectionSpinner: { paddingVertical: 24, alignItems: 'center' },
@@ -417,7 +414,7 @@ const styles = StyleSheet.create({
     width: 50,
     height: 50,
     borderRadius: 14,
-    backgroundColor: faintOrange,
+    backgroundColor: AppColors.primaryTint,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -442,12 +439,12 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: AppColors.surface,
     overflow: 'hidden',
-    boxShadow: '0px 1px 4px rgba(0, 0, 0, 0.12)',
+    boxShadow: AppShadows.cardRaised,
   },
   menuPicture: {
     width: 100,
     height: 100,
-    backgroundColor: paleGreen,
+    backgroundColor: AppColors.successTint,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -468,12 +465,12 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: AppColors.surface,
     overflow: 'hidden',
-    boxShadow: '0px 1px 4px rgba(0, 0, 0, 0.12)',
+    boxShadow: AppShadows.cardRaised,
     marginVertical: 4,
   },
   restaurantPicture: {
     height: 120,
-    backgroundColor: paleGreen,
+    backgroundColor: AppColors.successTint,
     alignItems: 'center',
     justifyContent: 'center',
   },

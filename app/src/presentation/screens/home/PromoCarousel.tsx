@@ -35,8 +35,8 @@ export const promoSlides: PromoSlide[] = [
     title: '30% de réduction',
     subtitle: 'Sur tous les fruits frais',
     button: 'Commander',
-    accent: '#FF6B35',
-    gradient: ['#FF6B35', '#FFC107'],
+    accent: AppColors.primary,
+    gradient: [AppColors.primary, AppColors.rating],
     emoji: '🍎',
   },
   {
@@ -44,8 +44,8 @@ export const promoSlides: PromoSlide[] = [
     title: 'Riz Gras au Soumbala',
     subtitle: 'Le goût authentique du pays',
     button: 'Voir le menu',
-    accent: '#4CAF50',
-    gradient: ['#4CAF50', '#81C784'],
+    accent: AppColors.secondary,
+    gradient: [AppColors.secondary, AppColors.secondaryLight],
     emoji: '🍲',
   },
   {
@@ -53,8 +53,8 @@ export const promoSlides: PromoSlide[] = [
     title: 'Chez Tanti Kadilo',
     subtitle: 'Noté 4.9/5 par nos clients',
     button: 'Découvrir',
-    accent: '#FFC107',
-    gradient: ['#9C27B0', '#E040FB'],
+    accent: AppColors.rating,
+    gradient: [AppColors.featured, AppColors.featuredLight],
   },
 ];
 
@@ -320,7 +320,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 3,
     borderRadius: 12,
-    backgroundColor: 'rgba(255, 255, 255, 0.3)',
+    backgroundColor: AppColors.onColorTag,
   },
   slideBadgeText: { color: AppColors.onColor, fontSize: 10, fontWeight: '700', letterSpacing: 0.5 },
   slideTitle: { color: AppColors.onColor, fontSize: 20, lineHeight: 26, fontWeight: '700' },
@@ -344,7 +344,7 @@ const styles = StyleSheet.create({
     gap: 5,
     pointerEvents: 'none',
   },
-  dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: 'rgba(255, 255, 255, 0.5)' },
+  dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: AppColors.onColorDot },
   dotCurrent: { width: 16, backgroundColor: AppColors.onColor },
   logoBox: {
     backgroundColor: AppColors.surface,

@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ApiConstants } from '@/core/constants/ApiConstants';
 import { useStore, useWatch } from '@/core/state/StoreRegistry';
 import { useMounted } from '@/core/state/useMounted';
-import { AppColors } from '@/core/theme/AppTheme';
+import { AppColors, AppShadows } from '@/core/theme/AppTheme';
 import { AppButton, Icon, IconButton, NetworkImage, Spinner } from '@/core/ui';
 import { CartAnimationHelper } from '@/core/utils/CartAnimationHelper';
 import type { JsonMap } from '@/core/utils/json';
@@ -41,9 +41,6 @@ const toolbarHeight = 56;
 const similarCount = 5;
 /** The pause between "Vider et ajouter" and the flight with its toast. */
 export const clearAndAddDelayMs = 100;
-
-const paleGreen = '#E8F5E9';
-const disabledGrey = '#BDBDBD';
 
 function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
@@ -183,15 +180,15 @@ export default function ProductDetailsScreen() {
             </View>
           ) : (
             <View style={[styles.fill, styles.center, styles.noImage]}>
-              <Icon name="image-not-supported" size={100} color={disabledGrey} />
+              <Icon name="image-not-supported" size={100} color={AppColors.hint} />
             </View>
           )}
           <LinearGradient
-            colors={['rgba(0, 0, 0, 0.3)', 'transparent']}
+            colors={[AppColors.imageScrimTop, 'transparent']}
             style={styles.toolbarShade}
           />
           <LinearGradient
-            colors={['transparent', 'rgba(0, 0, 0, 0.45)']}
+            colors={['transparent', AppColors.imageScrimBottom]}
             style={styles.headerShade}
           />
         </View>
@@ -318,7 +315,7 @@ const styles = StyleSheet.create({
   center: { alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.7 },
   header: { height: headerHeight, backgroundColor: AppColors.primary, overflow: 'hidden' },
-  noImage: { backgroundColor: '#F5F5F5' },
+  noImage: { backgroundColor: AppColors.tipFill },
   // Keeps the white toolbar icons readable over a light picture.
   toolbarShade: {
     position: 'absolute',
@@ -360,7 +357,7 @@ const styles = StyleSheet.create({
     width: 100,
     height: 76,
     borderRadius: 12,
-    backgroundColor: paleGreen,
+    backgroundColor: AppColors.successTint,
     overflow: 'hidden',
     alignItems: 'center',
     justifyContent: 'center',
@@ -400,7 +397,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingTop: 12,
     backgroundColor: AppColors.surface,
-    boxShadow: '0px -2px 10px rgba(0, 0, 0, 0.08)',
+    boxShadow: AppShadows.bottomBar,
   },
   quantity: {
     flexDirection: 'row',

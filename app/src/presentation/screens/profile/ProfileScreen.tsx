@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AlertDialog, showDialog } from '@/core/overlay';
 import { useMounted } from '@/core/state/useMounted';
 import { useWatch } from '@/core/state/StoreRegistry';
-import { AppColors } from '@/core/theme/AppTheme';
+import { AppColors, rgbaOf } from '@/core/theme/AppTheme';
 import { AppButton, Curves, Divider, Icon, IconButton, type IconName } from '@/core/ui';
 import { asMap, asMapList, isTruthyFlag, type JsonMap } from '@/core/utils/json';
 import { useAppNavigation } from '@/navigation/routes';
@@ -14,21 +14,11 @@ import { AuthProvider } from '@/presentation/providers/AuthProvider';
 /** How often a partner waiting for validation has the user record reloaded. */
 export const VERIFICATION_POLL_MS = 5000;
 
-const PENDING_ORANGE = '#FF9800';
-
 /** A text, or a number in its text form; anything else is absent. */
 function textOf(value: unknown): string | undefined {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return undefined;
-}
-
-/** "#RRGGBB" at the given opacity. */
-function withOpacity(hex: string, opacity: number): string {
-  const red = parseInt(hex.slice(1, 3), 16);
-  const green = parseInt(hex.slice(3, 5), 16);
-  const blue = parseInt(hex.slice(5, 7), 16);
-  return `rgba(${red}, ${green}, ${blue}, ${opacity})`;
 }
 
 /** True when one of the user's roles is a restaurant partner's. */
@@ -279,9 +269,11 @@ function RestaurantBlock({ user, scale, onCreate, onManage, onSubscribe }: Resta
   return (
     <View style={[styles.block, styles.statusBox, styles.pendingBox]}>
       <Animated.View style={{ transform: [{ scale }] }}>
-        <Icon name="hourglass-empty" size={40} color={PENDING_ORANGE} />
+        <Icon name="hourglass-empty" size={40} color={AppColors.attention} />
       </Animated.View>
-      <Text style={[styles.statusTitle, { color: PENDING_ORANGE }]}>En attente de validation</Text>
+      <Text style={[styles.statusTitle, { color: AppColors.attention }]}>
+        En attente de validation
+      </Text>
       <Text style={styles.statusText}>
         {
           "Votre restaurant est en cours de vérification par l'administrateur. Vous serez notifié sous 24h."
@@ -308,7 +300,7 @@ function MenuEntry({ icon, title, color, onPress }: MenuEntryProps) {
       aria-label={title}
       style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
     >
-      <View style={[styles.entryIcon, { backgroundColor: withOpacity(accent, 0.1) }]}>
+      <View style={[styles.entryIcon, { backgroundColor: rgbaOf(accent, 0.1) }]}>
         <Icon name={icon} size={22} color={accent} />
       </View>
       <Text style={[styles.entryTitle, { color: color ?? AppColors.text }]} numberOfLines={2}>
@@ -343,7 +335,7 @@ const styles = StyleSheet.create({
   initial: { fontSize: 30, fontWeight: '700', color: AppColors.primary },
   identity: { flex: 1, gap: 4 },
   name: { fontSize: 20, fontWeight: '600', color: AppColors.onColor },
-  secondLine: { fontSize: 14, color: 'rgba(255, 255, 255, 0.9)' },
+  secondLine: { fontSize: 14, color: AppColors.onColorMuted },
   block: { marginHorizontal: 16, marginTop: 20 },
   statusBox: {
     padding: 20,
@@ -353,10 +345,10 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   validatedBox: {
-    backgroundColor: withOpacity(AppColors.primary, 0.1),
+    backgroundColor: rgbaOf(AppColors.primary, 0.1),
     borderColor: AppColors.primary,
   },
-  pendingBox: { backgroundColor: '#FFF3E0', borderColor: '#FFCC80' },
+  pendingBox: { backgroundColor: AppColors.pendingTint, borderColor: AppColors.pendingBorder },
   statusTitle: { fontSize: 18, fontWeight: '700', textAlign: 'center' },
   statusText: { fontSize: 14, lineHeight: 20, color: AppColors.text, textAlign: 'center' },
   statusButton: { marginTop: 8 },
@@ -369,7 +361,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     borderRadius: 12,
   },
-  pressed: { backgroundColor: 'rgba(0, 0, 0, 0.05)' },
+  pressed: { backgroundColor: AppColors.pressedRow },
   entryIcon: {
     width: 40,
     height: 40,

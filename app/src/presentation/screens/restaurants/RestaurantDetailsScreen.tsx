@@ -8,7 +8,7 @@ import { MapConstants } from '@/core/constants/MapConstants';
 import { openUrl } from '@/core/platform/urlOpener';
 import { useStore, useWatch } from '@/core/state/StoreRegistry';
 import { useMounted } from '@/core/state/useMounted';
-import { AppColors } from '@/core/theme/AppTheme';
+import { AppColors, AppShadows } from '@/core/theme/AppTheme';
 import { useTheme } from '@/core/theme/ThemeContext';
 import { Icon, IconButton, NetworkImage, Spinner } from '@/core/ui';
 import { asList, asMap, asMapList, asText, type JsonMap } from '@/core/utils/json';
@@ -356,7 +356,7 @@ const styles = StyleSheet.create({
   },
   toolbarBackground: {
     backgroundColor: AppColors.surface,
-    boxShadow: '0px 1px 4px rgba(0,0,0,0.1)',
+    boxShadow: AppShadows.infoCard,
   },
   circle: {
     width: 40,

@@ -27,6 +27,7 @@ import {
 import { RestaurantProvider } from '@/presentation/providers/RestaurantProvider';
 
 import { orderLines, orderTimeText, orderTotal } from './incomingOrderCard';
+import { AppShadows } from '@/core/theme/AppTheme';
 
 /** How often the open list asks for new orders. */
 export const INCOMING_ORDERS_REFRESH_MS = 30_000;
@@ -395,7 +396,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     gap: 8,
     elevation: 1,
-    boxShadow: '0px 1px 4px rgba(0, 0, 0, 0.08)',
+    boxShadow: AppShadows.card,
   },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   grow: { flex: 1 },
