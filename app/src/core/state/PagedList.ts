@@ -26,8 +26,8 @@ export function recordId(record: { readonly [key: string]: unknown }): unknown {
  * The items of a list loaded page by page, the page to ask for next and whether more
  * exist. A first page replaces the items; a later one appends the entries not loaded yet
  * (by key; an entry without a key is always kept), so a page that shifted on the backend
- * never shows a record twice. `reset` forgets the items and turns away every reply to a
- * request made before it. A failed request leaves everything as it was: the store simply
+ * never shows a record twice. `reset` forgets the items and, like `dropPending`, turns
+ * away every reply to a request made before it. A failed request leaves everything as it was: the store simply
  * never calls `accept`.
  */
 export class PagedList<T> {
@@ -40,9 +40,14 @@ export class PagedList<T> {
 
   /** Empties the list, starts again from page 1 and drops every reply still on its way. */
   reset(): void {
-    this._generation += 1;
+    this.dropPending();
     this.items = [];
     this.rewind();
+  }
+
+  /** Turns away every reply to a request made so far; the items stay. */
+  dropPending(): void {
+    this._generation += 1;
   }
 
   /** Starts again from page 1 and assumes more pages, keeping the items until a reply comes. */
