@@ -12,7 +12,7 @@ import { CartIconButton } from '@/presentation/screens/products/CartIconButton';
 import { NotificationsIconButton } from '@/presentation/screens/products/NotificationsIconButton';
 
 import { pagePadding } from './homeEntrance';
-import { LogoBox } from './PromoCarousel';
+import { LogoBox } from './LogoBox';
 
 /** Height of the greeting bar while the page is at the top, and once collapsed. */
 export const greetingOpenHeight = 100;
