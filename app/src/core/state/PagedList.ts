@@ -27,8 +27,8 @@ export function recordId(record: { readonly [key: string]: unknown }): unknown {
  * exist. A first page replaces the items; a later one appends the entries not loaded yet
  * (by key; an entry without a key is always kept), so a page that shifted on the backend
  * never shows a record twice. `reset` forgets the items and, like `dropPending`, turns
- * away every reply to a request made before it. A failed request leaves everything as it was: the store simply
- * never calls `accept`.
+ * away every reply to a request made before it. A failed request leaves everything as it
+ * was: the store simply never calls `accept`.
  */
 export class PagedList<T> {
   items: T[] = [];

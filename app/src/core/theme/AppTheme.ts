@@ -82,7 +82,10 @@ export const AppColors = {
   /** The surface see-through and solid, in one form, for a header fading in. */
   surfaceClear: 'rgba(255, 255, 255, 0)',
   surfaceSolid: 'rgba(255, 255, 255, 1)',
-  /** White on a coloured background: a soft ring (10 %), a tag (30 %), an idle page dot (50 %), a greeting (85 %). */
+  /**
+   * White on a coloured background: a soft ring (10 %), a tag (30 %), an idle page dot
+   * (50 %), a greeting (85 %).
+   */
   onColorGlow: 'rgba(255, 255, 255, 0.1)',
   onColorTag: 'rgba(255, 255, 255, 0.3)',
   onColorDot: 'rgba(255, 255, 255, 0.5)',

@@ -18,7 +18,10 @@ import { LogoBox } from './LogoBox';
 export const greetingOpenHeight = 100;
 export const greetingCollapsedHeight = 56;
 
-/** The orange bar at the top: logo, greeting, account, notifications and cart; it shrinks while scrolling down. */
+/**
+ * The orange bar at the top: logo, greeting, account, notifications and cart; it shrinks
+ * while the page scrolls down.
+ */
 export function GreetingBar({
   collapse,
   cartIcon,

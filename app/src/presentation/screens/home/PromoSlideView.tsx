@@ -8,7 +8,10 @@ import { AppButton } from '@/core/ui';
 import { LogoBox } from './LogoBox';
 import type { PromoSlide } from './promoSlides';
 
-/** One promotional slide: badge, title, subtitle and button on its gradient, with its emoji or the logo. */
+/**
+ * One promotional slide: badge, title, subtitle and button on its gradient, with its emoji
+ * or the logo.
+ */
 export function PromoSlideView({ slide }: { slide: PromoSlide }) {
   return (
     <LinearGradient

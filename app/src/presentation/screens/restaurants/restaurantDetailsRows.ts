@@ -36,7 +36,10 @@ export type DetailsRow =
   | { kind: 'review'; review: JsonMap; index: number }
   | { kind: 'location' };
 
-/** The rows under the tab bar for the chosen tab, while loading, on a failure or when empty. */
+/**
+ * The page's rows: the banner's spacer, the info and the tab bar, then what the chosen tab
+ * shows: a spinner while loading, a message on a failure or when empty, or its entries.
+ */
 export function detailsRows(
   tab: DetailsTab,
   loading: boolean,
