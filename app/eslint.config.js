@@ -66,6 +66,34 @@ module.exports = defineConfig([
     },
   },
   {
+    // Colours come from the named roles of the theme; a literal here would bypass it.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: [
+      'src/core/theme/**',
+      'src/testing/**',
+      '**/*.test.ts',
+      '**/*.test.tsx',
+      // Leaflet's own style sheet, copied as it ships by scripts/leaflet-css.mjs.
+      'src/core/ui/leafletCss.ts',
+      // Still to move to theme roles with the product list's own rework.
+      'src/presentation/screens/products/ProductCard.tsx',
+      'src/presentation/screens/products/ProductListScreen.tsx',
+    ],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/#[0-9a-fA-F]{3,8}\\b|rgba?\\(|hsla?\\(/]',
+          message: 'Use a colour role of AppColors (or AppShadows) from @/core/theme/AppTheme.',
+        },
+        {
+          selector: 'TemplateElement[value.raw=/#[0-9a-fA-F]{3,8}\\b|rgba?\\(|hsla?\\(/]',
+          message: 'Use a colour role of AppColors (or AppShadows) from @/core/theme/AppTheme.',
+        },
+      ],
+    },
+  },
+  {
     files: ['src/core/platform/debugLog*.ts'],
     rules: { 'no-console': 'off' },
   },

@@ -1,15 +1,18 @@
 import { constants as zlib } from 'node:zlib';
 import compress from '@fastify/compress';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import cors from '@fastify/cors';
+import swagger from '@fastify/swagger';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { isEmpty, migrateToLatest, openDatabase, syncKeySequences } from './db/index.ts';
-import { seedDemoData } from './db/seed/index.ts';
+import { seedDemoData } from './seed/index.ts';
 import { systemClock, type Clock } from './lib/clock.ts';
-import { typeboxValidatorCompiler } from './lib/validation.ts';
+import { replySerializerCompiler, typeboxValidatorCompiler } from './lib/validation.ts';
 import { createContext, type AppContext, type ContextOverrides } from './context.ts';
 import { registerAuth } from './plugins/auth.ts';
 import { frameworkErrorReply, registerErrorHandling } from './plugins/errors.ts';
 import { registerJsonBodies } from './plugins/jsonBodies.ts';
+import { registerOwnership } from './plugins/ownership.ts';
 import { registerSecurityHeaders } from './plugins/security.ts';
 import { registerStorage } from './plugins/storage.ts';
 import { registerUploads } from './plugins/uploads.ts';
@@ -19,8 +22,11 @@ import { accountRoutes } from './routes/accounts.ts';
 import { cartRoutes } from './routes/cart.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { devRoutes } from './routes/dev.ts';
+import { docsRoutes } from './routes/docs.ts';
 import { notificationRoutes } from './routes/notifications.ts';
 import { orderRoutes } from './routes/orders.ts';
+import { dishRoutes } from './routes/dishes.ts';
+import { menuRoutes } from './routes/menus.ts';
 import { restaurantRoutes } from './routes/restaurants.ts';
 import { statsRoutes } from './routes/stats.ts';
 import { restaurantOrderRoutes } from './routes/restaurantOrders.ts';
@@ -105,6 +111,7 @@ export async function buildApp(
   app.removeContentTypeParser('text/plain');
   app.decorate('ctx', ctx);
   app.setValidatorCompiler(typeboxValidatorCompiler);
+  app.setSerializerCompiler(replySerializerCompiler(!settings.production));
   registerErrorHandling(app);
   registerJsonBodies(app);
   // Reservations abandoned by a previous run are released now, then once a minute.
@@ -139,20 +146,36 @@ export async function buildApp(
   });
   await registerUploads(app);
   registerAuth(app, ctx);
+  registerOwnership(app);
   await registerStorage(app, settings.storageDir);
 
+  // Collects the route schemas as the routes are declared; served at /api/docs.
+  await app.register(swagger, {
+    openapi: {
+      openapi: '3.0.3',
+      info: { title: 'Tobrevale API', version: '1.0.0' },
+      components: {
+        securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } },
+      },
+    },
+  });
+
   await app.register(
-    (api, _options, done) => {
+    (instance, _options, done) => {
+      const api = instance.withTypeProvider<TypeBoxTypeProvider>();
       accountRoutes(api, ctx);
       catalogueRoutes(api, ctx);
       cartRoutes(api, ctx);
       orderRoutes(api, ctx);
       notificationRoutes(api, ctx);
       restaurantRoutes(api, ctx);
+      menuRoutes(api, ctx);
+      dishRoutes(api, ctx);
       subscriptionRoutes(api, ctx);
       statsRoutes(api, ctx);
       restaurantOrderRoutes(api, ctx);
       if (settings.devOutbox) devRoutes(api, ctx);
+      docsRoutes(api, ctx);
       done();
     },
     { prefix: '/api' },

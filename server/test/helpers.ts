@@ -7,7 +7,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
 import sharp from 'sharp';
 import { buildApp, type BuildOptions } from '../src/app.ts';
-import { Canvas, chunk } from '../src/db/seed/png.ts';
+import { Canvas, chunk } from '../src/seed/png.ts';
 import { ManualClock } from '../src/lib/clock.ts';
 import { DEFAULT_SEED_PASSWORD, settingsFor, type Settings } from '../src/settings.ts';
 

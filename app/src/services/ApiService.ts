@@ -1,10 +1,15 @@
-import { ApiConstants } from '@/core/constants/ApiConstants';
 import { credentialStore } from '@/core/platform/credentialStore';
 import { debugLog } from '@/core/platform/debugLog';
-import { prepareFilePart } from '@/core/platform/multipartFile';
 import { markTransportFailure, markUnreadableReply } from '@/core/utils/errorText';
 import { isJsonMap, type JsonMap } from '@/core/utils/json';
 import { maskedJsonText } from '@/core/utils/maskSecrets';
+
+import { ApiException, ClientError } from './apiErrors';
+import { charsetFor, decodeText } from './replyText';
+import { multipartForm, prepareFileParts, requestUrl } from './requestParts';
+
+export { ApiException } from './apiErrors';
+export { charsetFor, decodeText } from './replyText';
 
 /** A fetch-compatible HTTP client (the global `fetch` by default). */
 export type HttpClient = (url: string, init?: RequestInit) => Promise<Response>;
@@ -26,115 +31,6 @@ const TOKEN_KEY = 'auth_token';
 
 const DEFAULT_ERROR_MESSAGE = 'Une erreur est survenue';
 const DOWNLOAD_ERROR_MESSAGE = 'Erreur lors du téléchargement';
-const FILE_CONTENT_TYPE = 'application/octet-stream';
-
-/**
- * A reply whose status is outside 200 to 299. `message` is the reply's "message" (or
- * "Une erreur est survenue"), `data` the whole decoded body; the text form is
- * "Exception: " followed by the message.
- */
-export class ApiException extends Error {
-  readonly statusCode: number;
-  readonly data: unknown;
-
-  constructor(message: string, statusCode: number, data: unknown) {
-    super(message);
-    this.name = 'ApiException';
-    this.statusCode = statusCode;
-    this.data = data;
-  }
-
-  override toString(): string {
-    return `Exception: ${this.message}`;
-  }
-}
-
-/** A failure of the client itself (not a backend refusal); text form "Exception: " + message. */
-class ClientError extends Error {
-  override toString(): string {
-    return `Exception: ${this.message}`;
-  }
-}
-
-// ---------------------------------------------------------------------------
-// Text decoding by the reply's character set.
-
-type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
-
-const CHARSET_NAMES: Record<string, Charset> = {
-  'utf-8': 'utf-8',
-  utf8: 'utf-8',
-  'iso-8859-1': 'iso-8859-1',
-  'iso_8859-1': 'iso-8859-1',
-  'iso8859-1': 'iso-8859-1',
-  latin1: 'iso-8859-1',
-  'latin-1': 'iso-8859-1',
-  l1: 'iso-8859-1',
-  'us-ascii': 'us-ascii',
-  ascii: 'us-ascii',
-};
-
-/** The character set to read a reply with, from its "Content-Type" header. */
-export function charsetFor(contentType: string | null): Charset {
-  const [mediaType, ...parameters] = (contentType ?? '').split(';');
-  for (const parameter of parameters) {
-    const separator = parameter.indexOf('=');
-    if (separator < 0) continue;
-    if (parameter.substring(0, separator).trim().toLowerCase() !== 'charset') continue;
-    const name = parameter
-      .substring(separator + 1)
-      .trim()
-      .replace(/^"(.*)"$/, '$1')
-      .toLowerCase();
-    const known = CHARSET_NAMES[name];
-    if (known) return known;
-  }
-  // JSON is UTF-8 unless the reply says otherwise; other unlabelled text is ISO-8859-1.
-  return mediaType.trim().toLowerCase() === 'application/json' ? 'utf-8' : 'iso-8859-1';
-}
-
-/** Decodes bytes by a character set; malformed input is an error, as for JSON itself. */
-export function decodeText(bytes: Uint8Array, charset: Charset): string {
-  if (charset === 'utf-8') {
-    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  }
-  // ISO-8859-1 maps each byte to the code point of the same value; US-ASCII is its
-  // lower half. Built in chunks to keep the argument lists short.
-  let text = '';
-  const chunk = 0x2000;
-  for (let start = 0; start < bytes.length; start += chunk) {
-    const slice = bytes.subarray(start, start + chunk);
-    if (charset === 'us-ascii') {
-      const invalid = slice.findIndex((byte) => byte > 0x7f);
-      if (invalid >= 0) {
-        throw new TypeError(`Invalid US-ASCII byte at offset ${start + invalid}`);
-      }
-    }
-    text += String.fromCharCode(...slice);
-  }
-  return text;
-}
-
-// ---------------------------------------------------------------------------
-// URLs.
-
-/**
- * The request URL: base URL and path joined as one text, with the characters that may
- * not stand in a URL percent-encoded (existing escapes are kept).
- */
-function requestUrl(path: string): string {
-  return `${ApiConstants.baseUrl}${path}`.replace(
-    /%(?![0-9A-Fa-f]{2})|[^A-Za-z0-9\-._~:/?#[\]@!$&'()*+,;=%]/gu,
-    (character) => encodeURIComponent(character),
-  );
-}
-
-/** The file name of a part: the last segment of its path. */
-function lastSegment(path: string): string {
-  return path.substring(path.lastIndexOf('/') + 1);
-}
-
-// ---------------------------------------------------------------------------
 
 /**
  * The client of the backend: joins paths to the base URL, sends the JSON headers and the
@@ -186,31 +82,8 @@ export class ApiService {
     const headers = await this._getHeaders();
     delete headers['Content-Type'];
 
-    const fileParts: [string, string][] = [];
-    for (const [name, value] of Object.entries(files)) {
-      if (typeof value === 'string') {
-        fileParts.push([name, value]);
-      } else if (Array.isArray(value)) {
-        for (const element of value) {
-          if (typeof element === 'string') fileParts.push([name, element]);
-        }
-      }
-    }
-    const prepared: [string, Blob, string][] = [];
-    for (const [name, filePath] of fileParts) {
-      const fileName = lastSegment(filePath);
-      prepared.push([name, await prepareFilePart(filePath, fileName, FILE_CONTENT_TYPE), fileName]);
-    }
-
-    const form = new FormData();
-    for (const [name, value] of Object.entries(fields)) {
-      form.append(name, String(value));
-    }
-    for (const [name, part, fileName] of prepared) {
-      // React Native's FormData reads the name from the part itself.
-      if (typeof File !== 'undefined' && part instanceof File) form.append(name, part, fileName);
-      else form.append(name, part);
-    }
+    const prepared = await prepareFileParts(files);
+    const form = multipartForm(fields, prepared);
 
     debugLog(`Multipart Request to: ${url}`);
     debugLog(`Fields: ${maskedJsonText(fields)}`);

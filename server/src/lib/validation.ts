@@ -2,7 +2,7 @@ import { type Static, type TSchema } from '@sinclair/typebox';
 import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler';
 import { ValueErrorType, type ValueError } from '@sinclair/typebox/errors';
 import { Value } from '@sinclair/typebox/value';
-import type { FastifySchemaCompiler } from 'fastify';
+import type { FastifySchemaCompiler, FastifySerializerCompiler } from 'fastify';
 import { validationError, type FieldErrors } from './errors.ts';
 
 /**
@@ -195,3 +195,33 @@ export const typeboxValidatorCompiler: FastifySchemaCompiler<TSchema> = ({ schem
  */
 export const NAME_PATTERN =
   '^[^\\u0000-\\u001F\\u007F-\\u009F\\u200E\\u200F\\u202A-\\u202E\\u2066-\\u2069]*$';
+
+/** A reply that does not match its route's response schema. */
+export class ReplyContractError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`reply does not match its schema: ${problems.join('; ')}`);
+  }
+}
+
+/**
+ * Fastify serializer compiler for the response schemas: replies leave as `JSON.stringify`
+ * writes them, every key kept. With `check` on (everywhere but production) each reply is
+ * first checked against its schema, and a reply with a missing, extra or mistyped key fails
+ * (a 500, logged) instead of leaving in a shape the schema does not describe.
+ */
+export function replySerializerCompiler(check: boolean): FastifySerializerCompiler<TSchema> {
+  return ({ schema }) => {
+    // Files (PDF) leave as they are, never serialised: their schema only documents them.
+    const file = (schema as { format?: string }).format === 'binary';
+    const compiledCheck = check && !file ? checker(schema) : null;
+    return (data: unknown) => {
+      if (compiledCheck && !compiledCheck.Check(data)) {
+        const problems = [...compiledCheck.Errors(data)]
+          .slice(0, 5)
+          .map((error) => `${error.path || '/'}: ${error.message}`);
+        throw new ReplyContractError(problems);
+      }
+      return JSON.stringify(data);
+    };
+  };
+}

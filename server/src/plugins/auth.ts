@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { unauthenticated } from '../lib/errors.ts';
 import type { User } from '../db/schema.ts';
 import type { AppContext } from '../context.ts';
+import { findUser } from '../repositories/users.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -24,11 +25,7 @@ export function registerAuth(app: FastifyInstance, ctx: AppContext): void {
     if (!match?.[1]) return;
     const resolved = await ctx.tokens.resolve(match[1]);
     if (!resolved) return;
-    const user = await ctx.db
-      .selectFrom('users')
-      .selectAll()
-      .where('id', '=', resolved.userId)
-      .executeTakeFirst();
+    const user = await findUser(ctx.db, resolved.userId);
     if (!user) return;
     request.user = user;
     request.tokenId = resolved.tokenId;

@@ -4,7 +4,8 @@ import type { Produit } from '../db/schema.ts';
 import { bool, money, quantityText } from '../lib/format.ts';
 import { likeContains, pageOf, searchForm, type Page } from '../lib/paging.ts';
 import type { CatalogueCache } from './catalogueCache.ts';
-import type { JsonRecord, Pictures } from './restaurants.ts';
+import type { Pictures } from './records.ts';
+import type { CategoryRecord, ProductRecord } from '../contract/records.ts';
 
 export const PRODUCTS_PER_PAGE = 20;
 
@@ -18,7 +19,7 @@ export function productRecord(
   product: Produit,
   category: Category | undefined,
   pictures: Pictures,
-): JsonRecord {
+): ProductRecord {
   return {
     id: product.id,
     categorie_id: product.categorie_id,
@@ -66,7 +67,7 @@ export async function listProducts(
   page: number,
   search: string,
   pictures: Pictures,
-): Promise<Page<JsonRecord>> {
+): Promise<Page<ProductRecord>> {
   let query = db.selectFrom('produits').where('actif', '=', 1);
   const needle = searchForm(search.trim());
   if (needle !== '') query = query.where(nameContains(db, needle));
@@ -112,7 +113,7 @@ async function categoriesById(db: DbOrTrx): Promise<Map<number, Category>> {
   return new Map(rows.map((row) => [row.id, row]));
 }
 
-export async function listCategories(db: DbOrTrx): Promise<JsonRecord[]> {
+export async function listCategories(db: DbOrTrx): Promise<CategoryRecord[]> {
   const rows = await db
     .selectFrom('categories')
     .leftJoin('produits', (join) =>
@@ -143,4 +144,20 @@ export async function listCategories(db: DbOrTrx): Promise<JsonRecord[]> {
     icone: row.icone,
     produits_count: Number(row.produits_count),
   }));
+}
+
+/** Takes a quantity off a product's stock, unless less is left; whether it did. */
+export async function reserveStock(
+  db: DbOrTrx,
+  productId: number,
+  quantity: number,
+  now: string,
+): Promise<boolean> {
+  const updated = await db
+    .updateTable('produits')
+    .set((eb) => ({ stock_disponible: eb('stock_disponible', '-', quantity), updated_at: now }))
+    .where('id', '=', productId)
+    .where('stock_disponible', '>=', quantity)
+    .executeTakeFirst();
+  return Number(updated.numUpdatedRows) === 1;
 }

@@ -2,7 +2,8 @@ import { randomUUID } from 'node:crypto';
 import type { DbOrTrx } from '../db/index.ts';
 import type { NotificationRow } from '../db/schema.ts';
 import { parseJson } from '../lib/format.ts';
-import type { JsonRecord } from './restaurants.ts';
+import type { JsonRecord } from './records.ts';
+import type { NotificationRecord } from '../contract/records.ts';
 
 export interface NotificationContent {
   type: string;
@@ -34,7 +35,7 @@ export async function notify(
   return id;
 }
 
-export function notificationRecord(row: NotificationRow): JsonRecord {
+export function notificationRecord(row: NotificationRow): NotificationRecord {
   return {
     id: row.id,
     type: row.type,
@@ -42,4 +43,44 @@ export function notificationRecord(row: NotificationRow): JsonRecord {
     read_at: row.read_at,
     created_at: row.created_at,
   };
+}
+
+/** The user's latest notifications, newest first. */
+export async function notificationsOf(db: DbOrTrx, userId: number): Promise<NotificationRow[]> {
+  return db
+    .selectFrom('notifications')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .limit(200)
+    .execute();
+}
+
+export async function markAllRead(db: DbOrTrx, userId: number, now: string): Promise<void> {
+  await db
+    .updateTable('notifications')
+    .set({ read_at: now })
+    .where('user_id', '=', userId)
+    .where('read_at', 'is', null)
+    .execute();
+}
+
+/** Marks one of the user's notifications read; false when the user has no such notification. */
+export async function markRead(
+  db: DbOrTrx,
+  userId: number,
+  id: string,
+  now: string,
+): Promise<boolean> {
+  const row = await db
+    .selectFrom('notifications')
+    .select(['id', 'read_at'])
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  if (!row) return false;
+  if (row.read_at === null) {
+    await db.updateTable('notifications').set({ read_at: now }).where('id', '=', id).execute();
+  }
+  return true;
 }

@@ -1,7 +1,8 @@
+import type { Insertable } from 'kysely';
 import { lockRow, type Db, type DbOrTrx } from '../db/index.ts';
-import type { Commande, CommandeLigne } from '../db/schema.ts';
+import type { Commande, CommandeLigne, Database } from '../db/schema.ts';
 import { money, quantityText } from '../lib/format.ts';
-import type { JsonRecord } from './restaurants.ts';
+import type { OrderLineRecord, OrderRecord } from '../contract/records.ts';
 
 /** Order statuses, in the order an order goes through them. */
 export const ORDER_STATUSES = [
@@ -28,7 +29,7 @@ export function orderNumber(id: number, createdAt: string): string {
   return `CMD-${createdAt.slice(0, 10).replace(/-/g, '')}-${String(id).padStart(5, '0')}`;
 }
 
-function lineRecord(line: CommandeLigne): JsonRecord {
+function lineRecord(line: CommandeLigne): OrderLineRecord {
   return {
     id: line.id,
     type: line.type,
@@ -56,7 +57,7 @@ export function orderRecord(
   order: Commande,
   lines: CommandeLigne[],
   parts: OrderPart[] = [],
-): JsonRecord {
+): OrderRecord {
   return {
     id: order.id,
     numero_commande: order.numero_commande,
@@ -130,7 +131,7 @@ export async function partsOf(db: DbOrTrx, orderIds: number[]): Promise<Map<numb
   return grouped;
 }
 
-export async function ordersOfUser(db: DbOrTrx, userId: number): Promise<JsonRecord[]> {
+export async function ordersOfUser(db: DbOrTrx, userId: number): Promise<OrderRecord[]> {
   const orders = await db
     .selectFrom('commandes')
     .selectAll()
@@ -209,5 +210,90 @@ export async function staleReservations(db: DbOrTrx, before: Date): Promise<Comm
     .selectAll()
     .where('statut_paiement', '=', 'en_attente')
     .where('created_at', '<', before.toISOString())
+    .execute();
+}
+
+export async function insertOrder(
+  db: DbOrTrx,
+  values: Insertable<Database['commandes']>,
+): Promise<Commande> {
+  return db.insertInto('commandes').values(values).returningAll().executeTakeFirstOrThrow();
+}
+
+export async function setOrderNumber(db: DbOrTrx, id: number, numero: string): Promise<void> {
+  await db.updateTable('commandes').set({ numero_commande: numero }).where('id', '=', id).execute();
+}
+
+export async function insertLines(
+  db: DbOrTrx,
+  lines: Insertable<Database['commande_lignes']>[],
+): Promise<void> {
+  for (const line of lines) await db.insertInto('commande_lignes').values(line).execute();
+}
+
+/** Marks an order awaiting its payment paid; undefined when it no longer awaits it. */
+export async function markOrderPaid(
+  db: DbOrTrx,
+  id: number,
+  now: string,
+): Promise<Commande | undefined> {
+  return db
+    .updateTable('commandes')
+    .set({ statut_paiement: 'paye', updated_at: now })
+    .where('id', '=', id)
+    .where('statut_paiement', '=', 'en_attente')
+    .returningAll()
+    .executeTakeFirst();
+}
+
+/** One of the user's orders, unless it still awaits its payment. */
+export async function findOwnOrder(
+  db: DbOrTrx,
+  userId: number,
+  id: number,
+): Promise<Commande | undefined> {
+  return db
+    .selectFrom('commandes')
+    .selectAll()
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .where('statut_paiement', '!=', 'en_attente')
+    .executeTakeFirst();
+}
+
+export async function getOrder(db: DbOrTrx, id: number): Promise<Commande> {
+  return db.selectFrom('commandes').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+}
+
+/** Moves an order from one status to another, unless it moved meanwhile; whether it did. */
+export async function moveOrderStatus(
+  db: DbOrTrx,
+  id: number,
+  from: string,
+  to: string,
+  now: string,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('commandes')
+    .set({ statut_commande: to, updated_at: now })
+    .where('id', '=', id)
+    .where('statut_commande', '=', from)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+export async function addRefunded(db: DbOrTrx, id: number, montant: number): Promise<void> {
+  await db
+    .updateTable('commandes')
+    .set((eb) => ({ montant_rembourse: eb('montant_rembourse', '+', montant) }))
+    .where('id', '=', id)
+    .execute();
+}
+
+export async function markOrderRefunded(db: DbOrTrx, id: number, now: string): Promise<void> {
+  await db
+    .updateTable('commandes')
+    .set({ statut_paiement: 'rembourse', updated_at: now })
+    .where('id', '=', id)
     .execute();
 }

@@ -2,7 +2,7 @@ import type { DbOrTrx } from '../db/index.ts';
 import type { CodePromo } from '../db/schema.ts';
 import { HttpError } from '../lib/errors.ts';
 import { bool, fcfa, roundMoney } from '../lib/format.ts';
-import type { JsonRecord } from './restaurants.ts';
+import type { PromoRecord } from '../contract/records.ts';
 
 /** Codes are stored in capitals and matched whatever the case typed. */
 export function normalisePromoCode(code: string): string {
@@ -18,6 +18,11 @@ export async function findPromo(db: DbOrTrx, code: string): Promise<CodePromo | 
 }
 
 /** True when the code can be used on the given day (active, in date, uses left). */
+/** Switched-on promo codes, oldest first. */
+export async function activePromos(db: DbOrTrx): Promise<CodePromo[]> {
+  return db.selectFrom('codes_promo').selectAll().where('actif', '=', 1).orderBy('id').execute();
+}
+
 export function isPromoUsable(promo: CodePromo, today: string): boolean {
   return (
     bool(promo.actif) &&
@@ -63,7 +68,7 @@ export function discountOf(promo: CodePromo, sousTotal: number): number {
   return roundMoney(Math.min(Math.max(raw, 0), sousTotal));
 }
 
-export function promoRecord(promo: CodePromo): JsonRecord {
+export function promoRecord(promo: CodePromo): PromoRecord {
   return {
     id: promo.id,
     code: promo.code,
@@ -99,4 +104,20 @@ export async function checkCustomerPromoLimit(
   if (Number(row.n) >= promo.utilisations_par_client) {
     throw new HttpError(422, PROMO_ALREADY_USED_MESSAGE);
   }
+}
+
+/** Counts one more use of a promo code, unless it reached its limit; whether it did. */
+export async function usePromo(db: DbOrTrx, promoId: number): Promise<boolean> {
+  const used = await db
+    .updateTable('codes_promo')
+    .set((eb) => ({ utilisations: eb('utilisations', '+', 1) }))
+    .where('id', '=', promoId)
+    .where((eb) =>
+      eb.or([
+        eb('utilisations_max', 'is', null),
+        eb('utilisations', '<', eb.ref('utilisations_max')),
+      ]),
+    )
+    .executeTakeFirst();
+  return Number(used.numUpdatedRows) === 1;
 }

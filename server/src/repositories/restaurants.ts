@@ -1,23 +1,14 @@
-import { sql, type ExpressionBuilder, type Expression, type SqlBool } from 'kysely';
-import { jsonArrayFrom as pgJsonArrayFrom } from 'kysely/helpers/postgres';
-import { jsonArrayFrom as sqliteJsonArrayFrom } from 'kysely/helpers/sqlite';
-import { isPostgres, type DbOrTrx } from '../db/index.ts';
-import type { Database, Menu, Plat, Restaurant, Subscription } from '../db/schema.ts';
-import { bool, money } from '../lib/format.ts';
-import type { StorageService } from '../services/storage.ts';
-
-export type SubscriptionStatus = 'actif' | 'expire' | 'inactif';
-
-export type JsonRecord = Record<string, unknown>;
-
-/** What records need from the storage: the version of a picture for a use, its address. */
-export type Pictures = Pick<StorageService, 'version' | 'address'>;
-
-/**
- * Which versions a restaurant record carries: the cards of lists get banner-shaped pictures,
- * a restaurant's own page (and its owner's records) full-width ones.
- */
-export type RestaurantView = 'list' | 'detail';
+import {
+  sql,
+  type ExpressionBuilder,
+  type Expression,
+  type Insertable,
+  type SqlBool,
+  type Updateable,
+} from 'kysely';
+import type { DbOrTrx } from '../db/index.ts';
+import type { Database, Restaurant } from '../db/schema.ts';
+import { likeContains, searchForm } from '../lib/paging.ts';
 
 /** Condition: the restaurant has a subscription covering the given day. */
 export function hasActiveSubscription(
@@ -54,6 +45,47 @@ export async function findRestaurantOfOwner(
   return db.selectFrom('restaurants').selectAll().where('user_id', '=', userId).executeTakeFirst();
 }
 
+export async function insertRestaurant(
+  db: DbOrTrx,
+  values: Insertable<Database['restaurants']>,
+): Promise<Restaurant> {
+  return db.insertInto('restaurants').values(values).returningAll().executeTakeFirstOrThrow();
+}
+
+export async function updateRestaurant(
+  db: DbOrTrx,
+  id: number,
+  changes: Updateable<Database['restaurants']>,
+): Promise<void> {
+  await db.updateTable('restaurants').set(changes).where('id', '=', id).execute();
+}
+
+export async function countRestaurantPhotos(db: DbOrTrx, restaurantId: number): Promise<number> {
+  const row = await db
+    .selectFrom('restaurant_photos')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('restaurant_id', '=', restaurantId)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** Adds photos to a restaurant's gallery, numbered from `position`. */
+export async function addRestaurantPhotos(
+  db: DbOrTrx,
+  restaurantId: number,
+  chemins: string[],
+  position: number,
+  createdAt: string,
+): Promise<void> {
+  let next = position;
+  for (const chemin of chemins) {
+    await db
+      .insertInto('restaurant_photos')
+      .values({ restaurant_id: restaurantId, chemin, position: next++, created_at: createdAt })
+      .execute();
+  }
+}
+
 export async function isPublicRestaurant(db: DbOrTrx, id: number, today: string): Promise<boolean> {
   const row = await db
     .selectFrom('restaurants')
@@ -64,388 +96,39 @@ export async function isPublicRestaurant(db: DbOrTrx, id: number, today: string)
   return row !== undefined;
 }
 
-interface RestaurantExtras {
-  photos: Map<number, string[]>;
-  ratings: Map<number, { note: number; count: number }>;
-  subscriptions: Map<number, Subscription[]>;
-}
-
-async function loadExtras(db: DbOrTrx, ids: number[]): Promise<RestaurantExtras> {
-  const extras: RestaurantExtras = {
-    photos: new Map(),
-    ratings: new Map(),
-    subscriptions: new Map(),
-  };
-  if (ids.length === 0) return extras;
-  const photos = await db
-    .selectFrom('restaurant_photos')
-    .select(['restaurant_id', 'chemin'])
-    .where('restaurant_id', 'in', ids)
-    .orderBy('position')
-    .orderBy('id')
-    .execute();
-  for (const photo of photos) {
-    const list = extras.photos.get(photo.restaurant_id) ?? [];
-    list.push(photo.chemin);
-    extras.photos.set(photo.restaurant_id, list);
-  }
-  const ratings = await db
-    .selectFrom('avis')
-    .select((eb) => [
-      'restaurant_id',
-      eb.fn.avg<number>('note').as('note'),
-      eb.fn.countAll<number>().as('count'),
-    ])
-    .where('restaurant_id', 'in', ids)
-    .groupBy('restaurant_id')
-    .execute();
-  for (const rating of ratings) {
-    extras.ratings.set(rating.restaurant_id, {
-      note: Math.round(Number(rating.note) * 10) / 10,
-      count: Number(rating.count),
-    });
-  }
-  const subscriptions = await db
-    .selectFrom('subscriptions')
-    .selectAll()
-    .where('restaurant_id', 'in', ids)
-    .where('statut', '=', 'active')
-    .orderBy('date_fin', 'desc')
-    .orderBy('id', 'desc')
-    .execute();
-  for (const subscription of subscriptions) {
-    const list = extras.subscriptions.get(subscription.restaurant_id) ?? [];
-    list.push(subscription);
-    extras.subscriptions.set(subscription.restaurant_id, list);
-  }
-  return extras;
-}
-
-/** A JSON list selected with `jsonArrayFrom` (a text from SQLite, a list from other drivers). */
-function jsonList<T>(value: unknown): T[] {
-  const list = typeof value === 'string' ? (JSON.parse(value) as unknown) : value;
-  return Array.isArray(list) ? (list as T[]) : [];
-}
-
-const SUBSCRIPTION_COLUMNS = [
-  'id',
-  'restaurant_id',
-  'plan_id',
-  'type',
-  'duree_mois',
-  'montant',
-  'date_debut',
-  'date_fin',
-  'mode_paiement',
-  'transaction_reference',
-  'statut',
-  'numero_facture',
-  'created_at',
-] as const satisfies readonly (keyof Subscription)[];
-
-export interface RestaurantPage {
-  restaurant: Restaurant;
-  /** Validated with a subscription covering the day. */
-  public: boolean;
-  /** The page's record, without "menus", "plats" and "subscriptions". */
-  record: JsonRecord;
-  /** Every subscription, newest first (shown to the owner only). */
-  subscriptions: Subscription[];
-  menus: Menu[];
-  /** Available dishes of the restaurant; those of current menus are also listed by menu. */
-  plats: Plat[];
-  platsByMenu: Map<number, Plat[]>;
+export async function findRestaurants(db: DbOrTrx, ids: number[]): Promise<Restaurant[]> {
+  if (ids.length === 0) return [];
+  return db.selectFrom('restaurants').selectAll().where('id', 'in', ids).execute();
 }
 
 /**
- * Everything a restaurant's page shows, in three statements: the restaurant with its photos,
- * rating, subscriptions and reviews; its current menus; its available dishes.
+ * One page of the public restaurants, by id, and their count; "search" is a part of the name,
+ * "ville" the whole city name, both without regard to case or accents.
  */
-export async function findRestaurantPage(
+export async function publicRestaurantsPage(
   db: DbOrTrx,
-  id: number,
-  today: string,
-  pictures: Pictures,
-): Promise<RestaurantPage | undefined> {
-  const jsonArrayFrom = isPostgres(db) ? pgJsonArrayFrom : sqliteJsonArrayFrom;
-  const row = await db
-    .selectFrom('restaurants')
-    .selectAll('restaurants')
-    .select((eb) => [
-      eb.case().when(isPublic(eb, today)).then(1).else(0).end().as('is_public'),
-      jsonArrayFrom(
-        eb
-          .selectFrom('restaurant_photos')
-          .select('chemin')
-          .whereRef('restaurant_photos.restaurant_id', '=', 'restaurants.id')
-          .orderBy('position')
-          .orderBy('id'),
-      ).as('photos'),
-      eb
-        .selectFrom('avis')
-        .select((sub) => sub.fn.avg<number>('note').as('note'))
-        .whereRef('avis.restaurant_id', '=', 'restaurants.id')
-        .as('note_moyenne'),
-      jsonArrayFrom(
-        eb
-          .selectFrom('subscriptions')
-          .select(SUBSCRIPTION_COLUMNS)
-          .whereRef('subscriptions.restaurant_id', '=', 'restaurants.id')
-          .orderBy('date_fin', 'desc')
-          .orderBy('id', 'desc'),
-      ).as('subscriptions'),
-      jsonArrayFrom(
-        eb
-          .selectFrom('avis')
-          .innerJoin('users', 'users.id', 'avis.user_id')
-          .select([
-            'avis.id',
-            'avis.note',
-            'avis.commentaire',
-            'avis.created_at',
-            'users.id as user_id',
-            'users.nom',
-            'users.prenom',
-          ])
-          .whereRef('avis.restaurant_id', '=', 'restaurants.id')
-          .orderBy('avis.created_at', 'desc'),
-      ).as('avis'),
-    ])
-    .where('restaurants.id', '=', id)
-    .executeTakeFirst();
-  if (!row) return undefined;
-  const { is_public, photos, note_moyenne, subscriptions, avis, ...restaurant } = row;
-  const allSubscriptions = jsonList<Subscription>(subscriptions);
-  const reviews = jsonList<{
-    id: number;
-    note: number;
-    commentaire: string | null;
-    created_at: string;
-    user_id: number;
-    nom: string;
-    prenom: string;
-  }>(avis);
-  const extras: RestaurantExtras = {
-    photos: new Map([[id, jsonList<{ chemin: string }>(photos).map((photo) => photo.chemin)]]),
-    ratings: new Map(
-      reviews.length > 0
-        ? [[id, { note: Math.round(Number(note_moyenne) * 10) / 10, count: reviews.length }]]
-        : [],
-    ),
-    subscriptions: new Map([[id, allSubscriptions.filter((s) => s.statut === 'active')]]),
-  };
-  const menus = await db
-    .selectFrom('menus')
-    .selectAll()
-    .where('restaurant_id', '=', id)
-    .where((eb) => isMenuCurrent(eb, today))
-    .orderBy('id')
-    .execute();
-  const plats = await db
-    .selectFrom('plats')
-    .selectAll()
-    .where('restaurant_id', '=', id)
-    .where('disponible', '=', 1)
-    .orderBy('id')
-    .execute();
-  const current = new Set(menus.map((menu) => menu.id));
-  const grouped = new Map<number, Plat[]>();
-  for (const plat of plats) {
-    if (plat.menu_id === null || !current.has(plat.menu_id)) continue;
-    const list = grouped.get(plat.menu_id) ?? [];
-    list.push(plat);
-    grouped.set(plat.menu_id, list);
-  }
-  return {
-    restaurant,
-    public: Number(is_public) === 1,
-    record: {
-      ...restaurantJson(restaurant, extras, today, pictures, 'detail'),
-      avis: reviews.map((review) => ({
-        id: review.id,
-        note: review.note,
-        commentaire: review.commentaire,
-        created_at: review.created_at,
-        user: { id: review.user_id, nom: review.nom, prenom: review.prenom },
-      })),
-    },
-    subscriptions: allSubscriptions,
-    menus,
-    plats,
-    platsByMenu: grouped,
-  };
-}
-
-/** "actif" while a subscription covers today, "expire" after one ended, else "inactif". */
-export function subscriptionStatus(
-  subscriptions: Subscription[],
-  today: string,
-): {
-  statut: SubscriptionStatus;
-  dateFin: string | null;
-} {
-  const current = subscriptions.filter((s) => s.date_debut <= today && s.date_fin >= today);
-  if (current.length > 0) {
-    const dateFin = subscriptions.reduce(
-      (latest, s) => (s.date_fin > latest ? s.date_fin : latest),
-      '',
+  day: string,
+  filters: { search: string; ville: string },
+  page: number,
+  perPage: number,
+): Promise<{ rows: Restaurant[]; total: number }> {
+  let query = db.selectFrom('restaurants').where((eb) => isPublic(eb, day));
+  const search = searchForm(filters.search.trim());
+  if (search !== '') {
+    query = query.where(
+      sql<boolean>`lower(nom_restaurant) like ${likeContains(search)} escape '\\'`,
     );
-    return { statut: 'actif', dateFin };
   }
-  const past = subscriptions.filter((s) => s.date_fin < today);
-  if (past.length > 0) return { statut: 'expire', dateFin: past[0]?.date_fin ?? null };
-  return { statut: 'inactif', dateFin: null };
-}
-
-function restaurantJson(
-  row: Restaurant,
-  extras: RestaurantExtras,
-  today: string,
-  pictures: Pictures,
-  view: RestaurantView,
-): JsonRecord {
-  const shape = view === 'list' ? 'wide' : 'large';
-  const rating = extras.ratings.get(row.id);
-  const status = subscriptionStatus(extras.subscriptions.get(row.id) ?? [], today);
-  return {
-    id: row.id,
-    user_id: row.user_id,
-    nom_restaurant: row.nom_restaurant,
-    description: row.description,
-    specialite: row.specialite,
-    horaires_ouverture: row.horaires_ouverture,
-    adresse: row.adresse,
-    ville: row.ville,
-    telephone: row.telephone,
-    latitude: row.latitude,
-    longitude: row.longitude,
-    logo: pictures.version(row.logo, 'thumb'),
-    banniere: pictures.version(row.banniere, shape),
-    images_restaurant: (extras.photos.get(row.id) ?? []).map(
-      (photo) => pictures.version(photo, shape) as string,
-    ),
-    verifie: bool(row.verifie),
-    statut_abonnement: status.statut,
-    date_fin_abonnement: status.dateFin,
-    note_moyenne: rating?.note ?? null,
-    nombre_avis: rating?.count ?? 0,
-    created_at: row.created_at,
-    updated_at: row.updated_at,
-  };
-}
-
-/** Restaurant records as the API returns them, in the order given. */
-export async function restaurantRecords(
-  db: DbOrTrx,
-  rows: Restaurant[],
-  today: string,
-  pictures: Pictures,
-  view: RestaurantView = 'list',
-): Promise<JsonRecord[]> {
-  const extras = await loadExtras(
-    db,
-    rows.map((row) => row.id),
-  );
-  return rows.map((row) => restaurantJson(row, extras, today, pictures, view));
-}
-
-/** One restaurant's full record (its page, its owner's replies). */
-export async function restaurantRecord(
-  db: DbOrTrx,
-  row: Restaurant,
-  today: string,
-  pictures: Pictures,
-): Promise<JsonRecord> {
-  const [record] = await restaurantRecords(db, [row], today, pictures, 'detail');
-  return record;
-}
-
-/**
- * A dish record. Its "image" is the thumbnail's "storage/…" reference, absolute on PUBLIC_URL
- * when that is set (never built from the request's Host header).
- */
-export function platRecord(plat: Plat, pictures: Pictures): JsonRecord {
-  return {
-    id: plat.id,
-    restaurant_id: plat.restaurant_id,
-    menu_id: plat.menu_id,
-    nom_plat: plat.nom_plat,
-    description: plat.description,
-    ingredients: plat.ingredients,
-    prix: money(plat.prix),
-    temps_preparation_minutes: plat.temps_preparation_minutes,
-    disponible: bool(plat.disponible),
-    image: pictures.address(pictures.version(plat.image, 'thumb')),
-    created_at: plat.created_at,
-    updated_at: plat.updated_at,
-  };
-}
-
-export function menuRecord(menu: Menu, plats: Plat[], pictures: Pictures): JsonRecord {
-  return {
-    id: menu.id,
-    restaurant_id: menu.restaurant_id,
-    nom_menu: menu.nom_menu,
-    description: menu.description,
-    type_menu: menu.type_menu,
-    actif: bool(menu.actif),
-    date_debut_validite: menu.date_debut_validite,
-    date_fin_validite: menu.date_fin_validite,
-    created_at: menu.created_at,
-    updated_at: menu.updated_at,
-    plats: plats.map((plat) => platRecord(plat, pictures)),
-  };
-}
-
-export function subscriptionRecord(subscription: Subscription): JsonRecord {
-  return {
-    id: subscription.id,
-    restaurant_id: subscription.restaurant_id,
-    plan_id: subscription.plan_id,
-    type: subscription.type,
-    duree_mois: subscription.duree_mois,
-    montant: money(subscription.montant),
-    date_debut: subscription.date_debut,
-    date_fin: subscription.date_fin,
-    mode_paiement: subscription.mode_paiement,
-    statut: subscription.statut,
-    numero_facture: subscription.numero_facture,
-    invoice_url: `/api/invoices/${subscription.id}`,
-    created_at: subscription.created_at,
-  };
-}
-
-/** Condition on menus: active and inside their validity dates on the given day. */
-export function isMenuCurrent(
-  eb: ExpressionBuilder<Database, 'menus'>,
-  today: string,
-): Expression<SqlBool> {
-  return eb.and([
-    eb('menus.actif', '=', 1),
-    eb.or([
-      eb('menus.date_debut_validite', 'is', null),
-      eb('menus.date_debut_validite', '<=', today),
-    ]),
-    eb.or([eb('menus.date_fin_validite', 'is', null), eb('menus.date_fin_validite', '>=', today)]),
-  ]);
-}
-
-/** Dishes grouped by menu id, for the given menus; only available ones when asked. */
-export async function platsByMenu(
-  db: DbOrTrx,
-  menuIds: number[],
-  onlyAvailable: boolean,
-): Promise<Map<number, Plat[]>> {
-  const grouped = new Map<number, Plat[]>();
-  if (menuIds.length === 0) return grouped;
-  let query = db.selectFrom('plats').selectAll().where('menu_id', 'in', menuIds);
-  if (onlyAvailable) query = query.where('disponible', '=', 1);
-  const plats = await query.orderBy('id').execute();
-  for (const plat of plats) {
-    if (plat.menu_id === null) continue;
-    const list = grouped.get(plat.menu_id) ?? [];
-    list.push(plat);
-    grouped.set(plat.menu_id, list);
-  }
-  return grouped;
+  const ville = searchForm(filters.ville.trim());
+  if (ville !== '') query = query.where(sql<boolean>`lower(ville) = ${ville}`);
+  const total = await query
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  const rows = await query
+    .selectAll()
+    .orderBy('id')
+    .limit(perPage)
+    .offset((page - 1) * perPage)
+    .execute();
+  return { rows, total: Number(total.n) };
 }

@@ -1,11 +1,9 @@
 import type { DbOrTrx } from '../db/index.ts';
 import type { User } from '../db/schema.ts';
-import {
-  findRestaurantOfOwner,
-  restaurantRecord,
-  type JsonRecord,
-  type Pictures,
-} from './restaurants.ts';
+import { findRestaurantOfOwner } from './restaurants.ts';
+import { restaurantRecord } from './restaurantRecords.ts';
+import { type Pictures } from './records.ts';
+import type { UserRecord } from '../contract/records.ts';
 
 export const ROLE_NAMES: Record<string, string> = {
   client: 'Client',
@@ -100,7 +98,7 @@ export async function userRecord(
   user: User,
   today: string,
   pictures: Pictures,
-): Promise<JsonRecord> {
+): Promise<UserRecord> {
   const roles = await rolesOf(db, user.id);
   const restaurant = await findRestaurantOfOwner(db, user.id);
   return {
@@ -116,4 +114,39 @@ export async function userRecord(
     roles,
     restaurant: restaurant ? await restaurantRecord(db, restaurant, today, pictures) : null,
   };
+}
+
+export async function markTelephoneVerified(
+  db: DbOrTrx,
+  userId: number,
+  now: string,
+): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ telephone_verified_at: now, updated_at: now })
+    .where('id', '=', userId)
+    .execute();
+}
+
+/** A new password; the number counts as verified since the reset code reached it. */
+export async function setPassword(
+  db: DbOrTrx,
+  user: User,
+  passwordHash: string,
+  now: string,
+): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({
+      password_hash: passwordHash,
+      telephone_verified_at: user.telephone_verified_at ?? now,
+      updated_at: now,
+    })
+    .where('id', '=', user.id)
+    .execute();
+}
+
+export async function setAddressIfMissing(db: DbOrTrx, user: User, adresse: string): Promise<void> {
+  if (!user.adresse)
+    await db.updateTable('users').set({ adresse }).where('id', '=', user.id).execute();
 }

@@ -1,28 +1,22 @@
-import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
 import type { AppContext } from '../context.ts';
 import { isoDate } from '../lib/clock.ts';
-import {
-  HttpError,
-  fieldError,
-  notFound,
-  validationError,
-  type FieldErrors,
-} from '../lib/errors.ts';
+import { HttpError, fieldError, notFound } from '../lib/errors.ts';
 import { NAME_PATTERN, parse } from '../lib/validation.ts';
 import { currentUser } from '../plugins/auth.ts';
 import { readForm } from '../plugins/uploads.ts';
-import { createUser, findUserByTelephone, userRecord } from '../repositories/users.ts';
-import { MIN_PASSWORD_LENGTH, hashPassword, verifyPassword } from '../services/passwords.ts';
 import {
-  RESTAURANT_FILES,
-  createRestaurant,
-  removePictures,
-  restaurantDraft,
-  storeDraftPictures,
-  type RestaurantDraft,
-} from '../services/restaurants.ts';
-import { Telephone } from './schemas.ts';
+  findUser,
+  findUserByTelephone,
+  markTelephoneVerified,
+  setPassword,
+  userRecord,
+} from '../repositories/users.ts';
+import { MIN_PASSWORD_LENGTH, hashPassword } from '../services/passwords.ts';
+import { RESTAURANT_FILES } from '../services/restaurants.ts';
+import { checkPassword, registerAccount } from '../services/accounts.ts';
+import { type Api, Telephone } from './schemas.ts';
+import { CurrentUser, Message, Registered, SignedIn } from '../contract/replies.ts';
 
 const PASSWORD_MESSAGE = `Le mot de passe doit contenir au moins ${MIN_PASSWORD_LENGTH} caractères.`;
 
@@ -79,30 +73,12 @@ const ResetBody = Type.Object({
   }),
 });
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
-/** A hash of a random password, checked when the number is unknown, so both cases take as long. */
-let decoyHash: Promise<string> | null = null;
-
-async function checkPassword(
-  password: string,
-  stored: string | null | undefined,
-): Promise<boolean> {
-  if (stored) return verifyPassword(password, stored);
-  decoyHash ??= hashPassword(`decoy-${Math.random()}`);
-  await verifyPassword(password, await decoyHash);
-  return false;
-}
-
-export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function accountRoutes(app: Api, ctx: AppContext): void {
   const today = () => isoDate(ctx.clock.now());
 
   async function signedIn(userId: number, message: string) {
-    const user = await ctx.db
-      .selectFrom('users')
-      .selectAll()
-      .where('id', '=', userId)
-      .executeTakeFirstOrThrow();
+    const user = await findUser(ctx.db, userId);
+    if (!user) throw new Error(`account ${userId} vanished while signing in`);
     const token = await ctx.tokens.issue(user.id);
     return {
       success: true,
@@ -123,9 +99,9 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
   }
 
-  app.post<{ Body: Static<typeof LoginBody> }>(
+  app.post(
     '/auth-admin-tobrevale-secure',
-    { schema: { body: LoginBody } },
+    { schema: { body: LoginBody, response: SignedIn } },
     async (request, reply) => {
       const telephone = request.body.telephone.trim();
       await ctx.throttle.hit(request, reply, 'login', telephone);
@@ -150,55 +126,12 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  app.post('/register', async (request, reply) => {
+  app.post('/register', { schema: { response: Registered } }, async (request, reply) => {
     const form = await readForm(request, RESTAURANT_FILES);
     const fields = parse(RegisterFields, form.fields);
     await ctx.throttle.hit(request, reply, 'signup', fields.telephone);
     await ctx.throttle.hit(request, reply, 'codes', fields.telephone);
-    const errors: FieldErrors = {};
-    const nom = fields.nom.trim();
-    if (nom === '') errors.nom = ['Le nom est obligatoire.'];
-    const email = fields.email?.trim() || null;
-    if (email && !EMAIL.test(email)) errors.email = ["L'adresse e-mail est invalide."];
-    if (Object.keys(errors).length > 0) throw validationError(errors);
-    if (await findUserByTelephone(ctx.db, fields.telephone)) {
-      throw fieldError('telephone', 'Ce numéro de téléphone est déjà utilisé.');
-    }
-    const partner = fields.role === 'restaurant' || fields.role === 'restaurateur';
-    let draft: RestaurantDraft | null = null;
-    if (partner) {
-      draft = restaurantDraft(form, { requireLogo: true, defaultTelephone: fields.telephone });
-    } else if (Object.keys(form.files).length > 0) {
-      throw validationError({ logo: ['Les images ne sont acceptées que pour un restaurant.'] });
-    }
-
-    const passwordHash = await hashPassword(fields.password);
-    const pictures = draft
-      ? await storeDraftPictures(ctx, draft.files)
-      : { logo: null, banniere: null, photos: [] };
-    const now = ctx.clock.now().toISOString();
-    try {
-      await ctx.db.transaction().execute(async (trx) => {
-        const user = await createUser(trx, {
-          nom,
-          prenom: fields.prenom?.trim() ?? '',
-          email,
-          telephone: fields.telephone,
-          adresse: partner ? null : fields.adresse?.trim() || null,
-          passwordHash,
-          verifiedAt: null,
-          roles: ['client'],
-          now,
-        });
-        if (draft) await createRestaurant(ctx, trx, user.id, draft, pictures);
-      });
-    } catch (error) {
-      await removePictures(ctx, pictures);
-      if (await findUserByTelephone(ctx.db, fields.telephone)) {
-        throw fieldError('telephone', 'Ce numéro de téléphone est déjà utilisé.');
-      }
-      throw error;
-    }
+    const partner = await registerAccount(ctx, form, fields);
     await sendVerificationQuietly(fields.telephone);
     return reply.status(201).send({
       success: true,
@@ -209,29 +142,21 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     });
   });
 
-  app.post<{ Body: Static<typeof OtpBody> }>(
-    '/verify-otp',
-    { schema: { body: OtpBody } },
-    async (request) => {
-      const { telephone, otp } = request.body;
-      const user = await findUserByTelephone(ctx.db, telephone);
-      if (!user) throw notFound("Aucun compte n'est associé à ce numéro.");
-      await ctx.otp.verify(telephone, 'verification', otp, { consume: true });
-      if (!user.telephone_verified_at) {
-        const now = ctx.clock.now().toISOString();
-        await ctx.db
-          .updateTable('users')
-          .set({ telephone_verified_at: now, updated_at: now })
-          .where('id', '=', user.id)
-          .execute();
-      }
-      return signedIn(user.id, 'Numéro vérifié avec succès');
-    },
-  );
+  app.post('/verify-otp', { schema: { body: OtpBody, response: SignedIn } }, async (request) => {
+    const { telephone, otp } = request.body;
+    const user = await findUserByTelephone(ctx.db, telephone);
+    if (!user) throw notFound("Aucun compte n'est associé à ce numéro.");
+    await ctx.otp.verify(telephone, 'verification', otp, { consume: true });
+    if (!user.telephone_verified_at) {
+      const now = ctx.clock.now().toISOString();
+      await markTelephoneVerified(ctx.db, user.id, now);
+    }
+    return signedIn(user.id, 'Numéro vérifié avec succès');
+  });
 
-  app.post<{ Body: Static<typeof TelephoneBody> }>(
+  app.post(
     '/resend-otp',
-    { schema: { body: TelephoneBody } },
+    { schema: { body: TelephoneBody, response: Message } },
     async (request, reply) => {
       const { telephone } = request.body;
       await ctx.throttle.hit(request, reply, 'codes', telephone);
@@ -251,20 +176,20 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  app.get('/user', async (request) => {
+  app.get('/user', { schema: { response: CurrentUser } }, async (request) => {
     const record = await userRecord(ctx.db, currentUser(request), today(), ctx.storage);
     return { success: true, user: record, data: record };
   });
 
-  app.post('/logout', async (request) => {
+  app.post('/logout', { schema: { response: Message } }, async (request) => {
     currentUser(request);
     if (request.tokenId !== null) await ctx.tokens.revoke(request.tokenId);
     return { success: true, message: 'Déconnexion réussie' };
   });
 
-  app.post<{ Body: Static<typeof TelephoneBody> }>(
+  app.post(
     '/forgot-password',
-    { schema: { body: TelephoneBody } },
+    { schema: { body: TelephoneBody, response: Message } },
     async (request, reply) => {
       const { telephone } = request.body;
       await ctx.throttle.hit(request, reply, 'codes', telephone);
@@ -275,19 +200,15 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  app.post<{ Body: Static<typeof OtpBody> }>(
-    '/check-otp',
-    { schema: { body: OtpBody } },
-    async (request) => {
-      const { telephone, otp } = request.body;
-      await ctx.otp.verify(telephone, 'reset', otp, { consume: false });
-      return { success: true, message: 'Code valide.' };
-    },
-  );
+  app.post('/check-otp', { schema: { body: OtpBody, response: Message } }, async (request) => {
+    const { telephone, otp } = request.body;
+    await ctx.otp.verify(telephone, 'reset', otp, { consume: false });
+    return { success: true, message: 'Code valide.' };
+  });
 
-  app.post<{ Body: Static<typeof ResetBody> }>(
+  app.post(
     '/reset-password',
-    { schema: { body: ResetBody } },
+    { schema: { body: ResetBody, response: Message } },
     async (request) => {
       const { telephone, otp, password, password_confirmation } = request.body;
       if (password !== password_confirmation) {
@@ -297,16 +218,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (!user) throw notFound("Aucun compte n'est associé à ce numéro.");
       await ctx.otp.verify(telephone, 'reset', otp, { consume: true });
       const now = ctx.clock.now().toISOString();
-      await ctx.db
-        .updateTable('users')
-        .set({
-          password_hash: await hashPassword(password),
-          // The code reached this phone: the number is confirmed.
-          telephone_verified_at: user.telephone_verified_at ?? now,
-          updated_at: now,
-        })
-        .where('id', '=', user.id)
-        .execute();
+      await setPassword(ctx.db, user, await hashPassword(password), now);
       await ctx.tokens.revokeAll(user.id);
       return {
         success: true,

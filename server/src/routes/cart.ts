@@ -1,21 +1,26 @@
-import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
 import type { AppContext } from '../context.ts';
 import { isoDate } from '../lib/clock.ts';
-import { HttpError } from '../lib/errors.ts';
-import { bool } from '../lib/format.ts';
 import { currentUser } from '../plugins/auth.ts';
 import {
   checkCustomerPromoLimit,
   checkPromo,
+  activePromos,
   discountOf,
   isPromoUsable,
   promoRecord,
 } from '../repositories/promo.ts';
 import { deliveryFee } from '../repositories/settings.ts';
-import { operatorOf, type Operator } from '../lib/paymentOperators.ts';
+import { activeOperator, listPaymentMethods } from '../services/paymentMethods.ts';
 import { OrderItems, priceOrder } from '../services/pricing.ts';
-import { MobileMoneyNumber, msisdn } from './schemas.ts';
+import { type Api, MobileMoneyNumber, msisdn, PaymentMode } from './schemas.ts';
+import {
+  OrderPaymentStarted,
+  PaymentMethods,
+  PromoChecked,
+  Promos,
+  PublicSettings,
+} from '../contract/replies.ts';
 
 const VerifyPromoBody = Type.Object({
   code: Type.String({
@@ -30,13 +35,6 @@ const VerifyPromoBody = Type.Object({
   }),
 });
 
-export const PaymentMode = Type.String({
-  minLength: 1,
-  maxLength: 30,
-  title: 'mode_paiement',
-  requiredMessage: 'Veuillez choisir un moyen de paiement.',
-});
-
 const InitiateBody = Type.Object({
   telephone: MobileMoneyNumber,
   mode_paiement: PaymentMode,
@@ -44,31 +42,13 @@ const InitiateBody = Type.Object({
   items: OrderItems,
 });
 
-/** The active payment method for a mode, or a French refusal. */
-export async function activeOperator(ctx: AppContext, mode: string): Promise<Operator> {
-  const operator = operatorOf(mode);
-  const method = operator
-    ? await ctx.db
-        .selectFrom('payment_methods')
-        .select(['code', 'actif'])
-        .where('code', '=', operator)
-        .executeTakeFirst()
-    : undefined;
-  if (!operator || !method || !bool(method.actif)) {
-    throw new HttpError(422, "Ce moyen de paiement n'est pas disponible.", {
-      errors: { mode_paiement: ["Ce moyen de paiement n'est pas disponible."] },
-    });
-  }
-  return operator;
-}
-
-export function cartRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function cartRoutes(app: Api, ctx: AppContext): void {
   const db = ctx.db;
   const today = () => isoDate(ctx.clock.now());
 
-  app.post<{ Body: Static<typeof VerifyPromoBody> }>(
+  app.post(
     '/codes-promo/verify',
-    { schema: { body: VerifyPromoBody } },
+    { schema: { body: VerifyPromoBody, response: PromoChecked } },
     async (request) => {
       const promo = await checkPromo(db, request.body.code, request.body.montant_achat, today());
       if (request.user) await checkCustomerPromoLimit(db, request.user.id, promo);
@@ -83,15 +63,10 @@ export function cartRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  app.get('/codes-promo', async (request) => {
+  app.get('/codes-promo', { schema: { response: Promos } }, async (request) => {
     currentUser(request);
     const day = today();
-    const codes = await db
-      .selectFrom('codes_promo')
-      .selectAll()
-      .where('actif', '=', 1)
-      .orderBy('id')
-      .execute();
+    const codes = await activePromos(db);
     return {
       success: true,
       message: 'Codes promo disponibles',
@@ -99,36 +74,23 @@ export function cartRoutes(app: FastifyInstance, ctx: AppContext): void {
     };
   });
 
-  app.get('/public-settings', async () => ({
+  app.get('/public-settings', { schema: { response: PublicSettings } }, async () => ({
     success: true,
     message: 'Paramètres publics',
     data: { delivery_fee: await deliveryFee(db), devise: 'FCFA' },
   }));
 
-  app.get('/payment-methods', async () => {
-    const methods = await db
-      .selectFrom('payment_methods')
-      .selectAll()
-      .where('actif', '=', 1)
-      .orderBy('ordre')
-      .orderBy('id')
-      .execute();
+  app.get('/payment-methods', { schema: { response: PaymentMethods } }, async () => {
     return {
       success: true,
       message: 'Moyens de paiement disponibles',
-      data: methods.map((method) => ({
-        id: method.id,
-        nom: method.nom,
-        code: method.code,
-        logo_url: method.logo_url,
-        process_paiement: method.process_paiement,
-      })),
+      data: await listPaymentMethods(db),
     };
   });
 
-  app.post<{ Body: Static<typeof InitiateBody> }>(
+  app.post(
     '/payment/initiate',
-    { schema: { body: InitiateBody } },
+    { schema: { body: InitiateBody, response: OrderPaymentStarted } },
     async (request, reply) => {
       const user = currentUser(request);
       const operator = await activeOperator(ctx, request.body.mode_paiement);

@@ -1,24 +1,26 @@
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { Negotiator } from '@fastify/accept-negotiator';
-import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from '@sinclair/typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { isoDate } from '../lib/clock.ts';
 import { notFound } from '../lib/errors.ts';
-import { likeContains, pageOf, searchForm } from '../lib/paging.ts';
+import { pageOf, searchForm } from '../lib/paging.ts';
 import { listCategories, listProducts } from '../repositories/catalogue.ts';
+import type { RestaurantPageRecord } from '../contract/records.ts';
+import { findRestaurantPage, restaurantRecords } from '../repositories/restaurantRecords.ts';
+import { currentMenusPage, menuRecord } from '../repositories/menus.ts';
+import { findRestaurants, publicRestaurantsPage } from '../repositories/restaurants.ts';
+import { platRecord, platsByMenu } from '../repositories/dishes.ts';
+import { subscriptionRecord } from '../repositories/subscriptions.ts';
+import { type Api, IdParams, PageNumber } from './schemas.ts';
 import {
-  findRestaurantPage,
-  isMenuCurrent,
-  isPublic,
-  menuRecord,
-  platRecord,
-  platsByMenu,
-  restaurantRecords,
-  subscriptionRecord,
-} from '../repositories/restaurants.ts';
-import { IdParams, PageNumber } from './schemas.ts';
-import { sql } from 'kysely';
+  Categories,
+  CurrentMenus,
+  Products,
+  RestaurantPage,
+  Restaurants,
+} from '../contract/replies.ts';
 
 export const MENUS_PER_PAGE = 10;
 export const RESTAURANTS_PER_PAGE = 20;
@@ -83,14 +85,14 @@ function sendCached(request: FastifyRequest, reply: FastifyReply, cached: Cached
   return reply.send(cached.forEncoding(encoding));
 }
 
-export function catalogueRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function catalogueRoutes(app: Api, ctx: AppContext): void {
   const db = ctx.db;
   const today = () => isoDate(ctx.clock.now());
 
-  app.get<{ Querystring: Static<typeof ProductsQuery> }>(
+  app.get(
     '/produits',
     {
-      schema: { querystring: ProductsQuery },
+      schema: { querystring: ProductsQuery, response: Products },
       compress: false,
     },
     async (request, reply) => {
@@ -110,55 +112,39 @@ export function catalogueRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  app.get('/categories', { compress: false }, async (request, reply) => {
-    await ctx.catalogue.refresh();
-    const body = await ctx.catalogue.get(
-      'categories',
-      async () =>
-        new CachedReply({
-          success: true,
-          message: 'Catégories récupérées avec succès',
-          data: await listCategories(db),
-        }),
-    );
-    return sendCached(request, reply, body);
-  });
+  app.get(
+    '/categories',
+    { schema: { response: Categories }, compress: false },
+    async (request, reply) => {
+      await ctx.catalogue.refresh();
+      const body = await ctx.catalogue.get(
+        'categories',
+        async () =>
+          new CachedReply({
+            success: true,
+            message: 'Catégories récupérées avec succès',
+            data: await listCategories(db),
+          }),
+      );
+      return sendCached(request, reply, body);
+    },
+  );
 
-  app.get<{ Querystring: Static<typeof MenusQuery> }>(
+  app.get(
     '/menus',
-    { schema: { querystring: MenusQuery } },
+    { schema: { querystring: MenusQuery, response: CurrentMenus } },
     async (request) => {
       const day = today();
       const page = request.query.page;
-      const base = db
-        .selectFrom('menus')
-        .innerJoin('restaurants', 'restaurants.id', 'menus.restaurant_id')
-        .where((eb) => isMenuCurrent(eb, day))
-        .where((eb) => isPublic(eb, day));
-      const total = await base
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirstOrThrow();
-      const menus = await base
-        .selectAll('menus')
-        .orderBy('menus.created_at', 'desc')
-        .orderBy('menus.id', 'desc')
-        .limit(MENUS_PER_PAGE)
-        .offset((page - 1) * MENUS_PER_PAGE)
-        .execute();
+      const { menus, total } = await currentMenusPage(db, day, page, MENUS_PER_PAGE);
       const plats = await platsByMenu(
         db,
         menus.map((menu) => menu.id),
         true,
       );
-      const restaurantIds = [...new Set(menus.map((menu) => menu.restaurant_id))];
-      const restaurants =
-        restaurantIds.length === 0
-          ? []
-          : await db
-              .selectFrom('restaurants')
-              .selectAll()
-              .where('id', 'in', restaurantIds)
-              .execute();
+      const restaurants = await findRestaurants(db, [
+        ...new Set(menus.map((menu) => menu.restaurant_id)),
+      ]);
       const records = new Map(
         (await restaurantRecords(db, restaurants, day, ctx.storage)).map((record) => [
           record.id as number,
@@ -172,35 +158,24 @@ export function catalogueRoutes(app: FastifyInstance, ctx: AppContext): void {
       return {
         success: true,
         message: 'Menus du jour récupérés avec succès',
-        data: pageOf(data, page, MENUS_PER_PAGE, Number(total.n)),
+        data: pageOf(data, page, MENUS_PER_PAGE, total),
       };
     },
   );
 
-  app.get<{ Querystring: Static<typeof RestaurantsQuery> }>(
+  app.get(
     '/restaurants',
-    { schema: { querystring: RestaurantsQuery } },
+    { schema: { querystring: RestaurantsQuery, response: Restaurants } },
     async (request) => {
       const day = today();
       const { page } = request.query;
-      let query = db.selectFrom('restaurants').where((eb) => isPublic(eb, day));
-      const search = searchForm(request.query.search.trim());
-      if (search !== '') {
-        query = query.where(
-          sql<boolean>`lower(nom_restaurant) like ${likeContains(search)} escape '\\'`,
-        );
-      }
-      const ville = searchForm(request.query.ville.trim());
-      if (ville !== '') query = query.where(sql<boolean>`lower(ville) = ${ville}`);
-      const total = await query
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirstOrThrow();
-      const rows = await query
-        .selectAll()
-        .orderBy('id')
-        .limit(RESTAURANTS_PER_PAGE)
-        .offset((page - 1) * RESTAURANTS_PER_PAGE)
-        .execute();
+      const { rows, total } = await publicRestaurantsPage(
+        db,
+        day,
+        { search: request.query.search, ville: request.query.ville },
+        page,
+        RESTAURANTS_PER_PAGE,
+      );
       return {
         success: true,
         message: 'Restaurants récupérés avec succès',
@@ -208,20 +183,20 @@ export function catalogueRoutes(app: FastifyInstance, ctx: AppContext): void {
           await restaurantRecords(db, rows, day, ctx.storage),
           page,
           RESTAURANTS_PER_PAGE,
-          Number(total.n),
+          total,
         ),
       };
     },
   );
 
-  app.get<{ Params: Static<typeof IdParams> }>(
+  app.get(
     '/restaurants/:id',
-    { schema: { params: IdParams } },
+    { schema: { params: IdParams, response: RestaurantPage } },
     async (request) => {
       const page = await findRestaurantPage(db, request.params.id, today(), ctx.storage);
       const owner = page !== undefined && request.user?.id === page.restaurant.user_id;
       if (!page || !(owner || page.public)) throw notFound('Restaurant introuvable.');
-      const record: Record<string, unknown> = {
+      const record: RestaurantPageRecord = {
         ...page.record,
         menus: page.menus.map((menu) =>
           menuRecord(menu, page.platsByMenu.get(menu.id) ?? [], ctx.storage),

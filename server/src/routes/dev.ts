@@ -1,6 +1,8 @@
-import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
 import type { AppContext } from '../context.ts';
+import { outboxOf } from '../repositories/sms.ts';
+import type { Api } from './schemas.ts';
+import { Outbox } from '../contract/replies.ts';
 
 const OutboxQuery = Type.Object({
   telephone: Type.String({
@@ -11,20 +13,14 @@ const OutboxQuery = Type.Object({
 });
 
 /** The development SMS outbox; registered only when DEV_OUTBOX is on. */
-export function devRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get<{ Querystring: Static<typeof OutboxQuery> }>(
+export function devRoutes(app: Api, ctx: AppContext): void {
+  app.get(
     '/dev/outbox',
-    { schema: { querystring: OutboxQuery } },
+    { schema: { querystring: OutboxQuery, response: Outbox } },
     async (request) => {
       const telephone = request.query.telephone;
       const numbers = telephone.length === 8 ? [telephone, `226${telephone}`] : [telephone];
-      const messages = await ctx.db
-        .selectFrom('sms_outbox')
-        .select(['telephone', 'message', 'code', 'created_at'])
-        .where('telephone', 'in', numbers)
-        .orderBy('id', 'desc')
-        .limit(100)
-        .execute();
+      const messages = await outboxOf(ctx.db, numbers);
       return { success: true, data: messages };
     },
   );

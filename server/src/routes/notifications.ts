@@ -1,27 +1,27 @@
-import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
 import type { AppContext } from '../context.ts';
+import type { Api } from './schemas.ts';
 import { HttpError, notFound } from '../lib/errors.ts';
 import { currentUser } from '../plugins/auth.ts';
-import { notificationRecord } from '../repositories/notifications.ts';
+import {
+  markAllRead,
+  markRead,
+  notificationRecord,
+  notificationsOf,
+} from '../repositories/notifications.ts';
+import { Message, Notifications } from '../contract/replies.ts';
 
 const ReadBody = Type.Object({
   id: Type.Optional(Type.String({ minLength: 1, maxLength: 100, title: 'id' })),
   all: Type.Optional(Type.Boolean({ title: 'all' })),
 });
 
-export function notificationRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function notificationRoutes(app: Api, ctx: AppContext): void {
   const db = ctx.db;
 
-  app.get('/notifications', async (request) => {
+  app.get('/notifications', { schema: { response: Notifications } }, async (request) => {
     const user = currentUser(request);
-    const rows = await db
-      .selectFrom('notifications')
-      .selectAll()
-      .where('user_id', '=', user.id)
-      .orderBy('created_at', 'desc')
-      .limit(200)
-      .execute();
+    const rows = await notificationsOf(db, user.id);
     const unread = rows.filter((row) => row.read_at === null).length;
     return {
       success: true,
@@ -31,35 +31,21 @@ export function notificationRoutes(app: FastifyInstance, ctx: AppContext): void 
     };
   });
 
-  app.post<{ Body: Static<typeof ReadBody> }>(
+  app.post(
     '/notifications/read',
-    { schema: { body: ReadBody } },
+    { schema: { body: ReadBody, response: Message } },
     async (request) => {
       const user = currentUser(request);
       const now = ctx.clock.now().toISOString();
       if (request.body.all === true) {
-        await db
-          .updateTable('notifications')
-          .set({ read_at: now })
-          .where('user_id', '=', user.id)
-          .where('read_at', 'is', null)
-          .execute();
+        await markAllRead(db, user.id, now);
         return { success: true, message: 'Toutes les notifications sont marquées comme lues.' };
       }
       const id = request.body.id;
       if (!id) {
         throw new HttpError(422, 'Indiquez la notification à marquer comme lue ("id") ou "all".');
       }
-      const row = await db
-        .selectFrom('notifications')
-        .select(['id', 'read_at'])
-        .where('id', '=', id)
-        .where('user_id', '=', user.id)
-        .executeTakeFirst();
-      if (!row) throw notFound('Notification introuvable.');
-      if (row.read_at === null) {
-        await db.updateTable('notifications').set({ read_at: now }).where('id', '=', id).execute();
-      }
+      if (!(await markRead(db, user.id, id, now))) throw notFound('Notification introuvable.');
       return { success: true, message: 'Notification marquée comme lue.' };
     },
   );

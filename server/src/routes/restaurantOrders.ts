@@ -1,10 +1,7 @@
-import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Type } from '@sinclair/typebox';
+import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { forbidden, notFound } from '../lib/errors.ts';
-import { currentUser } from '../plugins/auth.ts';
-import { findRestaurant } from '../repositories/restaurants.ts';
-import type { Restaurant } from '../db/schema.ts';
+import { ownedRestaurant, requireRestaurantOwner } from '../plugins/ownership.ts';
 import {
   ORDER_FILTERS,
   REFUSAL_REASONS,
@@ -15,7 +12,8 @@ import {
   type PartStep,
   type RefusalReason,
 } from '../services/restaurantOrders.ts';
-import { PageNumber } from './schemas.ts';
+import { type Api, PageNumber } from './schemas.ts';
+import { IncomingOrders, OrderRefused, OrderStepped } from '../contract/replies.ts';
 
 const FILTERS = Object.keys(ORDER_FILTERS) as OrderFilter[];
 
@@ -54,24 +52,19 @@ const STEP_MESSAGES: Record<PartStep, string> = {
 };
 
 /** A restaurant's incoming orders: the list, and the steps the restaurant takes on its part. */
-export function restaurantOrderRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function restaurantOrderRoutes(app: Api, ctx: AppContext): void {
   const db = ctx.db;
 
-  async function ownedRestaurant(request: FastifyRequest, id: number): Promise<Restaurant> {
-    const user = currentUser(request);
-    const restaurant = await findRestaurant(db, id);
-    if (!restaurant) throw notFound('Restaurant introuvable.');
-    if (restaurant.user_id !== user.id) {
-      throw forbidden("Vous n'êtes pas autorisé à gérer ce restaurant.");
-    }
-    return restaurant;
-  }
+  const owner = requireRestaurantOwner(ctx);
 
-  app.get<{ Params: Static<typeof ListParams>; Querystring: Static<typeof ListQuery> }>(
+  app.get(
     '/restaurants/:id/commandes',
-    { schema: { params: ListParams, querystring: ListQuery } },
+    {
+      schema: { params: ListParams, querystring: ListQuery, response: IncomingOrders },
+      preHandler: owner,
+    },
     async (request) => {
-      const restaurant = await ownedRestaurant(request, request.params.id);
+      const restaurant = ownedRestaurant(request);
       const filter = request.query.filtre ?? 'a_traiter';
       return {
         success: true,
@@ -83,44 +76,59 @@ export function restaurantOrderRoutes(app: FastifyInstance, ctx: AppContext): vo
   );
 
   async function takeStep(
-    request: FastifyRequest<{ Params: Static<typeof StepParams> }>,
+    request: FastifyRequest,
+    commandeId: number,
     step: PartStep,
     motif: RefusalReason | null = null,
   ) {
-    const restaurant = await ownedRestaurant(request, request.params.id);
     const result = await stepPart(
       { db, payments: ctx.payments, now: ctx.clock.now() },
-      restaurant.id,
-      request.params.commandeId,
+      ownedRestaurant(request).id,
+      commandeId,
       step,
       motif,
     );
-    return {
-      success: true,
-      message: result.changed ? STEP_MESSAGES[step] : `${STEP_MESSAGES[step]} (déjà fait)`,
-      data:
-        step === 'refuser'
-          ? {
-              ...result.card,
-              remboursement: { montant: result.refunded, part_restaurant: result.share },
-            }
-          : result.card,
-    };
+    const message = result.changed ? STEP_MESSAGES[step] : `${STEP_MESSAGES[step]} (déjà fait)`;
+    return { result, message };
   }
 
-  app.post<{ Params: Static<typeof StepParams> }>(
+  app.post(
     '/restaurants/:id/commandes/:commandeId/accepter',
-    { schema: { params: StepParams } },
-    (request) => takeStep(request, 'accepter'),
+    { schema: { params: StepParams, response: OrderStepped }, preHandler: owner },
+    async (request) => {
+      const { result, message } = await takeStep(request, request.params.commandeId, 'accepter');
+      return { success: true, message, data: result.card };
+    },
   );
-  app.post<{ Params: Static<typeof StepParams> }>(
+  app.post(
     '/restaurants/:id/commandes/:commandeId/prete',
-    { schema: { params: StepParams } },
-    (request) => takeStep(request, 'prete'),
+    { schema: { params: StepParams, response: OrderStepped }, preHandler: owner },
+    async (request) => {
+      const { result, message } = await takeStep(request, request.params.commandeId, 'prete');
+      return { success: true, message, data: result.card };
+    },
   );
-  app.post<{ Params: Static<typeof StepParams>; Body: Static<typeof RefusalBody> }>(
+  app.post(
     '/restaurants/:id/commandes/:commandeId/refuser',
-    { schema: { params: StepParams, body: RefusalBody } },
-    (request) => takeStep(request, 'refuser', request.body.motif),
+    {
+      schema: { params: StepParams, body: RefusalBody, response: OrderRefused },
+      preHandler: owner,
+    },
+    async (request) => {
+      const { result, message } = await takeStep(
+        request,
+        request.params.commandeId,
+        'refuser',
+        request.body.motif,
+      );
+      return {
+        success: true,
+        message,
+        data: {
+          ...result.card,
+          remboursement: { montant: result.refunded, part_restaurant: result.share },
+        },
+      };
+    },
   );
 }

@@ -1,4 +1,12 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify';
 
 /** Account phone numbers: 226 followed by 8 digits. */
 export const Telephone = Type.String({
@@ -14,6 +22,13 @@ export const MobileMoneyNumber = Type.String({
   title: 'telephone',
   errorMessage: 'Le numéro de paiement doit contenir 8 chiffres (sans 226).',
   requiredMessage: 'Le numéro de paiement est obligatoire.',
+});
+
+export const PaymentMode = Type.String({
+  minLength: 1,
+  maxLength: 30,
+  title: 'mode_paiement',
+  requiredMessage: 'Veuillez choisir un moyen de paiement.',
 });
 
 export const IdParams = Type.Object({
@@ -33,8 +48,13 @@ export const PageNumber = Type.Integer({
 
 export const PageQuery = Type.Object({ page: PageNumber });
 
-/** The payer's number with the country code, from an 8-digit or 11-digit entry. */
-export function msisdn(number: string): string {
-  const digits = number.trim();
-  return digits.length === 8 ? `226${digits}` : digits;
-}
+export { msisdn } from '../lib/phone.ts';
+
+/** The API instance the routes are declared on: handlers are typed from their schemas. */
+export type Api = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;

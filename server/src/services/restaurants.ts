@@ -1,12 +1,17 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { AppContext } from '../context.ts';
+import { isoDate } from '../lib/clock.ts';
 import type { DbOrTrx } from '../db/index.ts';
 import type { Restaurant } from '../db/schema.ts';
 import { HttpError, validationError, type FieldErrors } from '../lib/errors.ts';
+import { cleanFields } from '../lib/forms.ts';
 import { NAME_PATTERN, parse } from '../lib/validation.ts';
 import type { FormInput, UploadedImage } from '../plugins/uploads.ts';
+import { restaurantRecord } from '../repositories/restaurantRecords.ts';
+import * as restaurants from '../repositories/restaurants.ts';
 import { addRole } from '../repositories/users.ts';
 import type { PictureKind } from './pictures.ts';
+import type { RestaurantRecord } from '../contract/records.ts';
 
 export const MAX_RESTAURANT_PHOTOS = 5;
 
@@ -65,20 +70,6 @@ const REQUIRED_ON_CREATE: Record<string, string> = {
   adresse: "L'adresse du restaurant est obligatoire.",
   ville: 'La ville du restaurant est obligatoire.',
 };
-
-/** Form fields as typed values: blanks and "null" texts of optional fields count as absent. */
-export function cleanFields(fields: Record<string, unknown>): Record<string, unknown> {
-  const cleaned: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(fields)) {
-    if (key === '_method') continue;
-    if (value === 'null' || value === undefined) continue;
-    cleaned[key] = value;
-  }
-  for (const key of ['latitude', 'longitude']) {
-    if (typeof cleaned[key] === 'string' && cleaned[key].trim() === '') delete cleaned[key];
-  }
-  return cleaned;
-}
 
 function trimmed(value: string | null | undefined): string | null {
   if (value === undefined || value === null) return null;
@@ -164,27 +155,17 @@ export async function createRestaurant(
   pictures: { logo: string | null; banniere: string | null; photos: string[] },
 ): Promise<Restaurant> {
   const now = ctx.clock.now().toISOString();
-  const restaurant = await db
-    .insertInto('restaurants')
-    .values({
-      user_id: ownerId,
-      ...draft.values,
-      logo: pictures.logo,
-      banniere: pictures.banniere,
-      verifie: 0,
-      validated_at: null,
-      created_at: now,
-      updated_at: now,
-    })
-    .returningAll()
-    .executeTakeFirstOrThrow();
-  let position = 0;
-  for (const chemin of pictures.photos) {
-    await db
-      .insertInto('restaurant_photos')
-      .values({ restaurant_id: restaurant.id, chemin, position: position++, created_at: now })
-      .execute();
-  }
+  const restaurant = await restaurants.insertRestaurant(db, {
+    user_id: ownerId,
+    ...draft.values,
+    logo: pictures.logo,
+    banniere: pictures.banniere,
+    verifie: 0,
+    validated_at: null,
+    created_at: now,
+    updated_at: now,
+  });
+  await restaurants.addRestaurantPhotos(db, restaurant.id, pictures.photos, 0, now);
   await addRole(db, ownerId, 'restaurateur');
   return restaurant;
 }
@@ -239,16 +220,12 @@ export async function updateRestaurant(
   if ('latitude' in fields) changes.latitude = fields.latitude ?? null;
   if ('longitude' in fields) changes.longitude = fields.longitude ?? null;
 
-  const existing = await ctx.db
-    .selectFrom('restaurant_photos')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('restaurant_id', '=', restaurant.id)
-    .executeTakeFirstOrThrow();
+  const existing = await restaurants.countRestaurantPhotos(ctx.db, restaurant.id);
   const newPhotos = input.files.photos?.length ?? 0;
-  if (Number(existing.n) + newPhotos > MAX_RESTAURANT_PHOTOS) {
+  if (existing + newPhotos > MAX_RESTAURANT_PHOTOS) {
     throw validationError({
       photos: [
-        `Un restaurant peut avoir au plus ${MAX_RESTAURANT_PHOTOS} photos (${Number(existing.n)} déjà enregistrée(s)).`,
+        `Un restaurant peut avoir au plus ${MAX_RESTAURANT_PHOTOS} photos (${existing} déjà enregistrée(s)).`,
       ],
     });
   }
@@ -257,23 +234,13 @@ export async function updateRestaurant(
   const now = ctx.clock.now().toISOString();
   try {
     await ctx.db.transaction().execute(async (trx) => {
-      await trx
-        .updateTable('restaurants')
-        .set({
-          ...changes,
-          ...(pictures.logo ? { logo: pictures.logo } : {}),
-          ...(pictures.banniere ? { banniere: pictures.banniere } : {}),
-          updated_at: now,
-        })
-        .where('id', '=', restaurant.id)
-        .execute();
-      let position = Number(existing.n);
-      for (const chemin of pictures.photos) {
-        await trx
-          .insertInto('restaurant_photos')
-          .values({ restaurant_id: restaurant.id, chemin, position: position++, created_at: now })
-          .execute();
-      }
+      await restaurants.updateRestaurant(trx, restaurant.id, {
+        ...changes,
+        ...(pictures.logo ? { logo: pictures.logo } : {}),
+        ...(pictures.banniere ? { banniere: pictures.banniere } : {}),
+        updated_at: now,
+      });
+      await restaurants.addRestaurantPhotos(trx, restaurant.id, pictures.photos, existing, now);
     });
   } catch (error) {
     await removePictures(ctx, pictures);
@@ -285,10 +252,40 @@ export async function updateRestaurant(
 
 /** Refuses a second restaurant for the same owner. */
 export async function assertNoRestaurant(db: DbOrTrx, userId: number): Promise<void> {
-  const existing = await db
-    .selectFrom('restaurants')
-    .select('id')
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  if (existing) throw new HttpError(422, 'Vous avez déjà un restaurant enregistré.');
+  if (await restaurants.findRestaurantOfOwner(db, userId))
+    throw new HttpError(422, 'Vous avez déjà un restaurant enregistré.');
+}
+
+/** A new pending restaurant for a signed-in customer who has none yet. */
+export async function registerRestaurant(
+  ctx: AppContext,
+  owner: { id: number; telephone: string },
+  readForm: () => Promise<FormInput>,
+): Promise<RestaurantRecord> {
+  await assertNoRestaurant(ctx.db, owner.id);
+  const form = await readForm();
+  const draft = restaurantDraft(form, { requireLogo: false, defaultTelephone: owner.telephone });
+  const pictures = await storeDraftPictures(ctx, draft.files);
+  let restaurant: Restaurant;
+  try {
+    restaurant = await ctx.db.transaction().execute(async (trx) => {
+      await assertNoRestaurant(trx, owner.id);
+      return createRestaurant(ctx, trx, owner.id, draft, pictures);
+    });
+  } catch (error) {
+    await removePictures(ctx, pictures);
+    throw error;
+  }
+  return restaurantRecord(ctx.db, restaurant, isoDate(ctx.clock.now()), ctx.storage);
+}
+
+/** Applies an update form and returns the restaurant's new record. */
+export async function updateOwnRestaurant(
+  ctx: AppContext,
+  restaurant: Restaurant,
+  input: FormInput,
+): Promise<RestaurantRecord> {
+  await updateRestaurant(ctx, restaurant, input);
+  const updated = (await restaurants.findRestaurant(ctx.db, restaurant.id)) as Restaurant;
+  return restaurantRecord(ctx.db, updated, isoDate(ctx.clock.now()), ctx.storage);
 }

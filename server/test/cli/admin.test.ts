@@ -5,7 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { after, before, test } from 'node:test';
-import { runAdmin } from '../../src/admin.ts';
+import { runAdmin } from '../../src/tools/admin.ts';
 import { openDatabase, type Db } from '../../src/db/index.ts';
 import { PARTNER_PENDING, createTestApp, type TestApp } from '../helpers.ts';
 
@@ -29,7 +29,7 @@ async function cli(...args: string[]): Promise<{ code: number; stdout: string; s
   try {
     const { stdout, stderr } = await run(
       process.execPath,
-      ['--import', 'tsx', 'src/admin.ts', ...args],
+      ['--import', 'tsx', 'src/tools/admin.ts', ...args],
       {
         cwd: serverDir,
         env: {

@@ -5,7 +5,7 @@ import pg from 'pg';
 import type { KyselyPlugin } from 'kysely';
 import { isoDate } from '../../src/lib/clock.ts';
 import { searchForm } from '../../src/lib/paging.ts';
-import { findRestaurantPage } from '../../src/repositories/restaurants.ts';
+import { findRestaurantPage } from '../../src/repositories/restaurantRecords.ts';
 import { createTestApp, json, ON_POSTGRES, type TestApp } from '../helpers.ts';
 
 interface Page {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { sql, type Kysely } from 'kysely';
-import { runAdmin } from '../../src/admin.ts';
+import { runAdmin } from '../../src/tools/admin.ts';
 import { migrateToLatest } from '../../src/db/index.ts';
 import * as migration from '../../src/db/migrations/004_restaurant_orders.ts';
 import type {

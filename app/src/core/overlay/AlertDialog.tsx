@@ -3,6 +3,7 @@ import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-na
 
 import { useTheme } from '@/core/theme/ThemeContext';
 import { AppButton } from '@/core/ui/AppButton';
+import { AppShadows } from '@/core/theme/AppTheme';
 
 export type AlertDialogAction = {
   label: string;
@@ -93,7 +94,7 @@ const styles = StyleSheet.create({
     maxWidth: 560,
     borderRadius: 28,
     padding: 24,
-    boxShadow: '0px 6px 24px rgba(0, 0, 0, 0.25)',
+    boxShadow: AppShadows.dialog,
   },
   title: { marginBottom: 16 },
   centered: { textAlign: 'center' },

@@ -5,6 +5,7 @@ import { useTheme } from '@/core/theme/ThemeContext';
 import { Icon, type IconName } from '@/core/ui/icons';
 
 import { overlayStore, type AnchorRect } from './overlayStore';
+import { AppShadows } from '@/core/theme/AppTheme';
 
 export type PopupMenuItem<T> = {
   label: string;
@@ -101,7 +102,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     paddingVertical: 8,
     elevation: 8,
-    boxShadow: '0px 4px 12px rgba(0, 0, 0, 0.2)',
+    boxShadow: AppShadows.floating,
   },
   item: {
     flexDirection: 'row',

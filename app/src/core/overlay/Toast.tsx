@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Curves, FadeSlideIn } from '@/core/ui/Entrance';
 import { AppIcons } from '@/core/ui/icons';
+import { AppColors, AppShadows } from '@/core/theme/AppTheme';
 
 export type ToastIcon = 'check-circle' | 'error' | 'info';
 
@@ -44,7 +45,7 @@ export function Toast({ message, color, icon }: ToastProps) {
         testID="toast"
       >
         <View aria-hidden importantForAccessibility="no-hide-descendants">
-          <AppIcons name={icon} size={20} color="#FFFFFF" testID={`toast-icon-${icon}`} />
+          <AppIcons name={icon} size={20} color={AppColors.onColor} testID={`toast-icon-${icon}`} />
         </View>
         {message.length > 0 ? (
           <Text style={styles.text} numberOfLines={TOAST_MAX_LINES} ellipsizeMode="tail">
@@ -65,7 +66,13 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     paddingHorizontal: 16,
     paddingVertical: 8,
-    boxShadow: '0px 4px 10px rgba(0, 0, 0, 0.2)',
+    boxShadow: AppShadows.toast,
   },
-  text: { flexShrink: 1, color: '#FFFFFF', fontWeight: '700', fontSize: 14, lineHeight: 20 },
+  text: {
+    flexShrink: 1,
+    color: AppColors.onColor,
+    fontWeight: '700',
+    fontSize: 14,
+    lineHeight: 20,
+  },
 });

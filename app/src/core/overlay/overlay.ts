@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
 
 import { overlayStore } from './overlayStore';
+import { AppColors } from '@/core/theme/AppTheme';
 
 /** Dark grey of the message bar when no colour is given. */
-export const messageBarDefaultColor = '#323232';
+export const messageBarDefaultColor = AppColors.messageBar;
 /** How long a message bar stays when no duration is given. */
 export const messageBarDefaultDurationMs = 4000;
 

@@ -43,9 +43,100 @@ export const AppColors = {
   attention: '#FF9800',
   /** Teal of an order ready for delivery. */
   ready: '#009688',
-  /** Light grey box of a tip. */
+  /** Light grey box of a tip, or of a product without a picture. */
   tipFill: '#F5F5F5',
+  /** Amber of a rating star and of a highlight on an orange banner. */
+  rating: '#FFC107',
+  /** Orange at 10 %: the pale box behind an orange icon or tag. */
+  primaryTint: 'rgba(255, 107, 53, 0.1)',
+  /** Amber at 5 %: the fill of a selected payment method. */
+  attentionTint: 'rgba(255, 152, 0, 0.05)',
+  /** Pale amber edge of a box telling what is still to do. */
+  pendingBorder: '#FFCC80',
+  /** Pale green edge and dark green text of a box telling what is done. */
+  successBorder: '#A5D6A7',
+  successText: '#2E7D32',
+  /** Opaque pale blue box of an information notice. */
+  infoFill: '#E3F2FD',
+  /** Grey at 50 %: a large icon of an empty list. */
+  inactiveFaded: 'rgba(158, 158, 158, 0.5)',
+  /** Grey at 20 %: the place of a small picture not shown. */
+  inactiveFill: 'rgba(158, 158, 158, 0.2)',
+  /** Edges of an idle choice tile (secondary text at 20 % and 30 %). */
+  idleBorderFaint: 'rgba(117, 117, 117, 0.2)',
+  idleBorder: 'rgba(117, 117, 117, 0.3)',
+  /** Dark grey name of an idle choice tile. */
+  idleLabel: '#424242',
+  /** Blue grey of a neutral stand-in icon (a payment method without logo). */
+  neutralIcon: '#607D8B',
+  /** The press feedback of a row (5 %) and of an icon button (8 %). */
+  pressedRow: 'rgba(0, 0, 0, 0.05)',
+  pressedIcon: 'rgba(0, 0, 0, 0.08)',
+  /** The dimmed barrier behind a dialog or a sheet. */
+  overlayScrim: 'rgba(0, 0, 0, 0.54)',
+  /** Dark grey of a message bar. */
+  messageBar: '#323232',
+  /** Shades over a photo, so that the buttons on top and the texts at the bottom stay legible. */
+  imageScrimTop: 'rgba(0, 0, 0, 0.3)',
+  imageScrimBottom: 'rgba(0, 0, 0, 0.45)',
+  /** The surface see-through and solid, in one form, for a header fading in. */
+  surfaceClear: 'rgba(255, 255, 255, 0)',
+  surfaceSolid: 'rgba(255, 255, 255, 1)',
+  /**
+   * White on a coloured background: a soft ring (10 %), a tag (30 %), an idle page dot
+   * (50 %), a greeting (85 %).
+   */
+  onColorGlow: 'rgba(255, 255, 255, 0.1)',
+  onColorTag: 'rgba(255, 255, 255, 0.3)',
+  onColorDot: 'rgba(255, 255, 255, 0.5)',
+  onColorSoft: 'rgba(255, 255, 255, 0.85)',
+  /** Purple and light purple of a featured restaurant's banner. */
+  featured: '#9C27B0',
+  featuredLight: '#E040FB',
+  /** Base colour of a native shadow. */
+  shadow: '#000000',
 } as const;
+
+/** Shadows, by what casts them (web and new-architecture box shadows). */
+export const AppShadows = {
+  /** A list card or a section box. */
+  card: '0px 1px 4px rgba(0, 0, 0, 0.08)',
+  /** A card that stands out a little more (a summary, a home section). */
+  cardRaised: '0px 1px 4px rgba(0, 0, 0, 0.12)',
+  /** A restaurant's information card. */
+  infoCard: '0px 1px 4px rgba(0,0,0,0.1)',
+  /** The kit's card. */
+  kitCard: '0px 1px 4px rgba(0, 0, 0, 0.18)',
+  /** A figure card of the partner's statistics. */
+  statCard: '0px 2px 8px rgba(0, 0, 0, 0.06)',
+  /** An idle choice tile. */
+  tile: '0px 1px 3px rgba(0, 0, 0, 0.08)',
+  /** A bar fixed at the bottom of a screen, and a taller panel there. */
+  bottomBar: '0px -2px 10px rgba(0, 0, 0, 0.08)',
+  bottomPanel: '0px -2px 10px rgba(0, 0, 0, 0.1)',
+  /** The partner's tab bar. */
+  tabBar: '0px -1px 4px rgba(0, 0, 0, 0.08)',
+  /** A bottom sheet. */
+  sheet: '0px -1px 6px rgba(0, 0, 0, 0.2)',
+  /** A menu or a button floating over the content. */
+  floating: '0px 4px 12px rgba(0, 0, 0, 0.2)',
+  /** A message toast. */
+  toast: '0px 4px 10px rgba(0, 0, 0, 0.2)',
+  /** A dialog. */
+  dialog: '0px 6px 24px rgba(0, 0, 0, 0.25)',
+  /** A filled button. */
+  button: '0px 1px 3px rgba(0, 0, 0, 0.2)',
+  /** The floating action button. */
+  fab: '0px 3px 6px rgba(0, 0, 0, 0.24)',
+} as const;
+
+/** "#RRGGBB" at the given opacity, as "rgba(r, g, b, a)". */
+export function rgbaOf(hex: string, opacity: number): string {
+  const red = parseInt(hex.slice(1, 3), 16);
+  const green = parseInt(hex.slice(3, 5), 16);
+  const blue = parseInt(hex.slice(5, 7), 16);
+  return `rgba(${red}, ${green}, ${blue}, ${opacity})`;
+}
 
 export type TypeRole =
   | 'displayLarge'

@@ -13,6 +13,7 @@ import { useTheme } from '@/core/theme/ThemeContext';
 
 import { Icon, type IconName } from './icons';
 import { Spinner } from './Spinner';
+import { AppShadows } from '@/core/theme/AppTheme';
 
 export type AppButtonVariant = 'filled' | 'outlined' | 'text';
 
@@ -73,7 +74,7 @@ export function AppButton({
       paddingHorizontal: look.paddingHorizontal,
       paddingVertical: look.paddingVertical,
       borderRadius: look.borderRadius,
-      boxShadow: inactive ? undefined : '0px 1px 3px rgba(0, 0, 0, 0.2)',
+      boxShadow: inactive ? undefined : AppShadows.button,
     };
     foreground = inactive ? look.disabledLabelColor : (labelColor ?? look.labelColor);
   } else if (variant === 'outlined') {

@@ -2,6 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useTheme } from '@/core/theme/ThemeContext';
+import { AppShadows } from '@/core/theme/AppTheme';
 
 export type AppCardProps = {
   children?: React.ReactNode;
@@ -51,6 +52,6 @@ export function AppCard({
 }
 
 const styles = StyleSheet.create({
-  card: { boxShadow: '0px 1px 4px rgba(0, 0, 0, 0.18)' },
+  card: { boxShadow: AppShadows.kitCard },
   pressed: { opacity: 0.85 },
 });

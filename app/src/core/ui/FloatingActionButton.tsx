@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTheme } from '@/core/theme/ThemeContext';
 
 import { Icon, type IconName } from './icons';
+import { AppShadows } from '@/core/theme/AppTheme';
 
 export type FloatingActionButtonProps = {
   /** The French name of the action (the button shows only an icon). */
@@ -53,7 +54,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 4,
-    boxShadow: '0px 3px 6px rgba(0, 0, 0, 0.24)',
+    boxShadow: AppShadows.fab,
   },
   pressed: { opacity: 0.85 },
 });

@@ -5,6 +5,7 @@ import { useTheme } from '@/core/theme/ThemeContext';
 
 import { Badge } from './Badge';
 import { Icon, type IconName } from './icons';
+import { AppColors } from '@/core/theme/AppTheme';
 
 export type IconButtonProps = {
   /** A MaterialIcons glyph name. */
@@ -81,6 +82,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  pressed: { backgroundColor: 'rgba(0, 0, 0, 0.08)' },
+  pressed: { backgroundColor: AppColors.pressedIcon },
   badge: { position: 'absolute', top: 4, right: 4 },
 });

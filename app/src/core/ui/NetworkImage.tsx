@@ -6,6 +6,7 @@ import { useTheme } from '@/core/theme/ThemeContext';
 
 import { Icon } from './icons';
 import { Spinner } from './Spinner';
+import { AppColors } from '@/core/theme/AppTheme';
 
 export type NetworkImageProps = {
   /** The image address; an empty or absent one shows the error view at once. */
@@ -55,7 +56,9 @@ function LoadedImage({
         aria-label={accessibilityLabel}
       >
         {errorView ?? (
-          <View style={[styles.fill, styles.center, { backgroundColor: '#EEEEEE' }]}>
+          <View
+            style={[styles.fill, styles.center, { backgroundColor: AppColors.placeholderFill }]}
+          >
             <Icon name="broken-image" size={30} color={colors.textSecondary} />
           </View>
         )}

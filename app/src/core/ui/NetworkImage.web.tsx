@@ -6,6 +6,7 @@ import { useTheme } from '@/core/theme/ThemeContext';
 import { Icon } from './icons';
 import type { NetworkImageProps } from './NetworkImage';
 import { Spinner } from './Spinner';
+import { AppColors } from '@/core/theme/AppTheme';
 
 export type { NetworkImageProps } from './NetworkImage';
 
@@ -43,7 +44,9 @@ function LoadedImage({
         aria-label={accessibilityLabel}
       >
         {errorView ?? (
-          <View style={[styles.fill, styles.center, { backgroundColor: '#EEEEEE' }]}>
+          <View
+            style={[styles.fill, styles.center, { backgroundColor: AppColors.placeholderFill }]}
+          >
             <Icon name="broken-image" size={30} color={colors.textSecondary} />
           </View>
         )}

@@ -13,6 +13,7 @@ import { debugLog } from '@/core/platform/debugLog';
 
 import { Icon } from './icons';
 import type { OsmMapProps } from './OsmMap.types';
+import { AppColors } from '@/core/theme/AppTheme';
 
 export type { OsmMapProps } from './OsmMap.types';
 
@@ -84,7 +85,7 @@ export function OsmMap({
         <Camera initialViewState={{ center: [longitude, latitude], zoom }} />
         <Marker id="position" lngLat={[longitude, latitude]} anchor="center">
           <View style={styles.markerBox}>
-            <Icon name="location-on" size={40} color={PIN_COLOR} />
+            <Icon name="location-on" size={40} color={AppColors.error} />
           </View>
         </Marker>
       </Map>
@@ -93,8 +94,6 @@ export function OsmMap({
 }
 
 export default OsmMap;
-
-const PIN_COLOR = '#F44336';
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

@@ -7,15 +7,14 @@ import { MapTiles } from '@/core/constants/MapTiles';
 
 import { leafletCss } from './leafletCss';
 import type { OsmMapProps } from './OsmMap.types';
+import { AppColors } from '@/core/theme/AppTheme';
 
 export type { OsmMapProps } from './OsmMap.types';
-
-const PIN_COLOR = '#F44336';
 
 // The Material "location on" glyph: Leaflet's default marker image does not survive bundling.
 const PIN_SVG =
   `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="40" height="40" ` +
-  `aria-hidden="true" focusable="false"><path fill="${PIN_COLOR}" d="M12 2C8.13 2 5 5.13 5 ` +
+  `aria-hidden="true" focusable="false"><path fill="${AppColors.error}" d="M12 2C8.13 2 5 5.13 5 ` +
   `9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.87-3.13-7-7-7zm0 9.5c-1.38 0-2.5-1.12-2.5-2.5s1.12-2.5 ` +
   `2.5-2.5 2.5 1.12 2.5 2.5-1.12 2.5-2.5 2.5z"/></svg>`;
 

@@ -27,7 +27,6 @@ export type OtpCodeFieldProps = {
 };
 
 const BOX_SIZE = 56;
-const BOX_BORDER = '#757575';
 
 /**
  * The autofill hint of every field that takes a code received by SMS: Android's own
@@ -113,7 +112,7 @@ const styles = StyleSheet.create({
     width: BOX_SIZE,
     height: BOX_SIZE,
     borderWidth: 1,
-    borderColor: BOX_BORDER,
+    borderColor: AppColors.textSecondary,
     borderRadius: 8,
     alignItems: 'center',
     justifyContent: 'center',

@@ -43,3 +43,8 @@ export function stockLimitMessage(maxQuantity: number): string {
     ? 'Produit en rupture de stock'
     : `Quantité maximale disponible : ${maxQuantity}`;
 }
+
+/** True when `line` is the line of this id and kind. */
+export function sameLine(line: CartItem, id: string, type: CartItemType): boolean {
+  return line.id === id && line.type === type;
+}

@@ -1,11 +1,19 @@
 import { debugLog } from '@/core/platform/debugLog';
 import { ChangeNotifier } from '@/core/state/ChangeNotifier';
 import { asMap, type JsonMap } from '@/core/utils/json';
-import { toInteger, toNumber, wholeForm } from '@/core/utils/numberFormat';
+import { toNumber } from '@/core/utils/numberFormat';
 import { ApiService, type HttpClient } from '@/services/ApiService';
 
-import { maxQuantityOf, type CartItem, type CartItemType } from './CartItem';
-import { errorText, replyMap, replyMessage, StoreException } from './envelope';
+import { maxQuantityOf, sameLine, type CartItem, type CartItemType } from './CartItem';
+import {
+  EMPTY_CART,
+  orderLines,
+  postOrder,
+  postPaymentInitiation,
+  remainingAfterOrder,
+} from './cartOrders';
+import { belowMinimumNotice, discountFor, readVerifiedPromo, type PromoRule } from './cartPromo';
+import { errorText, replyMap, StoreException } from './envelope';
 
 export type { CartItem, CartItemType } from './CartItem';
 
@@ -17,34 +25,6 @@ export type PlaceOrderOptions = {
    */
   idempotencyKey?: string;
 };
-
-const EMPTY_CART = 'Le panier est vide';
-const ORDER_FAILED = 'Erreur lors de la commande';
-const INITIATION_FAILED = "Erreur lors de l'initiation";
-const INVALID_REPLY = 'Réponse invalide du serveur';
-
-/** How the applied promo code turns a subtotal into a discount, from what subtotal on. */
-type PromoRule = { percentage: boolean; value: number; minimum: number };
-
-/** One line of an order or payment request. */
-type OrderLine = { type: CartItemType; id: number; quantite: number };
-
-/** The code followed by a space, or nothing when the record has no code text. */
-function asReceivedCode(code: unknown): string {
-  return typeof code === 'string' && code !== '' ? `${code} ` : '';
-}
-
-function sameLine(line: CartItem, id: string, type: CartItemType): boolean {
-  return line.id === id && line.type === type;
-}
-
-function toOrderLine(line: CartItem): OrderLine {
-  const id = toInteger(line.id);
-  if (id === undefined) {
-    throw new StoreException(`Article invalide dans le panier : ${line.name}`);
-  }
-  return { type: line.type === 'plat' ? 'plat' : 'produit', id, quantite: line.quantity };
-}
 
 /**
  * The customer's cart for the whole run: lines of fresh produce and dishes, the promo
@@ -187,21 +167,12 @@ export class CartProvider extends ChangeNotifier {
   async applyPromoCode(code: string): Promise<boolean> {
     const amount = this.subTotal;
     try {
-      const reply = asMap(
+      const { promo, rule } = readVerifiedPromo(
         await this._api.post('/codes-promo/verify', { code, montant_achat: amount }),
       );
-      if (reply?.success !== true) throw new StoreException(replyMessage(reply));
-      const promo = asMap(reply.data);
-      if (!promo) throw new StoreException(INVALID_REPLY);
-      const value = toNumber(promo.valeur_remise);
-      if (value === undefined) throw new StoreException(INVALID_REPLY);
       this.appliedPromo = promo;
       this.promoNotice = undefined;
-      this._promoRule = {
-        percentage: promo.type_promo === 'pourcentage',
-        value,
-        minimum: toNumber(promo.montant_minimum_achat, 0),
-      };
+      this._promoRule = rule;
       this._updateDiscount();
       this.notifyListeners();
       return true;
@@ -252,19 +223,12 @@ export class CartProvider extends ChangeNotifier {
       telephone_livraison: phone,
       mode_paiement: paymentMode,
       code_promo: fromCart ? this._promoCode() : null,
-      items: ordered.map(toOrderLine),
+      items: orderLines(ordered),
       ...extraFields,
     };
-    const headers: Record<string, string> = {};
-    if (options.idempotencyKey !== undefined) headers['Idempotency-Key'] = options.idempotencyKey;
-    const reply = asMap(await this._api.post('/commandes', body, { headers }));
-    if (typeof reply?.success !== 'boolean') throw new StoreException(INVALID_REPLY);
-    if (reply.success) {
-      if (fromCart) this._removeOrdered(ordered);
-      // The order is placed: a reply without a record still counts as success.
-      return asMap(reply.data) ?? {};
-    }
-    throw new StoreException(replyMessage(reply) ?? ORDER_FAILED);
+    const data = await postOrder(this._api, body, options.idempotencyKey);
+    if (fromCart) this._removeOrdered(ordered);
+    return data;
   }
 
   /** Asks the backend to start a mobile-money payment; yields the reply's "data". */
@@ -276,20 +240,12 @@ export class CartProvider extends ChangeNotifier {
     const fromCart = lines === undefined || lines.length === 0;
     const paid = fromCart ? this.items : lines;
     if (paid.length === 0) throw new StoreException(EMPTY_CART);
-    const reply = asMap(
-      await this._api.post('/payment/initiate', {
-        telephone: phone,
-        mode_paiement: paymentMode,
-        code_promo: fromCart ? this._promoCode() : null,
-        items: paid.map(toOrderLine),
-      }),
-    );
-    if (reply?.success === true) {
-      const data = asMap(reply.data);
-      if (!data) throw new StoreException(INITIATION_FAILED);
-      return data;
-    }
-    throw new StoreException(replyMessage(reply) ?? INITIATION_FAILED);
+    return postPaymentInitiation(this._api, {
+      telephone: phone,
+      mode_paiement: paymentMode,
+      code_promo: fromCart ? this._promoCode() : null,
+      items: orderLines(paid),
+    });
   }
 
   private _promoCode(): unknown {
@@ -311,33 +267,19 @@ export class CartProvider extends ChangeNotifier {
     if (!rule) return;
     const subTotal = this.subTotal;
     if (subTotal < rule.minimum) {
-      const code = asReceivedCode(this.appliedPromo?.code);
+      const code = this.appliedPromo?.code;
       this.appliedPromo = undefined;
       this._promoRule = undefined;
       this.discount = 0;
-      this.promoNotice =
-        `Le code ${code}a été retiré : le minimum d'achat est de ` +
-        `${wholeForm(rule.minimum)} FCFA.`;
+      this.promoNotice = belowMinimumNotice(code, rule.minimum);
       return;
     }
-    const discount = rule.percentage ? subTotal * (rule.value / 100) : rule.value;
-    this.discount = discount > subTotal ? subTotal : discount;
+    this.discount = discountFor(rule, subTotal);
   }
 
-  /**
-   * Takes the ordered quantities out of the cart. Lines added, or units added to a line,
-   * while the order was on its way stay in the cart.
-   */
+  /** Takes the ordered quantities out of the cart, and the promo code that went with them. */
   private _removeOrdered(ordered: CartItem[]): void {
-    let remaining = this.items;
-    for (const line of ordered) {
-      remaining = remaining.flatMap((current) => {
-        if (!sameLine(current, line.id, line.type)) return [current];
-        const left = current.quantity - line.quantity;
-        return left > 0 ? [{ ...current, quantity: left }] : [];
-      });
-    }
-    this.items = remaining;
+    this.items = remainingAfterOrder(this.items, ordered);
     this.removePromoCode();
     this.notifyListeners();
   }

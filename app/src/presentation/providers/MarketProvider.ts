@@ -1,25 +1,22 @@
 import { debugLog } from '@/core/platform/debugLog';
 import { ChangeNotifier } from '@/core/state/ChangeNotifier';
+import { PagedList, recordId } from '@/core/state/PagedList';
 import type { JsonMap } from '@/core/utils/json';
 import { ApiService, type HttpClient } from '@/services/ApiService';
 
-import { errorText, mapList, readPage, readSuccess, replyMap } from './envelope';
+import { errorText, mapList, pageReceived, readPage, readSuccess, replyMap } from './envelope';
 
 /**
  * The fresh-produce catalogue: a paged, searchable list of products and the product
  * categories, as the backend sent them.
  */
 export class MarketProvider extends ChangeNotifier {
-  /** Products loaded so far, pages appended in the order received. */
-  products: JsonMap[] = [];
   /** Product categories as last received. */
   categories: JsonMap[] = [];
   /** A first-page load of products is under way. */
   isLoading = false;
   /** A next-page load of products is under way. */
   isLoadingMore = false;
-  /** The page the next products request asks for. */
-  currentPage = 1;
   /** The last page reported by the backend. */
   lastPage = 1;
   /** Sent with every products request while not empty. */
@@ -27,15 +24,29 @@ export class MarketProvider extends ChangeNotifier {
 
   private readonly _api: ApiService;
   /**
-   * Bumped by every refresh. A reply to a request started before the latest refresh
+   * Every refresh resets the pages. A reply to a request started before the latest refresh
    * belongs to an older search (or to the list that refresh threw away) and is dropped,
    * so fast typing never leaves the results of an earlier text on screen.
    */
-  private _generation = 0;
+  private readonly _pages = new PagedList<JsonMap>(recordId);
 
   constructor(client?: HttpClient) {
     super();
     this._api = new ApiService(client);
+  }
+
+  /** Products loaded so far, pages appended in the order received. */
+  get products(): JsonMap[] {
+    return this._pages.items;
+  }
+
+  set products(products: JsonMap[]) {
+    this._pages.items = products;
+  }
+
+  /** The page the next products request asks for. */
+  get currentPage(): number {
+    return this._pages.nextPage;
   }
 
   /**
@@ -44,38 +55,33 @@ export class MarketProvider extends ChangeNotifier {
    */
   async fetchProducts({ refresh = false }: { refresh?: boolean } = {}): Promise<void> {
     if (refresh) {
-      this._generation += 1;
-      this.currentPage = 1;
-      this.products = [];
+      this._pages.reset();
       this.isLoading = true;
     } else if (this.products.length > 0) {
-      if (this.isLoading || this.isLoadingMore || this.currentPage > this.lastPage) return;
+      if (this.isLoading || this.isLoadingMore || !this._pages.hasMore) return;
       this.isLoadingMore = true;
     } else {
       if (this.isLoading) return;
       this.isLoading = true;
     }
-    const generation = this._generation;
+    const ticket = this._pages.next();
     this.notifyListeners();
 
     const path =
-      `/produits?page=${this.currentPage}` +
+      `/produits?page=${ticket.page}` +
       (this.searchQuery !== '' ? `&search=${encodeURIComponent(this.searchQuery)}` : '');
     debugLog(`Fetching products: ${path}`);
     try {
       const reply = await this._api.get(path);
-      if (generation !== this._generation) return;
+      if (!this._pages.isCurrent(ticket)) return;
       if (readSuccess(reply)) {
         const page = readPage(replyMap(reply).data);
-        if (page.numbers) {
-          this.currentPage = page.numbers.currentPage;
-          this.lastPage = page.numbers.lastPage;
-        }
-        this.products = refresh ? page.entries : [...this.products, ...page.entries];
+        if (page.numbers) this.lastPage = page.numbers.lastPage;
+        this._pages.accept(ticket, pageReceived(page));
         debugLog(`Products loaded: ${this.products.length}`);
       }
     } catch (error) {
-      if (generation !== this._generation) return;
+      if (!this._pages.isCurrent(ticket)) return;
       debugLog(`Error fetching products: ${errorText(error)}`);
     }
     this.isLoading = false;

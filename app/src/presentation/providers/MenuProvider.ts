@@ -1,50 +1,60 @@
 import { debugLog } from '@/core/platform/debugLog';
 import { ChangeNotifier } from '@/core/state/ChangeNotifier';
+import { PagedList, recordId } from '@/core/state/PagedList';
 import type { JsonMap } from '@/core/utils/json';
 import { ApiService, type HttpClient } from '@/services/ApiService';
 
-import { errorText, readPage, readSuccess, replyMap } from './envelope';
+import { errorText, pageReceived, readPage, readSuccess, replyMap } from './envelope';
 
 /** The daily menus of all restaurants, paged; the list only grows during the run. */
 export class MenuProvider extends ChangeNotifier {
-  /** Daily menus loaded so far, pages appended in the order received. */
-  dailyMenus: JsonMap[] = [];
   /** The first page is being loaded. */
   isLoading = false;
   /** A next page is being loaded. */
   isLoadingMore = false;
-  /** The page the next request asks for. */
-  currentPage = 1;
   /** The last page reported by the backend. */
   lastPage = 1;
 
   private readonly _api: ApiService;
+  private readonly _pages = new PagedList<JsonMap>(recordId);
 
   constructor(client?: HttpClient) {
     super();
     this._api = new ApiService(client);
   }
 
+  /** Daily menus loaded so far, pages appended in the order received. */
+  get dailyMenus(): JsonMap[] {
+    return this._pages.items;
+  }
+
+  set dailyMenus(menus: JsonMap[]) {
+    this._pages.items = menus;
+  }
+
+  /** The page the next request asks for. */
+  get currentPage(): number {
+    return this._pages.nextPage;
+  }
+
   /** Loads the first page when the list is empty, the next page otherwise. */
   async fetchDailyMenus(): Promise<void> {
     if (this.dailyMenus.length > 0) {
-      if (this.isLoading || this.isLoadingMore || this.currentPage > this.lastPage) return;
+      if (this.isLoading || this.isLoadingMore || !this._pages.hasMore) return;
       this.isLoadingMore = true;
     } else {
       if (this.isLoading) return;
       this.isLoading = true;
     }
+    const ticket = this._pages.next();
     this.notifyListeners();
 
     try {
-      const reply = await this._api.get(`/menus?page=${this.currentPage}`);
+      const reply = await this._api.get(`/menus?page=${ticket.page}`);
       if (readSuccess(reply)) {
         const page = readPage(replyMap(reply).data);
-        if (page.numbers) {
-          this.currentPage = page.numbers.currentPage;
-          this.lastPage = page.numbers.lastPage;
-        }
-        this.dailyMenus = [...this.dailyMenus, ...page.entries];
+        if (page.numbers) this.lastPage = page.numbers.lastPage;
+        this._pages.accept(ticket, pageReceived(page));
         debugLog(`Daily Menus loaded: ${this.dailyMenus.length}`);
       }
     } catch (error) {

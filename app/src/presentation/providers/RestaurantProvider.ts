@@ -1,6 +1,7 @@
 import { debugLog } from '@/core/platform/debugLog';
 import { openFile, saveTempFile } from '@/core/platform/files';
 import { ChangeNotifier } from '@/core/state/ChangeNotifier';
+import { PagedList, recordId } from '@/core/state/PagedList';
 import { asMap, isJsonMap, type JsonMap } from '@/core/utils/json';
 import { ApiService, type HttpClient } from '@/services/ApiService';
 
@@ -50,22 +51,36 @@ function formFields(data: JsonMap): Record<string, string> {
  * dishes, plans, invoices), which hold nothing and notify nobody.
  */
 export class RestaurantProvider extends ChangeNotifier {
-  /** The first page, followed by every page appended since. */
-  restaurants: JsonMap[] = [];
   /** A first-page load is running. */
   isLoading = false;
   /** A next-page load is running. */
   isLoadingMore = false;
-  /** The page the next request asks for: the one after the last page received. */
-  currentPage = 1;
-  /** Further pages may exist. */
-  hasMore = true;
 
   private readonly _api: ApiService;
+  private readonly _pages = new PagedList<JsonMap>(recordId);
 
   constructor(client?: HttpClient) {
     super();
     this._api = new ApiService(client);
+  }
+
+  /** The first page, followed by every page appended since. */
+  get restaurants(): JsonMap[] {
+    return this._pages.items;
+  }
+
+  set restaurants(restaurants: JsonMap[]) {
+    this._pages.items = restaurants;
+  }
+
+  /** The page the next request asks for: the one after the last page received. */
+  get currentPage(): number {
+    return this._pages.nextPage;
+  }
+
+  /** Further pages may exist. */
+  get hasMore(): boolean {
+    return this._pages.hasMore;
   }
 
   /** Loads the first page (also a reload), or with `isLoadMore` the next one. */
@@ -75,15 +90,15 @@ export class RestaurantProvider extends ChangeNotifier {
       this.isLoadingMore = true;
     } else {
       this.isLoading = true;
-      this.currentPage = 1;
-      this.hasMore = true;
+      this._pages.rewind();
     }
     this.notifyListeners();
 
     // Loads overlap (the home tab and the restaurants tab both load the first page at
     // start), so the next page follows from the page this reply is for, never from a
-    // counter that every reply moves on.
-    const page = this.currentPage;
+    // counter that every reply moves on; the last reply to arrive wins.
+    const ticket = isLoadMore ? this._pages.next() : this._pages.first();
+    const page = ticket.page;
     try {
       debugLog(`Fetching restaurants (page ${page})...`);
       const reply = await this._api.get(`/restaurants?page=${page}`);
@@ -96,14 +111,13 @@ export class RestaurantProvider extends ChangeNotifier {
         } else if (Array.isArray(data)) {
           entries = data.filter(isJsonMap);
         }
-        if (entries.length < PAGE_SIZE) this.hasMore = false;
-        if (isLoadMore) {
-          this.restaurants = [...this.restaurants, ...entries];
-          this.currentPage = page + 1;
-        } else {
-          this.restaurants = entries;
-          if (this.hasMore) this.currentPage = page + 1;
-        }
+        // A short page is the last; a first page that is also the last stays the next.
+        const last = entries.length < PAGE_SIZE;
+        this._pages.accept(ticket, {
+          entries,
+          hasMore: last ? false : undefined,
+          nextPage: isLoadMore || (!last && this.hasMore) ? page + 1 : undefined,
+        });
         debugLog(`Restaurants loaded: ${this.restaurants.length}`);
       } else {
         debugLog(`Failed to load restaurants: ${replyMessage(reply)}`);

@@ -2,6 +2,7 @@
  * Readers of the backend's reply envelope ("success", "message", "data") shared by the
  * stores, and the plain error the stores raise with a message of their own.
  */
+import type { ReceivedPage } from '@/core/state/PagedList';
 import { asList, asText, isJsonMap, type JsonMap } from '@/core/utils/json';
 
 /**
@@ -87,4 +88,18 @@ export function readPage(data: unknown): Page {
     return { entries: data.filter(isJsonMap), numbers: { currentPage: 2, lastPage: 1 } };
   }
   return { entries: [] };
+}
+
+/**
+ * A page read by `readPage` in the form `PagedList` takes: its entries, the next page and
+ * whether one exists when the reply names the page numbers.
+ */
+export function pageReceived(page: Page): ReceivedPage<JsonMap> {
+  const numbers = page.numbers;
+  if (!numbers) return { entries: page.entries };
+  return {
+    entries: page.entries,
+    nextPage: numbers.currentPage,
+    hasMore: numbers.currentPage <= numbers.lastPage,
+  };
 }

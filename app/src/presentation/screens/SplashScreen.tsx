@@ -89,7 +89,7 @@ const styles = StyleSheet.create({
     borderRadius: 24,
     backgroundColor: AppColors.surface,
     padding: 24,
-    shadowColor: '#000000',
+    shadowColor: AppColors.shadow,
     shadowOpacity: 0.15,
     shadowRadius: 20,
     shadowOffset: { width: 0, height: 10 },
@@ -103,6 +103,6 @@ const styles = StyleSheet.create({
     letterSpacing: 2,
     color: AppColors.onColor,
   },
-  tagline: { marginTop: 8, fontSize: 16, color: 'rgba(255, 255, 255, 0.9)' },
+  tagline: { marginTop: 8, fontSize: 16, color: AppColors.onColorMuted },
   spinner: { marginTop: 64, width: 40, height: 40 },
 });

@@ -14,9 +14,6 @@ import { MethodGrid } from './PaymentMethodGrid';
 import { PaymentOperatorView } from './PaymentOperatorView';
 import { useCheckoutFlow, type CheckoutFlow, type CheckoutRequest } from './useCheckoutFlow';
 
-const infoBlue = '#2196F3';
-const paleBlue = '#E3F2FD';
-
 function SubscriptionActivatedDialog({ close }: { close: () => void }) {
   return (
     <AlertDialog
@@ -65,7 +62,7 @@ function Instructions({ text }: { text: string | undefined }) {
   return (
     <View style={styles.instructions}>
       <View style={styles.instructionsTitleRow}>
-        <Icon name="info" size={20} color={infoBlue} />
+        <Icon name="info" size={20} color={AppColors.info} />
         <Text style={styles.instructionsTitle}>Instructions</Text>
       </View>
       <Text style={styles.instructionsText}>{text}</Text>
@@ -189,8 +186,8 @@ const styles = StyleSheet.create({
   centeredHint: { textAlign: 'center', color: AppColors.textSecondary, fontSize: 14 },
   block: { marginBottom: 16 },
   instructions: {
-    backgroundColor: paleBlue,
-    borderColor: infoBlue,
+    backgroundColor: AppColors.infoFill,
+    borderColor: AppColors.info,
     borderWidth: 1,
     borderRadius: 12,
     padding: 12,
@@ -198,7 +195,7 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   instructionsTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  instructionsTitle: { fontWeight: '700', color: infoBlue, fontSize: 15 },
+  instructionsTitle: { fontWeight: '700', color: AppColors.info, fontSize: 15 },
   instructionsText: { color: AppColors.text, fontSize: 14, lineHeight: 20 },
   submit: { minHeight: 50, paddingVertical: 0 },
   dialogTitle: { alignItems: 'center', gap: 12 },

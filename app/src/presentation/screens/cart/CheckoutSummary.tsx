@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useWatch } from '@/core/state/StoreRegistry';
-import { AppColors } from '@/core/theme/AppTheme';
+import { AppColors, AppShadows } from '@/core/theme/AppTheme';
 import { Divider } from '@/core/ui';
 import { toNumber } from '@/core/utils/numberFormat';
 import { AmountRow, fcfa } from '@/presentation/components/AmountRow';
@@ -60,6 +60,6 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     padding: 16,
     marginBottom: 24,
-    boxShadow: '0px 1px 4px rgba(0, 0, 0, 0.12)',
+    boxShadow: AppShadows.cardRaised,
   },
 });

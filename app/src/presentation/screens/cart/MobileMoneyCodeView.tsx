@@ -23,10 +23,6 @@ export type CodeRequestViewProps = PaymentViewProps & {
   codeSent: boolean;
 };
 
-const paleGreen = '#E8F5E9';
-const greenBorder = '#A5D6A7';
-const darkGreen = '#2E7D32';
-
 /**
  * The fields of an operator that sends the payment code by SMS: the number
  * and the request button, then, once the code is sent, the confirmation box and the code
@@ -103,8 +99,8 @@ const styles = StyleSheet.create({
     marginBottom: 16,
     borderRadius: 12,
     borderWidth: 1,
-    backgroundColor: paleGreen,
-    borderColor: greenBorder,
+    backgroundColor: AppColors.successTint,
+    borderColor: AppColors.successBorder,
   },
-  sentText: { flex: 1, fontSize: 14, lineHeight: 20, color: darkGreen },
+  sentText: { flex: 1, fontSize: 14, lineHeight: 20, color: AppColors.successText },
 });

@@ -3,13 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { ApiConstants } from '@/core/constants/ApiConstants';
 import type { PaymentMethod } from '@/core/models/PaymentMethod';
-import { AppColors } from '@/core/theme/AppTheme';
+import { AppColors, AppShadows } from '@/core/theme/AppTheme';
 import { Icon, NetworkImage, RadioCard } from '@/core/ui';
-
-const blueGrey = '#607D8B';
-const selectedTileTint = 'rgba(255, 152, 0, 0.05)';
-const tileOrange = '#FF9800';
-const faintGrey = 'rgba(117, 117, 117, 0.2)';
 
 function methodLogoUrl(method: PaymentMethod): string | undefined {
   const logo = method.logo;
@@ -27,7 +22,7 @@ function MethodTile({
   onPress: () => void;
 }) {
   const logoUrl = methodLogoUrl(method);
-  const fallbackIcon = <Icon name="payment" size={50} color={blueGrey} />;
+  const fallbackIcon = <Icon name="payment" size={50} color={AppColors.neutralIcon} />;
   return (
     <RadioCard
       selected={selected}
@@ -42,7 +37,7 @@ function MethodTile({
         <Icon
           name={selected ? 'radio-button-checked' : 'radio-button-unchecked'}
           size={20}
-          color={selected ? tileOrange : AppColors.textSecondary}
+          color={selected ? AppColors.attention : AppColors.textSecondary}
         />
       </View>
       {logoUrl !== undefined ? (
@@ -111,17 +106,21 @@ const styles = StyleSheet.create({
     padding: 8,
     gap: 6,
   },
-  tileSelected: { backgroundColor: selectedTileTint, borderWidth: 2, borderColor: tileOrange },
+  tileSelected: {
+    backgroundColor: AppColors.attentionTint,
+    borderWidth: 2,
+    borderColor: AppColors.attention,
+  },
   tileIdle: {
     borderWidth: 1,
-    borderColor: faintGrey,
-    boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.08)',
+    borderColor: AppColors.idleBorderFaint,
+    boxShadow: AppShadows.tile,
   },
   pressed: { opacity: 0.8 },
   tileRadio: { position: 'absolute', top: 6, right: 6 },
   logo: { width: 50, height: 50, alignItems: 'center', justifyContent: 'center' },
   logoFallback: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   tileName: { fontSize: 12, lineHeight: 16, textAlign: 'center' },
-  tileNameSelected: { fontWeight: '700', color: tileOrange },
-  tileNameIdle: { color: '#424242' },
+  tileNameSelected: { fontWeight: '700', color: AppColors.attention },
+  tileNameIdle: { color: AppColors.idleLabel },
 });

@@ -2,7 +2,7 @@ import React, { useEffect } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useWatch } from '@/core/state/StoreRegistry';
-import { AppColors } from '@/core/theme/AppTheme';
+import { AppColors, AppShadows } from '@/core/theme/AppTheme';
 import { AppBar, Curves, FadeSlideIn, Icon, IconButton, Spinner } from '@/core/ui';
 import { asMap, asText, type JsonMap } from '@/core/utils/json';
 import { useAppNavigation } from '@/navigation/routes';
@@ -159,14 +159,14 @@ const styles = StyleSheet.create({
     gap: 12,
     padding: 16,
     borderRadius: 12,
-    boxShadow: '0px 1px 4px rgba(0, 0, 0, 0.08)',
+    boxShadow: AppShadows.card,
   },
   pressed: { opacity: 0.8 },
   bell: {
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: 'rgba(255, 107, 53, 0.1)',
+    backgroundColor: AppColors.primaryTint,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -78,7 +78,7 @@ function FavoriteCard({ favorite }: { favorite: Favorite }) {
         <View style={styles.priceRow}>
           <Text style={styles.price}>{favorite.price}</Text>
           <View style={styles.rating}>
-            <Icon name="star" size={16} color="#FFC107" />
+            <Icon name="star" size={16} color={AppColors.rating} />
             <Text style={styles.ratingText}>{plainForm(favorite.rating)}</Text>
           </View>
         </View>
@@ -107,7 +107,7 @@ const styles = StyleSheet.create({
     width: 80,
     height: 80,
     borderRadius: 12,
-    backgroundColor: 'rgba(158, 158, 158, 0.2)',
+    backgroundColor: AppColors.inactiveFill,
     alignItems: 'center',
     justifyContent: 'center',
   },

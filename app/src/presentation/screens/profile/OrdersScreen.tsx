@@ -4,7 +4,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { showMessageBar } from '@/core/overlay';
 import { useWatch } from '@/core/state/StoreRegistry';
 import { useMounted } from '@/core/state/useMounted';
-import { AppColors } from '@/core/theme/AppTheme';
+import { AppColors, AppShadows } from '@/core/theme/AppTheme';
 import { AppBar, Curves, FadeSlideIn, Icon, IconButton, Spinner } from '@/core/ui';
 import { asList, type JsonMap } from '@/core/utils/json';
 import { asReceived } from '@/core/utils/numberFormat';
@@ -153,7 +153,7 @@ const styles = StyleSheet.create({
     paddingLeft: 12,
     paddingRight: 4,
     gap: 12,
-    boxShadow: '0px 1px 4px rgba(0, 0, 0, 0.08)',
+    boxShadow: AppShadows.card,
   },
   statusBar: { width: 4, height: 40, borderRadius: 2 },
   cardMiddle: { flex: 1, gap: 6 },

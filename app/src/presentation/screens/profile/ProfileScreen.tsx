@@ -1,58 +1,22 @@
-import React, { useEffect, useRef } from 'react';
-import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import React from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AlertDialog, showDialog } from '@/core/overlay';
 import { useMounted } from '@/core/state/useMounted';
 import { useWatch } from '@/core/state/StoreRegistry';
 import { AppColors } from '@/core/theme/AppTheme';
-import { AppButton, Curves, Divider, Icon, IconButton, type IconName } from '@/core/ui';
-import { asMap, asMapList, isTruthyFlag, type JsonMap } from '@/core/utils/json';
+import { Divider, IconButton } from '@/core/ui';
 import { useAppNavigation } from '@/navigation/routes';
 import { AuthProvider } from '@/presentation/providers/AuthProvider';
 
-/** How often a partner waiting for validation has the user record reloaded. */
-export const VERIFICATION_POLL_MS = 5000;
+import { useStatusPulse, useVerificationPoll } from './profileEffects';
+import { MenuEntry } from './ProfileMenuEntry';
+import { displayNameOf, initialOf, textOf } from './profileUser';
+import { RestaurantBlock } from './RestaurantBlock';
 
-const PENDING_ORANGE = '#FF9800';
-
-/** A text, or a number in its text form; anything else is absent. */
-function textOf(value: unknown): string | undefined {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return undefined;
-}
-
-/** "#RRGGBB" at the given opacity. */
-function withOpacity(hex: string, opacity: number): string {
-  const red = parseInt(hex.slice(1, 3), 16);
-  const green = parseInt(hex.slice(3, 5), 16);
-  const blue = parseInt(hex.slice(5, 7), 16);
-  return `rgba(${red}, ${green}, ${blue}, ${opacity})`;
-}
-
-/** True when one of the user's roles is a restaurant partner's. */
-export function _isRestaurateur(user: JsonMap | undefined): boolean {
-  if (!user) return false;
-  return asMapList(user.roles).some(
-    (role) => role.slug === 'restaurateur' || role.slug === 'restaurant',
-  );
-}
-
-/** "prenom nom" without outer blanks; "Invité" without a user record. */
-export function displayNameOf(user: JsonMap | undefined): string {
-  if (!user) return 'Invité';
-  return `${textOf(user.prenom) ?? ''} ${textOf(user.nom) ?? ''}`.trim();
-}
-
-function initialOf(name: string): string {
-  const first = Array.from(name)[0];
-  return first === undefined ? '?' : first.toUpperCase();
-}
-
-function restaurantIdOf(restaurant: JsonMap): number | undefined {
-  return Number.isInteger(restaurant.id) ? (restaurant.id as number) : undefined;
-}
+export { VERIFICATION_POLL_MS } from './profileEffects';
+export { _isRestaurateur, displayNameOf } from './profileUser';
 
 /**
  * The account tab: who is signed in, the account's entries, the partner's restaurant
@@ -64,50 +28,8 @@ export default function ProfileScreen() {
   const isMounted = useMounted();
   const insets = useSafeAreaInsets();
 
-  // The restaurant block's status icon pulses: 1 to 1.2 and back, one second each way.
-  const pulse = useRef(new Animated.Value(0)).current;
-  useEffect(() => {
-    const animation = Animated.loop(
-      Animated.sequence([
-        Animated.timing(pulse, {
-          toValue: 1,
-          duration: 1000,
-          easing: Curves.easeInOut,
-          useNativeDriver: false,
-        }),
-        Animated.timing(pulse, {
-          toValue: 0,
-          duration: 1000,
-          easing: Curves.easeInOut,
-          useNativeDriver: false,
-        }),
-      ]),
-    );
-    animation.start();
-    return () => animation.stop();
-  }, [pulse]);
-  const scale = pulse.interpolate({ inputRange: [0, 1], outputRange: [1, 1.2] });
-
-  // A partner waiting for validation sees the new state within one tick.
-  useEffect(() => {
-    const timer = setInterval(() => {
-      if (!isMounted()) {
-        clearInterval(timer);
-        return;
-      }
-      const user = auth.user;
-      const restaurant = user ? asMap(user.restaurant) : undefined;
-      if (
-        auth.isAuthenticated &&
-        _isRestaurateur(user) &&
-        restaurant !== undefined &&
-        !isTruthyFlag(restaurant.verifie)
-      ) {
-        void auth.refreshUser();
-      }
-    }, VERIFICATION_POLL_MS);
-    return () => clearInterval(timer);
-  }, [auth, isMounted]);
+  const scale = useStatusPulse();
+  useVerificationPoll(auth);
 
   const user = auth.user;
   const signedIn = auth.isAuthenticated;
@@ -216,109 +138,6 @@ export default function ProfileScreen() {
   );
 }
 
-type RestaurantBlockProps = {
-  user: JsonMap | undefined;
-  scale: Animated.AnimatedInterpolation<number>;
-  onCreate: () => void;
-  onManage: (restaurantId: number) => void;
-  onSubscribe: (restaurantId: number) => void;
-};
-
-/** The partner's status: no restaurant, pending, validated without subscription, or active. */
-function RestaurantBlock({ user, scale, onCreate, onManage, onSubscribe }: RestaurantBlockProps) {
-  const restaurant = user ? asMap(user.restaurant) : undefined;
-  if (!restaurant) {
-    return (
-      <View style={styles.block}>
-        <MenuEntry
-          icon="store"
-          title="Devenir Partenaire / Créer un Restaurant"
-          color={AppColors.secondary}
-          onPress={onCreate}
-        />
-      </View>
-    );
-  }
-  const restaurantId = restaurantIdOf(restaurant);
-  if (isTruthyFlag(restaurant.verifie)) {
-    if (restaurant.statut_abonnement === 'actif') {
-      return (
-        <View style={styles.block}>
-          <MenuEntry
-            icon="store"
-            title="Gérer mon restaurant"
-            color={AppColors.primary}
-            onPress={() => {
-              if (restaurantId !== undefined) onManage(restaurantId);
-            }}
-          />
-        </View>
-      );
-    }
-    return (
-      <View style={[styles.block, styles.statusBox, styles.validatedBox]}>
-        <Animated.View style={{ transform: [{ scale }] }}>
-          <Icon name="check-circle" size={40} color={AppColors.primary} />
-        </Animated.View>
-        <Text style={[styles.statusTitle, { color: AppColors.primary }]}>Restaurant Validé !</Text>
-        <Text style={styles.statusText}>
-          Votre compte a été validé. Abonnez-vous pour commencer.
-        </Text>
-        <AppButton
-          label="Faire l'abonnement"
-          color={AppColors.primary}
-          labelColor={AppColors.onColor}
-          style={styles.statusButton}
-          onPress={() => {
-            if (restaurantId !== undefined) onSubscribe(restaurantId);
-          }}
-        />
-      </View>
-    );
-  }
-  return (
-    <View style={[styles.block, styles.statusBox, styles.pendingBox]}>
-      <Animated.View style={{ transform: [{ scale }] }}>
-        <Icon name="hourglass-empty" size={40} color={PENDING_ORANGE} />
-      </Animated.View>
-      <Text style={[styles.statusTitle, { color: PENDING_ORANGE }]}>En attente de validation</Text>
-      <Text style={styles.statusText}>
-        {
-          "Votre restaurant est en cours de vérification par l'administrateur. Vous serez notifié sous 24h."
-        }
-      </Text>
-    </View>
-  );
-}
-
-type MenuEntryProps = {
-  icon: IconName;
-  title: string;
-  /** The icon's colour and the title's; orange icon and dark title by default. */
-  color?: string;
-  onPress: () => void;
-};
-
-function MenuEntry({ icon, title, color, onPress }: MenuEntryProps) {
-  const accent = color ?? AppColors.primary;
-  return (
-    <Pressable
-      onPress={onPress}
-      role="button"
-      aria-label={title}
-      style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
-    >
-      <View style={[styles.entryIcon, { backgroundColor: withOpacity(accent, 0.1) }]}>
-        <Icon name={icon} size={22} color={accent} />
-      </View>
-      <Text style={[styles.entryTitle, { color: color ?? AppColors.text }]} numberOfLines={2}>
-        {title}
-      </Text>
-      <Icon name="chevron-right" size={24} color={AppColors.textSecondary} />
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
   content: { paddingBottom: 120 },
@@ -343,39 +162,6 @@ const styles = StyleSheet.create({
   initial: { fontSize: 30, fontWeight: '700', color: AppColors.primary },
   identity: { flex: 1, gap: 4 },
   name: { fontSize: 20, fontWeight: '600', color: AppColors.onColor },
-  secondLine: { fontSize: 14, color: 'rgba(255, 255, 255, 0.9)' },
-  block: { marginHorizontal: 16, marginTop: 20 },
-  statusBox: {
-    padding: 20,
-    borderRadius: 16,
-    borderWidth: 1,
-    alignItems: 'center',
-    gap: 8,
-  },
-  validatedBox: {
-    backgroundColor: withOpacity(AppColors.primary, 0.1),
-    borderColor: AppColors.primary,
-  },
-  pendingBox: { backgroundColor: '#FFF3E0', borderColor: '#FFCC80' },
-  statusTitle: { fontSize: 18, fontWeight: '700', textAlign: 'center' },
-  statusText: { fontSize: 14, lineHeight: 20, color: AppColors.text, textAlign: 'center' },
-  statusButton: { marginTop: 8 },
+  secondLine: { fontSize: 14, color: AppColors.onColorMuted },
   menu: { marginHorizontal: 16, marginTop: 20 },
-  entry: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 16,
-    paddingVertical: 12,
-    paddingHorizontal: 8,
-    borderRadius: 12,
-  },
-  pressed: { backgroundColor: 'rgba(0, 0, 0, 0.05)' },
-  entryIcon: {
-    width: 40,
-    height: 40,
-    borderRadius: 10,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  entryTitle: { flex: 1, fontSize: 16, fontWeight: '500' },
 });

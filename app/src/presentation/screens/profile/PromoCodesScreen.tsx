@@ -78,7 +78,7 @@ export default function PromoCodesScreen() {
   } else if (promoStore.promoCodes.length === 0) {
     body = (
       <View style={styles.center}>
-        <Icon name="local-offer" size={80} color="rgba(158, 158, 158, 0.5)" />
+        <Icon name="local-offer" size={80} color={AppColors.inactiveFaded} />
         <Text style={styles.emptyText}>Aucun code promo disponible</Text>
       </View>
     );

@@ -1,7 +1,7 @@
 import React, { Suspense, lazy } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppColors } from '@/core/theme/AppTheme';
+import { AppColors, AppShadows } from '@/core/theme/AppTheme';
 import { useTheme } from '@/core/theme/ThemeContext';
 import { AppButton, Icon, Spinner } from '@/core/ui';
 import type { JsonMap } from '@/core/utils/json';
@@ -94,13 +94,13 @@ const styles = StyleSheet.create({
   tab: { backgroundColor: AppColors.background },
   mapArea: { flex: 1, overflow: 'hidden' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  noMap: { backgroundColor: '#EEEEEE', gap: 12 },
+  noMap: { backgroundColor: AppColors.placeholderFill, gap: 12 },
   noMapText: { color: AppColors.textSecondary },
   panel: {
     backgroundColor: AppColors.surface,
     padding: 16,
     gap: 16,
-    boxShadow: '0px -2px 10px rgba(0, 0, 0, 0.1)',
+    boxShadow: AppShadows.bottomPanel,
   },
   panelRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   panelTexts: { flex: 1, gap: 2 },

@@ -4,7 +4,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useWatch } from '@/core/state/StoreRegistry';
-import { AppColors } from '@/core/theme/AppTheme';
+import { AppColors, AppShadows } from '@/core/theme/AppTheme';
 import { useTheme } from '@/core/theme/ThemeContext';
 import { AppBar, AppButton, Icon } from '@/core/ui';
 import { CartAnimationHelper } from '@/core/utils/CartAnimationHelper';
@@ -125,7 +125,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingTop: 12,
     backgroundColor: AppColors.surface,
-    boxShadow: '0px -2px 10px rgba(0, 0, 0, 0.08)',
+    boxShadow: AppShadows.bottomBar,
   },
   summaryTexts: { gap: 2 },
   summaryCount: { fontSize: 12, color: AppColors.textSecondary },

@@ -46,8 +46,6 @@ export function subscriptionDataOf(plan: JsonMap): JsonMap {
   };
 }
 
-const idleBorder = 'rgba(117, 117, 117, 0.3)';
-
 function PlanCard({
   plan,
   selected,
@@ -204,7 +202,7 @@ const styles = StyleSheet.create({
   },
   card: { borderRadius: 12, borderWidth: 2, padding: 16, marginBottom: 16 },
   cardSelected: { backgroundColor: AppColors.selectedTint, borderColor: AppColors.primary },
-  cardIdle: { backgroundColor: AppColors.surface, borderColor: idleBorder },
+  cardIdle: { backgroundColor: AppColors.surface, borderColor: AppColors.idleBorder },
   pressed: { opacity: 0.85 },
   nameRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   name: { flex: 1, fontSize: 18, fontWeight: '700', color: AppColors.text },

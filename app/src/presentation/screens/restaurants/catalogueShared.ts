@@ -3,11 +3,12 @@ import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { asText, type JsonMap } from '@/core/utils/json';
 import { asReceived, toNumber } from '@/core/utils/numberFormat';
 import type { CartItem } from '@/presentation/providers/CartItem';
+import { AppColors } from '@/core/theme/AppTheme';
 
 /** Pale green of the picture boxes that have no picture. */
-export const paleGreen = '#E8F5E9';
+export const paleGreen = AppColors.successTint;
 /** The amber of the rating stars. */
-export const amber = '#FFC107';
+export const amber = AppColors.rating;
 
 /** How close to the end of a list a scroll must come to load the next page. */
 export const loadMoreThreshold = 200;

@@ -12,6 +12,7 @@ import RestaurantDishesScreen from './RestaurantDishesScreen';
 import RestaurantMenuScreen from './RestaurantMenuScreen';
 import RestaurantStatsScreen from './RestaurantStatsScreen';
 import RestaurantSubscriptionScreen from './RestaurantSubscriptionScreen';
+import { AppShadows } from '@/core/theme/AppTheme';
 
 type DashboardTab = {
   label: string;
@@ -101,7 +102,7 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     elevation: 8,
-    boxShadow: '0px -1px 4px rgba(0, 0, 0, 0.08)',
+    boxShadow: AppShadows.tabBar,
   },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 8, gap: 2 },
 });

@@ -213,6 +213,76 @@ describe('incoming orders', () => {
   });
 });
 
+describe('incoming orders, page by page', () => {
+  const reachEnd = () => fireEvent(screen.getAllByTestId('incoming-order')[0], 'endReached');
+
+  it('appends the next page at the end, once per order even when the page shifted', async () => {
+    const http = new ScriptedHttp()
+      .on(
+        list('a_traiter'),
+        page([order(50, 'en_attente'), order(49, 'en_attente')], {}, { last: 2 }),
+      )
+      // A new order came in meanwhile: order 49 is now the first of page 2.
+      .on(
+        list('a_traiter', 2),
+        page([order(49, 'en_attente'), order(48, 'en_attente')], {}, { current: 2, last: 2 }),
+      );
+    await openOrders(http);
+    await reachEnd();
+    await flush();
+    expect(screen.getAllByText(/^CMD-/).map((text) => text.props.children)).toEqual([
+      'CMD-50',
+      'CMD-49',
+      'CMD-48',
+    ]);
+    // The last page is in: reaching the end again asks nothing.
+    await reachEnd();
+    await flush();
+    expect(http.requestsTo(list('a_traiter', 2))).toHaveLength(1);
+  });
+
+  it('drops a next page that arrives after another filter was chosen, and pages the new one', async () => {
+    const http = new ScriptedHttp()
+      .on(list('a_traiter'), page([order(50, 'en_attente')], {}, { last: 2 }))
+      .on(list('terminees'), page([order(30, 'livree')], {}, { last: 2 }))
+      .on(list('terminees', 2), page([order(29, 'livree')], {}, { current: 2, last: 2 }));
+    const late = http.pending(list('a_traiter', 2));
+    await openOrders(http);
+    await reachEnd();
+    await flush();
+    await fireEvent.press(screen.getByRole('radio', { name: /^Terminées/ }));
+    await flush();
+    late.resolve(page([order(49, 'en_attente')], {}, { current: 2, last: 2 }));
+    await flush();
+    expect(screen.queryByText('CMD-49')).toBeNull();
+    await reachEnd();
+    await flush();
+    expect(screen.getAllByText(/^CMD-/).map((text) => text.props.children)).toEqual([
+      'CMD-30',
+      'CMD-29',
+    ]);
+  });
+
+  it('keeps the loaded orders when a next page fails, and tries again at the next end', async () => {
+    const http = new ScriptedHttp()
+      .on(list('a_traiter'), page([order(50, 'en_attente')], {}, { last: 2 }))
+      .on(list('a_traiter', 2), [
+        new Error('Network request failed'),
+        page([order(49, 'en_attente')], {}, { current: 2, last: 2 }),
+      ]);
+    await openOrders(http);
+    await reachEnd();
+    await flush();
+    expect(screen.getAllByText(/^CMD-/).map((text) => text.props.children)).toEqual(['CMD-50']);
+    await reachEnd();
+    await flush();
+    expect(screen.getAllByText(/^CMD-/).map((text) => text.props.children)).toEqual([
+      'CMD-50',
+      'CMD-49',
+    ]);
+  });
+});
+
 describe('the way in from the statistics', () => {
   it.each<[string, string]>([
     ['Commandes Arrivées : 2', 'a_traiter'],

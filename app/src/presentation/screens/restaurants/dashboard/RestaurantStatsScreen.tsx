@@ -13,6 +13,7 @@ import type { IncomingOrderFilter } from '@/presentation/providers/incomingOrder
 import { StoreException } from '@/presentation/providers/envelope';
 
 import { statsFigures } from './statsFigures';
+import { AppShadows } from '@/core/theme/AppTheme';
 
 /** The record in the reply's "data": a JSON map, or none when the reply has no "data". */
 function statsOf(reply: unknown): JsonMap | undefined {
@@ -196,7 +197,7 @@ const styles = StyleSheet.create({
     padding: 16,
     gap: 8,
     elevation: 2,
-    boxShadow: '0px 2px 8px rgba(0, 0, 0, 0.06)',
+    boxShadow: AppShadows.statCard,
   },
   iconSquare: {
     width: 40,

@@ -12,6 +12,7 @@ import { asMapList, type JsonMap } from '@/core/utils/json';
 import { asReceived, toInteger } from '@/core/utils/numberFormat';
 import { StoreException } from '@/presentation/providers/envelope';
 import { RestaurantProvider } from '@/presentation/providers/RestaurantProvider';
+import { AppShadows } from '@/core/theme/AppTheme';
 
 /** A subscription date as "dd/MM/yyyy"; "—" when it is missing or not a readable date. */
 export function subscriptionDay(value: unknown): string {
@@ -169,7 +170,7 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     borderRadius: 12,
     elevation: 1,
-    boxShadow: '0px 1px 4px rgba(0, 0, 0, 0.08)',
+    boxShadow: AppShadows.card,
   },
   itemTexts: { flex: 1, gap: 2 },
   spinnerBox: { padding: 24, borderRadius: 16 },

@@ -10,7 +10,7 @@ import {
   renderVariant,
   type PictureKind,
   type VariantName,
-} from '../../services/pictures.ts';
+} from '../services/pictures.ts';
 
 /**
  * Pictures of the demo data, drawn from Twemoji (Twitter's emoji set, CC BY 4.0, read from the

@@ -13,16 +13,16 @@ import {
   openDatabase,
   syncKeySequences,
   type Db,
-} from './db/index.ts';
-import { seedDemoData } from './db/seed/index.ts';
-import { createContext } from './context.ts';
-import { systemClock, type Clock } from './lib/clock.ts';
-import { fcfa } from './lib/format.ts';
-import { notify } from './repositories/notifications.ts';
-import { ORDER_STATUSES, ORDER_STATUS_LABELS, type OrderStatus } from './repositories/orders.ts';
-import { loadSettings, type Settings } from './settings.ts';
-import type { PaymentService } from './services/payments.ts';
-import { refundRest } from './services/restaurantOrders.ts';
+} from '../db/index.ts';
+import { seedDemoData } from '../seed/index.ts';
+import { createContext } from '../context.ts';
+import { systemClock, type Clock } from '../lib/clock.ts';
+import { fcfa } from '../lib/format.ts';
+import { notify } from '../repositories/notifications.ts';
+import { ORDER_STATUSES, ORDER_STATUS_LABELS, type OrderStatus } from '../repositories/orders.ts';
+import { loadSettings, type Settings } from '../settings.ts';
+import type { PaymentService } from '../services/payments.ts';
+import { refundRest } from '../services/partRefunds.ts';
 
 const USAGE = `Utilisation:
   admin pending                              restaurants en attente de validation

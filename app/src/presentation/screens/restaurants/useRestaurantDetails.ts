@@ -1,0 +1,69 @@
+import { useEffect, useState } from 'react';
+
+import { MapConstants } from '@/core/constants/MapConstants';
+import { openUrl } from '@/core/platform/urlOpener';
+import { useStore } from '@/core/state/StoreRegistry';
+import { useMounted } from '@/core/state/useMounted';
+import type { JsonMap } from '@/core/utils/json';
+import { NotificationService } from '@/core/utils/NotificationService';
+import { toInteger } from '@/core/utils/numberFormat';
+import { CartProvider } from '@/presentation/providers/CartProvider';
+import { RestaurantProvider } from '@/presentation/providers/RestaurantProvider';
+import { askToReplaceCart } from '@/presentation/screens/cart/askToReplaceCart';
+
+import { dishCartLine } from './catalogueShared';
+import type { Position } from './LocationTab';
+
+/**
+ * A restaurant's full record, loaded once on opening (undefined when it cannot be had),
+ * the addition of one of its dishes to the cart under the single-kind rule, and the
+ * opening of the web map at its position.
+ */
+export function useRestaurantDetails(restaurant: JsonMap) {
+  const restaurants = useStore(RestaurantProvider);
+  const cart = useStore(CartProvider);
+  const isMounted = useMounted();
+  const [details, setDetails] = useState<JsonMap | undefined>(undefined);
+  const [loading, setLoading] = useState(true);
+  const restaurantId = restaurant.id;
+
+  useEffect(() => {
+    async function _fetchDetails() {
+      const id = toInteger(restaurantId);
+      const result = id === undefined ? null : await restaurants.fetchRestaurantDetails(id);
+      if (!isMounted()) return;
+      setDetails(result ?? undefined);
+      setLoading(false);
+    }
+    void _fetchDetails();
+  }, [restaurants, restaurantId, isMounted]);
+
+  const addDish = async (dish: JsonMap) => {
+    const line = dishCartLine(dish, restaurant.id);
+    if (!cart.hasTypeConflict('plat')) {
+      cart.addToCart(line);
+      NotificationService.showSuccess('Ajouté au panier');
+      return;
+    }
+    const replaced = await askToReplaceCart(
+      cart,
+      line,
+      'Votre panier contient des produits du marché. Voulez-vous le vider pour ajouter ce plat ?',
+    );
+    if (replaced) NotificationService.showSuccess('Panier vidé et plat ajouté');
+  };
+
+  const _openGoogleMaps = async ({ latitude, longitude }: Position) => {
+    try {
+      const opened = await openUrl(MapConstants.searchUrlFor(latitude, longitude));
+      if (!opened && isMounted()) NotificationService.showError("Impossible d'ouvrir la carte");
+    } catch (error) {
+      if (!isMounted()) return;
+      NotificationService.showError(
+        `Erreur: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    }
+  };
+
+  return { details, loading, addDish, openMap: _openGoogleMaps };
+}

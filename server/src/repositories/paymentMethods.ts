@@ -1,0 +1,37 @@
+import type { Selectable } from 'kysely';
+import type { DbOrTrx } from '../db/index.ts';
+import type { PaymentMethodsTable } from '../db/schema.ts';
+import { bool } from '../lib/format.ts';
+import type { PaymentMethodRecord } from '../contract/records.ts';
+
+type PaymentMethod = Selectable<PaymentMethodsTable>;
+
+export async function activePaymentMethods(db: DbOrTrx): Promise<PaymentMethod[]> {
+  return db
+    .selectFrom('payment_methods')
+    .selectAll()
+    .where('actif', '=', 1)
+    .orderBy('ordre')
+    .orderBy('id')
+    .execute();
+}
+
+/** Whether the method of an operator code exists and is switched on. */
+export async function isPaymentMethodActive(db: DbOrTrx, code: string): Promise<boolean> {
+  const method = await db
+    .selectFrom('payment_methods')
+    .select(['code', 'actif'])
+    .where('code', '=', code)
+    .executeTakeFirst();
+  return method !== undefined && bool(method.actif);
+}
+
+export function paymentMethodRecord(method: PaymentMethod): PaymentMethodRecord {
+  return {
+    id: method.id,
+    nom: method.nom,
+    code: method.code,
+    logo_url: method.logo_url,
+    process_paiement: method.process_paiement,
+  };
+}

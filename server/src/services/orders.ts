@@ -1,0 +1,292 @@
+import type { AppContext } from '../context.ts';
+import type { Commande, User } from '../db/schema.ts';
+import { isoDate } from '../lib/clock.ts';
+import { HttpError, fieldError, notFound } from '../lib/errors.ts';
+import { fcfa, quantityText } from '../lib/format.ts';
+import { msisdn } from '../lib/phone.ts';
+import { reserveStock } from '../repositories/catalogue.ts';
+import { notify } from '../repositories/notifications.ts';
+import { createParts } from '../repositories/orderParts.ts';
+import {
+  findOwnOrder,
+  insertLines,
+  insertOrder,
+  lineQuantity,
+  linesOf,
+  markOrderPaid,
+  orderNumber,
+  orderRecord,
+  partsOf,
+  releaseOrder,
+  setOrderNumber,
+} from '../repositories/orders.ts';
+import { checkCustomerPromoLimit, usePromo } from '../repositories/promo.ts';
+import { findRestaurant } from '../repositories/restaurants.ts';
+import { setAddressIfMissing } from '../repositories/users.ts';
+import type { StoredReply } from './idempotency.ts';
+import { renderInvoice } from './invoices.ts';
+import { activeOperator } from './paymentMethods.ts';
+import { PAYMENT_WINDOW_PASSED_MESSAGE, PaymentClaimError, operatorName } from './payments.ts';
+import { priceOrder, type OrderItemInput, type PricedOrder } from './pricing.ts';
+import type { OrderRecord } from '../contract/records.ts';
+import { lockRow } from '../db/index.ts';
+
+/** What a customer sends to place an order. */
+export interface OrderRequest {
+  adresse_livraison: string;
+  telephone_livraison: string;
+  mode_paiement: string;
+  code_promo?: string | null;
+  items: OrderItemInput[];
+  otp: string;
+  telephone_paiement?: string | null;
+  transaction_uid?: string | null;
+  transaction_id?: string | null;
+}
+
+/**
+ * Places an order in three steps: the stock is reserved and the order written awaiting
+ * payment in one database transaction; then the operator takes the payment; then the order
+ * is marked paid. When the operator refuses or fails, the reservation is released and the
+ * payment voided, so that no money is taken without its order and no order waits for a
+ * payment that will not come.
+ */
+export async function placeOrder(
+  ctx: AppContext,
+  user: User,
+  body: OrderRequest,
+): Promise<StoredReply> {
+  const db = ctx.db;
+  const adresse = body.adresse_livraison.trim();
+  if (adresse === '')
+    throw fieldError('adresse_livraison', "L'adresse de livraison est obligatoire.");
+  const operator = await activeOperator(ctx, body.mode_paiement);
+  const now = ctx.clock.now();
+  const reference = body.transaction_id?.trim() || body.transaction_uid?.trim() || null;
+  let priced: PricedOrder;
+  try {
+    priced = await priceOrder(db, body.items, body.code_promo, isoDate(now));
+  } catch (error) {
+    // What this payment was started for can no longer be bought: it will pay for nothing.
+    if (reference) await ctx.payments.voidPending(user.id, 'commande', reference);
+    throw error;
+  }
+  const payer = msisdn(body.telephone_paiement ?? body.telephone_livraison);
+  const transaction = await ctx.payments.check(
+    {
+      userId: user.id,
+      objet: 'commande',
+      operator,
+      msisdn: payer,
+      montant: priced.total,
+      details: priced.details,
+    },
+    reference,
+    body.otp,
+  );
+
+  let reserved: Commande;
+  try {
+    reserved = await db.transaction().execute(async (trx) => {
+      await ctx.payments.claim(trx, transaction);
+      // Rows are locked in key order, so that two orders of the same products never wait
+      // for each other in a circle.
+      const stockLines = priced.lines
+        .filter((line) => line.produitId !== null)
+        .sort((a, b) => (a.produitId as number) - (b.produitId as number));
+      for (const line of stockLines) {
+        if (line.produitId === null) continue;
+        if (!(await reserveStock(trx, line.produitId, line.quantite, now.toISOString()))) {
+          throw new HttpError(
+            409,
+            `Stock insuffisant pour « ${line.nom} ». Veuillez modifier votre panier.`,
+          );
+        }
+      }
+      if (priced.promo) {
+        // One order at a time per customer past this point: the uses counted below include
+        // those of the customer's other orders in flight.
+        await lockRow(trx, 'users', user.id);
+        await checkCustomerPromoLimit(trx, user.id, priced.promo);
+        if (!(await usePromo(trx, priced.promo.id))) {
+          throw new HttpError(422, "Ce code promo n'est plus disponible.");
+        }
+      }
+      const created = await insertOrder(trx, {
+        numero_commande: null,
+        user_id: user.id,
+        statut_commande: 'en_attente',
+        montant_total: priced.sousTotal,
+        montant_remise: priced.remise,
+        frais_livraison: priced.fraisLivraison,
+        montant_final: priced.total,
+        code_promo: priced.promo?.code ?? null,
+        adresse_livraison: adresse,
+        telephone_livraison: body.telephone_livraison.trim(),
+        mode_paiement: operator,
+        telephone_paiement: payer,
+        statut_paiement: 'en_attente',
+        transaction_reference: transaction.reference,
+        created_at: now.toISOString(),
+        updated_at: now.toISOString(),
+      });
+      const numero = orderNumber(created.id, created.created_at);
+      await setOrderNumber(trx, created.id, numero);
+      await insertLines(
+        trx,
+        priced.lines.map((line) => ({
+          commande_id: created.id,
+          type: line.type,
+          produit_id: line.produitId,
+          plat_id: line.platId,
+          restaurant_id: line.restaurantId,
+          nom: line.nom,
+          unite: line.unite,
+          quantite: line.quantite,
+          prix_unitaire: line.prixUnitaire,
+          sous_total: line.sousTotal,
+        })),
+      );
+      return { ...created, numero_commande: numero };
+    });
+  } catch (error) {
+    // Nothing was reserved: the payment will pay for nothing, unless another request holds it.
+    if (!(error instanceof PaymentClaimError)) await ctx.payments.void(transaction);
+    throw error;
+  }
+
+  try {
+    await ctx.payments.confirm(transaction, body.otp);
+  } catch (error) {
+    await releaseOrder(db, reserved.id, ctx.clock.now());
+    throw error;
+  }
+
+  const numero = reserved.numero_commande ?? String(reserved.id);
+  let paid: Commande;
+  try {
+    paid = await db.transaction().execute(async (trx) => {
+      const marked = await markOrderPaid(trx, reserved.id, ctx.clock.now().toISOString());
+      if (!marked) throw new HttpError(409, PAYMENT_WINDOW_PASSED_MESSAGE);
+      await ctx.payments.markUsed(trx, transaction);
+      await createParts(trx, reserved.id, now);
+      await setAddressIfMissing(trx, user, adresse);
+      await notify(
+        trx,
+        user.id,
+        {
+          type: 'commande',
+          title: 'Commande enregistrée',
+          message: `Votre commande ${numero} de ${fcfa(priced.total)} a bien été reçue. Nous la préparons.`,
+          extra: { commande_id: reserved.id, numero_commande: numero },
+        },
+        now,
+      );
+      const restaurantIds = [
+        ...new Set(
+          priced.lines.map((line) => line.restaurantId).filter((id): id is number => id !== null),
+        ),
+      ];
+      for (const restaurantId of restaurantIds) {
+        const restaurant = await findRestaurant(trx, restaurantId);
+        if (!restaurant) continue;
+        const count = priced.lines
+          .filter((line) => line.restaurantId === restaurantId)
+          .reduce((sum, line) => sum + line.quantite, 0);
+        await notify(
+          trx,
+          restaurant.user_id,
+          {
+            type: 'nouvelle_commande',
+            title: 'Nouvelle commande',
+            message: `Nouvelle commande ${numero}: ${quantityText(count)} plat(s) à préparer.`,
+            extra: {
+              commande_id: reserved.id,
+              numero_commande: numero,
+              restaurant_id: restaurantId,
+            },
+          },
+          now,
+        );
+      }
+      return marked;
+    });
+  } catch (error) {
+    // The operator took the money but the order could not be completed: give it back.
+    await releaseOrder(db, reserved.id, ctx.clock.now()).catch(() => undefined);
+    await ctx.payments.void(transaction);
+    throw error;
+  }
+  const lines = await linesOf(db, [paid.id]);
+  return {
+    status: 201,
+    body: {
+      success: true,
+      message: 'Commande enregistrée avec succès',
+      data: orderRecord(paid, lines.get(paid.id) ?? []),
+    },
+  };
+}
+
+/** One of the user's orders, once paid or past payment, with its lines and its parts. */
+export async function orderDetail(ctx: AppContext, user: User, id: number): Promise<OrderRecord> {
+  const order = await ownOrder(ctx, user, id);
+  const lines = await linesOf(ctx.db, [order.id]);
+  const parts = await partsOf(ctx.db, [order.id]);
+  return orderRecord(order, lines.get(order.id) ?? [], parts.get(order.id) ?? []);
+}
+
+async function ownOrder(ctx: AppContext, user: User, id: number): Promise<Commande> {
+  const order = await findOwnOrder(ctx.db, user.id, id);
+  if (!order) throw notFound('Commande introuvable.');
+  return order;
+}
+
+/** The PDF invoice of one of the user's orders, with its number. */
+export async function orderInvoice(
+  ctx: AppContext,
+  user: User,
+  id: number,
+): Promise<{ numero: string; pdf: Buffer }> {
+  const db = ctx.db;
+  const order = await ownOrder(ctx, user, id);
+  const lines = (await linesOf(db, [order.id])).get(order.id) ?? [];
+  const numero = order.numero_commande ?? String(order.id);
+  const pdf = await renderInvoice({
+    titre: 'Facture',
+    numero,
+    date: new Date(order.created_at),
+    client: {
+      nom: `${user.prenom} ${user.nom}`.trim(),
+      lignes: [
+        `Téléphone: ${user.telephone}`,
+        `Livraison: ${order.adresse_livraison}`,
+        `Contact livraison: ${order.telephone_livraison}`,
+      ],
+    },
+    lignes: lines.map((line) => ({
+      designation: line.nom,
+      quantite: lineQuantity(line),
+      prixUnitaire: line.prix_unitaire,
+      total: line.sous_total,
+    })),
+    totaux: [
+      { label: 'Sous-total', montant: order.montant_total },
+      ...(order.montant_remise > 0
+        ? [
+            {
+              label: `Remise${order.code_promo ? ` (${order.code_promo})` : ''}`,
+              montant: -order.montant_remise,
+            },
+          ]
+        : []),
+      { label: 'Livraison', montant: order.frais_livraison },
+      { label: 'Total payé', montant: order.montant_final, strong: true },
+    ],
+    mentions: [
+      `Paiement: ${operatorName(order.mode_paiement)} (${order.statut_paiement === 'paye' ? 'payé' : order.statut_paiement}), transaction ${order.transaction_reference ?? '-'}.`,
+      `Statut de la commande: ${order.statut_commande.replace(/_/g, ' ')}.`,
+    ],
+  });
+  return { numero, pdf };
+}
