@@ -1,5 +1,5 @@
 import type { ColumnDefinitionBuilder, Kysely } from 'kysely';
-import { isPostgres } from './index.ts';
+import { isPostgres } from './engine.ts';
 
 type AnyDb = Kysely<unknown>;
 

@@ -16,6 +16,7 @@ import {
   sql,
 } from 'kysely';
 import type { Settings } from '../settings.ts';
+import { isPostgres } from './engine.ts';
 import type { Database } from './schema.ts';
 import * as initial from './migrations/001_initial.ts';
 import * as moneySafety from './migrations/002_money_safety.ts';
@@ -56,10 +57,7 @@ export type DatabaseTarget = Pick<
   'databasePath' | 'databaseUrl' | 'databasePoolSize' | 'databaseStatementTimeoutMs'
 >;
 
-/** True when the handle (or a transaction on it, or a migration's) talks to PostgreSQL. */
-export function isPostgres(db: Pick<Kysely<never>, 'getExecutor'>): boolean {
-  return db.getExecutor().adapter instanceof PostgresAdapter;
-}
+export { isPostgres } from './engine.ts';
 
 /**
  * Opens the database: PostgreSQL when the target has an address, else the SQLite file

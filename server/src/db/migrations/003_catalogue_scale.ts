@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import { isPostgres } from '../index.ts';
+import { isPostgres } from '../engine.ts';
 
 // Migrations see the database without its typed schema.
 type AnyDb = Kysely<unknown>;
