@@ -16,7 +16,7 @@ import { CartProvider } from '@/presentation/providers/CartProvider';
 
 import { CatalogueBarActions } from './CatalogueBarActions';
 import { dishCartLine, textOr } from './catalogueShared';
-import { MenuDishCard } from './MenuDishCard';
+import { DishCard } from './DishCard';
 
 /**
  * One daily menu: its restaurant, description and dishes, each with an add-to-cart
@@ -82,7 +82,8 @@ export default function MenuDetailsScreen() {
         keyExtractor={(dish, index) => `${String(dish.id ?? 'plat')}-${index}`}
         ListHeaderComponent={header}
         renderItem={({ item }) => (
-          <MenuDishCard
+          <DishCard
+            variant="menu"
             dish={item}
             inCart={cart.items.some(
               (line) => line.type === 'plat' && line.id === asReceived(item.id),

@@ -19,7 +19,7 @@ import {
   toolbarHeight,
 } from './RestaurantDetailsHeader';
 import { RestaurantInfo, RestaurantTabBar, tabBarHeight } from './RestaurantDetailsSections';
-import { RestaurantDishCard } from './RestaurantDishCard';
+import { DishCard } from './DishCard';
 import {
   detailsRows,
   restaurantBanner,
@@ -79,7 +79,9 @@ export default function RestaurantDetailsScreen() {
           </View>
         );
       case 'dish':
-        return <RestaurantDishCard dish={item.dish} onAdd={() => void addDish(item.dish)} />;
+        return (
+          <DishCard variant="restaurant" dish={item.dish} onAdd={() => void addDish(item.dish)} />
+        );
       case 'review':
         return <ReviewCard review={item.review} />;
       case 'location':
