@@ -1,8 +1,11 @@
 // npm run bench -w server: seeds 100,000 products in a temporary database, then measures
 // requests per second and p99 latency at 50 connections for the catalogue's busiest reads,
-// beside a bare Fastify route served by the same process.
+// beside a bare Fastify route served by the same process, and the orders placed per second
+// (payment started, then order placed). On SQLite, then on a throw-away PostgreSQL cluster,
+// where orders are also measured with two instances on the one database.
 // Settings: BENCH_PRODUCTS (100000), BENCH_SECONDS (10 per route), BENCH_CONNECTIONS (50),
-// BENCH_WORKERS (2 client threads).
+// BENCH_WORKERS (2 client threads), BENCH_ENGINES ("sqlite,postgres"), BENCH_ONLY ("routes" or
+// "orders" to measure one part), BENCH_ORDER_ROUNDS (3 turns of one then two instances).
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -10,6 +13,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { buildApp } from '../src/app.ts';
+import { startCluster, type Cluster } from '../scripts/postgres.mjs';
 import { openDatabase } from '../src/db/index.ts';
 import { searchForm } from '../src/lib/paging.ts';
 import { settingsFor } from '../src/settings.ts';
@@ -21,17 +25,26 @@ const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
 // The load comes from worker threads, so that reading large replies does not make the client
 // the bottleneck.
 const workers = Number(process.env.BENCH_WORKERS ?? 2);
+const only = process.env.BENCH_ONLY?.trim() || null;
+const orderRounds = Number(process.env.BENCH_ORDER_ROUNDS ?? 3);
+const engines = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',').map((e) => e.trim());
+/** Orders are for one unit of one of the first products, whose stock is made ample. */
+const ORDER_PRODUCTS = 1000;
 
 const VARIETIES = ['du jardin', 'bio', 'de Bobo', 'de Koudougou', 'extra', 'en vrac', 'du Sourou'];
 
 /** The demo data, then products up to the wanted count, named after the demo ones. */
-async function prepare(dir: string): Promise<{ databasePath: string; storageDir: string }> {
+async function prepare(
+  dir: string,
+  databaseUrl: string | null,
+): Promise<{ databasePath: string; storageDir: string }> {
   const databasePath = path.join(dir, 'bench.sqlite');
   const storageDir = path.join(dir, 'storage');
-  const app = await buildApp(settingsFor({ databasePath, storageDir }));
+  const settings = settingsFor({ databasePath, storageDir, databaseUrl });
+  const app = await buildApp(settings);
   await app.close();
 
-  const db = openDatabase(databasePath);
+  const db = openDatabase(settings);
   const models = await db.selectFrom('produits').selectAll().execute();
   const missing = products - models.length;
   const now = new Date().toISOString();
@@ -58,16 +71,24 @@ async function prepare(dir: string): Promise<{ databasePath: string; storageDir:
       }
       await trx.insertInto('produits').values(batch).execute();
     }
+    await trx
+      .updateTable('produits')
+      .set({ stock_disponible: 1_000_000_000, actif: 1 })
+      .where('id', '<=', ORDER_PRODUCTS)
+      .execute();
   });
   await db.destroy();
   return { databasePath, storageDir };
 }
 
-function startTarget(databasePath: string, storageDir: string) {
+function startTarget(databasePath: string, storageDir: string, databaseUrl: string | null) {
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', path.join(benchDir, 'target.ts'), databasePath, storageDir],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+      env: { ...process.env, BENCH_DATABASE_URL: databaseUrl ?? '' },
+    },
   );
   const ready = new Promise<{ app: string; bare: string }>((resolve, reject) => {
     let output = '';
@@ -116,46 +137,179 @@ async function measure(route: string, url: string, randomPages = 0): Promise<Row
   };
 }
 
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tobrevale-bench-'));
-try {
-  const started = Date.now();
-  const { databasePath, storageDir } = await prepare(dir);
-  console.log(`${products} produits préparés en ${((Date.now() - started) / 1000).toFixed(1)} s`);
-  const target = startTarget(databasePath, storageDir);
+interface OrdersResult {
+  orders: number;
+  refused: number;
+  errors: number;
+  p99: number;
+  seconds: number;
+}
+
+/** One load process per instance, side by side, the connections shared between them. */
+async function placeOrders(urls: string[], token: string, duration: number): Promise<OrdersResult> {
+  const share = Math.max(1, Math.round(connections / urls.length));
+  const runs = urls.map(
+    (url) =>
+      new Promise<OrdersResult>((resolve, reject) => {
+        const child = spawn(
+          process.execPath,
+          [
+            '--import',
+            'tsx',
+            path.join(benchDir, 'orders.ts'),
+            url,
+            token,
+            String(duration),
+            String(share),
+            String(ORDER_PRODUCTS),
+          ],
+          { stdio: ['ignore', 'pipe', 'inherit'] },
+        );
+        let output = '';
+        child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+        child.on('exit', (code) => {
+          const line = output.split('\n').find((l) => l.startsWith('{'));
+          if (code === 0 && line) resolve(JSON.parse(line) as OrdersResult);
+          else reject(new Error(`the order load stopped (${String(code)})`));
+        });
+      }),
+  );
+  const results = await Promise.all(runs);
+  return {
+    orders: results.reduce((sum, r) => sum + r.orders, 0),
+    refused: results.reduce((sum, r) => sum + r.refused, 0),
+    errors: results.reduce((sum, r) => sum + r.errors, 0),
+    p99: Math.max(...results.map((r) => r.p99)),
+    seconds: duration,
+  };
+}
+
+async function signIn(url: string): Promise<string> {
+  const response = await fetch(`${url}/api/auth-admin-tobrevale-secure`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ telephone: '22670000001', password: 'tobrevale2026' }),
+  });
+  const body = (await response.json()) as { access_token?: string };
+  if (!body.access_token) throw new Error('sign-in failed');
+  return body.access_token;
+}
+
+interface OrdersLine {
+  label: string;
+  perSecond: number;
+  p99: number;
+  refused: number;
+}
+
+async function measureOrders(label: string, urls: string[], token: string): Promise<OrdersLine> {
+  await placeOrders(urls, token, 2);
+  const result = await placeOrders(urls, token, seconds);
+  return {
+    label,
+    perSecond: result.orders / result.seconds,
+    p99: result.p99,
+    refused: result.refused + result.errors,
+  };
+}
+
+function ordersRow(line: OrdersLine): string {
+  return (
+    `${line.label.padEnd(34)} ${line.perSecond.toFixed(0).padStart(7)} ` +
+    `${String(line.p99).padStart(10)} ${String(line.refused).padStart(7)}`
+  );
+}
+
+async function benchEngine(engine: string): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tobrevale-bench-'));
+  let cluster: Cluster | null = null;
+  const targets: ReturnType<typeof startTarget>[] = [];
   try {
-    const urls = await target.ready;
-    const routes: [string, string][] = [
-      ['bare Fastify route', `${urls.bare}/bare`],
-      ['bare route, 9.6 kB body', `${urls.bare}/bare-large`],
-      ['products page 1', `${urls.app}/api/produits?page=1`],
-      ['products page 500', `${urls.app}/api/produits?page=500`],
-      ['search "tomate"', `${urls.app}/api/produits?page=1&search=tomate`],
-      ['search "ro" (2 chars)', `${urls.app}/api/produits?page=1&search=ro`],
-      ['categories', `${urls.app}/api/categories`],
-      ['restaurant 1', `${urls.app}/api/restaurants/1`],
-    ];
-    const rows: Row[] = [];
-    for (const [route, url] of routes) rows.push(await measure(route, url));
-    rows.push(
-      await measure(
-        'random pages (uncached)',
-        `${urls.app}/api/produits?page=1`,
-        Math.floor((products * 0.97) / 20),
-      ),
-    );
-    const bare = rows[0]?.rps ?? 1;
+    if (engine === 'postgres') cluster = await startCluster();
+    const databaseUrl = cluster?.url ?? null;
+    const started = Date.now();
+    const { databasePath, storageDir } = await prepare(dir, databaseUrl);
     console.log(
-      `\n${connections} connexions (${workers} threads clients), ${seconds} s par route, ${products} produits`,
+      `\n## ${engine}: ${products} produits préparés en ${((Date.now() - started) / 1000).toFixed(1)} s`,
     );
-    console.log('route                      req/s   p99 (ms)  × bare  errors');
-    for (const row of rows) {
+    const target = startTarget(databasePath, storageDir, databaseUrl);
+    targets.push(target);
+    const urls = await target.ready;
+    if (only !== 'orders') {
+      const routes: [string, string][] = [
+        ['bare Fastify route', `${urls.bare}/bare`],
+        ['bare route, 9.6 kB body', `${urls.bare}/bare-large`],
+        ['products page 1', `${urls.app}/api/produits?page=1`],
+        ['products page 500', `${urls.app}/api/produits?page=500`],
+        ['search "tomate"', `${urls.app}/api/produits?page=1&search=tomate`],
+        ['search "ro" (2 chars)', `${urls.app}/api/produits?page=1&search=ro`],
+        ['categories', `${urls.app}/api/categories`],
+        ['restaurant 1', `${urls.app}/api/restaurants/1`],
+      ];
+      const rows: Row[] = [];
+      for (const [route, url] of routes) rows.push(await measure(route, url));
+      rows.push(
+        await measure(
+          'random pages (uncached)',
+          `${urls.app}/api/produits?page=1`,
+          Math.floor((products * 0.97) / 20),
+        ),
+      );
+      const bare = rows[0]?.rps ?? 1;
       console.log(
-        `${row.route.padEnd(24)} ${row.rps.toFixed(0).padStart(7)} ${String(row.p99).padStart(10)} ${(row.rps / bare).toFixed(2).padStart(7)} ${String(row.errors).padStart(7)}`,
+        `\n${engine}: ${connections} connexions (${workers} threads clients), ${seconds} s par route, ${products} produits`,
+      );
+      console.log('route                      req/s   p99 (ms)  × bare  errors');
+      for (const row of rows) {
+        console.log(
+          `${row.route.padEnd(24)} ${row.rps.toFixed(0).padStart(7)} ${String(row.p99).padStart(10)} ${(row.rps / bare).toFixed(2).padStart(7)} ${String(row.errors).padStart(7)}`,
+        );
+      }
+    }
+    if (only === 'routes') return;
+
+    const token = await signIn(urls.app);
+    const lines: OrdersLine[] = [];
+    if (!cluster) {
+      lines.push(await measureOrders('orders, one instance', [urls.app], token));
+    } else {
+      // One and two instances take turns, so that the load of a shared machine weighs on both.
+      const second = startTarget(databasePath, storageDir, databaseUrl);
+      targets.push(second);
+      const other = await second.ready;
+      for (let round = 1; round <= orderRounds; round++) {
+        lines.push(await measureOrders(`orders, one instance (${round})`, [urls.app], token));
+        lines.push(
+          await measureOrders(`orders, two instances (${round})`, [urls.app, other.app], token),
+        );
+      }
+    }
+    console.log(`\n${engine}: ${connections} connexions en tout, ${seconds} s`);
+    console.log('scenario                        orders/s   p99 (ms)  refused');
+    for (const line of lines) console.log(ordersRow(line));
+    if (cluster) {
+      const median = (values: number[]) =>
+        [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+      const one = median(lines.filter((l) => l.label.includes('one')).map((l) => l.perSecond));
+      const two = median(lines.filter((l) => l.label.includes('two')).map((l) => l.perSecond));
+      console.log(
+        `median: one instance ${one.toFixed(0)}/s, two instances ${two.toFixed(0)}/s, × ${(two / one).toFixed(2)}`,
       );
     }
   } finally {
-    target.child.kill('SIGTERM');
+    for (const target of targets) target.child.kill('SIGTERM');
+    await Promise.all(
+      targets.map(
+        (target) =>
+          new Promise((resolve) => {
+            if (target.child.exitCode !== null) resolve(null);
+            else target.child.once('exit', resolve);
+          }),
+      ),
+    );
+    cluster?.stop();
+    fs.rmSync(dir, { recursive: true, force: true });
   }
-} finally {
-  fs.rmSync(dir, { recursive: true, force: true });
 }
+
+for (const engine of engines) await benchEngine(engine);

@@ -1,9 +1,10 @@
 // The servers the benchmark measures, in a process of their own: the application on a
-// prepared database, and a bare Fastify route beside it for comparison. Prints one JSON line
-// with both addresses once listening; stops on SIGTERM.
+// prepared database (the SQLite file, or BENCH_DATABASE_URL when set), and a bare Fastify
+// route beside it for comparison. Prints one JSON line with both addresses once listening;
+// stops on SIGTERM. Request limits are out of the way: the load comes from one address.
 import Fastify from 'fastify';
 import { startServer } from '../src/app.ts';
-import { settingsFor } from '../src/settings.ts';
+import { LIMIT_GROUPS, settingsFor, type Settings } from '../src/settings.ts';
 
 const [databasePath, storageDir] = process.argv.slice(2);
 if (!databasePath || !storageDir) {
@@ -11,7 +12,21 @@ if (!databasePath || !storageDir) {
   process.exit(1);
 }
 
-const app = await startServer(settingsFor({ databasePath, storageDir, seedDemoData: false }));
+const unlimited = Object.fromEntries(
+  LIMIT_GROUPS.map((group) => [
+    group,
+    { perNumber: 1_000_000_000, perAddress: 1_000_000_000, windowSeconds: 900 },
+  ]),
+) as Settings['limits'];
+const app = await startServer(
+  settingsFor({
+    databasePath,
+    storageDir,
+    databaseUrl: process.env.BENCH_DATABASE_URL || null,
+    seedDemoData: false,
+    limits: unlimited,
+  }),
+);
 const bare = Fastify({ logger: false });
 bare.get('/bare', async () => ({ success: true, message: 'ok', data: [] }));
 // The same route answering with a body as large as a product page, for comparison.

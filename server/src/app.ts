@@ -2,10 +2,9 @@ import { constants as zlib } from 'node:zlib';
 import compress from '@fastify/compress';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
 import swagger from '@fastify/swagger';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { isEmpty, migrateToLatest, openDatabase } from './db/index.ts';
+import { isEmpty, migrateToLatest, openDatabase, syncKeySequences } from './db/index.ts';
 import { seedDemoData } from './seed/index.ts';
 import { systemClock, type Clock } from './lib/clock.ts';
 import { replySerializerCompiler, typeboxValidatorCompiler } from './lib/validation.ts';
@@ -82,7 +81,7 @@ export async function buildApp(
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock;
-  const db = openDatabase(settings.databasePath);
+  const db = openDatabase(settings);
   await migrateToLatest(db);
   const ctx = createContext(settings, db, clock, options);
   const refusal = startRefusal(settings, ctx);
@@ -92,6 +91,7 @@ export async function buildApp(
   }
   if (settings.seedDemoData && (await isEmpty(db))) {
     await seedDemoData(ctx);
+    await syncKeySequences(db);
   }
 
   const app = Fastify({
@@ -134,8 +134,6 @@ export async function buildApp(
     maxAge: 600,
   });
   await registerSecurityHeaders(app, settings);
-  await app.register(rateLimit, { global: false });
-  ctx.throttle.attach(app);
   // JSON replies leave compressed for clients that accept it; files already compressed (the
   // web export's .br/.gz copies, pictures) pass unchanged. Brotli at a low quality costs about
   // as much as gzip and still packs JSON tighter.

@@ -1,5 +1,5 @@
 import type { Clock } from './lib/clock.ts';
-import type { Db } from './db/index.ts';
+import { isPostgres, type Db } from './db/index.ts';
 import type { Settings } from './settings.ts';
 import { OtpService } from './services/otp.ts';
 import {
@@ -9,7 +9,7 @@ import {
 } from './services/payments.ts';
 import { IdempotencyService } from './services/idempotency.ts';
 import { OutboxSmsGateway, type SmsGateway } from './services/sms.ts';
-import { CatalogueCache } from './repositories/catalogueCache.ts';
+import { CatalogueCache, OUTSIDE_CHANGE_DELAY_MS } from './repositories/catalogueCache.ts';
 import { StorageService } from './services/storage.ts';
 import { Throttle } from './services/throttle.ts';
 import { TokenService } from './services/tokens.ts';
@@ -45,7 +45,13 @@ export function createContext(
   clock: Clock,
   overrides: ContextOverrides = {},
 ): AppContext {
-  const catalogue = new CatalogueCache(database);
+  // On PostgreSQL several instances may share the database: each reads the catalogue's
+  // version on every use, so that none serves what another one changed.
+  const catalogue = new CatalogueCache(
+    database,
+    2000,
+    isPostgres(database) ? 0 : OUTSIDE_CHANGE_DELAY_MS,
+  );
   // Every query of the application goes through the catalogue's watcher.
   const db = database.withPlugin(catalogue.watcher);
   const sms =
@@ -70,7 +76,7 @@ export function createContext(
     payments: new PaymentService(db, clock, gateway),
     storage: new StorageService(settings.storageDir, settings.publicUrl),
     idempotency: new IdempotencyService(db, clock, settings.paymentWindowSeconds * 1000),
-    throttle: new Throttle(settings.limits),
+    throttle: new Throttle(db, clock, settings.limits),
     sandbox: {
       sms: sms instanceof OutboxSmsGateway,
       payments: gateway instanceof SandboxMobileMoneyGateway,

@@ -9,8 +9,14 @@ export interface Settings {
   port: number;
   /** Interface the HTTP server binds to. */
   host: string;
-  /** SQLite database file; created, migrated and seeded when empty. */
+  /** SQLite database file; created, migrated and seeded when empty (unless `databaseUrl`). */
   databasePath: string;
+  /** PostgreSQL connection address ("postgres://…"); null keeps the SQLite file. */
+  databaseUrl: string | null;
+  /** Connections each instance keeps open to PostgreSQL at most. */
+  databasePoolSize: number;
+  /** Longest a PostgreSQL statement may run before it is cancelled, in milliseconds. */
+  databaseStatementTimeoutMs: number;
   /** Folder of uploaded and seeded pictures, served under "/storage/". */
   storageDir: string;
   /** Folder of the app's web export, served at "/" when set. */
@@ -130,6 +136,16 @@ function whole(name: string, value: string | undefined, fallback: number): numbe
   return parsed;
 }
 
+function databaseUrl(value: string | undefined): string | null {
+  const text = value?.trim();
+  if (!text) return null;
+  if (!/^postgres(ql)?:\/\//.test(text)) {
+    // The address may hold a password: the message does not repeat it.
+    throw new SettingsError('DATABASE_URL doit commencer par postgres:// ou postgresql://.');
+  }
+  return text;
+}
+
 function limits(env: Env): Record<LimitGroup, RateLimit> {
   const result = {} as Record<LimitGroup, RateLimit>;
   for (const group of LIMIT_GROUPS) {
@@ -187,6 +203,13 @@ export function loadSettings(env: Env = process.env): Settings {
     port: port(env.PORT, 8000),
     host: env.HOST?.trim() || '127.0.0.1',
     databasePath: path.resolve(env.DATABASE_PATH?.trim() || path.join(dataDir, 'tobrevale.sqlite')),
+    databaseUrl: databaseUrl(env.DATABASE_URL),
+    databasePoolSize: positive('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, 10),
+    databaseStatementTimeoutMs: positive(
+      'DATABASE_STATEMENT_TIMEOUT_MS',
+      env.DATABASE_STATEMENT_TIMEOUT_MS,
+      30_000,
+    ),
     storageDir: path.resolve(env.STORAGE_DIR?.trim() || path.join(dataDir, 'storage')),
     webDir: webDir ? path.resolve(webDir) : null,
     corsOrigins: origins(env.CORS_ORIGINS ?? (production ? '' : 'http://localhost:8081')),
@@ -217,6 +240,9 @@ export function settingsFor(
   return {
     port: 0,
     host: '127.0.0.1',
+    databaseUrl: null,
+    databasePoolSize: 10,
+    databaseStatementTimeoutMs: 30_000,
     webDir: null,
     corsOrigins: ['http://localhost:8081'],
     devOutbox: true,

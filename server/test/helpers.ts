@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { deflateSync } from 'node:zlib';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import pg from 'pg';
 import sharp from 'sharp';
 import { buildApp, type BuildOptions } from '../src/app.ts';
 import { Canvas, chunk } from '../src/seed/png.ts';
@@ -40,16 +41,57 @@ export const ROOMY_LIMITS: Settings['limits'] = {
   payments: { perNumber: 1000, perAddress: 1000, windowSeconds: 900 },
 };
 
-/** The application on a fresh, seeded SQLite file in a temporary folder. */
+/**
+ * The PostgreSQL cluster the suite runs on (set by scripts/test.mjs for its second run), or
+ * empty for SQLite.
+ */
+export const POSTGRES_URL = process.env.TEST_DATABASE_URL?.trim() || null;
+export const ON_POSTGRES = POSTGRES_URL !== null;
+
+async function onServer(statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: POSTGRES_URL ?? undefined });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+/**
+ * A new empty database on the test cluster; returns its address and a function that drops it.
+ * Null on SQLite.
+ */
+export async function createTestDatabase(): Promise<{
+  url: string;
+  drop(): Promise<void>;
+} | null> {
+  if (!POSTGRES_URL) return null;
+  const name = `tobrevale_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
+  await onServer(`create database ${name}`);
+  const url = new URL(POSTGRES_URL);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: () => onServer(`drop database if exists ${name} with (force)`),
+  };
+}
+
+/**
+ * The application on a fresh, seeded database: a SQLite file in a temporary folder, or a new
+ * database on the PostgreSQL test cluster when the suite runs there.
+ */
 export async function createTestApp(
   overrides: Partial<Settings> = {},
   options: BuildOptions = {},
 ): Promise<TestApp> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tobrevale-test-'));
+  const database = overrides.databaseUrl === undefined ? await createTestDatabase() : null;
   const settings = settingsFor({
     databasePath: path.join(dir, 'tobrevale.sqlite'),
     storageDir: path.join(dir, 'storage'),
     limits: ROOMY_LIMITS,
+    ...(database ? { databaseUrl: database.url } : {}),
     ...overrides,
   });
   const start = new Date();
@@ -57,12 +99,18 @@ export async function createTestApp(
   const clock = new ManualClock(start);
   const printed: string[] = [];
   const logs: string[] = [];
-  const app = await buildApp(settings, {
-    clock,
-    print: (line) => printed.push(line),
-    logStream: { write: (line) => logs.push(line) },
-    ...options,
-  });
+  let app: FastifyInstance;
+  try {
+    app = await buildApp(settings, {
+      clock,
+      print: (line) => printed.push(line),
+      logStream: { write: (line) => logs.push(line) },
+      ...options,
+    });
+  } catch (error) {
+    await database?.drop();
+    throw error;
+  }
   return {
     app,
     settings,
@@ -72,6 +120,7 @@ export async function createTestApp(
     dir,
     close: async () => {
       await app.close();
+      await database?.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };

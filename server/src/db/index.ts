@@ -1,29 +1,40 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
+import pg from 'pg';
 import {
   Kysely,
   Migrator,
+  PostgresAdapter,
+  PostgresDialect,
   SqliteDialect,
   type Migration,
   type SqliteDatabase,
   type MigrationProvider,
   type Compilable,
   type Transaction,
+  sql,
 } from 'kysely';
+import type { Settings } from '../settings.ts';
+import { isPostgres } from './engine.ts';
 import type { Database } from './schema.ts';
 import * as initial from './migrations/001_initial.ts';
 import * as moneySafety from './migrations/002_money_safety.ts';
 import * as catalogueScale from './migrations/003_catalogue_scale.ts';
 import * as restaurantOrders from './migrations/004_restaurant_orders.ts';
 import * as paymentOperators from './migrations/005_payment_operators.ts';
+import * as sharedCounters from './migrations/006_shared_counters.ts';
 
 export type Db = Kysely<Database>;
 
 /** How long a write waits for a lock another process holds before it fails. */
 const BUSY_TIMEOUT_MS = 5000;
 
-const handles = new WeakMap<Db, SQLite.Database>();
+/** How long a PostgreSQL bookkeeping write waits for a row lock before it gives up. */
+const BOOKKEEPING_LOCK_TIMEOUT_MS = 200;
+
+/** SQLite handles by the adapter of their Kysely instance (shared by its plugins' copies). */
+const handles = new WeakMap<object, SQLite.Database>();
 export type DbOrTrx = Kysely<Database> | Transaction<Database>;
 
 /** Versioned migrations, in order. A new version is appended here, never edited. */
@@ -33,14 +44,31 @@ const migrations: Record<string, Migration> = {
   '003_catalogue_scale': catalogueScale,
   '004_restaurant_orders': restaurantOrders,
   '005_payment_operators': paymentOperators,
+  '006_shared_counters': sharedCounters,
 };
 
 const provider: MigrationProvider = {
   getMigrations: () => Promise.resolve(migrations),
 };
 
-/** Opens (and creates when missing) the SQLite database file. */
-export function openDatabase(databasePath: string): Db {
+/** Where the data lives: a PostgreSQL address when one is set, else the SQLite file. */
+export type DatabaseTarget = Pick<
+  Settings,
+  'databasePath' | 'databaseUrl' | 'databasePoolSize' | 'databaseStatementTimeoutMs'
+>;
+
+export { isPostgres } from './engine.ts';
+
+/**
+ * Opens the database: PostgreSQL when the target has an address, else the SQLite file
+ * (created when missing). A plain path is a SQLite file.
+ */
+export function openDatabase(target: string | DatabaseTarget): Db {
+  if (typeof target !== 'string' && target.databaseUrl) return openPostgres(target);
+  return openSqlite(typeof target === 'string' ? target : target.databasePath);
+}
+
+function openSqlite(databasePath: string): Db {
   fs.mkdirSync(path.dirname(databasePath), { recursive: true });
   const sqlite = new SQLite(databasePath);
   sqlite.pragma('journal_mode = WAL');
@@ -49,17 +77,62 @@ export function openDatabase(databasePath: string): Db {
   const db = new Kysely<Database>({
     dialect: new SqliteDialect({ database: reusingStatements(sqlite) }),
   });
-  handles.set(db, sqlite);
+  handles.set(db.getExecutor().adapter, sqlite);
   return db;
 }
 
+const PG_INT8 = 20;
+const PG_NUMERIC = 1700;
+
 /**
- * Runs a bookkeeping write at once, without waiting for a lock held by another process (an
- * admin command, a backup): the driver is synchronous, so waiting would stall every request.
- * Returns false when the database was busy or the write failed; the caller goes on without it.
+ * Counts (int8) and averages or sums of integers (numeric) come back from `pg` as texts, to
+ * keep their full precision; this app's figures fit in a double, and SQLite gives numbers.
+ */
+function typeParser(oid: number, format?: string): (value: string) => unknown {
+  if (oid === PG_INT8 || oid === PG_NUMERIC) return Number;
+  return pg.types.getTypeParser(oid, format as 'text');
+}
+
+function openPostgres(target: DatabaseTarget): Db {
+  const pool = new pg.Pool({
+    connectionString: target.databaseUrl ?? undefined,
+    max: target.databasePoolSize,
+    statement_timeout: target.databaseStatementTimeoutMs,
+    // A transaction left open by a lost request must not hold its locks for ever.
+    idle_in_transaction_session_timeout: Math.max(target.databaseStatementTimeoutMs, 60_000),
+    types: { getTypeParser: typeParser as typeof pg.types.getTypeParser },
+  });
+  // An idle connection that the server dropped is replaced on the next checkout; the error
+  // must not end the process.
+  pool.on('error', () => undefined);
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+}
+
+/**
+ * Runs a bookkeeping write without making the request wait for it. On SQLite it runs at
+ * once and gives up when another process (an admin command, a backup) holds the write lock:
+ * the driver is synchronous, so waiting would stall every request. On PostgreSQL it is sent
+ * with a short lock time-out and not awaited. Returns false when the write could not be sent
+ * (SQLite busy); a PostgreSQL failure is ignored, as the caller goes on without it.
  */
 export function writeWithoutWaiting(db: Db, query: Compilable): boolean {
-  const sqlite = handles.get(db);
+  const executor = db.getExecutor();
+  if (executor.adapter instanceof PostgresAdapter) {
+    const compiled = query.compile();
+    void db
+      .connection()
+      .execute(async (connection) => {
+        await sql`set lock_timeout = ${sql.lit(BOOKKEEPING_LOCK_TIMEOUT_MS)}`.execute(connection);
+        try {
+          await connection.executeQuery(compiled);
+        } finally {
+          await sql`set lock_timeout = 0`.execute(connection);
+        }
+      })
+      .catch(() => undefined);
+    return true;
+  }
+  const sqlite = handles.get(executor.adapter);
   if (!sqlite) return false;
   const compiled = query.compile();
   sqlite.pragma('busy_timeout = 0');
@@ -122,4 +195,42 @@ export async function isEmpty(db: Db): Promise<boolean> {
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirstOrThrow();
   return Number(row.n) === 0;
+}
+
+/** True for a unique or primary key violation, on either engine. */
+export function isUniqueViolation(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const code = String((error as { code?: unknown }).code ?? '');
+  return code.startsWith('SQLITE_CONSTRAINT') || code === '23505';
+}
+
+/**
+ * PostgreSQL: moves every serial key's sequence past the largest key in its table, after rows
+ * were written with explicit keys (the demo data's plans); SQLite numbers from the table.
+ */
+export async function syncKeySequences(db: DbOrTrx): Promise<void> {
+  if (!isPostgres(db)) return;
+  const { rows } = await sql<{ table_name: string; column_name: string }>`
+    select table_name, column_name from information_schema.columns
+    where table_schema = current_schema() and column_default like 'nextval(%'`.execute(db);
+  for (const { table_name: table, column_name: column } of rows) {
+    await sql`select setval(pg_get_serial_sequence(${table}, ${column}),
+      coalesce((select max(${sql.ref(column)}) from ${sql.table(table)}), 0) + 1, false)`.execute(
+      db,
+    );
+  }
+}
+
+/**
+ * Locks one row until the transaction ends, so that read-then-write steps on it run one at a
+ * time across connections and instances (PostgreSQL). SQLite runs this application's
+ * transactions one at a time already: there it does nothing.
+ */
+export async function lockRow(
+  trx: Transaction<Database>,
+  table: 'commandes' | 'users' | 'restaurants',
+  id: number,
+): Promise<void> {
+  if (!isPostgres(trx)) return;
+  await sql`select id from ${sql.table(table)} where id = ${id} for update`.execute(trx);
 }

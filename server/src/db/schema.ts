@@ -320,6 +320,13 @@ export interface NotificationsTable {
 }
 
 /** Version numbers that triggers increase on every change of an area ("catalogue"). */
+/** Requests counted against a limit: hits in the window that ends at `reset_at` (epoch ms). */
+export interface RequestCountersTable {
+  cle: string;
+  hits: number;
+  reset_at: number;
+}
+
 export interface CacheVersionsTable {
   name: string;
   version: number;
@@ -354,6 +361,7 @@ export interface Database {
   notifications: NotificationsTable;
   idempotency_keys: IdempotencyKeysTable;
   cache_versions: CacheVersionsTable;
+  request_counters: RequestCountersTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { DbOrTrx } from '../db/index.ts';
+import { isPostgres, type DbOrTrx } from '../db/index.ts';
 import type { Produit } from '../db/schema.ts';
 import { bool, money, quantityText } from '../lib/format.ts';
 import { likeContains, pageOf, searchForm, type Page } from '../lib/paging.ts';
@@ -44,11 +44,15 @@ export function productRecord(
 const TRIGRAM = 3;
 
 /**
- * Condition: the product's search name contains the text. Texts of three characters or more
- * are looked up in the trigram index "produits_fts" (a quoted phrase: every character, "%" and
- * "_" included, stands for itself); shorter ones use LIKE with the wildcards escaped.
+ * Condition: the product's search name contains the text. On SQLite, texts of three characters
+ * or more are looked up in the trigram index "produits_fts" (a quoted phrase: every character,
+ * "%" and "_" included, stands for itself); shorter ones use LIKE with the wildcards escaped.
+ * On PostgreSQL the same LIKE is served by the pg_trgm index from three characters on.
  */
-function nameContains(needle: string) {
+function nameContains(db: DbOrTrx, needle: string) {
+  if (isPostgres(db)) {
+    return sql<boolean>`nom_recherche like ${likeContains(needle)} escape ${'\\'}`;
+  }
   if ([...needle].length >= TRIGRAM) {
     const phrase = `"${needle.replace(/"/g, '""')}"`;
     return sql<boolean>`produits.id in (select rowid from produits_fts where produits_fts match ${phrase})`;
@@ -66,7 +70,7 @@ export async function listProducts(
 ): Promise<Page<ProductRecord>> {
   let query = db.selectFrom('produits').where('actif', '=', 1);
   const needle = searchForm(search.trim());
-  if (needle !== '') query = query.where(nameContains(needle));
+  if (needle !== '') query = query.where(nameContains(db, needle));
   const total = await cache.get(`count:${needle}`, async () => {
     const row = await query
       .select((eb) => eb.fn.countAll<number>().as('n'))

@@ -1,5 +1,5 @@
 import type { KyselyPlugin } from 'kysely';
-import type { Db } from '../db/index.ts';
+import { isPostgres, type Db } from '../db/index.ts';
 
 /** How long changes made by another process (admin command line, another instance) may go unseen. */
 export const OUTSIDE_CHANGE_DELAY_MS = 1000;
@@ -12,8 +12,9 @@ export const OUTSIDE_CHANGE_DELAY_MS = 1000;
  * number is read again after every write of this process (seen by `watcher`, a Kysely plugin
  * on the application's database handle), and at least once a second for the writes of others.
  *
- * This is the one place that knows how catalogue data is cached: a cache shared by several
- * instances would replace this class.
+ * The version number is the shared part: every instance keeps its own entries and drops them
+ * when the number in the database moves. This is the one place that knows how catalogue data
+ * is cached.
  */
 export class CatalogueCache {
   private readonly entries = new Map<string, unknown>();
@@ -31,27 +32,37 @@ export class CatalogueCache {
     transformResult: (args) => Promise.resolve(args.result),
   };
 
+  /**
+   * @param outsideChangeDelayMs how long the version read is trusted without a write of this
+   *   process; 0 reads it on every use (several instances on one PostgreSQL database, where
+   *   a change made through one instance must show at once on the others).
+   */
   constructor(
     private readonly db: Db,
     private readonly maxEntries = 2000,
+    private readonly outsideChangeDelayMs = OUTSIDE_CHANGE_DELAY_MS,
   ) {
-    this.versionQuery = db
-      .selectFrom('cache_versions')
-      .select('version')
-      .where('name', '=', 'catalogue')
-      .compile();
+    // PostgreSQL spreads the version over one row per backend (migration 003): their sum.
+    this.versionQuery = isPostgres(db)
+      ? db
+          .selectFrom('cache_versions')
+          .select((eb) => eb.fn.sum<number>('version').as('version'))
+          .where('name', 'like', 'catalogue%')
+          .compile()
+      : db.selectFrom('cache_versions').select('version').where('name', '=', 'catalogue').compile();
   }
 
   /** Drops every entry made under an older version of the catalogue. */
   async refresh(): Promise<void> {
     const now = performance.now();
-    if (!this.written && now - this.checkedAt < OUTSIDE_CHANGE_DELAY_MS) return;
-    // Cleared before the read: the read runs after any write already started (one connection,
-    // transactions hold it), and a write noted later makes the next use read again.
+    if (!this.written && now - this.checkedAt < this.outsideChangeDelayMs) return;
+    // Cleared before the read: on SQLite the read runs after any write already started (one
+    // connection, transactions hold it), and a write noted later makes the next use read
+    // again; on PostgreSQL every use reads it.
     this.written = false;
     this.checkedAt = now;
     const { rows } = await this.db.executeQuery(this.versionQuery);
-    const version = rows[0]?.version ?? 0;
+    const version = Number(rows[0]?.version ?? 0);
     if (version !== this.version) {
       this.entries.clear();
       this.version = version;

@@ -1,5 +1,5 @@
 import type { Insertable } from 'kysely';
-import type { Db, DbOrTrx } from '../db/index.ts';
+import { lockRow, type Db, type DbOrTrx } from '../db/index.ts';
 import type { Commande, CommandeLigne, Database } from '../db/schema.ts';
 import { money, quantityText } from '../lib/format.ts';
 import type { OrderLineRecord, OrderRecord } from '../contract/records.ts';
@@ -161,6 +161,9 @@ export function lineQuantity(line: CommandeLigne): string {
  */
 export async function releaseOrder(db: Db, orderId: number, now: Date): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
+    // Locked first: two sweeps, or a sweep and the payment's confirmation, on other
+    // connections wait here and then see what the first one did.
+    await lockRow(trx, 'commandes', orderId);
     const order = await trx
       .selectFrom('commandes')
       .selectAll()
@@ -168,10 +171,12 @@ export async function releaseOrder(db: Db, orderId: number, now: Date): Promise<
       .where('statut_paiement', '=', 'en_attente')
       .executeTakeFirst();
     if (!order) return false;
+    // Products in key order, as orders take them, so that the two never wait in a circle.
     const lines = await trx
       .selectFrom('commande_lignes')
       .selectAll()
       .where('commande_id', '=', orderId)
+      .orderBy('produit_id')
       .execute();
     for (const line of lines) {
       if (line.produit_id === null) continue;

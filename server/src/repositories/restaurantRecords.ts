@@ -1,5 +1,6 @@
-import { jsonArrayFrom } from 'kysely/helpers/sqlite';
-import type { DbOrTrx } from '../db/index.ts';
+import { jsonArrayFrom as pgJsonArrayFrom } from 'kysely/helpers/postgres';
+import { jsonArrayFrom as sqliteJsonArrayFrom } from 'kysely/helpers/sqlite';
+import { isPostgres, type DbOrTrx } from '../db/index.ts';
 import type { Menu, Plat, Restaurant, Subscription } from '../db/schema.ts';
 import { bool } from '../lib/format.ts';
 import { isMenuCurrent } from './menus.ts';
@@ -117,6 +118,7 @@ export async function findRestaurantPage(
   today: string,
   pictures: Pictures,
 ): Promise<RestaurantPage | undefined> {
+  const jsonArrayFrom = isPostgres(db) ? pgJsonArrayFrom : sqliteJsonArrayFrom;
   const row = await db
     .selectFrom('restaurants')
     .selectAll('restaurants')

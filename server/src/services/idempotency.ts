@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import type { Db } from '../db/index.ts';
+import { isUniqueViolation, type Db } from '../db/index.ts';
 import type { Clock } from '../lib/clock.ts';
 import { HttpError } from '../lib/errors.ts';
 
@@ -14,6 +14,8 @@ type Outcome = { ok: true; reply: StoredReply } | { ok: false; error: unknown };
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
 const KEY_PATTERN = /^[A-Za-z0-9_-]{1,100}$/;
+/** How often a repeat looks at a key that another instance runs. */
+const POLL_ELSEWHERE_MS = 25;
 
 export const KEY_INVALID_MESSAGE =
   "L'en-tête Idempotency-Key doit contenir de 1 à 100 caractères parmi les lettres, les chiffres, « _ » et « - ».";
@@ -47,19 +49,12 @@ export function fingerprint(value: unknown): string {
   return createHash('sha256').update(JSON.stringify(value), 'utf8').digest('hex');
 }
 
-function isUniqueViolation(error: unknown): boolean {
-  return (
-    typeof error === 'object' &&
-    error !== null &&
-    String((error as { code?: unknown }).code ?? '').startsWith('SQLITE_CONSTRAINT')
-  );
-}
-
 /**
  * Exactly-once paying requests. The first request with a key runs and, when it succeeds,
  * its reply is kept under the (user, key) unique constraint; a repeat of the key gets that
- * reply again with status 200. A repeat that arrives while the first still runs in this
- * process waits for its outcome; one that finds it running elsewhere gets a 409. A failed
+ * reply again with status 200. A repeat that arrives while the first still runs waits for
+ * its outcome: in this process on the request itself, elsewhere (another instance) by
+ * looking at the key's row until it is done, and gets a 409 only after a long wait. A failed
  * request leaves no trace, so the same key can try again.
  */
 export class IdempotencyService {
@@ -70,6 +65,8 @@ export class IdempotencyService {
     private readonly clock: Clock,
     /** A key still "running" after this long belongs to a request that never finished. */
     private readonly abandonAfterMs: number,
+    /** How long a repeat waits for the first request when another instance runs it. */
+    private readonly waitElsewhereMs = 15_000,
   ) {}
 
   async run(
@@ -103,8 +100,18 @@ export class IdempotencyService {
           return { status: 200, body: outcome.reply.body };
         }
         const age = this.clock.now().getTime() - new Date(existing.updated_at).getTime();
-        if (age < this.abandonAfterMs) throw new HttpError(409, KEY_IN_PROGRESS_MESSAGE);
-        await this.db.deleteFrom('idempotency_keys').where('id', '=', existing.id).execute();
+        if (age < this.abandonAfterMs) {
+          // Running in another instance: wait for its outcome as a request of this one would.
+          const settled = await this.awaitElsewhere(existing.id);
+          if (settled === 'running') throw new HttpError(409, KEY_IN_PROGRESS_MESSAGE);
+          if (settled !== 'gone') return { status: 200, body: settled.body };
+          continue;
+        }
+        await this.db
+          .deleteFrom('idempotency_keys')
+          .where('id', '=', existing.id)
+          .where('statut', '=', 'en_cours')
+          .execute();
         continue;
       }
       const now = this.clock.now().toISOString();
@@ -171,6 +178,28 @@ export class IdempotencyService {
       return result.reply;
     } finally {
       this.running.delete(slot);
+    }
+  }
+
+  /**
+   * Polls a key that another instance is running until that request finished: its kept
+   * reply, "gone" when it failed (the key is free again), "running" when it still runs after
+   * `waitElsewhereMs`.
+   */
+  private async awaitElsewhere(id: number): Promise<StoredReply | 'gone' | 'running'> {
+    const deadline = performance.now() + this.waitElsewhereMs;
+    for (;;) {
+      const row = await this.db
+        .selectFrom('idempotency_keys')
+        .select(['statut', 'reponse'])
+        .where('id', '=', id)
+        .executeTakeFirst();
+      if (!row) return 'gone';
+      if (row.statut === 'termine' && row.reponse !== null) {
+        return { status: 200, body: JSON.parse(row.reponse) as unknown };
+      }
+      if (performance.now() >= deadline) return 'running';
+      await new Promise((resolve) => setTimeout(resolve, POLL_ELSEWHERE_MS));
     }
   }
 

@@ -29,6 +29,7 @@ import { activeOperator } from './paymentMethods.ts';
 import { PAYMENT_WINDOW_PASSED_MESSAGE, PaymentClaimError, operatorName } from './payments.ts';
 import { priceOrder, type OrderItemInput, type PricedOrder } from './pricing.ts';
 import type { OrderRecord } from '../contract/records.ts';
+import { lockRow } from '../db/index.ts';
 
 /** What a customer sends to place an order. */
 export interface OrderRequest {
@@ -88,7 +89,12 @@ export async function placeOrder(
   try {
     reserved = await db.transaction().execute(async (trx) => {
       await ctx.payments.claim(trx, transaction);
-      for (const line of priced.lines) {
+      // Rows are locked in key order, so that two orders of the same products never wait
+      // for each other in a circle.
+      const stockLines = priced.lines
+        .filter((line) => line.produitId !== null)
+        .sort((a, b) => (a.produitId as number) - (b.produitId as number));
+      for (const line of stockLines) {
         if (line.produitId === null) continue;
         if (!(await reserveStock(trx, line.produitId, line.quantite, now.toISOString()))) {
           throw new HttpError(
@@ -98,6 +104,9 @@ export async function placeOrder(
         }
       }
       if (priced.promo) {
+        // One order at a time per customer past this point: the uses counted below include
+        // those of the customer's other orders in flight.
+        await lockRow(trx, 'users', user.id);
         await checkCustomerPromoLimit(trx, user.id, priced.promo);
         if (!(await usePromo(trx, priced.promo.id))) {
           throw new HttpError(422, "Ce code promo n'est plus disponible.");

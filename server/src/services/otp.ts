@@ -142,9 +142,16 @@ export class OtpService {
       throw new HttpError(429, 'Trop de tentatives incorrectes. Demandez un nouveau code.');
     }
     if (!sameDigest(row.code_hash, digest(telephone, purpose, code.trim()))) {
-      const attempts = row.attempts + 1;
-      await this.db.updateTable('otp_codes').set({ attempts }).where('id', '=', row.id).execute();
-      const left = OTP_MAX_ATTEMPTS - attempts;
+      // Counted in one statement, so that wrong codes sent at once (to one instance or to
+      // several) each use up a try.
+      const counted = await this.db
+        .updateTable('otp_codes')
+        .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+        .where('id', '=', row.id)
+        .where('attempts', '<', OTP_MAX_ATTEMPTS)
+        .returning('attempts')
+        .executeTakeFirst();
+      const left = OTP_MAX_ATTEMPTS - (counted?.attempts ?? OTP_MAX_ATTEMPTS);
       if (left <= 0) {
         throw new HttpError(429, 'Trop de tentatives incorrectes. Demandez un nouveau code.');
       }
@@ -154,11 +161,16 @@ export class OtpService {
       );
     }
     if (consume) {
-      await this.db
+      // A code serves once, even when two requests bring it at the same time.
+      const used = await this.db
         .updateTable('otp_codes')
         .set({ consumed_at: now.toISOString() })
         .where('id', '=', row.id)
-        .execute();
+        .where('consumed_at', 'is', null)
+        .executeTakeFirst();
+      if (Number(used.numUpdatedRows) !== 1) {
+        throw new HttpError(422, 'Aucun code en cours pour ce numéro. Demandez un nouveau code.');
+      }
     }
   }
 }

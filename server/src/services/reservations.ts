@@ -25,5 +25,6 @@ export async function sweepAbandonedPayments(ctx: AppContext): Promise<SweepResu
   const transactions = await ctx.payments.voidAbandoned(before);
   const keys = await ctx.idempotency.forgetAbandoned(before);
   const refunds = await ctx.payments.payOutRefunds();
+  await ctx.throttle.forgetExpired();
   return { orders, transactions, keys, refunds };
 }

@@ -1,4 +1,4 @@
-import type { Db, DbOrTrx } from '../db/index.ts';
+import { lockRow, type Db, type DbOrTrx } from '../db/index.ts';
 import { HttpError } from '../lib/errors.ts';
 import { fcfa, roundMoney } from '../lib/format.ts';
 import { notify } from '../repositories/notifications.ts';
@@ -110,6 +110,9 @@ export async function stepPart(
   const { from, to } = STEPS[step];
   const stamp = ctx.now.toISOString();
   const outcome = await ctx.db.transaction().execute(async (trx) => {
+    // The order's restaurants step their parts one at a time: each sees the others' steps
+    // when it works out where the order stands.
+    await lockRow(trx, 'commandes', orderId);
     const moved = await moveOpenPart(trx, orderId, restaurantId, from, CLOSED_ORDER_STATUSES, {
       statut: to,
       updated_at: stamp,

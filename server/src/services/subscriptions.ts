@@ -12,6 +12,7 @@ import { renderInvoice } from './invoices.ts';
 import { activeOperator } from './paymentMethods.ts';
 import { operatorName } from './payments.ts';
 import type { PlanRecord } from '../contract/records.ts';
+import { lockRow } from '../db/index.ts';
 
 export interface PlanChoice {
   plan_id?: number;
@@ -134,6 +135,9 @@ export async function subscribe(
   try {
     subscription = await db.transaction().execute(async (trx) => {
       await ctx.payments.markUsed(trx, transaction);
+      // One subscription payment at a time per restaurant, so that two renewals follow
+      // each other instead of starting on the same day.
+      await lockRow(trx, 'restaurants', restaurant.id);
       // A renewal starts the day after the current subscription ends.
       const latest = await subscriptions.latestActiveEnd(trx, restaurant.id);
       const debut = latest && latest >= today ? addDays(latest, 1) : today;

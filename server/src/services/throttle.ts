@@ -1,16 +1,8 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from '../db/index.ts';
+import type { Clock } from '../lib/clock.ts';
 import { HttpError } from '../lib/errors.ts';
-import { LIMIT_GROUPS, type LimitGroup, type RateLimit } from '../settings.ts';
-
-type Limiter = (
-  request: FastifyRequest,
-  options?: { refund?: boolean },
-) => Promise<{ isAllowed: boolean } & Partial<Verdict>>;
-
-interface Verdict {
-  isExceeded: boolean;
-  ttlInSeconds: number;
-}
+import type { LimitGroup, RateLimit } from '../settings.ts';
 
 /** French refusal for a throttled request, with the wait rounded up to the minute. */
 export function throttledMessage(seconds: number): string {
@@ -23,30 +15,18 @@ export function throttledMessage(seconds: number): string {
 
 /**
  * Request limits per phone number and per client address, one pair per group of routes
- * (sign-in, sign-up, code sends, payments), kept by @fastify/rate-limit's store. Routes call
- * `hit` once their input is read; a request over a limit is refused with 429, a French
- * message and Retry-After.
+ * (sign-in, sign-up, code sends, payments). Each key counts its requests in a fixed window
+ * that starts with its first request. The counters are rows of `request_counters`, counted
+ * by one atomic statement each, so that every instance of the server sharing the database
+ * counts the same requests. Routes call `hit` once their input is read; a request over a
+ * limit is refused with 429, a French message and Retry-After.
  */
 export class Throttle {
-  private readonly keys = new WeakMap<FastifyRequest, string>();
-  private limiters: Record<LimitGroup, { number: Limiter; address: Limiter }> | null = null;
-
-  constructor(private readonly limits: Record<LimitGroup, RateLimit>) {}
-
-  /** Builds the limiters; called once @fastify/rate-limit is registered on the app. */
-  attach(app: FastifyInstance): void {
-    const keyOf = (request: FastifyRequest): string => this.keys.get(request) ?? request.ip;
-    const limiters = {} as Record<LimitGroup, { number: Limiter; address: Limiter }>;
-    for (const group of LIMIT_GROUPS) {
-      const limit = this.limits[group];
-      const timeWindow = limit.windowSeconds * 1000;
-      limiters[group] = {
-        number: app.createRateLimit({ max: limit.perNumber, timeWindow, keyGenerator: keyOf }),
-        address: app.createRateLimit({ max: limit.perAddress, timeWindow, keyGenerator: keyOf }),
-      };
-    }
-    this.limiters = limiters;
-  }
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+    private readonly limits: Record<LimitGroup, RateLimit>,
+  ) {}
 
   /**
    * Counts one request of the group for the client's address and, when given, for the phone
@@ -58,19 +38,14 @@ export class Throttle {
     group: LimitGroup,
     number: string | null,
   ): Promise<void> {
-    if (!this.limiters) throw new Error('Throttle used before attach()');
-    const limiter = this.limiters[group];
-    const checks: [Limiter, string][] = [[limiter.address, `${group}:ip:${request.ip}`]];
-    if (number) checks.push([limiter.number, `${group}:tel:${number}`]);
+    const limit = this.limits[group];
+    const checks: [key: string, max: number][] = [[`${group}:ip:${request.ip}`, limit.perAddress]];
+    if (number) checks.push([`${group}:tel:${number}`, limit.perNumber]);
     let wait = 0;
-    for (const [check, key] of checks) {
-      this.keys.set(request, key);
-      const verdict = await check(request);
-      if (!verdict.isAllowed && verdict.isExceeded) {
-        wait = Math.max(wait, verdict.ttlInSeconds ?? 1, 1);
-      }
+    for (const [key, max] of checks) {
+      const { hits, waitSeconds } = await this.count(key, limit.windowSeconds);
+      if (hits > max) wait = Math.max(wait, waitSeconds, 1);
     }
-    this.keys.delete(request);
     if (wait > 0) {
       // The number is personal data: the log names the group and the address only.
       request.log.warn({ group, ip: request.ip, retryAfter: wait }, 'request throttled');
@@ -83,13 +58,58 @@ export class Throttle {
    * Gives back the count a request took for its phone number, for groups that only limit
    * failures per number (a correct sign-in is not an attack on the account).
    */
-  async refund(request: FastifyRequest, group: LimitGroup, number: string): Promise<void> {
-    if (!this.limiters) return;
-    this.keys.set(request, `${group}:tel:${number}`);
-    try {
-      await this.limiters[group].number(request, { refund: true });
-    } finally {
-      this.keys.delete(request);
-    }
+  async refund(_request: FastifyRequest, group: LimitGroup, number: string): Promise<void> {
+    await this.db
+      .updateTable('request_counters')
+      .set((eb) => ({ hits: eb('hits', '-', 1) }))
+      .where('cle', '=', `${group}:tel:${number}`)
+      .where('hits', '>', 0)
+      .where('reset_at', '>', this.clock.now().getTime())
+      .execute();
+  }
+
+  /** Deletes the counters whose window has ended; returns how many. */
+  async forgetExpired(): Promise<number> {
+    const result = await this.db
+      .deleteFrom('request_counters')
+      .where('reset_at', '<=', this.clock.now().getTime())
+      .executeTakeFirst();
+    return Number(result.numDeletedRows);
+  }
+
+  /** Adds one hit to the key's window (a new window once the last one ended). */
+  private async count(
+    key: string,
+    windowSeconds: number,
+  ): Promise<{ hits: number; waitSeconds: number }> {
+    const now = this.clock.now().getTime();
+    const row = await this.db
+      .insertInto('request_counters')
+      .values({ cle: key, hits: 1, reset_at: now + windowSeconds * 1000 })
+      .onConflict((oc) =>
+        oc.column('cle').doUpdateSet((eb) => {
+          const ended = eb('request_counters.reset_at', '<=', now);
+          return {
+            hits: eb
+              .case()
+              .when(ended)
+              .then(1)
+              .else(eb('request_counters.hits', '+', 1))
+              .end(),
+            reset_at: eb
+              .case()
+              .when(ended)
+              .then(eb.ref('excluded.reset_at'))
+              .else(eb.ref('request_counters.reset_at'))
+              .end(),
+          };
+        }),
+      )
+      .returning(['hits', 'reset_at'])
+      .executeTakeFirstOrThrow();
+    return {
+      hits: Number(row.hits),
+      waitSeconds: Math.ceil((Number(row.reset_at) - now) / 1000),
+    };
   }
 }

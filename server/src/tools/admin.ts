@@ -6,7 +6,14 @@
  */
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { isEmpty, migrateToLatest, openDatabase, type Db } from '../db/index.ts';
+import {
+  isEmpty,
+  lockRow,
+  migrateToLatest,
+  openDatabase,
+  syncKeySequences,
+  type Db,
+} from '../db/index.ts';
 import { seedDemoData } from '../seed/index.ts';
 import { createContext } from '../context.ts';
 import { systemClock, type Clock } from '../lib/clock.ts';
@@ -142,11 +149,20 @@ async function orderStatus(
   const now = clock.now();
   const numero = order.numero_commande ?? String(id);
   const refund = await db.transaction().execute(async (trx) => {
-    await trx
+    await lockRow(trx, 'commandes', id);
+    // Only from the status read above: a change made meanwhile (another administrator, a
+    // restaurant refusing its part) is not overwritten, and a cancellation happens once.
+    const moved = await trx
       .updateTable('commandes')
       .set({ statut_commande: status, updated_at: now.toISOString() })
       .where('id', '=', id)
-      .execute();
+      .where('statut_commande', '=', order.statut_commande)
+      .executeTakeFirst();
+    if (Number(moved.numUpdatedRows) !== 1) {
+      throw new AdminError(
+        `La commande ${numero} a changé entre-temps: relancez la commande pour voir son statut.`,
+      );
+    }
     if (status === 'annulee') {
       // Produce of a cancelled order goes back to stock.
       const lines = await trx
@@ -154,6 +170,7 @@ async function orderStatus(
         .select(['produit_id', 'quantite'])
         .where('commande_id', '=', id)
         .where('produit_id', 'is not', null)
+        .orderBy('produit_id')
         .execute();
       for (const line of lines) {
         await trx
@@ -202,12 +219,13 @@ export async function runAdmin(
     io.out(USAGE);
     return command ? 0 : 2;
   }
-  const db = openDatabase(settings.databasePath);
+  const db = openDatabase(settings);
   try {
     await migrateToLatest(db);
     const ctx = createContext(settings, db, clock);
     if (settings.seedDemoData && (await isEmpty(db))) {
       await seedDemoData(ctx);
+      await syncKeySequences(db);
     }
     switch (command) {
       case 'pending':

@@ -17,7 +17,7 @@ let db: Db;
 before(async () => {
   t = await createTestApp();
   await t.app.close();
-  db = openDatabase(t.settings.databasePath);
+  db = openDatabase(t.settings);
 });
 after(async () => {
   await db.destroy();
@@ -35,6 +35,7 @@ async function cli(...args: string[]): Promise<{ code: number; stdout: string; s
         env: {
           ...process.env,
           DATABASE_PATH: t.settings.databasePath,
+          DATABASE_URL: t.settings.databaseUrl ?? '',
           STORAGE_DIR: t.settings.storageDir,
         },
       },

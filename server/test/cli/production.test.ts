@@ -120,3 +120,44 @@ describe('production mode fails closed', () => {
     assert.throws(() => loadSettings({ RATE_LIMIT_LOGIN_PER_ADDRESS: '0' }), /entier positif/);
   });
 });
+
+describe('database settings', () => {
+  test('DATABASE_URL selects PostgreSQL; pool size and statement time-out are whole numbers', () => {
+    const sqlite = loadSettings({});
+    assert.equal(sqlite.databaseUrl, null);
+    assert.equal(loadSettings({ DATABASE_URL: '  ' }).databaseUrl, null);
+    const postgres = loadSettings({
+      DATABASE_URL: 'postgresql://tobrevale:secret@db:5432/tobrevale',
+      DATABASE_POOL_SIZE: '25',
+      DATABASE_STATEMENT_TIMEOUT_MS: '5000',
+    });
+    assert.equal(postgres.databaseUrl, 'postgresql://tobrevale:secret@db:5432/tobrevale');
+    assert.equal(postgres.databasePoolSize, 25);
+    assert.equal(postgres.databaseStatementTimeoutMs, 5000);
+    const refused: [Record<string, string>, RegExp][] = [
+      [{ DATABASE_URL: 'mysql://root:secret@db/tobrevale' }, /DATABASE_URL doit commencer/],
+      [{ DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE/],
+      [{ DATABASE_STATEMENT_TIMEOUT_MS: 'vite' }, /DATABASE_STATEMENT_TIMEOUT_MS/],
+    ];
+    for (const [env, message] of refused) {
+      assert.throws(
+        () => loadSettings(env),
+        (error: Error) => message.test(error.message) && !error.message.includes('secret'),
+        JSON.stringify(env),
+      );
+    }
+  });
+
+  test('an unreachable PostgreSQL stops the start with one line that does not show the password', async () => {
+    const result = await run(
+      { DATABASE_URL: 'postgres://tobrevale:s3cr3t-pw@127.0.0.1:1/x' },
+      'pg',
+    );
+    assert.equal(result.code, 1);
+    assert.equal(result.url, null);
+    const lines = result.stderr.trim().split('\n');
+    assert.equal(lines.length, 1, result.stderr);
+    assert.match(lines[0] ?? '', /^Démarrage impossible: /);
+    assert.doesNotMatch(result.stderr + result.stdout, /s3cr3t-pw/);
+  });
+});

@@ -499,3 +499,45 @@ describe('password recovery', () => {
     );
   });
 });
+
+describe('session bookkeeping', () => {
+  test('a signed-in request records the token’s last use, at most once a minute; an expired token is deleted', async () => {
+    const own = await createTestApp();
+    try {
+      const token = await login(own.app, CUSTOMER);
+      const tokenHash = createHash('sha256').update(token).digest('hex');
+      const lastUse = async () =>
+        (
+          await own.app.ctx.db
+            .selectFrom('access_tokens')
+            .select('last_used_at')
+            .where('token_hash', '=', tokenHash)
+            .executeTakeFirst()
+        )?.last_used_at;
+      /** The write is not awaited by the request: wait a moment for it. */
+      const settles = async (expected: unknown) => {
+        for (let i = 0; i < 100 && (await lastUse()) !== expected; i++) {
+          await new Promise((resolve) => setTimeout(resolve, 20));
+        }
+        assert.equal(await lastUse(), expected);
+      };
+      const me = () => own.app.inject({ method: 'GET', url: '/api/user', headers: bearer(token) });
+
+      assert.equal((await me()).statusCode, 200);
+      const first = own.clock.now().toISOString();
+      await settles(first);
+      own.clock.advance(30_000);
+      assert.equal((await me()).statusCode, 200);
+      await settles(first);
+      own.clock.advance(31_000);
+      assert.equal((await me()).statusCode, 200);
+      await settles(own.clock.now().toISOString());
+
+      own.clock.advance(91 * 24 * 60 * 60 * 1000);
+      assert.equal((await me()).statusCode, 401);
+      await settles(undefined);
+    } finally {
+      await own.close();
+    }
+  });
+});

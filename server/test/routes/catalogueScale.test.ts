@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import SQLite from 'better-sqlite3';
+import pg from 'pg';
 import type { KyselyPlugin } from 'kysely';
 import { isoDate } from '../../src/lib/clock.ts';
 import { searchForm } from '../../src/lib/paging.ts';
 import { findRestaurantPage } from '../../src/repositories/restaurantRecords.ts';
-import { createTestApp, json, type TestApp } from '../helpers.ts';
+import { createTestApp, json, ON_POSTGRES, type TestApp } from '../helpers.ts';
 
 interface Page {
   data: { data: { id: number; nom: string }[]; total: number; last_page: number };
@@ -38,6 +39,31 @@ function outside<T>(work: (db: SQLite.Database) => T): T {
     return work(db);
   } finally {
     db.close();
+  }
+}
+
+/**
+ * One statement ("?" for each value) on a connection of its own: another process on the
+ * SQLite file, or another session on the PostgreSQL database. Returns the rows.
+ */
+async function outsideQuery<R>(text: string, values: unknown[] = []): Promise<R[]> {
+  if (!ON_POSTGRES) {
+    return outside((db) => {
+      const statement = db.prepare(text);
+      return statement.reader ? (statement.all(...values) as R[]) : (statement.run(...values), []);
+    });
+  }
+  const client = new pg.Client({ connectionString: t.settings.databaseUrl ?? undefined });
+  await client.connect();
+  try {
+    let n = 0;
+    const result = await client.query(
+      text.replace(/\?/g, () => `$${++n}`),
+      values,
+    );
+    return result.rows as R[];
+  } finally {
+    await client.end();
   }
 }
 
@@ -94,20 +120,17 @@ describe('caches follow every change of the catalogue', () => {
     const fruits = await categoryCount('fruits');
     assert.equal((await products('page=1&search=pitaya')).total, 0);
 
-    const id = outside((db) => {
-      const category = db.prepare("SELECT id FROM categories WHERE slug = 'fruits'").get() as {
-        id: number;
-      };
-      const now = new Date().toISOString();
-      const row = db
-        .prepare(
-          `INSERT INTO produits (categorie_id, nom, nom_recherche, prix_unitaire_kg, unite_mesure,
-             stock_disponible, actif, created_at, updated_at)
-           VALUES (?, 'Pitaya rose', ?, 2500, 'kg', 4, 1, ?, ?) RETURNING id`,
-        )
-        .get(category.id, searchForm('Pitaya rose'), now, now) as { id: number };
-      return row.id;
-    });
+    const [category] = await outsideQuery<{ id: number }>(
+      "SELECT id FROM categories WHERE slug = 'fruits'",
+    );
+    const now = new Date().toISOString();
+    const [row] = await outsideQuery<{ id: number }>(
+      `INSERT INTO produits (categorie_id, nom, nom_recherche, prix_unitaire_kg, unite_mesure,
+         stock_disponible, actif, created_at, updated_at)
+       VALUES (?, 'Pitaya rose', ?, 2500, 'kg', 4, 1, ?, ?) RETURNING id`,
+      [category?.id, searchForm('Pitaya rose'), now, now],
+    );
+    const id = row?.id;
     await eventually(
       'the new product',
       async () =>
@@ -116,11 +139,11 @@ describe('caches follow every change of the catalogue', () => {
         (await products('page=1&search=pitaya')).data.map((p) => p.id).join() === String(id),
     );
 
-    outside((db) =>
-      db
-        .prepare('UPDATE produits SET nom = ?, nom_recherche = ? WHERE id = ?')
-        .run('Fruit du dragon', searchForm('Fruit du dragon'), id),
-    );
+    await outsideQuery('UPDATE produits SET nom = ?, nom_recherche = ? WHERE id = ?', [
+      'Fruit du dragon',
+      searchForm('Fruit du dragon'),
+      id,
+    ]);
     await eventually(
       'the new name',
       async () =>
@@ -128,7 +151,7 @@ describe('caches follow every change of the catalogue', () => {
         (await products('page=1&search=pitaya')).total === 0,
     );
 
-    outside((db) => db.prepare('UPDATE produits SET actif = 0 WHERE id = ?').run(id));
+    await outsideQuery('UPDATE produits SET actif = 0 WHERE id = ?', [id]);
     await eventually(
       'the product withdrawn',
       async () =>
@@ -172,7 +195,7 @@ describe('queries at scale', () => {
     assert.equal(statements, 3);
   });
 
-  test('every foreign key has an index that starts with it', () => {
+  test('every foreign key has an index that starts with it', { skip: ON_POSTGRES }, () => {
     const missing = outside((db) => {
       const tables = db
         .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND sql LIKE '%REFERENCES%'")
@@ -195,19 +218,47 @@ describe('queries at scale', () => {
     assert.deepEqual(missing, []);
   });
 
-  test('product pages read the active products through an index, not a scan', () => {
-    const plan = outside((db) =>
-      (
-        db
-          .prepare(
-            'EXPLAIN QUERY PLAN SELECT * FROM produits WHERE actif = 1 ORDER BY id LIMIT 20 OFFSET 9980',
-          )
-          .all() as { detail: string }[]
-      ).map((row) => row.detail),
-    );
-    assert.ok(
-      plan.some((line) => /USING (COVERING )?INDEX produits_actif_id_idx/.test(line)),
-      plan.join('\n'),
-    );
-  });
+  test(
+    'every foreign key has an index that starts with it (PostgreSQL)',
+    {
+      skip: !ON_POSTGRES,
+    },
+    async () => {
+      const missing = await outsideQuery<{ key: string }>(
+        `SELECT c.conrelid::regclass || '.' || a.attname AS key
+       FROM pg_constraint c
+       JOIN pg_attribute a ON a.attrelid = c.conrelid AND a.attnum = c.conkey[1]
+       WHERE c.contype = 'f' AND NOT EXISTS (
+         SELECT 1 FROM pg_index i WHERE i.indrelid = c.conrelid AND i.indkey[0] = c.conkey[1]
+       )
+       ORDER BY 1`,
+      );
+      assert.deepEqual(
+        missing.map((row) => row.key),
+        [],
+      );
+    },
+  );
+
+  test(
+    'product pages read the active products through an index, not a scan',
+    {
+      skip: ON_POSTGRES && 'SQLite query plan; PostgreSQL plans by table size',
+    },
+    () => {
+      const plan = outside((db) =>
+        (
+          db
+            .prepare(
+              'EXPLAIN QUERY PLAN SELECT * FROM produits WHERE actif = 1 ORDER BY id LIMIT 20 OFFSET 9980',
+            )
+            .all() as { detail: string }[]
+        ).map((row) => row.detail),
+      );
+      assert.ok(
+        plan.some((line) => /USING (COVERING )?INDEX produits_actif_id_idx/.test(line)),
+        plan.join('\n'),
+      );
+    },
+  );
 });

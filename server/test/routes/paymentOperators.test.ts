@@ -61,10 +61,11 @@ describe('operator methods of a database in use', () => {
   test('the migration adds a missing operator after the others and keeps the rest', async () => {
     const before = await listedMethods(t);
     await t.app.close();
-    db = openDatabase(t.settings.databasePath);
+    db = openDatabase(t.settings);
     // The database as it was before the migration, without one of the operators.
     await sql`DELETE FROM payment_methods WHERE code = 'SANK'`.execute(db);
-    await sql`DELETE FROM kysely_migration WHERE name = '005_payment_operators'`.execute(db);
+    // Later migrations are forgotten too, so that they run again in order.
+    await sql`DELETE FROM kysely_migration WHERE name >= '005_payment_operators'`.execute(db);
     await migrateToLatest(db);
 
     t.app = await buildApp(t.settings, { clock: t.clock, print: () => undefined });

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { idColumn, idType, realType } from '../columns.ts';
 
 // Migrations see the database without its typed schema: later migrations must not
 // depend on today's table interfaces.
@@ -7,7 +8,7 @@ type AnyDb = Kysely<unknown>;
 export async function up(db: AnyDb): Promise<void> {
   await db.schema
     .createTable('users')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', idType(db), idColumn(db))
     .addColumn('nom', 'text', (c) => c.notNull())
     .addColumn('prenom', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('email', 'text')
@@ -21,7 +22,7 @@ export async function up(db: AnyDb): Promise<void> {
 
   await db.schema
     .createTable('roles')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', idType(db), idColumn(db))
     .addColumn('slug', 'text', (c) => c.notNull().unique())
     .addColumn('nom', 'text', (c) => c.notNull())
     .execute();
@@ -35,7 +36,7 @@ export async function up(db: AnyDb): Promise<void> {
 
   await db.schema
     .createTable('access_tokens')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', idType(db), idColumn(db))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('token_hash', 'text', (c) => c.notNull().unique())
     .addColumn('created_at', 'text', (c) => c.notNull())
@@ -50,7 +51,7 @@ export async function up(db: AnyDb): Promise<void> {
 
   await db.schema
     .createTable('otp_codes')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', idType(db), idColumn(db))
     .addColumn('telephone', 'text', (c) => c.notNull())
     .addColumn('purpose', 'text', (c) => c.notNull())
     .addColumn('code_hash', 'text', (c) => c.notNull())
@@ -67,7 +68,7 @@ export async function up(db: AnyDb): Promise<void> {
 
   await db.schema
     .createTable('sms_outbox')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', idType(db), idColumn(db))
     .addColumn('telephone', 'text', (c) => c.notNull())
     .addColumn('message', 'text', (c) => c.notNull())
     .addColumn('code', 'text')
@@ -81,7 +82,7 @@ export async function up(db: AnyDb): Promise<void> {
 
   await db.schema
     .createTable('categories')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', idType(db), idColumn(db))
     .addColumn('nom', 'text', (c) => c.notNull())
     .addColumn('slug', 'text', (c) => c.notNull().unique())
     .addColumn('icone', 'text', (c) => c.notNull())
@@ -90,14 +91,14 @@ export async function up(db: AnyDb): Promise<void> {
 
   await db.schema
     .createTable('produits')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', idType(db), idColumn(db))
     .addColumn('categorie_id', 'integer', (c) => c.references('categories.id').onDelete('set null'))
     .addColumn('nom', 'text', (c) => c.notNull())
     .addColumn('nom_recherche', 'text', (c) => c.notNull())
     .addColumn('description', 'text')
-    .addColumn('prix_unitaire_kg', 'real', (c) => c.notNull())
+    .addColumn('prix_unitaire_kg', realType(db), (c) => c.notNull())
     .addColumn('unite_mesure', 'text', (c) => c.notNull().defaultTo('kg'))
-    .addColumn('stock_disponible', 'real', (c) => c.notNull().defaultTo(0))
+    .addColumn('stock_disponible', realType(db), (c) => c.notNull().defaultTo(0))
     .addColumn('image_principale', 'text')
     .addColumn('emoji', 'text')
     .addColumn('actif', 'integer', (c) => c.notNull().defaultTo(1))
@@ -107,7 +108,7 @@ export async function up(db: AnyDb): Promise<void> {
 
   await db.schema
     .createTable('restaurants')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', idType(db), idColumn(db))
     .addColumn('user_id', 'integer', (c) =>
       c.notNull().unique().references('users.id').onDelete('cascade'),
     )
@@ -118,8 +119,8 @@ export async function up(db: AnyDb): Promise<void> {
     .addColumn('adresse', 'text')
     .addColumn('ville', 'text')
     .addColumn('telephone', 'text')
-    .addColumn('latitude', 'real')
-    .addColumn('longitude', 'real')
+    .addColumn('latitude', realType(db))
+    .addColumn('longitude', realType(db))
     .addColumn('logo', 'text')
     .addColumn('banniere', 'text')
     .addColumn('verifie', 'integer', (c) => c.notNull().defaultTo(0))
@@ -130,7 +131,7 @@ export async function up(db: AnyDb): Promise<void> {
 
   await db.schema
     .createTable('restaurant_photos')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', idType(db), idColumn(db))
     .addColumn('restaurant_id', 'integer', (c) =>
       c.notNull().references('restaurants.id').onDelete('cascade'),
     )
@@ -141,7 +142,7 @@ export async function up(db: AnyDb): Promise<void> {
 
   await db.schema
     .createTable('menus')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', idType(db), idColumn(db))
     .addColumn('restaurant_id', 'integer', (c) =>
       c.notNull().references('restaurants.id').onDelete('cascade'),
     )
@@ -157,7 +158,7 @@ export async function up(db: AnyDb): Promise<void> {
 
   await db.schema
     .createTable('plats')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', idType(db), idColumn(db))
     .addColumn('restaurant_id', 'integer', (c) =>
       c.notNull().references('restaurants.id').onDelete('cascade'),
     )
@@ -165,7 +166,7 @@ export async function up(db: AnyDb): Promise<void> {
     .addColumn('nom_plat', 'text', (c) => c.notNull())
     .addColumn('description', 'text')
     .addColumn('ingredients', 'text')
-    .addColumn('prix', 'real', (c) => c.notNull())
+    .addColumn('prix', realType(db), (c) => c.notNull())
     .addColumn('temps_preparation_minutes', 'integer', (c) => c.notNull().defaultTo(30))
     .addColumn('disponible', 'integer', (c) => c.notNull().defaultTo(1))
     .addColumn('image', 'text')
@@ -175,7 +176,7 @@ export async function up(db: AnyDb): Promise<void> {
 
   await db.schema
     .createTable('avis')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', idType(db), idColumn(db))
     .addColumn('restaurant_id', 'integer', (c) =>
       c.notNull().references('restaurants.id').onDelete('cascade'),
     )
@@ -187,12 +188,12 @@ export async function up(db: AnyDb): Promise<void> {
 
   await db.schema
     .createTable('codes_promo')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', idType(db), idColumn(db))
     .addColumn('code', 'text', (c) => c.notNull().unique())
     .addColumn('description', 'text')
     .addColumn('type_promo', 'text', (c) => c.notNull())
-    .addColumn('valeur_remise', 'real', (c) => c.notNull())
-    .addColumn('montant_minimum_achat', 'real', (c) => c.notNull().defaultTo(0))
+    .addColumn('valeur_remise', realType(db), (c) => c.notNull())
+    .addColumn('montant_minimum_achat', realType(db), (c) => c.notNull().defaultTo(0))
     .addColumn('date_debut', 'text')
     .addColumn('date_fin', 'text')
     .addColumn('actif', 'integer', (c) => c.notNull().defaultTo(1))
@@ -209,7 +210,7 @@ export async function up(db: AnyDb): Promise<void> {
 
   await db.schema
     .createTable('payment_methods')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', idType(db), idColumn(db))
     .addColumn('nom', 'text', (c) => c.notNull())
     .addColumn('code', 'text', (c) => c.notNull().unique())
     .addColumn('logo_url', 'text')
@@ -220,7 +221,7 @@ export async function up(db: AnyDb): Promise<void> {
 
   await db.schema
     .createTable('payment_transactions')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', idType(db), idColumn(db))
     .addColumn('reference', 'text', (c) => c.notNull().unique())
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('objet', 'text', (c) => c.notNull())
@@ -230,7 +231,7 @@ export async function up(db: AnyDb): Promise<void> {
     .addColumn('plan_id', 'integer')
     .addColumn('mode', 'text', (c) => c.notNull())
     .addColumn('telephone', 'text', (c) => c.notNull())
-    .addColumn('montant', 'real', (c) => c.notNull())
+    .addColumn('montant', realType(db), (c) => c.notNull())
     .addColumn('details', 'text', (c) => c.notNull())
     .addColumn('statut', 'text', (c) => c.notNull())
     .addColumn('expires_at', 'text', (c) => c.notNull())
@@ -248,14 +249,14 @@ export async function up(db: AnyDb): Promise<void> {
 
   await db.schema
     .createTable('commandes')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', idType(db), idColumn(db))
     .addColumn('numero_commande', 'text', (c) => c.unique())
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('statut_commande', 'text', (c) => c.notNull())
-    .addColumn('montant_total', 'real', (c) => c.notNull())
-    .addColumn('montant_remise', 'real', (c) => c.notNull().defaultTo(0))
-    .addColumn('frais_livraison', 'real', (c) => c.notNull().defaultTo(0))
-    .addColumn('montant_final', 'real', (c) => c.notNull())
+    .addColumn('montant_total', realType(db), (c) => c.notNull())
+    .addColumn('montant_remise', realType(db), (c) => c.notNull().defaultTo(0))
+    .addColumn('frais_livraison', realType(db), (c) => c.notNull().defaultTo(0))
+    .addColumn('montant_final', realType(db), (c) => c.notNull())
     .addColumn('code_promo', 'text')
     .addColumn('adresse_livraison', 'text', (c) => c.notNull())
     .addColumn('telephone_livraison', 'text', (c) => c.notNull())
@@ -270,7 +271,7 @@ export async function up(db: AnyDb): Promise<void> {
 
   await db.schema
     .createTable('commande_lignes')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', idType(db), idColumn(db))
     .addColumn('commande_id', 'integer', (c) =>
       c.notNull().references('commandes.id').onDelete('cascade'),
     )
@@ -283,8 +284,8 @@ export async function up(db: AnyDb): Promise<void> {
     .addColumn('nom', 'text', (c) => c.notNull())
     .addColumn('unite', 'text')
     .addColumn('quantite', 'integer', (c) => c.notNull())
-    .addColumn('prix_unitaire', 'real', (c) => c.notNull())
-    .addColumn('sous_total', 'real', (c) => c.notNull())
+    .addColumn('prix_unitaire', realType(db), (c) => c.notNull())
+    .addColumn('sous_total', realType(db), (c) => c.notNull())
     .execute();
   await db.schema
     .createIndex('commande_lignes_restaurant_idx')
@@ -294,10 +295,10 @@ export async function up(db: AnyDb): Promise<void> {
 
   await db.schema
     .createTable('subscription_plans')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', idType(db), idColumn(db))
     .addColumn('nom', 'text', (c) => c.notNull())
     .addColumn('slug', 'text', (c) => c.notNull().unique())
-    .addColumn('prix', 'real', (c) => c.notNull())
+    .addColumn('prix', realType(db), (c) => c.notNull())
     .addColumn('duree_mois', 'integer', (c) => c.notNull())
     .addColumn('fonctionnalites_json', 'text')
     .addColumn('actif', 'integer', (c) => c.notNull().defaultTo(1))
@@ -305,14 +306,14 @@ export async function up(db: AnyDb): Promise<void> {
 
   await db.schema
     .createTable('subscriptions')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', idType(db), idColumn(db))
     .addColumn('restaurant_id', 'integer', (c) =>
       c.notNull().references('restaurants.id').onDelete('cascade'),
     )
     .addColumn('plan_id', 'integer', (c) => c.notNull().references('subscription_plans.id'))
     .addColumn('type', 'text', (c) => c.notNull())
     .addColumn('duree_mois', 'integer', (c) => c.notNull())
-    .addColumn('montant', 'real', (c) => c.notNull())
+    .addColumn('montant', realType(db), (c) => c.notNull())
     .addColumn('date_debut', 'text', (c) => c.notNull())
     .addColumn('date_fin', 'text', (c) => c.notNull())
     .addColumn('mode_paiement', 'text', (c) => c.notNull())

@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely';
+import { idColumn, idType } from '../columns.ts';
 
 type AnyDb = Kysely<unknown>;
 
@@ -7,7 +8,7 @@ export async function up(db: AnyDb): Promise<void> {
   // "en_cours"; once it succeeded it keeps the reply, which a repeat of the key receives.
   await db.schema
     .createTable('idempotency_keys')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', idType(db), idColumn(db))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('cle', 'text', (c) => c.notNull())
     .addColumn('operation', 'text', (c) => c.notNull())

@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely';
+import { isPostgres } from '../engine.ts';
 
 // Migrations see the database without its typed schema.
 type AnyDb = Kysely<unknown>;
@@ -42,6 +43,10 @@ export async function up(db: AnyDb): Promise<void> {
     .addColumn('version', 'integer', (c) => c.notNull().defaultTo(0))
     .execute();
   await sql`INSERT INTO cache_versions (name, version) VALUES ('catalogue', 0)`.execute(db);
+  if (isPostgres(db)) {
+    await upPostgres(db);
+    return;
+  }
 
   await sql`CREATE VIRTUAL TABLE produits_fts USING fts5(
     nom_recherche, content = 'produits', content_rowid = 'id', tokenize = 'trigram'
@@ -85,7 +90,56 @@ export async function up(db: AnyDb): Promise<void> {
   }
 }
 
+/** Rows the PostgreSQL catalogue version is spread over (see `upPostgres`). */
+export const VERSION_SHARDS = 64;
+
+/**
+ * PostgreSQL: a pg_trgm index on the search names serves the same substring searches (LIKE
+ * with a pattern of three characters or more), and statement triggers bump the version.
+ * Concurrent transactions would queue on one version row (each holds its lock until it
+ * commits), so the version is spread over rows "catalogue:0" to "catalogue:63", each
+ * connection bumping the row of its backend, and the version is their sum: it grows with
+ * every committed change, and a change is visible in it exactly when its data is.
+ */
+async function upPostgres(db: AnyDb): Promise<void> {
+  await sql`CREATE EXTENSION IF NOT EXISTS pg_trgm`.execute(db);
+  await sql`CREATE INDEX produits_nom_recherche_trgm_idx ON produits
+    USING gin (nom_recherche gin_trgm_ops)`.execute(db);
+  await sql`INSERT INTO cache_versions (name, version)
+    SELECT 'catalogue:' || shard, 0 FROM generate_series(0, ${sql.lit(VERSION_SHARDS - 1)}) AS shard`.execute(
+    db,
+  );
+  await sql
+    .raw(
+      `CREATE FUNCTION bump_catalogue_version() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        UPDATE cache_versions SET version = version + 1
+          WHERE name = 'catalogue:' || (pg_backend_pid() % ${VERSION_SHARDS});
+        RETURN NULL;
+      END $$`,
+    )
+    .execute(db);
+  for (const table of ['produits', 'categories']) {
+    await sql
+      .raw(
+        `CREATE TRIGGER ${table}_after_change AFTER INSERT OR UPDATE OR DELETE ON ${table}
+          FOR EACH STATEMENT EXECUTE FUNCTION bump_catalogue_version()`,
+      )
+      .execute(db);
+  }
+}
+
 export async function down(db: AnyDb): Promise<void> {
+  if (isPostgres(db)) {
+    for (const table of ['produits', 'categories']) {
+      await sql.raw(`DROP TRIGGER IF EXISTS ${table}_after_change ON ${table}`).execute(db);
+    }
+    await sql`DROP FUNCTION IF EXISTS bump_catalogue_version()`.execute(db);
+    await sql`DROP INDEX IF EXISTS produits_nom_recherche_trgm_idx`.execute(db);
+    await db.schema.dropTable('cache_versions').ifExists().execute();
+    for (const [name] of INDEXES) await db.schema.dropIndex(name).ifExists().execute();
+    return;
+  }
   for (const trigger of [
     'produits_after_insert',
     'produits_after_delete',

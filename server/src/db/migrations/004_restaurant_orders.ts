@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely';
+import { idColumn, idType, realType } from '../columns.ts';
 
 type AnyDb = Kysely<unknown>;
 
@@ -14,7 +15,7 @@ export async function up(db: AnyDb): Promise<void> {
     )
     .addColumn('statut', 'text', (c) => c.notNull())
     .addColumn('motif_refus', 'text')
-    .addColumn('montant_rembourse', 'real', (c) => c.notNull().defaultTo(0))
+    .addColumn('montant_rembourse', realType(db), (c) => c.notNull().defaultTo(0))
     .addColumn('created_at', 'text', (c) => c.notNull())
     .addColumn('updated_at', 'text', (c) => c.notNull())
     .addPrimaryKeyConstraint('commande_restaurants_pk', ['commande_id', 'restaurant_id'])
@@ -28,7 +29,7 @@ export async function up(db: AnyDb): Promise<void> {
   // What was given back to the customer so far (refused parts, a cancellation).
   await db.schema
     .alterTable('commandes')
-    .addColumn('montant_rembourse', 'real', (c) => c.notNull().defaultTo(0))
+    .addColumn('montant_rembourse', realType(db), (c) => c.notNull().defaultTo(0))
     .execute();
 
   // Refunds, one per cause: `cle` names it ("commande:12:restaurant:3", "commande:12:solde"),
@@ -36,7 +37,7 @@ export async function up(db: AnyDb): Promise<void> {
   // has taken it, then "effectue".
   await db.schema
     .createTable('remboursements')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', idType(db), idColumn(db))
     .addColumn('reference', 'text', (c) => c.notNull().unique())
     .addColumn('cle', 'text', (c) => c.notNull().unique())
     .addColumn('commande_id', 'integer', (c) => c.notNull().references('commandes.id'))
@@ -44,7 +45,7 @@ export async function up(db: AnyDb): Promise<void> {
     .addColumn('transaction_reference', 'text')
     .addColumn('mode', 'text', (c) => c.notNull())
     .addColumn('telephone', 'text')
-    .addColumn('montant', 'real', (c) => c.notNull())
+    .addColumn('montant', realType(db), (c) => c.notNull())
     .addColumn('motif', 'text', (c) => c.notNull())
     .addColumn('statut', 'text', (c) => c.notNull())
     .addColumn('created_at', 'text', (c) => c.notNull())
@@ -62,7 +63,7 @@ export async function up(db: AnyDb): Promise<void> {
     .addColumn('reference', 'text', (c) => c.primaryKey())
     .addColumn('payment_reference', 'text')
     .addColumn('msisdn', 'text')
-    .addColumn('amount', 'real', (c) => c.notNull())
+    .addColumn('amount', realType(db), (c) => c.notNull())
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
 
