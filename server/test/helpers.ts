@@ -229,3 +229,33 @@ export function pngDeclaring(width: number, height: number): Buffer {
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
+
+/** The stock a product row holds now. */
+export async function stockOf(t: TestApp, id: number): Promise<number> {
+  const row = await t.app.ctx.db
+    .selectFrom('produits')
+    .select('stock_disponible')
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow();
+  return row.stock_disponible;
+}
+
+/** The state of a payment transaction, by its reference. */
+export async function transactionStatus(t: TestApp, reference: string): Promise<string> {
+  const row = await t.app.ctx.db
+    .selectFrom('payment_transactions')
+    .select('statut')
+    .where('reference', '=', reference)
+    .executeTakeFirstOrThrow();
+  return row.statut;
+}
+
+/** How many orders a payment transaction paid for. */
+export async function ordersPaidBy(t: TestApp, reference: string): Promise<number> {
+  const row = await t.app.ctx.db
+    .selectFrom('commandes')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('transaction_reference', '=', reference)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}

@@ -3,17 +3,19 @@ import { after, before, describe, test } from 'node:test';
 import type { LightMyRequestResponse } from 'fastify';
 import type { Settings } from '../../src/settings.ts';
 import {
+  bearer,
+  createTestApp,
   CUSTOMER,
+  json,
+  lastCode,
+  login,
   ON_POSTGRES,
+  ordersPaidBy,
   PARTNER,
   PARTNER_VALIDATED,
   PASSWORD,
   ROOMY_LIMITS,
-  bearer,
-  createTestApp,
-  json,
-  lastCode,
-  login,
+  stockOf,
   type TestApp,
 } from '../helpers.ts';
 
@@ -77,24 +79,6 @@ async function initiate(t: TestApp, token: string, mode: string, number: string,
   );
   assert.equal(started.statusCode, 200, started.body);
   return json<{ transaction_id: string }>(started).transaction_id;
-}
-
-async function stockOf(t: TestApp, id: number): Promise<number> {
-  const row = await t.app.ctx.db
-    .selectFrom('produits')
-    .select('stock_disponible')
-    .where('id', '=', id)
-    .executeTakeFirstOrThrow();
-  return row.stock_disponible;
-}
-
-async function ordersPaidBy(t: TestApp, reference: string): Promise<number> {
-  const row = await t.app.ctx.db
-    .selectFrom('commandes')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('transaction_reference', '=', reference)
-    .executeTakeFirstOrThrow();
-  return row.n;
 }
 
 describe('two instances on one database: orders and retries', { skip }, () => {

@@ -1,13 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import {
-  CUSTOMER,
-  PARTNER,
   bearer,
   createTestApp,
+  CUSTOMER,
   json,
   lastCode,
   login,
+  PARTNER,
+  stockOf,
   type TestApp,
 } from '../helpers.ts';
 
@@ -48,15 +49,6 @@ after(async () => {
 
 const post = (url: string, payload: object, token?: string) =>
   t.app.inject({ method: 'POST', url: `/api${url}`, payload, headers: token ? bearer(token) : {} });
-
-async function stockOf(id: number): Promise<number> {
-  const row = await t.app.ctx.db
-    .selectFrom('produits')
-    .select('stock_disponible')
-    .where('id', '=', id)
-    .executeTakeFirstOrThrow();
-  return row.stock_disponible;
-}
 
 /** Starts a Moov payment and returns the transaction id and the code sent by SMS. */
 async function moovCode(
@@ -99,7 +91,7 @@ describe('placing an order', () => {
       { type: 'produit', id: 1, quantite: 2 },
       { type: 'plat', id: rizGras, quantite: 1 },
     ];
-    const stock = await stockOf(1);
+    const stock = await stockOf(t, 1);
     const { transaction, otp } = await moovCode(items, '70300001', 'BIENVENUE10');
     const response = await post(
       '/commandes',
@@ -122,7 +114,7 @@ describe('placing an order', () => {
     assert.equal(order.montant_final, '5500.00');
     assert.equal(order.lignes.length, 2);
     assert.ok(!Number.isNaN(Date.parse(order.created_at)));
-    assert.equal(await stockOf(1), stock - 2);
+    assert.equal(await stockOf(t, 1), stock - 2);
 
     const list = json<{ data: Order[] }>(
       await t.app.inject({ method: 'GET', url: '/api/commandes', headers: bearer(customer) }),
@@ -153,7 +145,7 @@ describe('placing an order', () => {
       json<{ message: string }>(again).message,
       'Cette transaction de paiement a déjà été utilisée.',
     );
-    assert.equal(await stockOf(1), stock - 2);
+    assert.equal(await stockOf(t, 1), stock - 2);
   });
 
   test('Orange Money needs a started transaction, then accepts the sandbox code only', async () => {
@@ -352,7 +344,7 @@ describe('placing an order', () => {
       "L'adresse de livraison est obligatoire.",
     );
 
-    const stock = await stockOf(1);
+    const stock = await stockOf(t, 1);
     const big: Item[] = [{ type: 'produit', id: 1, quantite: stock }];
     const { transaction, otp } = await moovCode(big, '70300007');
     await t.app.ctx.db
@@ -367,7 +359,7 @@ describe('placing an order', () => {
     );
     assert.equal(response.statusCode, 422);
     assert.match(json<{ message: string }>(response).message, /^Stock insuffisant pour « Tomate »/);
-    assert.equal(await stockOf(1), stock - 1, 'nothing taken from the stock');
+    assert.equal(await stockOf(t, 1), stock - 1, 'nothing taken from the stock');
   });
 });
 

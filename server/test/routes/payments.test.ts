@@ -9,13 +9,16 @@ import type {
 } from '../../src/services/payments.ts';
 import { sweepAbandonedPayments } from '../../src/services/reservations.ts';
 import {
-  CUSTOMER,
-  PARTNER,
   bearer,
   createTestApp,
+  CUSTOMER,
   json,
   lastCode,
   login,
+  ordersPaidBy,
+  PARTNER,
+  stockOf,
+  transactionStatus,
   type TestApp,
 } from '../helpers.ts';
 
@@ -57,33 +60,6 @@ async function setStock(t: TestApp, id: number, stock: number): Promise<void> {
     .set({ stock_disponible: stock })
     .where('id', '=', id)
     .execute();
-}
-
-async function stockOf(t: TestApp, id: number): Promise<number> {
-  const row = await t.app.ctx.db
-    .selectFrom('produits')
-    .select('stock_disponible')
-    .where('id', '=', id)
-    .executeTakeFirstOrThrow();
-  return row.stock_disponible;
-}
-
-async function transactionStatus(t: TestApp, reference: string): Promise<string> {
-  const row = await t.app.ctx.db
-    .selectFrom('payment_transactions')
-    .select('statut')
-    .where('reference', '=', reference)
-    .executeTakeFirstOrThrow();
-  return row.statut;
-}
-
-async function ordersPaidBy(t: TestApp, reference: string): Promise<number> {
-  const row = await t.app.ctx.db
-    .selectFrom('commandes')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('transaction_reference', '=', reference)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
 }
 
 const message = (response: LightMyRequestResponse) => json<{ message: string }>(response).message;
