@@ -23,6 +23,11 @@ export interface Settings {
   webDir: string | null;
   /** Origins allowed to call the API from a browser. */
   corsOrigins: string[];
+  /**
+   * The proxies whose X-Forwarded-For is believed, for the client address that the limits per
+   * address count: false (none, the default), a number of proxy hops, or their addresses.
+   */
+  trustProxy: false | number | string[];
   /** Exposes GET /api/dev/outbox and prints the codes sent by SMS on the console. */
   devOutbox: boolean;
   /** Password given to every demo account of the seed. */
@@ -99,6 +104,27 @@ function origins(value: string): string[] {
     .filter((origin) => origin !== '');
   if (list.includes('*')) {
     throw new Error('CORS_ORIGINS ne peut pas contenir "*": indiquez les origines autorisées.');
+  }
+  return list;
+}
+
+/**
+ * TRUST_PROXY: empty or 0 for none; a whole number of proxy hops in front of the server; or a
+ * comma-separated list of the proxies' addresses or CIDR ranges. Trusting every sender ("true")
+ * is refused: any client could then choose the address its limits are counted against.
+ */
+function trustProxy(value: string | undefined): false | number | string[] {
+  const text = value?.trim() ?? '';
+  if (text === '' || text === '0' || text.toLowerCase() === 'false') return false;
+  if (/^[0-9]+$/.test(text)) return Number(text);
+  const list = text
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  if (list.some((entry) => !/^[0-9a-fA-F.:]+(\/[0-9]{1,3})?$/.test(entry))) {
+    throw new SettingsError(
+      "TRUST_PROXY attend un nombre de relais ou une liste d'adresses (par exemple 10.0.0.0/8).",
+    );
   }
   return list;
 }
@@ -213,6 +239,7 @@ export function loadSettings(env: Env = process.env): Settings {
     storageDir: path.resolve(env.STORAGE_DIR?.trim() || path.join(dataDir, 'storage')),
     webDir: webDir ? path.resolve(webDir) : null,
     corsOrigins: origins(env.CORS_ORIGINS ?? (production ? '' : 'http://localhost:8081')),
+    trustProxy: trustProxy(env.TRUST_PROXY),
     devOutbox,
     seedPassword:
       production && seedDemoData
@@ -245,6 +272,7 @@ export function settingsFor(
     databaseStatementTimeoutMs: 30_000,
     webDir: null,
     corsOrigins: ['http://localhost:8081'],
+    trustProxy: false,
     devOutbox: true,
     seedPassword: DEFAULT_SEED_PASSWORD,
     orangeSandboxOtp: DEFAULT_ORANGE_SANDBOX_OTP,

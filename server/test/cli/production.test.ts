@@ -161,3 +161,22 @@ describe('database settings', () => {
     assert.doesNotMatch(result.stderr + result.stdout, /s3cr3t-pw/);
   });
 });
+
+test('TRUST_PROXY: none by default, proxy hops or addresses, never every sender', () => {
+  const base = { NODE_ENV: 'development' };
+  const cases: [string | undefined, false | number | string[]][] = [
+    [undefined, false],
+    ['', false],
+    ['0', false],
+    ['1', 1],
+    ['10.0.0.0/8, 192.168.1.4', ['10.0.0.0/8', '192.168.1.4']],
+    ['::1', ['::1']],
+  ];
+  for (const [value, expected] of cases) {
+    const env = value === undefined ? base : { ...base, TRUST_PROXY: value };
+    assert.deepEqual(loadSettings(env).trustProxy, expected, String(value));
+  }
+  for (const value of ['true', '*', 'proxy.example.com']) {
+    assert.throws(() => loadSettings({ ...base, TRUST_PROXY: value }), /TRUST_PROXY/, value);
+  }
+});

@@ -122,3 +122,57 @@ describe('throttling', () => {
     assertThrottled(await start('70200003'), 'SMS pumping to fresh numbers from one address');
   });
 });
+
+describe('the client address behind a proxy', () => {
+  const signUps = (app: TestApp['app'], forwardedFor: string, telephone: string) =>
+    app.inject({
+      method: 'POST',
+      url: '/api/register',
+      payload: { nom: 'Ouedraogo', password: 'motdepasse', telephone, role: 'client' },
+      headers: { 'x-forwarded-for': forwardedFor },
+      remoteAddress: '10.9.0.1',
+    });
+
+  test('with a trusted proxy, clients behind it are counted apart', async () => {
+    const proxied = await createTestApp({ limits: LIMITS, trustProxy: ['10.9.0.1'] });
+    try {
+      assert.equal((await signUps(proxied.app, '41.1.1.1', '22676200001')).statusCode, 201);
+      assert.equal((await signUps(proxied.app, '41.1.1.1', '22676200002')).statusCode, 201);
+      assertThrottled(await signUps(proxied.app, '41.1.1.1', '22676200003'), 'one client');
+      const neighbour = await signUps(proxied.app, '41.2.2.2', '22676200004');
+      assert.equal(neighbour.statusCode, 201, 'another client behind the same proxy');
+    } finally {
+      await proxied.close();
+    }
+  });
+
+  test('a hop count trusts that many proxies, the nearest first', async () => {
+    const proxied = await createTestApp({ limits: LIMITS, trustProxy: 1 });
+    try {
+      // One trusted hop: the client is the last address the proxy added, not a forged one
+      // that the client sent in front of it.
+      assert.equal(
+        (await signUps(proxied.app, '1.1.1.1, 41.4.4.4', '22676400001')).statusCode,
+        201,
+      );
+      assert.equal(
+        (await signUps(proxied.app, '2.2.2.2, 41.4.4.4', '22676400002')).statusCode,
+        201,
+      );
+      assertThrottled(await signUps(proxied.app, '3.3.3.3, 41.4.4.4', '22676400003'), 'one client');
+    } finally {
+      await proxied.close();
+    }
+  });
+
+  test('without one, X-Forwarded-For is ignored: a client cannot pick its address', async () => {
+    const direct = await createTestApp({ limits: LIMITS });
+    try {
+      assert.equal((await signUps(direct.app, '41.3.3.1', '22676300001')).statusCode, 201);
+      assert.equal((await signUps(direct.app, '41.3.3.2', '22676300002')).statusCode, 201);
+      assertThrottled(await signUps(direct.app, '41.3.3.3', '22676300003'), 'forged addresses');
+    } finally {
+      await direct.close();
+    }
+  });
+});
