@@ -126,7 +126,7 @@ export async function buildApp(
     allowedHeaders: ['Content-Type', 'Accept', 'Authorization', 'Idempotency-Key'],
     maxAge: 600,
   });
-  await registerSecurityHeaders(app, settings);
+  registerSecurityHeaders(app, settings);
   await app.register(rateLimit, { global: false });
   ctx.throttle.attach(app);
   // JSON replies leave compressed for clients that accept it; files already compressed (the

@@ -78,7 +78,11 @@ function sendCached(request: FastifyRequest, reply: FastifyReply, cached: Cached
     cached.body.length >= 1024 && typeof accepted === 'string'
       ? encodings.negotiate(accepted)
       : null;
-  reply.header('Vary', 'Accept-Encoding').type('application/json; charset=utf-8');
+  // Added to what is already there (CORS varies on the origin).
+  const vary = reply.getHeader('vary');
+  reply
+    .header('Vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding')
+    .type('application/json; charset=utf-8');
   if (encoding) reply.header('Content-Encoding', encoding);
   return reply.send(cached.forEncoding(encoding));
 }
