@@ -2,7 +2,8 @@
 // requests per second and p99 latency at 50 connections for the catalogue's busiest reads,
 // beside a bare Fastify route served by the same process.
 // Settings: BENCH_PRODUCTS (100000), BENCH_SECONDS (10 per route), BENCH_CONNECTIONS (50),
-// BENCH_WORKERS (2 client threads).
+// BENCH_WORKERS (2 client threads), BENCH_ROUTES (only the routes whose name holds one of
+// these comma-separated words; the bare route is always measured).
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -21,6 +22,12 @@ const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
 // The load comes from worker threads, so that reading large replies does not make the client
 // the bottleneck.
 const workers = Number(process.env.BENCH_WORKERS ?? 2);
+const only = (process.env.BENCH_ROUTES ?? '')
+  .split(',')
+  .map((word) => word.trim())
+  .filter((word) => word !== '');
+const wanted = (route: string) =>
+  route === 'bare Fastify route' || only.length === 0 || only.some((word) => route.includes(word));
 
 const VARIETIES = ['du jardin', 'bio', 'de Bobo', 'de Koudougou', 'extra', 'en vrac', 'du Sourou'];
 
@@ -135,14 +142,18 @@ try {
       ['restaurant 1', `${urls.app}/api/restaurants/1`],
     ];
     const rows: Row[] = [];
-    for (const [route, url] of routes) rows.push(await measure(route, url));
-    rows.push(
-      await measure(
-        'random pages (uncached)',
-        `${urls.app}/api/produits?page=1`,
-        Math.floor((products * 0.97) / 20),
-      ),
-    );
+    for (const [route, url] of routes) {
+      if (wanted(route)) rows.push(await measure(route, url));
+    }
+    if (wanted('random pages (uncached)')) {
+      rows.push(
+        await measure(
+          'random pages (uncached)',
+          `${urls.app}/api/produits?page=1`,
+          Math.floor((products * 0.97) / 20),
+        ),
+      );
+    }
     const bare = rows[0]?.rps ?? 1;
     console.log(
       `\n${connections} connexions (${workers} threads clients), ${seconds} s par route, ${products} produits`,

@@ -42,16 +42,17 @@ const MenusQuery = Type.Object({
 export class CachedReply {
   private brotli: Buffer | null = null;
   private gzip: Buffer | null = null;
-  /** The JSON text (Node writes a text body and the headers in one system call). */
-  readonly text: string;
+  /**
+   * The JSON, encoded once: a text body would be encoded to UTF-8 again on every send, which
+   * costs more than writing it.
+   */
   readonly body: Buffer;
 
   constructor(value: unknown) {
-    this.text = JSON.stringify(value);
-    this.body = Buffer.from(this.text);
+    this.body = Buffer.from(JSON.stringify(value));
   }
 
-  forEncoding(encoding: 'br' | 'gzip' | null): Buffer | string {
+  forEncoding(encoding: 'br' | 'gzip' | null): Buffer {
     if (encoding === 'br') {
       this.brotli ??= brotliCompressSync(this.body, {
         params: { [zlib.BROTLI_PARAM_QUALITY]: 9, [zlib.BROTLI_PARAM_SIZE_HINT]: this.body.length },
@@ -62,7 +63,7 @@ export class CachedReply {
       this.gzip ??= gzipSync(this.body, { level: 9 });
       return this.gzip;
     }
-    return this.text;
+    return this.body;
   }
 }
 
