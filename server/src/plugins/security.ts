@@ -89,9 +89,11 @@ export function securityHeaders(settings: Settings): HeaderPairs {
  */
 export function registerSecurityHeaders(app: FastifyInstance, settings: Settings): void {
   const headers = securityHeaders(settings);
+  // Set on the reply rather than on the raw response: Node then writes the head from one
+  // object instead of merging two sets of headers on every reply.
+  const fixed = Object.fromEntries(headers);
   app.addHook('onRequest', (request, reply, done) => {
-    const raw = reply.raw;
-    for (const [name, value] of headers) raw.setHeader(name, value);
+    void reply.headers(fixed);
     if (isAccountReply(request)) void reply.header('Cache-Control', 'no-store');
     done();
   });

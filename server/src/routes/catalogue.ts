@@ -96,7 +96,9 @@ export function catalogueRoutes(app: FastifyInstance, ctx: AppContext): void {
     '/produits',
     {
       schema: { querystring: ProductsQuery },
+      // Compressed once with the cached reply; a GET has no body to decompress.
       compress: false,
+      decompress: false,
     },
     async (request, reply) => {
       const { page, search } = request.query;
@@ -115,7 +117,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  app.get('/categories', { compress: false }, async (request, reply) => {
+  app.get('/categories', { compress: false, decompress: false }, async (request, reply) => {
     await ctx.catalogue.refresh();
     const body = await ctx.catalogue.get(
       'categories',
