@@ -229,12 +229,10 @@ export default function ProductListScreen({ title }: ProductListScreenProps = {}
         contentContainerStyle={styles.grid}
         onScroll={onScroll}
         scrollEventThrottle={16}
-        // Counted in rows of three: a screenful at first, then one row per step, so that
-        // each step stays a short task while scrolling; one screen kept drawn above and
-        // below the one in view.
+        // Counted in rows of three: a screenful at first, then a screenful per step,
+        // and one screen kept drawn above and below the one in view.
         initialNumToRender={initialRows}
-        maxToRenderPerBatch={1}
-        updateCellsBatchingPeriod={16}
+        maxToRenderPerBatch={3}
         windowSize={3}
         removeClippedSubviews={Platform.OS === 'android'}
         keyboardShouldPersistTaps="handled"
