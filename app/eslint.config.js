@@ -75,9 +75,6 @@ module.exports = defineConfig([
       '**/*.test.tsx',
       // Leaflet's own style sheet, copied as it ships by scripts/leaflet-css.mjs.
       'src/core/ui/leafletCss.ts',
-      // Still to move to theme roles with the product list's own rework.
-      'src/presentation/screens/products/ProductCard.tsx',
-      'src/presentation/screens/products/ProductListScreen.tsx',
     ],
     rules: {
       'no-restricted-syntax': [

@@ -5,7 +5,9 @@
 // where orders are also measured with two instances on the one database.
 // Settings: BENCH_PRODUCTS (100000), BENCH_SECONDS (10 per route), BENCH_CONNECTIONS (50),
 // BENCH_WORKERS (2 client threads), BENCH_ENGINES ("sqlite,postgres"), BENCH_ONLY ("routes" or
-// "orders" to measure one part), BENCH_ORDER_ROUNDS (3 turns of one then two instances).
+// "orders" to measure one part), BENCH_ORDER_ROUNDS (3 turns of one then two instances),
+// BENCH_ROUTES (only the routes whose name holds one of these comma-separated words; the bare
+// route is always measured).
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -26,6 +28,14 @@ const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
 // the bottleneck.
 const workers = Number(process.env.BENCH_WORKERS ?? 2);
 const only = process.env.BENCH_ONLY?.trim() || null;
+const routeWords = (process.env.BENCH_ROUTES ?? '')
+  .split(',')
+  .map((word) => word.trim())
+  .filter((word) => word !== '');
+const wanted = (route: string) =>
+  route === 'bare Fastify route' ||
+  routeWords.length === 0 ||
+  routeWords.some((word) => route.includes(word));
 const orderRounds = Number(process.env.BENCH_ORDER_ROUNDS ?? 3);
 const engines = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',').map((e) => e.trim());
 /** Orders are for one unit of one of the first products, whose stock is made ample. */
@@ -247,14 +257,16 @@ async function benchEngine(engine: string): Promise<void> {
         ['restaurant 1', `${urls.app}/api/restaurants/1`],
       ];
       const rows: Row[] = [];
-      for (const [route, url] of routes) rows.push(await measure(route, url));
-      rows.push(
-        await measure(
-          'random pages (uncached)',
-          `${urls.app}/api/produits?page=1`,
-          Math.floor((products * 0.97) / 20),
-        ),
-      );
+      for (const [route, url] of routes) if (wanted(route)) rows.push(await measure(route, url));
+      if (wanted('random pages (uncached)')) {
+        rows.push(
+          await measure(
+            'random pages (uncached)',
+            `${urls.app}/api/produits?page=1`,
+            Math.floor((products * 0.97) / 20),
+          ),
+        );
+      }
       const bare = rows[0]?.rps ?? 1;
       console.log(
         `\n${engine}: ${connections} connexions (${workers} threads clients), ${seconds} s par route, ${products} produits`,

@@ -137,7 +137,7 @@ export async function buildApp(
     allowedHeaders: ['Content-Type', 'Accept', 'Authorization', 'Idempotency-Key'],
     maxAge: 600,
   });
-  await registerSecurityHeaders(app, settings);
+  registerSecurityHeaders(app, settings);
   // JSON replies leave compressed for clients that accept it; files already compressed (the
   // web export's .br/.gz copies, pictures) pass unchanged. Brotli at a low quality costs about
   // as much as gzip and still packs JSON tighter.

@@ -13,22 +13,29 @@ declare module 'fastify' {
   }
 }
 
+const BEARER = /^Bearer\s+(\S+)\s*$/i;
+
 /** Reads "Authorization: Bearer <token>" on API requests and sets `request.user`. */
 export function registerAuth(app: FastifyInstance, ctx: AppContext): void {
   app.decorateRequest('user', null);
   app.decorateRequest('tokenId', null);
-  app.addHook('onRequest', async (request) => {
-    if (!request.url.startsWith('/api/')) return;
-    const header = request.headers.authorization;
-    if (!header) return;
-    const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
-    if (!match?.[1]) return;
-    const resolved = await ctx.tokens.resolve(match[1]);
+  const signIn = async (request: FastifyRequest, token: string): Promise<void> => {
+    const resolved = await ctx.tokens.resolve(token);
     if (!resolved) return;
     const user = await findUser(ctx.db, resolved.userId);
     if (!user) return;
     request.user = user;
     request.tokenId = resolved.tokenId;
+  };
+  // Requests without a token (most of the catalogue's) go on at once, without a promise.
+  app.addHook('onRequest', (request, _reply, done) => {
+    const header = request.headers.authorization;
+    const match = header && request.url.startsWith('/api/') ? BEARER.exec(header) : null;
+    if (!match?.[1]) {
+      done();
+      return;
+    }
+    signIn(request, match[1]).then(() => done(), done);
   });
 }
 

@@ -1,4 +1,5 @@
-import helmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import helmet from 'helmet';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Settings } from '../settings.ts';
 
@@ -31,19 +32,18 @@ function isAccountReply(request: FastifyRequest): boolean {
   );
 }
 
+type HeaderPairs = [name: string, value: string][];
+
 /**
- * Security headers on every reply (API, pictures and the web page), with a content policy
- * the web export runs under: scripts from this origin only, the inline styles
- * react-native-web writes, pictures from here, data:/blob: (picked photos) and the map's
- * tile server, requests to this origin (and to the blob:/data: addresses of picked photos). The page cannot be framed. Replies that belong
- * to an account are marked no-store.
+ * The security headers of every reply, as helmet writes them for this policy: scripts from
+ * this origin only, the inline styles react-native-web writes, pictures from here,
+ * data:/blob: (picked photos) and the map's tile server, requests to this origin (and to the
+ * blob:/data: addresses of picked photos). The page cannot be framed. Names are lower case.
+ * The policy holds no per-request part, so helmet runs once, on a recording response.
  */
-export async function registerSecurityHeaders(
-  app: FastifyInstance,
-  settings: Settings,
-): Promise<void> {
+export function securityHeaders(settings: Settings): HeaderPairs {
   const tiles = tileSource(settings.osmTileUrl);
-  await app.register(helmet, {
+  const middleware = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -65,7 +65,36 @@ export async function registerSecurityHeaders(
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     strictTransportSecurity: settings.production,
   });
-  app.addHook('onSend', async (request, reply) => {
+  const headers = new Map<string, string>();
+  const recorder = {
+    setHeader(name: string, value: unknown) {
+      headers.set(name.toLowerCase(), String(value));
+    },
+    removeHeader(name: string) {
+      headers.delete(name.toLowerCase());
+    },
+  };
+  let failure: unknown = null;
+  middleware({} as IncomingMessage, recorder as unknown as ServerResponse, (error?: unknown) => {
+    failure = error ?? null;
+  });
+  if (failure) throw failure instanceof Error ? failure : new Error(String(failure));
+  return [...headers];
+}
+
+/**
+ * Security headers on every reply (API, pictures and the web page), set when the request
+ * arrives, after CORS has answered any preflight. Replies that belong to an account are
+ * marked no-store.
+ */
+export function registerSecurityHeaders(app: FastifyInstance, settings: Settings): void {
+  const headers = securityHeaders(settings);
+  // Set on the reply rather than on the raw response: Node then writes the head from one
+  // object instead of merging two sets of headers on every reply.
+  const fixed = Object.fromEntries(headers);
+  app.addHook('onRequest', (request, reply, done) => {
+    void reply.headers(fixed);
     if (isAccountReply(request)) void reply.header('Cache-Control', 'no-store');
+    done();
   });
 }

@@ -44,16 +44,17 @@ const MenusQuery = Type.Object({
 export class CachedReply {
   private brotli: Buffer | null = null;
   private gzip: Buffer | null = null;
-  /** The JSON text (Node writes a text body and the headers in one system call). */
-  readonly text: string;
+  /**
+   * The JSON, encoded once: a text body would be encoded to UTF-8 again on every send, which
+   * costs more than writing it.
+   */
   readonly body: Buffer;
 
   constructor(value: unknown) {
-    this.text = JSON.stringify(value);
-    this.body = Buffer.from(this.text);
+    this.body = Buffer.from(JSON.stringify(value));
   }
 
-  forEncoding(encoding: 'br' | 'gzip' | null): Buffer | string {
+  forEncoding(encoding: 'br' | 'gzip' | null): Buffer {
     if (encoding === 'br') {
       this.brotli ??= brotliCompressSync(this.body, {
         params: { [zlib.BROTLI_PARAM_QUALITY]: 9, [zlib.BROTLI_PARAM_SIZE_HINT]: this.body.length },
@@ -64,7 +65,7 @@ export class CachedReply {
       this.gzip ??= gzipSync(this.body, { level: 9 });
       return this.gzip;
     }
-    return this.text;
+    return this.body;
   }
 }
 
@@ -80,7 +81,11 @@ function sendCached(request: FastifyRequest, reply: FastifyReply, cached: Cached
     cached.body.length >= 1024 && typeof accepted === 'string'
       ? encodings.negotiate(accepted)
       : null;
-  reply.header('Vary', 'Accept-Encoding').type('application/json; charset=utf-8');
+  // Added to what is already there (CORS varies on the origin).
+  const vary = reply.getHeader('vary');
+  reply
+    .header('Vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding')
+    .type('application/json; charset=utf-8');
   if (encoding) reply.header('Content-Encoding', encoding);
   return reply.send(cached.forEncoding(encoding));
 }
@@ -93,7 +98,9 @@ export function catalogueRoutes(app: Api, ctx: AppContext): void {
     '/produits',
     {
       schema: { querystring: ProductsQuery, response: Products },
+      // Compressed once with the cached reply; a GET has no body to decompress.
       compress: false,
+      decompress: false,
     },
     async (request, reply) => {
       const { page, search } = request.query;
@@ -114,7 +121,7 @@ export function catalogueRoutes(app: Api, ctx: AppContext): void {
 
   app.get(
     '/categories',
-    { schema: { response: Categories }, compress: false },
+    { schema: { response: Categories }, compress: false, decompress: false },
     async (request, reply) => {
       await ctx.catalogue.refresh();
       const body = await ctx.catalogue.get(

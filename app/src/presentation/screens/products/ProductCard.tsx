@@ -1,11 +1,14 @@
+import * as Font from 'expo-font';
 import React, { memo, useMemo, useRef, type RefObject } from 'react';
-import { Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { ApiConstants } from '@/core/constants/ApiConstants';
 import { useStore } from '@/core/state/StoreRegistry';
 import { useMounted } from '@/core/state/useMounted';
 import { AppColors } from '@/core/theme/AppTheme';
-import { AppCard, Curves, FadeSlideIn, Icon, IconButton, NetworkImage } from '@/core/ui';
+import { AppCard, Curves, FadeSlideIn, Icon, NetworkImage } from '@/core/ui';
+import glyphMap from '@/core/ui/iconGlyphs.json';
+import { AppIcons, type IconName } from '@/core/ui/icons';
 import { CartAnimationHelper } from '@/core/utils/CartAnimationHelper';
 import type { JsonMap } from '@/core/utils/json';
 import { NotificationService } from '@/core/utils/NotificationService';
@@ -35,10 +38,6 @@ export const productGridColumns = 3;
 /** The entrance of card i starts i × 50 ms after it is built; later cards wait no longer. */
 const entranceStepMs = 50;
 const entranceMaxSteps = 12;
-
-const paleGreen = '#E8F5E9';
-const paleGrey = '#BDBDBD';
-const lightGrey = '#EEEEEE';
 
 export type ProductCardProps = {
   product: JsonMap;
@@ -129,37 +128,65 @@ const webEntrances = StyleSheet.create(
   ),
 );
 
-function Entrance({
-  step,
-  style,
-  children,
+const isWeb = Platform.OS === 'web';
+const iconFont = AppIcons.getFontFamily();
+
+/**
+ * A decorative glyph of the icon font, hidden from screen readers. Once the font is there
+ * it is one plain text; before that, the icon set's own component waits for the font.
+ */
+const Glyph = memo(function Glyph({
+  name,
+  size,
+  color,
 }: {
-  step: number;
-  style: ViewStyle;
-  children: React.ReactNode;
+  name: IconName;
+  size: number;
+  color: string;
 }) {
-  if (Platform.OS === 'web') {
-    return (
-      <View style={[style, styles.webContained, webEntrances[`step${step}`]]}>{children}</View>
-    );
-  }
+  if (!Font.isLoaded(iconFont)) return <Icon name={name} size={size} color={color} />;
   return (
-    <FadeSlideIn
-      from="bottom"
-      offset={100}
-      durationMs={150}
-      delayMs={step * entranceStepMs}
-      easing={Curves.easeOut}
-      style={style}
+    <Text
+      aria-hidden
+      importantForAccessibility="no"
+      selectable={false}
+      allowFontScaling={false}
+      style={[styles.glyph, { fontSize: size, lineHeight: size, color }]}
     >
-      {children}
-    </FadeSlideIn>
+      {String.fromCodePoint(glyphMap[name])}
+    </Text>
   );
-}
+});
+
+/** One of the card's two round-cornered action buttons: a glyph on a coloured band. */
+const CardButton = memo(function CardButton({
+  icon,
+  label,
+  tone,
+  onPress,
+}: {
+  icon: IconName;
+  label: string;
+  tone: 'buy' | 'add';
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      role="button"
+      aria-label={label}
+      onPress={onPress}
+      hitSlop={4}
+      style={tone === 'buy' ? buyButtonStyle : addButtonStyle}
+    >
+      <Glyph name={icon} size={18} color={AppColors.onColor} />
+    </Pressable>
+  );
+});
 
 /**
  * One product of a grid: picture, name, price, stock, and the buy-now and cart buttons.
  * Memoised: a card is drawn again only when its product, place, width or actions change.
+ * In the browser the pressable card is itself the grid cell (size, entrance, containment).
  */
 export const ProductCard = memo(function ProductCard({
   product,
@@ -170,7 +197,27 @@ export const ProductCard = memo(function ProductCard({
   variant = 'list',
 }: ProductCardProps) {
   const imageBox = useRef<View>(null);
-  const { addToCart, buyNow, openDetails } = actions;
+  const handlers = useMemo(
+    () => ({
+      open: () => actions.openDetails(product),
+      buy: () => void actions.buyNow(product),
+      add: () => actions.addToCart(product, imageBox, cartIconRef),
+    }),
+    [actions, product, cartIconRef],
+  );
+  const step = Math.min(index, entranceMaxSteps);
+  // In the browser the card is the cell; elsewhere the entrance view around it is.
+  const cell = useMemo(
+    () =>
+      isWeb
+        ? [
+            { width, height: width / productCellAspect },
+            styles.webContained,
+            webEntrances[`step${step}`],
+          ]
+        : styles.nativeCard,
+    [width, step],
+  );
   const name = productName(product);
   const image = imageReference(product);
   const inStock = stockValue(product) > 0;
@@ -180,81 +227,78 @@ export const ProductCard = memo(function ProductCard({
       : `${priceText(product)} F/${unitText(product)}`;
   const crossedOut = (
     <View style={[styles.fill, styles.center]} testID="crossed-out-image">
-      <Icon name="image-not-supported" size={32} color={paleGrey} />
+      <Glyph name="image-not-supported" size={32} color={AppColors.hint} />
     </View>
   );
 
+  const body = (
+    <AppCard
+      onPress={handlers.open}
+      accessibilityLabel={name === '' ? 'Produit' : name}
+      style={[styles.card, cell]}
+      testID="product-card"
+    >
+      <View ref={imageBox} style={styles.imageBox} collapsable={false}>
+        {image !== undefined ? (
+          <NetworkImage
+            uri={ApiConstants.getAccessibleUrl(image)}
+            style={styles.fill}
+            contentFit="cover"
+            testID="product-image"
+            errorView={
+              variant === 'home' ? (
+                crossedOut
+              ) : (
+                <View style={[styles.fill, styles.center, styles.brokenImage]}>
+                  <Glyph name="broken-image" size={30} color={AppColors.textSecondary} />
+                </View>
+              )
+            }
+          />
+        ) : (
+          crossedOut
+        )}
+        {variant === 'list' ? (
+          <View style={styles.heart}>
+            <Glyph name="favorite-border" size={14} color={AppColors.primary} />
+          </View>
+        ) : null}
+      </View>
+      <View style={styles.body}>
+        <Text style={styles.name} numberOfLines={1}>
+          {name}
+        </Text>
+        <Text style={styles.price} numberOfLines={1}>
+          {price}
+        </Text>
+        <Text style={inStock ? styles.inStock : styles.outOfStock} numberOfLines={1}>
+          {cardStockLine(product)}
+        </Text>
+        <View style={styles.buttons}>
+          <CardButton icon="payment" label="Acheter maintenant" tone="buy" onPress={handlers.buy} />
+          <CardButton
+            icon="add-shopping-cart"
+            label="Ajouter au panier"
+            tone="add"
+            onPress={handlers.add}
+          />
+        </View>
+      </View>
+    </AppCard>
+  );
+
+  if (isWeb) return body;
   return (
-    <Entrance
-      step={Math.min(index, entranceMaxSteps)}
+    <FadeSlideIn
+      from="bottom"
+      offset={100}
+      durationMs={150}
+      delayMs={step * entranceStepMs}
+      easing={Curves.easeOut}
       style={{ width, height: width / productCellAspect }}
     >
-      <AppCard
-        onPress={() => openDetails(product)}
-        accessibilityLabel={name === '' ? 'Produit' : name}
-        style={styles.card}
-        testID="product-card"
-      >
-        <View ref={imageBox} style={styles.imageBox} collapsable={false}>
-          {image !== undefined ? (
-            <NetworkImage
-              uri={ApiConstants.getAccessibleUrl(image)}
-              style={styles.fill}
-              contentFit="cover"
-              testID="product-image"
-              errorView={
-                variant === 'home' ? (
-                  crossedOut
-                ) : (
-                  <View style={[styles.fill, styles.center, { backgroundColor: lightGrey }]}>
-                    <Icon name="broken-image" size={30} color={AppColors.textSecondary} />
-                  </View>
-                )
-              }
-            />
-          ) : (
-            crossedOut
-          )}
-          {variant === 'list' ? (
-            <View style={styles.heart}>
-              <Icon name="favorite-border" size={14} color={AppColors.primary} />
-            </View>
-          ) : null}
-        </View>
-        <View style={styles.body}>
-          <Text style={styles.name} numberOfLines={1}>
-            {name}
-          </Text>
-          <Text style={styles.price} numberOfLines={1}>
-            {price}
-          </Text>
-          <Text
-            style={[styles.stock, { color: inStock ? AppColors.secondary : AppColors.error }]}
-            numberOfLines={1}
-          >
-            {cardStockLine(product)}
-          </Text>
-          <View style={styles.buttons}>
-            <IconButton
-              icon="payment"
-              accessibilityLabel="Acheter maintenant"
-              onPress={() => void buyNow(product)}
-              color={AppColors.onColor}
-              size={18}
-              style={[styles.button, { backgroundColor: AppColors.secondary }]}
-            />
-            <IconButton
-              icon="add-shopping-cart"
-              accessibilityLabel="Ajouter au panier"
-              onPress={() => addToCart(product, imageBox, cartIconRef)}
-              color={AppColors.onColor}
-              size={18}
-              style={[styles.button, { backgroundColor: AppColors.primary }]}
-            />
-          </View>
-        </View>
-      </AppCard>
-    </Entrance>
+      {body}
+    </FadeSlideIn>
   );
 });
 
@@ -262,10 +306,12 @@ const styles = StyleSheet.create({
   // The cell has a fixed size: the browser lays out and paints each card on its own, so
   // mounting a row while scrolling does not lay out the others again.
   webContained: { contain: 'strict' } as ViewStyle,
-  card: { flex: 1, margin: 0, overflow: 'hidden' },
-  imageBox: { flex: 4, backgroundColor: paleGreen, overflow: 'hidden' },
+  card: { margin: 0, overflow: 'hidden' },
+  nativeCard: { flex: 1 },
+  imageBox: { flex: 4, backgroundColor: AppColors.successTint, overflow: 'hidden' },
   fill: { ...StyleSheet.absoluteFill },
   center: { alignItems: 'center', justifyContent: 'center' },
+  brokenImage: { backgroundColor: AppColors.placeholderFill },
   heart: {
     position: 'absolute',
     top: 4,
@@ -280,7 +326,25 @@ const styles = StyleSheet.create({
   body: { flex: 5, paddingHorizontal: 6, paddingTop: 4, paddingBottom: 6 },
   name: { fontSize: 13, lineHeight: 17, fontWeight: '600', color: AppColors.text },
   price: { fontSize: 12, lineHeight: 16, fontWeight: '700', color: AppColors.primary },
-  stock: { fontSize: 11, lineHeight: 15 },
+  inStock: { fontSize: 11, lineHeight: 15, color: AppColors.secondary },
+  outOfStock: { fontSize: 11, lineHeight: 15, color: AppColors.error },
   buttons: { flexDirection: 'row', gap: 4, marginTop: 'auto' },
-  button: { flex: 1, width: undefined, height: 30, borderRadius: 8 },
+  button: {
+    flex: 1,
+    height: 30,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buyButton: { backgroundColor: AppColors.secondary },
+  addButton: { backgroundColor: AppColors.primary },
+  buttonPressed: { opacity: 0.85 },
+  glyph: { fontFamily: iconFont, fontWeight: 'normal', fontStyle: 'normal' },
 });
+
+const buyButtonStyle = ({ pressed }: { pressed: boolean }) => (pressed ? buyPressed : buyIdle);
+const addButtonStyle = ({ pressed }: { pressed: boolean }) => (pressed ? addPressed : addIdle);
+const buyIdle = [styles.button, styles.buyButton];
+const buyPressed = [styles.button, styles.buyButton, styles.buttonPressed];
+const addIdle = [styles.button, styles.addButton];
+const addPressed = [styles.button, styles.addButton, styles.buttonPressed];

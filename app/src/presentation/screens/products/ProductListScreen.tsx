@@ -229,10 +229,12 @@ export default function ProductListScreen({ title }: ProductListScreenProps = {}
         contentContainerStyle={styles.grid}
         onScroll={onScroll}
         scrollEventThrottle={16}
-        // Counted in rows of three: a screenful at first, then a screenful per step,
-        // and one screen kept drawn above and below the one in view.
+        // Counted in rows of three: a screenful at first; then the rows in view at once
+        // and the others one row per step, steps close together, so that each step stays
+        // a short task while scrolling; one screen kept drawn above and below the one in view.
         initialNumToRender={initialRows}
-        maxToRenderPerBatch={3}
+        maxToRenderPerBatch={1}
+        updateCellsBatchingPeriod={4}
         windowSize={3}
         removeClippedSubviews={Platform.OS === 'android'}
         keyboardShouldPersistTaps="handled"
@@ -327,5 +329,5 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
   },
   sheetOptionText: { fontSize: 16, color: AppColors.text },
-  pressed: { backgroundColor: 'rgba(0, 0, 0, 0.05)' },
+  pressed: { backgroundColor: AppColors.pressedRow },
 });
