@@ -119,7 +119,15 @@ interface Row {
   errors: number;
 }
 
-async function measure(route: string, url: string, randomPages = 0): Promise<Row> {
+/** What the app's HTTP client sends on Android (OkHttp adds it and unpacks the reply). */
+const AS_THE_APP_ASKS = { 'accept-encoding': 'gzip' };
+
+async function measure(
+  route: string,
+  url: string,
+  randomPages = 0,
+  headers: Record<string, string> = {},
+): Promise<Row> {
   // Random pages miss the reply cache: they measure the database path. Functions cannot be
   // handed to worker threads, so that load comes from this thread.
   const options: autocannon.Options = randomPages
@@ -135,7 +143,7 @@ async function measure(route: string, url: string, randomPages = 0): Promise<Row
           },
         ],
       }
-    : { url, connections, workers };
+    : { url, connections, workers, headers };
   // A short warm-up, so that the first requests' compilation does not count.
   await autocannon({ ...options, duration: 1 });
   const result = await autocannon({ ...options, duration: seconds });
@@ -246,10 +254,11 @@ async function benchEngine(engine: string): Promise<void> {
     targets.push(target);
     const urls = await target.ready;
     if (only !== 'orders') {
-      const routes: [string, string][] = [
+      const routes: [string, string, Record<string, string>?][] = [
         ['bare Fastify route', `${urls.bare}/bare`],
         ['bare route, 9.6 kB body', `${urls.bare}/bare-large`],
         ['products page 1', `${urls.app}/api/produits?page=1`],
+        ['products page 1, gzip', `${urls.app}/api/produits?page=1`, AS_THE_APP_ASKS],
         ['products page 500', `${urls.app}/api/produits?page=500`],
         ['search "tomate"', `${urls.app}/api/produits?page=1&search=tomate`],
         ['search "ro" (2 chars)', `${urls.app}/api/produits?page=1&search=ro`],
@@ -257,7 +266,9 @@ async function benchEngine(engine: string): Promise<void> {
         ['restaurant 1', `${urls.app}/api/restaurants/1`],
       ];
       const rows: Row[] = [];
-      for (const [route, url] of routes) if (wanted(route)) rows.push(await measure(route, url));
+      for (const [route, url, headers] of routes) {
+        if (wanted(route)) rows.push(await measure(route, url, 0, headers));
+      }
       if (wanted('random pages (uncached)')) {
         rows.push(
           await measure(

@@ -72,15 +72,30 @@ export class CachedReply {
 const encodings = new Negotiator<'br' | 'gzip'>({ supportedValues: ['br', 'gzip'] });
 
 /**
+ * The encoding chosen for each Accept-Encoding text seen: clients send a handful of distinct
+ * texts, and reading one costs more than the rest of a cached reply's path.
+ */
+const chosen = new Map<string, 'br' | 'gzip' | null>();
+const MAX_CHOSEN = 64;
+
+function encodingFor(accepted: string): 'br' | 'gzip' | null {
+  let encoding = chosen.get(accepted);
+  if (encoding === undefined) {
+    encoding = encodings.negotiate(accepted);
+    if (chosen.size >= MAX_CHOSEN) chosen.clear();
+    chosen.set(accepted, encoding);
+  }
+  return encoding;
+}
+
+/**
  * Sends a cached reply, compressed once and for all when the client accepts it (these routes
  * bypass the compression of every other reply).
  */
 function sendCached(request: FastifyRequest, reply: FastifyReply, cached: CachedReply) {
   const accepted = request.headers['accept-encoding'];
   const encoding =
-    cached.body.length >= 1024 && typeof accepted === 'string'
-      ? encodings.negotiate(accepted)
-      : null;
+    cached.body.length >= 1024 && typeof accepted === 'string' ? encodingFor(accepted) : null;
   // Added to what is already there (CORS varies on the origin).
   const vary = reply.getHeader('vary');
   reply
