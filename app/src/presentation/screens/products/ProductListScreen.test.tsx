@@ -271,17 +271,15 @@ describe('ProductListScreen', () => {
     await fireEvent(grid, 'contentSizeChange', 390, contentHeight);
     for (const offset of [0, 20000, 60000, contentHeight - 800]) {
       await scrollGrid(offset, contentHeight, 800);
-      await act(async () => {
-        await new Promise((resolve) => setTimeout(resolve, 20));
-      });
-      const mounted = screen.getAllByTestId('product-card').length;
-      expect(mounted).toBeLessThan(120);
-      // The cards in view are mounted, the far ones are not.
+      // The cards in view are mounted (the rows around them follow in short steps), the far
+      // ones are not, and the count stays bounded.
       const firstInView = Math.min(2000, Math.floor(offset / rowPitch) * 3 + 1);
-      expect(screen.getByText(`Produit ${firstInView}`)).toBeTruthy();
+      expect(await screen.findByText(`Produit ${firstInView}`)).toBeTruthy();
+      expect(screen.getAllByTestId('product-card').length).toBeLessThan(120);
       if (offset > 20000) expect(screen.queryByText('Produit 200')).toBeNull();
     }
-    expect(screen.getByText('Produit 2000')).toBeTruthy();
+    expect(await screen.findByText('Produit 2000')).toBeTruthy();
+    expect(screen.getAllByTestId('product-card').length).toBeLessThan(120);
   });
 
   it('stores the chosen sort option, marks it in the sheet, and orders the loaded products', async () => {
