@@ -57,6 +57,28 @@ export async function apiToken(telephone: string, password = seedPassword): Prom
   return reply.access_token as string;
 }
 
+/**
+ * Signs a customer up through the backend, number not confirmed yet (a code waits in the SMS
+ * outbox); returns the fresh number.
+ */
+export async function registerClient(nom: string, password = 'motdepasse1'): Promise<string> {
+  const telephone = freshPhone();
+  await api('POST', '/register', {
+    nom,
+    prenom: '',
+    email: '',
+    password,
+    telephone,
+    role: 'client',
+  });
+  return telephone;
+}
+
+/** A code that is not the number's newest one. */
+export async function wrongCodeFor(telephone: string): Promise<string> {
+  return (await latestCode(telephone)) === '0000' ? '1111' : '0000';
+}
+
 /** Confirms a registered number with the newest code of the SMS outbox; returns the token. */
 export async function confirmNumber(telephone: string): Promise<string> {
   const otp = await latestCode(telephone);

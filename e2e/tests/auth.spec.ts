@@ -11,9 +11,11 @@ import {
   latestCode,
   loginScreen,
   openLogin,
+  registerClient,
   signInThroughUi,
   snap,
   type Json,
+  wrongCodeFor,
 } from '../support/helpers';
 import { e2eDir, seedPassword } from '../support/settings';
 
@@ -118,17 +120,8 @@ test.describe('registration', () => {
   });
 
   test('a wrong code shows the refusal in the bottom bar', async ({ page }) => {
-    const telephone = freshPhone();
-    await api('POST', '/register', {
-      nom: 'Ouattara',
-      prenom: '',
-      email: '',
-      password: 'motdepasse1',
-      telephone,
-      role: 'client',
-    });
-    const code = await latestCode(telephone);
-    const wrong = code === '0000' ? '1111' : '0000';
+    const telephone = await registerClient('Ouattara');
+    const wrong = await wrongCodeFor(telephone);
     await openLogin(page, ONBOARDING_TIMEOUT);
     await signInThroughUi(page, telephone, 'motdepasse1');
     await field(page, 'Code OTP').fill(wrong);

@@ -5,15 +5,15 @@ import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 
 import {
-  api,
   field,
-  freshPhone,
   latestCode,
   loginScreen,
   openLogin,
   passOnboarding,
+  registerClient,
   signInThroughUi,
   snap,
+  wrongCodeFor,
 } from '../support/helpers';
 import {
   e2eBaseUrl,
@@ -187,17 +187,8 @@ test('the onboarding dots follow a swipe made with the mouse wheel', async ({ pa
 });
 
 test('after five wrong codes the resend is offered at once', async ({ page }) => {
-  const telephone = freshPhone();
-  await api('POST', '/register', {
-    nom: 'Sawadogo',
-    prenom: '',
-    email: '',
-    password: 'motdepasse1',
-    telephone,
-    role: 'client',
-  });
-  const code = await latestCode(telephone);
-  const wrong = code === '0000' ? '1111' : '0000';
+  const telephone = await registerClient('Sawadogo');
+  const wrong = await wrongCodeFor(telephone);
   await openLogin(page);
   await signInThroughUi(page, telephone, 'motdepasse1');
   await expect(page.getByText('Vérification OTP')).toBeVisible();
@@ -259,15 +250,7 @@ test('npm start on a busy port says so in one line', () => {
 test('the code screen survives a reload, and Back after the sign-in does not ask again', async ({
   page,
 }) => {
-  const telephone = freshPhone();
-  await api('POST', '/register', {
-    nom: 'Kaboré',
-    prenom: '',
-    email: '',
-    password: 'motdepasse1',
-    telephone,
-    role: 'client',
-  });
+  const telephone = await registerClient('Kaboré');
   const addresses: string[] = [];
   page.on('framenavigated', (frame) => {
     if (frame === page.mainFrame()) addresses.push(frame.url());

@@ -259,3 +259,27 @@ export async function ordersPaidBy(t: TestApp, reference: string): Promise<numbe
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }
+
+/** One line of an order as the app sends it. */
+export type OrderItem = { type: 'produit' | 'plat'; id: number; quantite: number };
+
+/** The body of POST /api/commandes for a payment started on `number`. */
+export function orderBody(
+  items: OrderItem[],
+  mode: string,
+  number: string,
+  otp: string,
+  txn: string | null,
+) {
+  return {
+    adresse_livraison: 'Gounghin, rue 17.23',
+    telephone_livraison: number,
+    mode_paiement: mode,
+    code_promo: null,
+    items,
+    otp,
+    telephone_paiement: number,
+    transaction_uid: txn,
+    transaction_id: txn,
+  };
+}

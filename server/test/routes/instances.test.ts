@@ -10,12 +10,14 @@ import {
   lastCode,
   login,
   ON_POSTGRES,
+  orderBody,
   ordersPaidBy,
   PARTNER,
   PARTNER_VALIDATED,
   PASSWORD,
   ROOMY_LIMITS,
   stockOf,
+  type OrderItem,
   type TestApp,
 } from '../helpers.ts';
 
@@ -23,7 +25,7 @@ import {
 // alternate between them and must behave as with one instance. (SQLite serves one process.)
 const skip = !ON_POSTGRES && 'several instances share a PostgreSQL database only';
 
-type Item = { type: 'produit' | 'plat'; id: number; quantite: number };
+type Item = OrderItem;
 
 /** A second instance on the first one's database and pictures. */
 async function secondInstance(first: TestApp, overrides: Partial<Settings> = {}): Promise<TestApp> {
@@ -54,20 +56,6 @@ function post(
       ...(key === undefined ? {} : { 'idempotency-key': key }),
     },
   });
-}
-
-function orderBody(items: Item[], mode: string, number: string, otp: string, txn: string) {
-  return {
-    adresse_livraison: 'Gounghin, rue 17.23',
-    telephone_livraison: number,
-    mode_paiement: mode,
-    code_promo: null,
-    items,
-    otp,
-    telephone_paiement: number,
-    transaction_uid: txn,
-    transaction_id: txn,
-  };
 }
 
 async function initiate(t: TestApp, token: string, mode: string, number: string, items: Item[]) {

@@ -15,33 +15,21 @@ import {
   json,
   lastCode,
   login,
+  orderBody,
   ordersPaidBy,
   PARTNER,
   stockOf,
   transactionStatus,
+  type OrderItem,
   type TestApp,
 } from '../helpers.ts';
 
-type Item = { type: 'produit' | 'plat'; id: number; quantite: number };
+type Item = OrderItem;
 
 interface Order {
   id: number;
   numero_commande: string;
   montant_final: string;
-}
-
-function orderBody(items: Item[], mode: string, number: string, otp: string, txn: string | null) {
-  return {
-    adresse_livraison: 'Gounghin, rue 17.23',
-    telephone_livraison: number,
-    mode_paiement: mode,
-    code_promo: null,
-    items,
-    otp,
-    telephone_paiement: number,
-    transaction_uid: txn,
-    transaction_id: txn,
-  };
 }
 
 function poster(t: TestApp) {
