@@ -3,7 +3,11 @@
 // beside a bare Fastify route served by the same process, and the orders placed per second
 // (payment started, then order placed). On SQLite, then on a throw-away PostgreSQL cluster,
 // where orders are also measured with two instances on the one database.
-// Settings: BENCH_PRODUCTS (100000), BENCH_SECONDS (10 per route), BENCH_CONNECTIONS (50),
+// The routes are measured in turns (every turn measures the bare route first, then each route
+// once), and each figure is the median of the turns: a machine whose speed drifts over the
+// minutes of a run weighs on the bare route and the others alike.
+// Settings: BENCH_PRODUCTS (100000), BENCH_SECONDS (4 per route and turn), BENCH_TURNS (3),
+// BENCH_CONNECTIONS (50), BENCH_ORDER_SECONDS (10 per orders measurement),
 // BENCH_WORKERS (2 client threads), BENCH_ENGINES ("sqlite,postgres"), BENCH_ONLY ("routes" or
 // "orders" to measure one part), BENCH_ORDER_ROUNDS (3 turns of one then two instances),
 // BENCH_ROUTES (only the routes whose name holds one of these comma-separated words; the bare
@@ -22,7 +26,9 @@ import { settingsFor } from '../src/settings.ts';
 
 const benchDir = path.dirname(fileURLToPath(import.meta.url));
 const products = Number(process.env.BENCH_PRODUCTS ?? 100_000);
-const seconds = Number(process.env.BENCH_SECONDS ?? 10);
+const seconds = Number(process.env.BENCH_SECONDS ?? 4);
+const turns = Math.max(1, Number(process.env.BENCH_TURNS ?? 3));
+const orderSeconds = Number(process.env.BENCH_ORDER_SECONDS ?? 10);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
 // The load comes from worker threads, so that reading large replies does not make the client
 // the bottleneck.
@@ -155,6 +161,29 @@ async function measure(
   };
 }
 
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+
+/**
+ * One line per route: the median req/s of the turns, the worst p99, the median of the turns'
+ * ratios to the bare route of the same turn, the errors of all turns, and each turn's ratio.
+ */
+function summarise(byTurn: Row[][]): string[] {
+  const first = byTurn[0] ?? [];
+  return first.map((row, index) => {
+    const runs = byTurn.map((rows) => rows[index] as Row);
+    const ratios = byTurn.map((rows) => (rows[index] as Row).rps / ((rows[0] as Row).rps || 1));
+    const rps = median(runs.map((r) => r.rps));
+    const p99 = Math.max(...runs.map((r) => r.p99));
+    const errors = runs.reduce((sum, r) => sum + r.errors, 0);
+    return (
+      `${row.route.padEnd(24)} ${rps.toFixed(0).padStart(7)} ${String(p99).padStart(10)} ` +
+      `${median(ratios).toFixed(2).padStart(7)} ${String(errors).padStart(7)}   ` +
+      ratios.map((ratio) => ratio.toFixed(2)).join(' ')
+    );
+  });
+}
+
 interface OrdersResult {
   orders: number;
   refused: number;
@@ -222,7 +251,7 @@ interface OrdersLine {
 
 async function measureOrders(label: string, urls: string[], token: string): Promise<OrdersLine> {
   await placeOrders(urls, token, 2);
-  const result = await placeOrders(urls, token, seconds);
+  const result = await placeOrders(urls, token, orderSeconds);
   return {
     label,
     perSecond: result.orders / result.seconds,
@@ -265,29 +294,32 @@ async function benchEngine(engine: string): Promise<void> {
         ['categories', `${urls.app}/api/categories`],
         ['restaurant 1', `${urls.app}/api/restaurants/1`],
       ];
-      const rows: Row[] = [];
-      for (const [route, url, headers] of routes) {
-        if (wanted(route)) rows.push(await measure(route, url, 0, headers));
-      }
+      const measured: { route: string; run: () => Promise<Row> }[] = routes
+        .filter(([route]) => wanted(route))
+        .map(([route, url, headers]) => ({ route, run: () => measure(route, url, 0, headers) }));
       if (wanted('random pages (uncached)')) {
-        rows.push(
-          await measure(
-            'random pages (uncached)',
-            `${urls.app}/api/produits?page=1`,
-            Math.floor((products * 0.97) / 20),
-          ),
-        );
+        measured.push({
+          route: 'random pages (uncached)',
+          run: () =>
+            measure(
+              'random pages (uncached)',
+              `${urls.app}/api/produits?page=1`,
+              Math.floor((products * 0.97) / 20),
+            ),
+        });
       }
-      const bare = rows[0]?.rps ?? 1;
+      // One list of rows per turn, in the order of `measured` (the bare route first).
+      const byTurn: Row[][] = [];
+      for (let turn = 0; turn < turns; turn++) {
+        const rows: Row[] = [];
+        for (const { run } of measured) rows.push(await run());
+        byTurn.push(rows);
+      }
       console.log(
-        `\n${engine}: ${connections} connexions (${workers} threads clients), ${seconds} s par route, ${products} produits`,
+        `\n${engine}: ${connections} connexions (${workers} threads clients), ${turns} tours de ${seconds} s par route, ${products} produits`,
       );
-      console.log('route                      req/s   p99 (ms)  × bare  errors');
-      for (const row of rows) {
-        console.log(
-          `${row.route.padEnd(24)} ${row.rps.toFixed(0).padStart(7)} ${String(row.p99).padStart(10)} ${(row.rps / bare).toFixed(2).padStart(7)} ${String(row.errors).padStart(7)}`,
-        );
-      }
+      console.log('route                      req/s   p99 (ms)  × bare  errors   × bare per turn');
+      for (const line of summarise(byTurn)) console.log(line);
     }
     if (only === 'routes') return;
 
@@ -307,12 +339,10 @@ async function benchEngine(engine: string): Promise<void> {
         );
       }
     }
-    console.log(`\n${engine}: ${connections} connexions en tout, ${seconds} s`);
+    console.log(`\n${engine}: ${connections} connexions en tout, ${orderSeconds} s`);
     console.log('scenario                        orders/s   p99 (ms)  refused');
     for (const line of lines) console.log(ordersRow(line));
     if (cluster) {
-      const median = (values: number[]) =>
-        [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
       const one = median(lines.filter((l) => l.label.includes('one')).map((l) => l.perSecond));
       const two = median(lines.filter((l) => l.label.includes('two')).map((l) => l.perSecond));
       console.log(

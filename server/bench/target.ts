@@ -18,12 +18,19 @@ const unlimited = Object.fromEntries(
     { perNumber: 1_000_000_000, perAddress: 1_000_000_000, windowSeconds: 900 },
   ]),
 ) as Settings['limits'];
+// As deployed: production settings (no reply checks, no development outbox, no browser origin
+// but this one), on the sandbox gateways as a demonstration runs, without the request log.
 const app = await startServer(
   settingsFor({
     databasePath,
     storageDir,
     databaseUrl: process.env.BENCH_DATABASE_URL || null,
+    production: true,
+    demoMode: true,
+    devOutbox: false,
+    corsOrigins: [],
     seedDemoData: false,
+    logRequests: false,
     limits: unlimited,
   }),
 );

@@ -131,12 +131,17 @@ export async function buildApp(
     await db.destroy();
   });
 
-  await app.register(cors, {
-    origin: settings.corsOrigins,
-    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Content-Type', 'Accept', 'Authorization', 'Idempotency-Key'],
-    maxAge: 600,
-  });
+  // Browsers on the listed origins may call the API. With none listed (production's default:
+  // the web page is served from here, and the Android app is no browser) no reply carries CORS
+  // headers, and no request pays for working them out.
+  if (settings.corsOrigins.length > 0) {
+    await app.register(cors, {
+      origin: settings.corsOrigins,
+      methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+      allowedHeaders: ['Content-Type', 'Accept', 'Authorization', 'Idempotency-Key'],
+      maxAge: 600,
+    });
+  }
   registerSecurityHeaders(app, settings);
   // JSON replies leave compressed for clients that accept it; files already compressed (the
   // web export's .br/.gz copies, pictures) pass unchanged. Brotli at a low quality costs about

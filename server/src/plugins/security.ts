@@ -24,47 +24,17 @@ const ACCOUNT_PATHS = new Set([
   '/api/logout',
 ]);
 
+/** For an /api/ request: whether its reply belongs to one account. */
 function isAccountReply(request: FastifyRequest): boolean {
-  const pathname = request.url.split('?')[0] ?? '';
-  return (
-    pathname.startsWith('/api/') &&
-    (ACCOUNT_PATHS.has(pathname) || request.headers.authorization !== undefined)
-  );
+  if (request.headers.authorization !== undefined) return true;
+  const query = request.url.indexOf('?');
+  return ACCOUNT_PATHS.has(query === -1 ? request.url : request.url.slice(0, query));
 }
 
 type HeaderPairs = [name: string, value: string][];
 
-/**
- * The security headers of every reply, as helmet writes them for this policy: scripts from
- * this origin only, the inline styles react-native-web writes, pictures from here,
- * data:/blob: (picked photos) and the map's tile server, requests to this origin (and to the
- * blob:/data: addresses of picked photos). The page cannot be framed. Names are lower case.
- * The policy holds no per-request part, so helmet runs once, on a recording response.
- */
-export function securityHeaders(settings: Settings): HeaderPairs {
-  const tiles = tileSource(settings.osmTileUrl);
-  const middleware = helmet({
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        baseUri: ["'self'"],
-        scriptSrc: ["'self'"],
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:', ...(tiles ? [tiles] : [])],
-        fontSrc: ["'self'", 'data:'],
-        // Picked photos are read back from their blob:/data: address before upload.
-        connectSrc: ["'self'", 'blob:', 'data:'],
-        objectSrc: ["'none'"],
-        frameAncestors: ["'none'"],
-        formAction: ["'self'"],
-      },
-    },
-    frameguard: { action: 'deny' },
-    // Pictures are public and loaded by the app from other origins (the development server).
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    strictTransportSecurity: settings.production,
-  });
+/** Runs a helmet middleware once on a recording response and returns what it set. */
+function recorded(middleware: ReturnType<typeof helmet>): HeaderPairs {
   const headers = new Map<string, string>();
   const recorder = {
     setHeader(name: string, value: unknown) {
@@ -83,18 +53,85 @@ export function securityHeaders(settings: Settings): HeaderPairs {
 }
 
 /**
- * Security headers on every reply (API, pictures and the web page), set when the request
- * arrives, after CORS has answered any preflight. Replies that belong to an account are
- * marked no-store.
+ * The security headers of the web page, its files and the stored pictures, as helmet writes
+ * them for this policy: scripts from this origin only, the inline styles react-native-web
+ * writes, pictures from here, data:/blob: (picked photos) and the map's tile server, requests
+ * to this origin (and to the blob:/data: addresses of picked photos). The page cannot be
+ * framed. Names are lower case. The policy holds no per-request part, so helmet runs once.
+ */
+export function securityHeaders(settings: Settings): HeaderPairs {
+  const tiles = tileSource(settings.osmTileUrl);
+  return recorded(
+    helmet({
+      contentSecurityPolicy: {
+        useDefaults: false,
+        directives: {
+          defaultSrc: ["'self'"],
+          baseUri: ["'self'"],
+          scriptSrc: ["'self'"],
+          styleSrc: ["'self'", "'unsafe-inline'"],
+          imgSrc: ["'self'", 'data:', 'blob:', ...(tiles ? [tiles] : [])],
+          fontSrc: ["'self'", 'data:'],
+          // Picked photos are read back from their blob:/data: address before upload.
+          connectSrc: ["'self'", 'blob:', 'data:'],
+          objectSrc: ["'none'"],
+          frameAncestors: ["'none'"],
+          formAction: ["'self'"],
+        },
+      },
+      frameguard: { action: 'deny' },
+      // Pictures are public and loaded by the app from other origins (the development server).
+      crossOriginResourcePolicy: { policy: 'cross-origin' },
+      strictTransportSecurity: settings.production,
+    }),
+  );
+}
+
+/**
+ * The security headers of the API's JSON replies: a reply must never run, load or be framed
+ * as a page (a policy that allows nothing, framing refused, no type sniffing), sends no
+ * referrer, and is HTTPS-only in production. Headers that only act on a page a browser
+ * renders (opener and agent-cluster isolation, DNS prefetch, old Internet Explorer and Flash
+ * switches) are left out: they would add some 600 bytes to every reply for nothing.
+ */
+export function apiSecurityHeaders(settings: Settings): HeaderPairs {
+  return recorded(
+    helmet({
+      contentSecurityPolicy: {
+        useDefaults: false,
+        directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] },
+      },
+      frameguard: { action: 'deny' },
+      referrerPolicy: { policy: 'no-referrer' },
+      strictTransportSecurity: settings.production,
+      crossOriginOpenerPolicy: false,
+      crossOriginResourcePolicy: false,
+      originAgentCluster: false,
+      xDnsPrefetchControl: false,
+      xDownloadOptions: false,
+      xPermittedCrossDomainPolicies: false,
+      xXssProtection: false,
+    }),
+  );
+}
+
+/**
+ * Security headers on every reply, set when the request arrives, after CORS has answered any
+ * preflight: the API's set on /api/ replies, the page's set on everything else. Replies that
+ * belong to an account are marked no-store.
  */
 export function registerSecurityHeaders(app: FastifyInstance, settings: Settings): void {
-  const headers = securityHeaders(settings);
   // Set on the reply rather than on the raw response: Node then writes the head from one
   // object instead of merging two sets of headers on every reply.
-  const fixed = Object.fromEntries(headers);
+  const page = Object.fromEntries(securityHeaders(settings));
+  const api = Object.fromEntries(apiSecurityHeaders(settings));
   app.addHook('onRequest', (request, reply, done) => {
-    void reply.headers(fixed);
-    if (isAccountReply(request)) void reply.header('Cache-Control', 'no-store');
+    if (!request.url.startsWith('/api/')) {
+      void reply.headers(page);
+    } else {
+      void reply.headers(api);
+      if (isAccountReply(request)) void reply.header('Cache-Control', 'no-store');
+    }
     done();
   });
 }

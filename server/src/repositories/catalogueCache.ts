@@ -69,6 +69,22 @@ export class CatalogueCache {
     }
   }
 
+  /**
+   * The cached value for the key when it can be handed out without reading the version again
+   * (no write of this process since the last read, and that read recent enough); undefined
+   * otherwise, and the caller goes through `refresh` and `get`.
+   */
+  fresh<T>(key: string): T | undefined {
+    if (this.written || performance.now() - this.checkedAt >= this.outsideChangeDelayMs) {
+      return undefined;
+    }
+    if (!this.entries.has(key)) return undefined;
+    const value = this.entries.get(key) as T;
+    this.entries.delete(key);
+    this.entries.set(key, value);
+    return value;
+  }
+
   /** The cached value for the key, or the loaded one (kept); call `refresh` first. */
   async get<T>(key: string, load: () => Promise<T>): Promise<T> {
     if (this.entries.has(key)) {

@@ -105,6 +105,30 @@ function sendCached(request: FastifyRequest, reply: FastifyReply, cached: Cached
   return reply.send(cached.forEncoding(encoding));
 }
 
+/**
+ * Answers with the catalogue's cached reply under the key, made from `load` when missing. An
+ * entry known to be current is sent at once, without waiting on the database or a promise.
+ */
+function replyFromCache(
+  ctx: AppContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  key: string,
+  load: () => Promise<unknown>,
+): Promise<void> | undefined {
+  const current = ctx.catalogue.fresh<CachedReply>(key);
+  if (current) {
+    sendCached(request, reply, current);
+    return undefined;
+  }
+  return ctx.catalogue
+    .refresh()
+    .then(() => ctx.catalogue.get(key, async () => new CachedReply(await load())))
+    .then((cached) => {
+      sendCached(request, reply, cached);
+    });
+}
+
 export function catalogueRoutes(app: Api, ctx: AppContext): void {
   const db = ctx.db;
   const today = () => isoDate(ctx.clock.now());
@@ -117,39 +141,32 @@ export function catalogueRoutes(app: Api, ctx: AppContext): void {
       compress: false,
       decompress: false,
     },
-    async (request, reply) => {
+    (request, reply) => {
       const { page, search } = request.query;
-      await ctx.catalogue.refresh();
       // The whole reply is kept, serialised: pages are the same for every customer.
-      const body = await ctx.catalogue.get(
+      return replyFromCache(
+        ctx,
+        request,
+        reply,
         `produits:${page}:${searchForm(search.trim())}`,
-        async () =>
-          new CachedReply({
-            success: true,
-            message: 'Produits récupérés avec succès',
-            data: await listProducts(db, ctx.catalogue, page, search, ctx.storage),
-          }),
+        async () => ({
+          success: true,
+          message: 'Produits récupérés avec succès',
+          data: await listProducts(db, ctx.catalogue, page, search, ctx.storage),
+        }),
       );
-      return sendCached(request, reply, body);
     },
   );
 
   app.get(
     '/categories',
     { schema: { response: Categories }, compress: false, decompress: false },
-    async (request, reply) => {
-      await ctx.catalogue.refresh();
-      const body = await ctx.catalogue.get(
-        'categories',
-        async () =>
-          new CachedReply({
-            success: true,
-            message: 'Catégories récupérées avec succès',
-            data: await listCategories(db),
-          }),
-      );
-      return sendCached(request, reply, body);
-    },
+    (request, reply) =>
+      replyFromCache(ctx, request, reply, 'categories', async () => ({
+        success: true,
+        message: 'Catégories récupérées avec succès',
+        data: await listCategories(db),
+      })),
   );
 
   app.get(

@@ -109,15 +109,20 @@ describe('input hygiene', () => {
 });
 
 describe('security headers', () => {
-  test('the API and the web page carry the policy; account replies are not stored', async () => {
+  test('the API and the web page carry their policies; account replies are not stored', async () => {
     for (const url of ['/api/categories', '/', '/profil']) {
       const response = await t.app.inject({ method: 'GET', url });
       assert.equal(response.statusCode, 200, url);
       const csp = String(response.headers['content-security-policy']);
-      assert.match(csp, /default-src 'self'/, url);
-      assert.match(csp, /script-src 'self'(;|$)/, url);
+      if (url.startsWith('/api/')) {
+        // JSON never runs as a page: nothing may load.
+        assert.match(csp, /default-src 'none'/, url);
+      } else {
+        assert.match(csp, /default-src 'self'/, url);
+        assert.match(csp, /script-src 'self'(;|$)/, url);
+        assert.match(csp, /img-src [^;]*https:\/\/tile\.openstreetmap\.org/, url);
+      }
       assert.match(csp, /frame-ancestors 'none'/, url);
-      assert.match(csp, /img-src [^;]*https:\/\/tile\.openstreetmap\.org/, url);
       assert.equal(response.headers['x-content-type-options'], 'nosniff', url);
       assert.equal(response.headers['x-frame-options'], 'DENY', url);
     }

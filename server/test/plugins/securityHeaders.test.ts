@@ -3,12 +3,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
-import { securityHeaders } from '../../src/plugins/security.ts';
+import { apiSecurityHeaders, securityHeaders } from '../../src/plugins/security.ts';
 import { settingsFor } from '../../src/settings.ts';
 import { CUSTOMER, bearer, createTestApp, login, type TestApp } from '../helpers.ts';
 
-/** The security headers every reply carries, byte for byte. */
-const EXPECTED: Record<string, string> = {
+/** The security headers of the web page, its files and the pictures, byte for byte. */
+const PAGE: Record<string, string> = {
   'content-security-policy':
     "default-src 'self';base-uri 'self';script-src 'self';style-src 'self' 'unsafe-inline';" +
     "img-src 'self' data: blob: https://tile.openstreetmap.org;font-src 'self' data:;" +
@@ -23,6 +23,14 @@ const EXPECTED: Record<string, string> = {
   'x-frame-options': 'DENY',
   'x-permitted-cross-domain-policies': 'none',
   'x-xss-protection': '0',
+};
+
+/** The security headers of every API reply, byte for byte. */
+const API: Record<string, string> = {
+  'content-security-policy': "default-src 'none';frame-ancestors 'none'",
+  'referrer-policy': 'no-referrer',
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
 };
 
 let t: TestApp;
@@ -42,21 +50,27 @@ after(async () => {
 
 function securityPart(headers: Record<string, unknown>): Record<string, unknown> {
   return Object.fromEntries(
-    Object.keys(EXPECTED)
+    Object.keys(PAGE)
       .concat('strict-transport-security', 'x-powered-by')
       .filter((name) => headers[name] !== undefined)
       .map((name) => [name, headers[name]]),
   );
 }
 
-test('every kind of reply carries the same security headers', async () => {
+test('every API reply carries the API headers, every page and picture the page headers', async () => {
   const token = await login(t.app, CUSTOMER);
   const picture = fs
     .readdirSync(t.settings.storageDir, { recursive: true })
     .map(String)
     .find((file) => file.endsWith('.png'));
   assert.ok(picture);
-  const cases: { name: string; method?: 'GET' | 'POST'; url: string; headers?: object }[] = [
+  const cases: {
+    name: string;
+    method?: 'GET' | 'POST';
+    url: string;
+    headers?: object;
+    expected?: Record<string, string>;
+  }[] = [
     { name: 'cached catalogue page', url: '/api/produits?page=1' },
     {
       name: 'cached catalogue page, compressed',
@@ -74,9 +88,14 @@ test('every kind of reply carries the same security headers', async () => {
       headers: { 'content-type': 'application/json' },
     },
     { name: 'unexpected error', url: '/api/test-failure' },
-    { name: 'web page', url: '/' },
-    { name: 'app route on refresh', url: '/profil' },
-    { name: 'stored picture', url: `/storage/${picture.split(path.sep).join('/')}` },
+    { name: 'API description', url: '/api/docs' },
+    { name: 'web page', url: '/', expected: PAGE },
+    { name: 'app route on refresh', url: '/profil', expected: PAGE },
+    {
+      name: 'stored picture',
+      url: `/storage/${picture.split(path.sep).join('/')}`,
+      expected: PAGE,
+    },
   ];
   for (const c of cases) {
     const response = await t.app.inject({
@@ -85,7 +104,7 @@ test('every kind of reply carries the same security headers', async () => {
       headers: { ...c.headers },
       ...(c.method === 'POST' ? { payload: '{' } : {}),
     });
-    assert.deepEqual(securityPart(response.headers), EXPECTED, c.name);
+    assert.deepEqual(securityPart(response.headers), c.expected ?? API, c.name);
   }
 });
 
@@ -116,12 +135,42 @@ test('cached catalogue replies vary on the origin as well as the encoding', asyn
   }
 });
 
-test('production adds Strict-Transport-Security and keeps the rest', () => {
+test('production adds Strict-Transport-Security to both sets and keeps the rest', () => {
   const base = settingsFor({ databasePath: ':memory:', storageDir: os.tmpdir() });
-  const development = Object.fromEntries(securityHeaders(base));
-  const production = Object.fromEntries(securityHeaders({ ...base, production: true }));
-  assert.deepEqual(development, EXPECTED);
-  const { 'strict-transport-security': hsts, ...rest } = production;
-  assert.equal(hsts, 'max-age=31536000; includeSubDomains');
-  assert.deepEqual(rest, development);
+  for (const [set, expected] of [
+    [securityHeaders, PAGE],
+    [apiSecurityHeaders, API],
+  ] as const) {
+    const development = Object.fromEntries(set(base));
+    const production = Object.fromEntries(set({ ...base, production: true }));
+    assert.deepEqual(development, expected);
+    const { 'strict-transport-security': hsts, ...rest } = production;
+    assert.equal(hsts, 'max-age=31536000; includeSubDomains');
+    assert.deepEqual(rest, development);
+  }
+});
+
+test('with no browser origin allowed, replies carry no CORS headers and preflights fail', async () => {
+  const closed = await createTestApp({ corsOrigins: [] });
+  try {
+    const origin = { origin: 'http://localhost:8081' };
+    const reply = await closed.app.inject({
+      method: 'GET',
+      url: '/api/categories',
+      headers: origin,
+    });
+    assert.equal(reply.statusCode, 200);
+    assert.equal(reply.headers['access-control-allow-origin'], undefined);
+    assert.doesNotMatch(String(reply.headers.vary), /origin/i);
+    const preflight = await closed.app.inject({
+      method: 'OPTIONS',
+      url: '/api/commandes',
+      headers: { ...origin, 'access-control-request-method': 'POST' },
+    });
+    assert.notEqual(preflight.statusCode, 204);
+    assert.equal(preflight.headers['access-control-allow-origin'], undefined);
+    assert.equal(preflight.headers['access-control-allow-methods'], undefined);
+  } finally {
+    await closed.close();
+  }
 });
