@@ -16,8 +16,16 @@ export const OUTSIDE_CHANGE_DELAY_MS = 1000;
  * when the number in the database moves. This is the one place that knows how catalogue data
  * is cached.
  */
+interface Entry {
+  value: unknown;
+  /** When the entry was stored or last moved to the recent end, counted in such moves. */
+  stamp: number;
+}
+
 export class CatalogueCache {
-  private readonly entries = new Map<string, unknown>();
+  /** Least recently used first: the entries to drop when the cache is full. */
+  private readonly entries = new Map<string, Entry>();
+  private stamp = 0;
   private version: number | null = null;
   private checkedAt = 0;
   private written = true;
@@ -78,32 +86,42 @@ export class CatalogueCache {
     if (this.written || performance.now() - this.checkedAt >= this.outsideChangeDelayMs) {
       return undefined;
     }
-    if (!this.entries.has(key)) return undefined;
-    const value = this.entries.get(key) as T;
-    this.entries.delete(key);
-    this.entries.set(key, value);
-    return value;
+    return this.hit<T>(key);
   }
 
   /** The cached value for the key, or the loaded one (kept); call `refresh` first. */
   async get<T>(key: string, load: () => Promise<T>): Promise<T> {
-    if (this.entries.has(key)) {
-      const value = this.entries.get(key) as T;
-      // Most recently used last, so that the oldest entries go first.
-      this.entries.delete(key);
-      this.entries.set(key, value);
-      return value;
-    }
+    const cached = this.hit<T>(key);
+    if (cached !== undefined) return cached;
     const version = this.version;
     const value = await load();
     if (version === this.version) {
-      this.entries.set(key, value);
+      this.entries.delete(key);
+      this.entries.set(key, { value, stamp: ++this.stamp });
       if (this.entries.size > this.maxEntries) {
         const oldest = this.entries.keys().next().value as string;
         this.entries.delete(oldest);
       }
     }
     return value;
+  }
+
+  /**
+   * The value under the key, used now. An entry is moved to the recent end only once it is in
+   * the older half: a move is a delete and an insert, and a Map that is nearly full rebuilds
+   * its whole table every few dozen of those, so moving the busiest pages on every hit would
+   * cost every request a share of 2,000 entries. An entry in the recent half is never the next
+   * to go.
+   */
+  private hit<T>(key: string): T | undefined {
+    const entry = this.entries.get(key);
+    if (entry === undefined) return undefined;
+    if (this.stamp - entry.stamp > this.maxEntries / 2) {
+      this.entries.delete(key);
+      entry.stamp = ++this.stamp;
+      this.entries.set(key, entry);
+    }
+    return entry.value as T;
   }
 
   /** Forgets everything (the next use reads the database again). */
