@@ -19,7 +19,8 @@ const unlimited = Object.fromEntries(
   ]),
 ) as Settings['limits'];
 // As deployed: production settings (no reply checks, no development outbox, no browser origin
-// but this one), on the sandbox gateways as a demonstration runs, without the request log.
+// other than the server's own), on the sandbox gateways as a demonstration runs, without the
+// request log.
 const app = await startServer(
   settingsFor({
     databasePath,

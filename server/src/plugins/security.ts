@@ -92,7 +92,7 @@ export function securityHeaders(settings: Settings): HeaderPairs {
  * as a page (a policy that allows nothing, framing refused, no type sniffing), sends no
  * referrer, and is HTTPS-only in production. Headers that only act on a page a browser
  * renders (opener and agent-cluster isolation, DNS prefetch, old Internet Explorer and Flash
- * switches) are left out: they would add some 600 bytes to every reply for nothing.
+ * switches) are left out: they would add some 450 bytes to every reply for nothing.
  */
 export function apiSecurityHeaders(settings: Settings): HeaderPairs {
   return recorded(

@@ -4,6 +4,12 @@ import { isPostgres, type Db } from '../db/index.ts';
 /** How long changes made by another process (admin command line, another instance) may go unseen. */
 export const OUTSIDE_CHANGE_DELAY_MS = 1000;
 
+interface Entry {
+  value: unknown;
+  /** When the entry was stored or last moved to the recent end, counted in stores and moves. */
+  stamp: number;
+}
+
 /**
  * Replies and figures of the catalogue (product pages, counts, categories) kept in the process.
  * They are the same for every customer and change rarely; every change to products or
@@ -16,12 +22,6 @@ export const OUTSIDE_CHANGE_DELAY_MS = 1000;
  * when the number in the database moves. This is the one place that knows how catalogue data
  * is cached.
  */
-interface Entry {
-  value: unknown;
-  /** When the entry was stored or last moved to the recent end, counted in such moves. */
-  stamp: number;
-}
-
 export class CatalogueCache {
   /** Least recently used first: the entries to drop when the cache is full. */
   private readonly entries = new Map<string, Entry>();
