@@ -38,6 +38,8 @@ const Otp = Type.String({
 const LoginBody = Type.Object({
   telephone: Type.String({ minLength: 1, requiredMessage: 'Veuillez entrer votre téléphone.' }),
   password: Type.String({ minLength: 1, requiredMessage: 'Veuillez entrer votre mot de passe.' }),
+  /** The device token an earlier sign-in of this number gave this phone, when it has one. */
+  device_token: Type.Optional(Type.Union([Type.String({ maxLength: 1000 }), Type.Null()])),
 });
 
 const RegisterFields = Type.Object({
@@ -85,6 +87,7 @@ export function accountRoutes(app: Api, ctx: AppContext): void {
       message,
       access_token: token,
       token_type: 'Bearer',
+      device_token: ctx.deviceTokens.issue(user.id, user.telephone),
       user: await userRecord(ctx.db, user, today(), ctx.storage),
     };
   }
@@ -104,14 +107,21 @@ export function accountRoutes(app: Api, ctx: AppContext): void {
     { schema: { body: LoginBody, response: SignedIn } },
     async (request, reply) => {
       const telephone = request.body.telephone.trim();
-      await ctx.throttle.hit(request, reply, 'login', telephone);
       const user = await findUserByTelephone(ctx.db, telephone);
+      // The number's own phone (it signed in before) is counted apart: strangers guessing
+      // passwords for the number cannot lock it out.
+      const scope = {
+        trustedDevice:
+          user !== undefined &&
+          ctx.deviceTokens.isValidFor(request.body.device_token, user.id, user.telephone),
+      };
+      await ctx.throttle.hit(request, reply, 'login', telephone, scope);
       const valid = await checkPassword(request.body.password, user?.password_hash);
       if (!user || !valid) {
         throw new HttpError(401, 'Numéro de téléphone ou mot de passe incorrect.');
       }
       // Per number, only wrong passwords count.
-      await ctx.throttle.refund(request, 'login', telephone);
+      await ctx.throttle.refund(request, 'login', telephone, scope);
       if (!user.telephone_verified_at) {
         const sent = await sendVerificationQuietly(user.telephone);
         throw new HttpError(

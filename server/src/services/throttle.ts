@@ -13,6 +13,15 @@ export function throttledMessage(seconds: number): string {
   return `Trop de tentatives. Veuillez réessayer dans ${minutes} minute${minutes > 1 ? 's' : ''}.`;
 }
 
+/** Whose requests for a number are counted: everyone's, or the number's own device's. */
+export interface NumberScope {
+  trustedDevice?: boolean;
+}
+
+function numberKey(group: LimitGroup, number: string, scope: NumberScope): string {
+  return `${group}:${scope.trustedDevice ? 'dev' : 'tel'}:${number}`;
+}
+
 /**
  * Request limits per phone number and per client address, one pair per group of routes
  * (sign-in, sign-up, code sends, payments). Each key counts its requests in a fixed window
@@ -30,17 +39,20 @@ export class Throttle {
 
   /**
    * Counts one request of the group for the client's address and, when given, for the phone
-   * number it concerns; refuses it when either is over its limit.
+   * number it concerns; refuses it when either is over its limit. A caller that proved it is
+   * the number's own device (`trustedDevice`) is counted under a limit of its own for that
+   * number, apart from everyone else's requests.
    */
   async hit(
     request: FastifyRequest,
     reply: FastifyReply,
     group: LimitGroup,
     number: string | null,
+    options: NumberScope = {},
   ): Promise<void> {
     const limit = this.limits[group];
     const checks: [key: string, max: number][] = [[`${group}:ip:${request.ip}`, limit.perAddress]];
-    if (number) checks.push([`${group}:tel:${number}`, limit.perNumber]);
+    if (number) checks.push([numberKey(group, number, options), limit.perNumber]);
     let wait = 0;
     for (const [key, max] of checks) {
       const { hits, waitSeconds } = await this.count(key, limit.windowSeconds);
@@ -58,11 +70,16 @@ export class Throttle {
    * Gives back the count a request took for its phone number, for groups that only limit
    * failures per number (a correct sign-in is not an attack on the account).
    */
-  async refund(_request: FastifyRequest, group: LimitGroup, number: string): Promise<void> {
+  async refund(
+    _request: FastifyRequest,
+    group: LimitGroup,
+    number: string,
+    options: NumberScope = {},
+  ): Promise<void> {
     await this.db
       .updateTable('request_counters')
       .set((eb) => ({ hits: eb('hits', '-', 1) }))
-      .where('cle', '=', `${group}:tel:${number}`)
+      .where('cle', '=', numberKey(group, number, options))
       .where('hits', '>', 0)
       .where('reset_at', '>', this.clock.now().getTime())
       .execute();
