@@ -51,7 +51,9 @@ const RegisterFields = Type.Object({
   }),
   prenom: Type.Optional(Type.String({ maxLength: 100, pattern: NAME_PATTERN, title: 'prenom' })),
   email: Type.Optional(
-    Type.Union([Type.String({ maxLength: 200 }), Type.Null()], { title: 'email' }),
+    Type.Union([Type.String({ maxLength: 200, pattern: NAME_PATTERN }), Type.Null()], {
+      title: 'email',
+    }),
   ),
   password: Password,
   telephone: Telephone,
@@ -60,7 +62,11 @@ const RegisterFields = Type.Object({
       errorMessage: 'Le rôle doit être "client" ou "restaurant".',
     }),
   ),
-  adresse: Type.Optional(Type.Union([Type.String({ maxLength: 300 }), Type.Null()])),
+  adresse: Type.Optional(
+    Type.Union([Type.String({ maxLength: 300, pattern: NAME_PATTERN }), Type.Null()], {
+      title: 'adresse',
+    }),
+  ),
 });
 
 const TelephoneBody = Type.Object({ telephone: Telephone });
