@@ -166,12 +166,12 @@ describe('free texts refuse control characters and direction overrides', () => {
   const manyLinesBad = oneLineBad.filter(([what]) => what !== 'a line break');
 
   /** Each free text: how to send a value for it, and whether it may hold line breaks. */
-  const fields: [
+  const fields: readonly (readonly [
     label: string,
     field: string,
     sendWith: (value: string) => Promise<LightMyRequestResponse>,
     lines: boolean,
-  ][] = [
+  ])[] = [
     [
       'delivery address',
       'adresse_livraison',
