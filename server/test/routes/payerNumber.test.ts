@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { sql } from 'kysely';
+import { migrateToLatest } from '../../src/db/index.ts';
 import type {
   ConfirmResult,
   GatewayPayment,
@@ -192,6 +194,81 @@ describe('an order names the number its payment was started for', () => {
     );
     assert.equal(paidOut.length, recorded.length);
     assert.ok(paidOut.every((r) => r.msisdn === `226${number}`));
+  });
+});
+
+describe('a database in use', () => {
+  test('the migration sends refunds not yet paid out to the number their payment charged', async () => {
+    const t = await createTestApp();
+    try {
+      const db = t.app.ctx.db;
+      const post = poster(t);
+      const customer = await login(t.app, CUSTOMER);
+      const dish = await dishOf(t, 'Riz gras au soumbala');
+      const items: OrderItem[] = [{ type: 'plat', id: dish.id, quantite: 1 }];
+      const started = await post(
+        '/payment/initiate',
+        { telephone: '70650001', mode_paiement: 'ORANGE', code_promo: null, items },
+        customer,
+      );
+      const reference = json<{ transaction_id: string }>(started).transaction_id;
+      const placed = await post(
+        '/commandes',
+        orderBody(items, 'ORANGE', '70650001', t.settings.orangeSandboxOtp, reference),
+        customer,
+      );
+      assert.equal(placed.statusCode, 201, placed.body);
+      const id = json<{ data: { id: number } }>(placed).data.id;
+      // As recorded before: no charged number kept, and refunds to the number the order named,
+      // one still waiting to be paid out and one already paid.
+      await db
+        .updateTable('payment_transactions')
+        .set({ telephone_debite: null })
+        .where('reference', '=', reference)
+        .execute();
+      for (const [cle, statut] of [
+        ['waiting', 'en_attente'],
+        ['paid', 'effectue'],
+      ] as const) {
+        await db
+          .insertInto('remboursements')
+          .values({
+            reference: `RMB-${cle}`,
+            cle: `test:${cle}`,
+            commande_id: id,
+            restaurant_id: null,
+            transaction_reference: reference,
+            mode: 'ORANGE',
+            telephone: '22676999999',
+            montant: 100,
+            motif: 'Test',
+            statut,
+            created_at: t.clock.now().toISOString(),
+            effectue_at: null,
+          })
+          .execute();
+      }
+      await sql`delete from kysely_migration where name = '008_charged_number'`.execute(db);
+      await migrateToLatest(db);
+      const rows = await db
+        .selectFrom('remboursements')
+        .select(['reference', 'telephone'])
+        .where('commande_id', '=', id)
+        .orderBy('reference')
+        .execute();
+      assert.deepEqual(rows, [
+        { reference: 'RMB-paid', telephone: '22676999999' },
+        { reference: 'RMB-waiting', telephone: '22670650001' },
+      ]);
+      const transaction = await db
+        .selectFrom('payment_transactions')
+        .select('telephone_debite')
+        .where('reference', '=', reference)
+        .executeTakeFirstOrThrow();
+      assert.equal(transaction.telephone_debite, '22670650001');
+    } finally {
+      await t.close();
+    }
   });
 });
 
