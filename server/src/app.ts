@@ -9,6 +9,8 @@ import { seedDemoData } from './seed/index.ts';
 import { systemClock, type Clock } from './lib/clock.ts';
 import { replySerializerCompiler, typeboxValidatorCompiler } from './lib/validation.ts';
 import { createContext, type AppContext, type ContextOverrides } from './context.ts';
+import { closeRoutesByDefault } from './plugins/access.ts';
+import { openapiOptions } from './contract/openapi.ts';
 import { registerAuth } from './plugins/auth.ts';
 import { frameworkErrorReply, registerErrorHandling } from './plugins/errors.ts';
 import { registerJsonBodies } from './plugins/jsonBodies.ts';
@@ -159,19 +161,12 @@ export async function buildApp(
   await registerStorage(app, settings.storageDir);
 
   // Collects the route schemas as the routes are declared; served at /api/docs.
-  await app.register(swagger, {
-    openapi: {
-      openapi: '3.0.3',
-      info: { title: 'Tobrevale API', version: '1.0.0' },
-      components: {
-        securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } },
-      },
-    },
-  });
+  await app.register(swagger, openapiOptions());
 
   await app.register(
     (instance, _options, done) => {
       const api = instance.withTypeProvider<TypeBoxTypeProvider>();
+      closeRoutesByDefault(instance);
       accountRoutes(api, ctx);
       catalogueRoutes(api, ctx);
       cartRoutes(api, ctx);

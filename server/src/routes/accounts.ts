@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import type { AppContext } from '../context.ts';
+import { formDoc } from '../contract/openapi.ts';
 import { isoDate } from '../lib/clock.ts';
 import { HttpError, fieldError, notFound } from '../lib/errors.ts';
 import { NAME_PATTERN, parse } from '../lib/validation.ts';
@@ -13,7 +14,7 @@ import {
   userRecord,
 } from '../repositories/users.ts';
 import { MIN_PASSWORD_LENGTH, hashPassword } from '../services/passwords.ts';
-import { RESTAURANT_FILES } from '../services/restaurants.ts';
+import { RESTAURANT_FILES, RestaurantFields } from '../services/restaurants.ts';
 import { checkPassword, registerAccount } from '../services/accounts.ts';
 import { type Api, Telephone } from './schemas.ts';
 import { CurrentUser, Message, Registered, SignedIn } from '../contract/replies.ts';
@@ -42,7 +43,7 @@ const LoginBody = Type.Object({
   device_token: Type.Optional(Type.Union([Type.String({ maxLength: 1000 }), Type.Null()])),
 });
 
-const RegisterFields = Type.Object({
+export const RegisterFields = Type.Object({
   nom: Type.String({
     maxLength: 100,
     pattern: NAME_PATTERN,
@@ -110,7 +111,7 @@ export function accountRoutes(app: Api, ctx: AppContext): void {
 
   app.post(
     '/auth-admin-tobrevale-secure',
-    { schema: { body: LoginBody, response: SignedIn } },
+    { config: { access: 'public' }, schema: { body: LoginBody, response: SignedIn } },
     async (request, reply) => {
       const telephone = request.body.telephone.trim();
       const user = await findUserByTelephone(ctx.db, telephone);
@@ -142,37 +143,54 @@ export function accountRoutes(app: Api, ctx: AppContext): void {
     },
   );
 
-  app.post('/register', { schema: { response: Registered } }, async (request, reply) => {
-    const form = await readForm(request, RESTAURANT_FILES);
-    const fields = parse(RegisterFields, form.fields);
-    await ctx.throttle.hit(request, reply, 'signup', fields.telephone);
-    await ctx.throttle.hit(request, reply, 'codes', fields.telephone);
-    const partner = await registerAccount(ctx, form, fields);
-    await sendVerificationQuietly(fields.telephone);
-    return reply.status(201).send({
-      success: true,
-      message: partner
-        ? 'Compte créé avec succès. Votre restaurant sera examiné par notre équipe. Un code de vérification vous a été envoyé par SMS.'
-        : 'Compte créé avec succès. Un code de vérification vous a été envoyé par SMS.',
-      data: { telephone: fields.telephone, requires_otp: true },
-    });
-  });
+  app.post(
+    '/register',
+    {
+      config: {
+        access: 'public',
+        form: formDoc(
+          Type.Object({ ...RegisterFields.properties, ...RestaurantFields.properties }),
+          RESTAURANT_FILES,
+        ),
+      },
+      schema: { response: Registered },
+    },
+    async (request, reply) => {
+      const form = await readForm(request, RESTAURANT_FILES);
+      const fields = parse(RegisterFields, form.fields);
+      await ctx.throttle.hit(request, reply, 'signup', fields.telephone);
+      await ctx.throttle.hit(request, reply, 'codes', fields.telephone);
+      const partner = await registerAccount(ctx, form, fields);
+      await sendVerificationQuietly(fields.telephone);
+      return reply.status(201).send({
+        success: true,
+        message: partner
+          ? 'Compte créé avec succès. Votre restaurant sera examiné par notre équipe. Un code de vérification vous a été envoyé par SMS.'
+          : 'Compte créé avec succès. Un code de vérification vous a été envoyé par SMS.',
+        data: { telephone: fields.telephone, requires_otp: true },
+      });
+    },
+  );
 
-  app.post('/verify-otp', { schema: { body: OtpBody, response: SignedIn } }, async (request) => {
-    const { telephone, otp } = request.body;
-    const user = await findUserByTelephone(ctx.db, telephone);
-    if (!user) throw notFound("Aucun compte n'est associé à ce numéro.");
-    await ctx.otp.verify(telephone, 'verification', otp, { consume: true });
-    if (!user.telephone_verified_at) {
-      const now = ctx.clock.now().toISOString();
-      await markTelephoneVerified(ctx.db, user.id, now);
-    }
-    return signedIn(user.id, 'Numéro vérifié avec succès');
-  });
+  app.post(
+    '/verify-otp',
+    { config: { access: 'public' }, schema: { body: OtpBody, response: SignedIn } },
+    async (request) => {
+      const { telephone, otp } = request.body;
+      const user = await findUserByTelephone(ctx.db, telephone);
+      if (!user) throw notFound("Aucun compte n'est associé à ce numéro.");
+      await ctx.otp.verify(telephone, 'verification', otp, { consume: true });
+      if (!user.telephone_verified_at) {
+        const now = ctx.clock.now().toISOString();
+        await markTelephoneVerified(ctx.db, user.id, now);
+      }
+      return signedIn(user.id, 'Numéro vérifié avec succès');
+    },
+  );
 
   app.post(
     '/resend-otp',
-    { schema: { body: TelephoneBody, response: Message } },
+    { config: { access: 'public' }, schema: { body: TelephoneBody, response: Message } },
     async (request, reply) => {
       const { telephone } = request.body;
       await ctx.throttle.hit(request, reply, 'codes', telephone);
@@ -205,7 +223,7 @@ export function accountRoutes(app: Api, ctx: AppContext): void {
 
   app.post(
     '/forgot-password',
-    { schema: { body: TelephoneBody, response: Message } },
+    { config: { access: 'public' }, schema: { body: TelephoneBody, response: Message } },
     async (request, reply) => {
       const { telephone } = request.body;
       await ctx.throttle.hit(request, reply, 'codes', telephone);
@@ -216,15 +234,19 @@ export function accountRoutes(app: Api, ctx: AppContext): void {
     },
   );
 
-  app.post('/check-otp', { schema: { body: OtpBody, response: Message } }, async (request) => {
-    const { telephone, otp } = request.body;
-    await ctx.otp.verify(telephone, 'reset', otp, { consume: false });
-    return { success: true, message: 'Code valide.' };
-  });
+  app.post(
+    '/check-otp',
+    { config: { access: 'public' }, schema: { body: OtpBody, response: Message } },
+    async (request) => {
+      const { telephone, otp } = request.body;
+      await ctx.otp.verify(telephone, 'reset', otp, { consume: false });
+      return { success: true, message: 'Code valide.' };
+    },
+  );
 
   app.post(
     '/reset-password',
-    { schema: { body: ResetBody, response: Message } },
+    { config: { access: 'public' }, schema: { body: ResetBody, response: Message } },
     async (request) => {
       const { telephone, otp, password, password_confirmation } = request.body;
       if (password !== password_confirmation) {

@@ -50,7 +50,7 @@ export function cartRoutes(app: Api, ctx: AppContext): void {
 
   app.post(
     '/codes-promo/verify',
-    { schema: { body: VerifyPromoBody, response: PromoChecked } },
+    { config: { access: 'public' }, schema: { body: VerifyPromoBody, response: PromoChecked } },
     async (request) => {
       const promo = await checkPromo(db, request.body.code, request.body.montant_achat, today());
       if (request.user) await checkCustomerPromoLimit(db, request.user.id, promo);
@@ -76,19 +76,27 @@ export function cartRoutes(app: Api, ctx: AppContext): void {
     };
   });
 
-  app.get('/public-settings', { schema: { response: PublicSettings } }, async () => ({
-    success: true,
-    message: 'Paramètres publics',
-    data: { delivery_fee: await deliveryFee(db), devise: 'FCFA' },
-  }));
-
-  app.get('/payment-methods', { schema: { response: PaymentMethods } }, async () => {
-    return {
+  app.get(
+    '/public-settings',
+    { config: { access: 'public' }, schema: { response: PublicSettings } },
+    async () => ({
       success: true,
-      message: 'Moyens de paiement disponibles',
-      data: await listPaymentMethods(db),
-    };
-  });
+      message: 'Paramètres publics',
+      data: { delivery_fee: await deliveryFee(db), devise: 'FCFA' },
+    }),
+  );
+
+  app.get(
+    '/payment-methods',
+    { config: { access: 'public' }, schema: { response: PaymentMethods } },
+    async () => {
+      return {
+        success: true,
+        message: 'Moyens de paiement disponibles',
+        data: await listPaymentMethods(db),
+      };
+    },
+  );
 
   app.post(
     '/payment/initiate',

@@ -136,6 +136,7 @@ export function catalogueRoutes(app: Api, ctx: AppContext): void {
   app.get(
     '/produits',
     {
+      config: { access: 'public' },
       schema: { querystring: ProductsQuery, response: Products },
       // Compressed once with the cached reply; a GET has no body to decompress.
       compress: false,
@@ -160,7 +161,12 @@ export function catalogueRoutes(app: Api, ctx: AppContext): void {
 
   app.get(
     '/categories',
-    { schema: { response: Categories }, compress: false, decompress: false },
+    {
+      config: { access: 'public' },
+      schema: { response: Categories },
+      compress: false,
+      decompress: false,
+    },
     (request, reply) =>
       replyFromCache(ctx, request, reply, 'categories', async () => ({
         success: true,
@@ -171,7 +177,7 @@ export function catalogueRoutes(app: Api, ctx: AppContext): void {
 
   app.get(
     '/menus',
-    { schema: { querystring: MenusQuery, response: CurrentMenus } },
+    { config: { access: 'public' }, schema: { querystring: MenusQuery, response: CurrentMenus } },
     async (request) => {
       const day = today();
       const page = request.query.page;
@@ -204,7 +210,10 @@ export function catalogueRoutes(app: Api, ctx: AppContext): void {
 
   app.get(
     '/restaurants',
-    { schema: { querystring: RestaurantsQuery, response: Restaurants } },
+    {
+      config: { access: 'public' },
+      schema: { querystring: RestaurantsQuery, response: Restaurants },
+    },
     async (request) => {
       const day = today();
       const { page } = request.query;
@@ -230,7 +239,7 @@ export function catalogueRoutes(app: Api, ctx: AppContext): void {
 
   app.get(
     '/restaurants/:id',
-    { schema: { params: IdParams, response: RestaurantPage } },
+    { config: { access: 'public' }, schema: { params: IdParams, response: RestaurantPage } },
     async (request) => {
       const page = await findRestaurantPage(db, request.params.id, today(), ctx.storage);
       const owner = page !== undefined && request.user?.id === page.restaurant.user_id;

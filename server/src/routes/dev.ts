@@ -16,7 +16,11 @@ const OutboxQuery = Type.Object({
 export function devRoutes(app: Api, ctx: AppContext): void {
   app.get(
     '/dev/outbox',
-    { schema: { querystring: OutboxQuery, response: Outbox } },
+    // Development only: left out of the document, which describes what every deployment serves.
+    {
+      config: { access: 'public' },
+      schema: { hide: true, querystring: OutboxQuery, response: Outbox },
+    },
     async (request) => {
       const telephone = request.query.telephone;
       const numbers = telephone.length === 8 ? [telephone, `226${telephone}`] : [telephone];

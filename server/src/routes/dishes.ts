@@ -1,11 +1,19 @@
 import type { AppContext } from '../context.ts';
+import { formDoc } from '../contract/openapi.ts';
 import { Done, PlatChanged, PlatSaved, Plats } from '../contract/replies.ts';
 import type { PlatRecord } from '../contract/records.ts';
 import { HttpError } from '../lib/errors.ts';
 import { METHOD_OVERRIDE_MESSAGE, overriddenMethod } from '../lib/forms.ts';
 import { ownedPlat, ownedRestaurant, requireRestaurantOwner } from '../plugins/ownership.ts';
 import { readForm } from '../plugins/uploads.ts';
-import { PLAT_FILES, createPlat, deletePlat, listPlats, updatePlat } from '../services/dishes.ts';
+import {
+  PLAT_FILES,
+  PlatFields,
+  createPlat,
+  deletePlat,
+  listPlats,
+  updatePlat,
+} from '../services/dishes.ts';
 import { type Api, IdParams } from './schemas.ts';
 
 const DELETED = { success: true, message: 'Plat supprimé' };
@@ -32,7 +40,11 @@ export function dishRoutes(app: Api, ctx: AppContext): void {
 
   app.post(
     '/restaurants/:id/plats',
-    { schema: { params: IdParams, response: PlatSaved }, preHandler: ofRestaurant },
+    {
+      config: { form: formDoc(PlatFields, PLAT_FILES) },
+      schema: { params: IdParams, response: PlatSaved },
+      preHandler: ofRestaurant,
+    },
     async (request, reply) => {
       const form = await readForm(request, PLAT_FILES);
       const data = await createPlat(ctx, ownedRestaurant(request), form);
@@ -42,14 +54,22 @@ export function dishRoutes(app: Api, ctx: AppContext): void {
 
   app.put(
     '/plats/:id',
-    { schema: { params: IdParams, response: PlatSaved }, preHandler: ofPlat },
+    {
+      config: { form: formDoc(PlatFields, PLAT_FILES) },
+      schema: { params: IdParams, response: PlatSaved },
+      preHandler: ofPlat,
+    },
     async (request) =>
       updated(updatePlat(ctx, ownedPlat(request), await readForm(request, PLAT_FILES))),
   );
 
   app.post(
     '/plats/:id',
-    { schema: { params: IdParams, response: PlatChanged }, preHandler: ofPlat },
+    {
+      config: { form: formDoc(PlatFields, PLAT_FILES, 'PUT or DELETE') },
+      schema: { params: IdParams, response: PlatChanged },
+      preHandler: ofPlat,
+    },
     async (request) => {
       const form = await readForm(request, PLAT_FILES);
       const method = overriddenMethod(form.fields);

@@ -1,11 +1,12 @@
 import type { AppContext } from '../context.ts';
+import { formDoc } from '../contract/openapi.ts';
 import { Done, MenuChanged, MenuSaved, Menus } from '../contract/replies.ts';
 import type { MenuRecord } from '../contract/records.ts';
 import { HttpError } from '../lib/errors.ts';
 import { METHOD_OVERRIDE_MESSAGE, overriddenMethod } from '../lib/forms.ts';
 import { ownedMenu, ownedRestaurant, requireRestaurantOwner } from '../plugins/ownership.ts';
 import { readForm } from '../plugins/uploads.ts';
-import { createMenu, deleteMenu, listMenus, updateMenu } from '../services/menus.ts';
+import { MenuFields, createMenu, deleteMenu, listMenus, updateMenu } from '../services/menus.ts';
 import { type Api, IdParams } from './schemas.ts';
 
 const DELETED = { success: true, message: 'Menu supprimé' };
@@ -32,7 +33,11 @@ export function menuRoutes(app: Api, ctx: AppContext): void {
 
   app.post(
     '/restaurants/:id/menus',
-    { schema: { params: IdParams, response: MenuSaved }, preHandler: ofRestaurant },
+    {
+      config: { form: formDoc(MenuFields) },
+      schema: { params: IdParams, response: MenuSaved },
+      preHandler: ofRestaurant,
+    },
     async (request, reply) => {
       const form = await readForm(request);
       const data = await createMenu(ctx, ownedRestaurant(request), form.fields);
@@ -42,14 +47,22 @@ export function menuRoutes(app: Api, ctx: AppContext): void {
 
   app.put(
     '/menus/:id',
-    { schema: { params: IdParams, response: MenuSaved }, preHandler: ofMenu },
+    {
+      config: { form: formDoc(MenuFields) },
+      schema: { params: IdParams, response: MenuSaved },
+      preHandler: ofMenu,
+    },
     async (request) =>
       updated(updateMenu(ctx, ownedMenu(request), (await readForm(request)).fields)),
   );
 
   app.post(
     '/menus/:id',
-    { schema: { params: IdParams, response: MenuChanged }, preHandler: ofMenu },
+    {
+      config: { form: formDoc(MenuFields, {}, 'PUT or DELETE') },
+      schema: { params: IdParams, response: MenuChanged },
+      preHandler: ofMenu,
+    },
     async (request) => {
       const form = await readForm(request);
       const method = overriddenMethod(form.fields);

@@ -43,7 +43,7 @@ export function orderRoutes(app: Api, ctx: AppContext): void {
 
   app.post(
     '/commandes',
-    { schema: { body: OrderBody, response: OrderPlaced } },
+    { config: { idempotent: true }, schema: { body: OrderBody, response: OrderPlaced } },
     async (request, reply) => {
       const user = currentUser(request);
       const key = idempotencyKeyOf(request);
@@ -71,7 +71,7 @@ export function orderRoutes(app: Api, ctx: AppContext): void {
 
   app.get(
     '/commandes/:id/invoice',
-    { schema: { params: IdParams, response: Pdf } },
+    { config: { pdf: true }, schema: { params: IdParams, response: Pdf } },
     async (request, reply) => {
       const { numero, pdf } = await orderInvoice(ctx, currentUser(request), request.params.id);
       return reply

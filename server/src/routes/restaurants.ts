@@ -1,4 +1,5 @@
 import type { AppContext } from '../context.ts';
+import { formDoc } from '../contract/openapi.ts';
 import { HttpError } from '../lib/errors.ts';
 import { METHOD_OVERRIDE_MESSAGE, overriddenMethod } from '../lib/forms.ts';
 import { RestaurantSaved } from '../contract/replies.ts';
@@ -6,6 +7,7 @@ import { currentUser } from '../plugins/auth.ts';
 import { ownedRestaurant, requireRestaurantOwner } from '../plugins/ownership.ts';
 import { readForm } from '../plugins/uploads.ts';
 import {
+  RestaurantFields,
   RESTAURANT_FILES,
   registerRestaurant,
   updateOwnRestaurant,
@@ -16,20 +18,31 @@ import { type Api, IdParams } from './schemas.ts';
 export function restaurantRoutes(app: Api, ctx: AppContext): void {
   const owner = requireRestaurantOwner(ctx);
 
-  app.post('/restaurants', { schema: { response: RestaurantSaved } }, async (request, reply) => {
-    const user = currentUser(request);
-    const data = await registerRestaurant(ctx, user, () => readForm(request, RESTAURANT_FILES));
-    return reply.status(201).send({
-      success: true,
-      message:
-        "Demande de création envoyée. Votre restaurant sera validé par l'administrateur sous 24h.",
-      data,
-    });
-  });
+  app.post(
+    '/restaurants',
+    {
+      config: { form: formDoc(RestaurantFields, RESTAURANT_FILES) },
+      schema: { response: RestaurantSaved },
+    },
+    async (request, reply) => {
+      const user = currentUser(request);
+      const data = await registerRestaurant(ctx, user, () => readForm(request, RESTAURANT_FILES));
+      return reply.status(201).send({
+        success: true,
+        message:
+          "Demande de création envoyée. Votre restaurant sera validé par l'administrateur sous 24h.",
+        data,
+      });
+    },
+  );
 
   app.post(
     '/restaurants/:id',
-    { schema: { params: IdParams, response: RestaurantSaved }, preHandler: owner },
+    {
+      config: { form: formDoc(RestaurantFields, RESTAURANT_FILES, 'PUT') },
+      schema: { params: IdParams, response: RestaurantSaved },
+      preHandler: owner,
+    },
     async (request) => {
       const form = await readForm(request, RESTAURANT_FILES);
       const method = overriddenMethod(form.fields);
@@ -44,7 +57,11 @@ export function restaurantRoutes(app: Api, ctx: AppContext): void {
 
   app.put(
     '/restaurants/:id',
-    { schema: { params: IdParams, response: RestaurantSaved }, preHandler: owner },
+    {
+      config: { form: formDoc(RestaurantFields, RESTAURANT_FILES) },
+      schema: { params: IdParams, response: RestaurantSaved },
+      preHandler: owner,
+    },
     async (request) => ({
       success: true,
       message: 'Restaurant mis à jour avec succès',

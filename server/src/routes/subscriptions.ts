@@ -50,11 +50,15 @@ const checkKey: preHandlerAsyncHookHandler = async (request) => {
 export function subscriptionRoutes(app: Api, ctx: AppContext): void {
   const validatedOwner = requireRestaurantOwner(ctx, 'validatedRestaurant');
 
-  app.get('/subscription-plans', { schema: { response: Plans } }, async () => ({
-    success: true,
-    message: "Plans d'abonnement",
-    data: await listPlans(ctx),
-  }));
+  app.get(
+    '/subscription-plans',
+    { config: { access: 'public' }, schema: { response: Plans } },
+    async () => ({
+      success: true,
+      message: "Plans d'abonnement",
+      data: await listPlans(ctx),
+    }),
+  );
 
   app.post(
     '/restaurants/:id/subscription/initiate',
@@ -78,6 +82,7 @@ export function subscriptionRoutes(app: Api, ctx: AppContext): void {
   app.post(
     '/restaurants/:id/subscription',
     {
+      config: { idempotent: true },
       schema: { params: IdParams, body: SubscribeBody, response: Subscribed },
       preHandler: [checkKey, validatedOwner],
     },
@@ -103,7 +108,7 @@ export function subscriptionRoutes(app: Api, ctx: AppContext): void {
 
   app.get(
     '/invoices/:id',
-    { schema: { params: IdParams, response: Pdf } },
+    { config: { pdf: true }, schema: { params: IdParams, response: Pdf } },
     async (request, reply) => {
       const { id, pdf } = await subscriptionInvoice(ctx, currentUser(request), request.params.id);
       return reply

@@ -17,7 +17,7 @@ const NullableText = (maxLength: number, title: string) =>
     }),
   );
 
-const PlatFields = Type.Object({
+export const PlatFields = Type.Object({
   nom_plat: Type.Optional(
     Type.String({ maxLength: 120, pattern: NAME_PATTERN, title: 'nom_plat' }),
   ),

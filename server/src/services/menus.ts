@@ -23,7 +23,7 @@ const NullableText = (maxLength: number, title: string) =>
     }),
   );
 
-const MenuFields = Type.Object({
+export const MenuFields = Type.Object({
   nom_menu: Type.Optional(
     Type.String({ maxLength: 120, pattern: NAME_PATTERN, title: 'nom_menu' }),
   ),
