@@ -30,6 +30,9 @@ export type Db = Kysely<Database>;
 /** How long a write waits for a lock another process holds before it fails. */
 const BUSY_TIMEOUT_MS = 5000;
 
+/** How long a request waits for a PostgreSQL connection (a new one, or a free one of the pool). */
+const CONNECT_TIMEOUT_MS = 10_000;
+
 /** How long a PostgreSQL bookkeeping write waits for a row lock before it gives up. */
 const BOOKKEEPING_LOCK_TIMEOUT_MS = 200;
 
@@ -101,10 +104,20 @@ function openPostgres(target: DatabaseTarget): Db {
     // A transaction left open by a lost request must not hold its locks for ever.
     idle_in_transaction_session_timeout: Math.max(target.databaseStatementTimeoutMs, 60_000),
     types: { getTypeParser: typeParser as typeof pg.types.getTypeParser },
+    // A database that does not answer fails the request (503) instead of holding it.
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
   });
-  // An idle connection that the server dropped is replaced on the next checkout; the error
-  // must not end the process.
+  // A connection the server ends (a restart, a stop, a failover: "terminating connection due
+  // to administrator command", "Connection terminated unexpectedly") emits 'error' on its
+  // client, and an 'error' without a listener ends the process. The pool listens on the
+  // clients it holds idle; every client also gets a listener of its own for the time it is
+  // checked out. The query that was running fails with the same error (a 503 for its
+  // request), the pool drops the broken client, and the next checkout connects anew, so that
+  // the instance serves again as soon as the database is back.
   pool.on('error', () => undefined);
+  pool.on('connect', (client) => {
+    client.on('error', () => undefined);
+  });
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 
@@ -185,6 +198,23 @@ export async function migrateToLatest(db: Db): Promise<void> {
     const reason =
       error instanceof Error ? error.message : (failed?.migrationName ?? 'erreur inconnue');
     throw new Error(`La migration de la base de données a échoué: ${reason}`);
+  }
+}
+
+/** True when the database answers a query within the time given. */
+export async function databaseAnswers(db: Db, timeoutMs: number): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<false>((resolve) => {
+    timer = setTimeout(() => resolve(false), timeoutMs);
+  });
+  const answered = sql`select 1 as ok`.execute(db).then(
+    () => true,
+    () => false,
+  );
+  try {
+    return await Promise.race([answered, late]);
+  } finally {
+    clearTimeout(timer);
   }
 }
 
