@@ -17,6 +17,11 @@ export interface Settings {
   databasePoolSize: number;
   /** Longest a PostgreSQL statement may run before it is cancelled, in milliseconds. */
   databaseStatementTimeoutMs: number;
+  /**
+   * Longest a SQLite write waits for a lock another process holds (a backup, the admin
+   * command) before its request is refused with 503, in milliseconds.
+   */
+  databaseLockWaitMs: number;
   /** Folder of uploaded and seeded pictures, served under "/storage/". */
   storageDir: string;
   /** Folder of the app's web export, served at "/" when set. */
@@ -236,6 +241,7 @@ export function loadSettings(env: Env = process.env): Settings {
       env.DATABASE_STATEMENT_TIMEOUT_MS,
       30_000,
     ),
+    databaseLockWaitMs: positive('DATABASE_LOCK_WAIT_MS', env.DATABASE_LOCK_WAIT_MS, 5000),
     storageDir: path.resolve(env.STORAGE_DIR?.trim() || path.join(dataDir, 'storage')),
     webDir: webDir ? path.resolve(webDir) : null,
     corsOrigins: origins(env.CORS_ORIGINS ?? (production ? '' : 'http://localhost:8081')),
@@ -270,6 +276,7 @@ export function settingsFor(
     databaseUrl: null,
     databasePoolSize: 10,
     databaseStatementTimeoutMs: 30_000,
+    databaseLockWaitMs: 5000,
     webDir: null,
     corsOrigins: ['http://localhost:8081'],
     trustProxy: false,

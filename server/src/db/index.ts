@@ -7,9 +7,7 @@ import {
   Migrator,
   PostgresAdapter,
   PostgresDialect,
-  SqliteDialect,
   type Migration,
-  type SqliteDatabase,
   type MigrationProvider,
   type Compilable,
   type Transaction,
@@ -17,6 +15,11 @@ import {
 } from 'kysely';
 import type { Settings } from '../settings.ts';
 import { isPostgres } from './engine.ts';
+import {
+  LockWaitingSqliteDialect,
+  SQLITE_BUSY_TIMEOUT_MS,
+  type Statements,
+} from './sqliteDriver.ts';
 import type { Database } from './schema.ts';
 import * as initial from './migrations/001_initial.ts';
 import * as moneySafety from './migrations/002_money_safety.ts';
@@ -26,9 +29,6 @@ import * as paymentOperators from './migrations/005_payment_operators.ts';
 import * as sharedCounters from './migrations/006_shared_counters.ts';
 
 export type Db = Kysely<Database>;
-
-/** How long a write waits for a lock another process holds before it fails. */
-const BUSY_TIMEOUT_MS = 5000;
 
 /** How long a request waits for a PostgreSQL connection (a new one, or a free one of the pool). */
 const CONNECT_TIMEOUT_MS = 10_000;
@@ -57,8 +57,15 @@ const provider: MigrationProvider = {
 /** Where the data lives: a PostgreSQL address when one is set, else the SQLite file. */
 export type DatabaseTarget = Pick<
   Settings,
-  'databasePath' | 'databaseUrl' | 'databasePoolSize' | 'databaseStatementTimeoutMs'
+  | 'databasePath'
+  | 'databaseUrl'
+  | 'databasePoolSize'
+  | 'databaseStatementTimeoutMs'
+  | 'databaseLockWaitMs'
 >;
+
+/** How long a SQLite write waits for another process's lock when no setting says. */
+export const DEFAULT_LOCK_WAIT_MS = 5000;
 
 export { isPostgres } from './engine.ts';
 
@@ -67,18 +74,27 @@ export { isPostgres } from './engine.ts';
  * (created when missing). A plain path is a SQLite file.
  */
 export function openDatabase(target: string | DatabaseTarget): Db {
-  if (typeof target !== 'string' && target.databaseUrl) return openPostgres(target);
-  return openSqlite(typeof target === 'string' ? target : target.databasePath);
+  if (typeof target === 'string') return openSqlite(target, DEFAULT_LOCK_WAIT_MS);
+  if (target.databaseUrl) return openPostgres(target);
+  return openSqlite(target.databasePath, target.databaseLockWaitMs);
 }
 
-function openSqlite(databasePath: string): Db {
+/**
+ * The SQLite file in WAL mode, where reads never wait for a writer. A write that meets
+ * another process's lock waits on timers, up to `lockWaitMs`, without blocking the process
+ * (`LockWaitingSqliteDriver`); SQLite's own blocking wait is kept to a few milliseconds.
+ */
+function openSqlite(databasePath: string, lockWaitMs: number): Db {
   fs.mkdirSync(path.dirname(databasePath), { recursive: true });
   const sqlite = new SQLite(databasePath);
+  // Opening waits as long as a write may (nothing is served yet), then SQLite's own wait is
+  // kept short.
+  sqlite.pragma(`busy_timeout = ${lockWaitMs}`);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
   const db = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: reusingStatements(sqlite) }),
+    dialect: new LockWaitingSqliteDialect(sqlite, reusingStatements(sqlite), lockWaitMs),
   });
   handles.set(db.getExecutor().adapter, sqlite);
   return db;
@@ -155,7 +171,7 @@ export function writeWithoutWaiting(db: Db, query: Compilable): boolean {
   } catch {
     return false;
   } finally {
-    sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+    sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
   }
 }
 
@@ -166,13 +182,9 @@ const MAX_STATEMENTS = 500;
  * every query it runs, and preparing costs more than running for most of this app's queries.
  * The texts come from the query builder (values are parameters), so they are few.
  */
-function reusingStatements(sqlite: SQLite.Database): SqliteDatabase {
+function reusingStatements(sqlite: SQLite.Database): Statements {
   const statements = new Map<string, SQLite.Statement>();
   return {
-    close: () => sqlite.close(),
-    get inTransaction() {
-      return sqlite.inTransaction;
-    },
     prepare(text: string) {
       let statement = statements.get(text);
       if (statement) {
