@@ -116,12 +116,23 @@ function origins(value: string): string[] {
 /**
  * TRUST_PROXY: empty or 0 for none; a whole number of proxy hops in front of the server; or a
  * comma-separated list of the proxies' addresses or CIDR ranges. Trusting every sender ("true")
- * is refused: any client could then choose the address its limits are counted against.
+ * is refused: any client could then choose the address its limits are counted against. So is a
+ * hop count in production: a client that reaches the port directly, past the proxy, would
+ * choose it too; there only the proxies' addresses are accepted.
  */
-function trustProxy(value: string | undefined): false | number | string[] {
+function trustProxy(value: string | undefined, production: boolean): false | number | string[] {
   const text = value?.trim() ?? '';
   if (text === '' || text === '0' || text.toLowerCase() === 'false') return false;
-  if (/^[0-9]+$/.test(text)) return Number(text);
+  if (/^[0-9]+$/.test(text)) {
+    if (production) {
+      throw new SettingsError(
+        `TRUST_PROXY=${text} (un nombre de relais) est refusé en production: un client qui joint ` +
+          "le port directement choisirait l'adresse comptée pour ses limites. Indiquez les " +
+          'adresses ou plages des relais (par exemple 10.0.0.0/8).',
+      );
+    }
+    return Number(text);
+  }
   const list = text
     .split(',')
     .map((entry) => entry.trim())
@@ -245,7 +256,7 @@ export function loadSettings(env: Env = process.env): Settings {
     storageDir: path.resolve(env.STORAGE_DIR?.trim() || path.join(dataDir, 'storage')),
     webDir: webDir ? path.resolve(webDir) : null,
     corsOrigins: origins(env.CORS_ORIGINS ?? (production ? '' : 'http://localhost:8081')),
-    trustProxy: trustProxy(env.TRUST_PROXY),
+    trustProxy: trustProxy(env.TRUST_PROXY, production),
     devOutbox,
     seedPassword:
       production && seedDemoData
