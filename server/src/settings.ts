@@ -49,6 +49,8 @@ export interface Settings {
   demoMode: boolean;
   /** How long an order may wait for its payment's confirmation before it is released. */
   paymentWindowSeconds: number;
+  /** How long the reply of a request with an Idempotency-Key is kept for its repeats. */
+  idempotencyRetentionSeconds: number;
   /** Time the sandbox operator takes to answer a confirmation (tests and demonstrations). */
   sandboxConfirmDelayMs: number;
   /** Request limits per phone number and per client address. */
@@ -82,6 +84,9 @@ export const DEFAULT_LIMITS: Record<LimitGroup, RateLimit> = {
 };
 
 export const DEFAULT_OSM_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+
+/** A day: far longer than any app retries a request, short enough not to keep replies for ever. */
+export const DEFAULT_IDEMPOTENCY_RETENTION_SECONDS = 24 * 60 * 60;
 
 export const DEFAULT_SEED_PASSWORD = 'tobrevale2026';
 export const DEFAULT_ORANGE_SANDBOX_OTP = '123456';
@@ -270,6 +275,11 @@ export function loadSettings(env: Env = process.env): Settings {
     logRequests: flag(env.LOG_REQUESTS, true),
     demoMode,
     paymentWindowSeconds: positive('PAYMENT_WINDOW_SECONDS', env.PAYMENT_WINDOW_SECONDS, 600),
+    idempotencyRetentionSeconds: positive(
+      'IDEMPOTENCY_RETENTION_SECONDS',
+      env.IDEMPOTENCY_RETENTION_SECONDS,
+      DEFAULT_IDEMPOTENCY_RETENTION_SECONDS,
+    ),
     sandboxConfirmDelayMs: whole('SANDBOX_CONFIRM_DELAY_MS', env.SANDBOX_CONFIRM_DELAY_MS, 0),
     limits: limits(env),
     osmTileUrl: env.EXPO_PUBLIC_OSM_TILE_URL?.trim() || DEFAULT_OSM_TILE_URL,
@@ -299,6 +309,7 @@ export function settingsFor(
     logRequests: false,
     demoMode: false,
     paymentWindowSeconds: 600,
+    idempotencyRetentionSeconds: DEFAULT_IDEMPOTENCY_RETENTION_SECONDS,
     sandboxConfirmDelayMs: 0,
     limits: DEFAULT_LIMITS,
     osmTileUrl: DEFAULT_OSM_TILE_URL,
