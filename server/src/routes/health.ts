@@ -20,7 +20,16 @@ export function healthRoutes(app: Api, ctx: AppContext): void {
 
   app.get(
     '/health/ready',
-    { schema: { response: Health }, logLevel: 'warn' },
+    {
+      schema: {
+        summary: 'Readiness probe (public)',
+        description:
+          'Answers 200 while the database answers too; 503 with Retry-After and the French ' +
+          'envelope otherwise (the instance takes requests again by itself once it is back).',
+        response: Health,
+      },
+      logLevel: 'warn',
+    },
     async (_request, reply) => {
       if (!(await databaseAnswers(ctx.db, READY_TIMEOUT_MS))) return sendUnavailable(reply);
       return { success: true, message: 'Le serveur et sa base de données répondent.' };
