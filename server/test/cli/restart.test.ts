@@ -153,6 +153,8 @@ test(
 
     const items: OrderItem[] = [{ type: 'produit', id: 1, quantite: 1 }];
     const acknowledged: Acknowledged[] = [];
+    // Orders refused for the outage: their payments must not have paid them.
+    const refused: string[] = [];
     const wrong: string[] = [];
     let outages = 0;
     let running = true;
@@ -189,6 +191,7 @@ test(
             const data = placed.body.data as { id: number };
             acknowledged.push({ id: data.id, reference, at: performance.now() });
           } else {
+            if (placed.status === 503) refused.push(reference);
             await sleep(50);
           }
         } catch (error) {
@@ -273,11 +276,18 @@ test(
         assert.equal(rows[0]?.statut_paiement, 'paye');
         assert.equal(rows[0]?.transaction_statut, 'utilisee');
       }
+      const { rows: paidAnyway } = await client.query<{ reference: string }>(
+        `select transaction_reference as reference from commandes
+         where statut_paiement = 'paye' and transaction_reference = any($1)`,
+        [refused],
+      );
+      assert.deepEqual(paidAnyway, [], 'orders answered 503 were paid');
     } finally {
       await client.end();
     }
     console.log(
-      `# restarts: ${acknowledged.length} orders acknowledged, ${outages} refusals 503, ` +
+      `# restarts: ${acknowledged.length} orders acknowledged, ${refused.length} orders and ` +
+        `${outages - refused.length} payment starts refused with 503, ` +
         `ready again after ${recovered.map((ms) => ms.toFixed(0)).join(' / ')} ms, 2/2 instances alive`,
     );
   },
