@@ -165,7 +165,10 @@ test('a write waiting for another process’s lock never stalls the reads: it go
         `slowest ${slowest.toFixed(1)} ms`,
     );
     assert.ok(reads.length > 100, `${reads.length} reads in 8 s`);
-    assert.ok(slowest < 100, `slowest read ${slowest.toFixed(0)} ms`);
+    // A read that waited for the lock would take seconds; on a busy machine a few take tens
+    // of milliseconds.
+    assert.ok(median < 25, `median read ${median.toFixed(0)} ms`);
+    assert.ok(slowest < 250, `slowest read ${slowest.toFixed(0)} ms`);
   } finally {
     holder.kill('SIGKILL');
   }
