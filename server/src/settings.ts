@@ -39,6 +39,8 @@ export interface Settings {
   seedPassword: string;
   /** Code that the Orange Money sandbox accepts for any payment. */
   orangeSandboxOtp: string;
+  /** Key that signs device tokens (a phone that signed in has its own sign-in limit). */
+  deviceTokenSecret: string;
   /** True when NODE_ENV is "production". */
   production: boolean;
   /** Fills an empty database with the demo data. */
@@ -90,6 +92,9 @@ export const DEFAULT_IDEMPOTENCY_RETENTION_SECONDS = 24 * 60 * 60;
 
 export const DEFAULT_SEED_PASSWORD = 'tobrevale2026';
 export const DEFAULT_ORANGE_SANDBOX_OTP = '123456';
+/** Development key of device tokens; production needs its own (DEVICE_TOKEN_SECRET). */
+export const DEFAULT_DEVICE_TOKEN_SECRET = 'tobrevale-development-device-token-key';
+const MIN_DEVICE_TOKEN_SECRET_LENGTH = 32;
 
 type Env = Record<string, string | undefined>;
 
@@ -225,9 +230,30 @@ function required(env: Env, name: string, why: string): string {
 }
 
 /**
+ * DEVICE_TOKEN_SECRET: the development key outside production; in production a key of at
+ * least 32 characters that is not the development one (anyone could sign device tokens with
+ * a known key).
+ */
+function deviceTokenSecret(env: Env, production: boolean): string {
+  const value = env.DEVICE_TOKEN_SECRET?.trim() ?? '';
+  if (!production) return value || DEFAULT_DEVICE_TOKEN_SECRET;
+  if (value === '') {
+    throw new SettingsError(
+      'DEVICE_TOKEN_SECRET doit être défini en production (clé de signature des jetons d’appareil).',
+    );
+  }
+  if (value === DEFAULT_DEVICE_TOKEN_SECRET || value.length < MIN_DEVICE_TOKEN_SECRET_LENGTH) {
+    throw new SettingsError(
+      `DEVICE_TOKEN_SECRET doit être une clé propre à ce déploiement d’au moins ${MIN_DEVICE_TOKEN_SECRET_LENGTH} caractères.`,
+    );
+  }
+  return value;
+}
+
+/**
  * Settings read from the environment. Outside production the defaults work on a fresh machine;
- * with NODE_ENV=production nothing built-in is used: no demo password or payment code, no
- * demo data, no development outbox, no default browser origin.
+ * with NODE_ENV=production nothing built-in is used: no demo password, payment code or signing
+ * key, no demo data, no development outbox, no default browser origin.
  */
 export function loadSettings(env: Env = process.env): Settings {
   const production = env.NODE_ENV === 'production';
@@ -270,6 +296,7 @@ export function loadSettings(env: Env = process.env): Settings {
     orangeSandboxOtp: production
       ? (env.ORANGE_SANDBOX_OTP?.trim() ?? '')
       : env.ORANGE_SANDBOX_OTP?.trim() || DEFAULT_ORANGE_SANDBOX_OTP,
+    deviceTokenSecret: deviceTokenSecret(env, production),
     production,
     seedDemoData,
     logRequests: flag(env.LOG_REQUESTS, true),
@@ -304,6 +331,7 @@ export function settingsFor(
     devOutbox: true,
     seedPassword: DEFAULT_SEED_PASSWORD,
     orangeSandboxOtp: DEFAULT_ORANGE_SANDBOX_OTP,
+    deviceTokenSecret: DEFAULT_DEVICE_TOKEN_SECRET,
     production: false,
     seedDemoData: true,
     logRequests: false,

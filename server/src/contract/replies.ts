@@ -39,6 +39,8 @@ export const SignedIn = {
     message: Type.String(),
     access_token: Type.String(),
     token_type: Type.String(),
+    /** Sent back with later sign-ins of this number: its own limit of attempts. */
+    device_token: Type.String(),
     user: UserRecord,
   }),
 };

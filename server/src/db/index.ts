@@ -28,6 +28,7 @@ import * as restaurantOrders from './migrations/004_restaurant_orders.ts';
 import * as paymentOperators from './migrations/005_payment_operators.ts';
 import * as sharedCounters from './migrations/006_shared_counters.ts';
 import * as idempotencyRetention from './migrations/007_idempotency_retention.ts';
+import * as chargedNumber from './migrations/008_charged_number.ts';
 
 export type Db = Kysely<Database>;
 
@@ -50,6 +51,7 @@ const migrations: Record<string, Migration> = {
   '005_payment_operators': paymentOperators,
   '006_shared_counters': sharedCounters,
   '007_idempotency_retention': idempotencyRetention,
+  '008_charged_number': chargedNumber,
 };
 
 const provider: MigrationProvider = {

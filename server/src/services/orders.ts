@@ -80,6 +80,7 @@ export async function placeOrder(
       msisdn: payer,
       montant: priced.total,
       details: priced.details,
+      numberField: 'telephone_paiement',
     },
     reference,
     body.otp,

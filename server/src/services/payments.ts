@@ -136,7 +136,8 @@ export class PaymentService {
    * Asks the operator to take a claimed payment with the customer's code. A wrong code puts
    * the transaction back for another try (at most MAX_CODE_ATTEMPTS wrong codes, then it is
    * cancelled); an operator that refuses or fails gets the payment voided. Every failure is
-   * a French refusal; on success the caller marks the transaction used.
+   * a French refusal; on success the number charged is recorded with the transaction and
+   * the caller marks the transaction used.
    */
   async confirm(transaction: PaymentTransaction, otp: string): Promise<void> {
     let result: ConfirmResult;
@@ -148,7 +149,15 @@ export class PaymentService {
       if (isDatabaseUnavailable(error)) throw error;
       throw new PaymentFailedError(error);
     }
-    if (result.ok) return;
+    if (result.ok) {
+      // Refunds of this payment go back to the number the money came from.
+      await transactions.recordCharged(
+        this.db,
+        transaction.id,
+        result.msisdn ?? transaction.telephone,
+      );
+      return;
+    }
     const attempts =
       (await transactions.addCodeAttempt(this.db, transaction.id)) ?? MAX_CODE_ATTEMPTS;
     if (result.reason === 'blocked' || attempts >= MAX_CODE_ATTEMPTS) {

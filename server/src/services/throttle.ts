@@ -13,6 +13,15 @@ export function throttledMessage(seconds: number): string {
   return `Trop de tentatives. Veuillez réessayer dans ${minutes} minute${minutes > 1 ? 's' : ''}.`;
 }
 
+/** Whose requests for a number are counted: everyone's, or the number's own device's. */
+export interface NumberScope {
+  trustedDevice?: boolean;
+}
+
+function numberKey(group: LimitGroup, number: string, scope: NumberScope): string {
+  return `${group}:${scope.trustedDevice ? 'dev' : 'tel'}:${number}`;
+}
+
 /**
  * Request limits per phone number and per client address, one pair per group of routes
  * (sign-in, sign-up, code sends, payments). Each key counts its requests in a fixed window
@@ -30,20 +39,27 @@ export class Throttle {
 
   /**
    * Counts one request of the group for the client's address and, when given, for the phone
-   * number it concerns; refuses it when either is over its limit.
+   * number it concerns; refuses it when either is over its limit. A caller that proved it is
+   * the number's own device (`trustedDevice`) is counted under a limit of its own for that
+   * number, apart from everyone else's requests.
    */
   async hit(
     request: FastifyRequest,
     reply: FastifyReply,
     group: LimitGroup,
     number: string | null,
+    options: NumberScope = {},
   ): Promise<void> {
     const limit = this.limits[group];
     // A request its address may no longer send counts for nothing else: a flood of distinct
     // numbers from one address adds no row past the address's limit.
     let wait = await this.count(`${group}:ip:${request.ip}`, limit.perAddress, limit.windowSeconds);
     if (wait === 0 && number) {
-      wait = await this.count(`${group}:tel:${number}`, limit.perNumber, limit.windowSeconds);
+      wait = await this.count(
+        numberKey(group, number, options),
+        limit.perNumber,
+        limit.windowSeconds,
+      );
     }
     if (wait > 0) {
       // The number is personal data: the log names the group and the address only.
@@ -57,11 +73,16 @@ export class Throttle {
    * Gives back the count a request took for its phone number, for groups that only limit
    * failures per number (a correct sign-in is not an attack on the account).
    */
-  async refund(_request: FastifyRequest, group: LimitGroup, number: string): Promise<void> {
+  async refund(
+    _request: FastifyRequest,
+    group: LimitGroup,
+    number: string,
+    options: NumberScope = {},
+  ): Promise<void> {
     await this.db
       .updateTable('request_counters')
       .set((eb) => ({ hits: eb('hits', '-', 1) }))
-      .where('cle', '=', `${group}:tel:${number}`)
+      .where('cle', '=', numberKey(group, number, options))
       .where('hits', '>', 0)
       .where('reset_at', '>', this.clock.now().getTime())
       .execute();
