@@ -55,6 +55,9 @@ export const CurrentUser = {
 
 export const Message = { 200: Done };
 
+/** The health probes: 200 when they pass, 503 (the error envelope) when they do not. */
+export const Health = { 200: Done, 503: Done };
+
 export const PromoChecked = Ok(
   Strict({ ...PromoRecord.properties, montant_remise: Type.Number() }),
 );
