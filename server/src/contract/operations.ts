@@ -203,6 +203,16 @@ export const OPERATIONS: Record<string, { id: string; summary: string; tag: Tag 
     summary: 'Refuser une commande reçue (remboursement du client)',
     tag: 'Commandes reçues',
   },
+  'GET /api/health/live': {
+    id: 'healthLive',
+    summary: 'Le processus répond (sonde de vie)',
+    tag: 'Santé',
+  },
+  'GET /api/health/ready': {
+    id: 'healthReady',
+    summary: 'Le serveur et sa base de données répondent (sonde de disponibilité)',
+    tag: 'Santé',
+  },
 };
 
 export const TAGS = [

@@ -13,16 +13,20 @@ const READY_TIMEOUT_MS = 2000;
  * often: they leave no line in the request log.
  */
 export function healthRoutes(app: Api, ctx: AppContext): void {
-  app.get('/health/live', { schema: { response: Health }, logLevel: 'warn' }, async () => ({
-    success: true,
-    message: 'Le serveur répond.',
-  }));
+  app.get(
+    '/health/live',
+    { config: { access: 'public' }, schema: { response: Health }, logLevel: 'warn' },
+    async () => ({
+      success: true,
+      message: 'Le serveur répond.',
+    }),
+  );
 
   app.get(
     '/health/ready',
     {
+      config: { access: 'public' },
       schema: {
-        summary: 'Readiness probe (public)',
         description:
           'Answers 200 while the database answers too; 503 with Retry-After and the French ' +
           'envelope otherwise (the instance takes requests again by itself once it is back).',

@@ -25,6 +25,8 @@ type Document = { paths: Record<string, Record<string, Operation>> };
 /** The operations a signed-out caller may use; any other route needs a token. */
 const PUBLIC = [
   'GET /api/categories',
+  'GET /api/health/live',
+  'GET /api/health/ready',
   'GET /api/menus',
   'GET /api/payment-methods',
   'GET /api/produits',
