@@ -58,8 +58,10 @@ const ERROR_TEXT: Record<number, string> = {
   401: 'Non authentifié: jeton absent, expiré ou révoqué.',
   403: "L'utilisateur connecté n'a pas le droit d'agir sur cette ressource.",
   404: 'Ressource introuvable.',
-  409: 'Une requête avec la même clé est encore en cours ou portait un autre contenu.',
+  409: "L'état de la ressource ne permet pas cette action (déjà faite, en cours, délai passé).",
   413: 'La requête est trop volumineuse.',
+  405: 'La méthode demandée par "_method" n\'est pas acceptée.',
+  414: "L'adresse demandée est trop longue.",
   415: "Ce type de contenu n'est pas accepté.",
   422: 'Données refusées: le message dit pourquoi, champ par champ.',
   429: 'Trop de requêtes: réessayez plus tard.',
@@ -208,6 +210,8 @@ function statusesOf(route: RouteOptions, schema: RouteSchema, closed: boolean): 
     statuses.add(415);
   }
   if (route.config?.idempotent) statuses.add(409);
+  if (route.config?.form?.override !== undefined) statuses.add(405);
+  if (route.url.includes(':')) statuses.add(414);
   for (const status of route.config?.errors ?? []) statuses.add(status);
   void schema;
   return [...statuses].sort((a, b) => a - b);

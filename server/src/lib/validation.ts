@@ -1,4 +1,4 @@
-import { type Static, type TSchema } from '@sinclair/typebox';
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler';
 import { ValueErrorType, type ValueError } from '@sinclair/typebox/errors';
 import { Value } from '@sinclair/typebox/value';
@@ -237,3 +237,15 @@ export function replySerializerCompiler(check: boolean): FastifySerializerCompil
     };
   };
 }
+
+/** The highest id a record can have: the databases' integer columns hold no more. */
+export const MAX_RECORD_ID = 2_147_483_647;
+
+/** A record's id in an address or a body. */
+export const RecordId = (options: { title?: string } = {}) =>
+  Type.Integer({
+    minimum: 1,
+    maximum: MAX_RECORD_ID,
+    errorMessage: 'Identifiant invalide.',
+    ...options,
+  });

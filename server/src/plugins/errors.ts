@@ -41,6 +41,7 @@ const STATUS_MESSAGES: Record<number, string> = {
   405: 'Méthode non autorisée.',
   406: 'Format de réponse non disponible.',
   413: 'La requête est trop volumineuse.',
+  414: "L'adresse demandée est trop longue.",
   415: "Ce type de contenu n'est pas accepté.",
   429: 'Trop de requêtes. Veuillez réessayer plus tard.',
 };

@@ -111,7 +111,10 @@ export function accountRoutes(app: Api, ctx: AppContext): void {
 
   app.post(
     '/auth-admin-tobrevale-secure',
-    { config: { access: 'public' }, schema: { body: LoginBody, response: SignedIn } },
+    {
+      config: { access: 'public', errors: [401, 403] },
+      schema: { body: LoginBody, response: SignedIn },
+    },
     async (request, reply) => {
       const telephone = request.body.telephone.trim();
       const user = await findUserByTelephone(ctx.db, telephone);

@@ -100,7 +100,7 @@ export function cartRoutes(app: Api, ctx: AppContext): void {
 
   app.post(
     '/payment/initiate',
-    { schema: { body: InitiateBody, response: OrderPaymentStarted } },
+    { config: { errors: [409] }, schema: { body: InitiateBody, response: OrderPaymentStarted } },
     async (request, reply) => {
       const user = currentUser(request);
       const operator = await activeOperator(ctx, request.body.mode_paiement);

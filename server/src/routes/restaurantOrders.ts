@@ -12,7 +12,7 @@ import {
   type PartStep,
   type RefusalReason,
 } from '../services/restaurantOrders.ts';
-import { type Api, PageNumber } from './schemas.ts';
+import { type Api, PageNumber, RecordId } from './schemas.ts';
 import { IncomingOrders, OrderRefused, OrderStepped } from '../contract/replies.ts';
 
 const FILTERS = Object.keys(ORDER_FILTERS) as OrderFilter[];
@@ -30,7 +30,7 @@ const ListQuery = Type.Object({
   page: PageNumber,
 });
 
-const Id = Type.Integer({ minimum: 1, errorMessage: 'Identifiant invalide.' });
+const Id = RecordId();
 const ListParams = Type.Object({ id: Id });
 const StepParams = Type.Object({ id: Id, commandeId: Id });
 
@@ -94,7 +94,11 @@ export function restaurantOrderRoutes(app: Api, ctx: AppContext): void {
 
   app.post(
     '/restaurants/:id/commandes/:commandeId/accepter',
-    { schema: { params: StepParams, response: OrderStepped }, preHandler: owner },
+    {
+      config: { errors: [409] },
+      schema: { params: StepParams, response: OrderStepped },
+      preHandler: owner,
+    },
     async (request) => {
       const { result, message } = await takeStep(request, request.params.commandeId, 'accepter');
       return { success: true, message, data: result.card };
@@ -102,7 +106,11 @@ export function restaurantOrderRoutes(app: Api, ctx: AppContext): void {
   );
   app.post(
     '/restaurants/:id/commandes/:commandeId/prete',
-    { schema: { params: StepParams, response: OrderStepped }, preHandler: owner },
+    {
+      config: { errors: [409] },
+      schema: { params: StepParams, response: OrderStepped },
+      preHandler: owner,
+    },
     async (request) => {
       const { result, message } = await takeStep(request, request.params.commandeId, 'prete');
       return { success: true, message, data: result.card };
@@ -111,6 +119,7 @@ export function restaurantOrderRoutes(app: Api, ctx: AppContext): void {
   app.post(
     '/restaurants/:id/commandes/:commandeId/refuser',
     {
+      config: { errors: [409] },
       schema: { params: StepParams, body: RefusalBody, response: OrderRefused },
       preHandler: owner,
     },

@@ -31,8 +31,11 @@ export const PaymentMode = Type.String({
   requiredMessage: 'Veuillez choisir un moyen de paiement.',
 });
 
+export { MAX_RECORD_ID, RecordId } from '../lib/validation.ts';
+import { RecordId } from '../lib/validation.ts';
+
 export const IdParams = Type.Object({
-  id: Type.Integer({ minimum: 1, errorMessage: 'Identifiant invalide.' }),
+  id: RecordId(),
 });
 
 /** Highest page number a list accepts: far past any real list, well inside SQL integers. */

@@ -11,21 +11,21 @@ import {
   subscribe,
   subscriptionInvoice,
 } from '../services/subscriptions.ts';
-import { type Api, IdParams, MobileMoneyNumber, msisdn, PaymentMode } from './schemas.ts';
+import { type Api, IdParams, MobileMoneyNumber, msisdn, PaymentMode, RecordId } from './schemas.ts';
 import { MAX_AMOUNT } from '../lib/validation.ts';
 
 const InitiateBody = Type.Object({
   mode_paiement: PaymentMode,
   telephone: MobileMoneyNumber,
   montant: Type.Optional(Type.Number({ minimum: 0, maximum: MAX_AMOUNT, title: 'montant' })),
-  plan_id: Type.Optional(Type.Integer({ minimum: 1, title: 'plan_id' })),
+  plan_id: Type.Optional(RecordId({ title: 'plan_id' })),
   type: Type.Optional(Type.String({ maxLength: 50, title: 'type' })),
 });
 
 const SubscribeBody = Type.Object({
   duree_mois: Type.Optional(Type.Integer({ minimum: 1, maximum: 36, title: 'duree_mois' })),
   type: Type.Optional(Type.String({ maxLength: 50, title: 'type' })),
-  plan_id: Type.Optional(Type.Integer({ minimum: 1, title: 'plan_id' })),
+  plan_id: Type.Optional(RecordId({ title: 'plan_id' })),
   mode_paiement: PaymentMode,
   telephone: MobileMoneyNumber,
   montant: Type.Optional(
@@ -63,6 +63,7 @@ export function subscriptionRoutes(app: Api, ctx: AppContext): void {
   app.post(
     '/restaurants/:id/subscription/initiate',
     {
+      config: { errors: [409] },
       schema: { params: IdParams, body: InitiateBody, response: SubscriptionPaymentStarted },
       preHandler: validatedOwner,
     },

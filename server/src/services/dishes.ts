@@ -4,7 +4,7 @@ import type { Plat, Restaurant } from '../db/schema.ts';
 import { validationError, type FieldErrors } from '../lib/errors.ts';
 import { roundMoney } from '../lib/format.ts';
 import { text, withoutBlanks } from '../lib/forms.ts';
-import { NAME_PATTERN, TEXT_PATTERN, parse } from '../lib/validation.ts';
+import { NAME_PATTERN, TEXT_PATTERN, parse, RecordId } from '../lib/validation.ts';
 import type { FormInput } from '../plugins/uploads.ts';
 import * as dishes from '../repositories/dishes.ts';
 import { isMenuOfRestaurant } from '../repositories/menus.ts';
@@ -39,7 +39,7 @@ export const PlatFields = Type.Object({
   ),
   disponible: Type.Optional(Type.Boolean({ title: 'disponible' })),
   menu_id: Type.Optional(
-    Type.Union([Type.Integer({ minimum: 1 }), Type.Null()], {
+    Type.Union([RecordId(), Type.Null()], {
       errorMessage: 'Le menu choisi est invalide.',
     }),
   ),

@@ -1,4 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
+import { RecordId } from '../lib/validation.ts';
 import type { DbOrTrx } from '../db/index.ts';
 import type { CodePromo } from '../db/schema.ts';
 import { HttpError } from '../lib/errors.ts';
@@ -11,7 +12,7 @@ export const OrderItem = Type.Object({
   type: Type.Union([Type.Literal('produit'), Type.Literal('plat')], {
     errorMessage: 'Le type d\'un article doit être "produit" ou "plat".',
   }),
-  id: Type.Integer({ minimum: 1, title: 'id' }),
+  id: RecordId({ title: 'id' }),
   quantite: Type.Integer({
     minimum: 1,
     maximum: 999,
