@@ -1,0 +1,19 @@
+import type { Kysely } from 'kysely';
+
+/**
+ * A restaurant can pause its shop ("ouvert" 0: listed, but its dishes cannot be ordered), and
+ * a subscription remembers when its owner was reminded that it ends, so the reminder goes
+ * out once.
+ */
+export async function up(db: Kysely<unknown>): Promise<void> {
+  await db.schema
+    .alterTable('restaurants')
+    .addColumn('ouvert', 'integer', (c) => c.notNull().defaultTo(1))
+    .execute();
+  await db.schema.alterTable('subscriptions').addColumn('rappel_envoye_at', 'text').execute();
+}
+
+export async function down(db: Kysely<unknown>): Promise<void> {
+  await db.schema.alterTable('subscriptions').dropColumn('rappel_envoye_at').execute();
+  await db.schema.alterTable('restaurants').dropColumn('ouvert').execute();
+}
