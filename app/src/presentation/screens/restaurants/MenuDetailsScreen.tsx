@@ -15,7 +15,13 @@ import { useAppNavigation, type RootStackParamList } from '@/navigation/routes';
 import { CartProvider } from '@/presentation/providers/CartProvider';
 
 import { CatalogueBarActions } from './CatalogueBarActions';
-import { dishCartLine, textOr } from './catalogueShared';
+import {
+  dishCartLine,
+  isRestaurantClosed,
+  restaurantClosedMessage,
+  textOr,
+} from './catalogueShared';
+import { ClosedBadge } from './ClosedBadge';
 import { DishCard } from './DishCard';
 
 /**
@@ -34,7 +40,13 @@ export default function MenuDetailsScreen() {
   const restaurant = asMap(menu.restaurant);
   const dishes = asMapList(menu.plats);
 
+  const closed = isRestaurantClosed(restaurant);
+
   const addDish = (dish: JsonMap, imageBox: React.RefObject<View | null>) => {
+    if (closed) {
+      NotificationService.showError(restaurantClosedMessage);
+      return;
+    }
     const line = dishCartLine(dish, menu.restaurant_id);
     cart.addToCart(line);
     CartAnimationHelper.runAddToCartAnimation(imageBox, cartIcon);
@@ -49,6 +61,7 @@ export default function MenuDetailsScreen() {
           <Text style={[typography.titleLarge, styles.restaurantName]} numberOfLines={1}>
             {textOr(restaurant, 'nom_restaurant')}
           </Text>
+          {closed ? <ClosedBadge /> : null}
         </View>
       ) : null}
       <Text style={[typography.bodyMedium, styles.description]}>

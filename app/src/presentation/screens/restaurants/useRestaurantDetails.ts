@@ -11,7 +11,7 @@ import { CartProvider } from '@/presentation/providers/CartProvider';
 import { RestaurantProvider } from '@/presentation/providers/RestaurantProvider';
 import { askToReplaceCart } from '@/presentation/screens/cart/askToReplaceCart';
 
-import { dishCartLine } from './catalogueShared';
+import { dishCartLine, isRestaurantClosed, restaurantClosedMessage } from './catalogueShared';
 import type { Position } from './LocationTab';
 
 /**
@@ -38,7 +38,14 @@ export function useRestaurantDetails(restaurant: JsonMap) {
     void _fetchDetails();
   }, [restaurants, restaurantId, isMounted]);
 
+  // The loaded record is the newer word on whether the shop is open.
+  const closed = isRestaurantClosed(details ?? restaurant);
+
   const addDish = async (dish: JsonMap) => {
+    if (closed) {
+      NotificationService.showError(restaurantClosedMessage);
+      return;
+    }
     const line = dishCartLine(dish, restaurant.id);
     if (!cart.hasTypeConflict('plat')) {
       cart.addToCart(line);
@@ -65,5 +72,5 @@ export function useRestaurantDetails(restaurant: JsonMap) {
     }
   };
 
-  return { details, loading, addDish, openMap: _openGoogleMaps };
+  return { details, loading, closed, addDish, openMap: _openGoogleMaps };
 }

@@ -12,6 +12,7 @@ import { useAppNavigation } from '@/navigation/routes';
 import type { IncomingOrderFilter } from '@/presentation/providers/incomingOrders';
 import { StoreException } from '@/presentation/providers/envelope';
 
+import { ShopOpenSwitch } from './ShopOpenSwitch';
 import { statsFigures } from './statsFigures';
 import { AppShadows } from '@/core/theme/AppTheme';
 
@@ -120,6 +121,7 @@ export default function RestaurantStatsScreen({ restaurantId }: { restaurantId?:
           />
         }
       >
+        {restaurantId === undefined ? null : <ShopOpenSwitch restaurantId={restaurantId} />}
         <StatCard
           label="Revenus Totaux"
           value={figures.revenue}
