@@ -34,9 +34,9 @@ export function SwitchRow({
       role="switch"
       aria-checked={value}
       aria-label={accessibilityLabel ?? title}
-      aria-disabled={disabled}
-      accessibilityState={{ checked: value, disabled }}
-      disabled={disabled}
+      aria-disabled={disabled || undefined}
+      accessibilityState={disabled ? { checked: value, disabled } : { checked: value }}
+      disabled={disabled || undefined}
       onPress={() => onValueChange(!value)}
       style={[styles.row, compact && styles.compact]}
       testID={testID}

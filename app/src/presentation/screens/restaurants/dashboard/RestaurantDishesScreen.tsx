@@ -19,6 +19,7 @@ import { ListScreenBody } from '@/presentation/components/ListScreenBody';
 import { RestaurantProvider } from '@/presentation/providers/RestaurantProvider';
 
 import { isDishAvailable } from './dishForm';
+import { useDashboardBack } from './dashboardBack';
 import { ManagedItemCard } from './ManagedItemCard';
 
 function DishPicture({ dish }: { dish: JsonMap }) {
@@ -37,6 +38,7 @@ function DishPicture({ dish }: { dish: JsonMap }) {
 export default function RestaurantDishesScreen({ restaurantId }: { restaurantId: number }) {
   const store = useStore(RestaurantProvider);
   const navigation = useAppNavigation();
+  const back = useDashboardBack();
   const isMounted = useMounted();
   const { colors, typography } = useTheme();
   // The store answers an empty list on any failure: the empty view then shows.
@@ -94,7 +96,12 @@ export default function RestaurantDishesScreen({ restaurantId }: { restaurantId:
 
   return (
     <View style={styles.screen}>
-      <AppBar title="Mes Plats" backgroundColor={colors.primary} foregroundColor={colors.onColor} />
+      <AppBar
+        title="Mes Plats"
+        backgroundColor={colors.primary}
+        foregroundColor={colors.onColor}
+        onBack={back}
+      />
       <ListScreenBody
         items={list.value}
         loading={list.isLoading}

@@ -12,6 +12,7 @@ import { useAppNavigation } from '@/navigation/routes';
 import type { IncomingOrderFilter } from '@/presentation/providers/incomingOrders';
 import { StoreException } from '@/presentation/providers/envelope';
 
+import { useDashboardBack } from './dashboardBack';
 import { ShopOpenSwitch } from './ShopOpenSwitch';
 import { statsFigures } from './statsFigures';
 import { AppShadows } from '@/core/theme/AppTheme';
@@ -69,6 +70,7 @@ function StatCard({
 export default function RestaurantStatsScreen({ restaurantId }: { restaurantId?: number } = {}) {
   const api = useScreenApi();
   const navigation = useAppNavigation();
+  const back = useDashboardBack();
   const isMounted = useMounted();
   const { colors, typography } = useTheme();
   const _fetchStats = async () => statsOf(await api.get('/dashboard/stats'));
@@ -107,7 +109,7 @@ export default function RestaurantStatsScreen({ restaurantId }: { restaurantId?:
           navigation.push('RestaurantOrders', { restaurantId, filter });
   return (
     <View style={styles.screen}>
-      <AppBar title="Tableau de bord" titleStyle={styles.title} />
+      <AppBar title="Tableau de bord" titleStyle={styles.title} onBack={back} />
       <ScrollView
         contentContainerStyle={styles.content}
         alwaysBounceVertical

@@ -15,6 +15,8 @@ import { RestaurantProvider } from '@/presentation/providers/RestaurantProvider'
 import { useAppNavigation } from '@/navigation/routes';
 import { AppShadows } from '@/core/theme/AppTheme';
 
+import { useDashboardBack } from './dashboardBack';
+
 /** A subscription date as "dd/MM/yyyy"; "—" when it is missing or not a readable date. */
 export function subscriptionDay(value: unknown): string {
   const date = parseIsoDay(value);
@@ -96,6 +98,7 @@ function StatusCard({ details }: { details: JsonMap }) {
 export default function RestaurantSubscriptionScreen({ restaurantId }: { restaurantId: number }) {
   const store = useStore(RestaurantProvider);
   const navigation = useAppNavigation();
+  const back = useDashboardBack();
   const isMounted = useMounted();
   const { colors, typography } = useTheme();
   const [details, setDetails] = useState<JsonMap | null>(null);
@@ -200,6 +203,7 @@ export default function RestaurantSubscriptionScreen({ restaurantId }: { restaur
         title="Mon Abonnement"
         backgroundColor={colors.primary}
         foregroundColor={colors.onColor}
+        onBack={back}
       />
       {body}
     </View>
