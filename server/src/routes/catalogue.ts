@@ -242,7 +242,9 @@ export function catalogueRoutes(app: Api, ctx: AppContext): void {
             menuRecord(menu, page.platsByMenu.get(menu.id) ?? [], ctx.storage),
           ),
           // Dishes in no current menu are on sale too: they come last, as the restaurant's card.
-          ...(page.carte.length > 0 ? [carteRecord(page.restaurant.id, page.carte, ctx.storage)] : []),
+          ...(page.carte.length > 0
+            ? [carteRecord(page.restaurant.id, page.carte, ctx.storage)]
+            : []),
         ],
         plats: page.plats.map((plat) => platRecord(plat, ctx.storage)),
       };

@@ -17,6 +17,7 @@ import {
 
 interface Dish {
   id: number;
+  updated_at: string;
   nom_plat: string;
   disponible: boolean;
   menu_id: number | null;
@@ -118,9 +119,7 @@ describe('the restaurant page sells the dishes of no current menu as "La carte"'
     const daily = json<{ data: { data: MenuEntry[] } }>(await get('/menus?page=1')).data.data;
     assert.ok(daily.length > 0);
     assert.ok(daily.every((menu) => typeof menu.id === 'number' && menu.nom_menu !== 'La carte'));
-    const own = json<{ data: MenuEntry[] }>(
-      await get(`/restaurants/${TANTI}/menus`, partner),
-    ).data;
+    const own = json<{ data: MenuEntry[] }>(await get(`/restaurants/${TANTI}/menus`, partner)).data;
     assert.ok(own.every((menu) => typeof menu.id === 'number' && menu.type_menu !== 'carte'));
   });
 });
@@ -254,7 +253,10 @@ describe('renewal reminder', () => {
       .where('notifications.type', '=', 'abonnement')
       .execute();
     return rows
-      .map((row) => JSON.parse(row.data) as { title: string; message: string; subscription_id: number })
+      .map(
+        (row) =>
+          JSON.parse(row.data) as { title: string; message: string; subscription_id: number },
+      )
       .filter((data) => data.title === 'Abonnement bientôt terminé');
   }
 
@@ -323,5 +325,78 @@ describe('renewal reminder', () => {
     } finally {
       t.clock.set(realNow);
     }
+  });
+});
+
+async function orderDish(name: string, number: string): Promise<number> {
+  const dish = await dishNamed(name);
+  const items = [{ type: 'plat' as const, id: dish.id, quantite: 2 }];
+  const started = await post(
+    '/payment/initiate',
+    { telephone: number, mode_paiement: 'ORANGE', code_promo: null, items },
+    customer,
+  );
+  assert.equal(started.statusCode, 200, started.body);
+  const placed = await post(
+    '/commandes',
+    orderBody(
+      items,
+      'ORANGE',
+      number,
+      t.settings.orangeSandboxOtp,
+      json<{ transaction_id: string }>(started).transaction_id,
+    ),
+    customer,
+  );
+  assert.equal(placed.statusCode, 201, placed.body);
+  return json<{ data: { id: number } }>(placed).data.id;
+}
+
+describe('incoming orders', () => {
+  test('"en_cours" lists exactly the orders the statistics count as pending', async () => {
+    await orderDish('Zoom-koom', '70610004');
+    const list = json<{ data: { total: number; data: { statut: string }[] } }>(
+      await get(`/restaurants/${TANTI}/commandes?filtre=en_cours`, partner),
+    ).data;
+    const stats = json<{ data: { orders: { pending: number } } }>(
+      await get('/dashboard/stats', partner),
+    ).data;
+    assert.ok(stats.orders.pending > 0);
+    assert.equal(list.total, stats.orders.pending);
+    assert.ok(
+      list.data.every((card) =>
+        ['en_attente', 'en_preparation', 'prete', 'en_livraison'].includes(card.statut),
+      ),
+    );
+  });
+
+  test('a refusal for "Autre" carries the partner’s short text to the customer', async () => {
+    const orderId = await orderDish('Babenda', '70610005');
+    const url = `/restaurants/${TANTI}/commandes/${orderId}/refuser`;
+    for (const precision of ['x'.repeat(121), 'Plus de gaz\nà la cuisine']) {
+      const refused = await post(url, { motif: 'Autre', precision }, partner);
+      assert.equal(refused.statusCode, 422, refused.body);
+    }
+    const refused = await post(
+      url,
+      { motif: 'Autre', precision: '  Plus de gaz  ce soir ' },
+      partner,
+    );
+    assert.equal(refused.statusCode, 200, refused.body);
+    assert.equal(
+      json<{ data: { motif_refus: string } }>(refused).data.motif_refus,
+      'Plus de gaz ce soir',
+    );
+    const order = json<{ data: { parties: { motif_refus: string | null }[] } }>(
+      await get(`/commandes/${orderId}`, customer),
+    ).data;
+    assert.equal(order.parties[0].motif_refus, 'Plus de gaz ce soir');
+    const notes = json<{ data: { data: { message: string } }[] }>(
+      await get('/notifications', customer),
+    ).data.map((note) => note.data.message);
+    assert.ok(
+      notes.some((message) => message.includes('a été refusée : Plus de gaz ce soir')),
+      notes.slice(0, 3).join(' | '),
+    );
   });
 });

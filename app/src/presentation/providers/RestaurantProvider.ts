@@ -282,13 +282,14 @@ export class RestaurantProvider extends ChangeNotifier {
     orderId: number,
     step: IncomingOrderStep,
     motif?: RefusalReason,
+    precision?: string,
   ): Promise<JsonMap> {
+    const body: JsonMap = {};
+    if (motif !== undefined) body.motif = motif;
+    if (precision !== undefined) body.precision = precision;
     try {
       const reply = replyMap(
-        await this._api.post(
-          `/restaurants/${restaurantId}/commandes/${orderId}/${step}`,
-          motif === undefined ? {} : { motif },
-        ),
+        await this._api.post(`/restaurants/${restaurantId}/commandes/${orderId}/${step}`, body),
       );
       return readStepReply(reply);
     } catch (error) {

@@ -137,7 +137,7 @@ export default function RestaurantStatsScreen({ restaurantId }: { restaurantId?:
               value={figures.pending}
               icon="fiber-new"
               color={colors.attention}
-              onPress={openOrders && (() => openOrders('a_traiter'))}
+              onPress={openOrders && (() => openOrders('en_cours'))}
             />
           </View>
           <View style={styles.half}>
