@@ -38,8 +38,8 @@ export function useRestaurantDetails(restaurant: JsonMap) {
     void _fetchDetails();
   }, [restaurants, restaurantId, isMounted]);
 
-  // The loaded record is the newer word on whether the shop is open.
-  const closed = isRestaurantClosed(details ?? restaurant);
+  // The loaded record, when it says, is the newer word on whether the shop is open.
+  const closed = isRestaurantClosed(details && 'ouvert' in details ? details : restaurant);
 
   const addDish = async (dish: JsonMap) => {
     if (closed) {

@@ -80,6 +80,7 @@ export default function RestaurantDashboardScreen() {
       </View>
       <View
         role="tablist"
+        testID="dashboard-tab-bar"
         onLayout={(event) => setBarHeight(Math.round(event.nativeEvent.layout.height))}
         style={[styles.bar, { backgroundColor: bar.backgroundColor, paddingBottom: insets.bottom }]}
       >

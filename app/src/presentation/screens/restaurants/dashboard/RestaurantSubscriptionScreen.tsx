@@ -49,8 +49,8 @@ function RenewalCard({ details, onRenew }: { details: JsonMap; onRenew: () => vo
   const ended = details.statut_abonnement !== 'actif';
   if (!ended && (days === undefined || days > RENEWAL_WINDOW_DAYS)) return null;
   let text: string;
-  if (ended || days === undefined || days < 0) text = 'Votre abonnement est terminé.';
-  else if (days === 0) text = "Votre abonnement se termine aujourd'hui.";
+  if (ended || days === undefined) text = 'Votre abonnement est terminé.';
+  else if (days <= 0) text = "Votre abonnement se termine aujourd'hui.";
   else text = `Votre abonnement se termine dans ${days} jour${days > 1 ? 's' : ''}.`;
   return (
     <View
