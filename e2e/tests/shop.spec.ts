@@ -224,3 +224,120 @@ test('a dish made unavailable from the list leaves the customers’ menu; a fail
   await expect(page.getByTestId('menu-dish-card').filter({ hasText: kept })).toBeVisible();
   await expect(page.getByTestId('menu-dish-card').filter({ hasText: removed })).toHaveCount(0);
 });
+
+/** The customer orders one of the shop's dishes through the backend; gives the order. */
+async function orderThroughApi(shop: Shop, dish: string): Promise<Json> {
+  const token = await apiToken(CUSTOMER);
+  const dishes = (await api('GET', `/restaurants/${shop.restaurantId}`)).data as Json;
+  const id = ((dishes.plats as Json[]).find((entry) => entry.nom_plat === dish) as Json).id;
+  const items = [{ type: 'plat', id, quantite: 1 }];
+  const number = paymentNumber('6');
+  const started = await api(
+    'POST',
+    '/payment/initiate',
+    { telephone: number, mode_paiement: 'ORANGE', code_promo: null, items },
+    token,
+  );
+  const placed = await api(
+    'POST',
+    '/commandes',
+    {
+      adresse_livraison: 'Secteur 15',
+      telephone_livraison: number,
+      mode_paiement: 'ORANGE',
+      code_promo: null,
+      items,
+      otp: ORANGE_OTP,
+      telephone_paiement: number,
+      transaction_id: started.transaction_id as string,
+    },
+    token,
+  );
+  return placed.data as Json;
+}
+
+test('the partner’s rough edges: in-progress orders, legible chips, a reason in words, forms and bars that let go', async ({
+  browser,
+}) => {
+  test.setTimeout(150_000);
+  const tag = `Bords ${Date.now() % 100000}`;
+  const dish = `Poisson braisé ${tag}`;
+  const shop = await openShop(tag, [dish]);
+  const first = await orderThroughApi(shop, dish);
+  const second = await orderThroughApi(shop, dish);
+  await api(
+    'POST',
+    `/restaurants/${shop.restaurantId}/commandes/${first.id as number}/accepter`,
+    {},
+    shop.token,
+  );
+
+  // "Commandes Arrivées" counts both (one to process, one in preparation) and opens both.
+  const partner = await openDashboard(browser, shop);
+  await partner.getByRole('button', { name: 'Commandes Arrivées : 2' }).click();
+  await expect(
+    partner.getByText('Commandes en cours (2) : à traiter, en préparation et prêtes'),
+  ).toBeVisible();
+  const cards = partner.getByTestId('incoming-order');
+  await expect(cards).toHaveCount(2);
+  // The four chips are all in view at 360 px; the chosen one reads in orange.
+  for (const name of [/^À traiter/, /^En préparation/, /^Prêtes/, /^Terminées/]) {
+    const box = await partner.getByRole('radio', { name }).boundingBox();
+    expect(box).not.toBeNull();
+    expect((box?.x ?? -1) >= 0 && (box?.x ?? 0) + (box?.width ?? 0) <= 360).toBe(true);
+  }
+  await partner.getByRole('radio', { name: /^À traiter/ }).click();
+  await expect(partner.getByRole('radio', { name: /^À traiter/ })).toHaveAttribute(
+    'aria-checked',
+    'true',
+  );
+  await snap(partner, 'shop-orders-chips-360');
+
+  // "Autre" takes a short text, which the customer reads.
+  const number = second.numero_commande as string;
+  await partner.getByRole('button', { name: `Refuser la commande ${number}` }).click();
+  await partner.getByRole('button', { name: 'Autre' }).click();
+  await partner.getByLabel('Motif (lu par le client)').fill('Plus de poisson ce soir');
+  await partner.getByRole('button', { name: 'Continuer' }).click();
+  await partner.getByRole('dialog').getByRole('button', { name: 'Refuser' }).click();
+  await expect(partner.getByText('Commande refusée')).toBeVisible();
+  const notes = await api('GET', '/notifications', undefined, await apiToken(CUSTOMER));
+  expect(
+    (notes.data as Json[]).some((note) =>
+      String((note.data as Json).message).includes(
+        `${number} a été refusée : Plus de poisson ce soir`,
+      ),
+    ),
+  ).toBe(true);
+
+  // Back on the dashboard: a half-filled menu form asks before it is dropped.
+  await partner.getByRole('button', { name: 'Retour' }).click();
+  await partner.getByRole('button', { name: 'Nouveau menu' }).click();
+  await partner.getByLabel('Nom du menu').fill('Menu du soir');
+  await partner.getByRole('button', { name: 'Retour' }).click();
+  await expect(partner.getByText('Quitter sans enregistrer ?')).toBeVisible();
+  await partner.getByRole('button', { name: 'Rester' }).click();
+  await expect(partner.getByLabel('Nom du menu')).toHaveValue('Menu du soir');
+  await partner.getByRole('button', { name: 'Créer le menu' }).click();
+
+  // Its message bar stands above the tab bar, whose taps go through at once.
+  await expect(partner.getByText('Menu créé')).toBeVisible();
+  const tabs = await partner.getByTestId('dashboard-tab-bar').boundingBox();
+  await expect
+    .poll(async () => {
+      const bar = await partner.getByTestId('message-bar').boundingBox();
+      return (bar?.y ?? 0) + (bar?.height ?? 0) - (tabs?.y ?? 0);
+    })
+    .toBeLessThanOrEqual(1);
+  await snap(partner, 'shop-message-bar-above-tabs');
+  await partner.getByRole('tab', { name: 'Menus' }).click({ timeout: 1000 });
+  await expect(partner.getByRole('tab', { name: 'Menus' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  await expect(partner.getByText('Menu du soir')).toBeVisible();
+
+  // The dashboard's top bar leads out of it.
+  await partner.getByRole('button', { name: 'Retour' }).click();
+  await expect(partner.getByRole('button', { name: 'Gérer mon restaurant' })).toBeVisible();
+});
