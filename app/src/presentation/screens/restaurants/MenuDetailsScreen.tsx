@@ -13,15 +13,14 @@ import { NotificationService } from '@/core/utils/NotificationService';
 import { asReceived, plainForm } from '@/core/utils/numberFormat';
 import { useAppNavigation, type RootStackParamList } from '@/navigation/routes';
 import { CartProvider } from '@/presentation/providers/CartProvider';
-
-import { CatalogueBarActions } from './CatalogueBarActions';
 import {
-  dishCartLine,
+  ClosedBadge,
   isRestaurantClosed,
   restaurantClosedMessage,
-  textOr,
-} from './catalogueShared';
-import { ClosedBadge } from './ClosedBadge';
+} from '@/presentation/components/ClosedBadge';
+
+import { CatalogueBarActions } from './CatalogueBarActions';
+import { dishCartLine, textOr } from './catalogueShared';
 import { DishCard } from './DishCard';
 
 /**

@@ -6,9 +6,9 @@ import { AppColors } from '@/core/theme/AppTheme';
 import { useTheme } from '@/core/theme/ThemeContext';
 import { AppCard, Curves, FadeSlideIn, Icon, NetworkImage, Spinner } from '@/core/ui';
 import { asList, asText, type JsonMap } from '@/core/utils/json';
+import { ClosedBadge, isRestaurantClosed } from '@/presentation/components/ClosedBadge';
 
-import { amber, isRestaurantClosed, paleGreen, textOr } from './catalogueShared';
-import { ClosedBadge } from './ClosedBadge';
+import { amber, paleGreen, textOr } from './catalogueShared';
 
 /** The delay step of the cards' entrance: card i starts i steps after it is built. */
 export const cardEntranceStepMs = 100;

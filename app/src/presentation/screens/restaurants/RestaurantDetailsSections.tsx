@@ -6,9 +6,9 @@ import { useTheme } from '@/core/theme/ThemeContext';
 import { Icon } from '@/core/ui';
 import type { JsonMap } from '@/core/utils/json';
 import { asReceived } from '@/core/utils/numberFormat';
+import { ClosedBadge } from '@/presentation/components/ClosedBadge';
 
 import { textOr } from './catalogueShared';
-import { ClosedBadge } from './ClosedBadge';
 import { detailsTabs, type DetailsTab } from './restaurantDetailsRows';
 
 export const tabBarHeight = 48;

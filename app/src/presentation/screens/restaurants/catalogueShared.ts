@@ -38,18 +38,6 @@ export function dishPriceText(dish: JsonMap): string {
   return `${asReceived(dish.prix, '0')} FCFA`;
 }
 
-/**
- * Whether the restaurant's owner has paused the shop: "ouvert" false (or 0). A record
- * without the key is open.
- */
-export function isRestaurantClosed(restaurant: JsonMap | undefined): boolean {
-  const open = restaurant?.ouvert;
-  return open === false || open === 0;
-}
-
-/** What adding a dish of a paused restaurant shows. */
-export const restaurantClosedMessage = 'Ce restaurant est fermé pour le moment';
-
 /** The cart line a dish's add button puts in the cart: one unit, of kind "plat". */
 export function dishCartLine(dish: JsonMap, restaurantId: unknown): CartItem {
   return {

@@ -10,8 +10,9 @@ import { toInteger } from '@/core/utils/numberFormat';
 import { CartProvider } from '@/presentation/providers/CartProvider';
 import { RestaurantProvider } from '@/presentation/providers/RestaurantProvider';
 import { askToReplaceCart } from '@/presentation/screens/cart/askToReplaceCart';
+import { isRestaurantClosed, restaurantClosedMessage } from '@/presentation/components/ClosedBadge';
 
-import { dishCartLine, isRestaurantClosed, restaurantClosedMessage } from './catalogueShared';
+import { dishCartLine } from './catalogueShared';
 import type { Position } from './LocationTab';
 
 /**

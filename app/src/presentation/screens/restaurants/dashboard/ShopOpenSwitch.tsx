@@ -10,7 +10,7 @@ import { useTheme } from '@/core/theme/ThemeContext';
 import { AppButton, SwitchRow } from '@/core/ui';
 import { errorTextForm } from '@/core/utils/errorText';
 import { RestaurantProvider } from '@/presentation/providers/RestaurantProvider';
-import { isRestaurantClosed } from '@/presentation/screens/restaurants/catalogueShared';
+import { isRestaurantClosed } from '@/presentation/components/ClosedBadge';
 
 /**
  * The switch that opens or pauses the shop, read from and saved on the server so that every
