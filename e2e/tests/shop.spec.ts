@@ -171,6 +171,42 @@ test('a paused restaurant is shown closed, refused at payment with its message, 
   await other.getByTestId('menu-dish-card').filter({ hasText: dish }).getByRole('button').click();
   await expect(other.getByText('Ce restaurant est fermé pour le moment')).toBeVisible();
   await snap(other, 'shop-paused-menu');
+  await expect(other.getByText('Ce restaurant est fermé pour le moment')).toHaveCount(0);
+  // Its card in "Restos" and the header of its page say "Fermé" too.
+  await other.getByRole('button', { name: 'Retour' }).click();
+  await other.getByRole('tab', { name: 'Restos' }).click();
+  const card = other.getByRole('button', { name: `Maquis ${tag}, fermé` });
+  await other.mouse.move(180, 500);
+  await expect(async () => {
+    await other.mouse.wheel(0, 4000);
+    await expect(card).toBeVisible({ timeout: 500 });
+  }).toPass({ timeout: 30_000 });
+  await card.scrollIntoViewIfNeeded();
+  await expect(card.getByText('Fermé')).toBeVisible();
+  // The card has finished fading in before it is photographed.
+  await expect
+    .poll(() =>
+      card.evaluate((element) => {
+        for (let node: Element | null = element; node; node = node.parentElement) {
+          if (getComputedStyle(node).opacity !== '1') return false;
+        }
+        return true;
+      }),
+    )
+    .toBe(true);
+  await snap(other, 'shop-paused-card');
+  await card.click();
+  await expect(other.getByRole('tab', { name: 'Localisation' })).toBeVisible();
+  await expect(other.getByTestId('restaurant-closed-badge').filter({ visible: true })).toHaveCount(
+    1,
+  );
+  await other
+    .getByTestId('restaurant-dish-card')
+    .filter({ hasText: dish })
+    .getByRole('button', { name: 'Ajouter au panier' })
+    .click();
+  await expect(other.getByText('Ce restaurant est fermé pour le moment')).toBeVisible();
+  await snap(other, 'shop-paused-page');
 
   // Opened again, the same checkout goes through.
   await open.click();
