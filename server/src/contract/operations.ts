@@ -203,6 +203,16 @@ export const OPERATIONS: Record<string, { id: string; summary: string; tag: Tag 
     summary: 'Refuser une commande reçue (remboursement du client)',
     tag: 'Commandes reçues',
   },
+  'POST /api/restaurants/:id/ouverture': {
+    id: 'setRestaurantOpen',
+    summary: 'Ouvrir ou fermer son restaurant aux commandes',
+    tag: 'Restaurant',
+  },
+  'POST /api/plats/:id/disponibilite': {
+    id: 'setDishAvailable',
+    summary: 'Rendre un plat disponible ou non',
+    tag: 'Menus et plats',
+  },
   'GET /api/health/live': {
     id: 'healthLive',
     summary: 'Le processus répond (sonde de vie)',
