@@ -12,7 +12,7 @@ import { createContext, type AppContext, type ContextOverrides } from './context
 import { closeRoutesByDefault } from './plugins/access.ts';
 import { openapiOptions } from './contract/openapi.ts';
 import { registerAuth } from './plugins/auth.ts';
-import { frameworkErrorReply, registerErrorHandling } from './plugins/errors.ts';
+import { clientErrorReply, frameworkErrorReply, registerErrorHandling } from './plugins/errors.ts';
 import { registerJsonBodies } from './plugins/jsonBodies.ts';
 import { registerOwnership } from './plugins/ownership.ts';
 import { registerSecurityHeaders } from './plugins/security.ts';
@@ -114,6 +114,7 @@ export async function buildApp(
         : settings.trustProxy,
     routerOptions: { ignoreTrailingSlash: true },
     frameworkErrors: frameworkErrorReply,
+    clientErrorHandler: clientErrorReply,
   });
   // The API takes JSON and multipart forms only: any other body type is a 415.
   app.removeContentTypeParser('text/plain');

@@ -1,3 +1,5 @@
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   isDatabaseUnavailable,
@@ -111,4 +113,31 @@ export function frameworkErrorReply(
   void send(reply, badUrl ? 400 : (error.statusCode ?? 400), {
     message: badUrl ? "L'adresse demandée est invalide." : 'Requête invalide.',
   });
+}
+
+/** French messages of the refusals the HTTP parser makes before Fastify sees a request. */
+const CLIENT_ERRORS: Record<string, { status: number; message: string }> = {
+  HPE_HEADER_OVERFLOW: { status: 431, message: 'Les en-têtes de la requête sont trop volumineux.' },
+  ERR_HTTP_REQUEST_TIMEOUT: { status: 408, message: 'La requête a pris trop de temps.' },
+};
+
+/**
+ * Answers what the HTTP parser refuses (headers too large, a malformed request, a time-out)
+ * in the French envelope, as every other refusal, then closes the connection.
+ */
+export function clientErrorReply(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const { status, message } = CLIENT_ERRORS[error.code ?? ''] ?? {
+    status: 400,
+    message: 'Requête invalide.',
+  };
+  const body = JSON.stringify({ success: false, message });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
 }

@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import type { AddressInfo } from 'node:net';
+import net from 'node:net';
 import { after, before, test } from 'node:test';
 import { UNAVAILABLE_MESSAGE } from '../../src/db/outage.ts';
 import { createTestApp, json, type TestApp } from '../helpers.ts';
@@ -118,5 +120,34 @@ test('a database that is away or locked is a 503 with Retry-After, any other dat
         assert.equal(response.headers['retry-after'], undefined, label);
       }
     }
+  }
+});
+
+test('requests the HTTP parser refuses are answered in the French envelope', async () => {
+  await t.app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = t.app.server.address() as AddressInfo;
+  const exchange = (request: string) =>
+    new Promise<string>((resolve, reject) => {
+      const socket = net.connect(port, '127.0.0.1', () => socket.end(request));
+      let answer = '';
+      socket.on('data', (chunk: Buffer) => (answer += chunk.toString()));
+      socket.on('close', () => resolve(answer));
+      socket.on('error', reject);
+    });
+  const cases: [string, string, number, string][] = [
+    [
+      'headers too large',
+      `GET /api/produits HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+      'Les en-têtes de la requête sont trop volumineux.',
+    ],
+    ['not HTTP', 'BONJOUR\r\n\r\n', 400, 'Requête invalide.'],
+  ];
+  for (const [name, request, status, message] of cases) {
+    const answer = await exchange(request);
+    const [head = '', body = ''] = answer.split('\r\n\r\n');
+    assert.match(head, new RegExp(`^HTTP/1.1 ${status} `), name);
+    assert.match(head, /content-type: application\/json/i, name);
+    assert.deepEqual(JSON.parse(body), { success: false, message }, name);
   }
 });
