@@ -18,12 +18,16 @@ if (files.length === 0) {
   console.error('Aucun fichier de test trouvé sous test/.');
   process.exit(1);
 }
+// One line per engine on success; a reporter named on the command line replaces it.
+const reporter = process.argv.some((arg) => arg.startsWith('--test-reporter'))
+  ? []
+  : [`--test-reporter=${path.join(root, 'scripts', 'reporter.mjs')}`];
 const engines = (process.env.TEST_ENGINES ?? 'sqlite,postgres').split(',').map((e) => e.trim());
 
 function runSuite(env) {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', '--test', ...process.argv.slice(2), ...files],
+    ['--import', 'tsx', '--test', ...reporter, ...process.argv.slice(2), ...files],
     { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } },
   );
   return new Promise((resolve) => child.on('exit', (code) => resolve(code ?? 1)));

@@ -1,0 +1,47 @@
+// A quiet reporter for Node's test runner: a green run prints one line (tests, skipped,
+// time); a failing test prints its name, file and error in full, as the spec reporter would.
+// Used by scripts/test.mjs; `--test-reporter=spec` still gives the full listing.
+import { inspect } from 'node:util';
+
+function describeError(error) {
+  const cause = error?.cause ?? error;
+  if (cause instanceof Error) return cause.stack ?? cause.message;
+  return inspect(cause, { depth: 4 });
+}
+
+export default async function* quietReporter(source) {
+  let passed = 0;
+  let failed = 0;
+  let skipped = 0;
+  const started = Date.now();
+  for await (const event of source) {
+    switch (event.type) {
+      case 'test:pass':
+        // Suites report too; only tests are counted.
+        if (event.data.details?.type === 'suite') break;
+        if (event.data.skip || event.data.todo) skipped += 1;
+        else passed += 1;
+        break;
+      case 'test:fail': {
+        if (event.data.details?.type === 'suite') break;
+        // A suite's hook failing is reported on the suite; plain subtest failures below.
+        failed += 1;
+        const where = event.data.file ? ` (${event.data.file})` : '';
+        yield `\n✖ ${event.data.name}${where}\n${describeError(event.data.details?.error)}\n`;
+        break;
+      }
+      case 'test:diagnostic':
+        // The runner's own totals are printed below in one line instead.
+        break;
+      case 'test:stderr':
+      case 'test:stdout':
+        // Output of a test file outside any test: kept, it is rare and telling.
+        yield event.data.message;
+        break;
+      default:
+        break;
+    }
+  }
+  const seconds = ((Date.now() - started) / 1000).toFixed(0);
+  yield `${failed === 0 ? '✔' : '✖'} ${passed} tests réussis, ${failed} en échec, ${skipped} ignorés, ${seconds} s\n`;
+}
