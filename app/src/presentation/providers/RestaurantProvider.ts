@@ -144,14 +144,17 @@ export class RestaurantProvider extends ChangeNotifier {
     }
   }
 
+  /** The restaurant's menus; fails with the error when they cannot be loaded. */
   fetchMenus(restaurantId: number): Promise<JsonMap[]> {
     return this._fetchList(`/restaurants/${restaurantId}/menus`, 'Error fetching menus: ');
   }
 
+  /** The restaurant's dishes; fails with the error when they cannot be loaded. */
   fetchDishes(restaurantId: number): Promise<JsonMap[]> {
     return this._fetchList(`/restaurants/${restaurantId}/plats`, 'Error fetching dishes: ');
   }
 
+  /** The subscription plans; fails with the error when they cannot be loaded. */
   getSubscriptionPlans(): Promise<JsonMap[]> {
     return this._fetchList('/subscription-plans', 'Error fetching subscription plans: ');
   }
@@ -261,15 +264,21 @@ export class RestaurantProvider extends ChangeNotifier {
     }
   }
 
-  /** A list from "data" when "success" is true, empty when false or on any failure. */
+  /**
+   * A list from "data" when "success" is true. A refusal ("success" false), a failure or a
+   * reply of another shape fails with its error after a line in the debug log, so that the
+   * screen tells a failed load from an empty list.
+   */
   private async _fetchList(path: string, errorLabel: string): Promise<JsonMap[]> {
     try {
       const reply = await this._api.get(path);
-      if (!readSuccess(reply)) return [];
+      if (!readSuccess(reply)) {
+        throw new StoreException(replyMessage(reply) ?? 'Réponse refusée par le serveur');
+      }
       return mapList(replyMap(reply).data, 'Reply "data"');
     } catch (error) {
       debugLog(`${errorLabel}${errorText(error)}`);
-      return [];
+      throw error;
     }
   }
 

@@ -38,7 +38,7 @@ export default function RestaurantDishesScreen({ restaurantId }: { restaurantId:
   const navigation = useAppNavigation();
   const isMounted = useMounted();
   const { colors, typography } = useTheme();
-  // The store answers an empty list on any failure: the empty view then shows.
+  // A failed load fails: the failure view and "Réessayer", never the empty view.
   const list = useLoader(() => store.fetchDishes(restaurantId), [] as JsonMap[]);
   const _loadData = list.reload;
 
@@ -73,6 +73,11 @@ export default function RestaurantDishesScreen({ restaurantId }: { restaurantId:
       <ListScreenBody
         items={list.value}
         loading={list.isLoading}
+        failure={
+          list.error === undefined
+            ? undefined
+            : { what: 'vos plats', error: list.error, onRetry: list.reload }
+        }
         keyExtractor={(dish, index) => `${index}:${asReceived(dish.id)}`}
         bottomSpace={96}
         empty={
