@@ -10,6 +10,7 @@ import {
   errorText,
   mapList,
   readSuccess,
+  refusal,
   replyMap,
   replyMessage,
 } from './envelope';
@@ -55,6 +56,11 @@ export class RestaurantProvider extends ChangeNotifier {
   isLoading = false;
   /** A next-page load is running. */
   isLoadingMore = false;
+  /**
+   * What the last load of the list failed with (a refusal included), undefined after a
+   * successful one: screens tell a failed load from an empty list by it.
+   */
+  error: unknown = undefined;
 
   private readonly _api: ApiService;
   private readonly _pages = new PagedList<JsonMap>(recordId);
@@ -118,12 +124,15 @@ export class RestaurantProvider extends ChangeNotifier {
           hasMore: last ? false : undefined,
           nextPage: isLoadMore || (!last && this.hasMore) ? page + 1 : undefined,
         });
+        this.error = undefined;
         debugLog(`Restaurants loaded: ${this.restaurants.length}`);
       } else {
         debugLog(`Failed to load restaurants: ${replyMessage(reply)}`);
+        this.error = refusal(reply);
       }
     } catch (error) {
       debugLog(`Error fetching restaurants: ${errorText(error)}`);
+      this.error = error ?? refusal(undefined);
     }
     this.isLoading = false;
     this.isLoadingMore = false;
@@ -273,7 +282,7 @@ export class RestaurantProvider extends ChangeNotifier {
     try {
       const reply = await this._api.get(path);
       if (!readSuccess(reply)) {
-        throw new StoreException(replyMessage(reply) ?? 'Réponse refusée par le serveur');
+        throw refusal(reply);
       }
       return mapList(replyMap(reply).data, 'Reply "data"');
     } catch (error) {

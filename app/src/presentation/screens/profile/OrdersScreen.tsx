@@ -5,7 +5,7 @@ import { showMessageBar } from '@/core/overlay';
 import { useWatch } from '@/core/state/StoreRegistry';
 import { useMounted } from '@/core/state/useMounted';
 import { AppColors, AppShadows } from '@/core/theme/AppTheme';
-import { AppBar, Curves, FadeSlideIn, Icon, IconButton, Spinner } from '@/core/ui';
+import { AppBar, Curves, FadeSlideIn, Icon, IconButton, LoadFailureView, Spinner } from '@/core/ui';
 import { asList, type JsonMap } from '@/core/utils/json';
 import { asReceived } from '@/core/utils/numberFormat';
 import { errorTextForm } from '@/core/utils/errorText';
@@ -95,6 +95,14 @@ export default function OrdersScreen() {
         <Spinner size="large" />
       </View>
     );
+  } else if (orders.error !== undefined && orders.orders.length === 0) {
+    body = (
+      <LoadFailureView
+        what="vos commandes"
+        error={orders.error}
+        onRetry={() => void orders.fetchOrders()}
+      />
+    );
   } else if (orders.orders.length === 0) {
     body = (
       <View style={styles.center}>
@@ -108,6 +116,17 @@ export default function OrdersScreen() {
     body = (
       <FlatList
         data={orders.orders}
+        ListHeaderComponent={
+          orders.error !== undefined ? (
+            <LoadFailureView
+              compact
+              what="vos commandes"
+              error={orders.error}
+              onRetry={() => void orders.fetchOrders()}
+              style={styles.band}
+            />
+          ) : null
+        }
         keyExtractor={(order, index) => `${index}:${asReceived(order.id)}`}
         contentContainerStyle={styles.list}
         ItemSeparatorComponent={() => <View style={styles.separator} />}
@@ -143,6 +162,7 @@ const styles = StyleSheet.create({
   faded: { opacity: 0.5 },
   emptyText: { fontSize: 16, color: AppColors.textSecondary },
   list: { padding: 16 },
+  band: { marginHorizontal: 0, marginTop: 0, marginBottom: 8 },
   separator: { height: 8 },
   card: {
     flexDirection: 'row',

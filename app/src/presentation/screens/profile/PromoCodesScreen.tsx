@@ -7,7 +7,15 @@ import { debugLog } from '@/core/platform/debugLog';
 import { useMounted } from '@/core/state/useMounted';
 import { useWatch } from '@/core/state/StoreRegistry';
 import { AppColors } from '@/core/theme/AppTheme';
-import { AppBar, AppCard, FadeSlideIn, Icon, IconButton, Spinner } from '@/core/ui';
+import {
+  AppBar,
+  AppCard,
+  FadeSlideIn,
+  Icon,
+  IconButton,
+  LoadFailureView,
+  Spinner,
+} from '@/core/ui';
 import { asText, type JsonMap } from '@/core/utils/json';
 import { asReceived } from '@/core/utils/numberFormat';
 import { useAppNavigation } from '@/navigation/routes';
@@ -75,6 +83,14 @@ export default function PromoCodesScreen() {
         <Spinner size="large" />
       </View>
     );
+  } else if (promoStore.error !== undefined && promoStore.promoCodes.length === 0) {
+    body = (
+      <LoadFailureView
+        what="vos codes promo"
+        error={promoStore.error}
+        onRetry={() => void promoStore.fetchPromoCodes()}
+      />
+    );
   } else if (promoStore.promoCodes.length === 0) {
     body = (
       <View style={styles.center}>
@@ -85,6 +101,15 @@ export default function PromoCodesScreen() {
   } else {
     body = (
       <ScrollView contentContainerStyle={styles.list}>
+        {promoStore.error !== undefined ? (
+          <LoadFailureView
+            compact
+            what="vos codes promo"
+            error={promoStore.error}
+            onRetry={() => void promoStore.fetchPromoCodes()}
+            style={styles.band}
+          />
+        ) : null}
         {promoStore.promoCodes.map((promo, index) => (
           <FadeSlideIn key={index} from="bottom" offset={100} delayMs={index * 100}>
             <PromoCodeCard promo={promo} onCopy={(code) => void copy(code)} />
@@ -138,6 +163,7 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16 },
   emptyText: { fontSize: 16, color: AppColors.textSecondary },
   list: { padding: 16, gap: 16 },
+  band: { marginHorizontal: 0, marginTop: 0 },
   card: { margin: 0, padding: 16, gap: 6 },
   codeRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   code: {
