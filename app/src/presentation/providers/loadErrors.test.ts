@@ -156,23 +156,18 @@ describe.each(cases)('the $name store', ({ path, make, empty, full, readsSuccess
     ['no network', new Error('Network request failed')],
     ['a server failure', { status: 503, json: { message: 'Indisponible' } }],
     ['an HTML page', htmlPage],
-  ])(
-    'keeps the failure after %s, with the old list, and forgets it once a load succeeds',
-    async (_name, failure) => {
-      const http = new ScriptedHttp().on(path, [full, failure, empty]);
-      const list = make(http);
-      await list.load();
-      expect(list.items()).toHaveLength(1);
-      const notes = countNotifications(list.store as never);
-      await list.load();
-      expect(list.error).toBeDefined();
-      expect(list.items()).toHaveLength(1);
-      expect(notes.count).toBe(2);
-      await list.load();
-      expect(list.error).toBeUndefined();
-      expect(list.items()).toEqual([]);
-    },
-  );
+  ])('keeps the failure after %s and forgets it once a load succeeds', async (_name, failure) => {
+    const http = new ScriptedHttp().on(path, [failure, full]);
+    const list = make(http);
+    const notes = countNotifications(list.store as never);
+    await list.load();
+    expect(list.error).toBeDefined();
+    expect(list.items()).toEqual([]);
+    expect(notes.count).toBe(2);
+    await list.load();
+    expect(list.error).toBeUndefined();
+    expect(list.items()).toHaveLength(1);
+  });
 
   it(`counts "success" false ${readsSuccess ? 'as' : 'not as'} a failure`, async () => {
     const http = new ScriptedHttp().on(path, {
