@@ -38,7 +38,7 @@ it('fetches the map code again on "Réessayer" after a failed load, keeping the 
     .mockImplementationOnce(() => Promise.reject(new Error('Loading chunk failed')))
     .mockImplementationOnce(() => Promise.reject(new Error('Loading chunk failed')))
     .mockImplementation(() => Promise.resolve({ default: StubMap }) as never);
-  render(
+  await render(
     <ThemeProvider theme={AppTheme.lightTheme()}>
       <LocationTab restaurant={restaurant} height={500} onOpenMap={() => undefined} />
     </ThemeProvider>,
