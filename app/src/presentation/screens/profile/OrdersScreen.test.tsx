@@ -110,6 +110,30 @@ describe('OrdersScreen', () => {
     );
   });
 
+  it('shows what went back to the customer, and nothing for an order without refund', async () => {
+    await openOrders([
+      {
+        ...ORDER,
+        id: 13,
+        numero_commande: 'CMD-13',
+        statut_commande: 'annulee',
+        montant_rembourse: '5000.00',
+      },
+      {
+        ...ORDER,
+        id: 14,
+        numero_commande: 'CMD-14',
+        statut_commande: 'en_preparation',
+        montant_rembourse: '1688.89',
+      },
+      { ...ORDER, montant_rembourse: '0.00' },
+    ]);
+    expect(screen.getByText('Remboursé : 5000.00 F')).toBeTruthy();
+    expect(screen.getByText('Remboursé : 1688.89 F')).toBeTruthy();
+    expect(screen.getAllByTestId('order-refund')).toHaveLength(2);
+    expect(screen.getByText('Annulée')).toBeTruthy();
+  });
+
   it('shows "Aucune commande" for no orders', async () => {
     const http = new ScriptedHttp().on('GET /commandes', { json: { success: true, data: [] } });
     await renderScreen('Orders', OrdersScreen, { http });

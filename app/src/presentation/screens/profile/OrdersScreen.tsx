@@ -7,7 +7,7 @@ import { useMounted } from '@/core/state/useMounted';
 import { AppColors, AppShadows } from '@/core/theme/AppTheme';
 import { AppBar, Curves, FadeSlideIn, Icon, IconButton, LoadFailureView, Spinner } from '@/core/ui';
 import { asList, type JsonMap } from '@/core/utils/json';
-import { asReceived } from '@/core/utils/numberFormat';
+import { asReceived, toNumber } from '@/core/utils/numberFormat';
 import { errorTextForm } from '@/core/utils/errorText';
 import { useAppNavigation } from '@/navigation/routes';
 import { StoreException } from '@/presentation/providers/envelope';
@@ -27,11 +27,21 @@ export function orderDateText(createdAt: unknown): string {
   return match ? `${match[1]}-${match[2]}-${match[3]}` : '';
 }
 
+/**
+ * What went back to the customer (a restaurant refused its part, or the order was
+ * cancelled), as received; undefined when nothing did.
+ */
+export function refundedAmount(order: JsonMap): string | undefined {
+  const amount = toNumber(order.montant_rembourse);
+  return amount !== undefined && amount > 0 ? asReceived(order.montant_rembourse) : undefined;
+}
+
 function OrderCard({ order, orders }: { order: JsonMap; orders: OrderProvider }) {
   const isMounted = useMounted();
   const status = orderStatusLook(order.statut_commande);
   const number = asReceived(order.numero_commande, '#');
   const lines = asList(order.lignes)?.length ?? 0;
+  const refunded = refundedAmount(order);
 
   const download = async () => {
     showMessageBar({ text: 'Téléchargement en cours...', durationMs: 1000 });
@@ -68,6 +78,9 @@ function OrderCard({ order, orders }: { order: JsonMap; orders: OrderProvider })
           <Text style={styles.details}>{`${orderDateText(order.created_at)} • ${lines} art.`}</Text>
           <StatusBadge look={status} />
         </View>
+        {refunded !== undefined ? (
+          <Text style={styles.refund} testID="order-refund">{`Remboursé : ${refunded} F`}</Text>
+        ) : null}
       </View>
       <IconButton
         icon="download"
@@ -186,4 +199,5 @@ const styles = StyleSheet.create({
   number: { flexShrink: 1, fontSize: 15, fontWeight: '700', color: AppColors.text },
   amount: { fontSize: 15, fontWeight: '700', color: AppColors.primary },
   details: { flexShrink: 1, fontSize: 12, color: AppColors.textSecondary },
+  refund: { fontSize: 12, fontWeight: '700', color: AppColors.secondary },
 });
