@@ -56,7 +56,13 @@ export const Message = { 200: Done };
 export const PromoChecked = Ok(
   Strict({ ...PromoRecord.properties, montant_remise: Type.Number() }),
 );
-export const Promos = Ok(Type.Array(PromoRecord));
+/**
+ * The codes offered to the signed-in user; "deja_utilise" is true once this customer has
+ * used a code as often as it allows them (the check of the code would then refuse it).
+ */
+export const Promos = Ok(
+  Type.Array(Strict({ ...PromoRecord.properties, deja_utilise: Type.Boolean() })),
+);
 export const PublicSettings = Ok(Strict({ delivery_fee: Type.Number(), devise: Type.String() }));
 export const PaymentMethods = Ok(Type.Array(PaymentMethodRecord));
 

@@ -6,6 +6,8 @@ import {
   checkCustomerPromoLimit,
   checkPromo,
   activePromos,
+  customerPromoUses,
+  usedUp,
   discountOf,
   isPromoUsable,
   promoRecord,
@@ -64,13 +66,16 @@ export function cartRoutes(app: Api, ctx: AppContext): void {
   );
 
   app.get('/codes-promo', { schema: { response: Promos } }, async (request) => {
-    currentUser(request);
+    const user = currentUser(request);
     const day = today();
     const codes = await activePromos(db);
+    const uses = await customerPromoUses(db, user.id);
     return {
       success: true,
       message: 'Codes promo disponibles',
-      data: codes.filter((promo) => isPromoUsable(promo, day)).map(promoRecord),
+      data: codes
+        .filter((promo) => isPromoUsable(promo, day))
+        .map((promo) => ({ ...promoRecord(promo), deja_utilise: usedUp(promo, uses) })),
     };
   });
 

@@ -132,6 +132,22 @@ describe('PromoCodesScreen', () => {
     expect(screen.queryByText(/Impossible de charger/)).toBeNull();
   });
 
+  it('shows a code this customer already used as "Déjà utilisé", with nothing to copy', async () => {
+    await renderScreen('PromoCodes', PromoCodesScreen, {
+      http: backend({
+        success: true,
+        data: [
+          { code: 'BIENVENUE10', valeur_remise: 10, type_promo: 'pourcentage', deja_utilise: true },
+          { code: 'FIXE500', valeur_remise: 500, deja_utilise: false },
+        ],
+      }),
+    });
+    await advance(0);
+    expect(screen.getByText('Déjà utilisé')).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: 'Copier le code' })).toHaveLength(1);
+    expect(screen.getByText('FIXE500')).toBeTruthy();
+  });
+
   it('copies a code and says so for one second', async () => {
     await renderScreen('PromoCodes', PromoCodesScreen, {
       http: backend({ success: true, data: [{ code: 'TOBRE5', valeur_remise: 5 }] }),

@@ -132,22 +132,28 @@ export default function PromoCodesScreen() {
 
 function PromoCodeCard({ promo, onCopy }: { promo: JsonMap; onCopy: (code: string) => void }) {
   const code = asText(promo.code);
+  // The backend says when this customer may no longer use the code: nothing to copy then.
+  const used = promo.deja_utilise === true;
   const minimum = minimumLine(promo);
   const endDate = promo.date_fin != null ? endDateOf(promo.date_fin) : undefined;
   return (
     <AppCard style={styles.card}>
       <View style={styles.codeRow}>
-        <Text style={styles.code} numberOfLines={1}>
+        <Text style={[styles.code, used && styles.usedCode]} numberOfLines={1}>
           {code ?? ''}
         </Text>
-        <IconButton
-          icon="content-copy"
-          color={AppColors.textSecondary}
-          accessibilityLabel="Copier le code"
-          onPress={() => {
-            if (code !== undefined) onCopy(code);
-          }}
-        />
+        {used ? (
+          <Text style={styles.usedBadge}>Déjà utilisé</Text>
+        ) : (
+          <IconButton
+            icon="content-copy"
+            color={AppColors.textSecondary}
+            accessibilityLabel="Copier le code"
+            onPress={() => {
+              if (code !== undefined) onCopy(code);
+            }}
+          />
+        )}
       </View>
       <Text style={styles.discount}>{discountLine(promo)}</Text>
       {minimum !== undefined ? <Text style={styles.minimum}>{minimum}</Text> : null}
@@ -172,6 +178,18 @@ const styles = StyleSheet.create({
     fontWeight: '700',
     letterSpacing: 1.5,
     color: AppColors.primary,
+  },
+  usedCode: { color: AppColors.textSecondary, textDecorationLine: 'line-through' },
+  usedBadge: {
+    fontSize: 12,
+    fontWeight: '700',
+    color: AppColors.textSecondary,
+    backgroundColor: AppColors.placeholderFill,
+    borderRadius: 12,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    marginVertical: 8,
+    overflow: 'hidden',
   },
   discount: { fontSize: 15, color: AppColors.text },
   minimum: { fontSize: 14, color: AppColors.textSecondary },
