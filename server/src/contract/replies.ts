@@ -63,6 +63,19 @@ export const PromoChecked = Ok(
 export const Promos = Ok(
   Type.Array(Strict({ ...PromoRecord.properties, deja_utilise: Type.Boolean() })),
 );
+/** The current state of the lines of a cart kept on a device (POST /panier/lignes). */
+export const CartLines = Ok(
+  Type.Array(
+    Strict({
+      type: Type.Union([Type.Literal('produit'), Type.Literal('plat')]),
+      id: Type.Integer(),
+      disponible: Type.Boolean(),
+      nom: Type.Union([Type.String(), Type.Null()]),
+      prix: Type.Union([Type.Number(), Type.Null()]),
+      stock: Type.Union([Type.Number(), Type.Null()]),
+    }),
+  ),
+);
 export const PublicSettings = Ok(Strict({ delivery_fee: Type.Number(), devise: Type.String() }));
 export const PaymentMethods = Ok(Type.Array(PaymentMethodRecord));
 

@@ -16,7 +16,9 @@ import { deliveryFee } from '../repositories/settings.ts';
 import { activeOperator, listPaymentMethods } from '../services/paymentMethods.ts';
 import { OrderItems, priceOrder } from '../services/pricing.ts';
 import { type Api, MobileMoneyNumber, msisdn, PaymentMode } from './schemas.ts';
+import { CartLineRefs, currentCartLines } from '../services/cartLines.ts';
 import {
+  CartLines,
   OrderPaymentStarted,
   PaymentMethods,
   PromoChecked,
@@ -78,6 +80,17 @@ export function cartRoutes(app: Api, ctx: AppContext): void {
         .map((promo) => ({ ...promoRecord(promo), deja_utilise: usedUp(promo, uses) })),
     };
   });
+
+  // Public: a cart is kept on the device signed out too; this reads only the catalogue.
+  app.post(
+    '/panier/lignes',
+    { schema: { body: Type.Object({ items: CartLineRefs }), response: CartLines } },
+    async (request) => ({
+      success: true,
+      message: 'Articles du panier',
+      data: await currentCartLines(db, request.body.items, today()),
+    }),
+  );
 
   app.get('/public-settings', { schema: { response: PublicSettings } }, async () => ({
     success: true,
