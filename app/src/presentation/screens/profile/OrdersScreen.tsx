@@ -65,7 +65,7 @@ function OrderCard({ order, orders }: { order: JsonMap; orders: OrderProvider })
   };
 
   return (
-    <View style={styles.card}>
+    <View style={styles.card} testID="order-card">
       <View style={[styles.statusBar, { backgroundColor: status.color }]} />
       <View style={styles.cardMiddle}>
         <View style={styles.cardRow}>
