@@ -41,6 +41,8 @@ export type LoadFailureViewProps = {
    * centred view that takes the place of the content.
    */
   compact?: boolean;
+  /** Whether the view fills its parent (it stands for a whole list); true by default. */
+  fill?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 };
@@ -54,6 +56,7 @@ export function LoadFailureView({
   error,
   onRetry,
   compact = false,
+  fill = true,
   style,
   testID = 'load-failure',
 }: LoadFailureViewProps) {
@@ -78,7 +81,7 @@ export function LoadFailureView({
     );
   }
   return (
-    <View style={[styles.center, style]} testID={testID}>
+    <View style={[styles.center, fill && styles.fill, style]} testID={testID}>
       <Icon name="cloud-off" size={48} color={colors.textSecondary} />
       <Text style={[typography.bodyLarge, styles.text, { color: colors.text }]} role="alert">
         {text}
@@ -89,7 +92,8 @@ export function LoadFailureView({
 }
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  center: { alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  fill: { flex: 1 },
   text: { textAlign: 'center' },
   band: {
     flexDirection: 'row',

@@ -144,6 +144,7 @@ export default function CheckoutScreen() {
             error={flow.methodsError}
             onRetry={flow.retryMethods}
             style={styles.methodsFailure}
+            fill={false}
           />
         ) : flow.paymentMethods.length === 0 ? (
           <Text style={styles.noMethods}>Aucun moyen de paiement.</Text>
@@ -192,7 +193,7 @@ const styles = StyleSheet.create({
   sectionTitle: { marginTop: 8, marginBottom: 12 },
   centered: { alignItems: 'center', justifyContent: 'center', paddingVertical: 24 },
   noMethods: { textAlign: 'center', color: AppColors.error, paddingVertical: 16, fontSize: 15 },
-  methodsFailure: { flex: 0, paddingVertical: 16 },
+  methodsFailure: { paddingVertical: 16 },
   paymentBox: {
     backgroundColor: AppColors.surface,
     borderRadius: 12,

@@ -79,7 +79,9 @@ export default function RestaurantDetailsScreen() {
           </View>
         );
       case 'failure':
-        return <LoadFailureView what={item.what} onRetry={retry} style={styles.failure} />;
+        return (
+          <LoadFailureView what={item.what} onRetry={retry} style={styles.failure} fill={false} />
+        );
       case 'dish':
         return (
           <DishCard variant="restaurant" dish={item.dish} onAdd={() => void addDish(item.dish)} />
@@ -151,5 +153,5 @@ const styles = StyleSheet.create({
   grey: { color: AppColors.textSecondary },
   centerText: { textAlign: 'center' },
   message: { paddingVertical: 48, paddingHorizontal: 24, alignItems: 'center' },
-  failure: { flex: 0, paddingVertical: 40 },
+  failure: { paddingVertical: 40 },
 });

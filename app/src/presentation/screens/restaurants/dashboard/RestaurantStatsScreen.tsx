@@ -116,6 +116,7 @@ export default function RestaurantStatsScreen({ restaurantId }: { restaurantId?:
             error={stats.error}
             onRetry={() => void refresh()}
             style={styles.failure}
+            fill={false}
           />
         ) : (
           <>
@@ -190,7 +191,7 @@ export default function RestaurantStatsScreen({ restaurantId }: { restaurantId?:
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  failure: { flex: 0, paddingVertical: 16 },
+  failure: { paddingVertical: 16 },
   title: { fontWeight: '700' },
   content: { flexGrow: 1, padding: 16, gap: 16 },
   card: {
