@@ -47,6 +47,16 @@ async function openApp(page: Page, token?: string): Promise<void> {
   });
 }
 
+/** Opens the cart from the top bar shown ("Panier" and its count). */
+async function openCart(page: Page): Promise<void> {
+  await page
+    .getByRole('button', { name: /^Panier/ })
+    .filter({ visible: true })
+    .first()
+    .click();
+  await expect(page.getByRole('heading', { name: 'Mon Panier' })).toBeVisible();
+}
+
 /** Runs `cutOff` with the server stopped, and starts it again. */
 async function whileServerDown(cutOff: () => Promise<void>): Promise<void> {
   await own.stop();
@@ -225,7 +235,7 @@ test('the checkout says its payment methods failed and retries; the phone hints 
   const tomato = page.getByRole('button', { name: 'Tomate', exact: true });
   await tomato.getByRole('button', { name: 'Ajouter au panier' }).click();
   await expect(page.getByText('Tomate ajouté au panier')).toBeVisible();
-  await page.getByRole('button', { name: 'Panier' }).filter({ visible: true }).first().click();
+  await openCart(page);
   await expect(page.getByRole('button', { name: 'Commander' })).toBeVisible();
 
   await whileServerDown(async () => {
@@ -276,7 +286,9 @@ test("a restaurant's menu retries after a failed load; its map's code is fetched
     await snap(page, 'loads-restaurant-menu-failed');
   });
   await retry(page);
-  await expect(page.getByText(firstDish.nom_plat as string).first()).toBeVisible();
+  await expect(
+    page.getByTestId('restaurant-dish').filter({ hasText: firstDish.nom_plat as string }),
+  ).toBeVisible();
 
   // The link drops while the map's code comes: only that chunk fails.
   const mapChunk = /\/_expo\/static\/js\/web\/OsmMap[^/]*\.js$/;
@@ -311,8 +323,8 @@ test('the cart is back after a reload, and a dish whose price changed is mended 
 
   await page.reload();
   await page.getByRole('button', { name: 'Passer' }).click({ timeout: 15_000 });
-  await page.getByRole('button', { name: 'Panier' }).filter({ visible: true }).first().click();
-  await expect(page.getByText(name)).toBeVisible();
+  await openCart(page);
+  await expect(page.getByTestId('cart-line').filter({ hasText: name })).toBeVisible();
   await snap(page, 'loads-cart-after-reload');
 
   const price = Number(dish.prix) + 250;
@@ -331,11 +343,11 @@ test('the cart is back after a reload, and a dish whose price changed is mended 
   await update(price);
   await page.reload();
   await page.getByRole('button', { name: 'Passer' }).click({ timeout: 15_000 });
-  await page.getByRole('button', { name: 'Panier' }).filter({ visible: true }).first().click();
+  await openCart(page);
   await expect(
     page.getByText(`le prix de « ${name} » est maintenant de ${price} FCFA`, { exact: false }),
   ).toBeVisible();
-  await expect(page.getByText(name).first()).toBeVisible();
+  await expect(page.getByTestId('cart-line').filter({ hasText: name })).toBeVisible();
   await snap(page, 'loads-cart-mended');
   await update(Number(dish.prix));
 });
