@@ -23,6 +23,7 @@ import { cartRoutes } from './routes/cart.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { devRoutes } from './routes/dev.ts';
 import { docsRoutes } from './routes/docs.ts';
+import { healthRoutes } from './routes/health.ts';
 import { notificationRoutes } from './routes/notifications.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { dishRoutes } from './routes/dishes.ts';
@@ -184,6 +185,7 @@ export async function buildApp(
       statsRoutes(api, ctx);
       restaurantOrderRoutes(api, ctx);
       if (settings.devOutbox) devRoutes(api, ctx);
+      healthRoutes(api, ctx);
       docsRoutes(api, ctx);
       done();
     },
