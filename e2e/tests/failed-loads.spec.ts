@@ -88,13 +88,17 @@ async function tantiDish(): Promise<{ restaurantId: number; dish: Json; token: s
 }
 
 /** A paid order of one dish by the seeded customer, made through the API (Orange sandbox). */
-async function paidOrder(customer: string, dishId: number): Promise<Json> {
+async function paidOrder(
+  customer: string,
+  dishId: number,
+  codePromo: string | null = null,
+): Promise<Json> {
   const number = paymentNumber('8');
   const items = [{ type: 'plat', id: dishId, quantite: 1 }];
   const started = await own.api(
     'POST',
     '/payment/initiate',
-    { telephone: number, mode_paiement: 'ORANGE', code_promo: null, items },
+    { telephone: number, mode_paiement: 'ORANGE', code_promo: codePromo, items },
     customer,
   );
   const placed = await own.api(
@@ -104,7 +108,7 @@ async function paidOrder(customer: string, dishId: number): Promise<Json> {
       adresse_livraison: 'Secteur 15, près du marché',
       telephone_livraison: number,
       mode_paiement: 'ORANGE',
-      code_promo: null,
+      code_promo: codePromo,
       items,
       otp: process.env.ORANGE_SANDBOX_OTP ?? '123456',
       telephone_paiement: number,
@@ -350,4 +354,33 @@ test('the cart is back after a reload, and a dish whose price changed is mended 
   await expect(page.getByTestId('cart-line').filter({ hasText: name })).toBeVisible();
   await snap(page, 'loads-cart-mended');
   await update(Number(dish.prix));
+});
+
+test('"Mes Codes Promo" retries after a failed load and shows a code used up as "Déjà utilisé"', async ({
+  page,
+}) => {
+  const customer = await own.token(CUSTOMER);
+  const offered = async () =>
+    (await own.api('GET', '/codes-promo', undefined, customer)).data as Json[];
+  const welcome = (await offered()).find((promo) => promo.code === 'BIENVENUE10');
+  if (welcome?.deja_utilise !== true) {
+    const { dish } = await tantiDish();
+    await paidOrder(customer, dish.id as number, 'BIENVENUE10');
+  }
+  expect((await offered()).find((promo) => promo.code === 'BIENVENUE10')?.deja_utilise).toBe(true);
+
+  await openApp(page, customer);
+  await page.getByRole('tab', { name: 'Compte' }).click();
+  await expect(page.getByRole('button', { name: 'Mes Codes Promo' })).toBeVisible();
+  await whileServerDown(async () => {
+    await page.getByRole('button', { name: 'Mes Codes Promo' }).click();
+    await expect(failure(page, 'vos codes promo')).toBeVisible();
+    await expect(page.getByText('Aucun code promo disponible')).toHaveCount(0);
+  });
+  await retry(page);
+  await expect(page.getByText('BIENVENUE10')).toBeVisible();
+  await expect(page.getByText('Déjà utilisé')).toBeVisible();
+  const copies = page.getByRole('button', { name: 'Copier le code' });
+  await expect(copies).toHaveCount((await offered()).length - 1);
+  await snap(page, 'loads-promo-used');
 });
