@@ -204,7 +204,7 @@ test('the partner space: menus, dishes, profile and figures fail and retry; the 
     await expect(page.getByRole('button', { name: 'Commandes reçues' })).toBeVisible();
     await snap(page, 'loads-partner-stats-failed');
   });
-  await retry(page);
+  await page.getByTestId('stats-failure').getByRole('button', { name: 'Réessayer' }).click();
   await expect(page.getByTestId('stat-account-balance-wallet').getByText(/FCFA/)).toBeVisible();
 
   // The incoming orders refresh themselves every 30 seconds: cut off, they keep the list
@@ -291,7 +291,7 @@ test("a restaurant's menu retries after a failed load; its map's code is fetched
   });
   await retry(page);
   await expect(
-    page.getByTestId('restaurant-dish').filter({ hasText: firstDish.nom_plat as string }),
+    page.getByTestId('restaurant-dish-card').filter({ hasText: firstDish.nom_plat as string }),
   ).toBeVisible();
 
   // The link drops while the map's code comes: only that chunk fails.
@@ -321,7 +321,7 @@ test('the cart is back after a reload, and a dish whose price changed is mended 
   await page.getByRole('tab', { name: 'Restos' }).click();
   await page.getByLabel('Rechercher un restaurant').fill('Tanti');
   await page.getByRole('button', { name: TANTI }).click();
-  const dishCard = page.getByTestId('restaurant-dish').filter({ hasText: name }).first();
+  const dishCard = page.getByTestId('restaurant-dish-card').filter({ hasText: name }).first();
   await dishCard.getByRole('button', { name: 'Ajouter au panier' }).click();
   await expect(page.getByText('Ajouté au panier')).toBeVisible();
 

@@ -28,7 +28,12 @@ import type { StoredReply } from './idempotency.ts';
 import { orderStatusLabel, orderTotals, paymentStatusLabel, renderInvoice } from './invoices.ts';
 import { activeOperator } from './paymentMethods.ts';
 import { PAYMENT_WINDOW_PASSED_MESSAGE, PaymentClaimError, operatorName } from './payments.ts';
-import { priceOrder, type OrderItemInput, type PricedOrder } from './pricing.ts';
+import {
+  assertRestaurantsOpen,
+  priceOrder,
+  type OrderItemInput,
+  type PricedOrder,
+} from './pricing.ts';
 import type { OrderRecord } from '../contract/records.ts';
 import { lockRow } from '../db/index.ts';
 
@@ -91,6 +96,8 @@ export async function placeOrder(
   try {
     reserved = await db.transaction().execute(async (trx) => {
       await ctx.payments.claim(trx, transaction);
+      // A shop paused since the order was priced takes it no more; nothing is charged yet.
+      await assertRestaurantsOpen(trx, priced.lines);
       // Rows are locked in key order, so that two orders of the same products never wait
       // for each other in a circle.
       const stockLines = priced.lines

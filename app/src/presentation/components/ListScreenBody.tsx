@@ -33,6 +33,8 @@ export type ListScreenBodyProps<T> = {
   footer?: React.ReactNode;
   /** Room kept free under the last item (e.g. for a floating button). */
   bottomSpace?: number;
+  /** State outside `items` that the rows show: they redraw when it changes. */
+  extraData?: unknown;
 };
 
 /**
@@ -52,6 +54,7 @@ export function ListScreenBody<T>({
   onEndReached,
   footer,
   bottomSpace = 16,
+  extraData,
 }: ListScreenBodyProps<T>) {
   const { colors } = useTheme();
   if (loading) {
@@ -71,6 +74,7 @@ export function ListScreenBody<T>({
       ListHeaderComponent={failure ? <LoadFailureView {...failure} compact /> : null}
       renderItem={renderItem}
       keyExtractor={keyExtractor}
+      extraData={extraData}
       contentContainerStyle={[styles.content, { paddingBottom: bottomSpace }]}
       onEndReached={onEndReached}
       onEndReachedThreshold={0.5}

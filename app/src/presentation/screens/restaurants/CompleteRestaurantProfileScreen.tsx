@@ -14,6 +14,7 @@ import { LocationCard } from '@/presentation/components/LocationCard';
 import { LogoPicker } from '@/presentation/components/LogoPicker';
 import { PhotoStrip } from '@/presentation/components/PhotoStrip';
 
+import { useDashboardBack } from './dashboard/dashboardBack';
 import type { ProfileField } from './restaurantProfile';
 import {
   MAX_PHOTOS,
@@ -65,6 +66,7 @@ export default function CompleteRestaurantProfileScreen({
 }: CompleteRestaurantProfileScreenProps = {}) {
   const profile = useRestaurantProfileForm(restaurantId);
   const embedded = restaurantId !== undefined;
+  const dashboardBack = useDashboardBack();
 
   if (profile.isLoading) {
     return (
@@ -105,7 +107,7 @@ export default function CompleteRestaurantProfileScreen({
         title={_isCreating ? 'Créer un Restaurant' : 'Modifier Infos Restaurant'}
         backgroundColor={AppColors.primary}
         foregroundColor={AppColors.onColor}
-        onBack={!embedded && profile.canGoBack() ? profile.goBack : undefined}
+        onBack={embedded ? dashboardBack : profile.canGoBack() ? profile.goBack : undefined}
       />
       <ScrollView
         ref={profile.scroll.scrollRef}

@@ -32,7 +32,7 @@ export function DishCard({ dish, variant, inCart = false, onAdd }: DishCardProps
   return (
     <View
       style={[styles.card, menu ? styles.menuCard : styles.restaurantCard]}
-      testID={menu ? undefined : 'restaurant-dish'}
+      testID={menu ? 'menu-dish-card' : 'restaurant-dish-card'}
     >
       {menu ? (
         <View ref={imageBox} style={styles.imageBox} collapsable={false}>
