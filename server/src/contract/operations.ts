@@ -74,6 +74,11 @@ export const OPERATIONS: Record<string, { id: string; summary: string; tag: Tag 
     summary: "Vérifier un code promo pour un montant d'achat",
     tag: 'Panier',
   },
+  'POST /api/panier/lignes': {
+    id: 'currentCartLines',
+    summary: 'Les articles d’un panier gardé sur l’appareil, tels qu’ils sont aujourd’hui',
+    tag: 'Panier',
+  },
   'GET /api/codes-promo': {
     id: 'listPromoCodes',
     summary: 'Les codes promo disponibles',

@@ -38,6 +38,7 @@ const PUBLIC = [
   'POST /api/check-otp',
   'POST /api/codes-promo/verify',
   'POST /api/forgot-password',
+  'POST /api/panier/lignes',
   'POST /api/register',
   'POST /api/resend-otp',
   'POST /api/reset-password',
