@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
+import { findBoundaries, idsAt } from '../../src/repositories/productPages.ts';
 import { createTestApp, json, ON_POSTGRES, type TestApp } from '../helpers.ts';
 
 /** Past the 10,000 pages of 20 that the product list once stopped at. */
@@ -97,5 +98,22 @@ describe('every page of a large catalogue', () => {
       after.data.map((p) => p.id),
       await expected(10_001),
     );
+  });
+
+  test('searches too large to keep their ids page from boundaries alike', async () => {
+    for (const [text, like] of [
+      ['mangue', '%mangue%'],
+      ['ma', '%ma%'],
+    ] as const) {
+      const boundaries = await findBoundaries(t.app.ctx.db, text, 100);
+      assert.equal(boundaries.ids, null, text);
+      for (const n of [1, 6, 51, 1_234, Math.ceil(boundaries.total / 20)]) {
+        assert.deepEqual(
+          await idsAt(t.app.ctx.db, text, boundaries, (n - 1) * 20, 20),
+          await expected(n, like),
+          `${text} page ${n}`,
+        );
+      }
+    }
   });
 });
