@@ -293,6 +293,7 @@ async function benchEngine(engine: string): Promise<void> {
         ['search "ro" (2 chars)', `${urls.app}/api/produits?page=1&search=ro`],
         ['categories', `${urls.app}/api/categories`],
         ['restaurant 1', `${urls.app}/api/restaurants/1`],
+        ['bare route, restaurant 1 JSON', `${urls.bare}/bare-restaurant`],
       ];
       const measured: { route: string; run: () => Promise<Row> }[] = routes
         .filter(([route]) => wanted(route))
