@@ -10,6 +10,7 @@ import {
   errorText,
   mapList,
   readSuccess,
+  refusal,
   replyMap,
   replyMessage,
 } from './envelope';
@@ -55,6 +56,11 @@ export class RestaurantProvider extends ChangeNotifier {
   isLoading = false;
   /** A next-page load is running. */
   isLoadingMore = false;
+  /**
+   * What the last load of the list failed with (a refusal included), undefined after a
+   * successful one: screens tell a failed load from an empty list by it.
+   */
+  error: unknown = undefined;
 
   private readonly _api: ApiService;
   private readonly _pages = new PagedList<JsonMap>(recordId);
@@ -118,12 +124,15 @@ export class RestaurantProvider extends ChangeNotifier {
           hasMore: last ? false : undefined,
           nextPage: isLoadMore || (!last && this.hasMore) ? page + 1 : undefined,
         });
+        this.error = undefined;
         debugLog(`Restaurants loaded: ${this.restaurants.length}`);
       } else {
         debugLog(`Failed to load restaurants: ${replyMessage(reply)}`);
+        this.error = refusal(reply);
       }
     } catch (error) {
       debugLog(`Error fetching restaurants: ${errorText(error)}`);
+      this.error = error ?? refusal(undefined);
     }
     this.isLoading = false;
     this.isLoadingMore = false;
@@ -144,14 +153,17 @@ export class RestaurantProvider extends ChangeNotifier {
     }
   }
 
+  /** The restaurant's menus; fails with the error when they cannot be loaded. */
   fetchMenus(restaurantId: number): Promise<JsonMap[]> {
     return this._fetchList(`/restaurants/${restaurantId}/menus`, 'Error fetching menus: ');
   }
 
+  /** The restaurant's dishes; fails with the error when they cannot be loaded. */
   fetchDishes(restaurantId: number): Promise<JsonMap[]> {
     return this._fetchList(`/restaurants/${restaurantId}/plats`, 'Error fetching dishes: ');
   }
 
+  /** The subscription plans; fails with the error when they cannot be loaded. */
   getSubscriptionPlans(): Promise<JsonMap[]> {
     return this._fetchList('/subscription-plans', 'Error fetching subscription plans: ');
   }
@@ -298,15 +310,21 @@ export class RestaurantProvider extends ChangeNotifier {
     }
   }
 
-  /** A list from "data" when "success" is true, empty when false or on any failure. */
+  /**
+   * A list from "data" when "success" is true. A refusal ("success" false), a failure or a
+   * reply of another shape fails with its error after a line in the debug log, so that the
+   * screen tells a failed load from an empty list.
+   */
   private async _fetchList(path: string, errorLabel: string): Promise<JsonMap[]> {
     try {
       const reply = await this._api.get(path);
-      if (!readSuccess(reply)) return [];
+      if (!readSuccess(reply)) {
+        throw refusal(reply);
+      }
       return mapList(replyMap(reply).data, 'Reply "data"');
     } catch (error) {
       debugLog(`${errorLabel}${errorText(error)}`);
-      return [];
+      throw error;
     }
   }
 

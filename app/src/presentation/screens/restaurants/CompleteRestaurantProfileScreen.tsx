@@ -2,7 +2,14 @@ import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '@/core/theme/AppTheme';
-import { AppBar, AppButton, AppTextField, Spinner, type IconName } from '@/core/ui';
+import {
+  AppBar,
+  AppButton,
+  AppTextField,
+  LoadFailureView,
+  Spinner,
+  type IconName,
+} from '@/core/ui';
 import { LocationCard } from '@/presentation/components/LocationCard';
 import { LogoPicker } from '@/presentation/components/LogoPicker';
 import { PhotoStrip } from '@/presentation/components/PhotoStrip';
@@ -65,6 +72,23 @@ export default function CompleteRestaurantProfileScreen({
     return (
       <View style={[styles.screen, styles.center]}>
         <Spinner size="large" />
+      </View>
+    );
+  }
+  if (profile.loadError !== undefined) {
+    return (
+      <View style={styles.screen}>
+        <AppBar
+          title="Modifier Infos Restaurant"
+          backgroundColor={AppColors.primary}
+          foregroundColor={AppColors.onColor}
+          onBack={!embedded && profile.canGoBack() ? profile.goBack : undefined}
+        />
+        <LoadFailureView
+          what="le profil du restaurant"
+          error={profile.loadError}
+          onRetry={profile.retryLoad}
+        />
       </View>
     );
   }

@@ -62,7 +62,8 @@ export default function CreateEditDishScreen() {
 
   useEffect(() => {
     async function _loadMenus() {
-      const loaded = await store.fetchMenus(restaurantId);
+      // Menus that cannot be loaded leave only "Aucun menu (Carte)".
+      const loaded = await store.fetchMenus(restaurantId).catch(() => [] as JsonMap[]);
       if (!isMounted()) return;
       setMenus(loaded);
       setMenusLoaded(true);

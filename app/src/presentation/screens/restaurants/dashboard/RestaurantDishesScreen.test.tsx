@@ -83,10 +83,38 @@ describe('the dish list', () => {
     expect(screen.getAllByRole('button', { name: 'Actions du plat' })).toHaveLength(2);
   });
 
-  it('shows the empty view after a failed load', async () => {
-    await openDishes(new ScriptedHttp().on(DISHES, { status: 500, json: {} }));
+  it('shows the empty view only for a list that is truly empty', async () => {
+    await openDishes(new ScriptedHttp().on(DISHES, listed()));
     expect(screen.getByText('Aucun plat pour le moment')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Ajouter mon premier plat' })).toBeTruthy();
+  });
+
+  it('says a failed load failed, and "Réessayer" brings the dishes', async () => {
+    await openDishes(new ScriptedHttp().on(DISHES, [{ status: 500, json: {} }, listed(riz)]));
+    expect(
+      screen.getByText('Impossible de charger vos plats. Vérifiez votre connexion.'),
+    ).toBeTruthy();
+    expect(screen.queryByText('Aucun plat pour le moment')).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    await flush();
+    expect(screen.getByText('Riz gras')).toBeTruthy();
+  });
+
+  it('keeps the dishes it had when a reload fails, with the failure above them', async () => {
+    const http = new ScriptedHttp()
+      .on(DISHES, [listed(riz), new Error('Network request failed')])
+      .on('DELETE /plats/11', ok);
+    await openDishes(http);
+    await fireEvent.press(screen.getByRole('button', { name: 'Actions du plat' }));
+    await flush(200);
+    await fireEvent.press(screen.getByRole('menuitem', { name: 'Supprimer' }));
+    await flush();
+    await fireEvent.press(screen.getByRole('button', { name: 'Supprimer' }));
+    await flush();
+    expect(
+      screen.getByText('Impossible de charger vos plats. Vérifiez votre connexion.'),
+    ).toBeTruthy();
+    expect(screen.getByText('Riz gras')).toBeTruthy();
   });
 
   it('deletes a confirmed dish and loads the list again', async () => {
