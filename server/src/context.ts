@@ -74,7 +74,7 @@ export function createContext(
     otp: new OtpService(db, clock, sms),
     tokens: new TokenService(db, clock),
     payments: new PaymentService(db, clock, gateway),
-    storage: new StorageService(settings.storageDir, settings.publicUrl),
+    storage: new StorageService(settings.storageDir, settings.publicUrl, settings.originalsDir),
     idempotency: new IdempotencyService(db, clock, settings.paymentWindowSeconds * 1000),
     throttle: new Throttle(db, clock, settings.limits),
     sandbox: {

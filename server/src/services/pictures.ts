@@ -19,10 +19,13 @@ export const VARIANTS = {
 export type VariantName = keyof typeof VARIANTS;
 export const VARIANT_NAMES = Object.keys(VARIANTS) as VariantName[];
 
-/** Which versions each kind of picture gets. */
+/**
+ * Which versions each kind of picture gets. A dish also gets the whole picture ("large"), for
+ * its owner's form, where a square crop would cut its sides.
+ */
 export const PICTURE_KINDS = {
   produit: ['card', 'large'],
-  plat: ['thumb'],
+  plat: ['thumb', 'large'],
   logo: ['thumb'],
   photo: ['wide', 'large'],
 } as const satisfies Record<string, readonly VariantName[]>;
@@ -31,40 +34,55 @@ export type PictureKind = keyof typeof PICTURE_KINDS;
 
 const WEBP_QUALITY = 72;
 
-function decoder(data: Buffer) {
-  return sharp(data, { limitInputPixels: MAX_IMAGE_PIXELS, failOn: 'error' });
+function decoder(source: PictureSource) {
+  return sharp(source, { limitInputPixels: MAX_IMAGE_PIXELS, failOn: 'error' });
 }
 
+/** The refusal of a picture that cannot be decoded to its end. */
+export const UNREADABLE_PICTURE = 'Cette image est illisible ou incomplète.';
+
+/** A picture as bytes in memory or as the path of a file (uploads are kept on disk). */
+export type PictureSource = Buffer | string;
+
 /**
- * Checks that an uploaded picture can be decoded and that its decoded size is bounded: a small
- * file may declare a huge canvas. Refusals are 422 on the form field.
+ * Checks that an uploaded picture decodes completely (a truncated or corrupted file is refused
+ * here, not when its versions are made) and that its decoded size is bounded: a small file may
+ * declare a huge canvas. Refusals are 422 on the form field.
  */
-export async function checkPicture(field: string, filename: string, data: Buffer): Promise<void> {
+export async function checkPicture(
+  field: string,
+  filename: string,
+  source: PictureSource,
+): Promise<void> {
   let width: number | undefined;
   let height: number | undefined;
   try {
     // Only the header is read here, so the pixel limit is checked below with a French message.
-    const metadata = await sharp(data, { limitInputPixels: false }).metadata();
+    const metadata = await sharp(source, { limitInputPixels: false }).metadata();
     width = metadata.width;
     height = metadata.height;
   } catch {
-    throw fieldError(field, `Le fichier « ${filename} » n'est pas une image lisible.`);
+    throw fieldError(field, UNREADABLE_PICTURE);
   }
-  if (!width || !height) {
-    throw fieldError(field, `Le fichier « ${filename} » n'est pas une image lisible.`);
-  }
+  if (!width || !height) throw fieldError(field, UNREADABLE_PICTURE);
   if (width * height > MAX_IMAGE_PIXELS) {
     throw fieldError(
       field,
       `L'image « ${filename} » est trop grande (${width} × ${height} pixels) : ${MAX_IMAGE_PIXELS / 1_000_000} mégapixels au plus.`,
     );
   }
+  try {
+    // Decodes every pixel, line by line, without keeping the picture in memory.
+    await sharp(source, { limitInputPixels: MAX_IMAGE_PIXELS, failOn: 'truncated' }).stats();
+  } catch {
+    throw fieldError(field, UNREADABLE_PICTURE);
+  }
 }
 
 /** One version of a picture as WebP: turned upright from its EXIF, resized, metadata dropped. */
-export async function renderVariant(data: Buffer, variant: VariantName): Promise<Buffer> {
+export async function renderVariant(source: PictureSource, variant: VariantName): Promise<Buffer> {
   const size = VARIANTS[variant];
-  return decoder(data)
+  return decoder(source)
     .rotate()
     .resize(size.width, size.height, {
       fit: size.fit,
@@ -72,6 +90,39 @@ export async function renderVariant(data: Buffer, variant: VariantName): Promise
     })
     .webp({ quality: WEBP_QUALITY, effort: 4 })
     .toBuffer();
+}
+
+/** Formats an original is kept in, by the extension of its stored name. */
+export type OriginalFormat = 'png' | 'jpeg' | 'webp' | 'gif';
+
+/**
+ * The original of an upload as kept: turned upright, re-encoded in its own format with no
+ * metadata (no position, camera or profile) and nothing after the picture's end, so that a file
+ * made to be read as something else too (a picture followed by a page or an archive) is not
+ * kept as sent. Animated GIFs keep their first frame.
+ */
+export async function renderOriginal(
+  source: PictureSource,
+  format: OriginalFormat,
+): Promise<Buffer> {
+  const picture = decoder(source).rotate();
+  switch (format) {
+    case 'png':
+      return picture.png().toBuffer();
+    case 'gif':
+      return picture.gif().toBuffer();
+    case 'webp':
+      return picture.webp({ quality: 90 }).toBuffer();
+    case 'jpeg':
+      return picture.jpeg({ quality: 90 }).toBuffer();
+  }
+}
+
+const VARIANT_FILE = new RegExp(`^[^/.][^/]*\\.(${Object.keys(VARIANTS).join('|')})\\.webp$`);
+
+/** Whether a file name is one of the versions (the only pictures served). */
+export function isVariantFile(name: string): boolean {
+  return VARIANT_FILE.test(name);
 }
 
 /** File name of a version: "abc.png" → "abc.card.webp". */
