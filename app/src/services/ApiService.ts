@@ -13,8 +13,13 @@ export { ApiException } from './apiErrors';
 export { charsetFor, decodeText } from './replyText';
 export type { UploadClient } from './uploadClient';
 
-/** A fetch-compatible HTTP client (the global `fetch` by default). */
-export type HttpClient = (url: string, init?: RequestInit) => Promise<Response>;
+/**
+ * A fetch-compatible HTTP client (the global `fetch` by default). It may bring the upload
+ * client that follows its multipart bodies (a scripted client in tests does).
+ */
+export type HttpClient = ((url: string, init?: RequestInit) => Promise<Response>) & {
+  upload?: UploadClient;
+};
 
 /** What a caller may add to one request. */
 export type RequestOptions = {
@@ -53,12 +58,12 @@ export class ApiService {
   /**
    * @param client the HTTP client of every request (the global `fetch` by default).
    * @param upload the client of multipart requests, which reports their progress; by default
-   *   XMLHttpRequest when `client` is the global `fetch`, else `client` itself (without
-   *   progress), so that a scripted client sees every request.
+   *   the one `client` brings, XMLHttpRequest when there is no `client`, else `client` itself
+   *   (without progress).
    */
   constructor(client?: HttpClient, upload?: UploadClient) {
     this._client = client ?? ((url, init) => fetch(url, init));
-    this._upload = upload ?? (client ? null : xhrUploadClient());
+    this._upload = upload ?? client?.upload ?? (client ? null : xhrUploadClient());
   }
 
   async get(path: string): Promise<unknown> {

@@ -87,5 +87,4 @@ describe('shrinkPicture', () => {
       'file:///picked/odd.heic',
     );
   });
-
 });

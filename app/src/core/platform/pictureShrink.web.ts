@@ -1,3 +1,5 @@
+import { AppColors } from '@/core/theme/AppTheme';
+
 import { debugLog } from './debugLog';
 import { PICTURE_QUALITY, isPng, shrunkSize } from './pictureSize';
 
@@ -19,7 +21,7 @@ export async function shrinkPicture(uri: string, mimeType?: string | null): Prom
     const context = canvas.getContext('2d');
     if (!context) throw new Error('no 2d canvas');
     if (!png) {
-      context.fillStyle = '#FFFFFF';
+      context.fillStyle = AppColors.surface;
       context.fillRect(0, 0, size.width, size.height);
     }
     context.imageSmoothingQuality = 'high';

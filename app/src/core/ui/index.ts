@@ -16,3 +16,4 @@ export { DateField, type DateFieldProps } from './DateField';
 export { FloatingActionButton, type FloatingActionButtonProps } from './FloatingActionButton';
 export { AppDropdown, type AppDropdownProps, type DropdownOption } from './AppDropdown';
 export { SwitchRow, type SwitchRowProps } from './SwitchRow';
+export { UploadProgress, type UploadProgressProps } from './UploadProgress';

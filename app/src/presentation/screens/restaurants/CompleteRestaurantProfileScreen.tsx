@@ -2,7 +2,7 @@ import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '@/core/theme/AppTheme';
-import { AppBar, AppButton, AppTextField, Spinner, type IconName } from '@/core/ui';
+import { AppBar, AppButton, AppTextField, Spinner, UploadProgress, type IconName } from '@/core/ui';
 import { LocationCard } from '@/presentation/components/LocationCard';
 import { LogoPicker } from '@/presentation/components/LogoPicker';
 import { PhotoStrip } from '@/presentation/components/PhotoStrip';
@@ -121,6 +121,9 @@ export default function CompleteRestaurantProfileScreen({
           onRemove={profile.removePhoto}
         />
 
+        {isSaving && profile.uploaded !== null ? (
+          <UploadProgress percent={profile.uploaded} label="Envoi des photos" />
+        ) : null}
         <AppButton
           label={_isCreating ? 'Créer mon restaurant' : 'Mettre à jour'}
           loading={isSaving}

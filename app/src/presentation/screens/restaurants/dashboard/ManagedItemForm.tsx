@@ -21,7 +21,15 @@ export function useManagedItemSave(resultKey: string | undefined) {
   const [isSaving, setSaving] = useState(false);
   const saving = useRef(false);
 
-  const run = async (save: () => Promise<boolean>, successText: string) => {
+  /**
+   * `failureText` gives the reason of a refusal when the form knows a better one than the
+   * general message (a photo the backend could not read).
+   */
+  const run = async (
+    save: () => Promise<boolean>,
+    successText: string,
+    failureText?: () => string | null,
+  ) => {
     if (saving.current) return;
     saving.current = true;
     setSaving(true);
@@ -34,7 +42,11 @@ export function useManagedItemSave(resultKey: string | undefined) {
       finish(true);
       navigation.goBack();
     } else {
-      showMessageBar({ text: 'Une erreur est survenue', color: colors.error, durationMs: 4000 });
+      showMessageBar({
+        text: failureText?.() ?? 'Une erreur est survenue',
+        color: colors.error,
+        durationMs: 4000,
+      });
     }
   };
 
@@ -48,12 +60,15 @@ export function ManagedItemForm({
   isSaving,
   onSave,
   children,
+  beforeSave,
 }: {
   title: string;
   saveLabel: string;
   isSaving: boolean;
   onSave: () => void;
   children: React.ReactNode;
+  /** Shown just above the save button (an upload's progress). */
+  beforeSave?: React.ReactNode;
 }) {
   const navigation = useAppNavigation();
   const { colors } = useTheme();
@@ -67,6 +82,7 @@ export function ManagedItemForm({
       />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {children}
+        {beforeSave}
         <AppButton
           label={saveLabel}
           fullWidth
