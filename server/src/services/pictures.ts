@@ -1,4 +1,4 @@
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 import { fieldError } from '../lib/errors.ts';
 
 /** Largest decoded picture accepted (width × height), whatever its file size. */
@@ -34,6 +34,32 @@ export type PictureKind = keyof typeof PICTURE_KINDS;
 
 const WEBP_QUALITY = 72;
 
+// Every picture is worked on once, when it arrives: libvips' cache of operations would only
+// hold memory.
+sharp.cache(false);
+
+/**
+ * How many pictures are decoded at once in this process. Each decode of a phone photo takes
+ * tens of MB while it runs, whatever the number of uploads arriving together; the others wait
+ * their turn.
+ */
+const PICTURE_JOBS = 2;
+let running = 0;
+const waiting: (() => void)[] = [];
+
+/** Runs one picture's work when a slot is free. */
+export async function pictureWork<T>(work: () => Promise<T>): Promise<T> {
+  if (running >= PICTURE_JOBS) await new Promise<void>((resolve) => waiting.push(resolve));
+  else running++;
+  try {
+    return await work();
+  } finally {
+    const next = waiting.shift();
+    if (next) next();
+    else running--;
+  }
+}
+
 function decoder(source: PictureSource) {
   return sharp(source, { limitInputPixels: MAX_IMAGE_PIXELS, failOn: 'error' });
 }
@@ -49,11 +75,15 @@ export type PictureSource = Buffer | string;
  * here, not when its versions are made) and that its decoded size is bounded: a small file may
  * declare a huge canvas. Refusals are 422 on the form field.
  */
-export async function checkPicture(
+export function checkPicture(
   field: string,
   filename: string,
   source: PictureSource,
 ): Promise<void> {
+  return pictureWork(() => decodeWhole(field, filename, source));
+}
+
+async function decodeWhole(field: string, filename: string, source: PictureSource): Promise<void> {
   let width: number | undefined;
   let height: number | undefined;
   try {
@@ -95,17 +125,10 @@ export async function renderVariant(source: PictureSource, variant: VariantName)
 /** Formats an original is kept in, by the extension of its stored name. */
 export type OriginalFormat = 'png' | 'jpeg' | 'webp' | 'gif';
 
-/**
- * The original of an upload as kept: turned upright, re-encoded in its own format with no
- * metadata (no position, camera or profile) and nothing after the picture's end, so that a file
- * made to be read as something else too (a picture followed by a page or an archive) is not
- * kept as sent. Animated GIFs keep their first frame.
- */
-export async function renderOriginal(
-  source: PictureSource,
-  format: OriginalFormat,
-): Promise<Buffer> {
-  const picture = decoder(source).rotate();
+/** Longest side of the original kept of an upload, in pixels (the app sends 1600 at most). */
+export const ORIGINAL_LONG_SIDE = 2048;
+
+function encodeOriginal(picture: Sharp, format: OriginalFormat): Promise<Buffer> {
   switch (format) {
     case 'png':
       return picture.png().toBuffer();
@@ -116,6 +139,37 @@ export async function renderOriginal(
     case 'jpeg':
       return picture.jpeg({ quality: 90 }).toBuffer();
   }
+}
+
+/**
+ * The versions of an upload and its original as kept. The picture is decoded once, turned
+ * upright and brought to at most 2048 px on its long side; the versions are made from that,
+ * and the original re-encoded from it in its own format with no metadata (no position, camera
+ * or profile) and nothing after the picture's end, so that a file made to be read as
+ * something else too (a picture followed by a page or an archive) is not kept as sent.
+ * Animated GIFs keep their first frame. Decoding once, at a bounded size, keeps the memory of
+ * a phone photo's work to a few tens of MB.
+ */
+export async function renderPicture(
+  source: PictureSource,
+  variants: readonly VariantName[],
+  format: OriginalFormat,
+): Promise<{ versions: Partial<Record<VariantName, Buffer>>; original: Buffer }> {
+  const { data, info } = await decoder(source)
+    .rotate()
+    .resize(ORIGINAL_LONG_SIDE, ORIGINAL_LONG_SIDE, { fit: 'inside', withoutEnlargement: true })
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const raw = { raw: { width: info.width, height: info.height, channels: info.channels } };
+  const versions: Partial<Record<VariantName, Buffer>> = {};
+  for (const variant of variants) {
+    const size = VARIANTS[variant];
+    versions[variant] = await sharp(data, raw)
+      .resize(size.width, size.height, { fit: size.fit, withoutEnlargement: true })
+      .webp({ quality: WEBP_QUALITY, effort: 4 })
+      .toBuffer();
+  }
+  return { versions, original: await encodeOriginal(sharp(data, raw), format) };
 }
 
 const VARIANT_FILE = new RegExp(`^[^/.][^/]*\\.(${Object.keys(VARIANTS).join('|')})\\.webp$`);

@@ -6,8 +6,8 @@ import {
   PICTURE_KINDS,
   VARIANT_NAMES,
   isVariantFile,
-  renderOriginal,
-  renderVariant,
+  pictureWork,
+  renderPicture,
   variantName,
   variantReference,
   type OriginalFormat,
@@ -111,11 +111,9 @@ export class StorageService {
     source: PictureSource,
     kind: PictureKind,
   ): Promise<string> {
-    const versions: Partial<Record<VariantName, Buffer>> = {};
-    for (const variant of PICTURE_KINDS[kind]) {
-      versions[variant] = await renderVariant(source, variant);
-    }
-    const original = await renderOriginal(source, originalFormat(name));
+    const { versions, original } = await pictureWork(() =>
+      renderPicture(source, PICTURE_KINDS[kind], originalFormat(name)),
+    );
     return this.writeWithVersions(folder, name, original, versions);
   }
 
@@ -215,13 +213,14 @@ export class StorageService {
         const versions: [string, Buffer][] = [];
         let original: Buffer;
         try {
-          const data = await fs.readFile(file);
-          for (const variant of VARIANT_NAMES) {
-            const version = variantReference(reference, variant);
-            if (this.exists(version)) continue;
-            versions.push([variantName(name, variant), await renderVariant(data, variant)]);
+          const missing = VARIANT_NAMES.filter(
+            (variant) => !this.exists(variantReference(reference, variant)),
+          );
+          const made = await pictureWork(() => renderPicture(file, missing, originalFormat(name)));
+          for (const [variant, bytes] of Object.entries(made.versions)) {
+            versions.push([variantName(name, variant as VariantName), bytes]);
           }
-          original = await renderOriginal(data, originalFormat(name));
+          original = made.original;
         } catch {
           original = await fs.readFile(file);
         }

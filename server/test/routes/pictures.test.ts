@@ -98,7 +98,7 @@ describe('pictures at the size shown', () => {
     );
   });
 
-  test('a phone photo of megabytes costs a customer tens of kB; the original is kept unserved', async () => {
+  test('a phone photo of megabytes costs a customer tens of kB; its original is kept unserved, at most 2048 px', async () => {
     const token = await login(t.app, PARTNER);
     const me = json<{ user: { restaurant: { id: number } } }>(
       await t.app.inject({ method: 'GET', url: '/api/user', headers: bearer(token) }),
@@ -124,7 +124,7 @@ describe('pictures at the size shown', () => {
     const original = await sharp(
       fs.readFileSync(path.join(t.settings.originalsDir, name)),
     ).metadata();
-    assert.deepEqual([original.format, original.width, original.height], ['jpeg', 3000, 2000]);
+    assert.deepEqual([original.format, original.width, original.height], ['jpeg', 2048, 1365]);
   });
 
   test('with PUBLIC_URL, dish pictures are absolute on that address', async () => {
