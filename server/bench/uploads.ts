@@ -1,6 +1,6 @@
 // The memory an instance needs for uploads: ten partner sign-ups at once, each the largest form
 // accepted (a logo, a banner and five phone photos, just under the 40 MB cap), then ten forms
-// of 150 MB at once, which the cap refuses. Reads the measured process's resident memory from
+// of 150 MB at once (ten files of 15 MB each), which the cap refuses. Reads the measured process's resident memory from
 // /proc while they run and reports its peak above the level before them.
 import fs from 'node:fs';
 import sharp from 'sharp';
@@ -24,7 +24,7 @@ async function phonePhoto(): Promise<Buffer> {
     noise[i] = ((seed >> 16) & 0x3f) + ((i / 3 / width) % 128);
   }
   return sharp(noise, { raw: { width, height, channels: 3 } })
-    .jpeg({ quality: 85 })
+    .jpeg({ quality: 90 })
     .toBuffer();
 }
 
@@ -95,12 +95,21 @@ export async function measureUploads(url: string, pid: number): Promise<void> {
       `${took.toFixed(1)} s, statuses ${[...new Set(statuses)].join(',')}`,
   );
 
-  const oversized = Buffer.alloc(150 * MB, 1);
+  // Ten files of just under 15 MB each: every file within its own limit, the form far above.
   const boundary = 'bancdessai';
-  const head = Buffer.from(
-    `--${boundary}\r\nContent-Disposition: form-data; name="logo"; filename="x.png"\r\n\r\n`,
-  );
-  const body = Buffer.concat([head, oversized, Buffer.from(`\r\n--${boundary}--\r\n`)]);
+  const parts: Buffer[] = [];
+  for (let i = 0; i < 10; i++) {
+    parts.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="photos[]"; filename="${i}.jpg"\r\n\r\n`,
+      ),
+      photo,
+      Buffer.alloc(15 * MB - photo.length - 1024, 1),
+      Buffer.from('\r\n'),
+    );
+  }
+  parts.push(Buffer.from(`--${boundary}--\r\n`));
+  const body = Buffer.concat(parts);
   const refusedBefore = rssOf(pid);
   let refused: number[] = [];
   const refusedPeak = await peakDuring(pid, async () => {
@@ -131,7 +140,7 @@ export async function measureUploads(url: string, pid: number): Promise<void> {
     );
   });
   console.log(
-    `uploads: 10 forms of 150 MB at once, sent in chunks: peak RSS +${((refusedPeak - refusedBefore) / MB).toFixed(0)} MB, ` +
+    `uploads: 10 forms of ${(body.length / MB).toFixed(0)} MB at once (10 files of 15 MB), sent in chunks: peak RSS +${((refusedPeak - refusedBefore) / MB).toFixed(0)} MB, ` +
       `statuses ${[...new Set(refused)].join(',')}`,
   );
 }

@@ -102,8 +102,12 @@ async function decodeWhole(field: string, filename: string, source: PictureSourc
     );
   }
   try {
-    // Decodes every pixel, line by line, without keeping the picture in memory.
-    await sharp(source, { limitInputPixels: MAX_IMAGE_PIXELS, failOn: 'truncated' }).stats();
+    // Reads the whole picture, line by line, to a small size (a JPEG is decoded at an eighth
+    // of its size, which still reads all of its data): a file cut short fails here.
+    await sharp(source, { limitInputPixels: MAX_IMAGE_PIXELS, failOn: 'truncated' })
+      .resize(256, 256, { fit: 'inside', withoutEnlargement: true })
+      .raw()
+      .toBuffer();
   } catch {
     throw fieldError(field, UNREADABLE_PICTURE);
   }
