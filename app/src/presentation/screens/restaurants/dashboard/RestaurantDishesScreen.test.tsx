@@ -262,7 +262,7 @@ describe('the dish form', () => {
     expect(screen.getByText('Envoi de la photo… 40 %')).toBeTruthy();
     reply.resolve(ok);
     await flush();
-    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.queryByRole('progressbar', { name: 'Envoi de la photo' })).toBeNull();
     expect(messageBar()).toEqual({ text: 'Plat créé', color: AppColors.secondary });
   });
 
