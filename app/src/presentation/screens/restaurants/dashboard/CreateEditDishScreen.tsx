@@ -46,7 +46,6 @@ export default function CreateEditDishScreen() {
   const isEditing = dish !== undefined;
   const store = useStore(RestaurantProvider);
   const isMounted = useMounted();
-  const save = useManagedItemSave(resultKey);
   const { colors, typography } = useTheme();
 
   const form = useForm(dishTextsOf(dish), {
@@ -60,6 +59,9 @@ export default function CreateEditDishScreen() {
   const [menusLoaded, setMenusLoaded] = useState(false);
   // The photo's upload, in percent, while a save sends one.
   const [uploaded, setUploaded] = useState<number | null>(null);
+  const draft = () => JSON.stringify([form.values(), menuId ?? null, available, newImage ?? null]);
+  const [startDraft] = useState(draft);
+  const save = useManagedItemSave(resultKey, () => draft() !== startDraft);
 
   useEffect(() => {
     async function _loadMenus() {
