@@ -22,6 +22,8 @@ jest.mock('@/core/platform/credentialStore', () => ({
 jest.mock('@/core/platform/deviceStorage', () => ({
   deviceStorage: require('./src/testing/memoryDeviceStorage').memoryDeviceStorage,
 }));
+// The debug log is for a developer's console; tests read what was logged from this mock.
+jest.mock('@/core/platform/debugLog', () => ({ debugLog: jest.fn() }));
 // Multipart bodies are built as on Android: React Native's FormData with {uri, name, type} parts.
 global.FormData = require('react-native/Libraries/Network/FormData').default;
 // The date picker dialog is native; tests read what it was opened with and answer for it.
@@ -35,3 +37,5 @@ jest.mock('expo-crypto', () => ({
   ...jest.requireActual('expo-crypto'),
   getRandomValues: (array) => require('crypto').webcrypto.getRandomValues(array),
 }));
+// Animations end at once (see src/testing/animations.ts).
+require('./src/testing/animations').instantAnimations();

@@ -6,6 +6,7 @@ import { OverlayHost } from '@/core/overlay';
 import { advance } from '@/testing/screenTests';
 
 import { CartAnimationHelper, flightDurationMs } from './CartAnimationHelper';
+import { realAnimations } from '@/testing/animations';
 
 const hidden = { includeHiddenElements: true };
 
@@ -37,6 +38,13 @@ beforeEach(async () => {
   );
 });
 afterEach(() => jest.useRealTimers());
+
+// These tests time the animations themselves.
+let instant: () => void;
+beforeAll(() => {
+  instant = realAnimations();
+});
+afterAll(() => instant());
 
 describe('CartAnimationHelper.runAddToCartAnimation', () => {
   it('flies from the start corner to the end corner in 800 ms, shrinking to 0.2', async () => {

@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { OverlayHost, showDialog } from '@/core/overlay';
 
 import { NotificationService } from './NotificationService';
+import { realAnimations } from '@/testing/animations';
 
 const insets = { top: 24, left: 0, right: 0, bottom: 16 };
 const frame = { x: 0, y: 0, width: 360, height: 640 };
@@ -37,6 +38,13 @@ beforeEach(() => {
 afterEach(() => {
   jest.useRealTimers();
 });
+
+// These tests time the animations themselves.
+let instant: () => void;
+beforeAll(() => {
+  instant = realAnimations();
+});
+afterAll(() => instant());
 
 test('each toast lives 3 seconds from its own call, the newer drawn above the older', async () => {
   await renderHost();

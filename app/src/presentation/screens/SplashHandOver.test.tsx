@@ -1,6 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import * as ExpoSplashScreen from 'expo-splash-screen';
 
+import { debugLog } from '@/core/platform/debugLog';
 import { main } from '@/main';
 import { renderScreen } from '@/testing/renderScreen';
 import { setUpScreenTests } from '@/testing/screenTests';
@@ -48,7 +49,7 @@ describe('native splash hand-over', () => {
   });
 
   it('logs a refusal of the native module and keeps the splash on screen', async () => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const log = jest.mocked(debugLog);
     release.mockRejectedValueOnce(new Error('No native splash screen registered'));
     await renderScreen('Splash', SplashScreen);
     await layOutSplash();
@@ -59,6 +60,5 @@ describe('native splash hand-over', () => {
       'Error: No native splash screen registered',
     );
     expect(screen.getByText('Produits Frais & Restauration')).toBeTruthy();
-    log.mockRestore();
   });
 });
