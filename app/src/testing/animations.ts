@@ -12,13 +12,14 @@ const real = { timing: Animated.timing, spring: Animated.spring, loop: Animated.
 export function instantAnimations(): void {
   const instant: Timing = (value, config) =>
     real.timing(value, { ...config, duration: 0, delay: 0 });
-  Animated.timing = instant;
-  Animated.spring = (value, config) =>
+  const spring: typeof Animated.spring = (value, config) =>
     instant(value, {
       toValue: config.toValue as Animated.TimingAnimationConfig['toValue'],
       useNativeDriver: config.useNativeDriver,
     });
-  Animated.loop = (animation) => animation;
+  const loop: typeof Animated.loop = (animation) => animation;
+  // The module's object is writable at run time; its types say otherwise.
+  Object.assign(Animated, { timing: instant, spring, loop });
 }
 
 /** For the tests that time an animation itself: real animations until the returned undo. */
