@@ -13,6 +13,7 @@ import { CatalogueCache, OUTSIDE_CHANGE_DELAY_MS } from './repositories/catalogu
 import { StorageService } from './services/storage.ts';
 import { Throttle } from './services/throttle.ts';
 import { TokenService } from './services/tokens.ts';
+import { OperatorSessions } from './services/operators.ts';
 
 /** Everything the routes work with, built once per application. */
 export interface AppContext {
@@ -22,6 +23,8 @@ export interface AppContext {
   sms: SmsGateway;
   otp: OtpService;
   tokens: TokenService;
+  /** The console's operator sessions. */
+  operatorSessions: OperatorSessions;
   payments: PaymentService;
   storage: StorageService;
   idempotency: IdempotencyService;
@@ -73,6 +76,7 @@ export function createContext(
     sms,
     otp: new OtpService(db, clock, sms),
     tokens: new TokenService(db, clock),
+    operatorSessions: new OperatorSessions(db, clock),
     payments: new PaymentService(db, clock, gateway),
     storage: new StorageService(settings.storageDir, settings.publicUrl),
     idempotency: new IdempotencyService(db, clock, settings.paymentWindowSeconds * 1000),

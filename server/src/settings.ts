@@ -21,6 +21,8 @@ export interface Settings {
   storageDir: string;
   /** Folder of the app's web export, served at "/" when set. */
   webDir: string | null;
+  /** Folder of the operator console's build, served at "/admin" when it holds index.html. */
+  adminDir: string | null;
   /** Origins allowed to call the API from a browser. */
   corsOrigins: string[];
   /**
@@ -213,6 +215,7 @@ export function loadSettings(env: Env = process.env): Settings {
   const demoMode = flag(env.DEMO_MODE, false);
   const dataDir = path.join(SERVER_ROOT, 'data');
   const webDir = env.WEB_DIR?.trim();
+  const adminDir = env.ADMIN_DIR?.trim() || path.join(SERVER_ROOT, '..', 'admin', 'dist');
   const devOutbox = flag(env.DEV_OUTBOX, false);
   const seedDemoData = flag(env.SEED_DEMO_DATA, !production);
   if (production && devOutbox) {
@@ -238,6 +241,7 @@ export function loadSettings(env: Env = process.env): Settings {
     ),
     storageDir: path.resolve(env.STORAGE_DIR?.trim() || path.join(dataDir, 'storage')),
     webDir: webDir ? path.resolve(webDir) : null,
+    adminDir: path.resolve(adminDir),
     corsOrigins: origins(env.CORS_ORIGINS ?? (production ? '' : 'http://localhost:8081')),
     trustProxy: trustProxy(env.TRUST_PROXY),
     devOutbox,
@@ -271,6 +275,7 @@ export function settingsFor(
     databasePoolSize: 10,
     databaseStatementTimeoutMs: 30_000,
     webDir: null,
+    adminDir: null,
     corsOrigins: ['http://localhost:8081'],
     trustProxy: false,
     devOutbox: true,

@@ -71,6 +71,10 @@ const restaurantFields = {
   banniere: NullableText,
   images_restaurant: Type.Array(Text),
   verifie: Type.Boolean(),
+  /** "en_attente", "valide", "refuse" or "suspendu". */
+  statut_validation: Text,
+  /** Why the platform refused the restaurant, until the partner corrects it. */
+  motif_refus: NullableText,
   statut_abonnement: SubscriptionStatus,
   date_fin_abonnement: NullableText,
   note_moyenne: Nullable(Type.Number()),
