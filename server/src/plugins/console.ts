@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { sendNotFound } from './errors.ts';
 import { IMMUTABLE } from './web.ts';
 
 /**
@@ -20,7 +21,7 @@ export async function registerConsole(
       await scope.register(fastifyStatic, {
         root: adminDir,
         prefix: '/',
-        wildcard: false,
+        wildcard: true,
         decorateReply: true,
         dotfiles: 'deny',
         preCompressed: true,
@@ -31,9 +32,15 @@ export async function registerConsole(
           res.header('Cache-Control', relative.startsWith('assets/') ? IMMUTABLE : 'no-cache');
         },
       });
-      const page = async (_request: unknown, reply: { sendFile: (name: string) => unknown }) =>
-        reply.sendFile('index.html');
-      scope.get('/*', page);
+      // Paths under /admin that are no file: the console's page (its router takes over).
+      scope.setNotFoundHandler((request, reply) => {
+        const missingFile = request.url.startsWith('/admin/assets/');
+        if (missingFile || (request.method !== 'GET' && request.method !== 'HEAD')) {
+          return sendNotFound(reply);
+        }
+        void reply.header('Cache-Control', 'no-cache');
+        return reply.sendFile('index.html');
+      });
     },
     { prefix: '/admin' },
   );
