@@ -32,6 +32,11 @@ export async function registerConsole(
           res.header('Cache-Control', relative.startsWith('assets/') ? IMMUTABLE : 'no-cache');
         },
       });
+      // "/admin" itself (and "/admin/"): the console's page, whatever the app's export serves.
+      scope.get('', (_request, reply) => {
+        void reply.header('Cache-Control', 'no-cache');
+        return reply.sendFile('index.html');
+      });
       // Paths under /admin that are no file: the console's page (its router takes over).
       scope.setNotFoundHandler((request, reply) => {
         const missingFile = request.url.startsWith('/admin/assets/');
