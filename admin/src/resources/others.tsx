@@ -252,12 +252,17 @@ const TARGETS = [
   { id: 'operateur', name: 'Opérateur' },
 ];
 
-function change(value: unknown): string {
+function change(value: unknown) {
   if (value === null || value === undefined) return '—';
-  return JSON.stringify(value);
+  return (
+    <code style={{ wordBreak: 'break-word', whiteSpace: 'pre-wrap', fontSize: 12 }}>
+      {JSON.stringify(value)}
+    </code>
+  );
 }
 
 export function JournalList() {
+  const phone = useMediaQuery((theme: Theme) => theme.breakpoints.down('sm'));
   return (
     <List
       filters={[
@@ -277,22 +282,31 @@ export function JournalList() {
       sort={{ field: 'id', order: 'DESC' }}
       title="Journal"
     >
-      <Datagrid bulkActionButtons={false} rowClick={false}>
-        <FunctionField
-          source="created_at"
-          label="Quand"
-          render={(r: Json) => dateTime(r.created_at)}
+      {phone ? (
+        <SimpleList
+          primaryText={(r) => String(r.action ?? '')}
+          secondaryText={(r) => `${String(r.operateur ?? '')} · ${dateTime(r.created_at)}`}
+          tertiaryText={(r) => `${String(r.cible_type)} #${String(r.cible_id)}`}
+          linkType={false}
         />
-        <TextField source="operateur" label="Qui" sortable={false} />
-        <TextField source="action" label="Quoi" sortable={false} />
-        <FunctionField
-          source="cible_id"
-          label="Élément"
-          render={(r: Json) => `${String(r.cible_type)} #${String(r.cible_id)}`}
-        />
-        <FunctionField source="avant" label="Avant" render={(r: Json) => change(r.avant)} />
-        <FunctionField source="apres" label="Après" render={(r: Json) => change(r.apres)} />
-      </Datagrid>
+      ) : (
+        <Datagrid bulkActionButtons={false} rowClick={false}>
+          <FunctionField
+            source="created_at"
+            label="Quand"
+            render={(r: Json) => dateTime(r.created_at)}
+          />
+          <TextField source="operateur" label="Qui" sortable={false} />
+          <TextField source="action" label="Quoi" sortable={false} />
+          <FunctionField
+            source="cible_id"
+            label="Élément"
+            render={(r: Json) => `${String(r.cible_type)} #${String(r.cible_id)}`}
+          />
+          <FunctionField source="avant" label="Avant" render={(r: Json) => change(r.avant)} />
+          <FunctionField source="apres" label="Après" render={(r: Json) => change(r.apres)} />
+        </Datagrid>
+      )}
     </List>
   );
 }

@@ -123,8 +123,17 @@ export class OperatorSessions {
       await this.db.deleteFrom('operator_sessions').where('id', '=', row.session_id).execute();
       return null;
     }
-    const { session_id: sessionId, expires_at: _expires, ...operator } = row;
-    return { operator, sessionId };
+    const operator: Operator = {
+      id: row.id,
+      telephone: row.telephone,
+      nom: row.nom,
+      role: row.role,
+      password_hash: row.password_hash,
+      doit_changer_mot_de_passe: row.doit_changer_mot_de_passe,
+      created_at: row.created_at,
+      updated_at: row.updated_at,
+    };
+    return { operator, sessionId: row.session_id };
   }
 
   async revoke(sessionId: number): Promise<void> {

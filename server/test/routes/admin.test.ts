@@ -399,7 +399,7 @@ describe('restaurant statuses', () => {
 /** A paid order of the demo customer at a status: a copy of a seeded one (test set-up). */
 async function orderAt(status: string): Promise<{ id: number; user_id: number }> {
   const db = t.app.ctx.db;
-  const { id: _id, ...seeded } = await db
+  const seeded = await db
     .selectFrom('commandes')
     .selectAll()
     .where('statut_paiement', '=', 'paye')
@@ -407,7 +407,13 @@ async function orderAt(status: string): Promise<{ id: number; user_id: number }>
     .executeTakeFirstOrThrow();
   return db
     .insertInto('commandes')
-    .values({ ...seeded, numero_commande: null, statut_commande: status, montant_rembourse: 0 })
+    .values({
+      ...seeded,
+      id: undefined,
+      numero_commande: null,
+      statut_commande: status,
+      montant_rembourse: 0,
+    })
     .returning(['id', 'user_id'])
     .executeTakeFirstOrThrow();
 }

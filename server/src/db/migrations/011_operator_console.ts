@@ -75,6 +75,24 @@ export async function up(db: AnyDb): Promise<void> {
     .columns(['statut_commande', 'created_at', 'id'])
     .execute();
   await db.schema
+    .createIndex('commandes_montant_idx')
+    .ifNotExists()
+    .on('commandes')
+    .columns(['montant_final', 'id'])
+    .execute();
+  await db.schema
+    .createIndex('commandes_statut_montant_idx')
+    .ifNotExists()
+    .on('commandes')
+    .columns(['statut_commande', 'montant_final', 'id'])
+    .execute();
+  await db.schema
+    .createIndex('commandes_telephone_livraison_idx')
+    .ifNotExists()
+    .on('commandes')
+    .column('telephone_livraison')
+    .execute();
+  await db.schema
     .createIndex('remboursements_statut_idx')
     .ifNotExists()
     .on('remboursements')
