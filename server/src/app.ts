@@ -26,6 +26,7 @@ import { cartRoutes } from './routes/cart.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { devRoutes } from './routes/dev.ts';
 import { docsRoutes } from './routes/docs.ts';
+import { healthRoutes } from './routes/health.ts';
 import { notificationRoutes } from './routes/notifications.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { dishRoutes } from './routes/dishes.ts';
@@ -196,6 +197,7 @@ export async function buildApp(
       restaurantOrderRoutes(api, ctx);
       adminRoutes(api, ctx);
       if (settings.devOutbox) devRoutes(api, ctx);
+      healthRoutes(api, ctx);
       docsRoutes(api, ctx);
       done();
     },

@@ -14,6 +14,7 @@ import { StorageService } from './services/storage.ts';
 import { Throttle } from './services/throttle.ts';
 import { TokenService } from './services/tokens.ts';
 import { OperatorSessions } from './services/operators.ts';
+import { DeviceTokenService } from './services/deviceTokens.ts';
 
 /** Everything the routes work with, built once per application. */
 export interface AppContext {
@@ -25,6 +26,8 @@ export interface AppContext {
   tokens: TokenService;
   /** The console's operator sessions. */
   operatorSessions: OperatorSessions;
+  /** Device tokens: a phone that signed in before has its own sign-in limit. */
+  deviceTokens: DeviceTokenService;
   payments: PaymentService;
   storage: StorageService;
   idempotency: IdempotencyService;
@@ -77,9 +80,15 @@ export function createContext(
     otp: new OtpService(db, clock, sms),
     tokens: new TokenService(db, clock),
     operatorSessions: new OperatorSessions(db, clock),
+    deviceTokens: new DeviceTokenService(settings.deviceTokenSecret, clock),
     payments: new PaymentService(db, clock, gateway),
     storage: new StorageService(settings.storageDir, settings.publicUrl),
-    idempotency: new IdempotencyService(db, clock, settings.paymentWindowSeconds * 1000),
+    idempotency: new IdempotencyService(
+      db,
+      clock,
+      settings.paymentWindowSeconds * 1000,
+      settings.idempotencyRetentionSeconds * 1000,
+    ),
     throttle: new Throttle(db, clock, settings.limits),
     sandbox: {
       sms: sms instanceof OutboxSmsGateway,

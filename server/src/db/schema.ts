@@ -200,6 +200,8 @@ export interface PaymentTransactionsTable {
   created_at: string;
   used_at: string | null;
   tentatives: Generated<number>;
+  /** The number the operator charged, once it took the payment. */
+  telephone_debite: string | null;
 }
 
 export interface SandboxPaymentCodesTable {

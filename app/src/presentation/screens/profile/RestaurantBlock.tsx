@@ -84,7 +84,7 @@ export function RestaurantBlock({
     const motif = asText(restaurant.motif_refus);
     return (
       <View style={[styles.block, styles.statusBox, styles.refusedBox]}>
-        <Icon name="error-outline" size={40} color={AppColors.error} />
+        <Icon name="error" size={40} color={AppColors.error} />
         <Text style={[styles.statusTitle, { color: AppColors.error }]}>Restaurant refusé</Text>
         {motif ? <Text style={styles.statusText}>{`Motif : ${motif}`}</Text> : null}
         <Text style={styles.statusText}>
