@@ -13,6 +13,7 @@ type AnyDb = Kysely<unknown>;
 export async function up(db: AnyDb): Promise<void> {
   await db.schema
     .createTable('operators')
+    .ifNotExists()
     .addColumn('id', idType(db), idColumn(db))
     .addColumn('telephone', 'text', (c) => c.notNull().unique())
     .addColumn('nom', 'text', (c) => c.notNull())
@@ -24,6 +25,7 @@ export async function up(db: AnyDb): Promise<void> {
     .execute();
   await db.schema
     .createTable('operator_sessions')
+    .ifNotExists()
     .addColumn('id', idType(db), idColumn(db))
     .addColumn('operator_id', 'integer', (c) =>
       c.notNull().references('operators.id').onDelete('cascade'),
@@ -34,11 +36,13 @@ export async function up(db: AnyDb): Promise<void> {
     .execute();
   await db.schema
     .createIndex('operator_sessions_operator_idx')
+    .ifNotExists()
     .on('operator_sessions')
     .column('operator_id')
     .execute();
   await db.schema
     .createTable('journal')
+    .ifNotExists()
     .addColumn('id', idType(db), idColumn(db))
     .addColumn('operator_id', 'integer', (c) => c.references('operators.id'))
     .addColumn('operateur', 'text', (c) => c.notNull())
@@ -49,17 +53,30 @@ export async function up(db: AnyDb): Promise<void> {
     .addColumn('apres', 'text')
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('journal_created_idx').on('journal').column('created_at').execute();
+  await db.schema
+    .createIndex('journal_created_idx')
+    .ifNotExists()
+    .on('journal')
+    .column('created_at')
+    .execute();
   await db.schema
     .createIndex('journal_cible_idx')
+    .ifNotExists()
     .on('journal')
     .columns(['cible_type', 'cible_id'])
     .execute();
 
-  await db.schema.alterTable('users').addColumn('bloque_at', 'text').execute();
-  await db.schema.alterTable('restaurants').addColumn('motif_refus', 'text').execute();
-  await db.schema.alterTable('restaurants').addColumn('refuse_at', 'text').execute();
-  await db.schema.alterTable('restaurants').addColumn('suspendu_at', 'text').execute();
+  const tables = await db.introspection.getTables();
+  const has = (table: string, column: string) =>
+    tables.some((t) => t.name === table && t.columns.some((c) => c.name === column));
+  for (const [table, column] of [
+    ['users', 'bloque_at'],
+    ['restaurants', 'motif_refus'],
+    ['restaurants', 'refuse_at'],
+    ['restaurants', 'suspendu_at'],
+  ] as const) {
+    if (!has(table, column)) await db.schema.alterTable(table).addColumn(column, 'text').execute();
+  }
 
   // The console's order pages: newest first, by status.
   await db.schema
@@ -102,12 +119,14 @@ export async function up(db: AnyDb): Promise<void> {
   if (isPostgres(db)) {
     await sql
       .raw(
-        `CREATE FUNCTION journal_append_only() RETURNS trigger LANGUAGE plpgsql AS $$
+        `CREATE OR REPLACE FUNCTION journal_append_only() RETURNS trigger LANGUAGE plpgsql AS $$
         BEGIN
           RAISE EXCEPTION 'journal entries cannot be changed or deleted';
         END $$`,
       )
       .execute(db);
+    await sql`DROP TRIGGER IF EXISTS journal_no_change ON journal`.execute(db);
+    await sql`DROP TRIGGER IF EXISTS journal_no_truncate ON journal`.execute(db);
     await sql
       .raw(
         `CREATE TRIGGER journal_no_change BEFORE UPDATE OR DELETE ON journal
@@ -123,13 +142,13 @@ export async function up(db: AnyDb): Promise<void> {
   } else {
     await sql
       .raw(
-        `CREATE TRIGGER journal_no_update BEFORE UPDATE ON journal
+        `CREATE TRIGGER IF NOT EXISTS journal_no_update BEFORE UPDATE ON journal
           BEGIN SELECT RAISE(ABORT, 'journal entries cannot be changed or deleted'); END`,
       )
       .execute(db);
     await sql
       .raw(
-        `CREATE TRIGGER journal_no_delete BEFORE DELETE ON journal
+        `CREATE TRIGGER IF NOT EXISTS journal_no_delete BEFORE DELETE ON journal
           BEGIN SELECT RAISE(ABORT, 'journal entries cannot be changed or deleted'); END`,
       )
       .execute(db);
