@@ -2,6 +2,9 @@ import { useState, type ReactNode } from 'react';
 import {
   Box,
   Button as MuiButton,
+  Card,
+  CardContent,
+  Stack,
   Typography,
   Chip,
   Dialog,
@@ -11,12 +14,15 @@ import {
   TextField,
 } from '@mui/material';
 import {
+  RecordContextProvider,
   useDataProvider,
+  useListContext,
   useNotify,
   usePermissions,
   useRecordContext,
   useRefresh,
   type Identifier,
+  type RaRecord,
 } from 'react-admin';
 import type { dataProvider as consoleData } from './dataProvider';
 import { labelOf } from './labels';
@@ -177,5 +183,43 @@ export function EmptyList() {
     <Box sx={{ p: 3 }}>
       <Typography>Aucun élément pour l&apos;instant.</Typography>
     </Box>
+  );
+}
+
+/**
+ * A list as cards, for phones: each record's title, its lines and its actions (buttons that
+ * read the record from its context), where a table would scroll sideways.
+ */
+export function CardList({
+  title,
+  lines,
+  actions,
+}: {
+  title: (record: RaRecord) => string;
+  lines: (record: RaRecord) => string[];
+  actions?: ReactNode;
+}) {
+  const { data, isPending } = useListContext();
+  if (isPending || !data) return null;
+  return (
+    <Stack spacing={1} sx={{ p: 1 }}>
+      {data.map((record) => (
+        <RecordContextProvider value={record} key={String(record.id)}>
+          <Card variant="outlined">
+            <CardContent>
+              <Typography component="h2" sx={{ fontWeight: 600, fontSize: 16 }}>
+                {title(record)}
+              </Typography>
+              {lines(record).map((line, index) => (
+                <Typography variant="body2" key={index}>
+                  {line}
+                </Typography>
+              ))}
+              {actions ? <Box sx={{ mt: 1 }}>{actions}</Box> : null}
+            </CardContent>
+          </Card>
+        </RecordContextProvider>
+      ))}
+    </Stack>
   );
 }

@@ -80,6 +80,7 @@ export function OrderList() {
             render={(record: Json) => fcfa(record.montant_final)}
           />
           <StatusChip source="statut_commande" label="Statut" labels={ORDER_STATUS_LABELS} />
+          <StatusChip source="statut_paiement" label="Paiement" labels={PAYMENT_STATUS_LABELS} />
         </Datagrid>
       )}
     </List>

@@ -20,10 +20,11 @@ import {
   required,
   usePermissions,
   useRecordContext,
+  type RaRecord,
 } from 'react-admin';
 import type { Json } from '../api';
-import { ActionButton, EmptyList, StatusChip } from '../components';
-import { REFUND_STATUS_LABELS, choicesOf, dateTime, fcfa } from '../labels';
+import { ActionButton, CardList, EmptyList, StatusChip } from '../components';
+import { REFUND_STATUS_LABELS, choicesOf, dateTime, fcfa, labelOf } from '../labels';
 
 // ---- Remboursements ----
 
@@ -43,6 +44,7 @@ function RetryButton() {
 }
 
 export function RefundList() {
+  const phone = useMediaQuery((theme: Theme) => theme.breakpoints.down('sm'));
   return (
     <List
       filters={[
@@ -61,20 +63,32 @@ export function RefundList() {
       sort={{ field: 'id', order: 'DESC' }}
       title="Remboursements"
     >
-      <Datagrid bulkActionButtons={false} rowClick={false}>
-        <TextField source="numero_commande" label="Commande" sortable={false} />
-        <FunctionField source="montant" label="Montant" render={(r: Json) => fcfa(r.montant)} />
-        <TextField source="mode" label="Opérateur" sortable={false} />
-        <TextField source="telephone" label="Numéro" sortable={false} />
-        <TextField source="motif" label="Motif" sortable={false} />
-        <StatusChip source="statut" label="Statut" labels={REFUND_STATUS_LABELS} />
-        <FunctionField
-          source="created_at"
-          label="Créé le"
-          render={(r: Json) => dateTime(r.created_at)}
+      {phone ? (
+        <CardList
+          title={(r) => `${fcfa(r.montant)} · ${String(r.numero_commande ?? '')}`}
+          lines={(r) => [
+            `${String(r.mode ?? '')} ${String(r.telephone ?? '')}`,
+            String(r.motif ?? ''),
+            `${labelOf(REFUND_STATUS_LABELS, r.statut)} · ${dateTime(r.created_at)}`,
+          ]}
+          actions={<RetryButton />}
         />
-        <RetryButton />
-      </Datagrid>
+      ) : (
+        <Datagrid bulkActionButtons={false} rowClick={false}>
+          <TextField source="numero_commande" label="Commande" sortable={false} />
+          <FunctionField source="montant" label="Montant" render={(r: Json) => fcfa(r.montant)} />
+          <TextField source="mode" label="Opérateur" sortable={false} />
+          <TextField source="telephone" label="Numéro" sortable={false} />
+          <TextField source="motif" label="Motif" sortable={false} />
+          <StatusChip source="statut" label="Statut" labels={REFUND_STATUS_LABELS} />
+          <FunctionField
+            source="created_at"
+            label="Créé le"
+            render={(r: Json) => dateTime(r.created_at)}
+          />
+          <RetryButton />
+        </Datagrid>
+      )}
     </List>
   );
 }
@@ -98,8 +112,13 @@ function DeactivateButton() {
   );
 }
 
+function promoValue(r: RaRecord): string {
+  return r.type_promo === 'pourcentage' ? `${String(r.valeur_remise)} %` : fcfa(r.valeur_remise);
+}
+
 export function PromoList() {
   const { permissions } = usePermissions<string>();
+  const phone = useMediaQuery((theme: Theme) => theme.breakpoints.down('sm'));
   return (
     <List
       exporter={false}
@@ -112,32 +131,46 @@ export function PromoList() {
       }
       title="Codes promo"
     >
-      <Datagrid bulkActionButtons={false} rowClick={false}>
-        <TextField source="code" label="Code" sortable={false} />
-        <FunctionField
-          source="valeur_remise"
-          label="Remise"
-          render={(r: Json) =>
-            r.type_promo === 'pourcentage' ? `${String(r.valeur_remise)} %` : fcfa(r.valeur_remise)
-          }
+      {phone ? (
+        <CardList
+          title={(r) => `${String(r.code)} · ${promoValue(r)}`}
+          lines={(r) => [
+            `Minimum ${fcfa(r.montant_minimum_achat)} · du ${String(r.date_debut ?? '—')} au ${String(r.date_fin ?? '—')}`,
+            `${String(r.utilisations ?? 0)} utilisation(s) · par client : ${String(r.utilisations_par_client ?? 'illimité')}`,
+            r.actif === true ? 'Actif' : 'Désactivé',
+          ]}
+          actions={<DeactivateButton />}
         />
-        <FunctionField
-          source="montant_minimum_achat"
-          label="Minimum"
-          render={(r: Json) => fcfa(r.montant_minimum_achat)}
-        />
-        <TextField source="date_debut" label="Début" sortable={false} emptyText="—" />
-        <TextField source="date_fin" label="Fin" sortable={false} emptyText="—" />
-        <NumberField source="utilisations" label="Utilisations" sortable={false} />
-        <TextField
-          source="utilisations_par_client"
-          label="Par client"
-          sortable={false}
-          emptyText="illimité"
-        />
-        <BooleanField source="actif" label="Actif" sortable={false} />
-        <DeactivateButton />
-      </Datagrid>
+      ) : (
+        <Datagrid bulkActionButtons={false} rowClick={false}>
+          <TextField source="code" label="Code" sortable={false} />
+          <FunctionField
+            source="valeur_remise"
+            label="Remise"
+            render={(r: Json) =>
+              r.type_promo === 'pourcentage'
+                ? `${String(r.valeur_remise)} %`
+                : fcfa(r.valeur_remise)
+            }
+          />
+          <FunctionField
+            source="montant_minimum_achat"
+            label="Minimum"
+            render={(r: Json) => fcfa(r.montant_minimum_achat)}
+          />
+          <TextField source="date_debut" label="Début" sortable={false} emptyText="—" />
+          <TextField source="date_fin" label="Fin" sortable={false} emptyText="—" />
+          <NumberField source="utilisations" label="Utilisations" sortable={false} />
+          <TextField
+            source="utilisations_par_client"
+            label="Par client"
+            sortable={false}
+            emptyText="illimité"
+          />
+          <BooleanField source="actif" label="Actif" sortable={false} />
+          <DeactivateButton />
+        </Datagrid>
+      )}
     </List>
   );
 }
@@ -217,11 +250,10 @@ export function UserList() {
       title="Utilisateurs"
     >
       {phone ? (
-        <SimpleList
-          primaryText={(r) => `${String(r.prenom ?? '')} ${String(r.nom ?? '')}`}
-          secondaryText={(r) => String(r.telephone ?? '')}
-          tertiaryText={(r) => (r.bloque === true ? 'Bloqué' : '')}
-          linkType={false}
+        <CardList
+          title={(r) => `${String(r.prenom ?? '')} ${String(r.nom ?? '')}`.trim()}
+          lines={(r) => [String(r.telephone ?? ''), r.bloque === true ? 'Bloqué' : 'Actif']}
+          actions={<BlockButton />}
         />
       ) : (
         <Datagrid bulkActionButtons={false} rowClick={false}>
