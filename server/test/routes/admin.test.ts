@@ -2,7 +2,11 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
 import { runAdmin } from '../../src/tools/admin.ts';
-import { DEMO_OPERATOR } from '../../src/services/operators.ts';
+import {
+  DEMO_OPERATOR,
+  createOperator,
+  findOperatorByTelephone,
+} from '../../src/services/operators.ts';
 import {
   CUSTOMER,
   PARTNER,
@@ -194,6 +198,40 @@ describe('access to the console API', () => {
     assert.equal(out.statusCode, 200);
     assert.match(String(out.headers['set-cookie']), /Max-Age=0/);
     assert.equal((await call('GET', '/api/admin/session', session)).statusCode, 401);
+  });
+
+  test('in production the demo operator does not exist and the cookie is Secure', async () => {
+    const production = await createTestApp({ production: true, demoMode: true });
+    try {
+      const db = production.app.ctx.db;
+      assert.equal(await findOperatorByTelephone(db, DEMO_OPERATOR.telephone), undefined);
+      const demo = await production.app.inject({
+        method: 'POST',
+        url: '/api/admin/session',
+        payload: { telephone: DEMO_OPERATOR.telephone, password: PASSWORD },
+      });
+      assert.equal(demo.statusCode, 401);
+      await createOperator(
+        db,
+        {
+          telephone: '22670000040',
+          nom: 'Prod',
+          role: 'admin',
+          password: 'un-secret-de-prod',
+          mustChangePassword: false,
+        },
+        production.clock.now(),
+      );
+      const signedIn = await production.app.inject({
+        method: 'POST',
+        url: '/api/admin/session',
+        payload: { telephone: '22670000040', password: 'un-secret-de-prod' },
+      });
+      assert.equal(signedIn.statusCode, 200);
+      assert.match(String(signedIn.headers['set-cookie']), /; Secure/);
+    } finally {
+      await production.close();
+    }
   });
 
   test('a session ends after 12 hours', async () => {

@@ -186,6 +186,19 @@ describe('ProfileScreen restaurant block', () => {
     });
   });
 
+  it('suspended, says so and still opens the partner space', async () => {
+    const view = await showProfile({
+      roles: PARTNER_ROLE,
+      restaurant: { id: 7, verifie: 1, statut_abonnement: 'actif', statut_validation: 'suspendu' },
+    });
+    expect(screen.getByText('Restaurant suspendu')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Gérer mon restaurant'));
+    expect(view.currentRoute()).toMatchObject({
+      name: 'RestaurantDashboard',
+      params: { restaurantId: 7 },
+    });
+  });
+
   it('refused without a readable reason still offers the correction', async () => {
     await showProfile({
       roles: PARTNER_ROLE,

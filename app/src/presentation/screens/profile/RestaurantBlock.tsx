@@ -44,6 +44,26 @@ export function RestaurantBlock({
     );
   }
   const restaurantId = restaurantIdOf(restaurant);
+  if (restaurant.statut_validation === 'suspendu') {
+    return (
+      <View style={[styles.block, styles.statusBox, styles.refusedBox]}>
+        <Icon name="error" size={40} color={AppColors.error} />
+        <Text style={[styles.statusTitle, { color: AppColors.error }]}>Restaurant suspendu</Text>
+        <Text style={styles.statusText}>
+          Votre restaurant n&apos;apparaît plus dans l&apos;application et ne reçoit plus de
+          commandes. Contactez le support.
+        </Text>
+        <MenuEntry
+          icon="store"
+          title="Gérer mon restaurant"
+          color={AppColors.primary}
+          onPress={() => {
+            if (restaurantId !== undefined) onManage(restaurantId);
+          }}
+        />
+      </View>
+    );
+  }
   if (isTruthyFlag(restaurant.verifie)) {
     if (restaurant.statut_abonnement === 'actif') {
       return (
