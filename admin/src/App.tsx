@@ -7,6 +7,7 @@ import { i18nProvider } from './i18n';
 import { Layout } from './Layout';
 import { LoginPage } from './LoginPage';
 import { DeliveryBoard, OrderList, OrderShow } from './resources/commandes';
+import { OperatorList } from './resources/operators';
 import { JournalList, PromoCreate, PromoList, RefundList, UserList } from './resources/others';
 import { RestaurantList, RestaurantShow } from './resources/restaurants';
 import { theme } from './theme';
@@ -50,6 +51,7 @@ export function App() {
         />
         <Resource name="utilisateurs" options={{ label: 'Utilisateurs' }} list={UserList} />
         <Resource name="journal" options={{ label: 'Journal' }} list={JournalList} />
+        <Resource name="operateurs" options={{ label: 'Opérateurs' }} list={OperatorList} />
         <CustomRoutes>
           <Route path="/mot-de-passe" element={<ChangePassword />} />
         </CustomRoutes>

@@ -1,10 +1,11 @@
 import { useEffect, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
-import { Layout as RaLayout, Menu, useGetIdentity } from 'react-admin';
+import { Layout as RaLayout, Menu, useGetIdentity, usePermissions } from 'react-admin';
 import { currentOperator } from './authProvider';
 
-/** The menu, with the pages' exact names. */
+/** The menu, with the pages' exact names; operator accounts for admins only. */
 function ConsoleMenu() {
+  const { permissions } = usePermissions<string>();
   return (
     <Menu>
       <Menu.ResourceItem name="restaurants" />
@@ -13,6 +14,7 @@ function ConsoleMenu() {
       <Menu.ResourceItem name="codes-promo" />
       <Menu.ResourceItem name="utilisateurs" />
       <Menu.ResourceItem name="journal" />
+      {permissions === 'admin' ? <Menu.ResourceItem name="operateurs" /> : null}
       <Menu.Item to="/mot-de-passe" primaryText="Mot de passe" />
     </Menu>
   );

@@ -223,6 +223,12 @@ test('"Journal" lists each of these actions', async ({ browser }) => {
     await expect(desk.getByRole('cell', { name: action, exact: true }).first()).toBeVisible();
   }
   await snap(desk, 'console-journal');
+
+  // "Se déconnecter" ends the session: its cookie opens nothing any more.
+  await desk.getByRole('button', { name: 'Profil' }).click();
+  await desk.getByRole('menuitem', { name: 'Se déconnecter' }).click();
+  await expect(desk.getByRole('button', { name: 'Se connecter' })).toBeVisible();
+  expect((await desk.request.get('/api/admin/session')).status()).toBe(401);
   await desk.context().close();
 });
 
@@ -263,6 +269,7 @@ test('the console pages have no serious accessibility fault, on a phone and a la
       'codes-promo/create',
       'utilisateurs',
       'journal',
+      'operateurs',
       'mot-de-passe',
     ]) {
       await desk.goto(`/admin/${path}`);
