@@ -209,7 +209,9 @@ function reusingStatements(sqlite: SQLite.Database): Statements {
 
 /** Brings the schema to the latest version. */
 export async function migrateToLatest(db: Db): Promise<void> {
-  const migrator = new Migrator({ db, provider });
+  // Versions are numbered ahead by area and may land in any order: a database that already
+  // ran a later one still takes an earlier one that arrives after it.
+  const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {

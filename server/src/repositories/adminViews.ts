@@ -1,7 +1,7 @@
 import { sql, type Expression, type SqlBool } from 'kysely';
 import type { DbOrTrx } from '../db/index.ts';
 import { likeContains, searchForm } from '../lib/paging.ts';
-import { money } from '../lib/format.ts';
+import { money, parseJson } from '../lib/format.ts';
 import { journalRecord } from './journal.ts';
 import { linesOf, partsOf } from './orders.ts';
 
@@ -179,7 +179,7 @@ export async function orderView(db: DbOrTrx, id: number) {
   const timeline = [
     { date: order.created_at, titre: 'Commande passée', detail: null as string | null },
     ...notes.map((note) => {
-      const data = JSON.parse(note.data) as { title?: unknown; message?: unknown };
+      const data = parseJson<{ title?: unknown; message?: unknown }>(note.data, {});
       return {
         date: note.created_at,
         titre: typeof data.title === 'string' ? data.title : 'Notification',

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { sql } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import { migrateToLatest } from '../../src/db/index.ts';
+import * as earlier from '../../src/db/migrations/007_idempotency_retention.ts';
 import { runAdmin } from '../../src/tools/admin.ts';
 import {
   DEMO_OPERATOR,
@@ -665,4 +667,19 @@ describe('journal', () => {
     assert.deepEqual(entries[0]?.avant, { actif: true });
     assert.deepEqual(entries[0]?.apres, { actif: false });
   });
+});
+
+test('a database that ran the console migration still takes an earlier version arriving later', async () => {
+  const other = await createTestApp();
+  try {
+    const db = other.app.ctx.db;
+    await earlier.down(db as unknown as Kysely<unknown>);
+    await sql`delete from kysely_migration where name = '007_idempotency_retention'`.execute(db);
+    await migrateToLatest(db);
+    const names = await sql<{ name: string }>`select name from kysely_migration`.execute(db);
+    assert.ok(names.rows.some((row) => row.name === '007_idempotency_retention'));
+    assert.ok(names.rows.some((row) => row.name === '011_operator_console'));
+  } finally {
+    await other.close();
+  }
 });
