@@ -60,7 +60,7 @@ export async function apiCall(
     const message =
       typeof body.message === 'string' && body.message !== ''
         ? body.message
-        : `Erreur ${response.status}`;
+        : `le serveur a répondu par une erreur (${response.status})`;
     throw new ApiError(response.status, message, body);
   }
   return body;

@@ -1,5 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import {
+  Alert,
   Box,
   Button as MuiButton,
   Card,
@@ -21,6 +22,7 @@ import {
   usePermissions,
   useRecordContext,
   useRefresh,
+  useShowContext,
   type Identifier,
   type RaRecord,
 } from 'react-admin';
@@ -223,3 +225,39 @@ export function CardList({
     </Stack>
   );
 }
+
+/** A failed load, said as such with its reason, and "Réessayer". */
+export function LoadFailure({ error, retry }: { error: unknown; retry: () => void }) {
+  const reason = error instanceof Error && error.message ? error.message : 'erreur inconnue';
+  return (
+    <Alert
+      severity="error"
+      role="alert"
+      sx={{ m: 1 }}
+      action={
+        <MuiButton color="inherit" size="small" onClick={retry}>
+          Réessayer
+        </MuiButton>
+      }
+    >
+      Chargement impossible : {reason}
+    </Alert>
+  );
+}
+
+/** A list's body, or its failure (never an empty list when the load failed). */
+export function ListGuard({ children }: { children: ReactNode }) {
+  const { error, refetch } = useListContext();
+  if (error) return <LoadFailure error={error} retry={() => void refetch()} />;
+  return <>{children}</>;
+}
+
+/** A record's page, or its failure with "Réessayer" (instead of leaving for the list). */
+export function ShowGuard({ children }: { children: ReactNode }) {
+  const { error, refetch } = useShowContext();
+  if (error) return <LoadFailure error={error} retry={() => void refetch()} />;
+  return <>{children}</>;
+}
+
+/** Query options of a record's page: a failure stays on the page, said by `ShowGuard`. */
+export const STAY_ON_FAILURE = { onError: () => undefined, retry: false } as const;

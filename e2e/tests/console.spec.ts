@@ -249,6 +249,21 @@ test("a partner's token opens nothing of the console API", async () => {
   }
 });
 
+test('a failed load says so and offers "Réessayer", never an empty list', async ({ browser }) => {
+  const desk = await operatorPage(browser);
+  const broken = /\/api\/admin\/commandes/;
+  await desk.route(broken, (route) =>
+    route.fulfill({ status: 500, contentType: 'text/html', body: '<html>panne</html>' }),
+  );
+  await desk.getByRole('menuitem', { name: 'Commandes' }).click();
+  await expect(desk.getByRole('alert').filter({ hasText: 'Chargement impossible' })).toBeVisible();
+  await expect(desk.getByText('Aucun résultat')).toHaveCount(0);
+  await desk.unroute(broken);
+  await desk.getByRole('button', { name: 'Réessayer' }).click();
+  await expect(desk.getByRole('cell', { name: /^CMD-/ }).first()).toBeVisible();
+  await desk.context().close();
+});
+
 test('the console pages have no serious accessibility fault, on a phone and a laptop', async ({
   browser,
 }) => {

@@ -16,7 +16,16 @@ import {
   useRecordContext,
 } from 'react-admin';
 import { apiCall, listOf, type Json } from '../api';
-import { ActionButton, EmptyList, Section, StatusChip } from '../components';
+import {
+  ActionButton,
+  LoadFailure,
+  EmptyList,
+  ListGuard,
+  STAY_ON_FAILURE,
+  Section,
+  ShowGuard,
+  StatusChip,
+} from '../components';
 import {
   ORDER_STATUS_LABELS,
   PART_STATUS_LABELS,
@@ -59,30 +68,32 @@ export function OrderList() {
       actions={<ListActions />}
       title="Commandes"
     >
-      {phone ? (
-        <SimpleList
-          primaryText={(record) => String(record.numero_commande ?? `#${String(record.id)}`)}
-          secondaryText={(record) =>
-            `${String(record.client ?? '')} · ${fcfa(record.montant_final)}`
-          }
-          tertiaryText={(record) => labelOf(ORDER_STATUS_LABELS, record.statut_commande)}
-          linkType="show"
-        />
-      ) : (
-        <Datagrid rowClick="show" bulkActionButtons={false}>
-          <TextField source="numero_commande" label="Numéro" />
-          <DateField source="created_at" label="Passée le" showTime locales="fr-FR" />
-          <TextField source="client" label="Client" sortable={false} />
-          <TextField source="telephone_livraison" label="Téléphone" sortable={false} />
-          <FunctionField
-            source="montant_final"
-            label="Montant"
-            render={(record: Json) => fcfa(record.montant_final)}
+      <ListGuard>
+        {phone ? (
+          <SimpleList
+            primaryText={(record) => String(record.numero_commande ?? `#${String(record.id)}`)}
+            secondaryText={(record) =>
+              `${String(record.client ?? '')} · ${fcfa(record.montant_final)}`
+            }
+            tertiaryText={(record) => labelOf(ORDER_STATUS_LABELS, record.statut_commande)}
+            linkType="show"
           />
-          <StatusChip source="statut_commande" label="Statut" labels={ORDER_STATUS_LABELS} />
-          <StatusChip source="statut_paiement" label="Paiement" labels={PAYMENT_STATUS_LABELS} />
-        </Datagrid>
-      )}
+        ) : (
+          <Datagrid rowClick="show" bulkActionButtons={false}>
+            <TextField source="numero_commande" label="Numéro" />
+            <DateField source="created_at" label="Passée le" showTime locales="fr-FR" />
+            <TextField source="client" label="Client" sortable={false} />
+            <TextField source="telephone_livraison" label="Téléphone" sortable={false} />
+            <FunctionField
+              source="montant_final"
+              label="Montant"
+              render={(record: Json) => fcfa(record.montant_final)}
+            />
+            <StatusChip source="statut_commande" label="Statut" labels={ORDER_STATUS_LABELS} />
+            <StatusChip source="statut_paiement" label="Paiement" labels={PAYMENT_STATUS_LABELS} />
+          </Datagrid>
+        )}
+      </ListGuard>
     </List>
   );
 }
@@ -284,8 +295,10 @@ function OrderDetail() {
 
 export function OrderShow() {
   return (
-    <Show title="Commande" actions={false}>
-      <OrderDetail />
+    <Show title="Commande" actions={false} queryOptions={STAY_ON_FAILURE}>
+      <ShowGuard>
+        <OrderDetail />
+      </ShowGuard>
     </Show>
   );
 }
@@ -339,12 +352,7 @@ export function DeliveryBoard() {
     <Box sx={{ p: { xs: 1, sm: 2 } }}>
       <h1 style={{ fontSize: 22 }}>Tableau des livraisons</h1>
       {board.isError ? (
-        <p role="alert">
-          Chargement impossible : {board.error instanceof Error ? board.error.message : 'erreur'}.{' '}
-          <button type="button" onClick={() => void board.refetch()}>
-            Réessayer
-          </button>
-        </p>
+        <LoadFailure error={board.error} retry={() => void board.refetch()} />
       ) : null}
       <Stack direction={{ xs: 'column', md: 'row' }} spacing={2}>
         {column('prete', 'Prêtes')}

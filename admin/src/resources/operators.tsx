@@ -11,7 +11,7 @@ import {
 } from '@mui/material';
 import { Datagrid, List, TextField, TopToolbar, useNotify, useRefresh } from 'react-admin';
 import { apiCall, asObject } from '../api';
-import { EmptyList } from '../components';
+import { EmptyList, ListGuard } from '../components';
 
 /** An admin creates an operator account; its one-time password is shown here once. */
 function NewOperator() {
@@ -106,11 +106,13 @@ export function OperatorList() {
         pagination={false}
         title="Opérateurs"
       >
-        <Datagrid bulkActionButtons={false} rowClick={false}>
-          <TextField source="nom" label="Nom" sortable={false} />
-          <TextField source="telephone" label="Téléphone" sortable={false} />
-          <TextField source="role" label="Rôle" sortable={false} />
-        </Datagrid>
+        <ListGuard>
+          <Datagrid bulkActionButtons={false} rowClick={false}>
+            <TextField source="nom" label="Nom" sortable={false} />
+            <TextField source="telephone" label="Téléphone" sortable={false} />
+            <TextField source="role" label="Rôle" sortable={false} />
+          </Datagrid>
+        </ListGuard>
       </List>
       <NewOperator />
     </>

@@ -23,7 +23,7 @@ import {
   type RaRecord,
 } from 'react-admin';
 import type { Json } from '../api';
-import { ActionButton, CardList, EmptyList, StatusChip } from '../components';
+import { ActionButton, CardList, EmptyList, ListGuard, StatusChip } from '../components';
 import { REFUND_STATUS_LABELS, choicesOf, dateTime, fcfa, labelOf } from '../labels';
 
 // ---- Remboursements ----
@@ -63,32 +63,34 @@ export function RefundList() {
       sort={{ field: 'id', order: 'DESC' }}
       title="Remboursements"
     >
-      {phone ? (
-        <CardList
-          title={(r) => `${fcfa(r.montant)} · ${String(r.numero_commande ?? '')}`}
-          lines={(r) => [
-            `${String(r.mode ?? '')} ${String(r.telephone ?? '')}`,
-            String(r.motif ?? ''),
-            `${labelOf(REFUND_STATUS_LABELS, r.statut)} · ${dateTime(r.created_at)}`,
-          ]}
-          actions={<RetryButton />}
-        />
-      ) : (
-        <Datagrid bulkActionButtons={false} rowClick={false}>
-          <TextField source="numero_commande" label="Commande" sortable={false} />
-          <FunctionField source="montant" label="Montant" render={(r: Json) => fcfa(r.montant)} />
-          <TextField source="mode" label="Opérateur" sortable={false} />
-          <TextField source="telephone" label="Numéro" sortable={false} />
-          <TextField source="motif" label="Motif" sortable={false} />
-          <StatusChip source="statut" label="Statut" labels={REFUND_STATUS_LABELS} />
-          <FunctionField
-            source="created_at"
-            label="Créé le"
-            render={(r: Json) => dateTime(r.created_at)}
+      <ListGuard>
+        {phone ? (
+          <CardList
+            title={(r) => `${fcfa(r.montant)} · ${String(r.numero_commande ?? '')}`}
+            lines={(r) => [
+              `${String(r.mode ?? '')} ${String(r.telephone ?? '')}`,
+              String(r.motif ?? ''),
+              `${labelOf(REFUND_STATUS_LABELS, r.statut)} · ${dateTime(r.created_at)}`,
+            ]}
+            actions={<RetryButton />}
           />
-          <RetryButton />
-        </Datagrid>
-      )}
+        ) : (
+          <Datagrid bulkActionButtons={false} rowClick={false}>
+            <TextField source="numero_commande" label="Commande" sortable={false} />
+            <FunctionField source="montant" label="Montant" render={(r: Json) => fcfa(r.montant)} />
+            <TextField source="mode" label="Opérateur" sortable={false} />
+            <TextField source="telephone" label="Numéro" sortable={false} />
+            <TextField source="motif" label="Motif" sortable={false} />
+            <StatusChip source="statut" label="Statut" labels={REFUND_STATUS_LABELS} />
+            <FunctionField
+              source="created_at"
+              label="Créé le"
+              render={(r: Json) => dateTime(r.created_at)}
+            />
+            <RetryButton />
+          </Datagrid>
+        )}
+      </ListGuard>
     </List>
   );
 }
@@ -131,46 +133,48 @@ export function PromoList() {
       }
       title="Codes promo"
     >
-      {phone ? (
-        <CardList
-          title={(r) => `${String(r.code)} · ${promoValue(r)}`}
-          lines={(r) => [
-            `Minimum ${fcfa(r.montant_minimum_achat)} · du ${String(r.date_debut ?? '—')} au ${String(r.date_fin ?? '—')}`,
-            `${String(r.utilisations ?? 0)} utilisation(s) · par client : ${String(r.utilisations_par_client ?? 'illimité')}`,
-            r.actif === true ? 'Actif' : 'Désactivé',
-          ]}
-          actions={<DeactivateButton />}
-        />
-      ) : (
-        <Datagrid bulkActionButtons={false} rowClick={false}>
-          <TextField source="code" label="Code" sortable={false} />
-          <FunctionField
-            source="valeur_remise"
-            label="Remise"
-            render={(r: Json) =>
-              r.type_promo === 'pourcentage'
-                ? `${String(r.valeur_remise)} %`
-                : fcfa(r.valeur_remise)
-            }
+      <ListGuard>
+        {phone ? (
+          <CardList
+            title={(r) => `${String(r.code)} · ${promoValue(r)}`}
+            lines={(r) => [
+              `Minimum ${fcfa(r.montant_minimum_achat)} · du ${String(r.date_debut ?? '—')} au ${String(r.date_fin ?? '—')}`,
+              `${String(r.utilisations ?? 0)} utilisation(s) · par client : ${String(r.utilisations_par_client ?? 'illimité')}`,
+              r.actif === true ? 'Actif' : 'Désactivé',
+            ]}
+            actions={<DeactivateButton />}
           />
-          <FunctionField
-            source="montant_minimum_achat"
-            label="Minimum"
-            render={(r: Json) => fcfa(r.montant_minimum_achat)}
-          />
-          <TextField source="date_debut" label="Début" sortable={false} emptyText="—" />
-          <TextField source="date_fin" label="Fin" sortable={false} emptyText="—" />
-          <NumberField source="utilisations" label="Utilisations" sortable={false} />
-          <TextField
-            source="utilisations_par_client"
-            label="Par client"
-            sortable={false}
-            emptyText="illimité"
-          />
-          <BooleanField source="actif" label="Actif" sortable={false} />
-          <DeactivateButton />
-        </Datagrid>
-      )}
+        ) : (
+          <Datagrid bulkActionButtons={false} rowClick={false}>
+            <TextField source="code" label="Code" sortable={false} />
+            <FunctionField
+              source="valeur_remise"
+              label="Remise"
+              render={(r: Json) =>
+                r.type_promo === 'pourcentage'
+                  ? `${String(r.valeur_remise)} %`
+                  : fcfa(r.valeur_remise)
+              }
+            />
+            <FunctionField
+              source="montant_minimum_achat"
+              label="Minimum"
+              render={(r: Json) => fcfa(r.montant_minimum_achat)}
+            />
+            <TextField source="date_debut" label="Début" sortable={false} emptyText="—" />
+            <TextField source="date_fin" label="Fin" sortable={false} emptyText="—" />
+            <NumberField source="utilisations" label="Utilisations" sortable={false} />
+            <TextField
+              source="utilisations_par_client"
+              label="Par client"
+              sortable={false}
+              emptyText="illimité"
+            />
+            <BooleanField source="actif" label="Actif" sortable={false} />
+            <DeactivateButton />
+          </Datagrid>
+        )}
+      </ListGuard>
     </List>
   );
 }
@@ -249,26 +253,28 @@ export function UserList() {
       sort={{ field: 'id', order: 'DESC' }}
       title="Utilisateurs"
     >
-      {phone ? (
-        <CardList
-          title={(r) => `${String(r.prenom ?? '')} ${String(r.nom ?? '')}`.trim()}
-          lines={(r) => [String(r.telephone ?? ''), r.bloque === true ? 'Bloqué' : 'Actif']}
-          actions={<BlockButton />}
-        />
-      ) : (
-        <Datagrid bulkActionButtons={false} rowClick={false}>
-          <TextField source="prenom" label="Prénom" sortable={false} />
-          <TextField source="nom" label="Nom" sortable={false} />
-          <TextField source="telephone" label="Téléphone" sortable={false} />
-          <DateField source="created_at" label="Inscrit le" sortable={false} locales="fr-FR" />
-          <FunctionField
-            source="bloque"
-            label="État"
-            render={(r: Json) => (r.bloque === true ? 'Bloqué' : 'Actif')}
+      <ListGuard>
+        {phone ? (
+          <CardList
+            title={(r) => `${String(r.prenom ?? '')} ${String(r.nom ?? '')}`.trim()}
+            lines={(r) => [String(r.telephone ?? ''), r.bloque === true ? 'Bloqué' : 'Actif']}
+            actions={<BlockButton />}
           />
-          <BlockButton />
-        </Datagrid>
-      )}
+        ) : (
+          <Datagrid bulkActionButtons={false} rowClick={false}>
+            <TextField source="prenom" label="Prénom" sortable={false} />
+            <TextField source="nom" label="Nom" sortable={false} />
+            <TextField source="telephone" label="Téléphone" sortable={false} />
+            <DateField source="created_at" label="Inscrit le" sortable={false} locales="fr-FR" />
+            <FunctionField
+              source="bloque"
+              label="État"
+              render={(r: Json) => (r.bloque === true ? 'Bloqué' : 'Actif')}
+            />
+            <BlockButton />
+          </Datagrid>
+        )}
+      </ListGuard>
     </List>
   );
 }
@@ -314,31 +320,33 @@ export function JournalList() {
       sort={{ field: 'id', order: 'DESC' }}
       title="Journal"
     >
-      {phone ? (
-        <SimpleList
-          primaryText={(r) => String(r.action ?? '')}
-          secondaryText={(r) => `${String(r.operateur ?? '')} · ${dateTime(r.created_at)}`}
-          tertiaryText={(r) => `${String(r.cible_type)} #${String(r.cible_id)}`}
-          linkType={false}
-        />
-      ) : (
-        <Datagrid bulkActionButtons={false} rowClick={false}>
-          <FunctionField
-            source="created_at"
-            label="Quand"
-            render={(r: Json) => dateTime(r.created_at)}
+      <ListGuard>
+        {phone ? (
+          <SimpleList
+            primaryText={(r) => String(r.action ?? '')}
+            secondaryText={(r) => `${String(r.operateur ?? '')} · ${dateTime(r.created_at)}`}
+            tertiaryText={(r) => `${String(r.cible_type)} #${String(r.cible_id)}`}
+            linkType={false}
           />
-          <TextField source="operateur" label="Qui" sortable={false} />
-          <TextField source="action" label="Quoi" sortable={false} />
-          <FunctionField
-            source="cible_id"
-            label="Élément"
-            render={(r: Json) => `${String(r.cible_type)} #${String(r.cible_id)}`}
-          />
-          <FunctionField source="avant" label="Avant" render={(r: Json) => change(r.avant)} />
-          <FunctionField source="apres" label="Après" render={(r: Json) => change(r.apres)} />
-        </Datagrid>
-      )}
+        ) : (
+          <Datagrid bulkActionButtons={false} rowClick={false}>
+            <FunctionField
+              source="created_at"
+              label="Quand"
+              render={(r: Json) => dateTime(r.created_at)}
+            />
+            <TextField source="operateur" label="Qui" sortable={false} />
+            <TextField source="action" label="Quoi" sortable={false} />
+            <FunctionField
+              source="cible_id"
+              label="Élément"
+              render={(r: Json) => `${String(r.cible_type)} #${String(r.cible_id)}`}
+            />
+            <FunctionField source="avant" label="Avant" render={(r: Json) => change(r.avant)} />
+            <FunctionField source="apres" label="Après" render={(r: Json) => change(r.apres)} />
+          </Datagrid>
+        )}
+      </ListGuard>
     </List>
   );
 }

@@ -10,7 +10,15 @@ import {
   TextField,
   useRecordContext,
 } from 'react-admin';
-import { ActionButton, EmptyList, Section, StatusChip } from '../components';
+import {
+  ActionButton,
+  EmptyList,
+  ListGuard,
+  STAY_ON_FAILURE,
+  Section,
+  ShowGuard,
+  StatusChip,
+} from '../components';
 import { MapView } from '../MapView';
 import { RESTAURANT_STATUS_LABELS, fcfa, labelOf } from '../labels';
 
@@ -44,25 +52,27 @@ export function RestaurantList() {
       empty={<EmptyList />}
       title="Restaurants"
     >
-      {phone ? (
-        <SimpleList
-          primaryText={(record) => String(record.nom_restaurant ?? '')}
-          secondaryText={(record) =>
-            `${String(record.gerant ?? '')} · ${String(record.gerant_telephone ?? '')}`
-          }
-          tertiaryText={(record) => labelOf(RESTAURANT_STATUS_LABELS, record.statut)}
-          linkType="show"
-        />
-      ) : (
-        <Datagrid rowClick="show" bulkActionButtons={false}>
-          <TextField source="nom_restaurant" label="Restaurant" sortable={false} />
-          <TextField source="ville" label="Ville" sortable={false} />
-          <TextField source="gerant" label="Gérant" sortable={false} />
-          <TextField source="gerant_telephone" label="Téléphone" sortable={false} />
-          <StatusChip source="statut" label="Statut" labels={RESTAURANT_STATUS_LABELS} />
-          <DateField source="created_at" label="Demandé le" sortable={false} locales="fr-FR" />
-        </Datagrid>
-      )}
+      <ListGuard>
+        {phone ? (
+          <SimpleList
+            primaryText={(record) => String(record.nom_restaurant ?? '')}
+            secondaryText={(record) =>
+              `${String(record.gerant ?? '')} · ${String(record.gerant_telephone ?? '')}`
+            }
+            tertiaryText={(record) => labelOf(RESTAURANT_STATUS_LABELS, record.statut)}
+            linkType="show"
+          />
+        ) : (
+          <Datagrid rowClick="show" bulkActionButtons={false}>
+            <TextField source="nom_restaurant" label="Restaurant" sortable={false} />
+            <TextField source="ville" label="Ville" sortable={false} />
+            <TextField source="gerant" label="Gérant" sortable={false} />
+            <TextField source="gerant_telephone" label="Téléphone" sortable={false} />
+            <StatusChip source="statut" label="Statut" labels={RESTAURANT_STATUS_LABELS} />
+            <DateField source="created_at" label="Demandé le" sortable={false} locales="fr-FR" />
+          </Datagrid>
+        )}
+      </ListGuard>
     </List>
   );
 }
@@ -241,8 +251,10 @@ function RestaurantDetail() {
 
 export function RestaurantShow() {
   return (
-    <Show title="Restaurant" actions={false}>
-      <RestaurantDetail />
+    <Show title="Restaurant" actions={false} queryOptions={STAY_ON_FAILURE}>
+      <ShowGuard>
+        <RestaurantDetail />
+      </ShowGuard>
     </Show>
   );
 }
