@@ -20,6 +20,7 @@ import { registerWeb } from './plugins/web.ts';
 import { registerConsole } from './plugins/console.ts';
 import { ensureDemoOperator } from './services/operators.ts';
 import { sweepAbandonedPayments } from './services/reservations.ts';
+import { sendRenewalReminders } from './services/subscriptions.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { adminRoutes } from './routes/admin.ts';
 import { cartRoutes } from './routes/cart.ts';
@@ -128,9 +129,13 @@ export async function buildApp(
   registerJsonBodies(app);
   // Reservations abandoned by a previous run are released now, then once a minute.
   await sweepAbandonedPayments(ctx);
+  await sendRenewalReminders(ctx);
   const sweep = setInterval(() => {
     sweepAbandonedPayments(ctx).catch((error: unknown) => {
       app.log.error({ err: error }, 'releasing abandoned payments failed');
+    });
+    sendRenewalReminders(ctx).catch((error: unknown) => {
+      app.log.error({ err: error }, 'sending renewal reminders failed');
     });
   }, SWEEP_INTERVAL_MS);
   sweep.unref();
