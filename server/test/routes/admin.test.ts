@@ -195,7 +195,13 @@ describe('access to the console API', () => {
       cookie: setCookie.split(';')[0] as string,
       csrf: json<{ data: { csrf_token: string } }>(response).data.csrf_token,
     };
-    assert.equal((await call('GET', '/api/admin/session', session)).statusCode, 200);
+    const me = await call('GET', '/api/admin/session', session);
+    assert.equal(me.statusCode, 200);
+    assert.equal(me.headers['cache-control'], 'no-store');
+    assert.equal(
+      (await call('GET', '/api/admin/commandes', session)).headers['cache-control'],
+      'no-store',
+    );
     const out = await call('DELETE', '/api/admin/session', session);
     assert.equal(out.statusCode, 200);
     assert.match(String(out.headers['set-cookie']), /Max-Age=0/);
