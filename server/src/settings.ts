@@ -24,6 +24,13 @@ export interface Settings {
   databaseLockWaitMs: number;
   /** Folder of uploaded and seeded pictures, served under "/storage/". */
   storageDir: string;
+  /**
+   * Folder of the uploaded pictures' originals, re-encoded without metadata; never served
+   * (versions are remade from them). Outside `storageDir`.
+   */
+  originalsDir: string;
+  /** Largest multipart form accepted, in bytes (files and fields together). */
+  uploadLimitBytes: number;
   /** Folder of the app's web export, served at "/" when set. */
   webDir: string | null;
   /** Folder of the operator console's build, served at "/admin" when it holds index.html. */
@@ -88,6 +95,9 @@ export const DEFAULT_LIMITS: Record<LimitGroup, RateLimit> = {
 };
 
 export const DEFAULT_OSM_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+
+/** Largest multipart form by default: a logo, a banner and five phone photos fit. */
+export const DEFAULT_UPLOAD_LIMIT_BYTES = 40 * 1024 * 1024;
 
 /** A day: far longer than any app retries a request, short enough not to keep replies for ever. */
 export const DEFAULT_IDEMPOTENCY_RETENTION_SECONDS = 24 * 60 * 60;
@@ -261,6 +271,7 @@ export function loadSettings(env: Env = process.env): Settings {
   const production = env.NODE_ENV === 'production';
   const demoMode = flag(env.DEMO_MODE, false);
   const dataDir = path.join(SERVER_ROOT, 'data');
+  const storageDir = path.resolve(env.STORAGE_DIR?.trim() || path.join(dataDir, 'storage'));
   const webDir = env.WEB_DIR?.trim();
   const adminDir = env.ADMIN_DIR?.trim() || path.join(SERVER_ROOT, '..', 'admin', 'dist');
   const devOutbox = flag(env.DEV_OUTBOX, false);
@@ -287,7 +298,11 @@ export function loadSettings(env: Env = process.env): Settings {
       30_000,
     ),
     databaseLockWaitMs: positive('DATABASE_LOCK_WAIT_MS', env.DATABASE_LOCK_WAIT_MS, 5000),
-    storageDir: path.resolve(env.STORAGE_DIR?.trim() || path.join(dataDir, 'storage')),
+    storageDir,
+    originalsDir: path.resolve(
+      env.ORIGINALS_DIR?.trim() || path.join(path.dirname(storageDir), 'originals'),
+    ),
+    uploadLimitBytes: positive('UPLOAD_LIMIT_MB', env.UPLOAD_LIMIT_MB, 40) * 1024 * 1024,
     webDir: webDir ? path.resolve(webDir) : null,
     adminDir: path.resolve(adminDir),
     corsOrigins: origins(env.CORS_ORIGINS ?? (production ? '' : 'http://localhost:8081')),
@@ -347,6 +362,9 @@ export function settingsFor(
     limits: DEFAULT_LIMITS,
     osmTileUrl: DEFAULT_OSM_TILE_URL,
     publicUrl: null,
+    uploadLimitBytes: DEFAULT_UPLOAD_LIMIT_BYTES,
     ...overrides,
+    originalsDir:
+      overrides.originalsDir ?? path.join(path.dirname(overrides.storageDir), 'originals'),
   };
 }
