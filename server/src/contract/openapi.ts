@@ -217,6 +217,18 @@ function statusesOf(route: RouteOptions, schema: RouteSchema, closed: boolean): 
   return [...statuses].sort((a, b) => a - b);
 }
 
+/** An operation's name made from its route: "GET /api/admin/commandes/:id" is "getAdminCommandesById". */
+function operationIdOf(method: string, url: string): string {
+  const words = url
+    .replace(/^\/api\//, '')
+    .split('/')
+    .filter((part) => part !== '')
+    .map((part) => (part.startsWith(':') ? `by-${part.slice(1)}` : part))
+    .flatMap((part) => part.split(/[-_]/))
+    .map((word) => word.charAt(0).toUpperCase() + word.slice(1));
+  return method.toLowerCase() + words.join('');
+}
+
 /** The key of an operation in OPERATIONS. */
 export function operationKey(method: string, url: string): string {
   return `${method} ${url}`;
@@ -229,8 +241,14 @@ export function operationKey(method: string, url: string): string {
  */
 function transform({ schema, url, route }: { schema: unknown; url: string; route: RouteOptions }) {
   const source = (schema ?? {}) as RouteSchema;
-  const closed = route.config?.access !== 'public';
-  const operation = OPERATIONS[operationKey(String(route.method), route.url)];
+  const operatorRule = route.config?.operator;
+  const closed = operatorRule ? !('public' in operatorRule) : route.config?.access !== 'public';
+  const operation = OPERATIONS[operationKey(String(route.method), route.url)] ?? {
+    // Console routes carry their summary in their schema.
+    id: operationIdOf(String(route.method), route.url),
+    summary: typeof source.summary === 'string' ? source.summary : undefined,
+    tag: operatorRule ? 'Console' : undefined,
+  };
   const response: Record<string, unknown> = { ...(source.response ?? {}) };
   // A form update answers 200; the record it shares with creation also lists 201.
   if (route.method === 'PUT' || route.config?.form?.override !== undefined) delete response['201'];
@@ -257,10 +275,10 @@ function transform({ schema, url, route }: { schema: unknown; url: string; route
     : source.headers;
   const transformed: Record<string, unknown> = {
     ...source,
-    ...(operation
-      ? { operationId: operation.id, summary: operation.summary, tags: [operation.tag] }
-      : {}),
-    security: closed ? [{ bearer: [] }] : [],
+    operationId: operation.id,
+    ...(operation.summary ? { summary: operation.summary } : {}),
+    ...(operation.tag ? { tags: [operation.tag] } : {}),
+    security: closed ? [operatorRule ? { operatorSession: [] } : { bearer: [] }] : [],
     ...(source.querystring ? { querystring: optionalDefaults(source.querystring) } : {}),
     ...(headers ? { headers } : {}),
     ...(form ? { body: form, consumes: ['multipart/form-data', 'application/json'] } : {}),
@@ -289,6 +307,13 @@ export function openapiOptions(): FastifyDynamicSwaggerOptions {
             type: 'http',
             scheme: 'bearer',
             description: 'Le jeton "access_token" rendu à la connexion.',
+          },
+          // The console's session: an HttpOnly cookie, with the CSRF token header on writes.
+          operatorSession: {
+            type: 'apiKey',
+            in: 'cookie',
+            name: 'tbv_operateur',
+            description: "La session d'un opérateur de la console (cookie HttpOnly).",
           },
         },
       },

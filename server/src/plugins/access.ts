@@ -23,7 +23,8 @@ const signedIn: onRequestHookHandler = (request, _reply, done) => {
  */
 export function closeRoutesByDefault(app: FastifyInstance): void {
   app.addHook('onRoute', (route) => {
-    if (route.config?.access === 'public') return;
+    // Console routes answer operator sessions, under their own rule (operatorSession.ts).
+    if (route.config?.access === 'public' || route.config?.operator) return;
     const own = route.onRequest;
     route.onRequest = own === undefined ? [signedIn] : [signedIn, ...[own].flat()];
   });
