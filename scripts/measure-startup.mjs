@@ -37,8 +37,8 @@ const network = {
 
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tobrevale-startup-'));
 const appWeb = path.join(work, 'app');
-const floorWeb = buildFloor(path.join(work, 'floor'));
-buildWebExport(appWeb, `http://127.0.0.1:${port}/api`);
+const floorWeb = await buildFloor(path.join(work, 'floor'));
+await buildWebExport(appWeb, `http://127.0.0.1:${port}/api`);
 precompress(appWeb);
 precompress(floorWeb);
 
@@ -93,7 +93,7 @@ function kb(bytes) {
 }
 
 /** An Expo web export of an app that shows one text, built with the repository's Expo. */
-function buildFloor(dir) {
+async function buildFloor(dir) {
   fs.mkdirSync(dir, { recursive: true });
   fs.writeFileSync(
     path.join(dir, 'package.json'),
@@ -119,7 +119,7 @@ function buildFloor(dir) {
   );
   fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
   const out = path.join(dir, 'dist');
-  buildWebExport(out, 'http://127.0.0.1/unused', dir);
+  await buildWebExport(out, 'http://127.0.0.1/unused', dir);
   return out;
 }
 

@@ -12,6 +12,7 @@ import {
 } from 'node:fs';
 import path from 'node:path';
 
+import { writeServiceWorker } from '../../app/scripts/web-shell.mjs';
 import { reportFirstLoad } from '../../scripts/first-load.mjs';
 
 import {
@@ -42,13 +43,15 @@ function sourceFingerprint(): string {
   };
   walk(path.join(appDir, 'src'));
   walk(path.join(appDir, 'assets'));
+  walk(path.join(appDir, 'public'));
+  hash.update(readFileSync(path.join(appDir, 'scripts', 'web-shell.mjs')));
   for (const file of ['app.json', 'package.json', 'babel.config.js', 'index.ts']) {
     hash.update(readFileSync(path.join(appDir, file)));
   }
   return hash.digest('hex');
 }
 
-function buildWebExport(): void {
+async function buildWebExport(): Promise<void> {
   const marker = path.join(webDir, '.fingerprint');
   const fingerprint = sourceFingerprint();
   if (existsSync(marker) && readFileSync(marker, 'utf8') === fingerprint) return;
@@ -68,6 +71,7 @@ function buildWebExport(): void {
     },
   );
   if (result.status !== 0) throw new Error('expo export failed');
+  await writeServiceWorker(webDir);
   writeFileSync(marker, fingerprint);
 }
 
@@ -109,7 +113,7 @@ function checkFirstLoad(): void {
 
 export default async function globalSetup(): Promise<void> {
   mkdirSync(artifactsDir, { recursive: true });
-  buildWebExport();
+  await buildWebExport();
   precompressWebExport();
   checkFirstLoad();
 

@@ -6,6 +6,8 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useMemo, useRef } from 'react';
 
+import { startServiceWorker } from '@/core/platform/serviceWorker';
+import { appUpdate } from '@/core/state/appUpdate';
 import { AppColors } from '@/core/theme/AppTheme';
 import { SplashScreen } from '@/presentation/screens/SplashScreen';
 
@@ -61,7 +63,12 @@ export function RootNavigator() {
     const current = navigationRef.getCurrentRoute()?.name;
     if (current === undefined || current === 'Splash') return;
     prefetchStarted.current = true;
-    setTimeout(() => likelyNextScreens.forEach(preloadScreen), PREFETCH_DELAY_MS);
+    setTimeout(() => {
+      likelyNextScreens.forEach(preloadScreen);
+      // The web build's service worker installs once the first screen is up, so that its
+      // downloads never compete with the first screen's.
+      startServiceWorker(appUpdate.offer);
+    }, PREFETCH_DELAY_MS);
   }, []);
 
   return (

@@ -9,6 +9,8 @@ import { useWatch } from '@/core/state/StoreRegistry';
 import { AppColors, AppShadows } from '@/core/theme/AppTheme';
 import { AppButton, Icon, IconButton, NetworkImage, Spinner } from '@/core/ui';
 import { useAppNavigation, type RootStackParamList } from '@/navigation/routes';
+import { sharedPath } from '@/navigation/sharedLinks';
+import { ShareButton } from '@/presentation/components/ShareButton';
 import { MarketProvider } from '@/presentation/providers/MarketProvider';
 
 import { CartIconButton } from './CartIconButton';
@@ -159,7 +161,11 @@ export default function ProductDetailsScreen() {
             accessibilityLabel="Favoris"
             color={AppColors.onColor}
           />
-          <IconButton icon="share" accessibilityLabel="Partager" color={AppColors.onColor} />
+          <ShareButton
+            path={sharedPath('produit', product)}
+            title={name}
+            color={AppColors.onColor}
+          />
           <CartIconButton ref={cartIcon} />
         </View>
       </View>

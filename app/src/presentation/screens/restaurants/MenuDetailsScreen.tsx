@@ -12,6 +12,8 @@ import { asMap, asMapList, type JsonMap } from '@/core/utils/json';
 import { NotificationService } from '@/core/utils/NotificationService';
 import { asReceived, plainForm } from '@/core/utils/numberFormat';
 import { useAppNavigation, type RootStackParamList } from '@/navigation/routes';
+import { sharedPath } from '@/navigation/sharedLinks';
+import { ShareButton } from '@/presentation/components/ShareButton';
 import { CartProvider } from '@/presentation/providers/CartProvider';
 
 import { CatalogueBarActions } from './CatalogueBarActions';
@@ -74,7 +76,16 @@ export default function MenuDetailsScreen() {
         backgroundColor={AppColors.primary}
         foregroundColor={AppColors.onColor}
         onBack={() => navigation.goBack()}
-        actions={<CatalogueBarActions cartRef={cartIcon} />}
+        actions={
+          <>
+            <ShareButton
+              path={sharedPath('menu', menu)}
+              title={textOr(menu, 'nom_menu', 'Menu du jour')}
+              color={AppColors.onColor}
+            />
+            <CatalogueBarActions cartRef={cartIcon} />
+          </>
+        }
       />
       <FlatList
         style={styles.list}

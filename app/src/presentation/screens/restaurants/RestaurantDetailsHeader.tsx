@@ -4,6 +4,7 @@ import { Animated, StyleSheet, View } from 'react-native';
 import { ApiConstants } from '@/core/constants/ApiConstants';
 import { AppColors, AppShadows } from '@/core/theme/AppTheme';
 import { Icon, IconButton, NetworkImage, Spinner } from '@/core/ui';
+import { ShareButton } from '@/presentation/components/ShareButton';
 import { useAppNavigation } from '@/navigation/routes';
 import { cartButtonLabel } from '@/presentation/screens/products/productFields';
 
@@ -64,12 +65,15 @@ export function RestaurantToolbar({
   opacity,
   cartCount,
   cartIcon,
+  shareLink,
 }: {
   topBar: number;
   insetTop: number;
   opacity: Animated.AnimatedInterpolation<number>;
   cartCount: number;
   cartIcon: RefObject<View | null>;
+  /** The restaurant's address and name, for "Partager". */
+  shareLink: { path: string | null; title: string };
 }) {
   const navigation = useAppNavigation();
   return (
@@ -81,6 +85,13 @@ export function RestaurantToolbar({
         onPress={() => navigation.goBack()}
       />
       <View style={styles.flex} />
+      <ShareButton
+        path={shareLink.path}
+        title={shareLink.title}
+        color={AppColors.text}
+        size={22}
+        style={styles.circle}
+      />
       <CircleButton icon="search" accessibilityLabel="Rechercher" />
       <CircleButton
         ref={cartIcon}
