@@ -51,6 +51,43 @@ export function allowsCleartext(profile: Profile): boolean {
   return profile === 'development' || profile === 'local';
 }
 
+/** The addresses of shared catalogue records, which the app opens itself (App Links). */
+export const SHARED_PATH_PREFIXES = ['/produits/', '/menus/', '/restaurants/'];
+
+type IntentFilter = NonNullable<NonNullable<ExpoConfig['android']>['intentFilters']>[number];
+
+/**
+ * Intent filters that open the shared addresses of the site `webUrl` (build setting
+ * `EXPO_PUBLIC_WEB_URL`, the production host) in the app. An https site is verified by
+ * Android against its "/.well-known/assetlinks.json"; no setting, no filter.
+ */
+export function appLinkFilters(webUrl: string | undefined, profile: Profile): IntentFilter[] {
+  if (webUrl === undefined || webUrl.trim() === '') return [];
+  let url: URL;
+  try {
+    url = new URL(webUrl.trim());
+  } catch {
+    throw new Error(`EXPO_PUBLIC_WEB_URL must be the site's address (got "${webUrl}")`);
+  }
+  const secure = url.protocol === 'https:';
+  if (!secure && !(url.protocol === 'http:' && allowsCleartext(profile))) {
+    throw new Error(`The ${profile} profile needs an https:// EXPO_PUBLIC_WEB_URL (got ${webUrl})`);
+  }
+  return [
+    {
+      action: 'VIEW',
+      autoVerify: secure,
+      data: SHARED_PATH_PREFIXES.map((pathPrefix) => ({
+        scheme: url.protocol.replace(':', ''),
+        host: url.hostname,
+        ...(url.port ? { port: url.port } : {}),
+        pathPrefix,
+      })),
+      category: ['BROWSABLE', 'DEFAULT'],
+    },
+  ];
+}
+
 /** Versions for local Gradle builds; EAS builds take the versionCode from EAS (remote, auto-incremented). */
 function versionCode(value: string | undefined): number {
   if (value === undefined || value === '') return 1;
@@ -145,6 +182,7 @@ function appConfig(config: ConfigContext['config']): ExpoConfig {
       versionCode: versionCode(env.ANDROID_VERSION_CODE),
       permissions: ANDROID_PERMISSIONS,
       blockedPermissions: ANDROID_BLOCKED_PERMISSIONS,
+      intentFilters: appLinkFilters(env.EXPO_PUBLIC_WEB_URL, profile),
     },
     plugins: [
       'expo-secure-store',
