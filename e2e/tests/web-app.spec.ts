@@ -262,9 +262,11 @@ test.describe('shared addresses', () => {
     const tag = (key: string) =>
       new RegExp(`<meta property="${key}" content="([^"]*)"`).exec(html)?.[1];
     expect(tag('og:title')).toBe(`${String(product.nom)} | Tobrevale`);
-    expect(tag('og:url')).toBe(`${e2eBaseUrl}${address}`);
+    // Absolute on the public-URL setting; the browser tests leave it unset: this machine.
+    const site = `http://localhost:${new URL(e2eBaseUrl).port}`;
+    expect(tag('og:url')).toBe(`${site}${address}`);
     const picture = String(product.image_grande ?? product.image_principale).replace(/^\/+/, '');
-    expect(tag('og:image')).toBe(`${e2eBaseUrl}/${picture}`);
+    expect(tag('og:image')).toBe(`${site}/${picture}`);
 
     await page.goto(address);
     await expect(page.getByText('TOBREVALE')).toBeVisible();

@@ -150,7 +150,7 @@ export async function registerWeb(
           const preview = id === null ? null : await findPreview(ctx, kind, id);
           reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache');
           if (!preview) return reply.status(404).send(page);
-          return reply.send(pageWithPreview(page, preview, siteOrigin(settings, request)));
+          return reply.send(pageWithPreview(page, preview, siteOrigin(settings)));
         },
       );
     }

@@ -212,26 +212,30 @@ export function catalogueRoutes(app: Api, ctx: AppContext): void {
   );
 
   // Public: one current daily menu with its restaurant, as the list shows it ("/menus/<id>").
-  app.get('/menus/:id', { schema: { params: IdParams, response: CurrentMenu } }, async (request) => {
-    const day = today();
-    const menu = await findCurrentMenu(db, request.params.id, day);
-    if (!menu) throw notFound('Menu introuvable.');
-    const plats = await platsByMenu(db, [menu.id], true);
-    const [restaurant] = await restaurantRecords(
-      db,
-      await findRestaurants(db, [menu.restaurant_id]),
-      day,
-      ctx.storage,
-    );
-    return {
-      success: true,
-      message: 'Menu récupéré avec succès',
-      data: {
-        ...menuRecord(menu, plats.get(menu.id) ?? [], ctx.storage),
-        restaurant: restaurant ?? null,
-      },
-    };
-  });
+  app.get(
+    '/menus/:id',
+    { schema: { params: IdParams, response: CurrentMenu } },
+    async (request) => {
+      const day = today();
+      const menu = await findCurrentMenu(db, request.params.id, day);
+      if (!menu) throw notFound('Menu introuvable.');
+      const plats = await platsByMenu(db, [menu.id], true);
+      const [restaurant] = await restaurantRecords(
+        db,
+        await findRestaurants(db, [menu.restaurant_id]),
+        day,
+        ctx.storage,
+      );
+      return {
+        success: true,
+        message: 'Menu récupéré avec succès',
+        data: {
+          ...menuRecord(menu, plats.get(menu.id) ?? [], ctx.storage),
+          restaurant: restaurant ?? null,
+        },
+      };
+    },
+  );
 
   app.get(
     '/restaurants',

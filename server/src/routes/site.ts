@@ -77,10 +77,7 @@ async function fileAddresses(
   const lists: [string, (offset: number, limit: number) => Promise<number[]>][] = [
     [SHARE_PREFIXES.produit, (offset, limit) => activeProductIds(ctx.db, offset, limit)],
     [SHARE_PREFIXES.menu, (offset, limit) => currentMenuIds(ctx.db, day, offset, limit)],
-    [
-      SHARE_PREFIXES.restaurant,
-      (offset, limit) => publicRestaurantIds(ctx.db, day, offset, limit),
-    ],
+    [SHARE_PREFIXES.restaurant, (offset, limit) => publicRestaurantIds(ctx.db, day, offset, limit)],
   ];
   const paths: string[] = [];
   for (const [index, [prefix, ids]] of lists.entries()) {
@@ -109,7 +106,8 @@ function urlSet(origin: string, paths: string[]): string {
 function sitemapIndex(origin: string, files: number): string {
   const entries = Array.from(
     { length: files },
-    (_, index) => `<sitemap><loc>${escapeHtml(`${origin}/sitemap/${index + 1}.xml`)}</loc></sitemap>`,
+    (_, index) =>
+      `<sitemap><loc>${escapeHtml(`${origin}/sitemap/${index + 1}.xml`)}</loc></sitemap>`,
   );
   return `${XML_HEAD}\n<sitemapindex xmlns="${SITEMAP_NS}">\n${entries.join('\n')}\n</sitemapindex>\n`;
 }
@@ -123,16 +121,16 @@ export function siteRoutes(app: FastifyInstance, ctx: AppContext, settings: Sett
   const perFile = settings.sitemapUrlsPerFile;
 
   // Public.
-  app.get('/robots.txt', async (request, reply) =>
+  app.get('/robots.txt', async (_request, reply) =>
     reply
       .type('text/plain; charset=utf-8')
       .header('Cache-Control', 'public, max-age=3600')
-      .send(robotsText(siteOrigin(settings, request))),
+      .send(robotsText(siteOrigin(settings))),
   );
 
   // Public.
-  app.get('/sitemap.xml', async (request, reply) => {
-    const origin = siteOrigin(settings, request);
+  app.get('/sitemap.xml', async (_request, reply) => {
+    const origin = siteOrigin(settings);
     const found = await sections(ctx);
     const total = found.counts.reduce((sum, count) => sum + count, 0);
     const files = Math.max(1, Math.ceil(total / perFile));
@@ -158,7 +156,7 @@ export function siteRoutes(app: FastifyInstance, ctx: AppContext, settings: Sett
     return reply
       .type('application/xml; charset=utf-8')
       .header('Cache-Control', 'public, max-age=3600')
-      .send(urlSet(siteOrigin(settings, request), await fileAddresses(ctx, found, file, perFile)));
+      .send(urlSet(siteOrigin(settings), await fileAddresses(ctx, found, file, perFile)));
   });
 
   // Public: lets Android open the shared addresses in the app (App Links verification).

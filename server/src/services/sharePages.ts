@@ -1,4 +1,3 @@
-import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { isoDate } from '../lib/clock.ts';
 import { findActiveProduct } from '../repositories/catalogue.ts';
@@ -106,12 +105,12 @@ export async function findPreview(
 }
 
 /**
- * The site's address for absolute links (previews, site map): the public-URL setting, else
- * the address the request came to.
+ * The site's address for absolute links (previews, site map, robots.txt): the public-URL
+ * setting, else this machine on the server's port (development). Never the request's Host
+ * header, which the client chooses.
  */
-export function siteOrigin(settings: Settings, request: FastifyRequest): string {
-  if (settings.publicUrl) return settings.publicUrl;
-  return `${request.protocol}://${request.host}`;
+export function siteOrigin(settings: Settings): string {
+  return settings.publicUrl ?? `http://localhost:${settings.port || 8000}`;
 }
 
 /** A reference as an absolute address on the site. */

@@ -91,14 +91,8 @@ describe('shared addresses', () => {
       url: `/restaurants/${restaurant.id}`,
     });
     assert.equal(restaurantPage.statusCode, 200);
-    assert.equal(
-      meta(restaurantPage.body, 'og:title'),
-      `${restaurant.nom_restaurant} | Tobrevale`,
-    );
-    assert.equal(
-      meta(restaurantPage.body, 'og:url'),
-      `${PUBLIC_URL}/restaurants/${restaurant.id}`,
-    );
+    assert.equal(meta(restaurantPage.body, 'og:title'), `${restaurant.nom_restaurant} | Tobrevale`);
+    assert.equal(meta(restaurantPage.body, 'og:url'), `${PUBLIC_URL}/restaurants/${restaurant.id}`);
   });
 
   test('texts from the records are escaped in the page', async () => {
@@ -273,6 +267,27 @@ describe('a site map past its file size', () => {
     for (const url of [`/sitemap/${files.length + 1}.xml`, '/sitemap/0.xml', '/sitemap/x.xml']) {
       const reply = await small.app.inject({ method: 'GET', url });
       assert.equal(reply.statusCode, 404, url);
+    }
+  });
+});
+
+describe('without a public-URL setting', () => {
+  test('absolute addresses never come from the Host header the client sends', async () => {
+    const local = await createTestApp({ webDir });
+    try {
+      const headers = { host: 'evil.example', 'x-forwarded-host': 'evil.example' };
+      const robots = await local.app.inject({ method: 'GET', url: '/robots.txt', headers });
+      assert.match(robots.body, /^Sitemap: http:\/\/localhost:[0-9]+\/sitemap\.xml$/m);
+      const page = await local.app.inject({
+        method: 'GET',
+        url: `/produits/${product.id}`,
+        headers,
+      });
+      assert.equal(page.statusCode, 200);
+      assert.match(String(meta(page.body, 'og:url')), /^http:\/\/localhost:[0-9]+\/produits\//);
+      assert.doesNotMatch(page.body + robots.body, /evil\.example/);
+    } finally {
+      await local.close();
     }
   });
 });
