@@ -23,7 +23,7 @@ import {
   GONE_MESSAGES,
   LINK_FAILED_MESSAGE,
   loadSharedRecord,
-  routesForRecord,
+  routeForRecord,
   sharedLinkOf,
 } from './sharedLinks';
 import { pathFromState, stateFromPath } from './webAddress';
@@ -83,8 +83,8 @@ export function RootNavigator() {
               NotificationService.showInfo(GONE_MESSAGES[link.kind]);
               return;
             }
-            const page = routesForRecord(link.kind, record)[1];
-            if (page) navigationRef.dispatch(StackActions.push(page.name, page.params));
+            const page = routeForRecord(link.kind, record);
+            navigationRef.dispatch(StackActions.push(page.name, page.params));
           },
           () => NotificationService.showError(LINK_FAILED_MESSAGE),
         );

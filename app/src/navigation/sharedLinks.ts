@@ -90,10 +90,9 @@ type StackRoute = {
   [Name in keyof RootStackParamList]: { name: Name; params?: RootStackParamList[Name] };
 }[keyof RootStackParamList];
 
-/** The stack a shared address opens: the home, and the record's page above it. */
-export function routesForRecord(kind: SharedKind, record: JsonMap): StackRoute[] {
-  const home: StackRoute = { name: '/home' };
-  if (kind === 'produit') return [home, { name: 'ProductDetails', params: { product: record } }];
-  if (kind === 'menu') return [home, { name: 'MenuDetails', params: { menu: record } }];
-  return [home, { name: 'RestaurantDetails', params: { restaurant: record } }];
+/** The page a shared address opens; its Back leads to the home (useBackToHome). */
+export function routeForRecord(kind: SharedKind, record: JsonMap): StackRoute {
+  if (kind === 'produit') return { name: 'ProductDetails', params: { product: record } };
+  if (kind === 'menu') return { name: 'MenuDetails', params: { menu: record } };
+  return { name: 'RestaurantDetails', params: { restaurant: record } };
 }

@@ -84,7 +84,7 @@ describe('SplashScreen', () => {
   });
 
   describe('opened at a shared address', () => {
-    it('opens the record’s page above the home, whether signed in or not', async () => {
+    it('opens the record’s page, whether signed in or not', async () => {
       mockStartPath = '/produits/7';
       const http = new ScriptedHttp().on('GET /produits/7', {
         json: { success: true, data: { id: 7, nom: 'Tomate' } },
@@ -93,7 +93,7 @@ describe('SplashScreen', () => {
       await advance(1900);
       expect(view.stack()).toEqual(['Splash']);
       await advance(200);
-      expect(view.stack()).toEqual(['/home', 'ProductDetails']);
+      expect(view.stack()).toEqual(['ProductDetails']);
       expect(view.currentRoute()?.params).toEqual({ product: { id: 7, nom: 'Tomate' } });
     });
 

@@ -16,7 +16,7 @@ import {
   GONE_MESSAGES,
   LINK_FAILED_MESSAGE,
   loadSharedRecord,
-  routesForRecord,
+  routeForRecord,
   sharedLinkOf,
   type SharedLink,
 } from '@/navigation/sharedLinks';
@@ -36,7 +36,8 @@ type OpenedLink = { link: SharedLink; record: JsonMap | null; failed: boolean };
 /**
  * The first screen: checks the stored sign-in, then leaves for the home shell or the
  * onboarding. Opened at a shared address ("/produits/12"), it loads that record meanwhile and
- * leaves for its page above the home, or for the home saying the record is gone.
+ * leaves for its page (whose Back leads to the home), or for the home saying the record is
+ * gone.
  */
 export function SplashScreen() {
   const navigation = useAppNavigation();
@@ -68,7 +69,7 @@ export function SplashScreen() {
         return;
       }
       if (opened.record) {
-        navigation.reset({ index: 1, routes: routesForRecord(opened.link.kind, opened.record) });
+        navigation.reset({ index: 0, routes: [routeForRecord(opened.link.kind, opened.record)] });
         return;
       }
       navigation.reset({ index: 0, routes: [{ name: '/home' }] });

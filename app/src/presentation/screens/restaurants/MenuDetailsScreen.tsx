@@ -11,6 +11,7 @@ import { CartAnimationHelper } from '@/core/utils/CartAnimationHelper';
 import { asMap, asMapList, type JsonMap } from '@/core/utils/json';
 import { NotificationService } from '@/core/utils/NotificationService';
 import { asReceived, plainForm } from '@/core/utils/numberFormat';
+import { useBackToHome } from '@/navigation/backToHome';
 import { useAppNavigation, type RootStackParamList } from '@/navigation/routes';
 import { sharedPath } from '@/navigation/sharedLinks';
 import { ShareButton } from '@/presentation/components/ShareButton';
@@ -26,6 +27,7 @@ import { DishCard } from './DishCard';
  */
 export default function MenuDetailsScreen() {
   const navigation = useAppNavigation();
+  const back = useBackToHome();
   const route = useRoute<RouteProp<RootStackParamList, 'MenuDetails'>>();
   const menu: JsonMap = asMap(route.params?.menu) ?? {};
   const cart = useWatch(CartProvider);
@@ -75,7 +77,7 @@ export default function MenuDetailsScreen() {
         title={textOr(menu, 'nom_menu', 'Détails du menu')}
         backgroundColor={AppColors.primary}
         foregroundColor={AppColors.onColor}
-        onBack={() => navigation.goBack()}
+        onBack={back}
         actions={
           <>
             <ShareButton

@@ -5,6 +5,7 @@ import { ApiConstants } from '@/core/constants/ApiConstants';
 import { AppColors, AppShadows } from '@/core/theme/AppTheme';
 import { Icon, IconButton, NetworkImage, Spinner } from '@/core/ui';
 import { ShareButton } from '@/presentation/components/ShareButton';
+import { useBackToHome } from '@/navigation/backToHome';
 import { useAppNavigation } from '@/navigation/routes';
 import { cartButtonLabel } from '@/presentation/screens/products/productFields';
 
@@ -76,14 +77,11 @@ export function RestaurantToolbar({
   shareLink: { path: string | null; title: string };
 }) {
   const navigation = useAppNavigation();
+  const back = useBackToHome();
   return (
     <View style={[styles.toolbar, { height: topBar, paddingTop: insetTop }]}>
       <Animated.View style={[styles.fill, styles.toolbarBackground, { opacity }]} />
-      <CircleButton
-        icon="arrow-back"
-        accessibilityLabel="Retour"
-        onPress={() => navigation.goBack()}
-      />
+      <CircleButton icon="arrow-back" accessibilityLabel="Retour" onPress={back} />
       <View style={styles.flex} />
       <ShareButton
         path={shareLink.path}
