@@ -47,14 +47,23 @@ export default function MenuDetailsScreen() {
 
   const header = (
     <View style={styles.header}>
-      {menu.restaurant != null ? (
-        <View style={styles.restaurantRow}>
-          <Icon name="store" size={22} color={AppColors.primary} />
-          <Text style={[typography.titleLarge, styles.restaurantName]} numberOfLines={1}>
-            {textOr(restaurant, 'nom_restaurant')}
-          </Text>
-        </View>
-      ) : null}
+      <View style={styles.restaurantRow}>
+        {menu.restaurant != null ? (
+          <>
+            <Icon name="store" size={22} color={AppColors.primary} />
+            <Text style={[typography.titleLarge, styles.restaurantName]} numberOfLines={1}>
+              {textOr(restaurant, 'nom_restaurant')}
+            </Text>
+          </>
+        ) : (
+          <View style={styles.restaurantName} />
+        )}
+        <ShareButton
+          path={sharedPath('menu', menu)}
+          title={textOr(menu, 'nom_menu', 'Menu du jour')}
+          color={AppColors.primary}
+        />
+      </View>
       <Text style={[typography.bodyMedium, styles.description]}>
         {textOr(menu, 'description', 'Aucune description')}
       </Text>
@@ -78,16 +87,7 @@ export default function MenuDetailsScreen() {
         backgroundColor={AppColors.primary}
         foregroundColor={AppColors.onColor}
         onBack={back}
-        actions={
-          <>
-            <ShareButton
-              path={sharedPath('menu', menu)}
-              title={textOr(menu, 'nom_menu', 'Menu du jour')}
-              color={AppColors.onColor}
-            />
-            <CatalogueBarActions cartRef={cartIcon} />
-          </>
-        }
+        actions={<CatalogueBarActions cartRef={cartIcon} />}
       />
       <FlatList
         style={styles.list}
