@@ -63,20 +63,20 @@ export function shareUrl(path: string): string {
   return `${shareOrigin()}${path}`;
 }
 
-const API_PATHS: Record<SharedKind, string> = {
-  produit: '/produits/',
-  menu: '/menus/',
-  restaurant: '/restaurants/',
-};
-
 /**
  * The record of a shared address, or null when the backend says it is not there (404 or a
  * reply without its record). Other failures reach the caller.
  */
 export async function loadSharedRecord(api: ApiService, link: SharedLink): Promise<JsonMap | null> {
+  const path =
+    link.kind === 'produit'
+      ? `/produits/${link.id}`
+      : link.kind === 'menu'
+        ? `/menus/${link.id}`
+        : `/restaurants/${link.id}`;
   let reply: unknown;
   try {
-    reply = await api.get(`${API_PATHS[link.kind]}${link.id}`);
+    reply = await api.get(path);
   } catch (error) {
     if (error instanceof ApiException && error.statusCode === 404) return null;
     throw error;
