@@ -166,10 +166,11 @@ test.describe('installable web app', () => {
     });
     expect(cached).toContain('/index.html');
     expect(cached.some((file) => /\/appScreens-[0-9a-f]+\.js$/.test(file))).toBe(true);
-    // What Chromium itself checks before it offers to install the app.
+    // What Chromium itself checks before it offers to install the app; a test browser is a
+    // private window, which never installs anything.
     const cdp = await page.context().newCDPSession(page);
     const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
-    expect(installabilityErrors).toEqual([]);
+    expect(installabilityErrors.map((error) => error.errorId)).toEqual(['in-incognito']);
   });
 
   test('a repeat visit moves less than 15 kB before the home’s first product card', async ({
