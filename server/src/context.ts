@@ -13,6 +13,7 @@ import { CatalogueCache, OUTSIDE_CHANGE_DELAY_MS } from './repositories/catalogu
 import { StorageService } from './services/storage.ts';
 import { Throttle } from './services/throttle.ts';
 import { TokenService } from './services/tokens.ts';
+import { DeviceTokenService } from './services/deviceTokens.ts';
 
 /** Everything the routes work with, built once per application. */
 export interface AppContext {
@@ -22,6 +23,8 @@ export interface AppContext {
   sms: SmsGateway;
   otp: OtpService;
   tokens: TokenService;
+  /** Device tokens: a phone that signed in before has its own sign-in limit. */
+  deviceTokens: DeviceTokenService;
   payments: PaymentService;
   storage: StorageService;
   idempotency: IdempotencyService;
@@ -73,9 +76,15 @@ export function createContext(
     sms,
     otp: new OtpService(db, clock, sms),
     tokens: new TokenService(db, clock),
+    deviceTokens: new DeviceTokenService(settings.deviceTokenSecret, clock),
     payments: new PaymentService(db, clock, gateway),
     storage: new StorageService(settings.storageDir, settings.publicUrl),
-    idempotency: new IdempotencyService(db, clock, settings.paymentWindowSeconds * 1000),
+    idempotency: new IdempotencyService(
+      db,
+      clock,
+      settings.paymentWindowSeconds * 1000,
+      settings.idempotencyRetentionSeconds * 1000,
+    ),
     throttle: new Throttle(db, clock, settings.limits),
     sandbox: {
       sms: sms instanceof OutboxSmsGateway,

@@ -39,6 +39,8 @@ export const SignedIn = {
     message: Type.String(),
     access_token: Type.String(),
     token_type: Type.String(),
+    /** Sent back with later sign-ins of this number: its own limit of attempts. */
+    device_token: Type.String(),
     user: UserRecord,
   }),
 };
@@ -52,6 +54,9 @@ export const CurrentUser = {
 };
 
 export const Message = { 200: Done };
+
+/** The health probes: 200 when they pass, 503 (the error envelope) when they do not. */
+export const Health = { 200: Done, 503: Done };
 
 export const PromoChecked = Ok(
   Strict({ ...PromoRecord.properties, montant_remise: Type.Number() }),

@@ -13,6 +13,7 @@ import {
 import { deliveryFee } from '../repositories/settings.ts';
 import { activeOperator, listPaymentMethods } from '../services/paymentMethods.ts';
 import { OrderItems, priceOrder } from '../services/pricing.ts';
+import { MAX_AMOUNT } from '../lib/validation.ts';
 import { type Api, MobileMoneyNumber, msisdn, PaymentMode } from './schemas.ts';
 import {
   OrderPaymentStarted,
@@ -30,6 +31,7 @@ const VerifyPromoBody = Type.Object({
   }),
   montant_achat: Type.Number({
     minimum: 0,
+    maximum: MAX_AMOUNT,
     title: 'montant_achat',
     errorMessage: "Le montant d'achat est invalide.",
   }),

@@ -9,7 +9,12 @@ import { pageOf, searchForm } from '../lib/paging.ts';
 import { findActiveProduct, listCategories, listProducts } from '../repositories/catalogue.ts';
 import type { RestaurantPageRecord } from '../contract/records.ts';
 import { findRestaurantPage, restaurantRecords } from '../repositories/restaurantRecords.ts';
-import { currentMenusPage, findCurrentMenu, menuRecord } from '../repositories/menus.ts';
+import {
+  carteRecord,
+  currentMenusPage,
+  findCurrentMenu,
+  menuRecord,
+} from '../repositories/menus.ts';
 import { findRestaurants, publicRestaurantsPage } from '../repositories/restaurants.ts';
 import { platRecord, platsByMenu } from '../repositories/dishes.ts';
 import { subscriptionRecord } from '../repositories/subscriptions.ts';
@@ -272,9 +277,15 @@ export function catalogueRoutes(app: Api, ctx: AppContext): void {
       if (!page || !(owner || page.public)) throw notFound('Restaurant introuvable.');
       const record: RestaurantPageRecord = {
         ...page.record,
-        menus: page.menus.map((menu) =>
-          menuRecord(menu, page.platsByMenu.get(menu.id) ?? [], ctx.storage),
-        ),
+        menus: [
+          ...page.menus.map((menu) =>
+            menuRecord(menu, page.platsByMenu.get(menu.id) ?? [], ctx.storage),
+          ),
+          // Dishes in no current menu are on sale too: they come last, as the restaurant's card.
+          ...(page.carte.length > 0
+            ? [carteRecord(page.restaurant.id, page.carte, ctx.storage)]
+            : []),
+        ],
         plats: page.plats.map((plat) => platRecord(plat, ctx.storage)),
       };
       if (owner) record.subscriptions = page.subscriptions.map(subscriptionRecord);

@@ -27,7 +27,12 @@ import type { StoredReply } from './idempotency.ts';
 import { renderInvoice } from './invoices.ts';
 import { activeOperator } from './paymentMethods.ts';
 import { PAYMENT_WINDOW_PASSED_MESSAGE, PaymentClaimError, operatorName } from './payments.ts';
-import { priceOrder, type OrderItemInput, type PricedOrder } from './pricing.ts';
+import {
+  assertRestaurantsOpen,
+  priceOrder,
+  type OrderItemInput,
+  type PricedOrder,
+} from './pricing.ts';
 import type { OrderRecord } from '../contract/records.ts';
 import { lockRow } from '../db/index.ts';
 
@@ -80,6 +85,7 @@ export async function placeOrder(
       msisdn: payer,
       montant: priced.total,
       details: priced.details,
+      numberField: 'telephone_paiement',
     },
     reference,
     body.otp,
@@ -89,6 +95,8 @@ export async function placeOrder(
   try {
     reserved = await db.transaction().execute(async (trx) => {
       await ctx.payments.claim(trx, transaction);
+      // A shop paused since the order was priced takes it no more; nothing is charged yet.
+      await assertRestaurantsOpen(trx, priced.lines);
       // Rows are locked in key order, so that two orders of the same products never wait
       // for each other in a circle.
       const stockLines = priced.lines
@@ -164,8 +172,12 @@ export async function placeOrder(
 
   const numero = reserved.numero_commande ?? String(reserved.id);
   let paid: Commande;
+  let paidLines: Awaited<ReturnType<typeof linesOf>>;
   try {
-    paid = await db.transaction().execute(async (trx) => {
+    // The reply is read inside the transaction: once it has committed nothing else can fail,
+    // so a paid order is always answered as placed (a database cut before the commit answers
+    // 503 and leaves the order unpaid, released by the sweep).
+    [paid, paidLines] = await db.transaction().execute(async (trx) => {
       const marked = await markOrderPaid(trx, reserved.id, ctx.clock.now().toISOString());
       if (!marked) throw new HttpError(409, PAYMENT_WINDOW_PASSED_MESSAGE);
       await ctx.payments.markUsed(trx, transaction);
@@ -209,7 +221,7 @@ export async function placeOrder(
           now,
         );
       }
-      return marked;
+      return [marked, await linesOf(trx, [marked.id])] as const;
     });
   } catch (error) {
     // The operator took the money but the order could not be completed: give it back.
@@ -217,13 +229,12 @@ export async function placeOrder(
     await ctx.payments.void(transaction);
     throw error;
   }
-  const lines = await linesOf(db, [paid.id]);
   return {
     status: 201,
     body: {
       success: true,
       message: 'Commande enregistrée avec succès',
-      data: orderRecord(paid, lines.get(paid.id) ?? []),
+      data: orderRecord(paid, paidLines.get(paid.id) ?? []),
     },
   };
 }

@@ -21,6 +21,8 @@ export type ListScreenBodyProps<T> = {
   footer?: React.ReactNode;
   /** Room kept free under the last item (e.g. for a floating button). */
   bottomSpace?: number;
+  /** State outside `items` that the rows show: they redraw when it changes. */
+  extraData?: unknown;
 };
 
 /**
@@ -38,6 +40,7 @@ export function ListScreenBody<T>({
   onEndReached,
   footer,
   bottomSpace = 16,
+  extraData,
 }: ListScreenBodyProps<T>) {
   const { colors } = useTheme();
   if (loading) {
@@ -53,6 +56,7 @@ export function ListScreenBody<T>({
       data={items}
       renderItem={renderItem}
       keyExtractor={keyExtractor}
+      extraData={extraData}
       contentContainerStyle={[styles.content, { paddingBottom: bottomSpace }]}
       onEndReached={onEndReached}
       onEndReachedThreshold={0.5}

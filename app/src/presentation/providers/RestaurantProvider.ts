@@ -180,6 +180,42 @@ export class RestaurantProvider extends ChangeNotifier {
     );
   }
 
+  /**
+   * Puts a dish on sale or takes it off; gives the dish as saved. Fails with the error, so
+   * that the screen can take its change back.
+   */
+  setDishAvailable(dishId: number, disponible: boolean): Promise<JsonMap> {
+    return this._save('Error updating dish availability: ', () =>
+      this._api.post(`/plats/${dishId}/disponibilite`, { disponible }),
+    );
+  }
+
+  /**
+   * Opens or pauses the restaurant's shop; gives the restaurant as saved. Fails with the
+   * error.
+   */
+  setRestaurantOpen(restaurantId: number, ouvert: boolean): Promise<JsonMap> {
+    return this._save('Error updating restaurant opening: ', () =>
+      this._api.post(`/restaurants/${restaurantId}/ouverture`, { ouvert }),
+    );
+  }
+
+  /** A write whose reply's "data" record is the result; fails with the error otherwise. */
+  private async _save(diagnostic: string, request: () => Promise<unknown>): Promise<JsonMap> {
+    try {
+      const reply = replyMap(await request());
+      if (!readSuccess(reply)) {
+        throw new StoreException(replyMessage(reply) ?? 'Enregistrement impossible.');
+      }
+      const data = asMap(reply.data);
+      if (!data) throw new StoreException('Réponse inattendue du serveur');
+      return data;
+    } catch (error) {
+      debugLog(`${diagnostic}${errorText(error)}`);
+      throw error;
+    }
+  }
+
   deleteDish(dishId: number): Promise<boolean> {
     return this._write('Error deleting dish: ', () => this._api.delete(`/plats/${dishId}`));
   }
@@ -246,13 +282,14 @@ export class RestaurantProvider extends ChangeNotifier {
     orderId: number,
     step: IncomingOrderStep,
     motif?: RefusalReason,
+    precision?: string,
   ): Promise<JsonMap> {
+    const body: JsonMap = {};
+    if (motif !== undefined) body.motif = motif;
+    if (precision !== undefined) body.precision = precision;
     try {
       const reply = replyMap(
-        await this._api.post(
-          `/restaurants/${restaurantId}/commandes/${orderId}/${step}`,
-          motif === undefined ? {} : { motif },
-        ),
+        await this._api.post(`/restaurants/${restaurantId}/commandes/${orderId}/${step}`, body),
       );
       return readStepReply(reply);
     } catch (error) {

@@ -104,12 +104,32 @@ export function useCheckoutFlow(request: CheckoutRequest, outcomes: CheckoutOutc
   // Set in the same task as the tap, so a second tap before the redraw sends nothing.
   const submittingRef = useRef(false);
   const sendingCodeRef = useRef(false);
-  // The number a transaction started at submit was started for: its field stays editable.
+  // The number the current transaction was started for (by a code request, or at submit
+  // for an operator whose customer generates the code). The operator takes the payment from
+  // that number only, and refunds go back to it: the order names it, and another number
+  // typed since needs a payment of its own.
   const startedPhoneRef = useRef<string | undefined>(undefined);
 
   const selectedCode = selectedMethod?.code ?? '';
   const operator: PaymentOperator | undefined = selectedMethod?.operator;
-  const phoneController: TextController = { text: phone, setText: setPhone };
+  /**
+   * The paying number as typed. Once a code was sent for a number, typing another one drops
+   * that payment: the next code request starts a new one for the new number.
+   */
+  const setPaymentPhone = (text: string) => {
+    setPhone(text);
+    if (
+      operator?.codeFrom === 'sms' &&
+      codeSent &&
+      startedPhoneRef.current !== undefined &&
+      text !== startedPhoneRef.current
+    ) {
+      setTransactionId(undefined);
+      setCodeSent(false);
+      setOtp('');
+    }
+  };
+  const phoneController: TextController = { text: phone, setText: setPaymentPhone };
   const otpController: TextController = { text: otp, setText: setOtp };
   const addressField = useFormField(isSubscription ? undefined : form, checkAddress, address);
 
@@ -134,6 +154,7 @@ export function useCheckoutFlow(request: CheckoutRequest, outcomes: CheckoutOutc
     setPhone('');
     setOtp('');
     setTransactionId(undefined);
+    startedPhoneRef.current = undefined;
     setCodeSent(method.operator?.codeFrom === 'operator');
     setIsSendingCode(false);
   };
@@ -169,6 +190,7 @@ export function useCheckoutFlow(request: CheckoutRequest, outcomes: CheckoutOutc
     try {
       const reply = await startPayment(operator, phoneNumber);
       if (!isMounted() || requestedFor !== selectionRef.current) return;
+      startedPhoneRef.current = phoneNumber;
       setTransactionId(transactionIdOf(reply));
       setCodeSent(true);
       setIsSendingCode(false);
@@ -206,7 +228,14 @@ export function useCheckoutFlow(request: CheckoutRequest, outcomes: CheckoutOutc
       showMessageBar({ text: offlineMessage(CHECKOUT_NEEDS), color: AppColors.error });
       return;
     }
-    if (operator?.codeFrom === 'sms' && !codeSent) {
+    if (operator?.codeFrom === 'sms' && (!codeSent || startedPhoneRef.current !== phone)) {
+      // No code yet, or a code sent for another number than the one now typed (a reply
+      // that came back after the number changed): that number needs its own payment.
+      if (codeSent) {
+        setTransactionId(undefined);
+        setCodeSent(false);
+        setOtp('');
+      }
       showError("Veuillez d'abord demander le code de paiement");
       return;
     }

@@ -8,6 +8,7 @@ import { asMap } from '@/core/utils/json';
 import { useAppNavigation } from '@/navigation/routes';
 import { MenuProvider } from '@/presentation/providers/MenuProvider';
 import { RestaurantProvider } from '@/presentation/providers/RestaurantProvider';
+import { ClosedBadge, isRestaurantClosed } from '@/presentation/components/ClosedBadge';
 
 import { SlideInX, entranceDelay, pagePadding, textOf } from './homeEntrance';
 
@@ -79,6 +80,8 @@ export function PopularRestaurants() {
     >
       {shown.map((restaurant, index) => {
         const name = textOf(restaurant, 'nom_restaurant');
+        const closed = isRestaurantClosed(restaurant);
+        const label = name === '' ? 'Restaurant' : name;
         return (
           <SlideInX
             key={`${index}:${textOf(restaurant, 'id')}`}
@@ -88,7 +91,7 @@ export function PopularRestaurants() {
             <Pressable
               onPress={() => navigation.push('RestaurantDetails', { restaurant })}
               role="button"
-              aria-label={name === '' ? 'Restaurant' : name}
+              aria-label={closed ? `${label}, fermé` : label}
               testID="home-restaurant-card"
               style={({ pressed }) => [styles.restaurantCard, pressed && styles.pressed]}
             >
@@ -96,6 +99,7 @@ export function PopularRestaurants() {
                 <View style={styles.restaurantIcon}>
                   <Icon name="store" size={32} color={AppColors.primary} />
                 </View>
+                {closed ? <ClosedBadge style={styles.closed} /> : null}
               </View>
               <View style={styles.restaurantBody}>
                 <Text style={styles.restaurantName} numberOfLines={1}>
@@ -125,6 +129,7 @@ export function PopularRestaurants() {
 
 const styles = StyleSheet.create({
   pressed: { opacity: 0.8 },
+  closed: { position: 'absolute', top: 8, left: 8 },
   sectionSpinner: { paddingVertical: 24, alignItems: 'center' },
   stripContent: { paddingHorizontal: pagePadding, gap: 12 },
   menuList: { paddingHorizontal: pagePadding, gap: 12 },

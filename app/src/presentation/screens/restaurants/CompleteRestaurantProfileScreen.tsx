@@ -7,6 +7,7 @@ import { LocationCard } from '@/presentation/components/LocationCard';
 import { LogoPicker } from '@/presentation/components/LogoPicker';
 import { PhotoStrip } from '@/presentation/components/PhotoStrip';
 
+import { useDashboardBack } from './dashboard/dashboardBack';
 import type { ProfileField } from './restaurantProfile';
 import {
   MAX_PHOTOS,
@@ -58,6 +59,7 @@ export default function CompleteRestaurantProfileScreen({
 }: CompleteRestaurantProfileScreenProps = {}) {
   const profile = useRestaurantProfileForm(restaurantId);
   const embedded = restaurantId !== undefined;
+  const dashboardBack = useDashboardBack();
 
   if (profile.isLoading) {
     return (
@@ -81,7 +83,7 @@ export default function CompleteRestaurantProfileScreen({
         title={_isCreating ? 'Créer un Restaurant' : 'Modifier Infos Restaurant'}
         backgroundColor={AppColors.primary}
         foregroundColor={AppColors.onColor}
-        onBack={!embedded && profile.canGoBack() ? profile.goBack : undefined}
+        onBack={embedded ? dashboardBack : profile.canGoBack() ? profile.goBack : undefined}
       />
       <ScrollView
         ref={profile.scroll.scrollRef}

@@ -16,6 +16,11 @@ import { useAppNavigation, type RootStackParamList } from '@/navigation/routes';
 import { sharedPath } from '@/navigation/sharedLinks';
 import { ShareButton } from '@/presentation/components/ShareButton';
 import { CartProvider } from '@/presentation/providers/CartProvider';
+import {
+  ClosedBadge,
+  isRestaurantClosed,
+  restaurantClosedMessage,
+} from '@/presentation/components/ClosedBadge';
 
 import { CatalogueBarActions } from './CatalogueBarActions';
 import { dishCartLine, textOr } from './catalogueShared';
@@ -38,7 +43,13 @@ export default function MenuDetailsScreen() {
   const restaurant = asMap(menu.restaurant);
   const dishes = asMapList(menu.plats);
 
+  const closed = isRestaurantClosed(restaurant);
+
   const addDish = (dish: JsonMap, imageBox: React.RefObject<View | null>) => {
+    if (closed) {
+      NotificationService.showError(restaurantClosedMessage);
+      return;
+    }
     const line = dishCartLine(dish, menu.restaurant_id);
     cart.addToCart(line);
     CartAnimationHelper.runAddToCartAnimation(imageBox, cartIcon);
@@ -54,6 +65,7 @@ export default function MenuDetailsScreen() {
             <Text style={[typography.titleLarge, styles.restaurantName]} numberOfLines={1}>
               {textOr(restaurant, 'nom_restaurant')}
             </Text>
+            {closed ? <ClosedBadge /> : null}
           </>
         ) : (
           <View style={styles.restaurantName} />

@@ -55,7 +55,7 @@ export default function RestaurantDetailsScreen() {
   const cartIcon = useRef<View>(null);
   const scrollY = useRef(new Animated.Value(0)).current;
 
-  const { details, loading, addDish, openMap } = useRestaurantDetails(restaurant);
+  const { details, loading, closed, addDish, openMap } = useRestaurantDetails(restaurant);
 
   const topBar = toolbarHeight + insets.top;
   const rows = detailsRows(tab, loading, details);
@@ -66,7 +66,7 @@ export default function RestaurantDetailsScreen() {
       case 'spacer':
         return <View style={{ height: headerHeight - topBar, pointerEvents: 'none' }} />;
       case 'info':
-        return <RestaurantInfo restaurant={restaurant} onHeight={setInfoHeight} />;
+        return <RestaurantInfo restaurant={restaurant} closed={closed} onHeight={setInfoHeight} />;
       case 'tabs':
         return <RestaurantTabBar tab={tab} onSelect={setTab} />;
       case 'spinner':

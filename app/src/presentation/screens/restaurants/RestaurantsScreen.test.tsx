@@ -110,6 +110,20 @@ describe('RestaurantsScreen', () => {
     expect(screen.getAllByText('20-30 min')).toHaveLength(3);
   });
 
+  it('badges a paused restaurant "Fermé", keeping its fixed rating and delay', async () => {
+    const http = new ScriptedHttp();
+    http.on(
+      'GET /restaurants?page=1',
+      reply([{ ...grill, ouvert: false }, { ...ali, ouvert: true }, etoile]),
+    );
+    await renderScreen('Restaurants', RestaurantsScreen, { http });
+    await settle();
+    expect(screen.getAllByText('Fermé')).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Le Grill, fermé' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Chez Ali' })).toBeTruthy();
+    expect(screen.getAllByText('4.5')).toHaveLength(3);
+  });
+
   it('loads the next page near the end of the list, and ends the list once there is no more', async () => {
     const http = new ScriptedHttp();
     http.on('GET /restaurants?page=1', reply(restaurants(20)));

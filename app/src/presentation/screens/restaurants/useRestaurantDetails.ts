@@ -10,6 +10,7 @@ import { toInteger } from '@/core/utils/numberFormat';
 import { CartProvider } from '@/presentation/providers/CartProvider';
 import { RestaurantProvider } from '@/presentation/providers/RestaurantProvider';
 import { askToReplaceCart } from '@/presentation/screens/cart/askToReplaceCart';
+import { isRestaurantClosed, restaurantClosedMessage } from '@/presentation/components/ClosedBadge';
 
 import { dishCartLine } from './catalogueShared';
 import type { Position } from './LocationTab';
@@ -38,7 +39,14 @@ export function useRestaurantDetails(restaurant: JsonMap) {
     void _fetchDetails();
   }, [restaurants, restaurantId, isMounted]);
 
+  // The loaded record, when it says, is the newer word on whether the shop is open.
+  const closed = isRestaurantClosed(details && 'ouvert' in details ? details : restaurant);
+
   const addDish = async (dish: JsonMap) => {
+    if (closed) {
+      NotificationService.showError(restaurantClosedMessage);
+      return;
+    }
     const line = dishCartLine(dish, restaurant.id);
     if (!cart.hasTypeConflict('plat')) {
       cart.addToCart(line);
@@ -65,5 +73,5 @@ export function useRestaurantDetails(restaurant: JsonMap) {
     }
   };
 
-  return { details, loading, addDish, openMap: _openGoogleMaps };
+  return { details, loading, closed, addDish, openMap: _openGoogleMaps };
 }

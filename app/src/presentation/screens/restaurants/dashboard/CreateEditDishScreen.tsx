@@ -45,7 +45,6 @@ export default function CreateEditDishScreen() {
   const isEditing = dish !== undefined;
   const store = useStore(RestaurantProvider);
   const isMounted = useMounted();
-  const save = useManagedItemSave(resultKey);
   const { colors, typography } = useTheme();
 
   const form = useForm(dishTextsOf(dish), {
@@ -57,6 +56,9 @@ export default function CreateEditDishScreen() {
   const [newImage, setNewImage] = useState<string | undefined>(undefined);
   const [menus, setMenus] = useState<JsonMap[]>([]);
   const [menusLoaded, setMenusLoaded] = useState(false);
+  const draft = () => JSON.stringify([form.values(), menuId ?? null, available, newImage ?? null]);
+  const [startDraft] = useState(draft);
+  const save = useManagedItemSave(resultKey, () => draft() !== startDraft);
 
   useEffect(() => {
     async function _loadMenus() {

@@ -132,6 +132,80 @@ describe('the dish list', () => {
   });
 });
 
+describe('the "Disponible" switch of a dish card', () => {
+  const switchOf = (name: string) => screen.getByRole('switch', { name: `Disponible : ${name}` });
+
+  it('shows the change at once and saves it alone', async () => {
+    const http = new ScriptedHttp().on(DISHES, listed(riz, bissap));
+    const reply = http.pending('POST /plats/12/disponibilite');
+    await openDishes(http);
+    expect(switchOf('Bissap').props.accessibilityState.checked).toBe(false);
+    await fireEvent.press(switchOf('Bissap'));
+    // Before the reply: already on, "Indisponible" gone.
+    expect(switchOf('Bissap').props.accessibilityState.checked).toBe(true);
+    expect(screen.queryByText('Indisponible')).toBeNull();
+    reply.resolve({ json: { success: true, data: { ...bissap, disponible: true } } });
+    await flush();
+    expect(sent(http).map((request) => [request.path, request.json])).toEqual([
+      ['/plats/12/disponibilite', { disponible: true }],
+    ]);
+    expect(switchOf('Bissap').props.accessibilityState.checked).toBe(true);
+    expect(messageBar()).toBeUndefined();
+  });
+
+  it.each<[string, ScriptedReply | Error]>([
+    ['a refusal', { status: 403, json: { success: false, message: 'Accès refusé.' } }],
+    ['a lost connection', new TypeError('Network request failed')],
+  ])('goes back with a message bar after %s', async (_, failure) => {
+    const http = new ScriptedHttp()
+      .on(DISHES, listed(riz, bissap))
+      .on('POST /plats/11/disponibilite', failure);
+    await openDishes(http);
+    await fireEvent.press(switchOf('Riz gras'));
+    await flush();
+    expect(switchOf('Riz gras').props.accessibilityState.checked).toBe(true);
+    expect(messageBar()?.text).toMatch(/^Erreur: /);
+    expect(screen.getAllByText('Indisponible')).toHaveLength(1);
+  });
+});
+
+describe('leaving a half-filled dish form', () => {
+  it('asks first; "Rester" keeps what was typed, "Quitter" leaves', async () => {
+    const view = await openForm();
+    await fireEvent.changeText(screen.getByLabelText('Nom du plat'), 'Poulet DG');
+    await fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
+    await flush();
+    expect(screen.getByText('Quitter sans enregistrer ?')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Rester' }));
+    await flush();
+    expect(view.currentRoute()?.name).toBe('CreateEditDish');
+    expect(screen.getByDisplayValue('Poulet DG')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
+    await flush();
+    await fireEvent.press(screen.getByRole('button', { name: 'Quitter' }));
+    await flush();
+    expect(view.currentRoute()?.name).toBe('/home');
+  });
+
+  it.each([
+    ['untouched', false],
+    ['saved', true],
+  ])('leaves without asking when %s', async (_, typeAndSave) => {
+    const http = new ScriptedHttp().on(MENUS, listed(lunch)).on('POST /restaurants/7/plats', ok);
+    const view = await openForm(undefined, http);
+    if (typeAndSave) {
+      await fireEvent.changeText(screen.getByLabelText('Nom du plat'), 'Poulet DG');
+      await fireEvent.changeText(screen.getByLabelText('Prix (FCFA)'), '2500');
+      await fireEvent.press(screen.getByRole('button', { name: 'Créer le plat' }));
+    } else {
+      await fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
+    }
+    await flush();
+    expect(screen.queryByText('Quitter sans enregistrer ?')).toBeNull();
+    expect(view.currentRoute()?.name).toBe('/home');
+  });
+});
+
 describe('the dish form', () => {
   it('opens on the stored dish and, without a new photo, sends a JSON PUT', async () => {
     const http = new ScriptedHttp().on(MENUS, listed(lunch)).on('PUT /plats/11', ok);

@@ -288,4 +288,25 @@ describe('the menu form', () => {
     await flush();
     expect(http.requests.filter((request) => request.method === 'POST')).toHaveLength(1);
   });
+
+  it('asks before a changed menu is left, not an untouched one', async () => {
+    const stored = { id: 5, nom_menu: 'Menu du midi', type_menu: 'journalier', actif: 1 };
+    const view = await renderScreen('CreateEditMenu', CreateEditMenuScreen, {
+      http: new ScriptedHttp(),
+      params: { restaurantId: 7, menu: stored },
+      below: ['/home'],
+    });
+    await fireEvent.press(screen.getByRole('switch', { name: 'Menu Actif' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
+    await flush();
+    expect(screen.getByText('Quitter sans enregistrer ?')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Rester' }));
+    await flush();
+    // Switched back as it was stored: nothing to lose, so no question.
+    await fireEvent.press(screen.getByRole('switch', { name: 'Menu Actif' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
+    await flush();
+    expect(screen.queryByText('Quitter sans enregistrer ?')).toBeNull();
+    expect(view.currentRoute()?.name).toBe('/home');
+  });
 });

@@ -15,6 +15,7 @@ import { EmptyState } from '@/presentation/components/EmptyState';
 import { ListScreenBody } from '@/presentation/components/ListScreenBody';
 import { RestaurantProvider } from '@/presentation/providers/RestaurantProvider';
 
+import { useDashboardBack } from './dashboardBack';
 import { ManagedItemCard } from './ManagedItemCard';
 import { isMenuActive } from './menuForm';
 
@@ -37,6 +38,7 @@ function MenuBadge({ active }: { active: boolean }) {
 export default function RestaurantMenuScreen({ restaurantId }: { restaurantId: number }) {
   const store = useStore(RestaurantProvider);
   const navigation = useAppNavigation();
+  const back = useDashboardBack();
   const isMounted = useMounted();
   const { colors, typography } = useTheme();
   // The store answers an empty list on any failure: the empty view then shows.
@@ -70,7 +72,12 @@ export default function RestaurantMenuScreen({ restaurantId }: { restaurantId: n
 
   return (
     <View style={styles.screen}>
-      <AppBar title="Mes Menus" backgroundColor={colors.primary} foregroundColor={colors.onColor} />
+      <AppBar
+        title="Mes Menus"
+        backgroundColor={colors.primary}
+        foregroundColor={colors.onColor}
+        onBack={back}
+      />
       <ListScreenBody
         items={list.value}
         loading={list.isLoading}

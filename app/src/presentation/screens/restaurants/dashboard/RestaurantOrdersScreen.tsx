@@ -1,6 +1,6 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import React from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useStore } from '@/core/state/StoreRegistry';
 import { useTheme } from '@/core/theme/ThemeContext';
@@ -11,6 +11,7 @@ import { EmptyState } from '@/presentation/components/EmptyState';
 import { ListScreenBody } from '@/presentation/components/ListScreenBody';
 import {
   INCOMING_ORDER_FILTERS,
+  PENDING_FILTERS,
   orderIdOf,
   type IncomingOrderFilter,
 } from '@/presentation/providers/incomingOrders';
@@ -27,6 +28,7 @@ const FILTER_LABELS: Record<IncomingOrderFilter, string> = {
   en_preparation: 'En préparation',
   pretes: 'Prêtes',
   terminees: 'Terminées',
+  en_cours: 'En cours',
 };
 
 /**
@@ -44,6 +46,12 @@ export default function RestaurantOrdersScreen() {
   const list = useIncomingOrders(store, restaurantId, route.params.filter ?? 'a_traiter');
   const { filter, error } = list;
   const { busyIds, takeStep } = useOrderSteps(store, restaurantId, list.reload);
+
+  // "En cours" (what the pending figure counts) is the sum of three chips' counts.
+  const pendingCounts = PENDING_FILTERS.map((name) => list.counts[name]);
+  const pending = pendingCounts.every((count) => count !== undefined)
+    ? pendingCounts.reduce<number>((sum, count) => sum + (count ?? 0), 0)
+    : undefined;
 
   const body =
     error !== undefined ? (
@@ -85,13 +93,14 @@ export default function RestaurantOrdersScreen() {
         onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
       />
       <View>
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          contentContainerStyle={styles.filters}
-          role="radiogroup"
-          aria-label="Filtre des commandes"
-        >
+        {filter === 'en_cours' ? (
+          <Text role="heading" style={[typography.titleSmall, styles.pendingTitle]}>
+            {pending === undefined
+              ? 'Commandes en cours'
+              : `Commandes en cours (${pending}) : à traiter, en préparation et prêtes`}
+          </Text>
+        ) : null}
+        <View style={styles.filters} role="radiogroup" aria-label="Filtre des commandes">
           {INCOMING_ORDER_FILTERS.map((name) => {
             const count = list.counts[name];
             return (
@@ -107,7 +116,7 @@ export default function RestaurantOrdersScreen() {
               />
             );
           })}
-        </ScrollView>
+        </View>
       </View>
       {body}
     </View>
@@ -118,6 +127,14 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
   centerText: { textAlign: 'center' },
-  filters: { paddingHorizontal: 16, paddingVertical: 12, gap: 8 },
+  // Every chip in view at 360 px: they wrap rather than scroll out of sight.
+  filters: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    gap: 8,
+  },
+  pendingTitle: { paddingHorizontal: 16, paddingTop: 12 },
   more: { marginVertical: 16 },
 });

@@ -12,6 +12,8 @@ import { useAppNavigation } from '@/navigation/routes';
 import type { IncomingOrderFilter } from '@/presentation/providers/incomingOrders';
 import { StoreException } from '@/presentation/providers/envelope';
 
+import { useDashboardBack } from './dashboardBack';
+import { ShopOpenSwitch } from './ShopOpenSwitch';
 import { statsFigures } from './statsFigures';
 import { AppShadows } from '@/core/theme/AppTheme';
 
@@ -68,6 +70,7 @@ function StatCard({
 export default function RestaurantStatsScreen({ restaurantId }: { restaurantId?: number } = {}) {
   const api = useScreenApi();
   const navigation = useAppNavigation();
+  const back = useDashboardBack();
   const isMounted = useMounted();
   const { colors, typography } = useTheme();
   const _fetchStats = async () => statsOf(await api.get('/dashboard/stats'));
@@ -106,7 +109,7 @@ export default function RestaurantStatsScreen({ restaurantId }: { restaurantId?:
           navigation.push('RestaurantOrders', { restaurantId, filter });
   return (
     <View style={styles.screen}>
-      <AppBar title="Tableau de bord" titleStyle={styles.title} />
+      <AppBar title="Tableau de bord" titleStyle={styles.title} onBack={back} />
       <ScrollView
         contentContainerStyle={styles.content}
         alwaysBounceVertical
@@ -120,6 +123,7 @@ export default function RestaurantStatsScreen({ restaurantId }: { restaurantId?:
           />
         }
       >
+        {restaurantId === undefined ? null : <ShopOpenSwitch restaurantId={restaurantId} />}
         <StatCard
           label="Revenus Totaux"
           value={figures.revenue}
@@ -133,7 +137,7 @@ export default function RestaurantStatsScreen({ restaurantId }: { restaurantId?:
               value={figures.pending}
               icon="fiber-new"
               color={colors.attention}
-              onPress={openOrders && (() => openOrders('a_traiter'))}
+              onPress={openOrders && (() => openOrders('en_cours'))}
             />
           </View>
           <View style={styles.half}>
