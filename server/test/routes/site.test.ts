@@ -297,7 +297,9 @@ describe('Android App Links', () => {
     const fingerprint = Array.from({ length: 32 }, (_, i) =>
       i.toString(16).padStart(2, '0').toUpperCase(),
     ).join(':');
+    // With the web export served too: its files never hide the statement.
     const linked = await createTestApp({
+      webDir,
       androidPackage: 'bf.tobrevale.app',
       androidCertFingerprints: [fingerprint],
     });
