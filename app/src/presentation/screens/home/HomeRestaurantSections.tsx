@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useWatch } from '@/core/state/StoreRegistry';
 import { AppColors, AppShadows } from '@/core/theme/AppTheme';
-import { Icon, Spinner } from '@/core/ui';
+import { Icon, LoadFailureView, Spinner } from '@/core/ui';
 import { asMap } from '@/core/utils/json';
 import { useAppNavigation } from '@/navigation/routes';
 import { MenuProvider } from '@/presentation/providers/MenuProvider';
@@ -24,6 +24,16 @@ export function DailyMenus() {
       <View style={styles.sectionSpinner}>
         <Spinner />
       </View>
+    );
+  }
+  if (menus.error !== undefined && menus.dailyMenus.length === 0) {
+    return (
+      <LoadFailureView
+        compact
+        what="les menus du jour"
+        error={menus.error}
+        onRetry={() => void menus.fetchDailyMenus()}
+      />
     );
   }
   return (
@@ -70,6 +80,16 @@ export function PopularRestaurants() {
   const restaurants = useWatch(RestaurantProvider);
   const navigation = useAppNavigation();
   const shown = restaurants.restaurants.slice(0, popularRestaurantCount);
+  if (restaurants.error !== undefined && shown.length === 0 && !restaurants.isLoading) {
+    return (
+      <LoadFailureView
+        compact
+        what="les restaurants"
+        error={restaurants.error}
+        onRetry={() => void restaurants.fetchRestaurants()}
+      />
+    );
+  }
   return (
     <ScrollView
       horizontal

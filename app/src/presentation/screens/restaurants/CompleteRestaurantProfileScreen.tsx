@@ -2,7 +2,15 @@ import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '@/core/theme/AppTheme';
-import { AppBar, AppButton, AppTextField, Spinner, type IconName } from '@/core/ui';
+import {
+  AppBar,
+  AppButton,
+  AppTextField,
+  LoadFailureView,
+  Spinner,
+  UploadProgress,
+  type IconName,
+} from '@/core/ui';
 import { LocationCard } from '@/presentation/components/LocationCard';
 import { LogoPicker } from '@/presentation/components/LogoPicker';
 import { PhotoStrip } from '@/presentation/components/PhotoStrip';
@@ -68,6 +76,23 @@ export default function CompleteRestaurantProfileScreen({
       </View>
     );
   }
+  if (profile.loadError !== undefined) {
+    return (
+      <View style={styles.screen}>
+        <AppBar
+          title="Modifier Infos Restaurant"
+          backgroundColor={AppColors.primary}
+          foregroundColor={AppColors.onColor}
+          onBack={!embedded && profile.canGoBack() ? profile.goBack : undefined}
+        />
+        <LoadFailureView
+          what="le profil du restaurant"
+          error={profile.loadError}
+          onRetry={profile.retryLoad}
+        />
+      </View>
+    );
+  }
 
   const { _isCreating, isSaving } = profile;
   const text = (
@@ -123,6 +148,9 @@ export default function CompleteRestaurantProfileScreen({
           onRemove={profile.removePhoto}
         />
 
+        {isSaving && profile.uploaded !== null ? (
+          <UploadProgress percent={profile.uploaded} label="Envoi des photos" />
+        ) : null}
         <AppButton
           label={_isCreating ? 'Créer mon restaurant' : 'Mettre à jour'}
           loading={isSaving}

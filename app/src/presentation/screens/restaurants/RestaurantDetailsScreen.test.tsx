@@ -146,13 +146,31 @@ describe('RestaurantDetailsScreen', () => {
   it.each([
     ['a failed request', new Error('Network request failed')],
     ['a refusal', { status: 404, json: { success: false, message: 'Restaurant introuvable' } }],
-  ])('after %s, the menu and reviews tabs say so', async (_case, reply) => {
-    await open(kadilo, reply);
-    expect(screen.getByText('Impossible de charger le menu.')).toBeTruthy();
-    await showTab('Avis');
-    expect(screen.getByText('Aucun avis pour le moment.')).toBeTruthy();
-    expect(screen.getByRole('tab', { name: 'Avis' })).toBeSelected();
-  });
+  ])(
+    'after %s, the menu and reviews tabs say so, and "Réessayer" loads them',
+    async (_case, reply) => {
+      const { http } = await open(kadilo, [
+        reply,
+        details({ plats: [dish(1, 'Riz gras')], avis: [{ note: 4, commentaire: 'Très bon' }] }),
+      ]);
+      const failed = 'Impossible de charger le menu. Vérifiez votre connexion.';
+      expect(screen.getByText(failed)).toBeTruthy();
+      expect(screen.queryByText('Aucun plat disponible pour le moment.')).toBeNull();
+      await showTab('Avis');
+      expect(
+        screen.getByText('Impossible de charger les avis. Vérifiez votre connexion.'),
+      ).toBeTruthy();
+      expect(screen.queryByText('Aucun avis pour le moment.')).toBeNull();
+      expect(screen.getByRole('tab', { name: 'Avis' })).toBeSelected();
+
+      await fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+      await settle();
+      expect(screen.getByText('Très bon')).toBeTruthy();
+      await showTab('Menu');
+      expect(screen.getByText('Riz gras')).toBeTruthy();
+      expect(http.requests.filter((r) => r.path === '/restaurants/5')).toHaveLength(2);
+    },
+  );
 
   it('draws each review with its initial, name and stars', async () => {
     await open(

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useWatch } from '@/core/state/StoreRegistry';
 import { AppColors } from '@/core/theme/AppTheme';
 import { useTheme } from '@/core/theme/ThemeContext';
-import { Spinner } from '@/core/ui';
+import { LoadFailureView, Spinner } from '@/core/ui';
 import { asMap, type JsonMap } from '@/core/utils/json';
 import { type RootStackParamList } from '@/navigation/routes';
 import { sharedPath } from '@/navigation/sharedLinks';
@@ -55,7 +55,7 @@ export default function RestaurantDetailsScreen() {
   const cartIcon = useRef<View>(null);
   const scrollY = useRef(new Animated.Value(0)).current;
 
-  const { details, loading, closed, addDish, openMap } = useRestaurantDetails(restaurant);
+  const { details, loading, retry, closed, addDish, openMap } = useRestaurantDetails(restaurant);
 
   const topBar = toolbarHeight + insets.top;
   const rows = detailsRows(tab, loading, details);
@@ -80,6 +80,10 @@ export default function RestaurantDetailsScreen() {
           <View style={styles.message}>
             <Text style={[typography.bodyLarge, styles.grey, styles.centerText]}>{item.text}</Text>
           </View>
+        );
+      case 'failure':
+        return (
+          <LoadFailureView what={item.what} onRetry={retry} style={styles.failure} fill={false} />
         );
       case 'dish':
         return (
@@ -156,4 +160,5 @@ const styles = StyleSheet.create({
   grey: { color: AppColors.textSecondary },
   centerText: { textAlign: 'center' },
   message: { paddingVertical: 48, paddingHorizontal: 24, alignItems: 'center' },
+  failure: { paddingVertical: 40 },
 });

@@ -16,7 +16,8 @@ import { dishCartLine } from './catalogueShared';
 import type { Position } from './LocationTab';
 
 /**
- * A restaurant's full record, loaded once on opening (undefined when it cannot be had),
+ * A restaurant's full record, loaded on opening and again on `retry` (undefined when it
+ * cannot be had),
  * the addition of one of its dishes to the cart under the single-kind rule, and the
  * opening of the web map at its position.
  */
@@ -26,6 +27,8 @@ export function useRestaurantDetails(restaurant: JsonMap) {
   const isMounted = useMounted();
   const [details, setDetails] = useState<JsonMap | undefined>(undefined);
   const [loading, setLoading] = useState(true);
+  // Each "Réessayer" asks for the details again.
+  const [attempt, setAttempt] = useState(0);
   const restaurantId = restaurant.id;
 
   useEffect(() => {
@@ -37,7 +40,12 @@ export function useRestaurantDetails(restaurant: JsonMap) {
       setLoading(false);
     }
     void _fetchDetails();
-  }, [restaurants, restaurantId, isMounted]);
+  }, [restaurants, restaurantId, isMounted, attempt]);
+
+  const retry = () => {
+    setLoading(true);
+    setAttempt((count) => count + 1);
+  };
 
   // The loaded record, when it says, is the newer word on whether the shop is open.
   const closed = isRestaurantClosed(details && 'ouvert' in details ? details : restaurant);
@@ -73,5 +81,5 @@ export function useRestaurantDetails(restaurant: JsonMap) {
     }
   };
 
-  return { details, loading, closed, addDish, openMap: _openGoogleMaps };
+  return { details, loading, retry, closed, addDish, openMap: _openGoogleMaps };
 }

@@ -237,22 +237,37 @@ describe('the statistics tab', () => {
     [
       'a refusal',
       { status: 404, json: { message: 'Aucun restaurant associé à ce compte.' } },
-      'Erreur: Exception: Aucun restaurant associé à ce compte.',
+      'Impossible de charger les statistiques. Aucun restaurant associé à ce compte.',
     ],
     [
       'a "data" that is no record',
       statsReply([1, 2]),
-      'Erreur: Exception: Réponse inattendue du serveur',
+      'Impossible de charger les statistiques. Vérifiez votre connexion.',
     ],
     [
       'a lost connection',
       new Error('Network request failed'),
-      'Erreur: Connexion impossible. Vérifiez votre connexion internet.',
+      'Impossible de charger les statistiques. Vérifiez votre connexion.',
     ],
-  ])('shows the error view after %s', async (_, reply, text) => {
-    await openDashboard(new ScriptedHttp().on(STATS, reply));
+  ])('after %s says why, keeps the quick actions, and loads again', async (_, reply, text) => {
+    const http = new ScriptedHttp()
+      .on(STATS, [
+        reply,
+        statsReply({ revenue: { total: 1000 }, orders: { pending: 3, completed: 1 } }),
+      ])
+      .on('GET /restaurants/7', { json: { success: true, data: restaurant } });
+    await openDashboard(http);
     expect(screen.getByText(text)).toBeTruthy();
-    expect(screen.queryByText('Tableau de bord')).toBeNull();
+    expect(screen.queryByText('Revenus Totaux')).toBeNull();
+    expect(screen.getByText('Tableau de bord')).toBeTruthy();
+    expect(screen.getByText('Actions Rapides')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Commandes reçues' })).toBeTruthy();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    await flush();
+    expect(screen.queryByText(text)).toBeNull();
+    expect(screen.getByText('1\u202F000\u00A0FCFA')).toBeTruthy();
+    expect(screen.getByText('3')).toBeTruthy();
   });
 
   it('keeps the figures on screen while a pull-to-refresh runs, then shows the new ones', async () => {
@@ -342,7 +357,11 @@ describe('the subscription tab', () => {
       { json: { success: true, data: { statut_abonnement: 'expire' } } },
       'Abonnement Inactif',
     ],
-    ['a failed load', { status: 500, json: {} }, 'Erreur de chargement'],
+    [
+      'a failed load',
+      { status: 500, json: {} },
+      'Impossible de charger votre abonnement. Vérifiez votre connexion.',
+    ],
   ])('shows %s', async (_, reply, text) => {
     const http = new ScriptedHttp().on(STATS, statsReply({})).on('GET /restaurants/7', reply);
     await openDashboard(http);

@@ -41,7 +41,7 @@ export default function RestaurantDishesScreen({ restaurantId }: { restaurantId:
   const back = useDashboardBack();
   const isMounted = useMounted();
   const { colors, typography } = useTheme();
-  // The store answers an empty list on any failure: the empty view then shows.
+  // A failed load fails: the failure view and "Réessayer", never the empty view.
   const list = useLoader(() => store.fetchDishes(restaurantId), [] as JsonMap[]);
   // Switches moved on this screen, by dish id, shown at once while their saves run.
   const [availability, setAvailability] = useState<Record<string, boolean>>({});
@@ -105,6 +105,11 @@ export default function RestaurantDishesScreen({ restaurantId }: { restaurantId:
       <ListScreenBody
         items={list.value}
         loading={list.isLoading}
+        failure={
+          list.error === undefined
+            ? undefined
+            : { what: 'vos plats', error: list.error, onRetry: list.reload }
+        }
         keyExtractor={(dish, index) => `${index}:${asReceived(dish.id)}`}
         bottomSpace={96}
         empty={

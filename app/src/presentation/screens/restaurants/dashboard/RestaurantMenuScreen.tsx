@@ -41,7 +41,7 @@ export default function RestaurantMenuScreen({ restaurantId }: { restaurantId: n
   const back = useDashboardBack();
   const isMounted = useMounted();
   const { colors, typography } = useTheme();
-  // The store answers an empty list on any failure: the empty view then shows.
+  // A failed load fails: the failure view and "Réessayer", never the empty view.
   const list = useLoader(() => store.fetchMenus(restaurantId), [] as JsonMap[]);
   const _loadMenus = list.reload;
 
@@ -81,6 +81,11 @@ export default function RestaurantMenuScreen({ restaurantId }: { restaurantId: n
       <ListScreenBody
         items={list.value}
         loading={list.isLoading}
+        failure={
+          list.error === undefined
+            ? undefined
+            : { what: 'vos menus', error: list.error, onRetry: list.reload }
+        }
         keyExtractor={(menu, index) => `${index}:${asReceived(menu.id)}`}
         bottomSpace={96}
         empty={

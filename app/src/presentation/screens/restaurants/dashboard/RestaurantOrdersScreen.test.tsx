@@ -2,6 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { AppColors } from '@/core/theme/AppTheme';
 import type { JsonMap } from '@/core/utils/json';
+import { timeOfDay } from '@/core/utils/dateFormat';
 import { renderScreen } from '@/testing/renderScreen';
 import { flush, messageBar, setUpScreenTests } from '@/testing/screenTests';
 import { ScriptedHttp, type ScriptedReply } from '@/testing/ScriptedHttp';
@@ -242,6 +243,23 @@ describe('incoming orders', () => {
     expect(http.requests.filter((request) => request.method === 'GET')).toHaveLength(3);
   });
 
+  it('says "Hors ligne" with the time of the list shown when a refresh fails, until one succeeds', async () => {
+    const http = new ScriptedHttp().on(list('a_traiter'), [
+      page([order(41, 'en_attente')], { a_traiter: 1 }),
+      new Error('Network request failed'),
+      page([order(43, 'en_attente'), order(41, 'en_attente')], { a_traiter: 2 }),
+    ]);
+    await openOrders(http);
+    const loadedAt = timeOfDay(new Date());
+    expect(screen.queryByText(/^Hors ligne/)).toBeNull();
+    await flush(INCOMING_ORDERS_REFRESH_MS);
+    expect(screen.getByText(`Hors ligne · mis à jour à ${loadedAt}`)).toBeTruthy();
+    expect(screen.getByText('CMD-41')).toBeTruthy();
+    await flush(INCOMING_ORDERS_REFRESH_MS);
+    expect(screen.queryByText(/^Hors ligne/)).toBeNull();
+    expect(screen.getByText('CMD-43')).toBeTruthy();
+  });
+
   it('shows why a load failed and tries again', async () => {
     const http = new ScriptedHttp().on(list('a_traiter'), [
       new Error('Network request failed'),
@@ -249,7 +267,7 @@ describe('incoming orders', () => {
     ]);
     await openOrders(http);
     expect(
-      screen.getByText('Erreur: Connexion impossible. Vérifiez votre connexion internet.'),
+      screen.getByText('Impossible de charger les commandes reçues. Vérifiez votre connexion.'),
     ).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
     await flush();

@@ -4,7 +4,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useStore } from '@/core/state/StoreRegistry';
 import { useTheme } from '@/core/theme/ThemeContext';
-import { AppBar, AppButton, AppChip, Spinner } from '@/core/ui';
+import { AppBar, AppChip, Icon, LoadFailureView, Spinner } from '@/core/ui';
+import { timeOfDay } from '@/core/utils/dateFormat';
 import { asReceived } from '@/core/utils/numberFormat';
 import { useAppNavigation, type RootStackParamList } from '@/navigation/routes';
 import { EmptyState } from '@/presentation/components/EmptyState';
@@ -55,10 +56,7 @@ export default function RestaurantOrdersScreen() {
 
   const body =
     error !== undefined ? (
-      <View style={styles.center}>
-        <Text style={[typography.bodyLarge, styles.centerText]}>{`Erreur: ${error}`}</Text>
-        <AppButton variant="text" label="Réessayer" onPress={list.retry} />
-      </View>
+      <LoadFailureView what="les commandes reçues" error={error} onRetry={list.retry} />
     ) : (
       <ListScreenBody
         items={list.orders}
@@ -118,6 +116,14 @@ export default function RestaurantOrdersScreen() {
           })}
         </View>
       </View>
+      {list.offlineSince !== undefined ? (
+        <View style={[styles.offline, { backgroundColor: colors.tipFill }]} role="status">
+          <Icon name="cloud-off" size={16} color={colors.textSecondary} />
+          <Text style={[typography.bodySmall, { color: colors.text }]}>
+            {`Hors ligne · mis à jour à ${timeOfDay(list.offlineSince)}`}
+          </Text>
+        </View>
+      ) : null}
       {body}
     </View>
   );
@@ -125,8 +131,13 @@ export default function RestaurantOrdersScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
-  centerText: { textAlign: 'center' },
+  offline: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 6,
+  },
   // Every chip in view at 360 px: they wrap rather than scroll out of sight.
   filters: {
     flexDirection: 'row',

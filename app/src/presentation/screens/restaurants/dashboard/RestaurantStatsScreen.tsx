@@ -1,12 +1,11 @@
 import React, { useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { errorTextForm } from '@/core/utils/errorText';
 import { useLoader } from '@/core/state/useLoader';
 import { useMounted } from '@/core/state/useMounted';
 import { useScreenApi } from '@/core/state/useScreenApi';
 import { useTheme } from '@/core/theme/ThemeContext';
-import { AppBar, AppButton, Icon, Spinner, type IconName } from '@/core/ui';
+import { AppBar, AppButton, Icon, LoadFailureView, Spinner, type IconName } from '@/core/ui';
 import { isJsonMap, type JsonMap } from '@/core/utils/json';
 import { useAppNavigation } from '@/navigation/routes';
 import type { IncomingOrderFilter } from '@/presentation/providers/incomingOrders';
@@ -91,16 +90,6 @@ export default function RestaurantStatsScreen({ restaurantId }: { restaurantId?:
       </View>
     );
   }
-  if (stats.error !== undefined) {
-    return (
-      <View style={styles.center}>
-        <Text
-          style={[typography.bodyLarge, styles.errorText]}
-        >{`Erreur: ${errorTextForm(stats.error)}`}</Text>
-      </View>
-    );
-  }
-
   const figures = statsFigures(stats.value);
   const openOrders =
     restaurantId === undefined
@@ -124,32 +113,46 @@ export default function RestaurantStatsScreen({ restaurantId }: { restaurantId?:
         }
       >
         {restaurantId === undefined ? null : <ShopOpenSwitch restaurantId={restaurantId} />}
-        <StatCard
-          label="Revenus Totaux"
-          value={figures.revenue}
-          icon="account-balance-wallet"
-          color={colors.secondary}
-        />
-        <View style={styles.row}>
-          <View style={styles.half}>
+        {stats.error !== undefined ? (
+          // Figures that cannot be loaded leave the rest of the tab (the quick actions) usable.
+          <LoadFailureView
+            what="les statistiques"
+            error={stats.error}
+            onRetry={() => void refresh()}
+            style={styles.failure}
+            fill={false}
+            testID="stats-failure"
+          />
+        ) : (
+          <>
             <StatCard
-              label={'Commandes\nArrivées'}
-              value={figures.pending}
-              icon="fiber-new"
-              color={colors.attention}
-              onPress={openOrders && (() => openOrders('en_cours'))}
+              label="Revenus Totaux"
+              value={figures.revenue}
+              icon="account-balance-wallet"
+              color={colors.secondary}
             />
-          </View>
-          <View style={styles.half}>
-            <StatCard
-              label={'Commandes\nLivrées'}
-              value={figures.completed}
-              icon="check-circle"
-              color={colors.info}
-              onPress={openOrders && (() => openOrders('terminees'))}
-            />
-          </View>
-        </View>
+            <View style={styles.row}>
+              <View style={styles.half}>
+                <StatCard
+                  label={'Commandes\nArrivées'}
+                  value={figures.pending}
+                  icon="fiber-new"
+                  color={colors.attention}
+                  onPress={openOrders && (() => openOrders('en_cours'))}
+                />
+              </View>
+              <View style={styles.half}>
+                <StatCard
+                  label={'Commandes\nLivrées'}
+                  value={figures.completed}
+                  icon="check-circle"
+                  color={colors.info}
+                  onPress={openOrders && (() => openOrders('terminees'))}
+                />
+              </View>
+            </View>
+          </>
+        )}
         <Text role="heading" style={[typography.headlineSmall, styles.heading]}>
           Actions Rapides
         </Text>
@@ -193,7 +196,7 @@ export default function RestaurantStatsScreen({ restaurantId }: { restaurantId?:
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  errorText: { textAlign: 'center' },
+  failure: { paddingVertical: 16 },
   title: { fontWeight: '700' },
   content: { flexGrow: 1, padding: 16, gap: 16 },
   card: {

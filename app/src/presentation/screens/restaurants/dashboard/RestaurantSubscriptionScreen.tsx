@@ -6,7 +6,7 @@ import { showDialog, showMessageBar } from '@/core/overlay';
 import { useStore } from '@/core/state/StoreRegistry';
 import { useMounted } from '@/core/state/useMounted';
 import { useTheme } from '@/core/theme/ThemeContext';
-import { AppBar, AppButton, Icon, IconButton, Spinner } from '@/core/ui';
+import { AppBar, AppButton, Icon, IconButton, LoadFailureView, Spinner } from '@/core/ui';
 import { formatDayMonthYear, parseIsoDay, today } from '@/core/utils/dateFormat';
 import { asMapList, type JsonMap } from '@/core/utils/json';
 import { asReceived, toInteger } from '@/core/utils/numberFormat';
@@ -103,6 +103,7 @@ export default function RestaurantSubscriptionScreen({ restaurantId }: { restaur
   const { colors, typography } = useTheme();
   const [details, setDetails] = useState<JsonMap | null>(null);
   const [isLoading, setLoading] = useState(true);
+  const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     async function _loadData() {
@@ -112,7 +113,7 @@ export default function RestaurantSubscriptionScreen({ restaurantId }: { restaur
       setLoading(false);
     }
     void _loadData();
-  }, [store, restaurantId, isMounted]);
+  }, [store, restaurantId, isMounted, attempt]);
 
   const _downloadInvoice = async (id: number | undefined) => {
     let closeSpinner: (() => void) | undefined;
@@ -148,9 +149,13 @@ export default function RestaurantSubscriptionScreen({ restaurantId }: { restaur
     );
   } else if (details === null) {
     body = (
-      <View style={styles.center}>
-        <Text style={typography.bodyLarge}>Erreur de chargement</Text>
-      </View>
+      <LoadFailureView
+        what="votre abonnement"
+        onRetry={() => {
+          setLoading(true);
+          setAttempt((count) => count + 1);
+        }}
+      />
     );
   } else {
     const subscriptions = asMapList(details.subscriptions);

@@ -1,5 +1,5 @@
 import React, { useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { showMessageBar } from '@/core/overlay';
 import { useStore } from '@/core/state/StoreRegistry';
@@ -7,7 +7,7 @@ import { useLoader } from '@/core/state/useLoader';
 import { useMounted } from '@/core/state/useMounted';
 import { AppShadows } from '@/core/theme/AppTheme';
 import { useTheme } from '@/core/theme/ThemeContext';
-import { AppButton, SwitchRow } from '@/core/ui';
+import { LoadFailureView, SwitchRow } from '@/core/ui';
 import { errorTextForm } from '@/core/utils/errorText';
 import { RestaurantProvider } from '@/presentation/providers/RestaurantProvider';
 import { isRestaurantClosed } from '@/presentation/components/ClosedBadge';
@@ -20,7 +20,7 @@ import { isRestaurantClosed } from '@/presentation/components/ClosedBadge';
 export function ShopOpenSwitch({ restaurantId }: { restaurantId: number }) {
   const store = useStore(RestaurantProvider);
   const isMounted = useMounted();
-  const { colors, typography } = useTheme();
+  const { colors } = useTheme();
   const state = useLoader(async () => {
     const details = await store.fetchRestaurantDetails(restaurantId);
     if (!details) throw new Error("Impossible de lire l'état du restaurant.");
@@ -49,12 +49,14 @@ export function ShopOpenSwitch({ restaurantId }: { restaurantId: number }) {
   if (state.isLoading) return null;
   if (state.error !== undefined) {
     return (
-      <View style={card}>
-        <Text style={typography.bodyMedium}>
-          {"Impossible de lire l'état du restaurant. Vérifiez votre connexion."}
-        </Text>
-        <AppButton variant="outlined" label="Réessayer" onPress={state.reload} />
-      </View>
+      <LoadFailureView
+        compact
+        what="l'état du restaurant"
+        error={state.error}
+        onRetry={state.reload}
+        style={styles.failure}
+        testID="shop-open-failure"
+      />
     );
   }
   return (
@@ -83,4 +85,5 @@ const styles = StyleSheet.create({
     elevation: 2,
     boxShadow: AppShadows.statCard,
   },
+  failure: { marginHorizontal: 0, marginTop: 0 },
 });
