@@ -1,6 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import React, { useEffect, useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { OverlayHost } from '@/core/overlay';
@@ -58,7 +59,10 @@ export function TobrevaleApp({ registry }: { registry: StoreRegistry }) {
                 <ScreenFallback state="failed" message={SCREEN_FAILED_MESSAGE} onRetry={reset} />
               )}
             >
-              <RootNavigator />
+              {/* The page's main landmark on the web: every screen draws inside it. */}
+              <View style={styles.main} role="main">
+                <RootNavigator />
+              </View>
             </ErrorBoundary>
           </OverlayHost>
         </StoreRegistryProvider>
@@ -66,6 +70,8 @@ export function TobrevaleApp({ registry }: { registry: StoreRegistry }) {
     </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({ main: { flex: 1 } });
 
 /** Entry point: registers the stores and runs the root component. */
 export function main(): void {

@@ -9,7 +9,7 @@ import { artifactsDir } from './settings';
 /** What a screen reader or keyboard user cannot get past: axe's two highest impacts. */
 const BLOCKING = new Set(['critical', 'serious']);
 
-export type Finding = { rule: string; impact: string; nodes: number; targets: string[] };
+export type Finding = { rule: string; impact: string; nodes: number; examples: string[] };
 
 /**
  * Runs axe-core over the page as it is and returns the critical and serious findings, one
@@ -29,7 +29,7 @@ export async function blockingFindings(
       rule: violation.id,
       impact: violation.impact ?? '',
       nodes: violation.nodes.length,
-      targets: violation.nodes.slice(0, 5).map((node) => node.target.join(' ')),
+      examples: violation.nodes.slice(0, 5).map((node) => node.html.slice(0, 200)),
     }));
 }
 

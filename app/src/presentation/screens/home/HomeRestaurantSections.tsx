@@ -88,7 +88,14 @@ export function PopularRestaurants() {
             <Pressable
               onPress={() => navigation.push('RestaurantDetails', { restaurant })}
               role="button"
-              aria-label={name === '' ? 'Restaurant' : name}
+              aria-label={[
+                name === '' ? 'Restaurant' : name,
+                '4.5',
+                '20-30 min',
+                textOf(restaurant, 'description'),
+              ]
+                .filter(Boolean)
+                .join(', ')}
               testID="home-restaurant-card"
               style={({ pressed }) => [styles.restaurantCard, pressed && styles.pressed]}
             >

@@ -52,7 +52,8 @@ function NotificationCard({
         if (!read) onMarkRead();
       }}
       role="button"
-      aria-label={`${title}, ${message}${read ? '' : ', non lue'}`}
+      // The name reads the card's texts in their order, then whether it is read.
+      aria-label={[title, message, date, read ? '' : 'non lue'].filter(Boolean).join(', ')}
       testID="notification-card"
       style={({ pressed }) => [
         styles.card,

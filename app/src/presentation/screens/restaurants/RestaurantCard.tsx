@@ -57,7 +57,13 @@ export function RestaurantCard({
       delayMs={Math.min(index, cardEntranceMaxSteps) * cardEntranceStepMs}
       easing={Curves.easeOut}
     >
-      <AppCard onPress={onPress} accessibilityLabel={name} style={styles.card}>
+      <AppCard
+        onPress={onPress}
+        accessibilityLabel={[name, '4.5', '20-30 min', textOr(restaurant, 'description')]
+          .filter(Boolean)
+          .join(', ')}
+        style={styles.card}
+      >
         <View style={styles.pictureArea}>
           {picture !== undefined ? (
             <NetworkImage

@@ -66,31 +66,33 @@ export default function RestaurantDashboardScreen() {
       <View style={styles.body} key={selectedIndex}>
         {TABS[selectedIndex].render(restaurantId)}
       </View>
-      <View
-        role="tablist"
-        style={[styles.bar, { backgroundColor: bar.backgroundColor, paddingBottom: insets.bottom }]}
-      >
-        {TABS.map((tab, index) => {
-          const selected = index === selectedIndex;
-          const color = selected ? bar.selectedColor : bar.unselectedColor;
-          return (
-            <Pressable
-              key={tab.label}
-              role="tab"
-              aria-selected={selected}
-              aria-label={tab.label}
-              accessibilityState={{ selected }}
-              onPress={() => setSelectedIndex(index)}
-              style={styles.item}
-              testID={`dashboard-tab-${tab.label}`}
-            >
-              <Icon name={tab.icon} size={24} color={color} />
-              <Text style={[bar.label, { color }]} numberOfLines={1}>
-                {tab.label}
-              </Text>
-            </Pressable>
-          );
-        })}
+      <View role="navigation" aria-label="Navigation du restaurant">
+        <View
+          role="tablist"
+          style={[styles.bar, { backgroundColor: bar.backgroundColor, paddingBottom: insets.bottom }]}
+        >
+          {TABS.map((tab, index) => {
+            const selected = index === selectedIndex;
+            const color = selected ? bar.selectedColor : bar.unselectedColor;
+            return (
+              <Pressable
+                key={tab.label}
+                role="tab"
+                aria-selected={selected}
+                aria-label={tab.label}
+                accessibilityState={{ selected }}
+                onPress={() => setSelectedIndex(index)}
+                style={styles.item}
+                testID={`dashboard-tab-${tab.label}`}
+              >
+                <Icon name={tab.icon} size={24} color={color} />
+                <Text style={[bar.label, { color }]} numberOfLines={1}>
+                  {tab.label}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
       </View>
     </View>
   );

@@ -285,8 +285,8 @@ describe('incoming orders, page by page', () => {
 
 describe('the way in from the statistics', () => {
   it.each<[string, string]>([
-    ['Commandes Arrivées : 2', 'a_traiter'],
-    ['Commandes Livrées : 10', 'terminees'],
+    ['2 Commandes Arrivées', 'a_traiter'],
+    ['10 Commandes Livrées', 'terminees'],
   ])('the card %p opens the orders on %p', async (label, filter) => {
     const http = new ScriptedHttp().on('GET /dashboard/stats', {
       json: { success: true, data: { orders: { pending: 2, completed: 10 } } },

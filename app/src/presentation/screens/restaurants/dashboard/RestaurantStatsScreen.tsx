@@ -44,7 +44,8 @@ function StatCard({
       onPress={onPress}
       disabled={onPress === undefined}
       role={onPress ? 'button' : undefined}
-      aria-label={onPress ? `${label.replace('\n', ' ')} : ${value}` : undefined}
+      // The figure, then what it counts, as the card shows them.
+      aria-label={onPress ? `${value} ${label.replace('\n', ' ')}` : undefined}
       style={({ pressed }) => [
         styles.card,
         { backgroundColor: colors.surface },
