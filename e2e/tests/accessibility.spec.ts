@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { expectNoBlockingFindings } from '../support/axe';
-import { apiToken, loginScreen, openSignedIn, passOnboarding } from '../support/helpers';
+import { apiToken, loginScreen, openSignedIn } from '../support/helpers';
 
 const CUSTOMER = '22670000001';
 const PARTNER = '22670000002';

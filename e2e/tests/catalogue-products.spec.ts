@@ -135,8 +135,12 @@ test.describe('products', () => {
     await sheet.getByRole('radio', { name: 'Prix croissant' }).click();
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await page.getByRole('button', { name: 'Trier' }).click();
-    await expect(page.getByRole('dialog').getByRole('radio', { name: 'Prix croissant' })).toBeChecked();
-    await expect(page.getByRole('dialog').getByRole('radio', { name: 'Populaire' })).not.toBeChecked();
+    await expect(
+      page.getByRole('dialog').getByRole('radio', { name: 'Prix croissant' }),
+    ).toBeChecked();
+    await expect(
+      page.getByRole('dialog').getByRole('radio', { name: 'Populaire' }),
+    ).not.toBeChecked();
   });
 
   test('product details: plus stops at the stock, and an empty stock is "Indisponible"', async ({

@@ -16,11 +16,7 @@ type Props = { registration: Registration };
 function RoleSelector({ registration }: Props) {
   const { role, selectRole } = registration;
   return (
-    <View
-      style={styles.roleBand}
-      role="radiogroup"
-      aria-label="Type de compte"
-    >
+    <View style={styles.roleBand} role="radiogroup" aria-label="Type de compte">
       <RoleButton
         label="Client (Achat)"
         icon="shopping-bag"

@@ -88,14 +88,7 @@ export function PopularRestaurants() {
             <Pressable
               onPress={() => navigation.push('RestaurantDetails', { restaurant })}
               role="button"
-              aria-label={[
-                name === '' ? 'Restaurant' : name,
-                '4.5',
-                '20-30 min',
-                textOf(restaurant, 'description'),
-              ]
-                .filter(Boolean)
-                .join(', ')}
+              // Named by its texts: the restaurant, its rating, time and description.
               testID="home-restaurant-card"
               style={({ pressed }) => [styles.restaurantCard, pressed && styles.pressed]}
             >

@@ -244,13 +244,8 @@ export const ProductCard = memo(function ProductCard({
       role="group"
       accessibilityLabel={shownName}
     >
-      <Pressable
-        onPress={handlers.open}
-        role="button"
-        aria-label={`${shownName}, ${price}, ${stockLine}`}
-        style={openStyle}
-        testID="product-card-open"
-      >
+      {/* Named by its texts: the product, its price and its stock. */}
+      <Pressable onPress={handlers.open} role="button" style={openStyle} testID="product-card-open">
         <View ref={imageBox} style={styles.imageBox} collapsable={false}>
           {image !== undefined ? (
             <NetworkImage

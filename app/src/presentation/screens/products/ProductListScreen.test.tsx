@@ -298,7 +298,7 @@ describe('ProductListScreen', () => {
     await renderScreen('ProductList', ProductListScreen, { http, params: { title: 'Produits' } });
     await flush();
     const names = () =>
-      screen.getAllByTestId('product-card').map((card) => card.props.accessibilityLabel as string);
+      screen.getAllByTestId('product-card').map((card) => card.props['aria-label'] as string);
     expect(names()).toEqual(['Tomates', 'ail', 'Bananes']);
 
     await fireEvent.press(screen.getByRole('button', { name: 'Trier' }));
@@ -430,7 +430,7 @@ describe('ProductListScreen', () => {
       params: { title: 'Produits' },
     });
     await flush();
-    await fireEvent.press(screen.getByRole('button', { name: 'Produit 9' }));
+    await fireEvent.press(screen.getByRole('button', { name: /\bProduit 9 / }));
     expect(view.stack()).toEqual(['ProductList', 'ProductDetails']);
     expect(view.currentRoute()?.params).toEqual({ product: product(9) });
     await act(async () => view.navigationRef.goBack());

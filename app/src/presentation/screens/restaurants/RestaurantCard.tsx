@@ -57,13 +57,8 @@ export function RestaurantCard({
       delayMs={Math.min(index, cardEntranceMaxSteps) * cardEntranceStepMs}
       easing={Curves.easeOut}
     >
-      <AppCard
-        onPress={onPress}
-        accessibilityLabel={[name, '4.5', '20-30 min', textOr(restaurant, 'description')]
-          .filter(Boolean)
-          .join(', ')}
-        style={styles.card}
-      >
+      {/* Named by its texts: the restaurant, its rating, its delivery time, its description. */}
+      <AppCard onPress={onPress} style={styles.card}>
         <View style={styles.pictureArea}>
           {picture !== undefined ? (
             <NetworkImage

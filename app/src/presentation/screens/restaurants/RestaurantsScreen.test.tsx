@@ -174,7 +174,7 @@ describe('RestaurantsScreen', () => {
     http.on('GET /restaurants?page=1', reply([grill]));
     const view = await renderScreen('Restaurants', RestaurantsScreen, { http, below: ['/home'] });
     await settle();
-    await fireEvent.press(screen.getByRole('button', { name: 'Le Grill' }));
+    await fireEvent.press(screen.getByRole('button', { name: /\bLe Grill\b/ }));
     expect(view.stack()).toEqual(['/home', 'Restaurants', 'RestaurantDetails']);
     expect(view.currentRoute()?.params).toEqual({ restaurant: grill });
     await act(async () => view.navigationRef.goBack());

@@ -69,7 +69,10 @@ export default function RestaurantDashboardScreen() {
       <View role="navigation" aria-label="Navigation du restaurant">
         <View
           role="tablist"
-          style={[styles.bar, { backgroundColor: bar.backgroundColor, paddingBottom: insets.bottom }]}
+          style={[
+            styles.bar,
+            { backgroundColor: bar.backgroundColor, paddingBottom: insets.bottom },
+          ]}
         >
           {TABS.map((tab, index) => {
             const selected = index === selectedIndex;

@@ -284,9 +284,9 @@ describe('incoming orders, page by page', () => {
 });
 
 describe('the way in from the statistics', () => {
-  it.each<[string, string]>([
-    ['2 Commandes Arrivées', 'a_traiter'],
-    ['10 Commandes Livrées', 'terminees'],
+  it.each<[RegExp, string]>([
+    [/\b2 Commandes\sArrivées$/, 'a_traiter'],
+    [/\b10 Commandes\sLivrées$/, 'terminees'],
   ])('the card %p opens the orders on %p', async (label, filter) => {
     const http = new ScriptedHttp().on('GET /dashboard/stats', {
       json: { success: true, data: { orders: { pending: 2, completed: 10 } } },

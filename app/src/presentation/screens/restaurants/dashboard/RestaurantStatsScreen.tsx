@@ -44,8 +44,7 @@ function StatCard({
       onPress={onPress}
       disabled={onPress === undefined}
       role={onPress ? 'button' : undefined}
-      // The figure, then what it counts, as the card shows them.
-      aria-label={onPress ? `${value} ${label.replace('\n', ' ')}` : undefined}
+      // Named by its texts: the figure, then what it counts.
       style={({ pressed }) => [
         styles.card,
         { backgroundColor: colors.surface },
