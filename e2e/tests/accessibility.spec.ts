@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { expectNoBlockingFindings } from '../support/axe';
-import { apiToken, loginScreen, openSignedIn } from '../support/helpers';
+import { apiToken, loginScreen, openSignedIn, snap } from '../support/helpers';
 
 const CUSTOMER = '22670000001';
 const PARTNER = '22670000002';
@@ -23,11 +23,9 @@ async function settled(page: Page): Promise<void> {
 
 async function check(page: Page, name: string, contrast: 'default' | 'checked'): Promise<void> {
   await settled(page);
-  await expectNoBlockingFindings(
-    page,
-    contrast === 'checked' ? `${name}-more-contrast` : name,
-    contrast,
-  );
+  const shown = contrast === 'checked' ? `${name}-more-contrast` : name;
+  await snap(page, `axe-${shown}`);
+  await expectNoBlockingFindings(page, shown, contrast);
 }
 
 async function openProfileTab(page: Page): Promise<void> {
@@ -48,6 +46,11 @@ async function signedOutTour(page: Page, contrast: 'default' | 'checked'): Promi
   await page.getByRole('tab', { name: 'Legumes' }).click();
   await expect(page.getByTestId('product-grid').getByTestId('product-card').first()).toBeVisible();
   await check(page, 'product-list', contrast);
+  await page.getByRole('button', { name: 'Trier' }).click();
+  await expect(page.getByRole('radio', { name: 'Populaire' })).toBeChecked();
+  await check(page, 'product-sort', contrast);
+  await page.getByRole('radio', { name: 'Populaire' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
 
   await page.getByLabel('Rechercher un produit').fill('cerise');
   await page.getByRole('button', { name: /^Tomate cerise/ }).click();
@@ -133,6 +136,30 @@ async function partnerTour(page: Page, contrast: 'default' | 'checked'): Promise
     await check(page, name, contrast);
   }
 }
+
+test.describe('keyboard', () => {
+  test('the onboarding pages turn with the arrow keys once the strip has the focus', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const pages = page.getByRole('group', { name: 'Présentation' });
+    await expect(page.getByRole('button', { name: 'Passer' })).toBeVisible({ timeout: 15_000 });
+    await pages.focus();
+    await expect(pages).toBeFocused();
+    await page.keyboard.press('ArrowRight');
+    await expect(page.getByRole('img', { name: 'Page 2 sur 3' })).toBeVisible();
+  });
+
+  test('the categories strip takes the focus from the keyboard', async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Passer' }).click({ timeout: 15_000 });
+    const strip = page.getByRole('group', { name: 'Catégories' });
+    await expect(strip).toBeVisible();
+    expect(await strip.getAttribute('tabindex')).toBe('0');
+    await strip.focus();
+    await expect(strip).toBeFocused();
+  });
+});
 
 test.describe('accessibility at 360 × 800, default theme (colour contrast aside)', () => {
   test('signed out: onboarding, home, products, restaurants, login, registration', async ({

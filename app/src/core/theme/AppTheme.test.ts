@@ -10,6 +10,15 @@ import {
 
 const WHITE = '#FFFFFF';
 
+/** `top` at `opacity` painted over the opaque `under`, as "#RRGGBB". */
+function blend(top: string, under: string, opacity: number): string {
+  const channel = (hex: string, at: number) => parseInt(hex.slice(at, at + 2), 16);
+  const mixed = [1, 3, 5].map((at) =>
+    Math.round(channel(top, at) * opacity + channel(under, at) * (1 - opacity)),
+  );
+  return `#${mixed.map((value) => value.toString(16).padStart(2, '0')).join('')}`;
+}
+
 describe('contrastRatio', () => {
   it.each([
     ['#000000', '#FFFFFF', 21],
@@ -78,6 +87,16 @@ describe('the high-contrast palette', () => {
   it.each(FILLED)('white on %s reaches 4.5:1', (fill) => {
     expect(contrastRatio(WHITE, HighContrastColors[fill])).toBeGreaterThanOrEqual(4.5);
   });
+
+  // A status pill writes its colour on a 10 % tint of the same colour.
+  const STATUS: ColorRole[] = ['inactiveLabel', 'info', 'ready', 'attention', 'secondary', 'error'];
+  it.each(STATUS.flatMap((role) => [[role, 'surface'] as const, [role, 'background'] as const]))(
+    '%s text on its own 10 %% tint over %s reaches 4.5:1',
+    (role, under) => {
+      const tint = blend(HighContrastColors[role], HighContrastColors[under], 0.1);
+      expect(contrastRatio(HighContrastColors[role], tint)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
 
   it('darkens the brand orange to about #C45229 and keeps the pale fills', () => {
     expect(HighContrastColors.primary).toBe('#B84A22');

@@ -105,7 +105,7 @@ export type Palette = Record<ColorRole, string>;
 /**
  * The palette when the system asks for more contrast: every colour a text is written in
  * (or written on, for white texts) reaches 4.5:1 on the surfaces it is used on — white,
- * the #F8F9FA background and the pale tints. The brand orange darkens for its buttons and
+ * the #F8F9FA background, the pale tints, and the 10 % tint of itself behind a status. The brand orange darkens for its buttons and
  * for orange texts alike; greens, reds, blues and greys darken the same way. The pale fills
  * and shadows stay as they are.
  */
@@ -113,9 +113,9 @@ export const HighContrastColors: Palette = {
   ...DefaultColors,
   primary: '#B84A22',
   primaryLight: '#B84A22',
-  secondary: '#2E7D32',
-  secondaryLight: '#2E7D32',
-  error: '#C62828',
+  secondary: '#256B29',
+  secondaryLight: '#256B29',
+  error: '#B71C1C',
   textSecondary: '#5C5C5C',
   hint: '#6B6B6B',
   primaryFaded: 'rgba(184, 74, 34, 0.6)',
@@ -125,7 +125,7 @@ export const HighContrastColors: Palette = {
   inactiveLabel: '#5C5C5C',
   onColorMuted: '#FFFFFF',
   attention: '#9A5200',
-  ready: '#00796B',
+  ready: '#00695C',
   rating: '#8A6100',
   primaryTint: 'rgba(184, 74, 34, 0.1)',
   attentionTint: 'rgba(154, 82, 0, 0.05)',

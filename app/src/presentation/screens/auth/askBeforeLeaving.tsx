@@ -24,6 +24,7 @@ export function useAskBeforeLeaving(hasUnsavedWork: () => boolean): { allowLeavi
         if (asking.current) return;
         asking.current = true;
         void showDialog<boolean>({
+          label: "Quitter l'inscription ?",
           render: (close) => (
             <AlertDialog
               title="Quitter l'inscription ?"

@@ -144,6 +144,7 @@ export default function ProductListScreen({ title }: ProductListScreenProps = {}
 
   const openSortSheet = () => {
     void showBottomSheet<SortOption>({
+      label: 'Trier par',
       render: (close) => <SortSheet selected={sortOption} onSelect={(option) => close(option)} />,
     }).then((option) => {
       if (option !== undefined) setSortOption(option);

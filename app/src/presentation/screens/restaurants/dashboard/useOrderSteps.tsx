@@ -19,6 +19,7 @@ import type { RestaurantProvider } from '@/presentation/providers/RestaurantProv
 /** Asks which reason to give for a refusal; undefined when the sheet is dismissed. */
 function chooseRefusalReason(number: string): Promise<RefusalReason | undefined> {
   return showBottomSheet<RefusalReason>({
+    label: `Refuser la commande ${number}`,
     render: (close) => <RefusalSheet number={number} onChoose={close} />,
   });
 }
