@@ -183,7 +183,7 @@ test.describe('notifications', () => {
 
     await bell.click();
     await expect(page.getByRole('heading', { name: 'Notifications' })).toBeVisible();
-    const unreadCards = page.getByRole('button', { name: /, non lue$/ });
+    const unreadCards = page.getByRole('button', { name: / non lue$/ });
     await expect(unreadCards).toHaveCount(unread);
     await page.waitForTimeout(800);
     await snap(page, 'catalogue-notifications');

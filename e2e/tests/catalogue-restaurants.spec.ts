@@ -43,10 +43,10 @@ async function openTab(page: Page, tab: 'Legumes' | 'Menus' | 'Restos') {
   await page.getByRole('tab', { name: tab }).click();
 }
 
-/** A restaurant card of the list: its name says the restaurant first, then its facts. */
+/** A restaurant card of the list, named by its texts: the restaurant, then its rating. */
 function restaurantCard(page: Page, name: string) {
   const escaped = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  return page.getByRole('button', { name: new RegExp(`^${escaped}, `) });
+  return page.getByRole('button', { name: new RegExp(`^(Fermé )?${escaped} 4\\.5 `) });
 }
 
 /** Opens a restaurant of the list through the search field. */

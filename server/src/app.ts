@@ -18,11 +18,13 @@ import { registerStorage } from './plugins/storage.ts';
 import { registerUploads } from './plugins/uploads.ts';
 import { registerWeb } from './plugins/web.ts';
 import { sweepAbandonedPayments } from './services/reservations.ts';
+import { sendRenewalReminders } from './services/subscriptions.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { cartRoutes } from './routes/cart.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { devRoutes } from './routes/dev.ts';
 import { docsRoutes } from './routes/docs.ts';
+import { healthRoutes } from './routes/health.ts';
 import { notificationRoutes } from './routes/notifications.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { dishRoutes } from './routes/dishes.ts';
@@ -120,9 +122,13 @@ export async function buildApp(
   registerJsonBodies(app);
   // Reservations abandoned by a previous run are released now, then once a minute.
   await sweepAbandonedPayments(ctx);
+  await sendRenewalReminders(ctx);
   const sweep = setInterval(() => {
     sweepAbandonedPayments(ctx).catch((error: unknown) => {
       app.log.error({ err: error }, 'releasing abandoned payments failed');
+    });
+    sendRenewalReminders(ctx).catch((error: unknown) => {
+      app.log.error({ err: error }, 'sending renewal reminders failed');
     });
   }, SWEEP_INTERVAL_MS);
   sweep.unref();
@@ -153,10 +159,13 @@ export async function buildApp(
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
     zlibOptions: { level: 6 },
   });
-  await registerUploads(app);
+  await registerUploads(app, settings.uploadLimitBytes);
   registerAuth(app, ctx);
   registerOwnership(app);
   await registerStorage(app, settings.storageDir);
+  const adopted = await ctx.storage.adoptLegacyPictures();
+  if (adopted > 0)
+    app.log.info({ adopted }, 'pictures stored as sent moved out of the served folder');
 
   // Collects the route schemas as the routes are declared; served at /api/docs.
   await app.register(swagger, {
@@ -184,6 +193,7 @@ export async function buildApp(
       statsRoutes(api, ctx);
       restaurantOrderRoutes(api, ctx);
       if (settings.devOutbox) devRoutes(api, ctx);
+      healthRoutes(api, ctx);
       docsRoutes(api, ctx);
       done();
     },

@@ -78,8 +78,13 @@ export function createContext(
     tokens: new TokenService(db, clock),
     deviceTokens: new DeviceTokenService(settings.deviceTokenSecret, clock),
     payments: new PaymentService(db, clock, gateway),
-    storage: new StorageService(settings.storageDir, settings.publicUrl),
-    idempotency: new IdempotencyService(db, clock, settings.paymentWindowSeconds * 1000),
+    storage: new StorageService(settings.storageDir, settings.publicUrl, settings.originalsDir),
+    idempotency: new IdempotencyService(
+      db,
+      clock,
+      settings.paymentWindowSeconds * 1000,
+      settings.idempotencyRetentionSeconds * 1000,
+    ),
     throttle: new Throttle(db, clock, settings.limits),
     sandbox: {
       sms: sms instanceof OutboxSmsGateway,

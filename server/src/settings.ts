@@ -17,8 +17,20 @@ export interface Settings {
   databasePoolSize: number;
   /** Longest a PostgreSQL statement may run before it is cancelled, in milliseconds. */
   databaseStatementTimeoutMs: number;
+  /**
+   * Longest a SQLite write waits for a lock another process holds (a backup, the admin
+   * command) before its request is refused with 503, in milliseconds.
+   */
+  databaseLockWaitMs: number;
   /** Folder of uploaded and seeded pictures, served under "/storage/". */
   storageDir: string;
+  /**
+   * Folder of the uploaded pictures' originals, re-encoded without metadata; never served
+   * (versions are remade from them). Outside `storageDir`.
+   */
+  originalsDir: string;
+  /** Largest multipart form accepted, in bytes (files and fields together). */
+  uploadLimitBytes: number;
   /** Folder of the app's web export, served at "/" when set. */
   webDir: string | null;
   /** Origins allowed to call the API from a browser. */
@@ -46,6 +58,8 @@ export interface Settings {
   demoMode: boolean;
   /** How long an order may wait for its payment's confirmation before it is released. */
   paymentWindowSeconds: number;
+  /** How long the reply of a request with an Idempotency-Key is kept for its repeats. */
+  idempotencyRetentionSeconds: number;
   /** Time the sandbox operator takes to answer a confirmation (tests and demonstrations). */
   sandboxConfirmDelayMs: number;
   /** Request limits per phone number and per client address. */
@@ -79,6 +93,12 @@ export const DEFAULT_LIMITS: Record<LimitGroup, RateLimit> = {
 };
 
 export const DEFAULT_OSM_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+
+/** Largest multipart form by default: a logo, a banner and five phone photos fit. */
+export const DEFAULT_UPLOAD_LIMIT_BYTES = 40 * 1024 * 1024;
+
+/** A day: far longer than any app retries a request, short enough not to keep replies for ever. */
+export const DEFAULT_IDEMPOTENCY_RETENTION_SECONDS = 24 * 60 * 60;
 
 export const DEFAULT_SEED_PASSWORD = 'tobrevale2026';
 export const DEFAULT_ORANGE_SANDBOX_OTP = '123456';
@@ -116,12 +136,23 @@ function origins(value: string): string[] {
 /**
  * TRUST_PROXY: empty or 0 for none; a whole number of proxy hops in front of the server; or a
  * comma-separated list of the proxies' addresses or CIDR ranges. Trusting every sender ("true")
- * is refused: any client could then choose the address its limits are counted against.
+ * is refused: any client could then choose the address its limits are counted against. So is a
+ * hop count in production: a client that reaches the port directly, past the proxy, would
+ * choose it too; there only the proxies' addresses are accepted.
  */
-function trustProxy(value: string | undefined): false | number | string[] {
+function trustProxy(value: string | undefined, production: boolean): false | number | string[] {
   const text = value?.trim() ?? '';
   if (text === '' || text === '0' || text.toLowerCase() === 'false') return false;
-  if (/^[0-9]+$/.test(text)) return Number(text);
+  if (/^[0-9]+$/.test(text)) {
+    if (production) {
+      throw new SettingsError(
+        `TRUST_PROXY=${text} (un nombre de relais) est refusé en production: un client qui joint ` +
+          "le port directement choisirait l'adresse comptée pour ses limites. Indiquez les " +
+          'adresses ou plages des relais (par exemple 10.0.0.0/8).',
+      );
+    }
+    return Number(text);
+  }
   const list = text
     .split(',')
     .map((entry) => entry.trim())
@@ -238,6 +269,7 @@ export function loadSettings(env: Env = process.env): Settings {
   const production = env.NODE_ENV === 'production';
   const demoMode = flag(env.DEMO_MODE, false);
   const dataDir = path.join(SERVER_ROOT, 'data');
+  const storageDir = path.resolve(env.STORAGE_DIR?.trim() || path.join(dataDir, 'storage'));
   const webDir = env.WEB_DIR?.trim();
   const devOutbox = flag(env.DEV_OUTBOX, false);
   const seedDemoData = flag(env.SEED_DEMO_DATA, !production);
@@ -262,10 +294,15 @@ export function loadSettings(env: Env = process.env): Settings {
       env.DATABASE_STATEMENT_TIMEOUT_MS,
       30_000,
     ),
-    storageDir: path.resolve(env.STORAGE_DIR?.trim() || path.join(dataDir, 'storage')),
+    databaseLockWaitMs: positive('DATABASE_LOCK_WAIT_MS', env.DATABASE_LOCK_WAIT_MS, 5000),
+    storageDir,
+    originalsDir: path.resolve(
+      env.ORIGINALS_DIR?.trim() || path.join(path.dirname(storageDir), 'originals'),
+    ),
+    uploadLimitBytes: positive('UPLOAD_LIMIT_MB', env.UPLOAD_LIMIT_MB, 40) * 1024 * 1024,
     webDir: webDir ? path.resolve(webDir) : null,
     corsOrigins: origins(env.CORS_ORIGINS ?? (production ? '' : 'http://localhost:8081')),
-    trustProxy: trustProxy(env.TRUST_PROXY),
+    trustProxy: trustProxy(env.TRUST_PROXY, production),
     devOutbox,
     seedPassword:
       production && seedDemoData
@@ -280,6 +317,11 @@ export function loadSettings(env: Env = process.env): Settings {
     logRequests: flag(env.LOG_REQUESTS, true),
     demoMode,
     paymentWindowSeconds: positive('PAYMENT_WINDOW_SECONDS', env.PAYMENT_WINDOW_SECONDS, 600),
+    idempotencyRetentionSeconds: positive(
+      'IDEMPOTENCY_RETENTION_SECONDS',
+      env.IDEMPOTENCY_RETENTION_SECONDS,
+      DEFAULT_IDEMPOTENCY_RETENTION_SECONDS,
+    ),
     sandboxConfirmDelayMs: whole('SANDBOX_CONFIRM_DELAY_MS', env.SANDBOX_CONFIRM_DELAY_MS, 0),
     limits: limits(env),
     osmTileUrl: env.EXPO_PUBLIC_OSM_TILE_URL?.trim() || DEFAULT_OSM_TILE_URL,
@@ -297,6 +339,7 @@ export function settingsFor(
     databaseUrl: null,
     databasePoolSize: 10,
     databaseStatementTimeoutMs: 30_000,
+    databaseLockWaitMs: 5000,
     webDir: null,
     corsOrigins: ['http://localhost:8081'],
     trustProxy: false,
@@ -309,10 +352,14 @@ export function settingsFor(
     logRequests: false,
     demoMode: false,
     paymentWindowSeconds: 600,
+    idempotencyRetentionSeconds: DEFAULT_IDEMPOTENCY_RETENTION_SECONDS,
     sandboxConfirmDelayMs: 0,
     limits: DEFAULT_LIMITS,
     osmTileUrl: DEFAULT_OSM_TILE_URL,
     publicUrl: null,
+    uploadLimitBytes: DEFAULT_UPLOAD_LIMIT_BYTES,
     ...overrides,
+    originalsDir:
+      overrides.originalsDir ?? path.join(path.dirname(overrides.storageDir), 'originals'),
   };
 }

@@ -91,7 +91,7 @@ async function withPicture<T>(
 
 async function storeImage(ctx: AppContext, form: FormInput): Promise<string | null> {
   const image = form.files.image?.[0];
-  return image ? ctx.storage.saveImage('plats', image.data, image.type, 'plat') : null;
+  return image ? ctx.storage.saveImage('plats', image.path, image.type, 'plat') : null;
 }
 
 /** Removes a dish picture from storage once no dish uses it (demo dishes share pictures). */
@@ -167,6 +167,19 @@ export async function updatePlat(
     }),
   );
   if (stored) await removeUnusedPlatPicture(ctx, plat.image);
+  return dishes.platRecord(updated, ctx.storage);
+}
+
+/** Puts a dish on sale or takes it off, leaving the rest of it as it is. */
+export async function setPlatAvailable(
+  ctx: AppContext,
+  plat: Plat,
+  disponible: boolean,
+): Promise<PlatRecord> {
+  const updated = await dishes.updatePlat(ctx.db, plat.id, {
+    disponible: disponible ? 1 : 0,
+    updated_at: ctx.clock.now().toISOString(),
+  });
   return dishes.platRecord(updated, ctx.storage);
 }
 

@@ -3,6 +3,7 @@ import type { Clock } from '../lib/clock.ts';
 import { HttpError } from '../lib/errors.ts';
 import { roundMoney } from '../lib/format.ts';
 import type { Db, DbOrTrx } from '../db/index.ts';
+import { isDatabaseUnavailable } from '../db/outage.ts';
 import type { PaymentTransaction, Remboursement } from '../db/schema.ts';
 import { operatorOf, type Operator } from '../lib/paymentOperators.ts';
 import * as transactions from '../repositories/paymentTransactions.ts';
@@ -144,6 +145,8 @@ export class PaymentService {
       result = await this.gateway.confirm(this.gatewayPayment(transaction), otp);
     } catch (error) {
       await this.void(transaction);
+      // The sandbox keeps its payments in this database: its outage is the server's own.
+      if (isDatabaseUnavailable(error)) throw error;
       throw new PaymentFailedError(error);
     }
     if (result.ok) {

@@ -89,7 +89,7 @@ async function savePictures(
 ): Promise<string[]> {
   const mine: string[] = [];
   for (const file of files ?? []) {
-    const reference = await ctx.storage.saveImage('restaurants', file.data, file.type, kind);
+    const reference = await ctx.storage.saveImage('restaurants', file.path, file.type, kind);
     saved.push(reference);
     mine.push(reference);
   }
@@ -286,6 +286,23 @@ export async function updateOwnRestaurant(
   input: FormInput,
 ): Promise<RestaurantRecord> {
   await updateRestaurant(ctx, restaurant, input);
+  const updated = (await restaurants.findRestaurant(ctx.db, restaurant.id)) as Restaurant;
+  return restaurantRecord(ctx.db, updated, isoDate(ctx.clock.now()), ctx.storage);
+}
+
+/**
+ * Opens or pauses the owner's shop. A paused restaurant stays listed, with its dishes, but
+ * takes no order until it opens again.
+ */
+export async function setRestaurantOpen(
+  ctx: AppContext,
+  restaurant: Restaurant,
+  ouvert: boolean,
+): Promise<RestaurantRecord> {
+  await restaurants.updateRestaurant(ctx.db, restaurant.id, {
+    ouvert: ouvert ? 1 : 0,
+    updated_at: ctx.clock.now().toISOString(),
+  });
   const updated = (await restaurants.findRestaurant(ctx.db, restaurant.id)) as Restaurant;
   return restaurantRecord(ctx.db, updated, isoDate(ctx.clock.now()), ctx.storage);
 }

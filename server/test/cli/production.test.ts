@@ -204,3 +204,33 @@ test('TRUST_PROXY: none by default, proxy hops or addresses, never every sender'
     assert.throws(() => loadSettings({ ...base, TRUST_PROXY: value }), /TRUST_PROXY/, value);
   }
 });
+
+describe('TRUST_PROXY in production', () => {
+  test('only the proxies’ addresses or ranges: a hop count is refused', () => {
+    const production = PRODUCTION;
+    for (const value of ['1', '2']) {
+      assert.throws(
+        () => loadSettings({ ...production, TRUST_PROXY: value }),
+        /^SettingsError: TRUST_PROXY=\d+ \(un nombre de relais\) est refusé en production/,
+        value,
+      );
+    }
+    assert.deepEqual(loadSettings({ ...production, TRUST_PROXY: '10.0.0.0/8' }).trustProxy, [
+      '10.0.0.0/8',
+    ]);
+    assert.equal(loadSettings({ ...production, TRUST_PROXY: '0' }).trustProxy, false);
+  });
+
+  test('the server refuses to start on a hop count, with one French line', async () => {
+    const result = await run(
+      { ...PRODUCTION, DEMO_MODE: '1', ORANGE_SANDBOX_OTP: '842159', TRUST_PROXY: '1' },
+      'hops',
+    );
+    assert.equal(result.code, 1);
+    assert.equal(result.url, null);
+    const lines = result.stderr.trim().split('\n');
+    assert.equal(lines.length, 1, result.stderr);
+    assert.match(lines[0] ?? '', /^Démarrage impossible: TRUST_PROXY=1 \(un nombre de relais\)/);
+    assert.match(lines[0] ?? '', /par exemple 10\.0\.0\.0\/8/);
+  });
+});

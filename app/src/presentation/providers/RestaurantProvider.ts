@@ -3,13 +3,19 @@ import { openFile, saveTempFile } from '@/core/platform/files';
 import { ChangeNotifier } from '@/core/state/ChangeNotifier';
 import { PagedList, recordId } from '@/core/state/PagedList';
 import { asMap, isJsonMap, type JsonMap } from '@/core/utils/json';
-import { ApiService, type HttpClient } from '@/services/ApiService';
+import {
+  ApiException,
+  ApiService,
+  type HttpClient,
+  type MultipartOptions,
+} from '@/services/ApiService';
 
 import {
   StoreException,
   errorText,
   mapList,
   readSuccess,
+  refusal,
   replyMap,
   replyMessage,
 } from './envelope';
@@ -55,6 +61,11 @@ export class RestaurantProvider extends ChangeNotifier {
   isLoading = false;
   /** A next-page load is running. */
   isLoadingMore = false;
+  /**
+   * What the last load of the list failed with (a refusal included), undefined after a
+   * successful one: screens tell a failed load from an empty list by it.
+   */
+  error: unknown = undefined;
 
   private readonly _api: ApiService;
   private readonly _pages = new PagedList<JsonMap>(recordId);
@@ -118,12 +129,15 @@ export class RestaurantProvider extends ChangeNotifier {
           hasMore: last ? false : undefined,
           nextPage: isLoadMore || (!last && this.hasMore) ? page + 1 : undefined,
         });
+        this.error = undefined;
         debugLog(`Restaurants loaded: ${this.restaurants.length}`);
       } else {
         debugLog(`Failed to load restaurants: ${replyMessage(reply)}`);
+        this.error = refusal(reply);
       }
     } catch (error) {
       debugLog(`Error fetching restaurants: ${errorText(error)}`);
+      this.error = error ?? refusal(undefined);
     }
     this.isLoading = false;
     this.isLoadingMore = false;
@@ -144,23 +158,36 @@ export class RestaurantProvider extends ChangeNotifier {
     }
   }
 
+  /** The restaurant's menus; fails with the error when they cannot be loaded. */
   fetchMenus(restaurantId: number): Promise<JsonMap[]> {
     return this._fetchList(`/restaurants/${restaurantId}/menus`, 'Error fetching menus: ');
   }
 
+  /** The restaurant's dishes; fails with the error when they cannot be loaded. */
   fetchDishes(restaurantId: number): Promise<JsonMap[]> {
     return this._fetchList(`/restaurants/${restaurantId}/plats`, 'Error fetching dishes: ');
   }
 
+  /** The subscription plans; fails with the error when they cannot be loaded. */
   getSubscriptionPlans(): Promise<JsonMap[]> {
     return this._fetchList('/subscription-plans', 'Error fetching subscription plans: ');
   }
 
   /** Creates a dish; always sent as multipart, with the photo as the part "image". */
-  createDish(restaurantId: number, data: JsonMap, imagePath?: string): Promise<boolean> {
+  createDish(
+    restaurantId: number,
+    data: JsonMap,
+    imagePath?: string,
+    options: MultipartOptions = {},
+  ): Promise<boolean> {
     const files: Record<string, string> = imagePath ? { image: imagePath } : {};
-    return this._write('Error creating dish: ', () =>
-      this._api.postMultipart(`/restaurants/${restaurantId}/plats`, formFields(data), files),
+    return this._writeDish('Error creating dish: ', () =>
+      this._api.postMultipart(
+        `/restaurants/${restaurantId}/plats`,
+        formFields(data),
+        files,
+        options,
+      ),
     );
   }
 
@@ -168,16 +195,71 @@ export class RestaurantProvider extends ChangeNotifier {
    * Updates a dish: a JSON PUT without a new photo (values keep their JSON types), a
    * multipart POST with "_method" = "PUT" and the part "image" with one.
    */
-  updateDish(dishId: number, data: JsonMap, imagePath?: string): Promise<boolean> {
-    return this._write('Error updating dish: ', () =>
+  updateDish(
+    dishId: number,
+    data: JsonMap,
+    imagePath?: string,
+    options: MultipartOptions = {},
+  ): Promise<boolean> {
+    return this._writeDish('Error updating dish: ', () =>
       imagePath
         ? this._api.postMultipart(
             `/plats/${dishId}`,
             { ...formFields(data), _method: 'PUT' },
             { image: imagePath },
+            options,
           )
         : this._api.put(`/plats/${dishId}`, data),
     );
+  }
+
+  /**
+   * Why the backend refused the photo of the last dish save (the picture cannot be read, is
+   * not one, or the form is too large), or null when the last save was not refused for it.
+   */
+  dishPhotoRefusal: string | null = null;
+
+  private async _writeDish(errorLabel: string, send: () => Promise<unknown>): Promise<boolean> {
+    this.dishPhotoRefusal = null;
+    return this._write(errorLabel, send, (error) => {
+      this.dishPhotoRefusal = photoRefusalOf(error);
+    });
+  }
+
+  /**
+   * Puts a dish on sale or takes it off; gives the dish as saved. Fails with the error, so
+   * that the screen can take its change back.
+   */
+  setDishAvailable(dishId: number, disponible: boolean): Promise<JsonMap> {
+    return this._save('Error updating dish availability: ', () =>
+      this._api.post(`/plats/${dishId}/disponibilite`, { disponible }),
+    );
+  }
+
+  /**
+   * Opens or pauses the restaurant's shop; gives the restaurant as saved. Fails with the
+   * error.
+   */
+  setRestaurantOpen(restaurantId: number, ouvert: boolean): Promise<JsonMap> {
+    return this._save('Error updating restaurant opening: ', () =>
+      this._api.post(`/restaurants/${restaurantId}/ouverture`, { ouvert }),
+    );
+  }
+
+  /** A write whose reply's "data" record is the result; fails with the error otherwise. */
+  private async _save(diagnostic: string, request: () => Promise<unknown>): Promise<JsonMap> {
+    try {
+      const reply = replyMap(await request());
+      if (!readSuccess(reply)) {
+        throw new StoreException(replyMessage(reply) ?? 'Enregistrement impossible.');
+      }
+      const data = asMap(reply.data);
+      if (!data) throw new StoreException('Réponse inattendue du serveur');
+      return data;
+    } catch (error) {
+      debugLog(`${diagnostic}${errorText(error)}`);
+      throw error;
+    }
   }
 
   deleteDish(dishId: number): Promise<boolean> {
@@ -246,13 +328,14 @@ export class RestaurantProvider extends ChangeNotifier {
     orderId: number,
     step: IncomingOrderStep,
     motif?: RefusalReason,
+    precision?: string,
   ): Promise<JsonMap> {
+    const body: JsonMap = {};
+    if (motif !== undefined) body.motif = motif;
+    if (precision !== undefined) body.precision = precision;
     try {
       const reply = replyMap(
-        await this._api.post(
-          `/restaurants/${restaurantId}/commandes/${orderId}/${step}`,
-          motif === undefined ? {} : { motif },
-        ),
+        await this._api.post(`/restaurants/${restaurantId}/commandes/${orderId}/${step}`, body),
       );
       return readStepReply(reply);
     } catch (error) {
@@ -261,25 +344,46 @@ export class RestaurantProvider extends ChangeNotifier {
     }
   }
 
-  /** A list from "data" when "success" is true, empty when false or on any failure. */
+  /**
+   * A list from "data" when "success" is true. A refusal ("success" false), a failure or a
+   * reply of another shape fails with its error after a line in the debug log, so that the
+   * screen tells a failed load from an empty list.
+   */
   private async _fetchList(path: string, errorLabel: string): Promise<JsonMap[]> {
     try {
       const reply = await this._api.get(path);
-      if (!readSuccess(reply)) return [];
+      if (!readSuccess(reply)) {
+        throw refusal(reply);
+      }
       return mapList(replyMap(reply).data, 'Reply "data"');
     } catch (error) {
       debugLog(`${errorLabel}${errorText(error)}`);
-      return [];
+      throw error;
     }
   }
 
   /** The reply's "success"; false for a refusal, a failure or a reply without a boolean one. */
-  private async _write(errorLabel: string, send: () => Promise<unknown>): Promise<boolean> {
+  private async _write(
+    errorLabel: string,
+    send: () => Promise<unknown>,
+    onFailure?: (error: unknown) => void,
+  ): Promise<boolean> {
     try {
       return readSuccess(await send());
     } catch (error) {
       debugLog(`${errorLabel}${errorText(error)}`);
+      onFailure?.(error);
       return false;
     }
   }
+}
+
+/** The backend's reason for refusing a dish's photo, when a refusal is about it. */
+function photoRefusalOf(error: unknown): string | null {
+  if (!(error instanceof ApiException)) return null;
+  const errors = asMap(asMap(error.data)?.errors);
+  const about = errors?.image;
+  const first = Array.isArray(about) ? about.find((text) => typeof text === 'string') : undefined;
+  if (typeof first === 'string') return first;
+  return error.statusCode === 413 ? error.message : null;
 }

@@ -10,7 +10,7 @@ import { useMounted } from '@/core/state/useMounted';
 import { useHttpClient, useScreenApi } from '@/core/state/useScreenApi';
 import { useScrollToField } from '@/core/state/useScrollToField';
 import { errorTextForm } from '@/core/utils/errorText';
-import { asList, asMap, type JsonMap } from '@/core/utils/json';
+import { asList, asMap, asText, type JsonMap } from '@/core/utils/json';
 import { NotificationService } from '@/core/utils/NotificationService';
 import { plainForm } from '@/core/utils/numberFormat';
 import { useAppNavigation } from '@/navigation/routes';
@@ -87,7 +87,11 @@ export function useRestaurantProfileForm(restaurantIdProp: number | undefined) {
   const [newPhotos, setNewPhotosState] = useState<string[]>([]);
   const newPhotosRef = useRef<string[]>([]);
   const [isLoading, setLoading] = useState(!_isCreating);
+  // What the last load of the record failed with: the form then offers "Réessayer".
+  const [loadError, setLoadError] = useState<unknown>(undefined);
   const [isSaving, setSaving] = useState(false);
+  // The pictures' upload, in percent, while a save sends some.
+  const [uploaded, setUploaded] = useState<number | null>(null);
   const [isLocating, setLocating] = useState(false);
   const savingRef = useRef(false);
   const locatingRef = useRef(false);
@@ -105,7 +109,7 @@ export function useRestaurantProfileForm(restaurantIdProp: number | undefined) {
       if (!isMounted()) return;
       const success = reply?.success;
       if (typeof success !== 'boolean') throw new FormException('Réponse invalide du serveur');
-      if (!success) return;
+      if (!success) throw new FormException(asText(reply?.message) ?? 'Restaurant introuvable');
       const data = asMap(reply?.data);
       if (!data) throw new FormException('Réponse invalide du serveur');
       setRecord(data);
@@ -113,10 +117,12 @@ export function useRestaurantProfileForm(restaurantIdProp: number | undefined) {
       const coordinates = profileCoordinatesOf(data);
       setLatitude(coordinates.latitude);
       setLongitude(coordinates.longitude);
+      setLoadError(undefined);
       setLoading(false);
     } catch (error) {
       if (!isMounted()) return;
-      NotificationService.showError(`Erreur chargement: ${errorTextForm(error)}`);
+      setLoadError(error);
+      setLoading(false);
     }
   }, [api, restaurantId, isMounted, setValues]);
 
@@ -202,15 +208,21 @@ export function useRestaurantProfileForm(restaurantIdProp: number | undefined) {
       if (latitude !== undefined) fields.latitude = plainForm(latitude);
       if (longitude !== undefined) fields.longitude = plainForm(longitude);
       const photos = newPhotosRef.current.length > 0 ? [...newPhotosRef.current] : undefined;
+      const upload = {
+        onProgress: (percent: number) => {
+          if (isMounted()) setUploaded(percent);
+        },
+      };
+      if (newLogo !== undefined || photos !== undefined) setUploaded(0);
       if (_isCreating) {
-        await service.createRestaurant(fields, newLogo, photos);
+        await service.createRestaurant(fields, newLogo, photos, upload);
         if (!isMounted()) return;
         NotificationService.showSuccess('Demande de création envoyée avec succès');
         await auth.checkAuth();
         if (!isMounted()) return;
         navigation.goBack();
       } else {
-        await service.updateRestaurant(restaurantId, fields, newLogo, photos);
+        await service.updateRestaurant(restaurantId, fields, newLogo, photos, upload);
         if (!isMounted()) return;
         await auth.checkAuth();
         if (!isMounted()) return;
@@ -225,8 +237,18 @@ export function useRestaurantProfileForm(restaurantIdProp: number | undefined) {
       NotificationService.showError(errorTextForm(error));
     } finally {
       savingRef.current = false;
-      if (isMounted()) setSaving(false);
+      if (isMounted()) {
+        setSaving(false);
+        setUploaded(null);
+      }
     }
+  };
+
+  /** Loads the record again after a failed load. */
+  const retryLoad = () => {
+    setLoadError(undefined);
+    setLoading(true);
+    void _loadRestaurant();
   };
 
   return {
@@ -234,7 +256,10 @@ export function useRestaurantProfileForm(restaurantIdProp: number | undefined) {
     form,
     scroll,
     isLoading,
+    loadError,
+    retryLoad,
     isSaving,
+    uploaded,
     isLocating,
     logoUrl: newLogo ?? restaurantAssetUrl(record.logo),
     position: latitude !== undefined && longitude !== undefined ? { latitude, longitude } : null,

@@ -83,10 +83,38 @@ describe('the dish list', () => {
     expect(screen.getAllByRole('button', { name: 'Actions du plat' })).toHaveLength(2);
   });
 
-  it('shows the empty view after a failed load', async () => {
-    await openDishes(new ScriptedHttp().on(DISHES, { status: 500, json: {} }));
+  it('shows the empty view only for a list that is truly empty', async () => {
+    await openDishes(new ScriptedHttp().on(DISHES, listed()));
     expect(screen.getByText('Aucun plat pour le moment')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Ajouter mon premier plat' })).toBeTruthy();
+  });
+
+  it('says a failed load failed, and "Réessayer" brings the dishes', async () => {
+    await openDishes(new ScriptedHttp().on(DISHES, [{ status: 500, json: {} }, listed(riz)]));
+    expect(
+      screen.getByText('Impossible de charger vos plats. Vérifiez votre connexion.'),
+    ).toBeTruthy();
+    expect(screen.queryByText('Aucun plat pour le moment')).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    await flush();
+    expect(screen.getByText('Riz gras')).toBeTruthy();
+  });
+
+  it('keeps the dishes it had when a reload fails, with the failure above them', async () => {
+    const http = new ScriptedHttp()
+      .on(DISHES, [listed(riz), new Error('Network request failed')])
+      .on('DELETE /plats/11', ok);
+    await openDishes(http);
+    await fireEvent.press(screen.getByRole('button', { name: 'Actions du plat' }));
+    await flush(200);
+    await fireEvent.press(screen.getByRole('menuitem', { name: 'Supprimer' }));
+    await flush();
+    await fireEvent.press(screen.getByRole('button', { name: 'Supprimer' }));
+    await flush();
+    expect(
+      screen.getByText('Impossible de charger vos plats. Vérifiez votre connexion.'),
+    ).toBeTruthy();
+    expect(screen.getByText('Riz gras')).toBeTruthy();
   });
 
   it('deletes a confirmed dish and loads the list again', async () => {
@@ -129,6 +157,80 @@ describe('the dish list', () => {
     expect(view.currentRoute()?.name).toBe('RestaurantDashboard');
     expect(dishLoads()).toHaveLength(2);
     expect(screen.getByText('Bissap')).toBeTruthy();
+  });
+});
+
+describe('the "Disponible" switch of a dish card', () => {
+  const switchOf = (name: string) => screen.getByRole('switch', { name: `Disponible : ${name}` });
+
+  it('shows the change at once and saves it alone', async () => {
+    const http = new ScriptedHttp().on(DISHES, listed(riz, bissap));
+    const reply = http.pending('POST /plats/12/disponibilite');
+    await openDishes(http);
+    expect(switchOf('Bissap').props.accessibilityState.checked).toBe(false);
+    await fireEvent.press(switchOf('Bissap'));
+    // Before the reply: already on, "Indisponible" gone.
+    expect(switchOf('Bissap').props.accessibilityState.checked).toBe(true);
+    expect(screen.queryByText('Indisponible')).toBeNull();
+    reply.resolve({ json: { success: true, data: { ...bissap, disponible: true } } });
+    await flush();
+    expect(sent(http).map((request) => [request.path, request.json])).toEqual([
+      ['/plats/12/disponibilite', { disponible: true }],
+    ]);
+    expect(switchOf('Bissap').props.accessibilityState.checked).toBe(true);
+    expect(messageBar()).toBeUndefined();
+  });
+
+  it.each<[string, ScriptedReply | Error]>([
+    ['a refusal', { status: 403, json: { success: false, message: 'Accès refusé.' } }],
+    ['a lost connection', new TypeError('Network request failed')],
+  ])('goes back with a message bar after %s', async (_, failure) => {
+    const http = new ScriptedHttp()
+      .on(DISHES, listed(riz, bissap))
+      .on('POST /plats/11/disponibilite', failure);
+    await openDishes(http);
+    await fireEvent.press(switchOf('Riz gras'));
+    await flush();
+    expect(switchOf('Riz gras').props.accessibilityState.checked).toBe(true);
+    expect(messageBar()?.text).toMatch(/^Erreur: /);
+    expect(screen.getAllByText('Indisponible')).toHaveLength(1);
+  });
+});
+
+describe('leaving a half-filled dish form', () => {
+  it('asks first; "Rester" keeps what was typed, "Quitter" leaves', async () => {
+    const view = await openForm();
+    await fireEvent.changeText(screen.getByLabelText('Nom du plat'), 'Poulet DG');
+    await fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
+    await flush();
+    expect(screen.getByText('Quitter sans enregistrer ?')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Rester' }));
+    await flush();
+    expect(view.currentRoute()?.name).toBe('CreateEditDish');
+    expect(screen.getByDisplayValue('Poulet DG')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
+    await flush();
+    await fireEvent.press(screen.getByRole('button', { name: 'Quitter' }));
+    await flush();
+    expect(view.currentRoute()?.name).toBe('/home');
+  });
+
+  it.each([
+    ['untouched', false],
+    ['saved', true],
+  ])('leaves without asking when %s', async (_, typeAndSave) => {
+    const http = new ScriptedHttp().on(MENUS, listed(lunch)).on('POST /restaurants/7/plats', ok);
+    const view = await openForm(undefined, http);
+    if (typeAndSave) {
+      await fireEvent.changeText(screen.getByLabelText('Nom du plat'), 'Poulet DG');
+      await fireEvent.changeText(screen.getByLabelText('Prix (FCFA)'), '2500');
+      await fireEvent.press(screen.getByRole('button', { name: 'Créer le plat' }));
+    } else {
+      await fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
+    }
+    await flush();
+    expect(screen.queryByText('Quitter sans enregistrer ?')).toBeNull();
+    expect(view.currentRoute()?.name).toBe('/home');
   });
 });
 
@@ -243,5 +345,77 @@ describe('the dish form', () => {
     expect(view.currentRoute()?.name).toBe('CreateEditDish');
     expect(screen.queryByText('Ajouter une photo')).toBeNull();
     expect(screen.getByDisplayValue('900')).toBeTruthy();
+  });
+
+  it('shows the photo upload in percent while the save runs', async () => {
+    jest.mocked(pickImage).mockResolvedValueOnce('file:///cache/shrunk/plat.jpg');
+    const http = new ScriptedHttp().on(MENUS, listed(lunch));
+    http.uploadProgress = [0, 12, 40];
+    const reply = http.pending('POST /restaurants/7/plats');
+    await openForm(undefined, http);
+    await fireEvent.press(screen.getByRole('button', { name: 'Choisir une photo' }));
+    await flush();
+    await fireEvent.changeText(screen.getByLabelText('Nom du plat'), 'Poulet');
+    await fireEvent.changeText(screen.getByLabelText('Prix (FCFA)'), '3500');
+    await fireEvent.press(screen.getByRole('button', { name: 'Créer le plat' }));
+    await flush();
+    const bar = screen.getByRole('progressbar', { name: 'Envoi de la photo' });
+    expect(bar.props['aria-valuenow']).toBe(40);
+    expect(screen.getByText('Envoi de la photo… 40 %')).toBeTruthy();
+    reply.resolve(ok);
+    await flush();
+    expect(screen.queryByRole('progressbar', { name: 'Envoi de la photo' })).toBeNull();
+    expect(messageBar()).toEqual({ text: 'Plat créé', color: AppColors.secondary });
+  });
+
+  it.each<[string, ScriptedReply, string]>([
+    [
+      'a damaged picture',
+      {
+        status: 422,
+        json: {
+          message: 'Cette image est illisible ou incomplète.',
+          errors: { image: ['Cette image est illisible ou incomplète.'] },
+        },
+      },
+      'Photo refusée : Cette image est illisible ou incomplète.',
+    ],
+    [
+      'a form over the size limit',
+      {
+        status: 413,
+        json: { message: 'Le formulaire envoyé est trop volumineux (40 Mo au plus).' },
+      },
+      'Photo refusée : Le formulaire envoyé est trop volumineux (40 Mo au plus).',
+    ],
+    [
+      'a refusal about another field',
+      { status: 422, json: { message: 'Prix refusé', errors: { prix: ['Prix refusé'] } } },
+      'Une erreur est survenue',
+    ],
+  ])('after %s, says whether the photo is the problem', async (_label, refusal, text) => {
+    jest.mocked(pickImage).mockResolvedValueOnce('file:///cache/shrunk/plat.jpg');
+    const http = new ScriptedHttp().on(MENUS, listed(lunch)).on('POST /plats/12', refusal);
+    await openForm(bissap, http);
+    await fireEvent.press(screen.getByRole('button', { name: 'Choisir une photo' }));
+    await flush();
+    await fireEvent.press(screen.getByRole('button', { name: 'Enregistrer les modifications' }));
+    await flush();
+    expect(messageBar()).toEqual({ text, color: AppColors.error });
+  });
+
+  it('shows the whole picture of a stored dish, not its square thumbnail', async () => {
+    await openForm({
+      ...riz,
+      image: 'storage/plats/11.thumb.webp',
+      image_grande: 'storage/plats/11.large.webp',
+    });
+    const image = screen.getByTestId('dish-photo-image');
+    expect(image.props.source).toEqual([
+      {
+        uri: expect.stringMatching(/\/storage\/plats\/11\.large\.webp$/),
+      },
+    ]);
+    expect(image.props.contentFit).toBe('contain');
   });
 });
