@@ -120,8 +120,9 @@ describe('RestaurantsScreen', () => {
     await settle();
     expect(screen.getAllByText('Fermé')).toHaveLength(1);
     // A card is named by its texts: "Fermé" first when the restaurant is closed.
-    expect(screen.getByRole('button', { name: /Fermé Le Grill 4\.5/ })).toBeTruthy();
-    expect(screen.getByRole('button', { name: /^Chez Ali 4\.5/ })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /\bFermé Le Grill\b/ })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /\bChez Ali\b/ })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /Fermé Chez Ali/ })).toBeNull();
     expect(screen.getAllByText('4.5')).toHaveLength(3);
   });
 
