@@ -1,15 +1,18 @@
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import React, { useEffect, useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { OverlayHost } from '@/core/overlay';
 import { nativeSplash } from '@/core/platform/nativeSplash';
+import { ConnectionBanners } from '@/core/ui/ConnectionBanners';
 import { ErrorBoundary } from '@/core/ui/ErrorBoundary';
 import { SCREEN_FAILED_MESSAGE, ScreenFallback } from '@/core/ui/ScreenFallback';
 import { StoreRegistry, StoreRegistryProvider } from '@/core/state/StoreRegistry';
 import { AppTheme } from '@/core/theme/AppTheme';
 import { ThemeProvider } from '@/core/theme/ThemeContext';
+import { useMoreContrast } from '@/core/theme/contrastSetting';
 import { preloadIconFont } from '@/core/ui/icons';
 import { RootNavigator } from '@/navigation/RootNavigator';
 import { AuthProvider } from '@/presentation/providers/AuthProvider';
@@ -40,7 +43,12 @@ export function createStoreRegistry(client?: HttpClient): StoreRegistry {
 
 /** The root component: title, theme, stores, overlay layer and navigation stack. */
 export function TobrevaleApp({ registry }: { registry: StoreRegistry }) {
-  const theme = useMemo(() => AppTheme.lightTheme(), []);
+  // The system's contrast setting chooses between the brand's colours and darker ones.
+  const moreContrast = useMoreContrast();
+  const theme = useMemo(
+    () => (moreContrast ? AppTheme.highContrastTheme() : AppTheme.lightTheme()),
+    [moreContrast],
+  );
   // The splash shows no icon, so it does not wait for the icon font: the font loads
   // meanwhile, and each icon draws itself once it is there (never as a box glyph).
   useEffect(preloadIconFont, []);
@@ -58,7 +66,13 @@ export function TobrevaleApp({ registry }: { registry: StoreRegistry }) {
                 <ScreenFallback state="failed" message={SCREEN_FAILED_MESSAGE} onRetry={reset} />
               )}
             >
-              <RootNavigator />
+              <View style={styles.column}>
+                <ConnectionBanners />
+                {/* The page's main landmark on the web: every screen draws inside it. */}
+                <View style={styles.column} role="main">
+                  <RootNavigator />
+                </View>
+              </View>
             </ErrorBoundary>
           </OverlayHost>
         </StoreRegistryProvider>
@@ -66,6 +80,8 @@ export function TobrevaleApp({ registry }: { registry: StoreRegistry }) {
     </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({ column: { flex: 1 } });
 
 /** Entry point: registers the stores and runs the root component. */
 export function main(): void {

@@ -73,6 +73,15 @@ export interface Settings {
    * slash), for the picture addresses that must be absolute; null keeps them relative.
    */
   publicUrl: string | null;
+  /** Android application id that the App Links of the shared addresses open. */
+  androidPackage: string;
+  /**
+   * SHA-256 fingerprints of the certificates the Android app is signed with, for
+   * "/.well-known/assetlinks.json"; none answers 404 there.
+   */
+  androidCertFingerprints: string[];
+  /** Addresses in one site map file at most (search engines read 50,000). */
+  sitemapUrlsPerFile: number;
 }
 
 export type LimitGroup = 'login' | 'signup' | 'codes' | 'payments';
@@ -96,6 +105,8 @@ export const DEFAULT_LIMITS: Record<LimitGroup, RateLimit> = {
 
 export const DEFAULT_OSM_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 
+export const DEFAULT_ANDROID_PACKAGE = 'bf.tobrevale.app';
+export const SITEMAP_URLS_PER_FILE = 50_000;
 /** Largest multipart form by default: a logo, a banner and five phone photos fit. */
 export const DEFAULT_UPLOAD_LIMIT_BYTES = 40 * 1024 * 1024;
 
@@ -180,6 +191,33 @@ function publicUrl(value: string | undefined): string | null {
     throw new Error(`PUBLIC_URL doit commencer par http:// ou https://: ${text}`);
   }
   return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
+}
+
+const FINGERPRINT = /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/;
+
+/** ANDROID_CERT_SHA256: comma-separated fingerprints, "AB:CD:…" (32 bytes each). */
+function fingerprints(value: string | undefined): string[] {
+  const list = (value ?? '')
+    .split(',')
+    .map((entry) => entry.trim().toUpperCase())
+    .filter((entry) => entry !== '');
+  const wrong = list.find((entry) => !FINGERPRINT.test(entry));
+  if (wrong !== undefined) {
+    throw new SettingsError(
+      `ANDROID_CERT_SHA256 attend des empreintes SHA-256 "AB:CD:…" séparées par des virgules: ${wrong}`,
+    );
+  }
+  return list;
+}
+
+const ANDROID_PACKAGE = /^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/;
+
+function androidPackage(value: string | undefined): string {
+  const text = value?.trim() || DEFAULT_ANDROID_PACKAGE;
+  if (!ANDROID_PACKAGE.test(text)) {
+    throw new SettingsError(`ANDROID_PACKAGE invalide: ${text}`);
+  }
+  return text;
 }
 
 function positive(name: string, value: string | undefined, fallback: number): number {
@@ -330,6 +368,9 @@ export function loadSettings(env: Env = process.env): Settings {
     limits: limits(env),
     osmTileUrl: env.EXPO_PUBLIC_OSM_TILE_URL?.trim() || DEFAULT_OSM_TILE_URL,
     publicUrl: publicUrl(env.PUBLIC_URL),
+    androidPackage: androidPackage(env.ANDROID_PACKAGE),
+    androidCertFingerprints: fingerprints(env.ANDROID_CERT_SHA256),
+    sitemapUrlsPerFile: SITEMAP_URLS_PER_FILE,
   };
 }
 
@@ -362,6 +403,9 @@ export function settingsFor(
     limits: DEFAULT_LIMITS,
     osmTileUrl: DEFAULT_OSM_TILE_URL,
     publicUrl: null,
+    androidPackage: DEFAULT_ANDROID_PACKAGE,
+    androidCertFingerprints: [],
+    sitemapUrlsPerFile: SITEMAP_URLS_PER_FILE,
     uploadLimitBytes: DEFAULT_UPLOAD_LIMIT_BYTES,
     ...overrides,
     originalsDir:

@@ -92,6 +92,12 @@ export function documented(schema: unknown, name?: string): unknown {
   if (!schema || typeof schema !== 'object') return schema;
   const out: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(schema)) {
+    // OpenAPI 3.0 writes an exclusive bound as the bound and a flag.
+    if ((key === 'exclusiveMinimum' || key === 'exclusiveMaximum') && typeof value === 'number') {
+      out[key === 'exclusiveMinimum' ? 'minimum' : 'maximum'] = value;
+      out[key] = true;
+      continue;
+    }
     const renamed = PRIVATE_KEYWORDS[key] ?? key;
     out[renamed] = key === 'properties' ? documentedProperties(value) : documented(value);
   }
@@ -209,6 +215,8 @@ function statusesOf(route: RouteOptions, schema: RouteSchema, closed: boolean): 
     statuses.add(413);
     statuses.add(415);
   }
+  // The console's sign-in answers 401 to a wrong password, as every other console route does signed out.
+  if (route.config?.operator) statuses.add(401);
   if (route.config?.idempotent) statuses.add(409);
   if (route.config?.form?.override !== undefined) statuses.add(405);
   if (route.url.includes(':')) statuses.add(414);
@@ -241,6 +249,8 @@ export function operationKey(method: string, url: string): string {
  */
 function transform({ schema, url, route }: { schema: unknown; url: string; route: RouteOptions }) {
   const source = (schema ?? {}) as RouteSchema;
+  // The document describes the API; the web pages, site map and app links are not in it.
+  if (!url.startsWith('/api/')) return { schema: { ...source, hide: true }, url };
   const operatorRule = route.config?.operator;
   const closed = operatorRule ? !('public' in operatorRule) : route.config?.access !== 'public';
   const operation = OPERATIONS[operationKey(String(route.method), route.url)] ?? {

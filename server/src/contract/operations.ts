@@ -34,6 +34,16 @@ export const OPERATIONS: Record<string, { id: string; summary: string; tag: Tag 
     tag: 'Compte',
   },
   'GET /api/produits': { id: 'listProducts', summary: 'Les produits, par pages', tag: 'Catalogue' },
+  'GET /api/produits/:id': {
+    id: 'getProduct',
+    summary: 'Un produit en vente (adresse partagée)',
+    tag: 'Catalogue',
+  },
+  'GET /api/menus/:id': {
+    id: 'getDailyMenu',
+    summary: 'Un menu du jour (adresse partagée)',
+    tag: 'Catalogue',
+  },
   'GET /api/categories': {
     id: 'listCategories',
     summary: 'Les catégories de produits',

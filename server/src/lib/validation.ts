@@ -249,3 +249,16 @@ export const RecordId = (options: { title?: string } = {}) =>
     errorMessage: 'Identifiant invalide.',
     ...options,
   });
+
+/**
+ * A search text: at most `maxLength` characters, none of them a control character or a
+ * direction mark (the full-text index reads a NUL as the end of its query, and PostgreSQL
+ * refuses NUL in text).
+ */
+export const SearchText = (maxLength: number, options: { default?: string } = {}) =>
+  Type.String({
+    maxLength,
+    pattern: NAME_PATTERN,
+    errorMessage: 'La recherche contient des caractères non autorisés.',
+    ...options,
+  });

@@ -6,7 +6,7 @@ import type { Operator } from '../db/schema.ts';
 import { isoDate } from '../lib/clock.ts';
 import { HttpError, fieldError, notFound } from '../lib/errors.ts';
 import { money } from '../lib/format.ts';
-import { NAME_PATTERN } from '../lib/validation.ts';
+import { NAME_PATTERN, SearchText } from '../lib/validation.ts';
 import {
   clearSessionCookie,
   currentOperator,
@@ -115,7 +115,7 @@ const PasswordBody = Type.Object({
 const OrderListQuery = Type.Object({
   ...ListQuery,
   statut: Type.Optional(Type.String({ maxLength: 200 })),
-  q: Type.Optional(Type.String({ maxLength: 50 })),
+  q: Type.Optional(SearchText(50)),
   tri: Type.Optional(Type.Union(Object.keys(ORDER_SORTS).map((key) => Type.Literal(key)))),
   ordre: Type.Optional(Type.Union([Type.Literal('asc'), Type.Literal('desc')])),
 });
@@ -123,12 +123,12 @@ const OrderListQuery = Type.Object({
 const RestaurantListQuery = Type.Object({
   ...ListQuery,
   statut: Type.Optional(Type.Union(RESTAURANT_STATUSES.map((status) => Type.Literal(status)))),
-  q: Type.Optional(Type.String({ maxLength: 100 })),
+  q: Type.Optional(SearchText(100)),
 });
 
 const SearchQuery = Type.Object({
   ...ListQuery,
-  q: Type.Optional(Type.String({ maxLength: 100 })),
+  q: Type.Optional(SearchText(100)),
 });
 
 const RefundListQuery = Type.Object({

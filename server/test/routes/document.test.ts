@@ -28,12 +28,15 @@ const PUBLIC = [
   'GET /api/health/live',
   'GET /api/health/ready',
   'GET /api/menus',
+  'GET /api/menus/{id}',
   'GET /api/payment-methods',
   'GET /api/produits',
+  'GET /api/produits/{id}',
   'GET /api/public-settings',
   'GET /api/restaurants',
   'GET /api/restaurants/{id}',
   'GET /api/subscription-plans',
+  'POST /api/admin/session',
   'POST /api/auth-admin-tobrevale-secure',
   'POST /api/check-otp',
   'POST /api/codes-promo/verify',
@@ -127,7 +130,9 @@ describe('the served OpenAPI document', () => {
         open.push(key);
         continue;
       }
-      assert.deepEqual(op.security, [{ bearer: [] }], key);
+      // The console answers its own operator sessions; everything else the app's token.
+      const scheme = route.startsWith('/api/admin/') ? 'operatorSession' : 'bearer';
+      assert.deepEqual(op.security, [{ [scheme]: [] }], key);
       assert.ok(op.responses['401'], `${key}: 401 not declared`);
       // Signed out, with a body that would not even validate: the token is checked first.
       const reply = await t.app.inject({
