@@ -12,7 +12,8 @@ export default defineConfig({
   workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : 4,
   retries: 0,
   forbidOnly: !!process.env.CI,
-  reporter: [['list']],
+  // A dot per test and the failures in full; `--reporter=list` names every test.
+  reporter: [['dot']],
   globalSetup: './support/globalSetup.ts',
   globalTeardown: './support/globalTeardown.ts',
   use: {

@@ -58,8 +58,10 @@ function exportBundle() {
   const bundleBytes = statSync(bundles[0]).size;
   const assetFiles = all.filter((file) => file.includes(`${path.sep}assets${path.sep}`));
   const assetBytes = assetFiles.reduce((sum, file) => sum + statSync(file).size, 0);
-  console.log(`Android bundle: ${megabytes(bundleBytes)} (${bundleBytes} bytes, Hermes bytecode)`);
-  console.log(`Android assets: ${megabytes(assetBytes)} in ${assetFiles.length} files`);
+  console.log(
+    `Android bundle: ${megabytes(bundleBytes)} (${bundleBytes} bytes, Hermes bytecode); ` +
+      `assets ${megabytes(assetBytes)} in ${assetFiles.length} files`,
+  );
   return 0;
 }
 

@@ -59,19 +59,18 @@ async function buildWebExport(): Promise<void> {
   rmSync(webDir, { recursive: true, force: true });
   // No address is built in: the export calls "/api" on whatever origin serves it, so one
   // build serves every port and host name.
-  console.log('Building the web export (same-origin API) ...');
   const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
   delete env.EXPO_PUBLIC_API_BASE_URL;
   const result = spawnSync(
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', webDir, '--clear'],
-    {
-      cwd: appDir,
-      stdio: 'inherit',
-      env,
-    },
+    // The bundler's listing is shown only when the export fails.
+    { cwd: appDir, env, encoding: 'utf8' },
   );
-  if (result.status !== 0) throw new Error('expo export failed');
+  if (result.status !== 0) {
+    process.stderr.write(`${result.stdout ?? ''}${result.stderr ?? ''}`);
+    throw new Error('expo export failed');
+  }
   await writeServiceWorker(webDir);
   writeFileSync(marker, fingerprint);
 }
@@ -81,7 +80,7 @@ function precompressWebExport(): void {
   const result = spawnSync(
     process.execPath,
     [path.join(repoDir, 'scripts', 'precompress.mjs'), webDir],
-    { stdio: 'inherit' },
+    { encoding: 'utf8' },
   );
   if (result.status !== 0) throw new Error('precompressing the web export failed');
 }
@@ -107,7 +106,11 @@ async function waitForServer(url: string, timeoutMs: number): Promise<void> {
  * data: print it, and stop the run when it grows past its budget.
  */
 function checkFirstLoad(): void {
-  if (!reportFirstLoad(webDir)) {
+  const lines: string[] = [];
+  const within = reportFirstLoad(webDir, (line: string) => lines.push(line));
+  // The total on a green run; every file when it is over.
+  console.log(within ? lines[0] : lines.join('\n'));
+  if (!within) {
     throw new Error('Le premier chargement de l’export web dépasse son budget (voir ci-dessus).');
   }
 }
@@ -117,7 +120,9 @@ export default async function globalSetup(): Promise<void> {
   await buildWebExport();
   precompressWebExport();
   checkFirstLoad();
-  if (!buildConsole()) throw new Error('vite build of the operator console failed');
+  if (!buildConsole({ log: () => undefined })) {
+    throw new Error('vite build of the operator console failed');
+  }
 
   // A fresh database and storage for every run.
   rmSync(runtimeDir, { recursive: true, force: true });

@@ -13,6 +13,7 @@ export default async function* quietReporter(source) {
   let passed = 0;
   let failed = 0;
   let skipped = 0;
+  const output = [];
   const started = Date.now();
   for await (const event of source) {
     switch (event.type) {
@@ -35,13 +36,15 @@ export default async function* quietReporter(source) {
         break;
       case 'test:stderr':
       case 'test:stdout':
-        // Output of a test file outside any test: kept, it is rare and telling.
-        yield event.data.message;
+        // What test files print (a server's warnings, measured figures) is shown when
+        // something failed, where it may tell why.
+        output.push(event.data.message);
         break;
       default:
         break;
     }
   }
+  if (failed > 0 && output.length > 0) yield `\nSortie des fichiers de test:\n${output.join('')}`;
   const seconds = ((Date.now() - started) / 1000).toFixed(0);
   yield `${failed === 0 ? '✔' : '✖'} ${passed} tests réussis, ${failed} en échec, ${skipped} ignorés, ${seconds} s\n`;
 }
