@@ -2,7 +2,7 @@ import { ApiException } from '@/services/ApiService';
 import { ScriptedHttp, type ScriptedReply } from '@/testing/ScriptedHttp';
 
 import { CartProvider, type CartItem, type CartItemType } from './CartProvider';
-import { countNotifications, flush, htmlPage, logLines, ok } from './storeTestUtils';
+import { countNotifications, flush, htmlPage, logLines, ok } from '@/testing/storeTestUtils';
 
 jest.mock('@/core/platform/debugLog', () => ({ debugLog: jest.fn() }));
 beforeEach(() => jest.clearAllMocks());

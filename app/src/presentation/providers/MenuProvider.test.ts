@@ -9,7 +9,7 @@ import {
   ok,
   paged,
   records,
-} from './storeTestUtils';
+} from '@/testing/storeTestUtils';
 
 jest.mock('@/core/platform/debugLog', () => ({ debugLog: jest.fn() }));
 beforeEach(() => jest.clearAllMocks());

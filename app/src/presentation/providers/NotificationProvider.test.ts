@@ -1,7 +1,7 @@
 import { ScriptedHttp, type ScriptedReply } from '@/testing/ScriptedHttp';
 
 import { localTimestamp, NotificationProvider } from './NotificationProvider';
-import { countNotifications, flush, htmlPage, logLines, ok } from './storeTestUtils';
+import { countNotifications, flush, htmlPage, logLines, ok } from '@/testing/storeTestUtils';
 
 jest.mock('@/core/platform/debugLog', () => ({ debugLog: jest.fn() }));
 beforeEach(() => jest.clearAllMocks());

@@ -2,7 +2,7 @@ import { openFile, saveTempFile } from '@/core/platform/files';
 import { ScriptedHttp, type ScriptedReply } from '@/testing/ScriptedHttp';
 
 import { OrderProvider } from './OrderProvider';
-import { countNotifications, htmlPage, logLines, ok } from './storeTestUtils';
+import { countNotifications, htmlPage, logLines, ok } from '@/testing/storeTestUtils';
 
 jest.mock('@/core/platform/debugLog', () => ({ debugLog: jest.fn() }));
 jest.mock('@/core/platform/files', () => ({

@@ -1,7 +1,7 @@
 import { ScriptedHttp, type ScriptedReply } from '@/testing/ScriptedHttp';
 
 import { PromoCodeProvider } from './PromoCodeProvider';
-import { countNotifications, htmlPage, logLines, ok } from './storeTestUtils';
+import { countNotifications, htmlPage, logLines, ok } from '@/testing/storeTestUtils';
 
 jest.mock('@/core/platform/debugLog', () => ({ debugLog: jest.fn() }));
 beforeEach(() => jest.clearAllMocks());

@@ -2,7 +2,14 @@ import { openFile, saveTempFile } from '@/core/platform/files';
 import { ScriptedHttp, type ScriptedReply } from '@/testing/ScriptedHttp';
 
 import { RestaurantProvider } from './RestaurantProvider';
-import { countNotifications, flush, htmlPage, logLines, ok, records } from './storeTestUtils';
+import {
+  countNotifications,
+  flush,
+  htmlPage,
+  logLines,
+  ok,
+  records,
+} from '@/testing/storeTestUtils';
 
 jest.mock('@/core/platform/debugLog', () => ({ debugLog: jest.fn() }));
 jest.mock('@/core/platform/files', () => ({

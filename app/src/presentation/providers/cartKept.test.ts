@@ -3,7 +3,7 @@ import { ScriptedHttp, type ScriptedReply } from '@/testing/ScriptedHttp';
 
 import { CartProvider, type CartItem } from './CartProvider';
 import { CART_STORAGE_KEY, readCartSnapshot } from './cartStorage';
-import { countNotifications, flush, ok } from './storeTestUtils';
+import { countNotifications, flush, ok } from '@/testing/storeTestUtils';
 
 jest.mock('@/core/platform/debugLog', () => ({ debugLog: jest.fn() }));
 

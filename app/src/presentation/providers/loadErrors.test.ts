@@ -10,7 +10,7 @@ import { NotificationProvider } from './NotificationProvider';
 import { OrderProvider } from './OrderProvider';
 import { PromoCodeProvider } from './PromoCodeProvider';
 import { RestaurantProvider } from './RestaurantProvider';
-import { countNotifications, htmlPage, ok, paged } from './storeTestUtils';
+import { countNotifications, htmlPage, ok, paged } from '@/testing/storeTestUtils';
 
 jest.mock('@/core/platform/debugLog', () => ({ debugLog: jest.fn() }));
 

@@ -4,7 +4,7 @@ import { ScriptedHttp } from '@/testing/ScriptedHttp';
 import { MarketProvider } from './MarketProvider';
 import { MenuProvider } from './MenuProvider';
 import { RestaurantProvider } from './RestaurantProvider';
-import { paged, records } from './storeTestUtils';
+import { paged, records } from '@/testing/storeTestUtils';
 
 jest.mock('@/core/platform/debugLog', () => ({ debugLog: jest.fn() }));
 

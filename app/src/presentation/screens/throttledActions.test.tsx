@@ -10,13 +10,13 @@ import { renderScreen } from '@/testing/renderScreen';
 import { ScriptedHttp, type ScriptedReply } from '@/testing/ScriptedHttp';
 import { advance, setUpScreenTests } from '@/testing/screenTests';
 
-import { pressButton, settle, shownToasts, typeInto } from './auth/authTestUtils';
+import { pressButton, settle, shownToasts, typeInto } from '@/testing/authTestUtils';
 import ForgotPasswordScreen from './auth/ForgotPasswordScreen';
 import LoginScreen from './auth/LoginScreen';
 import OtpScreen from './auth/OtpScreen';
 import RegisterScreen from './auth/RegisterScreen';
 import ResetOtpScreen from './auth/ResetOtpScreen';
-import { messageBar, preparedStores, produce } from './cart/cartTestUtils';
+import { messageBar, preparedStores, produce } from '@/testing/cartTestUtils';
 import CheckoutScreen from './cart/CheckoutScreen';
 
 jest.mock('@/core/platform/debugLog', () => ({ debugLog: jest.fn() }));

@@ -4,7 +4,7 @@ import { renderScreen } from '@/testing/renderScreen';
 import { ScriptedHttp, type ScriptedReply } from '@/testing/ScriptedHttp';
 import { setUpScreenTests } from '@/testing/screenTests';
 
-import { pressButton, settle, shownToasts, typeInto } from './authTestUtils';
+import { pressButton, settle, shownToasts, typeInto } from '@/testing/authTestUtils';
 import ForgotPasswordScreen from './ForgotPasswordScreen';
 
 const FORGOT = 'POST /forgot-password';

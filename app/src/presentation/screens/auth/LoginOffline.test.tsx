@@ -4,7 +4,7 @@ import { renderScreen } from '@/testing/renderScreen';
 import { ScriptedHttp } from '@/testing/ScriptedHttp';
 import { setUpScreenTests } from '@/testing/screenTests';
 
-import { pressButton, settle, shownToasts, typeInto } from './authTestUtils';
+import { pressButton, settle, shownToasts, typeInto } from '@/testing/authTestUtils';
 import LoginScreen from './LoginScreen';
 
 const NOTICE = 'Hors ligne: la connexion à votre compte nécessite une connexion Internet.';

@@ -5,7 +5,7 @@ import { renderScreen } from '@/testing/renderScreen';
 import { ScriptedHttp, type ScriptedReply } from '@/testing/ScriptedHttp';
 import { setUpScreenTests } from '@/testing/screenTests';
 
-import { advance, pressButton, settle, shownToasts, typeInto } from './authTestUtils';
+import { advance, pressButton, settle, shownToasts, typeInto } from '@/testing/authTestUtils';
 import OtpScreen from './OtpScreen';
 
 const PHONE = '22670000000';

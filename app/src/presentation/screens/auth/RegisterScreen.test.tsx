@@ -6,7 +6,7 @@ import { renderScreen } from '@/testing/renderScreen';
 import { ScriptedHttp, type ScriptedReply } from '@/testing/ScriptedHttp';
 import { setUpScreenTests } from '@/testing/screenTests';
 
-import { pressButton, requestKeys, settle, shownToasts, typeInto } from './authTestUtils';
+import { pressButton, requestKeys, settle, shownToasts, typeInto } from '@/testing/authTestUtils';
 import RegisterScreen from './RegisterScreen';
 
 jest.mock('@/core/platform/imagePicker', () => ({

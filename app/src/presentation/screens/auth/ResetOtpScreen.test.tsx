@@ -4,7 +4,7 @@ import { renderScreen } from '@/testing/renderScreen';
 import { ScriptedHttp, type ScriptedReply } from '@/testing/ScriptedHttp';
 import { setUpScreenTests } from '@/testing/screenTests';
 
-import { advance, pressButton, settle, shownToasts, typeInto } from './authTestUtils';
+import { advance, pressButton, settle, shownToasts, typeInto } from '@/testing/authTestUtils';
 import ResetOtpScreen from './ResetOtpScreen';
 
 const PHONE = '22670000000';

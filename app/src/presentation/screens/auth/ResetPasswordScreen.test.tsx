@@ -6,7 +6,7 @@ import { renderScreen } from '@/testing/renderScreen';
 import { ScriptedHttp, type ScriptedReply } from '@/testing/ScriptedHttp';
 import { setUpScreenTests } from '@/testing/screenTests';
 
-import { pressButton, settle, shownToasts, typeInto } from './authTestUtils';
+import { pressButton, settle, shownToasts, typeInto } from '@/testing/authTestUtils';
 import ResetPasswordScreen from './ResetPasswordScreen';
 
 const RESET = 'POST /reset-password';

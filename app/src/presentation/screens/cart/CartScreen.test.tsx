@@ -9,7 +9,7 @@ import { ScriptedHttp } from '@/testing/ScriptedHttp';
 import { setUpScreenTests } from '@/testing/screenTests';
 
 import CartScreen from './CartScreen';
-import { flush, messageBar, preparedStores, produce } from './cartTestUtils';
+import { flush, messageBar, preparedStores, produce } from '@/testing/cartTestUtils';
 
 jest.mock('@/core/platform/debugLog', () => ({ debugLog: jest.fn() }));
 

@@ -10,7 +10,7 @@ import { renderScreen } from '@/testing/renderScreen';
 import { ScriptedHttp, type ScriptedReply } from '@/testing/ScriptedHttp';
 import { setUpScreenTests } from '@/testing/screenTests';
 
-import { flush, messageBar, preparedStores, produce } from './cartTestUtils';
+import { flush, messageBar, preparedStores, produce } from '@/testing/cartTestUtils';
 import CheckoutScreen from './CheckoutScreen';
 import { transactionIdOf } from './useCheckoutFlow';
 

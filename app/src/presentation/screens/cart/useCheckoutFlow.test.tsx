@@ -9,7 +9,7 @@ import type { JsonMap } from '@/core/utils/json';
 import { ScriptedHttp, type ScriptedReply } from '@/testing/ScriptedHttp';
 import { setUpScreenTests } from '@/testing/screenTests';
 
-import { flush, messageBar, preparedStores, produce } from './cartTestUtils';
+import { flush, messageBar, preparedStores, produce } from '@/testing/cartTestUtils';
 import { useCheckoutFlow, type CheckoutOutcomes, type CheckoutRequest } from './useCheckoutFlow';
 
 setUpScreenTests();

@@ -21,7 +21,7 @@ import { AppBar, AppTextField, Icon, IconButton, LoadFailureView, Spinner } from
 import type { JsonMap } from '@/core/utils/json';
 import { useAppNavigation } from '@/navigation/routes';
 import { MarketProvider } from '@/presentation/providers/MarketProvider';
-import { isNearEnd } from '@/presentation/screens/restaurants/catalogueShared';
+import { isNearEnd } from '@/presentation/components/catalogueShared';
 
 import { CartIconButton } from './CartIconButton';
 import {

@@ -10,7 +10,7 @@ import type { JsonMap } from '@/core/utils/json';
 import { useAppNavigation } from '@/navigation/routes';
 import { MenuProvider } from '@/presentation/providers/MenuProvider';
 
-import { isNearEnd } from './catalogueShared';
+import { isNearEnd } from '@/presentation/components/catalogueShared';
 import { MenuCard } from './MenuCard';
 
 /**

@@ -7,7 +7,12 @@ import { Icon, IconButton, NetworkImage } from '@/core/ui';
 import type { JsonMap } from '@/core/utils/json';
 import { pictureUrl } from '@/core/utils/pictureUrl';
 
-import { dishName, dishPriceText, paleGreen, textOr } from './catalogueShared';
+import {
+  dishName,
+  dishPriceText,
+  paleGreen,
+  textOr,
+} from '@/presentation/components/catalogueShared';
 
 export type DishCardProps = {
   dish: JsonMap;

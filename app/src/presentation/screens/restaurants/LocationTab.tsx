@@ -9,7 +9,7 @@ import { retryableLazy } from '@/core/ui/retryableLazy';
 import type { JsonMap } from '@/core/utils/json';
 import { toNumber } from '@/core/utils/numberFormat';
 
-import { textOr } from './catalogueShared';
+import { textOr } from '@/presentation/components/catalogueShared';
 import { loadOsmMap } from './loadOsmMap';
 
 // The map (Leaflet in the browser) comes in a chunk of its own, fetched on first use and

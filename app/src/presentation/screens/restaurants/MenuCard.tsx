@@ -6,7 +6,7 @@ import { useTheme } from '@/core/theme/ThemeContext';
 import { AppCard, Icon } from '@/core/ui';
 import { asMap, type JsonMap } from '@/core/utils/json';
 
-import { paleGreen, textOr } from './catalogueShared';
+import { paleGreen, textOr } from '@/presentation/components/catalogueShared';
 
 /** One daily menu in a list: its name, its restaurant and its description. */
 export function MenuCard({ menu, onPress }: { menu: JsonMap; onPress: () => void }) {

@@ -23,7 +23,7 @@ import {
 } from '@/presentation/components/ClosedBadge';
 
 import { CatalogueBarActions } from './CatalogueBarActions';
-import { dishCartLine, textOr } from './catalogueShared';
+import { dishCartLine, textOr } from '@/presentation/components/catalogueShared';
 import { DishCard } from './DishCard';
 
 /**

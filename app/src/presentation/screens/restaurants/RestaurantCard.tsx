@@ -8,7 +8,7 @@ import { AppCard, Curves, FadeSlideIn, Icon, NetworkImage, Spinner } from '@/cor
 import { asList, asText, type JsonMap } from '@/core/utils/json';
 import { ClosedBadge, isRestaurantClosed } from '@/presentation/components/ClosedBadge';
 
-import { amber, paleGreen, textOr } from './catalogueShared';
+import { amber, paleGreen, textOr } from '@/presentation/components/catalogueShared';
 
 /** The delay step of the cards' entrance: card i starts i steps after it is built. */
 export const cardEntranceStepMs = 100;

@@ -9,7 +9,7 @@ import { useBackToHome } from '@/navigation/backToHome';
 import { useAppNavigation } from '@/navigation/routes';
 import { cartButtonLabel } from '@/presentation/screens/products/productFields';
 
-import { paleGreen } from './catalogueShared';
+import { paleGreen } from '@/presentation/components/catalogueShared';
 
 export const headerHeight = 200;
 export const toolbarHeight = 56;

@@ -12,7 +12,7 @@ import { type RootStackParamList } from '@/navigation/routes';
 import { sharedPath } from '@/navigation/sharedLinks';
 import { CartProvider } from '@/presentation/providers/CartProvider';
 
-import { textOr } from './catalogueShared';
+import { textOr } from '@/presentation/components/catalogueShared';
 import { LocationTab } from './LocationTab';
 
 import {

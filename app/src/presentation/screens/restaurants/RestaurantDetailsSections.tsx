@@ -8,7 +8,7 @@ import type { JsonMap } from '@/core/utils/json';
 import { asReceived } from '@/core/utils/numberFormat';
 import { ClosedBadge } from '@/presentation/components/ClosedBadge';
 
-import { textOr } from './catalogueShared';
+import { textOr } from '@/presentation/components/catalogueShared';
 import { detailsTabs, type DetailsTab } from './restaurantDetailsRows';
 
 export const tabBarHeight = 48;

@@ -11,7 +11,7 @@ import { useAppNavigation } from '@/navigation/routes';
 import { RestaurantProvider } from '@/presentation/providers/RestaurantProvider';
 
 import { CatalogueBarActions } from './CatalogueBarActions';
-import { isNearEnd, textOr } from './catalogueShared';
+import { isNearEnd, textOr } from '@/presentation/components/catalogueShared';
 import { RestaurantCard } from './RestaurantCard';
 
 /**

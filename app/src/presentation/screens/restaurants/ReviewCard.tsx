@@ -7,7 +7,7 @@ import { Icon } from '@/core/ui';
 import { asMap, type JsonMap } from '@/core/utils/json';
 import { asReceived, toNumber } from '@/core/utils/numberFormat';
 
-import { amber, textOr } from './catalogueShared';
+import { amber, textOr } from '@/presentation/components/catalogueShared';
 
 /** Star k (0 to 4) is full when k is smaller than the note. */
 export function starIsFull(k: number, note: number): boolean {

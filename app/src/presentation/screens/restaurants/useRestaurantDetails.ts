@@ -12,7 +12,7 @@ import { RestaurantProvider } from '@/presentation/providers/RestaurantProvider'
 import { askToReplaceCart } from '@/presentation/screens/cart/askToReplaceCart';
 import { isRestaurantClosed, restaurantClosedMessage } from '@/presentation/components/ClosedBadge';
 
-import { dishCartLine } from './catalogueShared';
+import { dishCartLine } from '@/presentation/components/catalogueShared';
 import type { Position } from './LocationTab';
 
 /**
