@@ -3,6 +3,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
+const boundaries = require('eslint-plugin-boundaries');
 
 module.exports = defineConfig([
   expoConfig,
@@ -93,5 +94,53 @@ module.exports = defineConfig([
   {
     files: ['src/core/platform/debugLog*.ts'],
     rules: { 'no-console': 'off' },
+  },
+  {
+    // Each area of screens keeps its insides: another area imports only its screens (files
+    // named *Screen), and what several areas use lives in presentation/components or core.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    plugins: { boundaries },
+    settings: {
+      'import/resolver': { typescript: { project: `${__dirname}/tsconfig.json` } },
+      'boundaries/include': ['src/**/*'],
+      'boundaries/elements': [
+        { type: 'screens', pattern: 'src/presentation/screens/*', capture: ['area'] },
+      ],
+      'boundaries/files': [
+        { pattern: 'src/presentation/screens/**/*Screen.tsx', category: 'entry' },
+      ],
+    },
+    rules: {
+      'boundaries/dependencies': [
+        'error',
+        {
+          default: 'allow',
+          policies: [
+            {
+              from: { element: { type: 'screens' } },
+              disallow: { to: { element: { type: 'screens' } } },
+              message:
+                'Another area of screens is reached through its screens only; move what both use to presentation/components.',
+            },
+            {
+              from: { element: { type: 'screens' } },
+              allow: {
+                to: {
+                  element: {
+                    type: 'screens',
+                    captured: { area: '{{ from.element.captured.area }}' },
+                  },
+                },
+              },
+            },
+            {
+              from: { element: { type: 'screens' } },
+              allow: { to: { file: { categories: 'entry' } } },
+            },
+          ],
+        },
+      ],
+    },
   },
 ]);

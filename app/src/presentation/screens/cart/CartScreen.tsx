@@ -10,7 +10,7 @@ import { useAppNavigation } from '@/navigation/routes';
 import { AmountRow, fcfa } from '@/presentation/components/AmountRow';
 import { AuthProvider } from '@/presentation/providers/AuthProvider';
 import { CartProvider } from '@/presentation/providers/CartProvider';
-import { askToSignIn } from '@/presentation/screens/auth/askToSignIn';
+import { askToSignIn } from '@/presentation/components/askToSignIn';
 
 import { CartLineRow } from './CartLineRow';
 import { CartPromoField } from './CartPromoField';

@@ -8,8 +8,8 @@ import { AppColors } from '@/core/theme/AppTheme';
 import { IconButton } from '@/core/ui';
 import { useAppNavigation } from '@/navigation/routes';
 import { AuthProvider } from '@/presentation/providers/AuthProvider';
-import { CartIconButton } from '@/presentation/screens/products/CartIconButton';
-import { NotificationsIconButton } from '@/presentation/screens/products/NotificationsIconButton';
+import { CartIconButton } from '@/presentation/components/CartIconButton';
+import { NotificationsIconButton } from '@/presentation/components/NotificationsIconButton';
 
 import { pagePadding } from './homeEntrance';
 import { LogoBox } from './LogoBox';

@@ -10,8 +10,8 @@ import {
   useProductActions,
   productGridColumns,
   productGridSpacing,
-} from '@/presentation/screens/products/ProductCard';
-import { fallbackEmoji, productId } from '@/presentation/screens/products/productFields';
+} from '@/presentation/components/ProductCard';
+import { fallbackEmoji, productId } from '@/presentation/components/productFields';
 
 import { SlideInX, entranceDelay, pagePadding, textOf } from './homeEntrance';
 

@@ -2,7 +2,7 @@ import React, { useEffect, useRef } from 'react';
 import { Animated, Easing } from 'react-native';
 
 import type { JsonMap } from '@/core/utils/json';
-import { scalarText } from '@/presentation/screens/products/productFields';
+import { scalarText } from '@/presentation/components/productFields';
 
 /** Side margin of the home tab's sections. */
 export const pagePadding = 16;

@@ -14,7 +14,7 @@ import { sharedPath } from '@/navigation/sharedLinks';
 import { ShareButton } from '@/presentation/components/ShareButton';
 import { MarketProvider } from '@/presentation/providers/MarketProvider';
 
-import { CartIconButton } from './CartIconButton';
+import { CartIconButton } from '@/presentation/components/CartIconButton';
 import { SimilarProducts, similarProducts } from './SimilarProducts';
 import { useDetailsCart } from './useDetailsCart';
 import {
@@ -26,7 +26,7 @@ import {
   scalarText,
   stockValue,
   unitText,
-} from './productFields';
+} from '@/presentation/components/productFields';
 
 /** Height of the header while the page is at the top. */
 export const headerHeight = 300;

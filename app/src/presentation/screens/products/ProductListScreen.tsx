@@ -23,15 +23,15 @@ import { useAppNavigation } from '@/navigation/routes';
 import { MarketProvider } from '@/presentation/providers/MarketProvider';
 import { isNearEnd } from '@/presentation/components/catalogueShared';
 
-import { CartIconButton } from './CartIconButton';
+import { CartIconButton } from '@/presentation/components/CartIconButton';
 import {
   ProductCard,
   useProductActions,
   productCellAspect,
   productGridColumns,
   productGridSpacing,
-} from './ProductCard';
-import { priceValue, productId, productName } from './productFields';
+} from '@/presentation/components/ProductCard';
+import { priceValue, productId, productName } from '@/presentation/components/productFields';
 
 export type ProductListScreenProps = {
   /** Given when the list is shown as a tab of the home shell. */

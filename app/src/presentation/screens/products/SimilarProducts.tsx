@@ -7,7 +7,12 @@ import { NetworkImage } from '@/core/ui';
 import type { JsonMap } from '@/core/utils/json';
 import { useAppNavigation } from '@/navigation/routes';
 
-import { imageReference, productEmoji, productId, productName } from './productFields';
+import {
+  imageReference,
+  productEmoji,
+  productId,
+  productName,
+} from '@/presentation/components/productFields';
 
 /** How many other products the strip shows. */
 const similarCount = 5;

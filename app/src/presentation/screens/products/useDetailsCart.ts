@@ -8,9 +8,9 @@ import type { JsonMap } from '@/core/utils/json';
 import { NotificationService } from '@/core/utils/NotificationService';
 import { maxQuantityOf, stockLimitMessage } from '@/presentation/providers/CartItem';
 import { CartProvider } from '@/presentation/providers/CartProvider';
-import { askToReplaceCart } from '@/presentation/screens/cart/askToReplaceCart';
+import { askToReplaceCart } from '@/presentation/components/askToReplaceCart';
 
-import { detailsCartLine, stockLimit } from './productFields';
+import { detailsCartLine, stockLimit } from '@/presentation/components/productFields';
 
 /** The pause between "Vider et ajouter" and the flight with its toast. */
 export const clearAndAddDelayMs = 100;

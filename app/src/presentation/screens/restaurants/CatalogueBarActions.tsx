@@ -1,8 +1,8 @@
 import React from 'react';
 import type { View } from 'react-native';
 
-import { CartIconButton } from '@/presentation/screens/products/CartIconButton';
-import { NotificationsIconButton } from '@/presentation/screens/products/NotificationsIconButton';
+import { CartIconButton } from '@/presentation/components/CartIconButton';
+import { NotificationsIconButton } from '@/presentation/components/NotificationsIconButton';
 
 /**
  * The white notifications and cart buttons of an orange app bar, each with a red count

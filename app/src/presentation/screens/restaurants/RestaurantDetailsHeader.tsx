@@ -7,7 +7,7 @@ import { Icon, IconButton, NetworkImage, Spinner } from '@/core/ui';
 import { ShareButton } from '@/presentation/components/ShareButton';
 import { useBackToHome } from '@/navigation/backToHome';
 import { useAppNavigation } from '@/navigation/routes';
-import { cartButtonLabel } from '@/presentation/screens/products/productFields';
+import { cartButtonLabel } from '@/presentation/components/productFields';
 
 import { paleGreen } from '@/presentation/components/catalogueShared';
 

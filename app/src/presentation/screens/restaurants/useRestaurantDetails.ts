@@ -9,7 +9,7 @@ import { NotificationService } from '@/core/utils/NotificationService';
 import { toInteger } from '@/core/utils/numberFormat';
 import { CartProvider } from '@/presentation/providers/CartProvider';
 import { RestaurantProvider } from '@/presentation/providers/RestaurantProvider';
-import { askToReplaceCart } from '@/presentation/screens/cart/askToReplaceCart';
+import { askToReplaceCart } from '@/presentation/components/askToReplaceCart';
 import { isRestaurantClosed, restaurantClosedMessage } from '@/presentation/components/ClosedBadge';
 
 import { dishCartLine } from '@/presentation/components/catalogueShared';

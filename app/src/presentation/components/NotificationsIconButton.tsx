@@ -6,7 +6,7 @@ import { IconButton } from '@/core/ui';
 import { useAppNavigation } from '@/navigation/routes';
 import { NotificationProvider } from '@/presentation/providers/NotificationProvider';
 
-import { notificationsButtonLabel } from './productFields';
+import { notificationsButtonLabel } from '@/presentation/components/productFields';
 
 /**
  * The white bell of the catalogue's orange bars, with the number of unread notifications

@@ -16,7 +16,7 @@ import { useAppNavigation } from '@/navigation/routes';
 import { AuthProvider } from '@/presentation/providers/AuthProvider';
 import { maxQuantityOf, stockLimitMessage } from '@/presentation/providers/CartItem';
 import { CartProvider } from '@/presentation/providers/CartProvider';
-import { askToSignIn } from '@/presentation/screens/auth/askToSignIn';
+import { askToSignIn } from '@/presentation/components/askToSignIn';
 
 import {
   cardCartLine,
@@ -26,7 +26,7 @@ import {
   productName,
   stockValue,
   unitText,
-} from './productFields';
+} from '@/presentation/components/productFields';
 
 /** Width divided by height of a product cell. */
 export const productCellAspect = 0.7;

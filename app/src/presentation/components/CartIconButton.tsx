@@ -7,7 +7,7 @@ import { IconButton } from '@/core/ui';
 import { useAppNavigation } from '@/navigation/routes';
 import { CartProvider } from '@/presentation/providers/CartProvider';
 
-import { cartButtonLabel } from './productFields';
+import { cartButtonLabel } from '@/presentation/components/productFields';
 
 export type CartIconButtonProps = {
   /** Marks the button as the end of the add-to-cart flight. */
