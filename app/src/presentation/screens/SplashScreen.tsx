@@ -6,9 +6,11 @@ import { nativeSplash } from '@/core/platform/nativeSplash';
 import { AppColors } from '@/core/theme/AppTheme';
 import { Curves, FadeSlideIn, ZoomIn } from '@/core/ui/Entrance';
 import { useMounted } from '@/core/state/useMounted';
-import { useStore } from '@/core/state/StoreRegistry';
+import { useRegistry, useStore } from '@/core/state/StoreRegistry';
 import { useAppNavigation } from '@/navigation/routes';
 import { AuthProvider } from '@/presentation/providers/AuthProvider';
+
+import { prefetchHomeData } from './home/homeData';
 
 const logo = require('../../../assets/images/logo.png');
 
@@ -22,12 +24,15 @@ function wait(ms: number): Promise<void> {
 /** The first screen: checks the stored sign-in, then leaves for the home shell or the onboarding. */
 export function SplashScreen() {
   const navigation = useAppNavigation();
+  const registry = useRegistry();
   const auth = useStore(AuthProvider);
   const isMounted = useMounted();
 
   useEffect(() => {
     async function _navigateToHome() {
       await auth.checkAuth();
+      // The home's data comes in while the splash waits (its code is fetched meanwhile too).
+      if (isMounted() && auth.isAuthenticated) prefetchHomeData(registry);
       await wait(SPLASH_DELAY_MS);
       if (!isMounted()) return;
       navigation.reset({
@@ -36,7 +41,7 @@ export function SplashScreen() {
       });
     }
     void _navigateToHome();
-  }, [auth, navigation, isMounted]);
+  }, [auth, navigation, isMounted, registry]);
 
   return (
     <LinearGradient
