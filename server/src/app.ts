@@ -18,6 +18,7 @@ import { registerStorage } from './plugins/storage.ts';
 import { registerUploads } from './plugins/uploads.ts';
 import { registerWeb } from './plugins/web.ts';
 import { sweepAbandonedPayments } from './services/reservations.ts';
+import { sendRenewalReminders } from './services/subscriptions.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { cartRoutes } from './routes/cart.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
@@ -121,9 +122,13 @@ export async function buildApp(
   registerJsonBodies(app);
   // Reservations abandoned by a previous run are released now, then once a minute.
   await sweepAbandonedPayments(ctx);
+  await sendRenewalReminders(ctx);
   const sweep = setInterval(() => {
     sweepAbandonedPayments(ctx).catch((error: unknown) => {
       app.log.error({ err: error }, 'releasing abandoned payments failed');
+    });
+    sendRenewalReminders(ctx).catch((error: unknown) => {
+      app.log.error({ err: error }, 'sending renewal reminders failed');
     });
   }, SWEEP_INTERVAL_MS);
   sweep.unref();

@@ -29,6 +29,9 @@ import * as paymentOperators from './migrations/005_payment_operators.ts';
 import * as sharedCounters from './migrations/006_shared_counters.ts';
 import * as idempotencyRetention from './migrations/007_idempotency_retention.ts';
 import * as chargedNumber from './migrations/008_charged_number.ts';
+import * as shopRunning from './migrations/010_shop_running.ts';
+import * as catalogueMembership from './migrations/013_catalogue_membership.ts';
+import * as restaurantPageVersion from './migrations/014_restaurant_page_version.ts';
 
 export type Db = Kysely<Database>;
 
@@ -52,6 +55,9 @@ const migrations: Record<string, Migration> = {
   '006_shared_counters': sharedCounters,
   '007_idempotency_retention': idempotencyRetention,
   '008_charged_number': chargedNumber,
+  '010_shop_running': shopRunning,
+  '013_catalogue_membership': catalogueMembership,
+  '014_restaurant_page_version': restaurantPageVersion,
 };
 
 const provider: MigrationProvider = {

@@ -170,6 +170,19 @@ export async function updatePlat(
   return dishes.platRecord(updated, ctx.storage);
 }
 
+/** Puts a dish on sale or takes it off, leaving the rest of it as it is. */
+export async function setPlatAvailable(
+  ctx: AppContext,
+  plat: Plat,
+  disponible: boolean,
+): Promise<PlatRecord> {
+  const updated = await dishes.updatePlat(ctx.db, plat.id, {
+    disponible: disponible ? 1 : 0,
+    updated_at: ctx.clock.now().toISOString(),
+  });
+  return dishes.platRecord(updated, ctx.storage);
+}
+
 export async function deletePlat(ctx: AppContext, plat: Plat): Promise<void> {
   await dishes.deletePlat(ctx.db, plat.id);
   await removeUnusedPlatPicture(ctx, plat.image);

@@ -21,13 +21,19 @@ import {
   setOrderNumber,
 } from '../repositories/orders.ts';
 import { checkCustomerPromoLimit, usePromo } from '../repositories/promo.ts';
+import { refundsOfOrder } from '../repositories/refunds.ts';
 import { findRestaurant } from '../repositories/restaurants.ts';
 import { setAddressIfMissing } from '../repositories/users.ts';
 import type { StoredReply } from './idempotency.ts';
-import { renderInvoice } from './invoices.ts';
+import { orderStatusLabel, orderTotals, paymentStatusLabel, renderInvoice } from './invoices.ts';
 import { activeOperator } from './paymentMethods.ts';
 import { PAYMENT_WINDOW_PASSED_MESSAGE, PaymentClaimError, operatorName } from './payments.ts';
-import { priceOrder, type OrderItemInput, type PricedOrder } from './pricing.ts';
+import {
+  assertRestaurantsOpen,
+  priceOrder,
+  type OrderItemInput,
+  type PricedOrder,
+} from './pricing.ts';
 import type { OrderRecord } from '../contract/records.ts';
 import { lockRow } from '../db/index.ts';
 
@@ -90,6 +96,8 @@ export async function placeOrder(
   try {
     reserved = await db.transaction().execute(async (trx) => {
       await ctx.payments.claim(trx, transaction);
+      // A shop paused since the order was priced takes it no more; nothing is charged yet.
+      await assertRestaurantsOpen(trx, priced.lines);
       // Rows are locked in key order, so that two orders of the same products never wait
       // for each other in a circle.
       const stockLines = priced.lines
@@ -255,6 +263,7 @@ export async function orderInvoice(
   const db = ctx.db;
   const order = await ownOrder(ctx, user, id);
   const lines = (await linesOf(db, [order.id])).get(order.id) ?? [];
+  const refunds = await refundsOfOrder(db, order.id);
   const numero = order.numero_commande ?? String(order.id);
   const pdf = await renderInvoice({
     titre: 'Facture',
@@ -274,22 +283,10 @@ export async function orderInvoice(
       prixUnitaire: line.prix_unitaire,
       total: line.sous_total,
     })),
-    totaux: [
-      { label: 'Sous-total', montant: order.montant_total },
-      ...(order.montant_remise > 0
-        ? [
-            {
-              label: `Remise${order.code_promo ? ` (${order.code_promo})` : ''}`,
-              montant: -order.montant_remise,
-            },
-          ]
-        : []),
-      { label: 'Livraison', montant: order.frais_livraison },
-      { label: 'Total payé', montant: order.montant_final, strong: true },
-    ],
+    totaux: orderTotals(order, refunds),
     mentions: [
-      `Paiement: ${operatorName(order.mode_paiement)} (${order.statut_paiement === 'paye' ? 'payé' : order.statut_paiement}), transaction ${order.transaction_reference ?? '-'}.`,
-      `Statut de la commande: ${order.statut_commande.replace(/_/g, ' ')}.`,
+      `Paiement: ${operatorName(order.mode_paiement)} (${paymentStatusLabel(order.statut_paiement, order.montant_rembourse)}), transaction ${order.transaction_reference ?? '-'}.`,
+      `Statut de la commande: ${orderStatusLabel(order.statut_commande)}.`,
     ],
   });
   return { numero, pdf };

@@ -289,3 +289,20 @@ export async function updateOwnRestaurant(
   const updated = (await restaurants.findRestaurant(ctx.db, restaurant.id)) as Restaurant;
   return restaurantRecord(ctx.db, updated, isoDate(ctx.clock.now()), ctx.storage);
 }
+
+/**
+ * Opens or pauses the owner's shop. A paused restaurant stays listed, with its dishes, but
+ * takes no order until it opens again.
+ */
+export async function setRestaurantOpen(
+  ctx: AppContext,
+  restaurant: Restaurant,
+  ouvert: boolean,
+): Promise<RestaurantRecord> {
+  await restaurants.updateRestaurant(ctx.db, restaurant.id, {
+    ouvert: ouvert ? 1 : 0,
+    updated_at: ctx.clock.now().toISOString(),
+  });
+  const updated = (await restaurants.findRestaurant(ctx.db, restaurant.id)) as Restaurant;
+  return restaurantRecord(ctx.db, updated, isoDate(ctx.clock.now()), ctx.storage);
+}

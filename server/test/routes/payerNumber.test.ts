@@ -248,7 +248,8 @@ describe('a database in use', () => {
           })
           .execute();
       }
-      await sql`delete from kysely_migration where name = '008_charged_number'`.execute(db);
+      // Later migrations are forgotten too, so that they run again in order.
+      await sql`delete from kysely_migration where name >= '008_charged_number'`.execute(db);
       await migrateToLatest(db);
       const rows = await db
         .selectFrom('remboursements')

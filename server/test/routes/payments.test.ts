@@ -211,6 +211,13 @@ describe('exactly-once orders with Idempotency-Key', () => {
   test('BIENVENUE10 serves once per customer', async () => {
     const items: Item[] = [{ type: 'produit', id: 8, quantite: 1 }];
     const partner = await login(t.app, '22670000003');
+    const offered = async () =>
+      json<{ data: { code: string; deja_utilise: boolean }[] }>(
+        await t.app.inject({ method: 'GET', url: '/api/codes-promo', headers: bearer(partner) }),
+      ).data;
+    const unused = await offered();
+    assert.ok(unused.length > 1);
+    assert.ok(unused.every((promo) => promo.deja_utilise === false));
     const started = await post(
       '/payment/initiate',
       { telephone: '70600007', mode_paiement: 'ORANGE', code_promo: 'BIENVENUE10', items },
@@ -234,6 +241,10 @@ describe('exactly-once orders with Idempotency-Key', () => {
     );
     assert.equal(again.statusCode, 422);
     assert.equal(message(again), 'Vous avez déjà utilisé ce code promo.');
+    // The list tells this customer the code is used up; codes without a limit stay usable.
+    const listed = await offered();
+    assert.equal(listed.find((promo) => promo.code === 'BIENVENUE10')?.deja_utilise, true);
+    assert.equal(listed.find((promo) => promo.code === 'FIXE500')?.deja_utilise, false);
     const verify = await post(
       '/codes-promo/verify',
       { code: 'bienvenue10', montant_achat: 5000 },

@@ -88,6 +88,9 @@ export function useCheckoutFlow(request: CheckoutRequest, outcomes: CheckoutOutc
   const [codeSent, setCodeSent] = useState(false);
   const [transactionId, setTransactionId] = useState<string | undefined>(undefined);
   const [paymentMethods, setPaymentMethods] = useState<PaymentMethod[]>([]);
+  // What the last load of the methods failed with; "Réessayer" loads them again.
+  const [methodsError, setMethodsError] = useState<unknown>(undefined);
+  const [methodsAttempt, setMethodsAttempt] = useState(0);
   // Each choice of a method starts afresh; a code request answered after another choice
   // belongs to the earlier one and is dropped.
   const [selection, setSelection] = useState(0);
@@ -134,13 +137,22 @@ export function useCheckoutFlow(request: CheckoutRequest, outcomes: CheckoutOutc
         const methods = await paymentService.getActivePaymentMethods();
         if (!isMounted()) return;
         setPaymentMethods(methods);
+        setMethodsError(undefined);
         setIsLoadingMethods(false);
-      } catch {
-        if (isMounted()) setIsLoadingMethods(false);
+      } catch (error) {
+        if (!isMounted()) return;
+        setMethodsError(error ?? new Error('Payment methods not loaded'));
+        setIsLoadingMethods(false);
       }
     }
     void loadPaymentMethods();
-  }, [paymentService, isMounted]);
+  }, [paymentService, isMounted, methodsAttempt]);
+
+  const retryMethods = () => {
+    setIsLoadingMethods(true);
+    setMethodsError(undefined);
+    setMethodsAttempt((count) => count + 1);
+  };
 
   const selectMethod = (method: PaymentMethod) => {
     selectionRef.current += 1;
@@ -291,6 +303,8 @@ export function useCheckoutFlow(request: CheckoutRequest, outcomes: CheckoutOutc
     form,
     paymentMethods,
     isLoadingMethods,
+    methodsError,
+    retryMethods,
     selectedMethod,
     selectedCode,
     /** The chosen method's operator; undefined when none is chosen or its code is unknown. */
