@@ -8,8 +8,8 @@
 // minutes of a run weighs on the bare route and the others alike.
 // Settings: BENCH_PRODUCTS (100000), BENCH_SECONDS (4 per route and turn), BENCH_TURNS (3),
 // BENCH_CONNECTIONS (50), BENCH_ORDER_SECONDS (10 per orders measurement),
-// BENCH_WORKERS (2 client threads), BENCH_ENGINES ("sqlite,postgres"), BENCH_ONLY ("routes" or
-// "orders" to measure one part), BENCH_ORDER_ROUNDS (3 turns of one then two instances),
+// BENCH_WORKERS (2 client threads), BENCH_ENGINES ("sqlite,postgres"), BENCH_ONLY ("routes",
+// "orders" or "uploads" to measure one part), BENCH_ORDER_ROUNDS (3 turns of one then two instances),
 // BENCH_ROUTES (only the routes whose name holds one of these comma-separated words; the bare
 // route is always measured).
 import { spawn } from 'node:child_process';
@@ -24,6 +24,7 @@ import { sql } from 'kysely';
 import { isPostgres, openDatabase } from '../src/db/index.ts';
 import { searchForm } from '../src/lib/paging.ts';
 import { settingsFor } from '../src/settings.ts';
+import { measureUploads } from './uploads.ts';
 
 const benchDir = path.dirname(fileURLToPath(import.meta.url));
 const products = Number(process.env.BENCH_PRODUCTS ?? 100_000);
@@ -282,6 +283,10 @@ async function benchEngine(engine: string): Promise<void> {
     const target = startTarget(databasePath, storageDir, databaseUrl);
     targets.push(target);
     const urls = await target.ready;
+    if (only === null || only === 'uploads') {
+      await measureUploads(urls.app, target.child.pid as number);
+      if (only === 'uploads') return;
+    }
     if (only !== 'orders') {
       const routes: [string, string, Record<string, string>?][] = [
         ['bare Fastify route', `${urls.bare}/bare`],

@@ -159,10 +159,13 @@ export async function buildApp(
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
     zlibOptions: { level: 6 },
   });
-  await registerUploads(app);
+  await registerUploads(app, settings.uploadLimitBytes);
   registerAuth(app, ctx);
   registerOwnership(app);
   await registerStorage(app, settings.storageDir);
+  const adopted = await ctx.storage.adoptLegacyPictures();
+  if (adopted > 0)
+    app.log.info({ adopted }, 'pictures stored as sent moved out of the served folder');
 
   // Collects the route schemas as the routes are declared; served at /api/docs.
   await app.register(swagger, {

@@ -78,7 +78,7 @@ export function createContext(
     tokens: new TokenService(db, clock),
     deviceTokens: new DeviceTokenService(settings.deviceTokenSecret, clock),
     payments: new PaymentService(db, clock, gateway),
-    storage: new StorageService(settings.storageDir, settings.publicUrl),
+    storage: new StorageService(settings.storageDir, settings.publicUrl, settings.originalsDir),
     idempotency: new IdempotencyService(
       db,
       clock,

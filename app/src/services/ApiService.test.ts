@@ -221,7 +221,7 @@ describe('prefetch', () => {
 
   beforeEach(() => {
     now = 1_000_000;
-    clockedApi = new ApiService(http.fetch, () => now);
+    clockedApi = new ApiService(http.fetch, undefined, () => now);
   });
 
   /** Lets the scripted replies come in. */

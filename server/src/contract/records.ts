@@ -29,6 +29,7 @@ export const PlatRecord = Strict({
   temps_preparation_minutes: Type.Number(),
   disponible: Type.Boolean(),
   image: NullableText,
+  image_grande: NullableText,
   created_at: Text,
   updated_at: Text,
 });

@@ -89,7 +89,7 @@ async function savePictures(
 ): Promise<string[]> {
   const mine: string[] = [];
   for (const file of files ?? []) {
-    const reference = await ctx.storage.saveImage('restaurants', file.data, file.type, kind);
+    const reference = await ctx.storage.saveImage('restaurants', file.path, file.type, kind);
     saved.push(reference);
     mine.push(reference);
   }
