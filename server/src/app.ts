@@ -17,9 +17,12 @@ import { registerSecurityHeaders } from './plugins/security.ts';
 import { registerStorage } from './plugins/storage.ts';
 import { registerUploads } from './plugins/uploads.ts';
 import { registerWeb } from './plugins/web.ts';
+import { registerConsole } from './plugins/console.ts';
+import { ensureDemoOperator } from './services/operators.ts';
 import { sweepAbandonedPayments } from './services/reservations.ts';
 import { sendRenewalReminders } from './services/subscriptions.ts';
 import { accountRoutes } from './routes/accounts.ts';
+import { adminRoutes } from './routes/admin.ts';
 import { cartRoutes } from './routes/cart.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { devRoutes } from './routes/dev.ts';
@@ -94,6 +97,10 @@ export async function buildApp(
   if (settings.seedDemoData && (await isEmpty(db))) {
     await seedDemoData(ctx);
     await syncKeySequences(db);
+  }
+  // The demo operator signs in to the console of a development database; never in production.
+  if (settings.seedDemoData && !settings.production) {
+    await ensureDemoOperator(ctx.db, settings.seedPassword, clock.now());
   }
 
   const app = Fastify({
@@ -173,7 +180,11 @@ export async function buildApp(
       openapi: '3.0.3',
       info: { title: 'Tobrevale API', version: '1.0.0' },
       components: {
-        securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } },
+        securitySchemes: {
+          bearer: { type: 'http', scheme: 'bearer' },
+          // The console's session: an HttpOnly cookie, with the CSRF token header on writes.
+          operatorSession: { type: 'apiKey', in: 'cookie', name: 'tbv_operateur' },
+        },
       },
     },
   });
@@ -192,6 +203,7 @@ export async function buildApp(
       subscriptionRoutes(api, ctx);
       statsRoutes(api, ctx);
       restaurantOrderRoutes(api, ctx);
+      adminRoutes(api, ctx);
       if (settings.devOutbox) devRoutes(api, ctx);
       healthRoutes(api, ctx);
       docsRoutes(api, ctx);
@@ -200,6 +212,7 @@ export async function buildApp(
     { prefix: '/api' },
   );
 
+  await registerConsole(app, settings.adminDir);
   await registerWeb(app, settings.webDir);
   return app;
 }

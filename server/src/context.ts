@@ -13,6 +13,7 @@ import { CatalogueCache, OUTSIDE_CHANGE_DELAY_MS } from './repositories/catalogu
 import { StorageService } from './services/storage.ts';
 import { Throttle } from './services/throttle.ts';
 import { TokenService } from './services/tokens.ts';
+import { OperatorSessions } from './services/operators.ts';
 import { DeviceTokenService } from './services/deviceTokens.ts';
 
 /** Everything the routes work with, built once per application. */
@@ -23,6 +24,8 @@ export interface AppContext {
   sms: SmsGateway;
   otp: OtpService;
   tokens: TokenService;
+  /** The console's operator sessions. */
+  operatorSessions: OperatorSessions;
   /** Device tokens: a phone that signed in before has its own sign-in limit. */
   deviceTokens: DeviceTokenService;
   payments: PaymentService;
@@ -76,6 +79,7 @@ export function createContext(
     sms,
     otp: new OtpService(db, clock, sms),
     tokens: new TokenService(db, clock),
+    operatorSessions: new OperatorSessions(db, clock),
     deviceTokens: new DeviceTokenService(settings.deviceTokenSecret, clock),
     payments: new PaymentService(db, clock, gateway),
     storage: new StorageService(settings.storageDir, settings.publicUrl, settings.originalsDir),

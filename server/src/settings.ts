@@ -33,6 +33,8 @@ export interface Settings {
   uploadLimitBytes: number;
   /** Folder of the app's web export, served at "/" when set. */
   webDir: string | null;
+  /** Folder of the operator console's build, served at "/admin" when it holds index.html. */
+  adminDir: string | null;
   /** Origins allowed to call the API from a browser. */
   corsOrigins: string[];
   /**
@@ -271,6 +273,7 @@ export function loadSettings(env: Env = process.env): Settings {
   const dataDir = path.join(SERVER_ROOT, 'data');
   const storageDir = path.resolve(env.STORAGE_DIR?.trim() || path.join(dataDir, 'storage'));
   const webDir = env.WEB_DIR?.trim();
+  const adminDir = env.ADMIN_DIR?.trim() || path.join(SERVER_ROOT, '..', 'admin', 'dist');
   const devOutbox = flag(env.DEV_OUTBOX, false);
   const seedDemoData = flag(env.SEED_DEMO_DATA, !production);
   if (production && devOutbox) {
@@ -301,6 +304,7 @@ export function loadSettings(env: Env = process.env): Settings {
     ),
     uploadLimitBytes: positive('UPLOAD_LIMIT_MB', env.UPLOAD_LIMIT_MB, 40) * 1024 * 1024,
     webDir: webDir ? path.resolve(webDir) : null,
+    adminDir: path.resolve(adminDir),
     corsOrigins: origins(env.CORS_ORIGINS ?? (production ? '' : 'http://localhost:8081')),
     trustProxy: trustProxy(env.TRUST_PROXY, production),
     devOutbox,
@@ -341,6 +345,7 @@ export function settingsFor(
     databaseStatementTimeoutMs: 30_000,
     databaseLockWaitMs: 5000,
     webDir: null,
+    adminDir: null,
     corsOrigins: ['http://localhost:8081'],
     trustProxy: false,
     devOutbox: true,

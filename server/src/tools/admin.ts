@@ -3,31 +3,36 @@
  *   npm run admin -w server -- pending
  *   npm run admin -w server -- validate <restaurantId>
  *   npm run admin -w server -- order-status <orderId> <status>
+ *   npm run admin -w server -- create-operator <telephone> <nom> <support|admin>
  */
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import {
-  isEmpty,
-  lockRow,
-  migrateToLatest,
-  openDatabase,
-  syncKeySequences,
-  type Db,
-} from '../db/index.ts';
+import { isEmpty, migrateToLatest, openDatabase, syncKeySequences, type Db } from '../db/index.ts';
 import { seedDemoData } from '../seed/index.ts';
 import { createContext } from '../context.ts';
 import { systemClock, type Clock } from '../lib/clock.ts';
 import { fcfa } from '../lib/format.ts';
-import { notify } from '../repositories/notifications.ts';
-import { ORDER_STATUSES, ORDER_STATUS_LABELS, type OrderStatus } from '../repositories/orders.ts';
+import { HttpError } from '../lib/errors.ts';
+import { ORDER_STATUSES, type OrderStatus } from '../repositories/orders.ts';
 import { loadSettings, type Settings } from '../settings.ts';
+import {
+  OPERATOR_ROLES,
+  createOperator,
+  findOperatorByTelephone,
+  isOperatorRole,
+  oneTimePassword,
+} from '../services/operators.ts';
+import { moveOrder } from '../services/orderSteps.ts';
 import type { PaymentService } from '../services/payments.ts';
-import { refundRest } from '../services/partRefunds.ts';
+import { changeRestaurantStatus } from '../services/restaurantStatus.ts';
 
 const USAGE = `Utilisation:
   admin pending                              restaurants en attente de validation
   admin validate <restaurantId>              valider un restaurant (le gérant est notifié)
   admin order-status <orderId> <statut>      changer le statut d'une commande (le client est notifié)
+  admin create-operator <telephone> <nom> <role>
+                                             créer un opérateur de la console (support ou admin);
+                                             affiche un mot de passe à usage unique
 
 Statuts: ${ORDER_STATUSES.join(', ')}`;
 
@@ -58,6 +63,7 @@ async function pending(db: Db, io: AdminOutput): Promise<void> {
       'users.telephone',
     ])
     .where('restaurants.verifie', '=', 0)
+    .where('restaurants.motif_refus', 'is', null)
     .orderBy('restaurants.id')
     .execute();
   if (rows.length === 0) {
@@ -79,36 +85,13 @@ async function validate(
   idText: string | undefined,
 ): Promise<void> {
   const id = positiveId(idText, 'Identifiant de restaurant');
-  const restaurant = await db
-    .selectFrom('restaurants')
-    .selectAll()
-    .where('id', '=', id)
-    .executeTakeFirst();
-  if (!restaurant) throw new AdminError(`Restaurant #${id} introuvable.`);
-  if (restaurant.verifie === 1) {
-    io.out(`Le restaurant #${id} « ${restaurant.nom_restaurant} » est déjà validé.`);
+  const change = await changeRestaurantStatus(db, id, 'valider', { now: clock.now() });
+  const nom = change.restaurant.nom_restaurant;
+  if (!change.changed) {
+    io.out(`Le restaurant #${id} « ${nom} » est déjà validé.`);
     return;
   }
-  const now = clock.now();
-  await db.transaction().execute(async (trx) => {
-    await trx
-      .updateTable('restaurants')
-      .set({ verifie: 1, validated_at: now.toISOString(), updated_at: now.toISOString() })
-      .where('id', '=', id)
-      .execute();
-    await notify(
-      trx,
-      restaurant.user_id,
-      {
-        type: 'restaurant_valide',
-        title: 'Restaurant validé !',
-        message: `${restaurant.nom_restaurant} a été validé. Abonnez-vous pour apparaître dans l'application.`,
-        extra: { restaurant_id: id },
-      },
-      now,
-    );
-  });
-  io.out(`Restaurant #${id} « ${restaurant.nom_restaurant} » validé; le gérant a été notifié.`);
+  io.out(`Restaurant #${id} « ${nom} » validé; le gérant a été notifié.`);
 }
 
 async function orderStatus(
@@ -126,85 +109,45 @@ async function orderStatus(
       `Statut invalide: ${statusText ?? '(absent)'}. Statuts: ${ORDER_STATUSES.join(', ')}`,
     );
   }
-  const order = await db
-    .selectFrom('commandes')
-    .selectAll()
-    .where('id', '=', id)
-    .executeTakeFirst();
-  if (!order) throw new AdminError(`Commande #${id} introuvable.`);
-  if (order.statut_commande === status) {
-    io.out(`La commande ${order.numero_commande ?? id} est déjà « ${status} ».`);
+  const result = await moveOrder({ db, payments }, id, status, { now: clock.now() });
+  const numero = result.order.numero_commande ?? String(id);
+  if (!result.changed) {
+    io.out(`La commande ${numero} est déjà « ${status} ».`);
     return;
   }
-  if (order.statut_paiement === 'en_attente') {
+  io.out(`Commande ${numero}: ${result.before} → ${status}; le client a été notifié.`);
+  if (result.refund) io.out(`Remboursement de ${fcfa(result.refund.montant)} au client.`);
+}
+
+async function createOperatorCommand(
+  db: Db,
+  clock: Clock,
+  io: AdminOutput,
+  [telephone, nom, role]: (string | undefined)[],
+): Promise<void> {
+  if (!telephone || !/^226[0-9]{8}$/.test(telephone)) {
     throw new AdminError(
-      `La commande ${order.numero_commande ?? id} attend encore la confirmation de son paiement.`,
+      `Téléphone invalide: ${telephone ?? '(absent)'} (226 suivi de 8 chiffres).`,
     );
   }
-  if (order.statut_commande === 'annulee') {
+  if (!nom?.trim()) throw new AdminError('Nom absent.');
+  if (!role || !isOperatorRole(role)) {
     throw new AdminError(
-      `La commande ${order.numero_commande ?? id} est annulée: son statut ne peut plus changer.`,
+      `Rôle invalide: ${role ?? '(absent)'}. Rôles: ${OPERATOR_ROLES.join(', ')}`,
     );
   }
-  const now = clock.now();
-  const numero = order.numero_commande ?? String(id);
-  const refund = await db.transaction().execute(async (trx) => {
-    await lockRow(trx, 'commandes', id);
-    // Only from the status read above: a change made meanwhile (another administrator, a
-    // restaurant refusing its part) is not overwritten, and a cancellation happens once.
-    const moved = await trx
-      .updateTable('commandes')
-      .set({ statut_commande: status, updated_at: now.toISOString() })
-      .where('id', '=', id)
-      .where('statut_commande', '=', order.statut_commande)
-      .executeTakeFirst();
-    if (Number(moved.numUpdatedRows) !== 1) {
-      throw new AdminError(
-        `La commande ${numero} a changé entre-temps: relancez la commande pour voir son statut.`,
-      );
-    }
-    if (status === 'annulee') {
-      // Produce of a cancelled order goes back to stock.
-      const lines = await trx
-        .selectFrom('commande_lignes')
-        .select(['produit_id', 'quantite'])
-        .where('commande_id', '=', id)
-        .where('produit_id', 'is not', null)
-        .orderBy('produit_id')
-        .execute();
-      for (const line of lines) {
-        await trx
-          .updateTable('produits')
-          .set((eb) => ({ stock_disponible: eb('stock_disponible', '+', line.quantite) }))
-          .where('id', '=', line.produit_id as number)
-          .execute();
-      }
-    }
-    // What the customer paid and did not get back yet goes back to them, once.
-    const rest =
-      status === 'annulee'
-        ? await refundRest(trx, payments, id, 'Annulée par Tobrevale', null, now)
-        : null;
-    await notify(
-      trx,
-      order.user_id,
-      {
-        type: 'commande',
-        title: status === 'livree' ? 'Commande livrée' : 'Suivi de commande',
-        message:
-          status === 'annulee'
-            ? `Votre commande ${numero} de ${fcfa(order.montant_final)} a été annulée.` +
-              (rest ? ` ${fcfa(rest.montant)} vous sont remboursés.` : '')
-            : `Votre commande ${numero} est ${ORDER_STATUS_LABELS[status]}.`,
-        extra: { commande_id: id, numero_commande: numero, statut_commande: status },
-      },
-      now,
-    );
-    return rest;
-  });
-  if (refund) await payments.payOutRefunds([refund.id]);
-  io.out(`Commande ${numero}: ${order.statut_commande} → ${status}; le client a été notifié.`);
-  if (refund) io.out(`Remboursement de ${fcfa(refund.montant)} au client.`);
+  if (await findOperatorByTelephone(db, telephone)) {
+    throw new AdminError(`Un opérateur utilise déjà le numéro ${telephone}.`);
+  }
+  const password = oneTimePassword();
+  const operator = await createOperator(
+    db,
+    { telephone, nom: nom.trim(), role, password, mustChangePassword: true },
+    clock.now(),
+  );
+  io.out(`Opérateur #${operator.id} « ${operator.nom} » (${role}) créé.`);
+  io.out(`Mot de passe à usage unique: ${password}`);
+  io.out('Il doit être changé à la première connexion sur /admin.');
 }
 
 /** Runs one command; returns the process exit code. */
@@ -237,9 +180,16 @@ export async function runAdmin(
       case 'order-status':
         await orderStatus(db, ctx.payments, clock, io, rest[0], rest[1]);
         return 0;
+      case 'create-operator':
+        await createOperatorCommand(db, clock, io, rest);
+        return 0;
       default:
         throw new AdminError(`Commande inconnue: ${command}\n\n${USAGE}`);
     }
+  } catch (error) {
+    // The services' refusals are meant for people: the command line prints them as they are.
+    if (error instanceof HttpError) throw new AdminError(error.message);
+    throw error;
   } finally {
     await db.destroy();
   }

@@ -86,6 +86,9 @@ export default function ProfileScreen() {
           onCreate={() => navigation.push('CompleteRestaurantProfile', { restaurantId: -1 })}
           onManage={(restaurantId) => navigation.push('RestaurantDashboard', { restaurantId })}
           onSubscribe={(restaurantId) => navigation.push('SubscriptionSelection', { restaurantId })}
+          onCorrect={(restaurantId) =>
+            navigation.push('CompleteRestaurantProfile', { restaurantId })
+          }
         />
       ) : null}
 
