@@ -5,7 +5,7 @@ import { MarketProvider } from './MarketProvider';
 import { MenuProvider } from './MenuProvider';
 import { NotificationProvider } from './NotificationProvider';
 import { RestaurantProvider } from './RestaurantProvider';
-import { countNotifications, ok, paged, records } from './storeTestUtils';
+import { countNotifications, ok, paged, records } from '@/testing/storeTestUtils';
 
 jest.mock('@/core/platform/debugLog', () => ({ debugLog: jest.fn() }));
 
