@@ -18,6 +18,9 @@ import { registerStorage } from './plugins/storage.ts';
 import { registerUploads } from './plugins/uploads.ts';
 import { registerWeb } from './plugins/web.ts';
 import { sweepAbandonedPayments } from './services/reservations.ts';
+import { sweepLive } from './services/live.ts';
+import { eventRoutes } from './routes/events.ts';
+import { pushTokenRoutes } from './routes/pushTokens.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { cartRoutes } from './routes/cart.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
@@ -52,6 +55,13 @@ export function startRefusal(settings: Settings, ctx: AppContext): string | null
       ctx.sandbox.sms ? 'la passerelle SMS' : null,
       ctx.sandbox.payments ? 'les opérateurs de paiement' : null,
     ].filter((name): name is string => name !== null);
+    if (settings.pushEnabled && ctx.sandbox.push) {
+      return (
+        'NODE_ENV=production refuse de démarrer: les notifications push iraient dans la boîte ' +
+        "de développement. Indiquez EXPO_ACCESS_TOKEN (le jeton d'accès du service push " +
+        "d'Expo), ou PUSH_ENABLED=0 pour ne pas envoyer de notifications push."
+      );
+    }
     if (sandboxes.length > 0) {
       return (
         `NODE_ENV=production refuse de démarrer: ${sandboxes.join(' et ')} ` +
@@ -120,14 +130,26 @@ export async function buildApp(
   registerJsonBodies(app);
   // Reservations abandoned by a previous run are released now, then once a minute.
   await sweepAbandonedPayments(ctx);
+  // Live events: this instance's streams hear every instance's events; queued pushes leave.
+  await ctx.events.start();
+  ctx.push?.start();
   const sweep = setInterval(() => {
     sweepAbandonedPayments(ctx).catch((error: unknown) => {
       app.log.error({ err: error }, 'releasing abandoned payments failed');
     });
+    sweepLive(ctx).catch((error: unknown) => {
+      app.log.error({ err: error }, 'live events sweep failed');
+    });
   }, SWEEP_INTERVAL_MS);
   sweep.unref();
+  // Open streams would keep the server from closing: they end first.
+  app.addHook('preClose', async () => {
+    await ctx.events.stop();
+  });
   app.addHook('onClose', async () => {
     clearInterval(sweep);
+    await ctx.push?.stop();
+    await ctx.listener.close();
     await db.destroy();
   });
 
@@ -183,6 +205,8 @@ export async function buildApp(
       subscriptionRoutes(api, ctx);
       statsRoutes(api, ctx);
       restaurantOrderRoutes(api, ctx);
+      eventRoutes(api, ctx);
+      pushTokenRoutes(api, ctx);
       if (settings.devOutbox) devRoutes(api, ctx);
       docsRoutes(api, ctx);
       done();

@@ -24,6 +24,7 @@ import * as catalogueScale from './migrations/003_catalogue_scale.ts';
 import * as restaurantOrders from './migrations/004_restaurant_orders.ts';
 import * as paymentOperators from './migrations/005_payment_operators.ts';
 import * as sharedCounters from './migrations/006_shared_counters.ts';
+import * as liveEvents from './migrations/012_live_events.ts';
 
 export type Db = Kysely<Database>;
 
@@ -45,6 +46,7 @@ const migrations: Record<string, Migration> = {
   '004_restaurant_orders': restaurantOrders,
   '005_payment_operators': paymentOperators,
   '006_shared_counters': sharedCounters,
+  '012_live_events': liveEvents,
 };
 
 const provider: MigrationProvider = {

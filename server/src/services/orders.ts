@@ -2,7 +2,7 @@ import type { AppContext } from '../context.ts';
 import type { Commande, User } from '../db/schema.ts';
 import { isoDate } from '../lib/clock.ts';
 import { HttpError, fieldError, notFound } from '../lib/errors.ts';
-import { fcfa, quantityText } from '../lib/format.ts';
+import { fcfa, money, quantityText } from '../lib/format.ts';
 import { msisdn } from '../lib/phone.ts';
 import { reserveStock } from '../repositories/catalogue.ts';
 import { notify } from '../repositories/notifications.ts';
@@ -28,8 +28,10 @@ import { renderInvoice } from './invoices.ts';
 import { activeOperator } from './paymentMethods.ts';
 import { PAYMENT_WINDOW_PASSED_MESSAGE, PaymentClaimError, operatorName } from './payments.ts';
 import { priceOrder, type OrderItemInput, type PricedOrder } from './pricing.ts';
-import type { OrderRecord } from '../contract/records.ts';
+import type { OrderDetailRecord } from '../contract/records.ts';
 import { lockRow } from '../db/index.ts';
+import { recordStep, stepsOf } from '../repositories/events.ts';
+import { raiseNewOrder, raiseOrderStatus } from './live.ts';
 
 /** What a customer sends to place an order. */
 export interface OrderRequest {
@@ -205,10 +207,14 @@ export async function placeOrder(
               numero_commande: numero,
               restaurant_id: restaurantId,
             },
+            push: 'commandes',
           },
           now,
         );
       }
+      await recordStep(trx, reserved.id, { statut: 'payee' }, now);
+      await raiseNewOrder(trx, reserved.id, now);
+      await raiseOrderStatus(trx, reserved.id, now);
       return marked;
     });
   } catch (error) {
@@ -228,12 +234,40 @@ export async function placeOrder(
   };
 }
 
-/** One of the user's orders, once paid or past payment, with its lines and its parts. */
-export async function orderDetail(ctx: AppContext, user: User, id: number): Promise<OrderRecord> {
+/**
+ * One of the user's orders, once paid or past payment, with its lines, its parts, its refunds
+ * and the timeline of its steps (orders placed before steps were recorded start with the
+ * order's creation alone).
+ */
+export async function orderDetail(
+  ctx: AppContext,
+  user: User,
+  id: number,
+): Promise<OrderDetailRecord> {
   const order = await ownOrder(ctx, user, id);
   const lines = await linesOf(ctx.db, [order.id]);
   const parts = await partsOf(ctx.db, [order.id]);
-  return orderRecord(order, lines.get(order.id) ?? [], parts.get(order.id) ?? []);
+  const steps = await stepsOf(ctx.db, order.id);
+  const refunds = await ctx.db
+    .selectFrom('remboursements')
+    .select(['reference', 'restaurant_id', 'montant', 'motif', 'statut', 'created_at'])
+    .where('commande_id', '=', order.id)
+    .orderBy('id')
+    .execute();
+  return {
+    ...orderRecord(order, lines.get(order.id) ?? [], parts.get(order.id) ?? []),
+    etapes: [
+      {
+        statut: 'creee',
+        restaurant_id: null,
+        nom_restaurant: null,
+        motif: null,
+        created_at: order.created_at,
+      },
+      ...steps,
+    ],
+    remboursements: refunds.map((refund) => ({ ...refund, montant: money(refund.montant) })),
+  };
 }
 
 async function ownOrder(ctx: AppContext, user: User, id: number): Promise<Commande> {

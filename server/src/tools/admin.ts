@@ -6,23 +6,17 @@
  */
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import {
-  isEmpty,
-  lockRow,
-  migrateToLatest,
-  openDatabase,
-  syncKeySequences,
-  type Db,
-} from '../db/index.ts';
+import { isEmpty, migrateToLatest, openDatabase, syncKeySequences, type Db } from '../db/index.ts';
 import { seedDemoData } from '../seed/index.ts';
 import { createContext } from '../context.ts';
 import { systemClock, type Clock } from '../lib/clock.ts';
 import { fcfa } from '../lib/format.ts';
-import { notify } from '../repositories/notifications.ts';
-import { ORDER_STATUSES, ORDER_STATUS_LABELS, type OrderStatus } from '../repositories/orders.ts';
+import { HttpError } from '../lib/errors.ts';
+import { ORDER_STATUSES } from '../repositories/orders.ts';
 import { loadSettings, type Settings } from '../settings.ts';
 import type { PaymentService } from '../services/payments.ts';
-import { refundRest } from '../services/partRefunds.ts';
+import { setOrderStatus } from '../services/orderStatus.ts';
+import { validateRestaurant } from '../services/restaurantStatus.ts';
 
 const USAGE = `Utilisation:
   admin pending                              restaurants en attente de validation
@@ -79,35 +73,11 @@ async function validate(
   idText: string | undefined,
 ): Promise<void> {
   const id = positiveId(idText, 'Identifiant de restaurant');
-  const restaurant = await db
-    .selectFrom('restaurants')
-    .selectAll()
-    .where('id', '=', id)
-    .executeTakeFirst();
-  if (!restaurant) throw new AdminError(`Restaurant #${id} introuvable.`);
-  if (restaurant.verifie === 1) {
+  const { restaurant, changed } = await validateRestaurant(db, id, clock.now());
+  if (!changed) {
     io.out(`Le restaurant #${id} « ${restaurant.nom_restaurant} » est déjà validé.`);
     return;
   }
-  const now = clock.now();
-  await db.transaction().execute(async (trx) => {
-    await trx
-      .updateTable('restaurants')
-      .set({ verifie: 1, validated_at: now.toISOString(), updated_at: now.toISOString() })
-      .where('id', '=', id)
-      .execute();
-    await notify(
-      trx,
-      restaurant.user_id,
-      {
-        type: 'restaurant_valide',
-        title: 'Restaurant validé !',
-        message: `${restaurant.nom_restaurant} a été validé. Abonnez-vous pour apparaître dans l'application.`,
-        extra: { restaurant_id: id },
-      },
-      now,
-    );
-  });
   io.out(`Restaurant #${id} « ${restaurant.nom_restaurant} » validé; le gérant a été notifié.`);
 }
 
@@ -120,91 +90,13 @@ async function orderStatus(
   statusText: string | undefined,
 ): Promise<void> {
   const id = positiveId(idText, 'Identifiant de commande');
-  const status = statusText?.trim() as OrderStatus | undefined;
-  if (!status || !ORDER_STATUSES.includes(status)) {
-    throw new AdminError(
-      `Statut invalide: ${statusText ?? '(absent)'}. Statuts: ${ORDER_STATUSES.join(', ')}`,
-    );
-  }
-  const order = await db
-    .selectFrom('commandes')
-    .selectAll()
-    .where('id', '=', id)
-    .executeTakeFirst();
-  if (!order) throw new AdminError(`Commande #${id} introuvable.`);
-  if (order.statut_commande === status) {
-    io.out(`La commande ${order.numero_commande ?? id} est déjà « ${status} ».`);
+  const change = await setOrderStatus({ db, payments, now: clock.now() }, id, statusText ?? '');
+  if (!change.changed) {
+    io.out(`La commande ${change.numero} est déjà « ${change.to} ».`);
     return;
   }
-  if (order.statut_paiement === 'en_attente') {
-    throw new AdminError(
-      `La commande ${order.numero_commande ?? id} attend encore la confirmation de son paiement.`,
-    );
-  }
-  if (order.statut_commande === 'annulee') {
-    throw new AdminError(
-      `La commande ${order.numero_commande ?? id} est annulée: son statut ne peut plus changer.`,
-    );
-  }
-  const now = clock.now();
-  const numero = order.numero_commande ?? String(id);
-  const refund = await db.transaction().execute(async (trx) => {
-    await lockRow(trx, 'commandes', id);
-    // Only from the status read above: a change made meanwhile (another administrator, a
-    // restaurant refusing its part) is not overwritten, and a cancellation happens once.
-    const moved = await trx
-      .updateTable('commandes')
-      .set({ statut_commande: status, updated_at: now.toISOString() })
-      .where('id', '=', id)
-      .where('statut_commande', '=', order.statut_commande)
-      .executeTakeFirst();
-    if (Number(moved.numUpdatedRows) !== 1) {
-      throw new AdminError(
-        `La commande ${numero} a changé entre-temps: relancez la commande pour voir son statut.`,
-      );
-    }
-    if (status === 'annulee') {
-      // Produce of a cancelled order goes back to stock.
-      const lines = await trx
-        .selectFrom('commande_lignes')
-        .select(['produit_id', 'quantite'])
-        .where('commande_id', '=', id)
-        .where('produit_id', 'is not', null)
-        .orderBy('produit_id')
-        .execute();
-      for (const line of lines) {
-        await trx
-          .updateTable('produits')
-          .set((eb) => ({ stock_disponible: eb('stock_disponible', '+', line.quantite) }))
-          .where('id', '=', line.produit_id as number)
-          .execute();
-      }
-    }
-    // What the customer paid and did not get back yet goes back to them, once.
-    const rest =
-      status === 'annulee'
-        ? await refundRest(trx, payments, id, 'Annulée par Tobrevale', null, now)
-        : null;
-    await notify(
-      trx,
-      order.user_id,
-      {
-        type: 'commande',
-        title: status === 'livree' ? 'Commande livrée' : 'Suivi de commande',
-        message:
-          status === 'annulee'
-            ? `Votre commande ${numero} de ${fcfa(order.montant_final)} a été annulée.` +
-              (rest ? ` ${fcfa(rest.montant)} vous sont remboursés.` : '')
-            : `Votre commande ${numero} est ${ORDER_STATUS_LABELS[status]}.`,
-        extra: { commande_id: id, numero_commande: numero, statut_commande: status },
-      },
-      now,
-    );
-    return rest;
-  });
-  if (refund) await payments.payOutRefunds([refund.id]);
-  io.out(`Commande ${numero}: ${order.statut_commande} → ${status}; le client a été notifié.`);
-  if (refund) io.out(`Remboursement de ${fcfa(refund.montant)} au client.`);
+  io.out(`Commande ${change.numero}: ${change.from} → ${change.to}; le client a été notifié.`);
+  if (change.refunded !== null) io.out(`Remboursement de ${fcfa(change.refunded)} au client.`);
 }
 
 /** Runs one command; returns the process exit code. */
@@ -227,21 +119,38 @@ export async function runAdmin(
       await seedDemoData(ctx);
       await syncKeySequences(db);
     }
-    switch (command) {
-      case 'pending':
-        await pending(db, io);
-        return 0;
-      case 'validate':
-        await validate(db, clock, io, rest[0]);
-        return 0;
-      case 'order-status':
-        await orderStatus(db, ctx.payments, clock, io, rest[0], rest[1]);
-        return 0;
-      default:
-        throw new AdminError(`Commande inconnue: ${command}\n\n${USAGE}`);
+    try {
+      return await dispatch(command, rest, db, ctx.payments, clock, io);
+    } catch (error) {
+      // The services' refusals are the command line's messages.
+      if (error instanceof HttpError) throw new AdminError(error.message);
+      throw error;
     }
   } finally {
     await db.destroy();
+  }
+}
+
+async function dispatch(
+  command: string,
+  rest: string[],
+  db: Db,
+  payments: PaymentService,
+  clock: Clock,
+  io: AdminOutput,
+): Promise<number> {
+  switch (command) {
+    case 'pending':
+      await pending(db, io);
+      return 0;
+    case 'validate':
+      await validate(db, clock, io, rest[0]);
+      return 0;
+    case 'order-status':
+      await orderStatus(db, payments, clock, io, rest[0], rest[1]);
+      return 0;
+    default:
+      throw new AdminError(`Commande inconnue: ${command}\n\n${USAGE}`);
   }
 }
 
