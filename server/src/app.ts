@@ -55,18 +55,18 @@ export function startRefusal(settings: Settings, ctx: AppContext): string | null
       ctx.sandbox.sms ? 'la passerelle SMS' : null,
       ctx.sandbox.payments ? 'les opérateurs de paiement' : null,
     ].filter((name): name is string => name !== null);
-    if (settings.pushEnabled && ctx.sandbox.push) {
-      return (
-        'NODE_ENV=production refuse de démarrer: les notifications push iraient dans la boîte ' +
-        "de développement. Indiquez EXPO_ACCESS_TOKEN (le jeton d'accès du service push " +
-        "d'Expo), ou PUSH_ENABLED=0 pour ne pas envoyer de notifications push."
-      );
-    }
     if (sandboxes.length > 0) {
       return (
         `NODE_ENV=production refuse de démarrer: ${sandboxes.join(' et ')} ` +
         `${sandboxes.length > 1 ? 'sont des simulations' : 'est une simulation'} (sandbox). ` +
         'Branchez un vrai fournisseur, ou indiquez DEMO_MODE=1 pour une démonstration.'
+      );
+    }
+    if (settings.pushEnabled && ctx.sandbox.push) {
+      return (
+        'NODE_ENV=production refuse de démarrer: les notifications push iraient dans la boîte ' +
+        "de développement. Indiquez EXPO_ACCESS_TOKEN (le jeton d'accès du service push " +
+        "d'Expo), ou PUSH_ENABLED=0 pour ne pas envoyer de notifications push."
       );
     }
   }

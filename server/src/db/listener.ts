@@ -211,7 +211,7 @@ export class PgChannelListener implements ChannelListener {
       return;
     }
     if (this.closed) {
-      release(client);
+      await release(client);
       return;
     }
     this.client = client;
@@ -224,7 +224,7 @@ export class PgChannelListener implements ChannelListener {
   /** The connection failed or ended: drop it and try again after a growing wait. */
   private lost(client: pg.Client, error: unknown): void {
     if (error) this.options.onError?.(error);
-    release(client);
+    void release(client);
     if (client === this.client) this.client = null;
     else if (this.client !== null) return;
     this.lostAt ??= new Date();
