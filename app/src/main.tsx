@@ -19,6 +19,8 @@ import { MenuProvider } from '@/presentation/providers/MenuProvider';
 import { NotificationProvider } from '@/presentation/providers/NotificationProvider';
 import { OrderProvider } from '@/presentation/providers/OrderProvider';
 import { PromoCodeProvider } from '@/presentation/providers/PromoCodeProvider';
+import { LiveEventsProvider } from '@/presentation/providers/LiveEventsProvider';
+import { LiveEventsHost } from '@/presentation/components/LiveEventsHost';
 import { RestaurantProvider } from '@/presentation/providers/RestaurantProvider';
 import type { HttpClient } from '@/services/ApiService';
 
@@ -27,15 +29,19 @@ import type { HttpClient } from '@/services/ApiService';
  * own ApiService over `client` (the global fetch unless tests give scripted replies).
  */
 export function createStoreRegistry(client?: HttpClient): StoreRegistry {
-  return new StoreRegistry()
-    .register(AuthProvider, () => new AuthProvider(client))
-    .register(MarketProvider, () => new MarketProvider(client))
-    .register(RestaurantProvider, () => new RestaurantProvider(client))
-    .register(CartProvider, () => new CartProvider(client))
-    .register(MenuProvider, () => new MenuProvider(client))
-    .register(OrderProvider, () => new OrderProvider(client))
-    .register(NotificationProvider, () => new NotificationProvider(client))
-    .register(PromoCodeProvider, () => new PromoCodeProvider(client));
+  return (
+    new StoreRegistry()
+      .register(AuthProvider, () => new AuthProvider(client))
+      .register(MarketProvider, () => new MarketProvider(client))
+      .register(RestaurantProvider, () => new RestaurantProvider(client))
+      .register(CartProvider, () => new CartProvider(client))
+      .register(MenuProvider, () => new MenuProvider(client))
+      .register(OrderProvider, () => new OrderProvider(client))
+      .register(NotificationProvider, () => new NotificationProvider(client))
+      .register(PromoCodeProvider, () => new PromoCodeProvider(client))
+      // The live events of the signed-in user (after the eight stores of the fixed order).
+      .register(LiveEventsProvider, () => new LiveEventsProvider(client))
+  );
 }
 
 /** The root component: title, theme, stores, overlay layer and navigation stack. */
@@ -59,6 +65,7 @@ export function TobrevaleApp({ registry }: { registry: StoreRegistry }) {
               )}
             >
               <RootNavigator />
+              <LiveEventsHost />
             </ErrorBoundary>
           </OverlayHost>
         </StoreRegistryProvider>

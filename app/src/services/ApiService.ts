@@ -104,6 +104,21 @@ export class ApiService {
     return new Uint8Array(await response.arrayBuffer());
   }
 
+  /**
+   * The address and headers of a long-lived request (the event stream): the bearer token in
+   * the header, never in the address. Null while no one is signed in.
+   */
+  async streamRequest(
+    path: string,
+  ): Promise<{ url: string; headers: Record<string, string> } | null> {
+    const headers = await this._getHeaders();
+    if (headers.Authorization === undefined) return null;
+    delete headers['Content-Type'];
+    headers.Accept = 'text/event-stream';
+    headers['Cache-Control'] = 'no-cache';
+    return { url: requestUrl(path), headers };
+  }
+
   /** The headers of one request, built anew each time (the token may have changed). */
   private async _getHeaders(): Promise<Record<string, string>> {
     const headers: Record<string, string> = {

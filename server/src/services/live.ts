@@ -1,7 +1,10 @@
 import type { AppContext } from '../context.ts';
 import { lockRow, type DbOrTrx } from '../db/index.ts';
 import type { Restaurant } from '../db/schema.ts';
-import { raiseEvent, sweepEvents } from '../repositories/events.ts';
+import { raiseEvent, stepsOf, sweepEvents } from '../repositories/events.ts';
+import type { Commande } from '../db/schema.ts';
+import type { OrderDetailRecord } from '../contract/records.ts';
+import { money } from '../lib/format.ts';
 import { notify } from '../repositories/notifications.ts';
 import {
   VISIBLE_PAYMENTS,
@@ -17,6 +20,36 @@ import { findRestaurant } from '../repositories/restaurants.ts';
  * (by the services that make orders, steps and restaurant decisions), so that every caller
  * (app routes, the administrator's command line, the operator console) raises them alike.
  */
+
+/**
+ * An order as its customer's details screen shows it: lines, parts, refunds and the timeline
+ * of its steps (orders placed before steps were recorded start with their creation alone).
+ */
+export async function orderDetailOf(db: DbOrTrx, order: Commande): Promise<OrderDetailRecord> {
+  const lines = (await linesOf(db, [order.id])).get(order.id) ?? [];
+  const parts = (await partsOf(db, [order.id])).get(order.id) ?? [];
+  const steps = await stepsOf(db, order.id);
+  const refunds = await db
+    .selectFrom('remboursements')
+    .select(['reference', 'restaurant_id', 'montant', 'motif', 'statut', 'created_at'])
+    .where('commande_id', '=', order.id)
+    .orderBy('id')
+    .execute();
+  return {
+    ...orderRecord(order, lines, parts),
+    etapes: [
+      {
+        statut: 'creee',
+        restaurant_id: null,
+        nom_restaurant: null,
+        motif: null,
+        created_at: order.created_at,
+      },
+      ...steps,
+    ],
+    remboursements: refunds.map((refund) => ({ ...refund, montant: money(refund.montant) })),
+  };
+}
 
 /** To each restaurant of a paid order: its card (number, time, first name, its lines, total). */
 export async function raiseNewOrder(trx: DbOrTrx, orderId: number, now: Date): Promise<void> {
@@ -44,8 +77,7 @@ export async function raiseNewOrder(trx: DbOrTrx, orderId: number, now: Date): P
  */
 export async function raiseOrderStatus(trx: DbOrTrx, orderId: number, now: Date): Promise<void> {
   const order = await getOrder(trx, orderId);
-  const lines = (await linesOf(trx, [orderId])).get(orderId) ?? [];
-  const parts = (await partsOf(trx, [orderId])).get(orderId) ?? [];
+  const detail = await orderDetailOf(trx, order);
   await raiseEvent(
     trx,
     order.user_id,
@@ -54,12 +86,12 @@ export async function raiseOrderStatus(trx: DbOrTrx, orderId: number, now: Date)
       commande_id: order.id,
       numero_commande: order.numero_commande,
       statut_commande: order.statut_commande,
-      commande: orderRecord(order, lines, parts),
+      commande: detail,
     },
     now,
   );
   if (!(VISIBLE_PAYMENTS as readonly string[]).includes(order.statut_paiement)) return;
-  for (const part of parts) {
+  for (const part of detail.parties) {
     const restaurant = await findRestaurant(trx, part.restaurant_id);
     if (!restaurant) continue;
     await raiseEvent(

@@ -2,7 +2,7 @@ import type { AppContext } from '../context.ts';
 import type { Commande, User } from '../db/schema.ts';
 import { isoDate } from '../lib/clock.ts';
 import { HttpError, fieldError, notFound } from '../lib/errors.ts';
-import { fcfa, money, quantityText } from '../lib/format.ts';
+import { fcfa, quantityText } from '../lib/format.ts';
 import { msisdn } from '../lib/phone.ts';
 import { reserveStock } from '../repositories/catalogue.ts';
 import { notify } from '../repositories/notifications.ts';
@@ -16,7 +16,6 @@ import {
   markOrderPaid,
   orderNumber,
   orderRecord,
-  partsOf,
   releaseOrder,
   setOrderNumber,
 } from '../repositories/orders.ts';
@@ -30,8 +29,8 @@ import { PAYMENT_WINDOW_PASSED_MESSAGE, PaymentClaimError, operatorName } from '
 import { priceOrder, type OrderItemInput, type PricedOrder } from './pricing.ts';
 import type { OrderDetailRecord } from '../contract/records.ts';
 import { lockRow } from '../db/index.ts';
-import { recordStep, stepsOf } from '../repositories/events.ts';
-import { raiseNewOrder, raiseOrderStatus } from './live.ts';
+import { recordStep } from '../repositories/events.ts';
+import { orderDetailOf, raiseNewOrder, raiseOrderStatus } from './live.ts';
 
 /** What a customer sends to place an order. */
 export interface OrderRequest {
@@ -244,30 +243,7 @@ export async function orderDetail(
   user: User,
   id: number,
 ): Promise<OrderDetailRecord> {
-  const order = await ownOrder(ctx, user, id);
-  const lines = await linesOf(ctx.db, [order.id]);
-  const parts = await partsOf(ctx.db, [order.id]);
-  const steps = await stepsOf(ctx.db, order.id);
-  const refunds = await ctx.db
-    .selectFrom('remboursements')
-    .select(['reference', 'restaurant_id', 'montant', 'motif', 'statut', 'created_at'])
-    .where('commande_id', '=', order.id)
-    .orderBy('id')
-    .execute();
-  return {
-    ...orderRecord(order, lines.get(order.id) ?? [], parts.get(order.id) ?? []),
-    etapes: [
-      {
-        statut: 'creee',
-        restaurant_id: null,
-        nom_restaurant: null,
-        motif: null,
-        created_at: order.created_at,
-      },
-      ...steps,
-    ],
-    remboursements: refunds.map((refund) => ({ ...refund, montant: money(refund.montant) })),
-  };
+  return orderDetailOf(ctx.db, await ownOrder(ctx, user, id));
 }
 
 async function ownOrder(ctx: AppContext, user: User, id: number): Promise<Commande> {

@@ -1,5 +1,5 @@
 import React, { useEffect } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { showMessageBar } from '@/core/overlay';
 import { useWatch } from '@/core/state/StoreRegistry';
@@ -7,7 +7,7 @@ import { useMounted } from '@/core/state/useMounted';
 import { AppColors, AppShadows } from '@/core/theme/AppTheme';
 import { AppBar, Curves, FadeSlideIn, Icon, IconButton, Spinner } from '@/core/ui';
 import { asList, type JsonMap } from '@/core/utils/json';
-import { asReceived } from '@/core/utils/numberFormat';
+import { asReceived, toInteger } from '@/core/utils/numberFormat';
 import { errorTextForm } from '@/core/utils/errorText';
 import { useAppNavigation } from '@/navigation/routes';
 import { StoreException } from '@/presentation/providers/envelope';
@@ -27,7 +27,15 @@ export function orderDateText(createdAt: unknown): string {
   return match ? `${match[1]}-${match[2]}-${match[3]}` : '';
 }
 
-function OrderCard({ order, orders }: { order: JsonMap; orders: OrderProvider }) {
+function OrderCard({
+  order,
+  orders,
+  onOpen,
+}: {
+  order: JsonMap;
+  orders: OrderProvider;
+  onOpen: (orderId: number) => void;
+}) {
   const isMounted = useMounted();
   const status = orderStatusLook(order.statut_commande);
   const number = asReceived(order.numero_commande, '#');
@@ -57,7 +65,15 @@ function OrderCard({ order, orders }: { order: JsonMap; orders: OrderProvider })
   return (
     <View style={styles.card}>
       <View style={[styles.statusBar, { backgroundColor: status.color }]} />
-      <View style={styles.cardMiddle}>
+      <Pressable
+        style={({ pressed }) => [styles.cardMiddle, pressed && styles.pressed]}
+        role="button"
+        aria-label={`Détails de la commande ${number}`}
+        onPress={() => {
+          const id = toInteger(order.id);
+          if (id !== undefined) onOpen(id);
+        }}
+      >
         <View style={styles.cardRow}>
           <Text style={styles.number} numberOfLines={1}>
             {number}
@@ -68,7 +84,7 @@ function OrderCard({ order, orders }: { order: JsonMap; orders: OrderProvider })
           <Text style={styles.details}>{`${orderDateText(order.created_at)} • ${lines} art.`}</Text>
           <StatusBadge look={status} />
         </View>
-      </View>
+      </Pressable>
       <IconButton
         icon="download"
         accessibilityLabel="Télécharger la facture"
@@ -79,7 +95,10 @@ function OrderCard({ order, orders }: { order: JsonMap; orders: OrderProvider })
   );
 }
 
-/** The customer's orders, newest as the backend sends them, each with its invoice. */
+/**
+ * The customer's orders, newest as the backend sends them, each with its invoice; a row
+ * opens "Détails de la commande". Orders that change arrive from the live stream.
+ */
 export default function OrdersScreen() {
   const orders = useWatch(OrderProvider);
   const navigation = useAppNavigation();
@@ -119,7 +138,11 @@ export default function OrdersScreen() {
             delayMs={index * 50}
             easing={Curves.easeOut}
           >
-            <OrderCard order={item} orders={orders} />
+            <OrderCard
+              order={item}
+              orders={orders}
+              onOpen={(orderId) => navigation.push('OrderDetails', { orderId })}
+            />
           </FadeSlideIn>
         )}
       />
@@ -157,6 +180,7 @@ const styles = StyleSheet.create({
   },
   statusBar: { width: 4, height: 40, borderRadius: 2 },
   cardMiddle: { flex: 1, gap: 6 },
+  pressed: { opacity: 0.7 },
   cardRow: {
     flexDirection: 'row',
     alignItems: 'center',

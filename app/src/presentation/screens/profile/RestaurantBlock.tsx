@@ -14,11 +14,20 @@ type RestaurantBlockProps = {
   onCreate: () => void;
   onManage: (restaurantId: number) => void;
   onSubscribe: (restaurantId: number) => void;
+  /** Orders waiting to be accepted, shown on "Gérer mon restaurant". */
+  waitingCount?: number;
 };
 
 /** The partner's status: no restaurant, pending, validated without subscription, or active. */
 export /** The partner's status: no restaurant, pending, validated without subscription, or active. */
-function RestaurantBlock({ user, scale, onCreate, onManage, onSubscribe }: RestaurantBlockProps) {
+function RestaurantBlock({
+  user,
+  scale,
+  onCreate,
+  onManage,
+  onSubscribe,
+  waitingCount,
+}: RestaurantBlockProps) {
   const restaurant = user ? asMap(user.restaurant) : undefined;
   if (!restaurant) {
     return (
@@ -41,6 +50,8 @@ function RestaurantBlock({ user, scale, onCreate, onManage, onSubscribe }: Resta
             icon="store"
             title="Gérer mon restaurant"
             color={AppColors.primary}
+            count={waitingCount}
+            countLabel={waitingCount === 1 ? 'commande à traiter' : 'commandes à traiter'}
             onPress={() => {
               if (restaurantId !== undefined) onManage(restaurantId);
             }}

@@ -11,22 +11,26 @@ import type {
   IncomingOrdersPage,
 } from '@/presentation/providers/incomingOrders';
 import type { RestaurantProvider } from '@/presentation/providers/RestaurantProvider';
+import { RESYNC_EVENT, type LiveEventsProvider } from '@/presentation/providers/LiveEventsProvider';
 
-/** How often the open list asks for new orders. */
+/** How often the open list asks for new orders while the live stream is down. */
 export const INCOMING_ORDERS_REFRESH_MS = 30_000;
 
 type Counts = Partial<Record<IncomingOrderFilter, number>>;
 
 /**
  * The incoming orders under the chosen filter, page by page: the first page on opening,
- * on a new filter, on a pull and every 30 seconds (quietly: a failure keeps the list);
- * later pages on reaching the end. A reply to an older load (another filter) is dropped,
- * and a rise of the orders to process is announced.
+ * on a new filter, on a pull and whenever the live stream tells of an order that arrived or
+ * moved (quietly: a failure keeps the list); every 30 seconds instead while the stream is
+ * down. Later pages on reaching the end. A reply to an older load (another filter) is
+ * dropped; while the stream is down, a rise of the orders to process is announced here
+ * (otherwise the app-wide banner does it).
  */
 export function useIncomingOrders(
   store: RestaurantProvider,
   restaurantId: number,
   firstFilter: IncomingOrderFilter,
+  live: LiveEventsProvider,
 ) {
   const isMounted = useMounted();
   const { colors } = useTheme();
@@ -71,7 +75,8 @@ export function useIncomingOrders(
           if (
             waiting !== undefined &&
             toProcess.current !== undefined &&
-            waiting > toProcess.current
+            waiting > toProcess.current &&
+            !live.isConnected
           ) {
             showMessageBar({ text: 'Nouvelle commande', color: colors.secondary });
           }
@@ -88,17 +93,33 @@ export function useIncomingOrders(
         },
       );
     },
-    [store, restaurantId, isMounted, colors.secondary, pages, accept],
+    [store, restaurantId, isMounted, colors.secondary, pages, accept, live],
   );
 
   useEffect(() => {
     void load(filter);
   }, [load, filter]);
 
+  useEffect(
+    () =>
+      live.addEventListener((event) => {
+        if (
+          event.type === 'commande.nouvelle' ||
+          event.type === 'commande.statut' ||
+          event.type === RESYNC_EVENT
+        ) {
+          void load(filter, { quiet: true });
+        }
+      }),
+    [live, load, filter],
+  );
+
+  const streamUp = live.isConnected;
   useEffect(() => {
+    if (streamUp) return undefined;
     const timer = setInterval(() => void load(filter, { quiet: true }), INCOMING_ORDERS_REFRESH_MS);
     return () => clearInterval(timer);
-  }, [load, filter]);
+  }, [load, filter, streamUp]);
 
   const selectFilter = (next: IncomingOrderFilter) => {
     if (next === filter) return;
