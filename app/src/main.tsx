@@ -23,12 +23,17 @@ import { LiveEventsProvider } from '@/presentation/providers/LiveEventsProvider'
 import { LiveEventsHost } from '@/presentation/components/LiveEventsHost';
 import { RestaurantProvider } from '@/presentation/providers/RestaurantProvider';
 import type { HttpClient } from '@/services/ApiService';
+import type { StreamXhr } from '@/services/EventStream';
 
 /**
  * The eight shared stores, in their fixed order; each is built on its first read, with its
- * own ApiService over `client` (the global fetch unless tests give scripted replies).
+ * own ApiService over `client` (the global fetch unless tests give scripted replies); the
+ * live events' store reads its stream through `createXhr` (XMLHttpRequest by default).
  */
-export function createStoreRegistry(client?: HttpClient): StoreRegistry {
+export function createStoreRegistry(
+  client?: HttpClient,
+  createXhr?: () => StreamXhr,
+): StoreRegistry {
   return (
     new StoreRegistry()
       .register(AuthProvider, () => new AuthProvider(client))
@@ -40,7 +45,7 @@ export function createStoreRegistry(client?: HttpClient): StoreRegistry {
       .register(NotificationProvider, () => new NotificationProvider(client))
       .register(PromoCodeProvider, () => new PromoCodeProvider(client))
       // The live events of the signed-in user (after the eight stores of the fixed order).
-      .register(LiveEventsProvider, () => new LiveEventsProvider(client))
+      .register(LiveEventsProvider, () => new LiveEventsProvider(client, createXhr))
   );
 }
 

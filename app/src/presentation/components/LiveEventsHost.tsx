@@ -30,8 +30,8 @@ export function partnerRestaurantId(user: JsonMap | undefined): number | undefin
   return restaurantIdOf(restaurant);
 }
 
-function open(target: NotificationTarget | undefined): void {
-  if (!target || !navigationRef.isReady()) return;
+function open(target: NotificationTarget): void {
+  if (!navigationRef.isReady()) return;
   if (target.name === 'OrderDetails') navigationRef.navigate('OrderDetails', target.params);
   else navigationRef.navigate('RestaurantOrders', target.params);
 }
@@ -79,7 +79,12 @@ function NewOrderBannerView({
  * the partner's new-order banner anywhere in the app, a system notification while the web
  * page is in the background, and opens what a tapped push is about.
  */
-export function LiveEventsHost() {
+export function LiveEventsHost({
+  navigate = open,
+}: {
+  /** Opens a screen (the app's navigation by default). */
+  navigate?: (target: NotificationTarget) => void;
+} = {}) {
   const auth = useWatch(AuthProvider);
   const live = useWatch(LiveEventsProvider);
   const orders = useStore(OrderProvider);
@@ -112,9 +117,10 @@ export function LiveEventsHost() {
             const title = asText(data?.title);
             const message = asText(data?.message) ?? asText(data?.content) ?? '';
             if (title !== undefined) {
-              showWhileHidden(title, message, () =>
-                open(notificationTarget(event.data.type, data)),
-              );
+              showWhileHidden(title, message, () => {
+                const target = notificationTarget(event.data.type, data);
+                if (target) navigate(target);
+              });
             }
             break;
           }
@@ -135,10 +141,17 @@ export function LiveEventsHost() {
             break;
         }
       }),
-    [live, notifications, orders, auth, restaurantId],
+    [live, notifications, orders, auth, restaurantId, navigate],
   );
 
-  useEffect(() => onNotificationTap((data) => open(notificationTarget(data.type, data))), []);
+  useEffect(
+    () =>
+      onNotificationTap((data) => {
+        const target = notificationTarget(data.type, data);
+        if (target) navigate(target);
+      }),
+    [navigate],
+  );
 
   const order = live.newOrder;
   if (!order) return null;
@@ -147,7 +160,7 @@ export function LiveEventsHost() {
       order={order}
       onOpen={() => {
         live.dismissNewOrder();
-        open({
+        navigate({
           name: 'RestaurantOrders',
           params: { restaurantId: order.restaurantId, filter: 'a_traiter' },
         });
