@@ -60,7 +60,12 @@ test('a restaurant hears of a new order anywhere in the app, and the customer fo
   test.setTimeout(180_000);
   const tag = String(Date.now() % 100000);
   const restaurant = await subscribedRestaurant(`Direct ${tag}`, `Poulet bicyclette ${tag}`, 6000, '8');
-  const dishes = await api('GET', `/restaurants/${restaurant.restaurantId}/plats`);
+  const dishes = await api(
+    'GET',
+    `/restaurants/${restaurant.restaurantId}/plats`,
+    undefined,
+    restaurant.token,
+  );
   const dishId = ((dishes.data as Json[])[0] as Json).id as number;
 
   // The partner is on the home tab, not on the orders screen.
@@ -108,7 +113,9 @@ test('a restaurant hears of a new order anywhere in the app, and the customer fo
   await customer.getByRole('button', { name: 'Mes Commandes' }).click();
   await customer.getByRole('button', { name: `Détails de la commande ${firstNumber}` }).click();
   await expect(customer.getByRole('heading', { name: 'Articles' })).toBeVisible();
-  await expect(customer.getByText(restaurant.name)).toBeVisible();
+  const part = customer.getByTestId(`groupe-r${restaurant.restaurantId}`);
+  await expect(part.getByText(restaurant.name)).toBeVisible();
+  await expect(part.getByText('En attente')).toBeVisible();
   await expect(customer.getByText('Commande passée')).toBeVisible();
 
   // "Voir" opens the order on "À traiter"; the partner accepts it.
@@ -120,12 +127,13 @@ test('a restaurant hears of a new order anywhere in the app, and the customer fo
   await expect(partner.getByText('Commande acceptée')).toBeVisible();
 
   // The customer's open details show the step without a reload.
-  await expect(customer.getByText('En préparation').first()).toBeVisible({ timeout: 5_000 });
+  await expect(part.getByText('En préparation')).toBeVisible({ timeout: 5_000 });
   await expect(customer.getByText(`${restaurant.name} a accepté et prépare sa part`)).toBeVisible();
   await snap(customer, 'live-order-details');
 
-  // The partner's page loses its link for 30 s (Chromium's offline mode cuts the open stream
-  // and refuses new connections) while a second order is placed and paid.
+  // The partner's page loses its link for 30 s while a second order is placed and paid:
+  // Chromium's offline mode (Playwright's setOffline) refuses every new connection and tells
+  // the page it is offline, which closes its stream (an open stream would otherwise go on).
   await partner.getByRole('radio', { name: /^À traiter/ }).click();
   await partnerContext.setOffline(true);
   const second = await payOrder(customerToken, dishId);
@@ -136,7 +144,7 @@ test('a restaurant hears of a new order anywhere in the app, and the customer fo
   await partnerContext.setOffline(false);
 
   // Once the link is back, the missed events arrive: the order shows without a reload.
-  await expect(secondCard).toBeVisible({ timeout: 10_000 });
+  await expect(secondCard).toBeVisible({ timeout: 20_000 });
   await snap(partner, 'live-after-link-back');
 
   await partnerContext.close();

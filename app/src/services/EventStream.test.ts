@@ -133,3 +133,66 @@ describe('EventStream', () => {
     expect(stream.isRunning).toBe(false);
   });
 });
+
+describe('EventStream.reconnectNow', () => {
+  it('tries again at once when the stream is down, and leaves a stream that just spoke alone', async () => {
+    const { stream } = streamWith({ retryMs: 1000, maxRetryMs: 30_000 });
+    stream.start();
+    await flush();
+    // Several failures: the next wait has grown to 8 s.
+    for (let attempt = 0; attempt < 3; attempt += 1) {
+      latest().fail();
+      await jest.advanceTimersByTimeAsync(2 ** attempt * 1000);
+    }
+    expect(FakeXhr.made).toHaveLength(4);
+    latest().fail();
+    stream.reconnectNow();
+    await flush();
+    expect(FakeXhr.made).toHaveLength(5);
+    // A failure right after waits the shortest time again.
+    latest().fail();
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(FakeXhr.made).toHaveLength(6);
+    latest().answer(200);
+    latest().feed(': ok\n\n');
+    stream.reconnectNow();
+    await flush();
+    expect(FakeXhr.made).toHaveLength(6);
+    expect(latest().aborted).toBe(false);
+    // Quiet for a while (a link cut without an error): it is opened again.
+    await jest.advanceTimersByTimeAsync(5000);
+    stream.reconnectNow();
+    await flush();
+    expect(FakeXhr.made[5]?.aborted).toBe(true);
+    expect(FakeXhr.made).toHaveLength(7);
+  });
+
+  it('drops a connection that says nothing after it opened', async () => {
+    const { stream } = streamWith({ openTimeoutMs: 10_000, retryMs: 1000 });
+    stream.start();
+    await flush();
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(FakeXhr.made[0]?.aborted).toBe(true);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(FakeXhr.made).toHaveLength(2);
+  });
+});
+
+describe('EventStream.suspend', () => {
+  it('closes the stream while offline, tries nothing, and resumes after the last event', async () => {
+    const { stream, states } = streamWith({ retryMs: 1000 });
+    stream.start();
+    await flush();
+    latest().answer(200);
+    latest().event(12, 'notification', {});
+    stream.suspend();
+    expect(latest().aborted).toBe(true);
+    expect(states).toEqual([true, false]);
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect(FakeXhr.made).toHaveLength(1);
+    stream.reconnectNow();
+    await flush();
+    expect(FakeXhr.made).toHaveLength(2);
+    expect(latest().headers['Last-Event-ID']).toBe('12');
+  });
+});

@@ -25,6 +25,8 @@ export type EventStreamOptions = {
   maxRetryMs?: number;
   /** No byte for this long (the server sends one every 25 s) means a dead link. */
   silenceMs?: number;
+  /** No first byte for this long after opening means a connection that will not come. */
+  openTimeoutMs?: number;
   /** A connection is renewed once it has received this many characters (its text is kept). */
   maxChars?: number;
 };
@@ -33,6 +35,10 @@ const DEFAULT_RETRY_MS = 1000;
 const DEFAULT_MAX_RETRY_MS = 30_000;
 const DEFAULT_SILENCE_MS = 60_000;
 const DEFAULT_MAX_CHARS = 512 * 1024;
+/** A new connection that says nothing for this long (the server writes at once) is dropped. */
+const DEFAULT_OPEN_TIMEOUT_MS = 10_000;
+/** A connection that received something this recently is taken to be alive. */
+const FRESH_MS = 2000;
 
 /**
  * A Server-Sent Events reader over XMLHttpRequest's progressive text (React Native has no
@@ -57,6 +63,8 @@ export class EventStream {
   private eventType = '';
   private dataLines: string[] = [];
   private generation = 0;
+  private lastByteAt = 0;
+  private suspended = false;
 
   constructor(options: EventStreamOptions) {
     this.options = options;
@@ -80,6 +88,7 @@ export class EventStream {
   start(): void {
     if (this.running) return;
     this.running = true;
+    this.suspended = false;
     this.wait = this.baseRetry;
     void this.connect();
   }
@@ -101,13 +110,48 @@ export class EventStream {
     this.setConnected(false);
   }
 
-  /** Reconnects at once (the device came back online, the app came to the foreground). */
+  /**
+   * The device came back online or the app to the foreground: the stream opens again at once
+   * (a connection that looked open may have been silently cut), with the shortest wait
+   * after that. A connection that received something in the last moments is kept.
+   */
   reconnectNow(): void {
     if (!this.running) return;
-    this.stop();
-    this.running = true;
+    if (!this.suspended && this.connected && Date.now() - this.lastByteAt < FRESH_MS) return;
+    this.suspended = false;
+    this.generation += 1;
+    this.clearTimers();
+    const xhr = this.xhr;
+    this.xhr = null;
+    if (xhr) {
+      xhr.onreadystatechange = null;
+      xhr.onprogress = null;
+      xhr.onerror = null;
+      xhr.abort();
+    }
+    this.setConnected(false);
     this.wait = this.baseRetry;
     void this.connect();
+  }
+
+  /**
+   * The device says it is offline: the connection is closed and nothing is tried until
+   * `reconnectNow` (the device is online again), which resumes after the last event.
+   */
+  suspend(): void {
+    if (!this.running) return;
+    this.suspended = true;
+    this.generation += 1;
+    this.clearTimers();
+    const xhr = this.xhr;
+    this.xhr = null;
+    if (xhr) {
+      xhr.onreadystatechange = null;
+      xhr.onprogress = null;
+      xhr.onerror = null;
+      xhr.abort();
+    }
+    this.setConnected(false);
   }
 
   private async connect(): Promise<void> {
@@ -143,7 +187,8 @@ export class EventStream {
           this.wait = this.baseRetry;
           this.setConnected(true);
         }
-        this.armSilence(xhr);
+        this.lastByteAt = Date.now();
+        this.armSilence(xhr, this.options.silenceMs ?? DEFAULT_SILENCE_MS);
         this.read(xhr.responseText);
         if (xhr.responseText.length > (this.options.maxChars ?? DEFAULT_MAX_CHARS)) {
           this.drop(xhr, 0);
@@ -164,7 +209,7 @@ export class EventStream {
     xhr.onerror = () => {
       if (current()) this.drop(xhr, this.nextWait());
     };
-    this.armSilence(xhr);
+    this.armSilence(xhr, this.options.openTimeoutMs ?? DEFAULT_OPEN_TIMEOUT_MS);
     xhr.send();
   }
 
@@ -241,19 +286,16 @@ export class EventStream {
     xhr.abort();
     this.clearTimers();
     this.setConnected(false);
-    if (!this.running) return;
+    if (!this.running || this.suspended) return;
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null;
       if (this.running) void this.connect();
     }, delay);
   }
 
-  private armSilence(xhr: StreamXhr): void {
+  private armSilence(xhr: StreamXhr, ms: number): void {
     if (this.silenceTimer) clearTimeout(this.silenceTimer);
-    this.silenceTimer = setTimeout(
-      () => this.drop(xhr, this.nextWait()),
-      this.options.silenceMs ?? DEFAULT_SILENCE_MS,
-    );
+    this.silenceTimer = setTimeout(() => this.drop(xhr, this.nextWait()), ms);
   }
 
   private clearTimers(): void {

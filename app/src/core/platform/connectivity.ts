@@ -1,9 +1,12 @@
 import { AppState } from 'react-native';
 
-/** Calls `handler` when the app comes back to the foreground (its link may have been cut). */
-export function onBackOnline(handler: () => void): () => void {
+/**
+ * Tells when the link may have changed: `online` when the app comes back to the foreground
+ * (its connections may have been cut meanwhile). Android reports no offline moment here.
+ */
+export function onConnectivity(handlers: { online: () => void; offline: () => void }): () => void {
   const subscription = AppState.addEventListener('change', (state) => {
-    if (state === 'active') handler();
+    if (state === 'active') handlers.online();
   });
   return () => subscription.remove();
 }

@@ -1,13 +1,18 @@
-/** Calls `handler` when the browser is online again or the page is shown again. */
-export function onBackOnline(handler: () => void): () => void {
+/**
+ * Tells when the browser goes offline and comes back online (or the page is shown again,
+ * when its connections may have been cut meanwhile).
+ */
+export function onConnectivity(handlers: { online: () => void; offline: () => void }): () => void {
   if (typeof window === 'undefined') return () => undefined;
   const visible = () => {
-    if (document.visibilityState === 'visible') handler();
+    if (document.visibilityState === 'visible') handlers.online();
   };
-  window.addEventListener('online', handler);
+  window.addEventListener('online', handlers.online);
+  window.addEventListener('offline', handlers.offline);
   document.addEventListener('visibilitychange', visible);
   return () => {
-    window.removeEventListener('online', handler);
+    window.removeEventListener('online', handlers.online);
+    window.removeEventListener('offline', handlers.offline);
     document.removeEventListener('visibilitychange', visible);
   };
 }

@@ -2,7 +2,7 @@ import React, { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { onBackOnline } from '@/core/platform/connectivity';
+import { onConnectivity } from '@/core/platform/connectivity';
 import { onNotificationTap, showWhileHidden } from '@/core/platform/pushNotifications';
 import { useStore, useWatch } from '@/core/state/StoreRegistry';
 import { useTheme } from '@/core/theme/ThemeContext';
@@ -105,7 +105,10 @@ export function LiveEventsHost({
     if (restaurantId !== undefined) void live.loadCounts(restaurantId);
   }, [restaurantId, live]);
 
-  useEffect(() => onBackOnline(() => live.reconnect()), [live]);
+  useEffect(
+    () => onConnectivity({ online: () => live.reconnect(), offline: () => live.suspend() }),
+    [live],
+  );
 
   useEffect(
     () =>

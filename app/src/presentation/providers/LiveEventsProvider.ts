@@ -92,6 +92,11 @@ export class LiveEventsProvider extends ChangeNotifier {
     this._stream.reconnectNow();
   }
 
+  /** The device is offline: close the stream until it is back (what is missed is replayed). */
+  suspend(): void {
+    this._stream.suspend();
+  }
+
   dismissNewOrder(): void {
     if (this.newOrder === undefined) return;
     this.newOrder = undefined;

@@ -121,8 +121,9 @@ export default function RestaurantStatsScreen({ restaurantId }: { restaurantId?:
   const stats = useLoader<JsonMap | undefined>(_fetchStats, undefined);
   const [refreshing, setRefreshing] = useState(false);
   const live = useWatch(LiveEventsProvider);
-  const refreshQuietly = useRef(stats.refresh);
-  refreshQuietly.current = stats.refresh;
+  // Live and fallback reads keep the figures when they fail (a pull still shows the error).
+  const refreshQuietly = useRef(stats.background);
+  refreshQuietly.current = stats.background;
 
   useEffect(
     () =>
@@ -132,7 +133,7 @@ export default function RestaurantStatsScreen({ restaurantId }: { restaurantId?:
           event.type === 'commande.statut' ||
           event.type === RESYNC_EVENT
         ) {
-          void refreshQuietly.current();
+          refreshQuietly.current();
         }
       }),
     [live],
@@ -140,7 +141,7 @@ export default function RestaurantStatsScreen({ restaurantId }: { restaurantId?:
   const streamUp = live.isConnected;
   useEffect(() => {
     if (streamUp) return undefined;
-    const timer = setInterval(() => void refreshQuietly.current(), STATS_REFRESH_MS);
+    const timer = setInterval(() => refreshQuietly.current(), STATS_REFRESH_MS);
     return () => clearInterval(timer);
   }, [streamUp]);
   const waiting = live.waitingCount ?? 0;

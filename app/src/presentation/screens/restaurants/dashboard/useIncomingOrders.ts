@@ -16,6 +16,9 @@ import { RESYNC_EVENT, type LiveEventsProvider } from '@/presentation/providers/
 /** How often the open list asks for new orders while the live stream is down. */
 export const INCOMING_ORDERS_REFRESH_MS = 30_000;
 
+/** A read the stream asked for that failed is tried again after this long. */
+const LIVE_RETRY_MS = 5000;
+
 type Counts = Partial<Record<IncomingOrderFilter, number>>;
 
 /**
@@ -64,13 +67,13 @@ export function useIncomingOrders(
   );
 
   const load = useCallback(
-    (shown: IncomingOrderFilter, { quiet = false }: { quiet?: boolean } = {}): Promise<void> => {
+    (shown: IncomingOrderFilter, { quiet = false }: { quiet?: boolean } = {}): Promise<boolean> => {
       pages.dropPending();
       const ticket = pages.first();
       const current = () => isMounted() && pages.isCurrent(ticket);
       return store.fetchIncomingOrders(restaurantId, shown, ticket.page).then(
         (page) => {
-          if (!current()) return;
+          if (!current()) return true;
           const waiting = page.counts.a_traiter;
           if (
             waiting !== undefined &&
@@ -84,12 +87,14 @@ export function useIncomingOrders(
           accept(ticket, page);
           setError(undefined);
           setLoading(false);
+          return true;
         },
         (failure: unknown) => {
-          if (!current()) return;
+          if (!current()) return true;
           // A failed background refresh keeps what is on screen.
           if (!quiet) setError(errorTextForm(failure));
           setLoading(false);
+          return false;
         },
       );
     },
@@ -100,19 +105,31 @@ export function useIncomingOrders(
     void load(filter);
   }, [load, filter]);
 
-  useEffect(
-    () =>
-      live.addEventListener((event) => {
-        if (
-          event.type === 'commande.nouvelle' ||
-          event.type === 'commande.statut' ||
-          event.type === RESYNC_EVENT
-        ) {
-          void load(filter, { quiet: true });
-        }
-      }),
-    [live, load, filter],
-  );
+  // An order told of by the stream is read at once; when that read fails (the link is
+  // cut), it is tried again every few seconds until the list holds it.
+  useEffect(() => {
+    let retry: ReturnType<typeof setTimeout> | null = null;
+    const reloadNow = () => {
+      if (retry) clearTimeout(retry);
+      retry = null;
+      void load(filter, { quiet: true }).then((loaded) => {
+        if (!loaded && isMounted()) retry = setTimeout(reloadNow, LIVE_RETRY_MS);
+      });
+    };
+    const stop = live.addEventListener((event) => {
+      if (
+        event.type === 'commande.nouvelle' ||
+        event.type === 'commande.statut' ||
+        event.type === RESYNC_EVENT
+      ) {
+        reloadNow();
+      }
+    });
+    return () => {
+      stop();
+      if (retry) clearTimeout(retry);
+    };
+  }, [live, load, filter, isMounted]);
 
   const streamUp = live.isConnected;
   useEffect(() => {
@@ -167,6 +184,6 @@ export function useIncomingOrders(
     refresh,
     loadMore,
     retry,
-    reload: () => load(filter),
+    reload: () => load(filter).then(() => undefined),
   };
 }
