@@ -101,6 +101,30 @@ describe('the event stream of a signed-in user', () => {
       (e) => e.event === 'commande.statut' && e.data.statut_commande === 'en_preparation',
     );
 
+    // The order's details hold the timeline of its steps, the part's before the order's.
+    const details = await t.app.inject({
+      method: 'GET',
+      url: `/api/commandes/${placed.id}`,
+      headers: bearer(customer),
+    });
+    const detail = json<{
+      data: { etapes: { statut: string; restaurant_id: number | null }[]; remboursements: [] };
+    }>(details).data;
+    assert.deepEqual(
+      detail.etapes.map((step) => [step.statut, step.restaurant_id]),
+      [
+        ['creee', null],
+        ['payee', null],
+        ['en_preparation', restaurant],
+        ['en_preparation', null],
+      ],
+    );
+    assert.deepEqual(detail.remboursements, []);
+    assert.deepEqual(
+      (moved.data.commande as { etapes: unknown[] }).etapes.length,
+      detail.etapes.length,
+    );
+
     // Nothing of it went to the other partner's stream.
     assert.deepEqual(
       bystander.events.map((e) => e.event),
