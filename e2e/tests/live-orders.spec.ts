@@ -59,7 +59,12 @@ test('a restaurant hears of a new order anywhere in the app, and the customer fo
 }) => {
   test.setTimeout(180_000);
   const tag = String(Date.now() % 100000);
-  const restaurant = await subscribedRestaurant(`Direct ${tag}`, `Poulet bicyclette ${tag}`, 6000, '8');
+  const restaurant = await subscribedRestaurant(
+    `Direct ${tag}`,
+    `Poulet bicyclette ${tag}`,
+    6000,
+    '8',
+  );
   const dishes = await api(
     'GET',
     `/restaurants/${restaurant.restaurantId}/plats`,

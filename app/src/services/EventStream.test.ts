@@ -14,7 +14,10 @@ function streamWith(extra: Partial<ConstructorParameters<typeof EventStream>[0]>
   const events: StreamEvent[] = [];
   const states: boolean[] = [];
   const stream = new EventStream({
-    request: async () => ({ url: 'https://api.test/api/events', headers: { Authorization: 'Bearer T' } }),
+    request: async () => ({
+      url: 'https://api.test/api/events',
+      headers: { Authorization: 'Bearer T' },
+    }),
     onEvent: (event) => events.push(event),
     onStateChange: (connected) => states.push(connected),
     createXhr: () => new FakeXhr(),

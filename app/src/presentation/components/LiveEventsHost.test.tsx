@@ -77,7 +77,9 @@ describe('LiveEventsHost', () => {
         compteurs: { a_traiter: 5 },
       });
     });
-    expect(screen.getByText('Nouvelle commande · CMD-20270101-00040 · 6\u202f000\u00a0FCFA')).toBeTruthy();
+    expect(
+      screen.getByText('Nouvelle commande · CMD-20270101-00040 · 6\u202f000\u00a0FCFA'),
+    ).toBeTruthy();
     await fireEvent.press(screen.getByText('Voir'));
     expect(navigate).toHaveBeenCalledWith({
       name: 'RestaurantOrders',
@@ -91,7 +93,12 @@ describe('LiveEventsHost', () => {
     const record = {
       id: 'n-1',
       type: 'nouvelle_commande',
-      data: { title: 'Nouvelle commande', message: 'CMD-1: 1 plat(s)', commande_id: 1, restaurant_id: 1 },
+      data: {
+        title: 'Nouvelle commande',
+        message: 'CMD-1: 1 plat(s)',
+        commande_id: 1,
+        restaurant_id: 1,
+      },
       read_at: null,
       created_at: '2027-01-01T10:00:00.000Z',
     };
@@ -102,7 +109,11 @@ describe('LiveEventsHost', () => {
     const notifications = registry.read(NotificationProvider);
     expect(notifications.notifications).toEqual([record]);
     expect(notifications.unreadCount).toBe(1);
-    expect(showWhileHidden).toHaveBeenCalledWith('Nouvelle commande', 'CMD-1: 1 plat(s)', expect.any(Function));
+    expect(showWhileHidden).toHaveBeenCalledWith(
+      'Nouvelle commande',
+      'CMD-1: 1 plat(s)',
+      expect.any(Function),
+    );
   });
 
   it("follows the restaurant's status at once", async () => {

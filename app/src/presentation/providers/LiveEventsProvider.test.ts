@@ -104,7 +104,11 @@ describe('LiveEventsProvider', () => {
 
   it('signing out closes the stream and forgets the banner, the counts and the last id', async () => {
     const { store, xhr } = await liveStore();
-    xhr.event(9, 'commande.nouvelle', { restaurant_id: 1, commande: CARD, compteurs: { a_traiter: 1 } });
+    xhr.event(9, 'commande.nouvelle', {
+      restaurant_id: 1,
+      commande: CARD,
+      compteurs: { a_traiter: 1 },
+    });
     store.stop();
     expect(xhr.aborted).toBe(true);
     expect(store.newOrder).toBeUndefined();

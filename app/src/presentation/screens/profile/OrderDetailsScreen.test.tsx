@@ -43,16 +43,53 @@ const ORDER: JsonMap = {
     { nom: 'Tomate', quantite: 0.5, sous_total: '500.00', restaurant_id: null },
   ],
   parties: [
-    { restaurant_id: 1, nom_restaurant: 'Chez Tanti Kadilo', statut: 'en_attente', motif_refus: null, montant_rembourse: '0.00' },
-    { restaurant_id: 2, nom_restaurant: 'Le Baobab Gourmand', statut: 'refusee', motif_refus: 'Rupture de stock', montant_rembourse: '2500.00' },
+    {
+      restaurant_id: 1,
+      nom_restaurant: 'Chez Tanti Kadilo',
+      statut: 'en_attente',
+      motif_refus: null,
+      montant_rembourse: '0.00',
+    },
+    {
+      restaurant_id: 2,
+      nom_restaurant: 'Le Baobab Gourmand',
+      statut: 'refusee',
+      motif_refus: 'Rupture de stock',
+      montant_rembourse: '2500.00',
+    },
   ],
   remboursements: [
-    { reference: 'RMB-1', restaurant_id: 2, montant: '2500.00', motif: 'Rupture de stock', statut: 'effectue', created_at: '2027-01-01T10:03:00.000Z' },
+    {
+      reference: 'RMB-1',
+      restaurant_id: 2,
+      montant: '2500.00',
+      motif: 'Rupture de stock',
+      statut: 'effectue',
+      created_at: '2027-01-01T10:03:00.000Z',
+    },
   ],
   etapes: [
-    { statut: 'creee', restaurant_id: null, nom_restaurant: null, motif: null, created_at: '2027-01-01T10:00:00.000Z' },
-    { statut: 'payee', restaurant_id: null, nom_restaurant: null, motif: null, created_at: '2027-01-01T10:00:05.000Z' },
-    { statut: 'refusee', restaurant_id: 2, nom_restaurant: 'Le Baobab Gourmand', motif: 'Rupture de stock', created_at: '2027-01-01T10:03:00.000Z' },
+    {
+      statut: 'creee',
+      restaurant_id: null,
+      nom_restaurant: null,
+      motif: null,
+      created_at: '2027-01-01T10:00:00.000Z',
+    },
+    {
+      statut: 'payee',
+      restaurant_id: null,
+      nom_restaurant: null,
+      motif: null,
+      created_at: '2027-01-01T10:00:05.000Z',
+    },
+    {
+      statut: 'refusee',
+      restaurant_id: 2,
+      nom_restaurant: 'Le Baobab Gourmand',
+      motif: 'Rupture de stock',
+      created_at: '2027-01-01T10:03:00.000Z',
+    },
   ],
 };
 
@@ -84,7 +121,11 @@ describe('OrderDetailsScreen', () => {
     expect(screen.getByText('Total remboursé')).toBeTruthy();
     expect(screen.getByText('Gounghin, rue 17.23')).toBeTruthy();
     expect(screen.getByText('Moov Money · Payé')).toBeTruthy();
-    expect(screen.getAllByTestId('etape').map((step) => within(step).queryAllByText(/./)[0]?.props.children)).toEqual([
+    expect(
+      screen
+        .getAllByTestId('etape')
+        .map((step) => within(step).queryAllByText(/./)[0]?.props.children),
+    ).toEqual([
       'Commande passée',
       'Paiement confirmé',
       'Le Baobab Gourmand a refusé sa part (Rupture de stock)',
@@ -100,7 +141,10 @@ describe('OrderDetailsScreen', () => {
     const moved = {
       ...ORDER,
       statut_commande: 'en_preparation',
-      parties: [{ ...(ORDER.parties as JsonMap[])[0], statut: 'en_preparation' }, (ORDER.parties as JsonMap[])[1]],
+      parties: [
+        { ...(ORDER.parties as JsonMap[])[0], statut: 'en_preparation' },
+        (ORDER.parties as JsonMap[])[1],
+      ],
     };
     // The app-wide host hands the customer's order events to the orders store.
     const live = view.registry.read(LiveEventsProvider);
@@ -110,7 +154,11 @@ describe('OrderDetailsScreen', () => {
       }
     });
     await act(async () => {
-      xhr.event(90, 'commande.statut', { commande_id: 31, statut_commande: 'en_preparation', commande: moved });
+      xhr.event(90, 'commande.statut', {
+        commande_id: 31,
+        statut_commande: 'en_preparation',
+        commande: moved,
+      });
     });
     expect(within(screen.getByTestId('groupe-r1')).getByText('En préparation')).toBeTruthy();
     expect(view.http.requestsTo('GET /commandes/31')).toHaveLength(1);
