@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import React, { useEffect, useMemo } from 'react';
+import React, { Suspense, lazy, useEffect, useMemo } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { OverlayHost } from '@/core/overlay';
@@ -20,7 +20,6 @@ import { NotificationProvider } from '@/presentation/providers/NotificationProvi
 import { OrderProvider } from '@/presentation/providers/OrderProvider';
 import { PromoCodeProvider } from '@/presentation/providers/PromoCodeProvider';
 import { LiveEventsProvider } from '@/presentation/providers/LiveEventsProvider';
-import { LiveEventsHost } from '@/presentation/components/LiveEventsHost';
 import { RestaurantProvider } from '@/presentation/providers/RestaurantProvider';
 import type { HttpClient } from '@/services/ApiService';
 import type { StreamXhr } from '@/services/EventStream';
@@ -49,6 +48,23 @@ export function createStoreRegistry(
   );
 }
 
+/**
+ * The live events' host (stream, banner, pushes), loaded with the screens' chunk: the splash's
+ * chunk stays small, and the stream opens once the app past the splash is there.
+ */
+const LiveEventsHost = lazy(async () => {
+  // A chunk that fails to arrive (a cut link) is asked for again a few times.
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      const screens = await import('@/navigation/appScreens');
+      return { default: screens.LiveEventsHost };
+    } catch (error) {
+      if (attempt >= 3) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 3000 * attempt));
+    }
+  }
+});
+
 /** The root component: title, theme, stores, overlay layer and navigation stack. */
 export function TobrevaleApp({ registry }: { registry: StoreRegistry }) {
   const theme = useMemo(() => AppTheme.lightTheme(), []);
@@ -70,7 +86,12 @@ export function TobrevaleApp({ registry }: { registry: StoreRegistry }) {
               )}
             >
               <RootNavigator />
-              <LiveEventsHost />
+            </ErrorBoundary>
+            {/* Without its code the app works on, without live events. */}
+            <ErrorBoundary name="LiveEventsHost" fallback={() => null}>
+              <Suspense fallback={null}>
+                <LiveEventsHost />
+              </Suspense>
             </ErrorBoundary>
           </OverlayHost>
         </StoreRegistryProvider>

@@ -1,8 +1,4 @@
-import {
-  createNavigationContainerRef,
-  NavigationContainer,
-  type LinkingOptions,
-} from '@react-navigation/native';
+import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useMemo, useRef } from 'react';
 
@@ -10,13 +6,14 @@ import { AppColors } from '@/core/theme/AppTheme';
 import { SplashScreen } from '@/presentation/screens/SplashScreen';
 
 import { lazyScreen, loadScreen } from './lazyScreen';
+import { navigationRef } from './navigationRef';
 import { routeNames, type RootStackParamList, type RouteName } from './routes';
 import { likelyNextScreens, loaderOf, screenLoaders } from './screenLoaders';
 import { pathFromState, stateFromPath } from './webAddress';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+export { navigationRef };
 
 /** Fetches a screen's chunk ahead of time; a failure is left for its first opening. */
 export function preloadScreen(name: RouteName): void {

@@ -32,3 +32,4 @@ export { default as PromoCodesScreen } from '@/presentation/screens/profile/Prom
 export { default as FavoritesScreen } from '@/presentation/screens/profile/FavoritesScreen';
 export { default as OnboardingScreen } from '@/presentation/screens/auth/OnboardingScreen';
 export { default as HomeScreen } from '@/presentation/screens/home/HomeScreen';
+export { LiveEventsHost } from '@/presentation/components/LiveEventsHost';

@@ -9,7 +9,7 @@ import { useTheme } from '@/core/theme/ThemeContext';
 import { AppButton, IconButton } from '@/core/ui';
 import { asMap, asText, isTruthyFlag, type JsonMap } from '@/core/utils/json';
 import { frenchCurrency } from '@/core/utils/numberFormat';
-import { navigationRef } from '@/navigation/RootNavigator';
+import { navigationRef } from '@/navigation/navigationRef';
 import { AuthProvider } from '@/presentation/providers/AuthProvider';
 import {
   LiveEventsProvider,
