@@ -58,6 +58,45 @@ export function allowsCleartext(profile: Profile): boolean {
   return profile === 'development' || profile === 'local';
 }
 
+/** The values of one command-line option (`--name value`, `--name=value`, or its short form). */
+function optionValues(args: readonly string[], names: readonly string[]): string[] {
+  const values: string[] = [];
+  args.forEach((arg, index) => {
+    for (const name of names) {
+      if (arg === name && args[index + 1] !== undefined) values.push(args[index + 1] as string);
+      else if (arg.startsWith(`${name}=`)) values.push(arg.slice(name.length + 1));
+    }
+  });
+  return values;
+}
+
+/**
+ * Whether the Expo command evaluating this config makes an Android release or what one is
+ * built from: `expo prebuild` (the native project), `expo export` and `expo export:embed` (the
+ * JavaScript a release embeds; Gradle runs the latter) for Android or for every platform, and
+ * `expo run:android --variant release`. Debug builds, the dev server, the web export and Jest
+ * are not: they keep the development defaults.
+ */
+export function buildsAndroidRelease(argv: readonly string[]): boolean {
+  const args = argv.slice(2);
+  const command = args.find((arg) => !arg.startsWith('-'));
+  const platforms = optionValues(args, ['--platform', '-p']).map((p) => p.toLowerCase());
+  const forAndroid =
+    platforms.length === 0 || platforms.includes('android') || platforms.includes('all');
+  switch (command) {
+    case 'prebuild':
+      return forAndroid;
+    case 'export':
+      return forAndroid && !args.includes('--dev');
+    case 'export:embed':
+      return forAndroid && !optionValues(args, ['--dev']).includes('true');
+    case 'run:android':
+      return optionValues(args, ['--variant']).some((variant) => /release/i.test(variant));
+    default:
+      return false;
+  }
+}
+
 /** Versions for local Gradle builds; EAS builds take the versionCode from EAS (remote, auto-incremented). */
 function versionCode(value: string | undefined): number {
   if (value === undefined || value === '') return 1;
@@ -117,26 +156,34 @@ const withReleaseSigning: ConfigPlugin = (config) =>
     return gradleConfig;
   });
 
-export default ({ config }: ConfigContext): ExpoConfig => withReleaseSigning(appConfig(config));
+export default ({ config }: ConfigContext): ExpoConfig =>
+  withReleaseSigning(appConfig(config, process.argv));
 
-function appConfig(config: ConfigContext['config']): ExpoConfig {
+function appConfig(config: ConfigContext['config'], argv: readonly string[]): ExpoConfig {
   // Read through a plain object: Expo's Babel preset would otherwise inline EXPO_PUBLIC_* here.
   const env: Record<string, string | undefined> = process.env;
   const profile = profileFrom(env.APP_PROFILE);
   const cleartext = allowsCleartext(profile);
-  const apiUrl = env.EXPO_PUBLIC_API_BASE_URL;
-  // Only a build that names its profile is held to it: the web export and the Jest runs read
-  // this file too, with the default http://localhost backend.
-  if (env.APP_PROFILE && !cleartext && !apiUrl) {
-    // Without it the app would look for its backend on the phone itself (localhost).
+  const apiUrl = env.EXPO_PUBLIC_API_BASE_URL?.trim();
+  // A build that names its profile is held to it. Without APP_PROFILE an Android release is a
+  // production build and is held to it too; the web export, the dev server and the Jest runs
+  // read this file as well, and keep the default http://localhost backend.
+  const named = Boolean(env.APP_PROFILE);
+  const held = !cleartext && (named || buildsAndroidRelease(argv));
+  const profileName = named
+    ? `The ${profile} profile`
+    : 'An Android release without APP_PROFILE (production)';
+  if (held && !apiUrl) {
+    // Without it the app would look for its backend on the phone itself (http://localhost:8000).
     throw new Error(
-      `The ${profile} profile needs EXPO_PUBLIC_API_BASE_URL (the backend's https:// URL)`,
+      `${profileName} needs EXPO_PUBLIC_API_BASE_URL (the backend's https:// URL)` +
+        (named ? '' : '; for a backend on your network use APP_PROFILE=local or development'),
     );
   }
-  if (env.APP_PROFILE && !cleartext && apiUrl?.startsWith('http://')) {
+  if (held && apiUrl?.startsWith('http://')) {
     // Such an app could not reach its backend at all: Android refuses the plain-HTTP requests.
     throw new Error(
-      `The ${profile} profile allows HTTPS only, but EXPO_PUBLIC_API_BASE_URL is ${apiUrl}; ` +
+      `${profileName} allows HTTPS only, but EXPO_PUBLIC_API_BASE_URL is ${apiUrl}; ` +
         'use an https:// URL or APP_PROFILE=local',
     );
   }

@@ -18,6 +18,10 @@ jest.mock('@maplibre/maplibre-react-native', () => {
 jest.mock('@/core/platform/credentialStore', () => ({
   credentialStore: require('./src/testing/memoryCredentialStore').memoryCredentialStore,
 }));
+// Device storage (the kept cart) is in memory too, cleared before each test.
+jest.mock('@/core/platform/deviceStorage', () => ({
+  deviceStorage: require('./src/testing/memoryDeviceStorage').memoryDeviceStorage,
+}));
 // Multipart bodies are built as on Android: React Native's FormData with {uri, name, type} parts.
 global.FormData = require('react-native/Libraries/Network/FormData').default;
 // The date picker dialog is native; tests read what it was opened with and answer for it.

@@ -13,6 +13,7 @@ import { EasJsonAccessor, EasJsonUtils, Platform } from '@expo/eas-json';
 
 import createConfig, {
   allowsCleartext,
+  buildsAndroidRelease,
   ANDROID_BLOCKED_PERMISSIONS,
   ANDROID_PERMISSIONS,
   profileFrom,
@@ -212,14 +213,18 @@ describe('build profiles', () => {
     packageJsonPath: null,
   };
   const saved = { ...process.env };
+  const savedArgv = process.argv;
   afterEach(() => {
     process.env = { ...saved };
+    process.argv = savedArgv;
   });
 
-  function configWith(env: Record<string, string | undefined>) {
+  /** The config as the Expo command `command` (e.g. "prebuild --platform android") reads it. */
+  function configWith(env: Record<string, string | undefined>, command?: string) {
     process.env = { ...saved, ...env };
     for (const [key, value] of Object.entries(env))
       if (value === undefined) delete process.env[key];
+    if (command !== undefined) process.argv = ['node', expoCli, ...command.split(' ')];
     return createConfig(context);
   }
 
@@ -255,6 +260,85 @@ describe('build profiles', () => {
     if (refused) expect(build).toThrow(/EXPO_PUBLIC_API_BASE_URL/);
     else expect(build).not.toThrow();
   });
+
+  it.each([
+    ['prebuild', true],
+    ['prebuild --platform android --clean', true],
+    ['prebuild -p all', true],
+    ['prebuild --platform ios', false],
+    ['export --platform android --output-dir dist', true],
+    ['export --platform=android', true],
+    ['export', true],
+    ['export --platform web --output-dir dist --clear', false],
+    ['export --platform android --dev', false],
+    ['export:embed --platform android --dev false --bundle-output x.bundle', true],
+    ['export:embed --platform android --dev true', false],
+    ['run:android', false],
+    ['run:android --variant release', true],
+    ['start --dev-client', false],
+    ['config --type public', false],
+  ])('`expo %s` makes an Android release: %s', (command, release) => {
+    expect(buildsAndroidRelease(['node', expoCli, ...command.split(' ')])).toBe(release);
+  });
+
+  it.each([
+    // No APP_PROFILE is a production build: an Android release is held to it.
+    [undefined, undefined, 'prebuild --platform android', true],
+    [undefined, undefined, 'export --platform android', true],
+    [undefined, '   ', 'export:embed --platform android --dev false', true],
+    [undefined, 'http://localhost:8000/api', 'prebuild --platform android', true],
+    [undefined, 'https://api.tobrevale.bf/api', 'prebuild --platform android', false],
+    // The web export, the dev server and debug builds keep the localhost default.
+    [undefined, undefined, 'export --platform web', false],
+    [undefined, undefined, 'start', false],
+    [undefined, undefined, 'run:android', false],
+    // Named profiles: development and local keep the default, preview and production never.
+    ['development', undefined, 'prebuild --platform android', false],
+    ['local', undefined, 'export --platform android', false],
+    ['preview', undefined, 'export --platform web', true],
+    ['production', undefined, 'start', true],
+  ])(
+    'APP_PROFILE=%s, EXPO_PUBLIC_API_BASE_URL=%s, `expo %s` is refused: %s',
+    (profile, url, command, refused) => {
+      const build = () =>
+        configWith({ APP_PROFILE: profile, EXPO_PUBLIC_API_BASE_URL: url }, command);
+      if (refused) expect(build).toThrow(/EXPO_PUBLIC_API_BASE_URL/);
+      else expect(build).not.toThrow();
+    },
+  );
+
+  it.each([
+    [
+      undefined,
+      /Android release without APP_PROFILE \(production\) needs EXPO_PUBLIC_API_BASE_URL/,
+    ],
+    ['preview', /The preview profile needs EXPO_PUBLIC_API_BASE_URL/],
+  ])(
+    'an Android export with APP_PROFILE=%s and no backend URL stops before bundling',
+    async (profile, message) => {
+      const out = fs.mkdtempSync(path.join(os.tmpdir(), 'tobrevale-no-url-'));
+      const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1' };
+      delete env.EXPO_PUBLIC_API_BASE_URL;
+      delete env.APP_PROFILE;
+      if (profile) env.APP_PROFILE = profile;
+      try {
+        const failure = await run(
+          process.execPath,
+          [expoCli, 'export', '--platform', 'android', '--output-dir', out],
+          { cwd: appRoot, env },
+        ).then(
+          () => null,
+          (error: { stderr?: string; stdout?: string }) =>
+            `${error.stderr ?? ''}${error.stdout ?? ''}`,
+        );
+        expect(failure).toMatch(message);
+        expect(fs.readdirSync(out)).toEqual([]);
+      } finally {
+        fs.rmSync(out, { recursive: true, force: true });
+      }
+    },
+    60_000,
+  );
 
   it('refuses an unknown profile and a versionCode that is not a positive integer', () => {
     expect(() => configWith({ APP_PROFILE: 'staging' })).toThrow(/APP_PROFILE/);

@@ -26,7 +26,20 @@ function exportBundle() {
   const result = spawnSync(
     process.execPath,
     [expoCli, 'export', '--platform', 'android', '--output-dir', outDir],
-    { cwd: appRoot, env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' }, encoding: 'utf8' },
+    {
+      cwd: appRoot,
+      // A release build names its backend (an https:// URL, refused otherwise by app.config.ts);
+      // this export is thrown away, so any such URL will do unless one is given.
+      env: {
+        ...process.env,
+        APP_PROFILE: process.env.APP_PROFILE || 'production',
+        EXPO_PUBLIC_API_BASE_URL:
+          process.env.EXPO_PUBLIC_API_BASE_URL || 'https://api.tobrevale.example/api',
+        EXPO_OFFLINE: '1',
+        CI: '1',
+      },
+      encoding: 'utf8',
+    },
   );
   if (result.status !== 0) {
     process.stderr.write(result.stdout ?? '');

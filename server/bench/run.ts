@@ -22,7 +22,8 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { buildApp } from '../src/app.ts';
 import { startCluster, type Cluster } from '../scripts/postgres.mjs';
-import { openDatabase } from '../src/db/index.ts';
+import { sql } from 'kysely';
+import { isPostgres, openDatabase } from '../src/db/index.ts';
 import { searchForm } from '../src/lib/paging.ts';
 import { settingsFor } from '../src/settings.ts';
 import { benchStreams } from './streams.ts';
@@ -64,38 +65,44 @@ async function prepare(
   await app.close();
 
   const db = openDatabase(settings);
-  const models = await db.selectFrom('produits').selectAll().execute();
-  const missing = products - models.length;
+  const { count } = await db
+    .selectFrom('produits')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .executeTakeFirstOrThrow();
+  const missing = products - Number(count);
   const now = new Date().toISOString();
-  await db.transaction().execute(async (trx) => {
-    for (let start = 0; start < missing; start += 1000) {
-      const batch = [];
-      for (let i = start; i < Math.min(missing, start + 1000); i++) {
-        const model = models[i % models.length] as (typeof models)[number];
-        const nom = `${model.nom} ${VARIETIES[i % VARIETIES.length]} n°${i + 1}`;
-        batch.push({
-          categorie_id: model.categorie_id,
-          nom,
-          nom_recherche: searchForm(nom),
-          description: model.description,
-          prix_unitaire_kg: model.prix_unitaire_kg + (i % 50) * 10,
-          unite_mesure: model.unite_mesure,
-          stock_disponible: (i * 7) % 90,
-          image_principale: model.image_principale,
-          emoji: model.emoji,
-          actif: i % 40 === 0 ? 0 : 1,
-          created_at: now,
-          updated_at: now,
-        });
-      }
-      await trx.insertInto('produits').values(batch).execute();
-    }
-    await trx
-      .updateTable('produits')
-      .set({ stock_disponible: 1_000_000_000, actif: 1 })
-      .where('id', '<=', ORDER_PRODUCTS)
-      .execute();
-  });
+  // Made in one statement by the database (a million products in seconds): each new product
+  // copies a demo one, named after it with a variety and a number, and one in forty is
+  // unlisted.
+  const numbers = isPostgres(db)
+    ? sql`select i from generate_series(1, ${missing}) as i`
+    : sql`select i from (with recursive n(i) as (select 1 union all select i + 1 from n
+        where i < ${missing}) select i from n)`;
+  const varieties = sql.join(
+    VARIETIES.map((variety, index) => sql`when ${index} then ${` ${variety} n°`}`),
+    sql` `,
+  );
+  const lowerVarieties = sql.join(
+    VARIETIES.map((variety, index) => sql`when ${index} then ${searchForm(` ${variety} n°`)}`),
+    sql` `,
+  );
+  const name = sql`m.nom || case i % ${VARIETIES.length} ${varieties} end || i`;
+  const searchName = sql`m.nom_recherche || case i % ${VARIETIES.length} ${lowerVarieties} end || i`;
+  await sql`insert into produits (categorie_id, nom, nom_recherche, description,
+      prix_unitaire_kg, unite_mesure, stock_disponible, image_principale, emoji, actif,
+      created_at, updated_at)
+    select m.categorie_id, ${name}, ${searchName}, m.description,
+      m.prix_unitaire_kg + (i % 50) * 10, m.unite_mesure, (i * 7) % 90, m.image_principale,
+      m.emoji, case when i % 40 = 0 then 0 else 1 end, ${now}, ${now}
+    from (${numbers}) as numbers
+    join (select p.*, row_number() over (order by id) - 1 as k, count(*) over () as c
+          from produits p) as m on m.k = i % m.c`.execute(db);
+  await db
+    .updateTable('produits')
+    .set({ stock_disponible: 1_000_000_000, actif: 1 })
+    .where('id', '<=', ORDER_PRODUCTS)
+    .execute();
+  if (isPostgres(db)) await sql`analyze`.execute(db);
   await db.destroy();
   return { databasePath, storageDir };
 }
@@ -134,23 +141,16 @@ const AS_THE_APP_ASKS = { 'accept-encoding': 'gzip' };
 async function measure(
   route: string,
   url: string,
-  randomPages = 0,
+  randomPath: (() => string) | null = null,
   headers: Record<string, string> = {},
 ): Promise<Row> {
   // Random pages miss the reply cache: they measure the database path. Functions cannot be
   // handed to worker threads, so that load comes from this thread.
-  const options: autocannon.Options = randomPages
+  const options: autocannon.Options = randomPath
     ? {
         url,
         connections,
-        requests: [
-          {
-            setupRequest: (request) => ({
-              ...request,
-              path: `/api/produits?page=${1 + Math.floor(Math.random() * randomPages)}`,
-            }),
-          },
-        ],
+        requests: [{ setupRequest: (request) => ({ ...request, path: randomPath() }) }],
       }
     : { url, connections, workers, headers };
   // A short warm-up, so that the first requests' compilation does not count.
@@ -300,18 +300,31 @@ async function benchEngine(engine: string): Promise<void> {
         ['search "ro" (2 chars)', `${urls.app}/api/produits?page=1&search=ro`],
         ['categories', `${urls.app}/api/categories`],
         ['restaurant 1', `${urls.app}/api/restaurants/1`],
+        ['bare route, restaurant 1 JSON', `${urls.bare}/bare-restaurant`],
       ];
       const measured: { route: string; run: () => Promise<Row> }[] = routes
         .filter(([route]) => wanted(route))
-        .map(([route, url, headers]) => ({ route, run: () => measure(route, url, 0, headers) }));
-      if (wanted('random pages (uncached)')) {
+        .map(([route, url, headers]) => ({ route, run: () => measure(route, url, null, headers) }));
+      // Random pages over the whole range of each list: every page of the catalogue, and
+      // every result page of a short and of a common search.
+      for (const [route, search] of [
+        ['random pages (uncached)', ''],
+        ['random "ro" pages', 'ro'],
+        ['random "bio" pages', 'bio'],
+      ] as const) {
+        if (!wanted(route)) continue;
+        const query = search === '' ? '' : `&search=${encodeURIComponent(search)}`;
+        const first = (await (await fetch(`${urls.app}/api/produits?page=1${query}`)).json()) as {
+          data: { last_page: number };
+        };
+        const pages = first.data.last_page;
         measured.push({
-          route: 'random pages (uncached)',
+          route,
           run: () =>
             measure(
-              'random pages (uncached)',
+              route,
               `${urls.app}/api/produits?page=1`,
-              Math.floor((products * 0.97) / 20),
+              () => `/api/produits?page=${1 + Math.floor(Math.random() * pages)}${query}`,
             ),
         });
       }

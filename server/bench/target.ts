@@ -42,6 +42,11 @@ const large = JSON.stringify({ success: true, message: 'ok', data: 'x'.repeat(96
 bare.get('/bare-large', (_request, reply) =>
   reply.type('application/json; charset=utf-8').send(large),
 );
+// The same JSON as the restaurant page, for comparison with the page route.
+const restaurantPage = await (await fetch(`${app.url}/api/restaurants/1`)).text();
+bare.get('/bare-restaurant', (_request, reply) =>
+  reply.type('application/json; charset=utf-8').send(restaurantPage),
+);
 await bare.listen({ port: 0, host: '127.0.0.1' });
 const address = bare.server.address();
 const port = typeof address === 'object' && address ? address.port : 0;

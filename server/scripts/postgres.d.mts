@@ -3,6 +3,12 @@ export interface Cluster {
   url: string;
   dir: string;
   stop(): void;
+  /** `pg_ctl restart -m fast`: ends every connection, starts again on the same port. */
+  restart(): Promise<string>;
+  /** `pg_ctl stop -m fast`: ends every connection; the port refuses new ones until `resume`. */
+  halt(): Promise<string>;
+  /** Starts a halted cluster again with its options. */
+  resume(): Promise<string>;
 }
 
 export function postgresBin(): string;

@@ -2,7 +2,7 @@
 // server on a free loopback port (unix socket in the same folder), stopped and deleted by
 // `stop()`. initdb and postgres refuse to run as root, so as root they run as the
 // `postgres` system user, which then owns the folder.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -57,6 +57,24 @@ function run(command, args) {
   return result.stdout;
 }
 
+/** The same as `run`, without blocking the caller's event loop (servers may run in it). */
+function runAsync(command, args) {
+  const [file, argv] = asRoot
+    ? ['runuser', ['-u', 'postgres', '--', command, ...args]]
+    : [command, args];
+  return new Promise((resolve, reject) => {
+    const child = spawn(file, argv, { stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      if (code === 0) resolve(output);
+      else reject(new Error(`${path.basename(command)} a échoué: ${output}`));
+    });
+  });
+}
+
 /**
  * Starts a cluster and returns its address (superuser "postgres", database "postgres", no
  * password: it listens on the loopback only) and `stop()`.
@@ -109,7 +127,18 @@ export async function startCluster() {
       '-w',
       'start',
     ]);
-    return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, dir, stop };
+    const pgCtl = (...args) => runAsync(path.join(bin, 'pg_ctl'), ['-D', data, ...args]);
+    return {
+      url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+      dir,
+      stop,
+      // A restart as an operator does it: open connections are ended ("terminating connection
+      // due to administrator command"), then the server starts again with the same options.
+      restart: () => pgCtl('-m', 'fast', '-w', '-l', path.join(dir, 'server.log'), 'restart'),
+      // The server stopped (connections ended, new ones refused) and started again later.
+      halt: () => pgCtl('-m', 'fast', '-w', 'stop'),
+      resume: () => pgCtl('-l', path.join(dir, 'server.log'), '-o', options, '-w', 'start'),
+    };
   } catch (error) {
     stop();
     throw error;

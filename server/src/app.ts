@@ -21,11 +21,13 @@ import { sweepAbandonedPayments } from './services/reservations.ts';
 import { sweepLive } from './services/live.ts';
 import { eventRoutes } from './routes/events.ts';
 import { pushTokenRoutes } from './routes/pushTokens.ts';
+import { sendRenewalReminders } from './services/subscriptions.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { cartRoutes } from './routes/cart.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { devRoutes } from './routes/dev.ts';
 import { docsRoutes } from './routes/docs.ts';
+import { healthRoutes } from './routes/health.ts';
 import { notificationRoutes } from './routes/notifications.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { dishRoutes } from './routes/dishes.ts';
@@ -133,12 +135,16 @@ export async function buildApp(
   // Live events: this instance's streams hear every instance's events; queued pushes leave.
   await ctx.events.start();
   ctx.push?.start();
+  await sendRenewalReminders(ctx);
   const sweep = setInterval(() => {
     sweepAbandonedPayments(ctx).catch((error: unknown) => {
       app.log.error({ err: error }, 'releasing abandoned payments failed');
     });
     sweepLive(ctx).catch((error: unknown) => {
       app.log.error({ err: error }, 'live events sweep failed');
+    });
+    sendRenewalReminders(ctx).catch((error: unknown) => {
+      app.log.error({ err: error }, 'sending renewal reminders failed');
     });
   }, SWEEP_INTERVAL_MS);
   sweep.unref();
@@ -208,6 +214,7 @@ export async function buildApp(
       eventRoutes(api, ctx);
       pushTokenRoutes(api, ctx);
       if (settings.devOutbox) devRoutes(api, ctx);
+      healthRoutes(api, ctx);
       docsRoutes(api, ctx);
       done();
     },

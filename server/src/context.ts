@@ -21,6 +21,7 @@ import {
   PushSender,
   type PushGateway,
 } from './services/push.ts';
+import { DeviceTokenService } from './services/deviceTokens.ts';
 
 /** Everything the routes work with, built once per application. */
 export interface AppContext {
@@ -30,6 +31,8 @@ export interface AppContext {
   sms: SmsGateway;
   otp: OtpService;
   tokens: TokenService;
+  /** Device tokens: a phone that signed in before has its own sign-in limit. */
+  deviceTokens: DeviceTokenService;
   payments: PaymentService;
   storage: StorageService;
   idempotency: IdempotencyService;
@@ -104,9 +107,15 @@ export function createContext(
     sms,
     otp: new OtpService(db, clock, sms),
     tokens,
+    deviceTokens: new DeviceTokenService(settings.deviceTokenSecret, clock),
     payments: new PaymentService(db, clock, gateway),
     storage: new StorageService(settings.storageDir, settings.publicUrl),
-    idempotency: new IdempotencyService(db, clock, settings.paymentWindowSeconds * 1000),
+    idempotency: new IdempotencyService(
+      db,
+      clock,
+      settings.paymentWindowSeconds * 1000,
+      settings.idempotencyRetentionSeconds * 1000,
+    ),
     throttle: new Throttle(db, clock, settings.limits),
     sandbox: {
       sms: sms instanceof OutboxSmsGateway,

@@ -17,6 +17,11 @@ export interface Settings {
   databasePoolSize: number;
   /** Longest a PostgreSQL statement may run before it is cancelled, in milliseconds. */
   databaseStatementTimeoutMs: number;
+  /**
+   * Longest a SQLite write waits for a lock another process holds (a backup, the admin
+   * command) before its request is refused with 503, in milliseconds.
+   */
+  databaseLockWaitMs: number;
   /** Folder of uploaded and seeded pictures, served under "/storage/". */
   storageDir: string;
   /** Folder of the app's web export, served at "/" when set. */
@@ -34,6 +39,8 @@ export interface Settings {
   seedPassword: string;
   /** Code that the Orange Money sandbox accepts for any payment. */
   orangeSandboxOtp: string;
+  /** Key that signs device tokens (a phone that signed in has its own sign-in limit). */
+  deviceTokenSecret: string;
   /** True when NODE_ENV is "production". */
   production: boolean;
   /** Fills an empty database with the demo data. */
@@ -44,6 +51,8 @@ export interface Settings {
   demoMode: boolean;
   /** How long an order may wait for its payment's confirmation before it is released. */
   paymentWindowSeconds: number;
+  /** How long the reply of a request with an Idempotency-Key is kept for its repeats. */
+  idempotencyRetentionSeconds: number;
   /** Time the sandbox operator takes to answer a confirmation (tests and demonstrations). */
   sandboxConfirmDelayMs: number;
   /** Request limits per phone number and per client address. */
@@ -84,8 +93,14 @@ export const DEFAULT_LIMITS: Record<LimitGroup, RateLimit> = {
 
 export const DEFAULT_OSM_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 
+/** A day: far longer than any app retries a request, short enough not to keep replies for ever. */
+export const DEFAULT_IDEMPOTENCY_RETENTION_SECONDS = 24 * 60 * 60;
+
 export const DEFAULT_SEED_PASSWORD = 'tobrevale2026';
 export const DEFAULT_ORANGE_SANDBOX_OTP = '123456';
+/** Development key of device tokens; production needs its own (DEVICE_TOKEN_SECRET). */
+export const DEFAULT_DEVICE_TOKEN_SECRET = 'tobrevale-development-device-token-key';
+const MIN_DEVICE_TOKEN_SECRET_LENGTH = 32;
 
 type Env = Record<string, string | undefined>;
 
@@ -117,12 +132,23 @@ function origins(value: string): string[] {
 /**
  * TRUST_PROXY: empty or 0 for none; a whole number of proxy hops in front of the server; or a
  * comma-separated list of the proxies' addresses or CIDR ranges. Trusting every sender ("true")
- * is refused: any client could then choose the address its limits are counted against.
+ * is refused: any client could then choose the address its limits are counted against. So is a
+ * hop count in production: a client that reaches the port directly, past the proxy, would
+ * choose it too; there only the proxies' addresses are accepted.
  */
-function trustProxy(value: string | undefined): false | number | string[] {
+function trustProxy(value: string | undefined, production: boolean): false | number | string[] {
   const text = value?.trim() ?? '';
   if (text === '' || text === '0' || text.toLowerCase() === 'false') return false;
-  if (/^[0-9]+$/.test(text)) return Number(text);
+  if (/^[0-9]+$/.test(text)) {
+    if (production) {
+      throw new SettingsError(
+        `TRUST_PROXY=${text} (un nombre de relais) est refusé en production: un client qui joint ` +
+          "le port directement choisirait l'adresse comptée pour ses limites. Indiquez les " +
+          'adresses ou plages des relais (par exemple 10.0.0.0/8).',
+      );
+    }
+    return Number(text);
+  }
   const list = text
     .split(',')
     .map((entry) => entry.trim())
@@ -210,9 +236,30 @@ function required(env: Env, name: string, why: string): string {
 }
 
 /**
+ * DEVICE_TOKEN_SECRET: the development key outside production; in production a key of at
+ * least 32 characters that is not the development one (anyone could sign device tokens with
+ * a known key).
+ */
+function deviceTokenSecret(env: Env, production: boolean): string {
+  const value = env.DEVICE_TOKEN_SECRET?.trim() ?? '';
+  if (!production) return value || DEFAULT_DEVICE_TOKEN_SECRET;
+  if (value === '') {
+    throw new SettingsError(
+      'DEVICE_TOKEN_SECRET doit être défini en production (clé de signature des jetons d’appareil).',
+    );
+  }
+  if (value === DEFAULT_DEVICE_TOKEN_SECRET || value.length < MIN_DEVICE_TOKEN_SECRET_LENGTH) {
+    throw new SettingsError(
+      `DEVICE_TOKEN_SECRET doit être une clé propre à ce déploiement d’au moins ${MIN_DEVICE_TOKEN_SECRET_LENGTH} caractères.`,
+    );
+  }
+  return value;
+}
+
+/**
  * Settings read from the environment. Outside production the defaults work on a fresh machine;
- * with NODE_ENV=production nothing built-in is used: no demo password or payment code, no
- * demo data, no development outbox, no default browser origin.
+ * with NODE_ENV=production nothing built-in is used: no demo password, payment code or signing
+ * key, no demo data, no development outbox, no default browser origin.
  */
 export function loadSettings(env: Env = process.env): Settings {
   const production = env.NODE_ENV === 'production';
@@ -242,10 +289,11 @@ export function loadSettings(env: Env = process.env): Settings {
       env.DATABASE_STATEMENT_TIMEOUT_MS,
       30_000,
     ),
+    databaseLockWaitMs: positive('DATABASE_LOCK_WAIT_MS', env.DATABASE_LOCK_WAIT_MS, 5000),
     storageDir: path.resolve(env.STORAGE_DIR?.trim() || path.join(dataDir, 'storage')),
     webDir: webDir ? path.resolve(webDir) : null,
     corsOrigins: origins(env.CORS_ORIGINS ?? (production ? '' : 'http://localhost:8081')),
-    trustProxy: trustProxy(env.TRUST_PROXY),
+    trustProxy: trustProxy(env.TRUST_PROXY, production),
     devOutbox,
     seedPassword:
       production && seedDemoData
@@ -254,11 +302,17 @@ export function loadSettings(env: Env = process.env): Settings {
     orangeSandboxOtp: production
       ? (env.ORANGE_SANDBOX_OTP?.trim() ?? '')
       : env.ORANGE_SANDBOX_OTP?.trim() || DEFAULT_ORANGE_SANDBOX_OTP,
+    deviceTokenSecret: deviceTokenSecret(env, production),
     production,
     seedDemoData,
     logRequests: flag(env.LOG_REQUESTS, true),
     demoMode,
     paymentWindowSeconds: positive('PAYMENT_WINDOW_SECONDS', env.PAYMENT_WINDOW_SECONDS, 600),
+    idempotencyRetentionSeconds: positive(
+      'IDEMPOTENCY_RETENTION_SECONDS',
+      env.IDEMPOTENCY_RETENTION_SECONDS,
+      DEFAULT_IDEMPOTENCY_RETENTION_SECONDS,
+    ),
     sandboxConfirmDelayMs: whole('SANDBOX_CONFIRM_DELAY_MS', env.SANDBOX_CONFIRM_DELAY_MS, 0),
     limits: limits(env),
     osmTileUrl: env.EXPO_PUBLIC_OSM_TILE_URL?.trim() || DEFAULT_OSM_TILE_URL,
@@ -279,17 +333,20 @@ export function settingsFor(
     databaseUrl: null,
     databasePoolSize: 10,
     databaseStatementTimeoutMs: 30_000,
+    databaseLockWaitMs: 5000,
     webDir: null,
     corsOrigins: ['http://localhost:8081'],
     trustProxy: false,
     devOutbox: true,
     seedPassword: DEFAULT_SEED_PASSWORD,
     orangeSandboxOtp: DEFAULT_ORANGE_SANDBOX_OTP,
+    deviceTokenSecret: DEFAULT_DEVICE_TOKEN_SECRET,
     production: false,
     seedDemoData: true,
     logRequests: false,
     demoMode: false,
     paymentWindowSeconds: 600,
+    idempotencyRetentionSeconds: DEFAULT_IDEMPOTENCY_RETENTION_SECONDS,
     sandboxConfirmDelayMs: 0,
     limits: DEFAULT_LIMITS,
     osmTileUrl: DEFAULT_OSM_TILE_URL,

@@ -71,6 +71,8 @@ const restaurantFields = {
   banniere: NullableText,
   images_restaurant: Type.Array(Text),
   verifie: Type.Boolean(),
+  /** False while the owner has paused the shop: listed, but takes no order. */
+  ouvert: Type.Boolean(),
   statut_abonnement: SubscriptionStatus,
   date_fin_abonnement: NullableText,
   note_moyenne: Nullable(Type.Number()),
@@ -107,11 +109,31 @@ export const ReviewRecord = Strict({
   user: Strict({ id: Id, nom: Text, prenom: Text }),
 });
 
+/**
+ * The last entry of a restaurant page's "menus" when some available dishes are in no current
+ * menu: those dishes, under the name "La carte". It is no menu of the restaurant (no id, no
+ * dates), so no client can open, edit or delete it as one.
+ */
+export const CarteRecord = Strict({
+  id: Type.Null(),
+  restaurant_id: Id,
+  nom_menu: Type.Literal('La carte'),
+  description: Type.Null(),
+  type_menu: Type.Literal('carte'),
+  actif: Type.Literal(true),
+  date_debut_validite: Type.Null(),
+  date_fin_validite: Type.Null(),
+  created_at: Type.Null(),
+  updated_at: Type.Null(),
+  plats: Type.Array(PlatRecord),
+});
+export type CarteRecord = Static<typeof CarteRecord>;
+
 /** A restaurant's own page: the record, its reviews, current menus and available dishes. */
 export const RestaurantPageRecord = Strict({
   ...restaurantFields,
   avis: Type.Array(ReviewRecord),
-  menus: Type.Array(MenuRecord),
+  menus: Type.Array(Type.Union([MenuRecord, CarteRecord])),
   plats: Type.Array(PlatRecord),
   /** Shown to the owner only. */
   subscriptions: Type.Optional(Type.Array(SubscriptionRecord)),

@@ -40,6 +40,8 @@ export const SignedIn = {
     message: Type.String(),
     access_token: Type.String(),
     token_type: Type.String(),
+    /** Sent back with later sign-ins of this number: its own limit of attempts. */
+    device_token: Type.String(),
     user: UserRecord,
   }),
 };
@@ -54,10 +56,32 @@ export const CurrentUser = {
 
 export const Message = { 200: Done };
 
+/** The health probes: 200 when they pass, 503 (the error envelope) when they do not. */
+export const Health = { 200: Done, 503: Done };
+
 export const PromoChecked = Ok(
   Strict({ ...PromoRecord.properties, montant_remise: Type.Number() }),
 );
-export const Promos = Ok(Type.Array(PromoRecord));
+/**
+ * The codes offered to the signed-in user; "deja_utilise" is true once this customer has
+ * used a code as often as it allows them (the check of the code would then refuse it).
+ */
+export const Promos = Ok(
+  Type.Array(Strict({ ...PromoRecord.properties, deja_utilise: Type.Boolean() })),
+);
+/** The current state of the lines of a cart kept on a device (POST /panier/lignes). */
+export const CartLines = Ok(
+  Type.Array(
+    Strict({
+      type: Type.Union([Type.Literal('produit'), Type.Literal('plat')]),
+      id: Type.Integer(),
+      disponible: Type.Boolean(),
+      nom: Type.Union([Type.String(), Type.Null()]),
+      prix: Type.Union([Type.Number(), Type.Null()]),
+      stock: Type.Union([Type.Number(), Type.Null()]),
+    }),
+  ),
+);
 export const PublicSettings = Ok(Strict({ delivery_fee: Type.Number(), devise: Type.String() }));
 export const PaymentMethods = Ok(Type.Array(PaymentMethodRecord));
 

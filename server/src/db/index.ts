@@ -7,9 +7,7 @@ import {
   Migrator,
   PostgresAdapter,
   PostgresDialect,
-  SqliteDialect,
   type Migration,
-  type SqliteDatabase,
   type MigrationProvider,
   type Compilable,
   type Transaction,
@@ -17,6 +15,11 @@ import {
 } from 'kysely';
 import type { Settings } from '../settings.ts';
 import { isPostgres } from './engine.ts';
+import {
+  LockWaitingSqliteDialect,
+  SQLITE_BUSY_TIMEOUT_MS,
+  type Statements,
+} from './sqliteDriver.ts';
 import type { Database } from './schema.ts';
 import * as initial from './migrations/001_initial.ts';
 import * as moneySafety from './migrations/002_money_safety.ts';
@@ -24,12 +27,17 @@ import * as catalogueScale from './migrations/003_catalogue_scale.ts';
 import * as restaurantOrders from './migrations/004_restaurant_orders.ts';
 import * as paymentOperators from './migrations/005_payment_operators.ts';
 import * as sharedCounters from './migrations/006_shared_counters.ts';
+import * as idempotencyRetention from './migrations/007_idempotency_retention.ts';
+import * as chargedNumber from './migrations/008_charged_number.ts';
+import * as shopRunning from './migrations/010_shop_running.ts';
+import * as catalogueMembership from './migrations/013_catalogue_membership.ts';
+import * as restaurantPageVersion from './migrations/014_restaurant_page_version.ts';
 import * as liveEvents from './migrations/012_live_events.ts';
 
 export type Db = Kysely<Database>;
 
-/** How long a write waits for a lock another process holds before it fails. */
-const BUSY_TIMEOUT_MS = 5000;
+/** How long a request waits for a PostgreSQL connection (a new one, or a free one of the pool). */
+const CONNECT_TIMEOUT_MS = 10_000;
 
 /** How long a PostgreSQL bookkeeping write waits for a row lock before it gives up. */
 const BOOKKEEPING_LOCK_TIMEOUT_MS = 200;
@@ -46,6 +54,11 @@ const migrations: Record<string, Migration> = {
   '004_restaurant_orders': restaurantOrders,
   '005_payment_operators': paymentOperators,
   '006_shared_counters': sharedCounters,
+  '007_idempotency_retention': idempotencyRetention,
+  '008_charged_number': chargedNumber,
+  '010_shop_running': shopRunning,
+  '013_catalogue_membership': catalogueMembership,
+  '014_restaurant_page_version': restaurantPageVersion,
   '012_live_events': liveEvents,
 };
 
@@ -56,8 +69,15 @@ const provider: MigrationProvider = {
 /** Where the data lives: a PostgreSQL address when one is set, else the SQLite file. */
 export type DatabaseTarget = Pick<
   Settings,
-  'databasePath' | 'databaseUrl' | 'databasePoolSize' | 'databaseStatementTimeoutMs'
+  | 'databasePath'
+  | 'databaseUrl'
+  | 'databasePoolSize'
+  | 'databaseStatementTimeoutMs'
+  | 'databaseLockWaitMs'
 >;
+
+/** How long a SQLite write waits for another process's lock when no setting says. */
+export const DEFAULT_LOCK_WAIT_MS = 5000;
 
 export { isPostgres } from './engine.ts';
 
@@ -66,18 +86,27 @@ export { isPostgres } from './engine.ts';
  * (created when missing). A plain path is a SQLite file.
  */
 export function openDatabase(target: string | DatabaseTarget): Db {
-  if (typeof target !== 'string' && target.databaseUrl) return openPostgres(target);
-  return openSqlite(typeof target === 'string' ? target : target.databasePath);
+  if (typeof target === 'string') return openSqlite(target, DEFAULT_LOCK_WAIT_MS);
+  if (target.databaseUrl) return openPostgres(target);
+  return openSqlite(target.databasePath, target.databaseLockWaitMs);
 }
 
-function openSqlite(databasePath: string): Db {
+/**
+ * The SQLite file in WAL mode, where reads never wait for a writer. A write that meets
+ * another process's lock waits on timers, up to `lockWaitMs`, without blocking the process
+ * (`LockWaitingSqliteDriver`); SQLite's own blocking wait is kept to a few milliseconds.
+ */
+function openSqlite(databasePath: string, lockWaitMs: number): Db {
   fs.mkdirSync(path.dirname(databasePath), { recursive: true });
   const sqlite = new SQLite(databasePath);
+  // Opening waits as long as a write may (nothing is served yet), then SQLite's own wait is
+  // kept short.
+  sqlite.pragma(`busy_timeout = ${lockWaitMs}`);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
   const db = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: reusingStatements(sqlite) }),
+    dialect: new LockWaitingSqliteDialect(sqlite, reusingStatements(sqlite), lockWaitMs),
   });
   handles.set(db.getExecutor().adapter, sqlite);
   return db;
@@ -103,10 +132,20 @@ function openPostgres(target: DatabaseTarget): Db {
     // A transaction left open by a lost request must not hold its locks for ever.
     idle_in_transaction_session_timeout: Math.max(target.databaseStatementTimeoutMs, 60_000),
     types: { getTypeParser: typeParser as typeof pg.types.getTypeParser },
+    // A database that does not answer fails the request (503) instead of holding it.
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
   });
-  // An idle connection that the server dropped is replaced on the next checkout; the error
-  // must not end the process.
+  // A connection the server ends (a restart, a stop, a failover: "terminating connection due
+  // to administrator command", "Connection terminated unexpectedly") emits 'error' on its
+  // client, and an 'error' without a listener ends the process. The pool listens on the
+  // clients it holds idle; every client also gets a listener of its own for the time it is
+  // checked out. The query that was running fails with the same error (a 503 for its
+  // request), the pool drops the broken client, and the next checkout connects anew, so that
+  // the instance serves again as soon as the database is back.
   pool.on('error', () => undefined);
+  pool.on('connect', (client) => {
+    client.on('error', () => undefined);
+  });
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 
@@ -144,7 +183,7 @@ export function writeWithoutWaiting(db: Db, query: Compilable): boolean {
   } catch {
     return false;
   } finally {
-    sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+    sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
   }
 }
 
@@ -155,13 +194,9 @@ const MAX_STATEMENTS = 500;
  * every query it runs, and preparing costs more than running for most of this app's queries.
  * The texts come from the query builder (values are parameters), so they are few.
  */
-function reusingStatements(sqlite: SQLite.Database): SqliteDatabase {
+function reusingStatements(sqlite: SQLite.Database): Statements {
   const statements = new Map<string, SQLite.Statement>();
   return {
-    close: () => sqlite.close(),
-    get inTransaction() {
-      return sqlite.inTransaction;
-    },
     prepare(text: string) {
       let statement = statements.get(text);
       if (statement) {
@@ -180,13 +215,32 @@ function reusingStatements(sqlite: SQLite.Database): SqliteDatabase {
 
 /** Brings the schema to the latest version. */
 export async function migrateToLatest(db: Db): Promise<void> {
-  const migrator = new Migrator({ db, provider });
+  // Versions are numbered per piece of work and may land out of order: a version missing from
+  // a database runs even when later ones already did (each is written to run on any of them).
+  const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {
     const reason =
       error instanceof Error ? error.message : (failed?.migrationName ?? 'erreur inconnue');
     throw new Error(`La migration de la base de données a échoué: ${reason}`);
+  }
+}
+
+/** True when the database answers a query within the time given. */
+export async function databaseAnswers(db: Db, timeoutMs: number): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<false>((resolve) => {
+    timer = setTimeout(() => resolve(false), timeoutMs);
+  });
+  const answered = sql`select 1 as ok`.execute(db).then(
+    () => true,
+    () => false,
+  );
+  try {
+    return await Promise.race([answered, late]);
+  } finally {
+    clearTimeout(timer);
   }
 }
 

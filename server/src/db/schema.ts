@@ -97,6 +97,8 @@ export interface RestaurantsTable {
   banniere: string | null;
   verifie: number;
   validated_at: string | null;
+  /** 1 while the shop takes orders, 0 while its owner has paused it. */
+  ouvert: Generated<number>;
   created_at: string;
   updated_at: string;
 }
@@ -193,6 +195,8 @@ export interface PaymentTransactionsTable {
   created_at: string;
   used_at: string | null;
   tentatives: Generated<number>;
+  /** The number the operator charged, once it took the payment. */
+  telephone_debite: string | null;
 }
 
 export interface SandboxPaymentCodesTable {
@@ -298,6 +302,8 @@ export interface SubscriptionsTable {
   statut: string;
   numero_facture: string | null;
   created_at: string;
+  /** When the owner was told the subscription ends soon; null until then. */
+  rappel_envoye_at: Generated<string | null>;
 }
 
 export interface IdempotencyKeysTable {

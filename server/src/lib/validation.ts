@@ -191,10 +191,22 @@ export const typeboxValidatorCompiler: FastifySchemaCompiler<TSchema> = ({ schem
 /**
  * Names shown to other people (accounts, restaurants, menus, dishes) hold no control
  * characters (NUL, line breaks, C1 codes) and no invisible direction marks or overrides
- * (U+200E, U+200F, U+202A to U+202E, U+2066 to U+2069), which can disguise a name.
+ * (U+200E, U+200F, U+202A to U+202E, U+2066 to U+2069), which can disguise a name. Every
+ * one-line free text that is stored and shown again (addresses, cities, opening hours, e-mail,
+ * on invoices too) follows the same rule.
  */
 export const NAME_PATTERN =
   '^[^\\u0000-\\u001F\\u007F-\\u009F\\u200E\\u200F\\u202A-\\u202E\\u2066-\\u2069]*$';
+
+/**
+ * The same rule for texts typed on several lines (descriptions, ingredients): line breaks and
+ * tabs are allowed, no other control character nor direction mark.
+ */
+export const TEXT_PATTERN =
+  '^[^\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F\\u007F-\\u009F\\u200E\\u200F\\u202A-\\u202E\\u2066-\\u2069]*$';
+
+/** Highest amount, in FCFA, that any request may carry: far above any real purchase. */
+export const MAX_AMOUNT = 100_000_000;
 
 /** A reply that does not match its route's response schema. */
 export class ReplyContractError extends Error {

@@ -1,4 +1,9 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import {
+  isDatabaseUnavailable,
+  UNAVAILABLE_MESSAGE,
+  UNAVAILABLE_RETRY_AFTER_SECONDS,
+} from '../db/outage.ts';
 import { HttpError } from '../lib/errors.ts';
 
 export const INTERNAL_ERROR_MESSAGE = 'Une erreur interne est survenue';
@@ -51,8 +56,18 @@ function send(reply: FastifyReply, status: number, body: Record<string, unknown>
 }
 
 /**
+ * 503 with Retry-After: the database cannot be used for now (restarting, stopped, locked by
+ * another process); the same request may be sent again.
+ */
+export function sendUnavailable(reply: FastifyReply): FastifyReply {
+  void reply.header('Retry-After', String(UNAVAILABLE_RETRY_AFTER_SECONDS));
+  return send(reply, 503, { message: UNAVAILABLE_MESSAGE });
+}
+
+/**
  * Every error leaves as the JSON envelope with a French "message": validation errors as 422
- * with "errors", the framework's refusals with their status, anything unexpected as 500.
+ * with "errors", the framework's refusals with their status, a database that cannot be used
+ * for now as 503 with Retry-After, anything unexpected as 500.
  * Stack traces and SQL never reach the client; unexpected errors are logged on the server.
  */
 export function registerErrorHandling(app: FastifyInstance): void {
@@ -66,6 +81,11 @@ export function registerErrorHandling(app: FastifyInstance): void {
     const status = (error as FastifyError).statusCode;
     if (typeof status === 'number' && status >= 400 && status < 500) {
       return send(reply, status, { message: STATUS_MESSAGES[status] ?? 'Requête invalide.' });
+    }
+    if (isDatabaseUnavailable(error)) {
+      // No stack: the cause is the database's state, not this request.
+      request.log.warn({ reason: error.message }, 'database unavailable');
+      return sendUnavailable(reply);
     }
     request.log.error({ err: error }, 'unexpected error');
     return send(reply, 500, { message: INTERNAL_ERROR_MESSAGE });

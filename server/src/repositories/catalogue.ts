@@ -1,8 +1,8 @@
-import { sql } from 'kysely';
-import { isPostgres, type DbOrTrx } from '../db/index.ts';
+import type { DbOrTrx } from '../db/index.ts';
 import type { Produit } from '../db/schema.ts';
 import { bool, money, quantityText } from '../lib/format.ts';
-import { likeContains, pageOf, searchForm, type Page } from '../lib/paging.ts';
+import { pageOf, searchForm, type Page } from '../lib/paging.ts';
+import { findBoundaries, idsAt } from './productPages.ts';
 import type { CatalogueCache } from './catalogueCache.ts';
 import type { Pictures } from './records.ts';
 import type { CategoryRecord, ProductRecord } from '../contract/records.ts';
@@ -40,27 +40,11 @@ export function productRecord(
   };
 }
 
-/** Search texts this long or longer use the trigram index; shorter ones scan the names. */
-const TRIGRAM = 3;
-
 /**
- * Condition: the product's search name contains the text. On SQLite, texts of three characters
- * or more are looked up in the trigram index "produits_fts" (a quoted phrase: every character,
- * "%" and "_" included, stands for itself); shorter ones use LIKE with the wildcards escaped.
- * On PostgreSQL the same LIKE is served by the pg_trgm index from three characters on.
+ * Active products, optionally those whose name contains the search text (any case). Counts
+ * and page boundaries last while the listed products stay the same; a page's rows are read
+ * fresh under the current catalogue version (stock and prices).
  */
-function nameContains(db: DbOrTrx, needle: string) {
-  if (isPostgres(db)) {
-    return sql<boolean>`nom_recherche like ${likeContains(needle)} escape ${'\\'}`;
-  }
-  if ([...needle].length >= TRIGRAM) {
-    const phrase = `"${needle.replace(/"/g, '""')}"`;
-    return sql<boolean>`produits.id in (select rowid from produits_fts where produits_fts match ${phrase})`;
-  }
-  return sql<boolean>`nom_recherche like ${likeContains(needle)} escape '\\'`;
-}
-
-/** Active products, optionally those whose name contains the search text (any case). */
 export async function listProducts(
   db: DbOrTrx,
   cache: CatalogueCache,
@@ -68,31 +52,19 @@ export async function listProducts(
   search: string,
   pictures: Pictures,
 ): Promise<Page<ProductRecord>> {
-  let query = db.selectFrom('produits').where('actif', '=', 1);
   const needle = searchForm(search.trim());
-  if (needle !== '') query = query.where(nameContains(db, needle));
-  const total = await cache.get(`count:${needle}`, async () => {
-    const row = await query
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow();
-    return Number(row.n);
-  });
-  const offset = (page - 1) * PRODUCTS_PER_PAGE;
-  // The page's ids are found on the index alone; only its 20 rows are then read (an OFFSET
-  // over whole rows would read every row it skips).
+  const boundaries = await cache.lasting(`boundaries:${needle}`, () => findBoundaries(db, needle));
+  const ids = await idsAt(
+    db,
+    needle,
+    boundaries,
+    (page - 1) * PRODUCTS_PER_PAGE,
+    PRODUCTS_PER_PAGE,
+  );
   const rows =
-    offset >= total
+    ids.length === 0
       ? []
-      : await db
-          .selectFrom('produits')
-          .selectAll()
-          .where(
-            'id',
-            'in',
-            query.select('id').orderBy('id').limit(PRODUCTS_PER_PAGE).offset(offset),
-          )
-          .orderBy('id')
-          .execute();
+      : await db.selectFrom('produits').selectAll().where('id', 'in', ids).orderBy('id').execute();
   const categories = await cache.get('categoriesById', () => categoriesById(db));
   return pageOf(
     rows.map((row) =>
@@ -104,7 +76,7 @@ export async function listProducts(
     ),
     page,
     PRODUCTS_PER_PAGE,
-    total,
+    boundaries.total,
   );
 }
 

@@ -1,8 +1,14 @@
-import type { KyselyPlugin } from 'kysely';
+import { sql, type CompiledQuery, type KyselyPlugin } from 'kysely';
+import { MEMBERSHIP_VERSION } from '../db/migrations/013_catalogue_membership.ts';
 import { isPostgres, type Db } from '../db/index.ts';
 
 /** How long changes made by another process (admin command line, another instance) may go unseen. */
 export const OUTSIDE_CHANGE_DELAY_MS = 1000;
+
+interface VersionRow {
+  version: number | string | null;
+  membership: number | string | null;
+}
 
 interface Entry {
   value: unknown;
@@ -25,11 +31,14 @@ interface Entry {
 export class CatalogueCache {
   /** Least recently used first: the entries to drop when the cache is full. */
   private readonly entries = new Map<string, Entry>();
+  /** Values that depend only on which products are listed (see `lasting`), oldest first. */
+  private readonly membershipEntries = new Map<string, Promise<unknown>>();
+  private membershipVersion: number | null = null;
   private stamp = 0;
   private version: number | null = null;
   private checkedAt = 0;
   private written = true;
-  private readonly versionQuery;
+  private readonly versionQuery: CompiledQuery<VersionRow>;
 
   /** Notes every statement of this process that is not a plain read. */
   readonly watcher: KyselyPlugin = {
@@ -52,12 +61,14 @@ export class CatalogueCache {
   ) {
     // PostgreSQL spreads the version over one row per backend (migration 003): their sum.
     this.versionQuery = isPostgres(db)
-      ? db
-          .selectFrom('cache_versions')
-          .select((eb) => eb.fn.sum<number>('version').as('version'))
-          .where('name', 'like', 'catalogue%')
-          .compile()
-      : db.selectFrom('cache_versions').select('version').where('name', '=', 'catalogue').compile();
+      ? sql<VersionRow>`select
+            coalesce(sum(version) filter (where name like 'catalogue:%'), 0) as version,
+            coalesce(max(version) filter (where name = ${MEMBERSHIP_VERSION}), 0) as membership
+          from cache_versions where name like 'catalogue%'`.compile(db)
+      : sql<VersionRow>`select
+            max(case when name = 'catalogue' then version end) as version,
+            max(case when name = ${MEMBERSHIP_VERSION} then version end) as membership
+          from cache_versions where name in ('catalogue', ${MEMBERSHIP_VERSION})`.compile(db);
   }
 
   /** Drops every entry made under an older version of the catalogue. */
@@ -75,6 +86,32 @@ export class CatalogueCache {
       this.entries.clear();
       this.version = version;
     }
+    const membership = Number(rows[0]?.membership ?? 0);
+    if (membership !== this.membershipVersion) {
+      this.membershipEntries.clear();
+      this.membershipVersion = membership;
+    }
+  }
+
+  /**
+   * The value under the key made while the listed products have stayed the same (none added,
+   * removed, listed, unlisted or renamed), or the loaded one, kept: page boundaries and counts,
+   * which stock and price changes leave as they are. Call `refresh` first.
+   */
+  lasting<T>(key: string, load: () => Promise<T>): Promise<T> {
+    const cached = this.membershipEntries.get(key);
+    if (cached !== undefined) return cached as Promise<T>;
+    // The promise is kept, so that the requests that arrive while it loads share its work.
+    const value = load();
+    this.membershipEntries.set(key, value);
+    value.catch(() => {
+      if (this.membershipEntries.get(key) === value) this.membershipEntries.delete(key);
+    });
+    if (this.membershipEntries.size > this.maxEntries) {
+      const oldest = this.membershipEntries.keys().next().value as string;
+      this.membershipEntries.delete(oldest);
+    }
+    return value;
   }
 
   /**
@@ -127,7 +164,9 @@ export class CatalogueCache {
   /** Forgets everything (the next use reads the database again). */
   clear(): void {
     this.entries.clear();
+    this.membershipEntries.clear();
     this.version = null;
+    this.membershipVersion = null;
     this.written = true;
   }
 }

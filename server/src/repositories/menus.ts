@@ -5,7 +5,7 @@ import { bool } from '../lib/format.ts';
 import { platRecord } from './dishes.ts';
 import type { Pictures } from './records.ts';
 import { isPublic } from './restaurants.ts';
-import type { MenuRecord } from '../contract/records.ts';
+import type { CarteRecord, MenuRecord } from '../contract/records.ts';
 
 export function menuRecord(menu: Menu, plats: Plat[], pictures: Pictures): MenuRecord {
   return {
@@ -19,6 +19,23 @@ export function menuRecord(menu: Menu, plats: Plat[], pictures: Pictures): MenuR
     date_fin_validite: menu.date_fin_validite,
     created_at: menu.created_at,
     updated_at: menu.updated_at,
+    plats: plats.map((plat) => platRecord(plat, pictures)),
+  };
+}
+
+/** The entry "La carte" of a restaurant's page: its available dishes in no current menu. */
+export function carteRecord(restaurantId: number, plats: Plat[], pictures: Pictures): CarteRecord {
+  return {
+    id: null,
+    restaurant_id: restaurantId,
+    nom_menu: 'La carte',
+    description: null,
+    type_menu: 'carte',
+    actif: true,
+    date_debut_validite: null,
+    date_fin_validite: null,
+    created_at: null,
+    updated_at: null,
     plats: plats.map((plat) => platRecord(plat, pictures)),
   };
 }

@@ -24,6 +24,16 @@ export const ORDER_FILTERS = {
 } as const satisfies Record<string, readonly string[]>;
 export type OrderFilter = keyof typeof ORDER_FILTERS;
 
+/**
+ * The filters a list may be asked for: those counted, and "en_cours", every order not yet
+ * delivered nor cancelled (what the statistics count as pending).
+ */
+export const LIST_FILTERS = {
+  ...ORDER_FILTERS,
+  en_cours: [...ORDER_FILTERS.a_traiter, ...ORDER_FILTERS.en_preparation, ...ORDER_FILTERS.pretes],
+} as const satisfies Record<string, readonly string[]>;
+export type ListFilter = keyof typeof LIST_FILTERS;
+
 export const ORDERS_PER_PAGE = 20;
 
 /**
@@ -172,10 +182,10 @@ export async function orderCounters(
 export async function listRestaurantOrders(
   db: Db,
   restaurantId: number,
-  filter: OrderFilter,
+  filter: ListFilter,
   page: number,
 ): Promise<Page<OrderCard>> {
-  const views = [...ORDER_FILTERS[filter]];
+  const views = [...LIST_FILTERS[filter]];
   const total = await partsOf(db, restaurantId)
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where(VIEW_SQL, 'in', views)

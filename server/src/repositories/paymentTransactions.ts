@@ -84,3 +84,25 @@ export async function abandonedTransactions(
     .where('expires_at', '<', expiredBefore.toISOString())
     .execute();
 }
+
+/** Records the number the operator charged for a payment it took. */
+export async function recordCharged(db: DbOrTrx, id: number, msisdn: string): Promise<void> {
+  await db
+    .updateTable('payment_transactions')
+    .set({ telephone_debite: msisdn })
+    .where('id', '=', id)
+    .execute();
+}
+
+/**
+ * The number a payment's money came from: the one the operator charged, else the one the
+ * payment was started for; undefined when no payment has this reference.
+ */
+export async function chargedNumber(db: DbOrTrx, reference: string): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('payment_transactions')
+    .select(['telephone', 'telephone_debite'])
+    .where('reference', '=', reference)
+    .executeTakeFirst();
+  return row ? (row.telephone_debite ?? row.telephone) : undefined;
+}

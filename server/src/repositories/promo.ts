@@ -106,6 +106,32 @@ export async function checkCustomerPromoLimit(
   }
 }
 
+/**
+ * How many times the customer used each code, counted as the per-customer limit counts
+ * them (orders not cancelled, awaiting payment included).
+ */
+export async function customerPromoUses(db: DbOrTrx, userId: number): Promise<Map<string, number>> {
+  const rows = await db
+    .selectFrom('commandes')
+    .select(['code_promo', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('user_id', '=', userId)
+    .where('code_promo', 'is not', null)
+    .where('statut_commande', '!=', 'annulee')
+    .groupBy('code_promo')
+    .execute();
+  const uses = new Map<string, number>();
+  for (const row of rows) if (row.code_promo !== null) uses.set(row.code_promo, Number(row.n));
+  return uses;
+}
+
+/** Whether the customer may no longer use the code: their uses reached its limit per customer. */
+export function usedUp(promo: CodePromo, uses: Map<string, number>): boolean {
+  return (
+    promo.utilisations_par_client !== null &&
+    (uses.get(promo.code) ?? 0) >= promo.utilisations_par_client
+  );
+}
+
 /** Counts one more use of a promo code, unless it reached its limit; whether it did. */
 export async function usePromo(db: DbOrTrx, promoId: number): Promise<boolean> {
   const used = await db

@@ -53,3 +53,20 @@ export async function refundedForRefusal(
     .executeTakeFirst();
   return Number(recorded?.total ?? 0);
 }
+
+/** An order's refunds in the order they were recorded, with the refusing restaurant's name. */
+export async function refundsOfOrder(db: DbOrTrx, orderId: number) {
+  return db
+    .selectFrom('remboursements')
+    .leftJoin('restaurants', 'restaurants.id', 'remboursements.restaurant_id')
+    .select([
+      'remboursements.cle',
+      'remboursements.montant',
+      'remboursements.motif',
+      'remboursements.statut',
+      'restaurants.nom_restaurant',
+    ])
+    .where('remboursements.commande_id', '=', orderId)
+    .orderBy('remboursements.id')
+    .execute();
+}

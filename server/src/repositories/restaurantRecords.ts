@@ -106,6 +106,8 @@ export interface RestaurantPage {
   /** Available dishes of the restaurant; those of current menus are also listed by menu. */
   plats: Plat[];
   platsByMenu: Map<number, Plat[]>;
+  /** Available dishes in no current menu, by id. */
+  carte: Plat[];
 }
 
 /**
@@ -201,8 +203,12 @@ export async function findRestaurantPage(
     .execute();
   const current = new Set(menus.map((menu) => menu.id));
   const grouped = new Map<number, Plat[]>();
+  const carte: Plat[] = [];
   for (const plat of plats) {
-    if (plat.menu_id === null || !current.has(plat.menu_id)) continue;
+    if (plat.menu_id === null || !current.has(plat.menu_id)) {
+      carte.push(plat);
+      continue;
+    }
     const list = grouped.get(plat.menu_id) ?? [];
     list.push(plat);
     grouped.set(plat.menu_id, list);
@@ -224,6 +230,7 @@ export async function findRestaurantPage(
     menus,
     plats,
     platsByMenu: grouped,
+    carte,
   };
 }
 
@@ -255,6 +262,7 @@ function restaurantJson(
       (photo) => pictures.version(photo, shape) as string,
     ),
     verifie: bool(row.verifie),
+    ouvert: bool(row.ouvert),
     statut_abonnement: status.statut,
     date_fin_abonnement: status.dateFin,
     note_moyenne: rating?.note ?? null,

@@ -96,6 +96,18 @@ export async function isPublicRestaurant(db: DbOrTrx, id: number, today: string)
   return row !== undefined;
 }
 
+/** Whether any of these restaurants has paused its shop. */
+export async function anyRestaurantClosed(db: DbOrTrx, ids: number[]): Promise<boolean> {
+  if (ids.length === 0) return false;
+  const row = await db
+    .selectFrom('restaurants')
+    .select('id')
+    .where('id', 'in', ids)
+    .where('ouvert', '=', 0)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 export async function findRestaurants(db: DbOrTrx, ids: number[]): Promise<Restaurant[]> {
   if (ids.length === 0) return [];
   return db.selectFrom('restaurants').selectAll().where('id', 'in', ids).execute();

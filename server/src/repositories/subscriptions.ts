@@ -112,3 +112,47 @@ export async function findInvoice(db: DbOrTrx, subscriptionId: number) {
     .where('subscriptions.id', '=', subscriptionId)
     .executeTakeFirst();
 }
+
+/**
+ * Subscriptions that end between the two days (both included), that no later subscription
+ * of their restaurant follows, and whose owner has not been reminded yet.
+ */
+export async function endingWithoutRenewal(db: DbOrTrx, from: string, to: string) {
+  return db
+    .selectFrom('subscriptions')
+    .innerJoin('restaurants', 'restaurants.id', 'subscriptions.restaurant_id')
+    .select([
+      'subscriptions.id',
+      'subscriptions.restaurant_id',
+      'subscriptions.date_fin',
+      'restaurants.user_id',
+    ])
+    .where('subscriptions.statut', '=', 'active')
+    .where('subscriptions.rappel_envoye_at', 'is', null)
+    .where('subscriptions.date_fin', '>=', from)
+    .where('subscriptions.date_fin', '<=', to)
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('subscriptions as later')
+            .select('later.id')
+            .whereRef('later.restaurant_id', '=', 'subscriptions.restaurant_id')
+            .where('later.statut', '=', 'active')
+            .whereRef('later.date_fin', '>', 'subscriptions.date_fin'),
+        ),
+      ),
+    )
+    .orderBy('subscriptions.id')
+    .execute();
+}
+
+/** Marks the reminder of a subscription as sent; false when it already was (by anyone). */
+export async function claimReminder(db: DbOrTrx, id: number, at: string): Promise<boolean> {
+  const result = await db
+    .updateTable('subscriptions')
+    .set({ rappel_envoye_at: at })
+    .where('id', '=', id)
+    .where('rappel_envoye_at', 'is', null)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}

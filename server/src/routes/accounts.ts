@@ -38,6 +38,8 @@ const Otp = Type.String({
 const LoginBody = Type.Object({
   telephone: Type.String({ minLength: 1, requiredMessage: 'Veuillez entrer votre téléphone.' }),
   password: Type.String({ minLength: 1, requiredMessage: 'Veuillez entrer votre mot de passe.' }),
+  /** The device token an earlier sign-in of this number gave this phone, when it has one. */
+  device_token: Type.Optional(Type.Union([Type.String({ maxLength: 1000 }), Type.Null()])),
 });
 
 const RegisterFields = Type.Object({
@@ -49,7 +51,9 @@ const RegisterFields = Type.Object({
   }),
   prenom: Type.Optional(Type.String({ maxLength: 100, pattern: NAME_PATTERN, title: 'prenom' })),
   email: Type.Optional(
-    Type.Union([Type.String({ maxLength: 200 }), Type.Null()], { title: 'email' }),
+    Type.Union([Type.String({ maxLength: 200, pattern: NAME_PATTERN }), Type.Null()], {
+      title: 'email',
+    }),
   ),
   password: Password,
   telephone: Telephone,
@@ -58,7 +62,11 @@ const RegisterFields = Type.Object({
       errorMessage: 'Le rôle doit être "client" ou "restaurant".',
     }),
   ),
-  adresse: Type.Optional(Type.Union([Type.String({ maxLength: 300 }), Type.Null()])),
+  adresse: Type.Optional(
+    Type.Union([Type.String({ maxLength: 300, pattern: NAME_PATTERN }), Type.Null()], {
+      title: 'adresse',
+    }),
+  ),
 });
 
 const TelephoneBody = Type.Object({ telephone: Telephone });
@@ -85,6 +93,7 @@ export function accountRoutes(app: Api, ctx: AppContext): void {
       message,
       access_token: token,
       token_type: 'Bearer',
+      device_token: ctx.deviceTokens.issue(user.id, user.telephone),
       user: await userRecord(ctx.db, user, today(), ctx.storage),
     };
   }
@@ -104,14 +113,21 @@ export function accountRoutes(app: Api, ctx: AppContext): void {
     { schema: { body: LoginBody, response: SignedIn } },
     async (request, reply) => {
       const telephone = request.body.telephone.trim();
-      await ctx.throttle.hit(request, reply, 'login', telephone);
       const user = await findUserByTelephone(ctx.db, telephone);
+      // The number's own phone (it signed in before) is counted apart: strangers guessing
+      // passwords for the number cannot lock it out.
+      const scope = {
+        trustedDevice:
+          user !== undefined &&
+          ctx.deviceTokens.isValidFor(request.body.device_token, user.id, user.telephone),
+      };
+      await ctx.throttle.hit(request, reply, 'login', telephone, scope);
       const valid = await checkPassword(request.body.password, user?.password_hash);
       if (!user || !valid) {
         throw new HttpError(401, 'Numéro de téléphone ou mot de passe incorrect.');
       }
       // Per number, only wrong passwords count.
-      await ctx.throttle.refund(request, 'login', telephone);
+      await ctx.throttle.refund(request, 'login', telephone, scope);
       if (!user.telephone_verified_at) {
         const sent = await sendVerificationQuietly(user.telephone);
         throw new HttpError(

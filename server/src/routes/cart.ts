@@ -6,6 +6,8 @@ import {
   checkCustomerPromoLimit,
   checkPromo,
   activePromos,
+  customerPromoUses,
+  usedUp,
   discountOf,
   isPromoUsable,
   promoRecord,
@@ -13,8 +15,11 @@ import {
 import { deliveryFee } from '../repositories/settings.ts';
 import { activeOperator, listPaymentMethods } from '../services/paymentMethods.ts';
 import { OrderItems, priceOrder } from '../services/pricing.ts';
+import { MAX_AMOUNT } from '../lib/validation.ts';
 import { type Api, MobileMoneyNumber, msisdn, PaymentMode } from './schemas.ts';
+import { CartLineRefs, currentCartLines } from '../services/cartLines.ts';
 import {
+  CartLines,
   OrderPaymentStarted,
   PaymentMethods,
   PromoChecked,
@@ -30,6 +35,7 @@ const VerifyPromoBody = Type.Object({
   }),
   montant_achat: Type.Number({
     minimum: 0,
+    maximum: MAX_AMOUNT,
     title: 'montant_achat',
     errorMessage: "Le montant d'achat est invalide.",
   }),
@@ -64,15 +70,29 @@ export function cartRoutes(app: Api, ctx: AppContext): void {
   );
 
   app.get('/codes-promo', { schema: { response: Promos } }, async (request) => {
-    currentUser(request);
+    const user = currentUser(request);
     const day = today();
     const codes = await activePromos(db);
+    const uses = await customerPromoUses(db, user.id);
     return {
       success: true,
       message: 'Codes promo disponibles',
-      data: codes.filter((promo) => isPromoUsable(promo, day)).map(promoRecord),
+      data: codes
+        .filter((promo) => isPromoUsable(promo, day))
+        .map((promo) => ({ ...promoRecord(promo), deja_utilise: usedUp(promo, uses) })),
     };
   });
+
+  // Public: a cart is kept on the device signed out too; this reads only the catalogue.
+  app.post(
+    '/panier/lignes',
+    { schema: { body: Type.Object({ items: CartLineRefs }), response: CartLines } },
+    async (request) => ({
+      success: true,
+      message: 'Articles du panier',
+      data: await currentCartLines(db, request.body.items, today()),
+    }),
+  );
 
   app.get('/public-settings', { schema: { response: PublicSettings } }, async () => ({
     success: true,

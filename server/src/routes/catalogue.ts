@@ -8,8 +8,9 @@ import { notFound } from '../lib/errors.ts';
 import { pageOf, searchForm } from '../lib/paging.ts';
 import { listCategories, listProducts } from '../repositories/catalogue.ts';
 import type { RestaurantPageRecord } from '../contract/records.ts';
+import type { Subscription } from '../db/schema.ts';
 import { findRestaurantPage, restaurantRecords } from '../repositories/restaurantRecords.ts';
-import { currentMenusPage, menuRecord } from '../repositories/menus.ts';
+import { carteRecord, currentMenusPage, menuRecord } from '../repositories/menus.ts';
 import { findRestaurants, publicRestaurantsPage } from '../repositories/restaurants.ts';
 import { platRecord, platsByMenu } from '../repositories/dishes.ts';
 import { subscriptionRecord } from '../repositories/subscriptions.ts';
@@ -23,6 +24,16 @@ import {
 } from '../contract/replies.ts';
 
 export const MENUS_PER_PAGE = 10;
+
+const FOUND = 'Restaurant récupéré avec succès';
+
+/** A restaurant's page in the catalogue cache: the public reply, null while not public. */
+interface RestaurantEntry {
+  ownerId: number | null;
+  record: RestaurantPageRecord | null;
+  subscriptions: Subscription[];
+  reply: CachedReply | null;
+}
 export const RESTAURANTS_PER_PAGE = 20;
 
 const ProductsQuery = Type.Object({
@@ -228,22 +239,63 @@ export function catalogueRoutes(app: Api, ctx: AppContext): void {
     },
   );
 
-  app.get(
-    '/restaurants/:id',
-    { schema: { params: IdParams, response: RestaurantPage } },
-    async (request) => {
-      const page = await findRestaurantPage(db, request.params.id, today(), ctx.storage);
-      const owner = page !== undefined && request.user?.id === page.restaurant.user_id;
-      if (!page || !(owner || page.public)) throw notFound('Restaurant introuvable.');
+  /**
+   * A restaurant's page as every visitor sees it, cached with the catalogue (any change to
+   * what it shows moves the catalogue version); its owner also gets the subscriptions, and
+   * sees the page before it is public.
+   */
+  async function restaurantEntry(id: number): Promise<RestaurantEntry> {
+    const day = today();
+    return ctx.catalogue.get(`restaurant:${id}:${day}`, async () => {
+      const page = await findRestaurantPage(db, id, day, ctx.storage);
+      if (!page) return { ownerId: null, record: null, subscriptions: [], reply: null };
       const record: RestaurantPageRecord = {
         ...page.record,
-        menus: page.menus.map((menu) =>
-          menuRecord(menu, page.platsByMenu.get(menu.id) ?? [], ctx.storage),
-        ),
+        menus: [
+          ...page.menus.map((menu) =>
+            menuRecord(menu, page.platsByMenu.get(menu.id) ?? [], ctx.storage),
+          ),
+          // Dishes in no current menu are on sale too: they come last, as the restaurant's card.
+          ...(page.carte.length > 0
+            ? [carteRecord(page.restaurant.id, page.carte, ctx.storage)]
+            : []),
+        ],
         plats: page.plats.map((plat) => platRecord(plat, ctx.storage)),
       };
-      if (owner) record.subscriptions = page.subscriptions.map(subscriptionRecord);
-      return { success: true, message: 'Restaurant récupéré avec succès', data: record };
+      return {
+        ownerId: page.restaurant.user_id,
+        record,
+        subscriptions: page.subscriptions,
+        reply: page.public
+          ? new CachedReply({ success: true, message: FOUND, data: record })
+          : null,
+      };
+    });
+  }
+
+  app.get(
+    '/restaurants/:id',
+    {
+      schema: { params: IdParams, response: RestaurantPage },
+      compress: false,
+      decompress: false,
+    },
+    async (request, reply) => {
+      const key = `restaurant:${request.params.id}:${today()}`;
+      let entry = ctx.catalogue.fresh<RestaurantEntry>(key);
+      if (!entry) {
+        await ctx.catalogue.refresh();
+        entry = await restaurantEntry(request.params.id);
+      }
+      if (entry.record && entry.ownerId === request.user?.id) {
+        const record = {
+          ...entry.record,
+          subscriptions: entry.subscriptions.map(subscriptionRecord),
+        };
+        return { success: true, message: FOUND, data: record };
+      }
+      if (!entry.reply) throw notFound('Restaurant introuvable.');
+      return sendCached(request, reply, entry.reply);
     },
   );
 }

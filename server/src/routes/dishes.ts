@@ -5,10 +5,26 @@ import { HttpError } from '../lib/errors.ts';
 import { METHOD_OVERRIDE_MESSAGE, overriddenMethod } from '../lib/forms.ts';
 import { ownedPlat, ownedRestaurant, requireRestaurantOwner } from '../plugins/ownership.ts';
 import { readForm } from '../plugins/uploads.ts';
-import { PLAT_FILES, createPlat, deletePlat, listPlats, updatePlat } from '../services/dishes.ts';
+import { Type } from '@sinclair/typebox';
+import {
+  PLAT_FILES,
+  createPlat,
+  deletePlat,
+  listPlats,
+  setPlatAvailable,
+  updatePlat,
+} from '../services/dishes.ts';
 import { type Api, IdParams } from './schemas.ts';
 
 const DELETED = { success: true, message: 'Plat supprimé' };
+
+const Availability = Type.Object({
+  disponible: Type.Boolean({
+    title: 'disponible',
+    requiredMessage: 'Indiquez si le plat est disponible.',
+    errorMessage: '"disponible" doit valoir true ou false.',
+  }),
+});
 
 /** A partner's dishes. */
 export function dishRoutes(app: Api, ctx: AppContext): void {
@@ -62,6 +78,19 @@ export function dishRoutes(app: Api, ctx: AppContext): void {
       }
       throw new HttpError(405, METHOD_OVERRIDE_MESSAGE);
     },
+  );
+
+  app.post(
+    '/plats/:id/disponibilite',
+    {
+      schema: { params: IdParams, body: Availability, response: PlatSaved },
+      preHandler: ofPlat,
+    },
+    async (request) => ({
+      success: true,
+      message: request.body.disponible ? 'Plat disponible' : 'Plat indisponible',
+      data: await setPlatAvailable(ctx, ownedPlat(request), request.body.disponible),
+    }),
   );
 
   app.delete(

@@ -6,6 +6,7 @@ import { idempotencyKeyOf, withoutCode } from '../services/idempotency.ts';
 import { orderDetail, orderInvoice, placeOrder } from '../services/orders.ts';
 import { OrderItems } from '../services/pricing.ts';
 import { type Api, IdParams, MobileMoneyNumber, PaymentMode } from './schemas.ts';
+import { NAME_PATTERN } from '../lib/validation.ts';
 import { Order, OrderPlaced, Orders, Pdf } from '../contract/replies.ts';
 
 const OptionalText = (maxLength: number) =>
@@ -14,6 +15,7 @@ const OptionalText = (maxLength: number) =>
 const OrderBody = Type.Object({
   adresse_livraison: Type.String({
     maxLength: 300,
+    pattern: NAME_PATTERN,
     title: 'adresse_livraison',
     requiredMessage: "L'adresse de livraison est obligatoire.",
   }),

@@ -3,19 +3,20 @@ import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { ownedRestaurant, requireRestaurantOwner } from '../plugins/ownership.ts';
 import {
-  ORDER_FILTERS,
+  LIST_FILTERS,
   REFUSAL_REASONS,
   listRestaurantOrders,
+  refusalText,
   orderCounters,
   stepPart,
-  type OrderFilter,
+  type ListFilter,
   type PartStep,
-  type RefusalReason,
 } from '../services/restaurantOrders.ts';
+import { NAME_PATTERN } from '../lib/validation.ts';
 import { type Api, PageNumber } from './schemas.ts';
 import { IncomingOrders, OrderRefused, OrderStepped } from '../contract/replies.ts';
 
-const FILTERS = Object.keys(ORDER_FILTERS) as OrderFilter[];
+const FILTERS = Object.keys(LIST_FILTERS) as ListFilter[];
 
 const ListQuery = Type.Object({
   filtre: Type.Optional(
@@ -30,6 +31,8 @@ const ListQuery = Type.Object({
   page: PageNumber,
 });
 
+const REFUSAL_PRECISION_MAX = 120;
+
 const Id = Type.Integer({ minimum: 1, errorMessage: 'Identifiant invalide.' });
 const ListParams = Type.Object({ id: Id });
 const StepParams = Type.Object({ id: Id, commandeId: Id });
@@ -42,6 +45,18 @@ const RefusalBody = Type.Object({
       errorMessage: `Le motif doit être l'un de: ${REFUSAL_REASONS.join(', ')}.`,
       requiredMessage: 'Veuillez choisir le motif du refus.',
     },
+  ),
+  /** With "Autre": what the customer reads instead of the bare reason. */
+  precision: Type.Optional(
+    Type.Union([
+      Type.String({
+        maxLength: REFUSAL_PRECISION_MAX,
+        pattern: NAME_PATTERN,
+        title: 'precision',
+        errorMessage: `La précision du motif tient en ${REFUSAL_PRECISION_MAX} caractères, sans retour à la ligne.`,
+      }),
+      Type.Null(),
+    ]),
   ),
 });
 
@@ -79,7 +94,7 @@ export function restaurantOrderRoutes(app: Api, ctx: AppContext): void {
     request: FastifyRequest,
     commandeId: number,
     step: PartStep,
-    motif: RefusalReason | null = null,
+    motif: string | null = null,
   ) {
     const result = await stepPart(
       { db, payments: ctx.payments, now: ctx.clock.now() },
@@ -119,7 +134,7 @@ export function restaurantOrderRoutes(app: Api, ctx: AppContext): void {
         request,
         request.params.commandeId,
         'refuser',
-        request.body.motif,
+        refusalText(request.body.motif, request.body.precision),
       );
       return {
         success: true,

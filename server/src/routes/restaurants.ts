@@ -5,12 +5,22 @@ import { RestaurantSaved } from '../contract/replies.ts';
 import { currentUser } from '../plugins/auth.ts';
 import { ownedRestaurant, requireRestaurantOwner } from '../plugins/ownership.ts';
 import { readForm } from '../plugins/uploads.ts';
+import { Type } from '@sinclair/typebox';
 import {
   RESTAURANT_FILES,
   registerRestaurant,
+  setRestaurantOpen,
   updateOwnRestaurant,
 } from '../services/restaurants.ts';
 import { type Api, IdParams } from './schemas.ts';
+
+const Opening = Type.Object({
+  ouvert: Type.Boolean({
+    title: 'ouvert',
+    requiredMessage: 'Indiquez si le restaurant est ouvert.',
+    errorMessage: '"ouvert" doit valoir true ou false.',
+  }),
+});
 
 /** A partner's restaurant profile: the request to open one, and its updates. */
 export function restaurantRoutes(app: Api, ctx: AppContext): void {
@@ -53,6 +63,19 @@ export function restaurantRoutes(app: Api, ctx: AppContext): void {
         ownedRestaurant(request),
         await readForm(request, RESTAURANT_FILES),
       ),
+    }),
+  );
+
+  app.post(
+    '/restaurants/:id/ouverture',
+    {
+      schema: { params: IdParams, body: Opening, response: RestaurantSaved },
+      preHandler: owner,
+    },
+    async (request) => ({
+      success: true,
+      message: request.body.ouvert ? 'Restaurant ouvert' : 'Restaurant fermé',
+      data: await setRestaurantOpen(ctx, ownedRestaurant(request), request.body.ouvert),
     }),
   );
 }

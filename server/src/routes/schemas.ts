@@ -35,8 +35,8 @@ export const IdParams = Type.Object({
   id: Type.Integer({ minimum: 1, errorMessage: 'Identifiant invalide.' }),
 });
 
-/** Highest page number a list accepts: far past any real list, well inside SQL integers. */
-export const MAX_PAGE = 10000;
+/** Highest page number a list accepts: 200 million products, far past any real catalogue. */
+export const MAX_PAGE = 10_000_000;
 
 /** A page number, from 1 to MAX_PAGE; 1 when absent. */
 export const PageNumber = Type.Integer({

@@ -12,11 +12,12 @@ import {
   subscriptionInvoice,
 } from '../services/subscriptions.ts';
 import { type Api, IdParams, MobileMoneyNumber, msisdn, PaymentMode } from './schemas.ts';
+import { MAX_AMOUNT } from '../lib/validation.ts';
 
 const InitiateBody = Type.Object({
   mode_paiement: PaymentMode,
   telephone: MobileMoneyNumber,
-  montant: Type.Optional(Type.Number({ minimum: 0, title: 'montant' })),
+  montant: Type.Optional(Type.Number({ minimum: 0, maximum: MAX_AMOUNT, title: 'montant' })),
   plan_id: Type.Optional(Type.Integer({ minimum: 1, title: 'plan_id' })),
   type: Type.Optional(Type.String({ maxLength: 50, title: 'type' })),
 });
@@ -28,7 +29,9 @@ const SubscribeBody = Type.Object({
   mode_paiement: PaymentMode,
   telephone: MobileMoneyNumber,
   montant: Type.Optional(
-    Type.Union([Type.Number({ minimum: 0 }), Type.Null()], { title: 'montant' }),
+    Type.Union([Type.Number({ minimum: 0, maximum: MAX_AMOUNT }), Type.Null()], {
+      title: 'montant',
+    }),
   ),
   otp: Type.String({
     maxLength: 20,

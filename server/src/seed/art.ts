@@ -313,13 +313,22 @@ function writeCache(folder: string, picture: RenderedPicture): void {
   }
 }
 
-/** Renders a drawing and its versions, or takes them from the cache. */
-export async function renderArt(drawing: string, kind: PictureKind): Promise<RenderedPicture> {
+function cacheFolder(drawing: string, kind: PictureKind): string {
   const key = createHash('sha256')
     .update(JSON.stringify({ ART_VERSION, kind, variants: VARIANTS }))
     .update(drawing)
     .digest('hex');
-  const folder = path.join(CACHE_DIR, key);
+  return path.join(CACHE_DIR, key);
+}
+
+/** A drawing's picture and versions as an earlier rendering left them, or null. */
+export function cachedArt(drawing: string, kind: PictureKind): RenderedPicture | null {
+  return readCache(cacheFolder(drawing, kind), kind);
+}
+
+/** Renders a drawing and its versions, or takes them from the cache. */
+export async function renderArt(drawing: string, kind: PictureKind): Promise<RenderedPicture> {
+  const folder = cacheFolder(drawing, kind);
   const cached = readCache(folder, kind);
   if (cached) return cached;
   const original = await sharp(Buffer.from(drawing)).webp({ quality: 80, effort: 4 }).toBuffer();

@@ -1,5 +1,6 @@
 import { isoDate } from '../lib/clock.ts';
-import { renderArt } from './art.ts';
+import { cachedArt } from './art.ts';
+import { drawApart } from './drawApart.ts';
 import type { PictureKind } from '../services/pictures.ts';
 import type { StorageService } from '../services/storage.ts';
 import type { DbOrTrx } from '../db/index.ts';
@@ -38,10 +39,15 @@ export class SeedPictures {
     return `storage/${folder}/${name}`;
   }
 
+  /** Writes every picture: those drawn before come from the drawing cache, the rest are drawn apart. */
   async writeAll(): Promise<void> {
+    const pictures = this.jobs.map((job) => cachedArt(job.drawing, job.kind));
+    const missing = this.jobs.filter((_job, index) => pictures[index] === null);
+    const drawn = await drawApart(missing);
     await Promise.all(
-      this.jobs.map(async (job) => {
-        const picture = await renderArt(job.drawing, job.kind);
+      this.jobs.map(async (job, index) => {
+        const picture = pictures[index] ?? drawn[missing.indexOf(job)];
+        if (!picture) throw new Error(`image de démonstration manquante: ${job.name}`);
         await this.storage.writeWithVersions(
           job.folder,
           job.name,

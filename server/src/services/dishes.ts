@@ -4,14 +4,18 @@ import type { Plat, Restaurant } from '../db/schema.ts';
 import { validationError, type FieldErrors } from '../lib/errors.ts';
 import { roundMoney } from '../lib/format.ts';
 import { text, withoutBlanks } from '../lib/forms.ts';
-import { NAME_PATTERN, parse } from '../lib/validation.ts';
+import { NAME_PATTERN, TEXT_PATTERN, parse } from '../lib/validation.ts';
 import type { FormInput } from '../plugins/uploads.ts';
 import * as dishes from '../repositories/dishes.ts';
 import { isMenuOfRestaurant } from '../repositories/menus.ts';
 import type { PlatRecord } from '../contract/records.ts';
 
-const NullableText = (maxLength: number) =>
-  Type.Optional(Type.Union([Type.String({ maxLength }), Type.Null()]));
+const NullableText = (maxLength: number, title: string) =>
+  Type.Optional(
+    Type.Union([Type.String({ maxLength, pattern: TEXT_PATTERN, title }), Type.Null()], {
+      title,
+    }),
+  );
 
 const PlatFields = Type.Object({
   nom_plat: Type.Optional(
@@ -24,8 +28,8 @@ const PlatFields = Type.Object({
       errorMessage: 'Le prix doit être un nombre positif.',
     }),
   ),
-  description: NullableText(2000),
-  ingredients: NullableText(1000),
+  description: NullableText(2000, 'description'),
+  ingredients: NullableText(1000, 'ingredients'),
   temps_preparation_minutes: Type.Optional(
     Type.Integer({
       minimum: 0,
@@ -163,6 +167,19 @@ export async function updatePlat(
     }),
   );
   if (stored) await removeUnusedPlatPicture(ctx, plat.image);
+  return dishes.platRecord(updated, ctx.storage);
+}
+
+/** Puts a dish on sale or takes it off, leaving the rest of it as it is. */
+export async function setPlatAvailable(
+  ctx: AppContext,
+  plat: Plat,
+  disponible: boolean,
+): Promise<PlatRecord> {
+  const updated = await dishes.updatePlat(ctx.db, plat.id, {
+    disponible: disponible ? 1 : 0,
+    updated_at: ctx.clock.now().toISOString(),
+  });
   return dishes.platRecord(updated, ctx.storage);
 }
 

@@ -55,7 +55,9 @@ export function fingerprint(value: unknown): string {
  * reply again with status 200. A repeat that arrives while the first still runs waits for
  * its outcome: in this process on the request itself, elsewhere (another instance) by
  * looking at the key's row until it is done, and gets a 409 only after a long wait. A failed
- * request leaves no trace, so the same key can try again.
+ * request leaves no trace, so the same key can try again. A kept reply is forgotten once the
+ * retention has passed (IDEMPOTENCY_RETENTION_SECONDS, a day by default): the key is then a
+ * new request.
  */
 export class IdempotencyService {
   private readonly running = new Map<string, Promise<Outcome>>();
@@ -65,6 +67,8 @@ export class IdempotencyService {
     private readonly clock: Clock,
     /** A key still "running" after this long belongs to a request that never finished. */
     private readonly abandonAfterMs: number,
+    /** How long a finished request's reply is kept; past that its key is a new request. */
+    private readonly retentionMs: number,
     /** How long a repeat waits for the first request when another instance runs it. */
     private readonly waitElsewhereMs = 15_000,
   ) {}
@@ -87,6 +91,15 @@ export class IdempotencyService {
         .where('cle', '=', key)
         .executeTakeFirst();
       if (existing) {
+        if (existing.statut === 'termine' && this.expired(existing.updated_at)) {
+          // Kept past its retention (the sweep has not come by yet): forgotten now.
+          await this.db
+            .deleteFrom('idempotency_keys')
+            .where('id', '=', existing.id)
+            .where('statut', '=', 'termine')
+            .execute();
+          continue;
+        }
         if (existing.operation !== operation || existing.empreinte !== digest) {
           throw new HttpError(422, KEY_REUSED_MESSAGE);
         }
@@ -201,6 +214,24 @@ export class IdempotencyService {
       if (performance.now() >= deadline) return 'running';
       await new Promise((resolve) => setTimeout(resolve, POLL_ELSEWHERE_MS));
     }
+  }
+
+  private expired(updatedAt: string): boolean {
+    return this.clock.now().getTime() - new Date(updatedAt).getTime() >= this.retentionMs;
+  }
+
+  /**
+   * Forgets the replies kept longer than the retention: their keys become new requests.
+   * Returns how many.
+   */
+  async forgetExpired(): Promise<number> {
+    const before = new Date(this.clock.now().getTime() - this.retentionMs);
+    const result = await this.db
+      .deleteFrom('idempotency_keys')
+      .where('statut', '=', 'termine')
+      .where('updated_at', '<=', before.toISOString())
+      .executeTakeFirst();
+    return Number(result.numDeletedRows);
   }
 
   /** Forgets keys left running by requests that never finished; returns how many. */

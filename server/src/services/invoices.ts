@@ -33,6 +33,99 @@ export interface InvoiceContent {
   mentions: string[];
 }
 
+/** How order statuses read on paper; the stored codes never show. */
+const ORDER_STATUS_LABELS: Record<string, string> = {
+  en_attente: 'En attente',
+  en_preparation: 'En préparation',
+  prete: 'Prête pour livraison',
+  en_livraison: 'Livraison en cours',
+  livree: 'Livrée',
+  annulee: 'Annulée',
+};
+
+const PAYMENT_STATUS_LABELS: Record<string, string> = {
+  en_attente: 'En attente de paiement',
+  paye: 'Payé',
+  rembourse: 'Remboursé',
+};
+
+/** A code no table knows, written as words: "en_cours" → "En cours". */
+function asWords(code: string): string {
+  const words = code.replace(/_/g, ' ').trim();
+  return words.charAt(0).toUpperCase() + words.slice(1);
+}
+
+/** The French label of an order status ("prete" → "Prête pour livraison"). */
+export function orderStatusLabel(code: string): string {
+  return ORDER_STATUS_LABELS[code] ?? asWords(code);
+}
+
+/** The French label of a payment status; a payment partly given back says so. */
+export function paymentStatusLabel(code: string, refunded = 0): string {
+  if (code === 'paye' && refunded > 0) return 'Payé, remboursé en partie';
+  return PAYMENT_STATUS_LABELS[code] ?? asWords(code);
+}
+
+/** A refund recorded for an order, as the invoice lists it. */
+export interface InvoiceRefund {
+  cle: string;
+  montant: number;
+  motif: string;
+  statut: string;
+  nom_restaurant: string | null;
+}
+
+export interface OrderAmounts {
+  montant_total: number;
+  montant_remise: number;
+  code_promo: string | null;
+  frais_livraison: number;
+  montant_final: number;
+}
+
+function refundLabel(refund: InvoiceRefund): string {
+  const what = refund.cle.endsWith(':solde')
+    ? 'du solde'
+    : `${refund.nom_restaurant ?? 'restaurant'}`;
+  const why = refund.motif.trim() === '' ? '' : ` (${refund.motif.trim()})`;
+  const pending = refund.statut === 'effectue' ? '' : ', en cours';
+  return `Remboursement ${what}${why}${pending}`;
+}
+
+/**
+ * The totals of an order's invoice. Without a refund the last line is "Total payé"; with
+ * refunds, what was paid is "Montant réglé", each refund follows as a line of its own, and
+ * the last line is what the customer finally paid ("Reste payé"), or "Total remboursé"
+ * when everything went back: a refunded amount is never called paid.
+ */
+export function orderTotals(order: OrderAmounts, refunds: InvoiceRefund[]): InvoiceTotals[] {
+  const totals: InvoiceTotals[] = [{ label: 'Sous-total', montant: order.montant_total }];
+  if (order.montant_remise > 0) {
+    totals.push({
+      label: `Remise${order.code_promo ? ` (${order.code_promo})` : ''}`,
+      montant: -order.montant_remise,
+    });
+  }
+  totals.push({ label: 'Livraison', montant: order.frais_livraison });
+  if (refunds.length === 0) {
+    totals.push({ label: 'Total payé', montant: order.montant_final, strong: true });
+    return totals;
+  }
+  totals.push({ label: 'Montant réglé', montant: order.montant_final });
+  let refunded = 0;
+  for (const refund of refunds) {
+    refunded += refund.montant;
+    totals.push({ label: refundLabel(refund), montant: -refund.montant });
+  }
+  const left = Math.round((order.montant_final - refunded) * 100) / 100;
+  totals.push(
+    left > 0
+      ? { label: 'Reste payé', montant: left, strong: true }
+      : { label: 'Total remboursé', montant: refunded, strong: true },
+  );
+  return totals;
+}
+
 function frenchDate(date: Date): string {
   const day = String(date.getUTCDate()).padStart(2, '0');
   const month = String(date.getUTCMonth() + 1).padStart(2, '0');
@@ -108,13 +201,19 @@ export function renderInvoice(content: InvoiceContent): Promise<Buffer> {
     y += 12;
 
     for (const total of content.totaux) {
+      if (y > 720) {
+        doc.addPage();
+        y = 50;
+      }
       doc
         .font(total.strong ? 'Helvetica-Bold' : 'Helvetica')
         .fontSize(total.strong ? 12 : 10)
         .fillColor(total.strong ? ORANGE : TEXT);
-      doc.text(total.label, 300, y, { width: 150, align: 'right' });
+      // Refund lines name the restaurant and the reason: they may take two lines.
+      const labelHeight = doc.heightOfString(total.label, { width: 300 });
+      doc.text(total.label, 150, y, { width: 300, align: 'right' });
       doc.text(fcfa(total.montant), 460, y, { width: 85, align: 'right' });
-      y += total.strong ? 22 : 16;
+      y += Math.max(total.strong ? 22 : 16, labelHeight + 6);
     }
 
     y += 20;

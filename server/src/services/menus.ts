@@ -3,7 +3,7 @@ import type { AppContext } from '../context.ts';
 import type { Menu, Restaurant } from '../db/schema.ts';
 import { validationError, type FieldErrors } from '../lib/errors.ts';
 import { text, withoutBlanks } from '../lib/forms.ts';
-import { NAME_PATTERN, parse } from '../lib/validation.ts';
+import { NAME_PATTERN, TEXT_PATTERN, parse } from '../lib/validation.ts';
 import { platPicturesOfMenu, platsByMenu } from '../repositories/dishes.ts';
 import * as menus from '../repositories/menus.ts';
 import { removeUnusedPlatPicture } from './dishes.ts';
@@ -16,14 +16,18 @@ const DateText = Type.Optional(
     errorMessage: 'La date doit être au format AAAA-MM-JJ.',
   }),
 );
-const NullableText = (maxLength: number) =>
-  Type.Optional(Type.Union([Type.String({ maxLength }), Type.Null()]));
+const NullableText = (maxLength: number, title: string) =>
+  Type.Optional(
+    Type.Union([Type.String({ maxLength, pattern: TEXT_PATTERN, title }), Type.Null()], {
+      title,
+    }),
+  );
 
 const MenuFields = Type.Object({
   nom_menu: Type.Optional(
     Type.String({ maxLength: 120, pattern: NAME_PATTERN, title: 'nom_menu' }),
   ),
-  description: NullableText(2000),
+  description: NullableText(2000, 'description'),
   type_menu: Type.Optional(
     Type.Union(
       MENU_TYPES.map((type) => Type.Literal(type)),

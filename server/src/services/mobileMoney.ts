@@ -14,7 +14,8 @@ export interface GatewayPayment {
 }
 
 export type ConfirmResult =
-  | { ok: true }
+  /** Taken; `msisdn` is the number the operator charged, when it says (else the payment's). */
+  | { ok: true; msisdn?: string }
   | { ok: false; reason: 'wrong_code'; attemptsLeft: number }
   | { ok: false; reason: 'blocked' };
 
@@ -113,7 +114,7 @@ export class SandboxMobileMoneyGateway implements MobileMoneyGateway {
     if (!row || row.attempts >= MAX_CODE_ATTEMPTS) return { ok: false, reason: 'blocked' };
     const expected = Buffer.from(row.code_hash, 'hex');
     const actual = Buffer.from(codeDigest(payment.reference, otp.trim()), 'hex');
-    if (timingSafeEqual(expected, actual)) return { ok: true };
+    if (timingSafeEqual(expected, actual)) return { ok: true, msisdn: payment.msisdn };
     const attempts = row.attempts + 1;
     await this.db
       .updateTable('sandbox_payment_codes')

@@ -20,13 +20,19 @@ import {
   setOrderNumber,
 } from '../repositories/orders.ts';
 import { checkCustomerPromoLimit, usePromo } from '../repositories/promo.ts';
+import { refundsOfOrder } from '../repositories/refunds.ts';
 import { findRestaurant } from '../repositories/restaurants.ts';
 import { setAddressIfMissing } from '../repositories/users.ts';
 import type { StoredReply } from './idempotency.ts';
-import { renderInvoice } from './invoices.ts';
+import { orderStatusLabel, orderTotals, paymentStatusLabel, renderInvoice } from './invoices.ts';
 import { activeOperator } from './paymentMethods.ts';
 import { PAYMENT_WINDOW_PASSED_MESSAGE, PaymentClaimError, operatorName } from './payments.ts';
-import { priceOrder, type OrderItemInput, type PricedOrder } from './pricing.ts';
+import {
+  assertRestaurantsOpen,
+  priceOrder,
+  type OrderItemInput,
+  type PricedOrder,
+} from './pricing.ts';
 import type { OrderDetailRecord } from '../contract/records.ts';
 import { lockRow } from '../db/index.ts';
 import { recordStep } from '../repositories/events.ts';
@@ -81,6 +87,7 @@ export async function placeOrder(
       msisdn: payer,
       montant: priced.total,
       details: priced.details,
+      numberField: 'telephone_paiement',
     },
     reference,
     body.otp,
@@ -90,6 +97,8 @@ export async function placeOrder(
   try {
     reserved = await db.transaction().execute(async (trx) => {
       await ctx.payments.claim(trx, transaction);
+      // A shop paused since the order was priced takes it no more; nothing is charged yet.
+      await assertRestaurantsOpen(trx, priced.lines);
       // Rows are locked in key order, so that two orders of the same products never wait
       // for each other in a circle.
       const stockLines = priced.lines
@@ -165,8 +174,12 @@ export async function placeOrder(
 
   const numero = reserved.numero_commande ?? String(reserved.id);
   let paid: Commande;
+  let paidLines: Awaited<ReturnType<typeof linesOf>>;
   try {
-    paid = await db.transaction().execute(async (trx) => {
+    // The reply is read inside the transaction: once it has committed nothing else can fail,
+    // so a paid order is always answered as placed (a database cut before the commit answers
+    // 503 and leaves the order unpaid, released by the sweep).
+    [paid, paidLines] = await db.transaction().execute(async (trx) => {
       const marked = await markOrderPaid(trx, reserved.id, ctx.clock.now().toISOString());
       if (!marked) throw new HttpError(409, PAYMENT_WINDOW_PASSED_MESSAGE);
       await ctx.payments.markUsed(trx, transaction);
@@ -214,7 +227,7 @@ export async function placeOrder(
       await recordStep(trx, reserved.id, { statut: 'payee' }, now);
       await raiseNewOrder(trx, reserved.id, now);
       await raiseOrderStatus(trx, reserved.id, now);
-      return marked;
+      return [marked, await linesOf(trx, [marked.id])] as const;
     });
   } catch (error) {
     // The operator took the money but the order could not be completed: give it back.
@@ -222,13 +235,12 @@ export async function placeOrder(
     await ctx.payments.void(transaction);
     throw error;
   }
-  const lines = await linesOf(db, [paid.id]);
   return {
     status: 201,
     body: {
       success: true,
       message: 'Commande enregistrée avec succès',
-      data: orderRecord(paid, lines.get(paid.id) ?? []),
+      data: orderRecord(paid, paidLines.get(paid.id) ?? []),
     },
   };
 }
@@ -261,6 +273,7 @@ export async function orderInvoice(
   const db = ctx.db;
   const order = await ownOrder(ctx, user, id);
   const lines = (await linesOf(db, [order.id])).get(order.id) ?? [];
+  const refunds = await refundsOfOrder(db, order.id);
   const numero = order.numero_commande ?? String(order.id);
   const pdf = await renderInvoice({
     titre: 'Facture',
@@ -280,22 +293,10 @@ export async function orderInvoice(
       prixUnitaire: line.prix_unitaire,
       total: line.sous_total,
     })),
-    totaux: [
-      { label: 'Sous-total', montant: order.montant_total },
-      ...(order.montant_remise > 0
-        ? [
-            {
-              label: `Remise${order.code_promo ? ` (${order.code_promo})` : ''}`,
-              montant: -order.montant_remise,
-            },
-          ]
-        : []),
-      { label: 'Livraison', montant: order.frais_livraison },
-      { label: 'Total payé', montant: order.montant_final, strong: true },
-    ],
+    totaux: orderTotals(order, refunds),
     mentions: [
-      `Paiement: ${operatorName(order.mode_paiement)} (${order.statut_paiement === 'paye' ? 'payé' : order.statut_paiement}), transaction ${order.transaction_reference ?? '-'}.`,
-      `Statut de la commande: ${order.statut_commande.replace(/_/g, ' ')}.`,
+      `Paiement: ${operatorName(order.mode_paiement)} (${paymentStatusLabel(order.statut_paiement, order.montant_rembourse)}), transaction ${order.transaction_reference ?? '-'}.`,
+      `Statut de la commande: ${orderStatusLabel(order.statut_commande)}.`,
     ],
   });
   return { numero, pdf };

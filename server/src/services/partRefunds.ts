@@ -3,6 +3,7 @@ import type { Commande } from '../db/schema.ts';
 import { roundMoney } from '../lib/format.ts';
 import { restaurantSubtotal, setPartRefund } from '../repositories/orderParts.ts';
 import { addRefunded, getOrder, markOrderRefunded } from '../repositories/orders.ts';
+import { chargedNumber } from '../repositories/paymentTransactions.ts';
 import type { PaymentService } from './payments.ts';
 
 /**
@@ -46,13 +47,17 @@ async function recordRefund(
   order: Commande,
   refund: { cle: string; restaurantId: number | null; montant: number; motif: string },
 ) {
+  // The money goes back to the number the operator charged, never to one the order named.
+  const charged = order.transaction_reference
+    ? await chargedNumber(trx, order.transaction_reference)
+    : undefined;
   const row = await payments.recordRefund(trx, {
     cle: refund.cle,
     commandeId: order.id,
     restaurantId: refund.restaurantId,
     transactionReference: order.transaction_reference,
     mode: order.mode_paiement,
-    telephone: order.telephone_paiement,
+    telephone: charged ?? order.telephone_paiement,
     montant: refund.montant,
     motif: refund.motif,
   });

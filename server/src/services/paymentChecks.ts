@@ -18,11 +18,16 @@ export interface PaymentRequest {
   details: string;
   restaurantId?: number | null;
   planId?: number | null;
+  /** The request's field that names the paying number, for the refusal of another number. */
+  numberField?: string;
 }
+
+export const OTHER_NUMBER_MESSAGE =
+  'Le numéro de paiement ne correspond pas à celui de la demande de code. Demandez un nouveau code pour ce numéro.';
 
 /**
  * The transaction a final request names, when it can pay that request: the caller's,
- * pending, unexpired, for the same operator, restaurant, amount and content.
+ * pending, unexpired, for the same operator, paying number, restaurant, amount and content.
  */
 export function checkedTransaction(
   transaction: PaymentTransaction | undefined,
@@ -53,6 +58,13 @@ export function checkedTransaction(
       422,
       'Le moyen de paiement ne correspond pas à celui de la demande de code.',
     );
+  }
+  if (transaction.telephone !== request.msisdn) {
+    // The payment is taken from the number it was started for: naming another one would
+    // record (and refund) a number that never paid.
+    throw new HttpError(422, OTHER_NUMBER_MESSAGE, {
+      errors: { [request.numberField ?? 'telephone']: [OTHER_NUMBER_MESSAGE] },
+    });
   }
   if ((request.restaurantId ?? null) !== transaction.restaurant_id) {
     throw new HttpError(422, 'Transaction de paiement introuvable. Demandez un nouveau code.');

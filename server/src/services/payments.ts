@@ -3,6 +3,7 @@ import type { Clock } from '../lib/clock.ts';
 import { HttpError } from '../lib/errors.ts';
 import { roundMoney } from '../lib/format.ts';
 import type { Db, DbOrTrx } from '../db/index.ts';
+import { isDatabaseUnavailable } from '../db/outage.ts';
 import type { PaymentTransaction, Remboursement } from '../db/schema.ts';
 import { operatorOf, type Operator } from '../lib/paymentOperators.ts';
 import * as transactions from '../repositories/paymentTransactions.ts';
@@ -135,7 +136,8 @@ export class PaymentService {
    * Asks the operator to take a claimed payment with the customer's code. A wrong code puts
    * the transaction back for another try (at most MAX_CODE_ATTEMPTS wrong codes, then it is
    * cancelled); an operator that refuses or fails gets the payment voided. Every failure is
-   * a French refusal; on success the caller marks the transaction used.
+   * a French refusal; on success the number charged is recorded with the transaction and
+   * the caller marks the transaction used.
    */
   async confirm(transaction: PaymentTransaction, otp: string): Promise<void> {
     let result: ConfirmResult;
@@ -143,9 +145,19 @@ export class PaymentService {
       result = await this.gateway.confirm(this.gatewayPayment(transaction), otp);
     } catch (error) {
       await this.void(transaction);
+      // The sandbox keeps its payments in this database: its outage is the server's own.
+      if (isDatabaseUnavailable(error)) throw error;
       throw new PaymentFailedError(error);
     }
-    if (result.ok) return;
+    if (result.ok) {
+      // Refunds of this payment go back to the number the money came from.
+      await transactions.recordCharged(
+        this.db,
+        transaction.id,
+        result.msisdn ?? transaction.telephone,
+      );
+      return;
+    }
     const attempts =
       (await transactions.addCodeAttempt(this.db, transaction.id)) ?? MAX_CODE_ATTEMPTS;
     if (result.reason === 'blocked' || attempts >= MAX_CODE_ATTEMPTS) {

@@ -4,7 +4,7 @@ import type { CodePromo } from '../db/schema.ts';
 import { HttpError } from '../lib/errors.ts';
 import { quantityText, roundMoney } from '../lib/format.ts';
 import { checkPromo, discountOf, normalisePromoCode } from '../repositories/promo.ts';
-import { isPublicRestaurant } from '../repositories/restaurants.ts';
+import { anyRestaurantClosed, isPublicRestaurant } from '../repositories/restaurants.ts';
 import { deliveryFee } from '../repositories/settings.ts';
 
 export const OrderItem = Type.Object({
@@ -27,6 +27,16 @@ export const OrderItems = Type.Array(OrderItem, {
 });
 
 export type OrderItemInput = Static<typeof OrderItem>;
+
+export const RESTAURANT_CLOSED_MESSAGE = 'Ce restaurant est fermé pour le moment.';
+
+/** Refuses lines of a restaurant whose owner has paused the shop. */
+export async function assertRestaurantsOpen(db: DbOrTrx, lines: PricedLine[]): Promise<void> {
+  const ids = [
+    ...new Set(lines.map((line) => line.restaurantId).filter((id): id is number => id !== null)),
+  ];
+  if (await anyRestaurantClosed(db, ids)) throw new HttpError(422, RESTAURANT_CLOSED_MESSAGE);
+}
 
 export interface PricedLine {
   type: 'produit' | 'plat';
@@ -137,6 +147,7 @@ export async function priceOrder(
       });
     }
   }
+  await assertRestaurantsOpen(db, lines);
   const sousTotal = roundMoney(lines.reduce((sum, line) => sum + line.sousTotal, 0));
   const code = codePromo && codePromo.trim() !== '' ? normalisePromoCode(codePromo) : null;
   const promo = code ? await checkPromo(db, code, sousTotal, today) : null;

@@ -12,7 +12,7 @@ export interface SweepResult {
  * Releases what requests that never finished (a crash, a lost process) left behind: orders
  * awaiting their payment longer than the payment window (their stock goes back, their payment
  * is voided), transactions still marked as being confirmed, and idempotency keys still
- * marked as running. Refunds the operator could not take yet are sent again.
+ * marked as running; and the idempotency replies kept past their retention. Refunds the operator could not take yet are sent again.
  */
 export async function sweepAbandonedPayments(ctx: AppContext): Promise<SweepResult> {
   const now = ctx.clock.now();
@@ -23,7 +23,8 @@ export async function sweepAbandonedPayments(ctx: AppContext): Promise<SweepResu
     if (order.transaction_reference) await ctx.payments.voidReference(order.transaction_reference);
   }
   const transactions = await ctx.payments.voidAbandoned(before);
-  const keys = await ctx.idempotency.forgetAbandoned(before);
+  const keys =
+    (await ctx.idempotency.forgetAbandoned(before)) + (await ctx.idempotency.forgetExpired());
   const refunds = await ctx.payments.payOutRefunds();
   await ctx.throttle.forgetExpired();
   return { orders, transactions, keys, refunds };

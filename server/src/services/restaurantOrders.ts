@@ -19,14 +19,25 @@ import { raiseOrderStatus } from './live.ts';
 import type { PaymentService } from './payments.ts';
 
 export {
+  LIST_FILTERS,
   ORDER_FILTERS,
   VISIBLE_PAYMENTS,
   listRestaurantOrders,
   orderCounters,
   restaurantView,
+  type ListFilter,
   type OrderFilter,
 } from '../repositories/orderParts.ts';
 export { refundRest } from './partRefunds.ts';
+
+/**
+ * The reason a customer reads for a refusal: the partner's short text when the reason is
+ * "Autre" and one was typed, else the reason itself.
+ */
+export function refusalText(motif: RefusalReason, precision?: string | null): string {
+  const typed = precision?.trim().replace(/\s+/g, ' ') ?? '';
+  return motif === 'Autre' && typed !== '' ? typed : motif;
+}
 
 /** Reasons a restaurant may give for refusing its part. */
 export const REFUSAL_REASONS = ['Rupture de stock', 'Restaurant fermé', 'Autre'] as const;
@@ -107,7 +118,8 @@ export async function stepPart(
   restaurantId: number,
   orderId: number,
   step: PartStep,
-  motif: RefusalReason | null = null,
+  /** A refusal's reason as the customer reads it: one of the reasons, or the partner's text. */
+  motif: string | null = null,
 ): Promise<StepResult> {
   const { from, to } = STEPS[step];
   const stamp = ctx.now.toISOString();
@@ -183,7 +195,7 @@ async function followParts(
   payments: PaymentService,
   orderId: number,
   restaurantId: number,
-  motif: RefusalReason | null,
+  motif: string | null,
   now: Date,
 ): Promise<{ refundIds: number[]; refunded: number }> {
   const order = await getOrder(trx, orderId);

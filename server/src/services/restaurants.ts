@@ -5,7 +5,7 @@ import type { DbOrTrx } from '../db/index.ts';
 import type { Restaurant } from '../db/schema.ts';
 import { HttpError, validationError, type FieldErrors } from '../lib/errors.ts';
 import { cleanFields } from '../lib/forms.ts';
-import { NAME_PATTERN, parse } from '../lib/validation.ts';
+import { NAME_PATTERN, TEXT_PATTERN, parse } from '../lib/validation.ts';
 import type { FormInput, UploadedImage } from '../plugins/uploads.ts';
 import { restaurantRecord } from '../repositories/restaurantRecords.ts';
 import * as restaurants from '../repositories/restaurants.ts';
@@ -21,8 +21,8 @@ export const RESTAURANT_FILES = {
   photos: { max: MAX_RESTAURANT_PHOTOS, label: 'les photos du restaurant' },
 };
 
-const OptionalText = (title: string, maxLength = 500) =>
-  Type.Optional(Type.Union([Type.String({ maxLength, title }), Type.Null()], { title }));
+const OptionalText = (title: string, maxLength = 500, pattern = NAME_PATTERN) =>
+  Type.Optional(Type.Union([Type.String({ maxLength, title, pattern }), Type.Null()], { title }));
 
 const Latitude = Type.Optional(
   Type.Union([Type.Number({ minimum: -90, maximum: 90 }), Type.Null()], {
@@ -44,7 +44,7 @@ export const RestaurantFields = Type.Object({
       errorMessage: 'Le nom du restaurant est invalide.',
     }),
   ),
-  description: OptionalText('description', 2000),
+  description: OptionalText('description', 2000, TEXT_PATTERN),
   specialite: OptionalText('specialite', 200),
   horaires_ouverture: OptionalText('horaires_ouverture', 200),
   adresse: OptionalText('adresse', 300),
@@ -286,6 +286,23 @@ export async function updateOwnRestaurant(
   input: FormInput,
 ): Promise<RestaurantRecord> {
   await updateRestaurant(ctx, restaurant, input);
+  const updated = (await restaurants.findRestaurant(ctx.db, restaurant.id)) as Restaurant;
+  return restaurantRecord(ctx.db, updated, isoDate(ctx.clock.now()), ctx.storage);
+}
+
+/**
+ * Opens or pauses the owner's shop. A paused restaurant stays listed, with its dishes, but
+ * takes no order until it opens again.
+ */
+export async function setRestaurantOpen(
+  ctx: AppContext,
+  restaurant: Restaurant,
+  ouvert: boolean,
+): Promise<RestaurantRecord> {
+  await restaurants.updateRestaurant(ctx.db, restaurant.id, {
+    ouvert: ouvert ? 1 : 0,
+    updated_at: ctx.clock.now().toISOString(),
+  });
   const updated = (await restaurants.findRestaurant(ctx.db, restaurant.id)) as Restaurant;
   return restaurantRecord(ctx.db, updated, isoDate(ctx.clock.now()), ctx.storage);
 }

@@ -188,6 +188,46 @@ export async function subscribe(
   };
 }
 
+/** Days before its end that the owner is told a subscription ends. */
+export const RENEWAL_REMINDER_DAYS = 3;
+
+/**
+ * Tells each owner whose subscription ends within three days, with no renewal after it, that
+ * it is time to renew. Each reminder is claimed by one conditional update in the transaction
+ * that writes it, so it goes out once whatever the number of instances sweeping.
+ */
+export async function sendRenewalReminders(ctx: AppContext): Promise<number> {
+  const now = ctx.clock.now();
+  const today = isoDate(now);
+  const ending = await subscriptions.endingWithoutRenewal(
+    ctx.db,
+    today,
+    addDays(today, RENEWAL_REMINDER_DAYS),
+  );
+  let sent = 0;
+  for (const subscription of ending) {
+    const claimed = await ctx.db.transaction().execute(async (trx) => {
+      if (!(await subscriptions.claimReminder(trx, subscription.id, now.toISOString()))) {
+        return false;
+      }
+      await notify(
+        trx,
+        subscription.user_id,
+        {
+          type: 'abonnement',
+          title: 'Abonnement bientôt terminé',
+          message: `Votre abonnement se termine le ${frenchDate(subscription.date_fin)}. Renouvelez-le depuis l'onglet Abonnement pour rester visible des clients.`,
+          extra: { subscription_id: subscription.id, restaurant_id: subscription.restaurant_id },
+        },
+        now,
+      );
+      return true;
+    });
+    if (claimed) sent += 1;
+  }
+  return sent;
+}
+
 /** The PDF invoice of one of the user's subscriptions, with its number. */
 export async function subscriptionInvoice(
   ctx: AppContext,

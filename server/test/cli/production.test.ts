@@ -5,9 +5,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, test } from 'node:test';
-import { loadSettings } from '../../src/settings.ts';
+import { DEFAULT_DEVICE_TOKEN_SECRET, loadSettings } from '../../src/settings.ts';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+/** A signing key of device tokens, as a production deployment sets one. */
+const KEY = 'une-cle-de-production-choisie-au-hasard-0123456789';
+const PRODUCTION = { NODE_ENV: 'production', DEVICE_TOKEN_SECRET: KEY };
 
 let dir: string;
 before(() => {
@@ -67,7 +71,7 @@ function run(env: Record<string, string>, name: string): Promise<Run> {
 
 describe('production mode fails closed', () => {
   test('with the sandbox gateways and no demonstration flag, the server refuses to start', async () => {
-    const result = await run({ NODE_ENV: 'production' }, 'refused');
+    const result = await run(PRODUCTION, 'refused');
     assert.equal(result.code, 1);
     assert.equal(result.url, null);
     const lines = result.stderr.trim().split('\n');
@@ -77,12 +81,12 @@ describe('production mode fails closed', () => {
   });
 
   test('DEMO_MODE=1 starts it, says so, and uses nothing built in', async () => {
-    const withoutCode = await run({ NODE_ENV: 'production', DEMO_MODE: '1' }, 'nocode');
+    const withoutCode = await run({ ...PRODUCTION, DEMO_MODE: '1' }, 'nocode');
     assert.equal(withoutCode.code, 1);
     assert.match(withoutCode.stderr, /ORANGE_SANDBOX_OTP doit être défini/);
 
     const result = await run(
-      { NODE_ENV: 'production', DEMO_MODE: '1', ORANGE_SANDBOX_OTP: '842159' },
+      { ...PRODUCTION, DEMO_MODE: '1', ORANGE_SANDBOX_OTP: '842159' },
       'demo',
     );
     assert.ok(result.url, result.stderr);
@@ -92,22 +96,19 @@ describe('production mode fails closed', () => {
   });
 
   test('settings: no outbox, demo data, password or CORS origin by default in production', () => {
-    const production = loadSettings({ NODE_ENV: 'production' });
+    const production = loadSettings(PRODUCTION);
     assert.equal(production.devOutbox, false);
     assert.equal(production.seedDemoData, false);
     assert.deepEqual(production.corsOrigins, []);
     assert.equal(production.orangeSandboxOtp, '');
-    assert.throws(() => loadSettings({ NODE_ENV: 'production', DEV_OUTBOX: '1' }), /DEV_OUTBOX/);
+    assert.throws(() => loadSettings({ ...PRODUCTION, DEV_OUTBOX: '1' }), /DEV_OUTBOX/);
+    assert.throws(() => loadSettings({ ...PRODUCTION, SEED_DEMO_DATA: '1' }), /SEED_DEMO_DATA/);
     assert.throws(
-      () => loadSettings({ NODE_ENV: 'production', SEED_DEMO_DATA: '1' }),
-      /SEED_DEMO_DATA/,
-    );
-    assert.throws(
-      () => loadSettings({ NODE_ENV: 'production', DEMO_MODE: '1', SEED_DEMO_DATA: '1' }),
+      () => loadSettings({ ...PRODUCTION, DEMO_MODE: '1', SEED_DEMO_DATA: '1' }),
       /SEED_PASSWORD doit être défini/,
     );
     const demo = loadSettings({
-      NODE_ENV: 'production',
+      ...PRODUCTION,
       DEMO_MODE: '1',
       SEED_DEMO_DATA: '1',
       SEED_PASSWORD: 'un-mot-de-passe-choisi',
@@ -119,6 +120,29 @@ describe('production mode fails closed', () => {
     assert.equal(loadSettings({ DEV_OUTBOX: '1' }).devOutbox, true);
     assert.throws(() => loadSettings({ RATE_LIMIT_LOGIN_PER_ADDRESS: '0' }), /entier positif/);
   });
+});
+
+test('device tokens: the development key outside production, a key of its own in production', async () => {
+  assert.equal(loadSettings({}).deviceTokenSecret, DEFAULT_DEVICE_TOKEN_SECRET);
+  assert.equal(loadSettings(PRODUCTION).deviceTokenSecret, KEY);
+  const refused: [string | undefined, RegExp][] = [
+    [undefined, /DEVICE_TOKEN_SECRET doit être défini en production/],
+    ['   ', /DEVICE_TOKEN_SECRET doit être défini en production/],
+    [DEFAULT_DEVICE_TOKEN_SECRET, /propre à ce déploiement/],
+    ['trop-courte', /au moins 32 caractères/],
+  ];
+  for (const [value, message] of refused) {
+    const env: Record<string, string> = { NODE_ENV: 'production' };
+    if (value !== undefined) env.DEVICE_TOKEN_SECRET = value;
+    assert.throws(() => loadSettings(env), message, String(value));
+  }
+  // The server refuses to start with one French line, before anything else is checked.
+  const result = await run({ NODE_ENV: 'production', DEMO_MODE: '1' }, 'nokey');
+  assert.equal(result.code, 1);
+  assert.equal(result.url, null);
+  const lines = result.stderr.trim().split('\n');
+  assert.equal(lines.length, 1, result.stderr);
+  assert.match(lines[0] ?? '', /^Démarrage impossible: DEVICE_TOKEN_SECRET doit être défini/);
 });
 
 describe('database settings', () => {
@@ -179,4 +203,34 @@ test('TRUST_PROXY: none by default, proxy hops or addresses, never every sender'
   for (const value of ['true', '*', 'proxy.example.com']) {
     assert.throws(() => loadSettings({ ...base, TRUST_PROXY: value }), /TRUST_PROXY/, value);
   }
+});
+
+describe('TRUST_PROXY in production', () => {
+  test('only the proxies’ addresses or ranges: a hop count is refused', () => {
+    const production = PRODUCTION;
+    for (const value of ['1', '2']) {
+      assert.throws(
+        () => loadSettings({ ...production, TRUST_PROXY: value }),
+        /^SettingsError: TRUST_PROXY=\d+ \(un nombre de relais\) est refusé en production/,
+        value,
+      );
+    }
+    assert.deepEqual(loadSettings({ ...production, TRUST_PROXY: '10.0.0.0/8' }).trustProxy, [
+      '10.0.0.0/8',
+    ]);
+    assert.equal(loadSettings({ ...production, TRUST_PROXY: '0' }).trustProxy, false);
+  });
+
+  test('the server refuses to start on a hop count, with one French line', async () => {
+    const result = await run(
+      { ...PRODUCTION, DEMO_MODE: '1', ORANGE_SANDBOX_OTP: '842159', TRUST_PROXY: '1' },
+      'hops',
+    );
+    assert.equal(result.code, 1);
+    assert.equal(result.url, null);
+    const lines = result.stderr.trim().split('\n');
+    assert.equal(lines.length, 1, result.stderr);
+    assert.match(lines[0] ?? '', /^Démarrage impossible: TRUST_PROXY=1 \(un nombre de relais\)/);
+    assert.match(lines[0] ?? '', /par exemple 10\.0\.0\.0\/8/);
+  });
 });

@@ -22,14 +22,14 @@ const message = (body: string) => (JSON.parse(body) as { message: string }).mess
 
 describe('input hygiene', () => {
   test('page numbers are bounded', async () => {
-    for (const page of ['99999999999999999999', '10001', '0', '-1', '1.5', 'abc']) {
+    for (const page of ['99999999999999999999', '10000001', '0', '-1', '1.5', 'abc']) {
       for (const list of ['produits', 'menus', 'restaurants']) {
         const response = await t.app.inject({ method: 'GET', url: `/api/${list}?page=${page}` });
         assert.equal(response.statusCode, 422, `${list} page=${page}: ${response.body}`);
         assert.equal(message(response.body), 'Le numéro de page est invalide.');
       }
     }
-    const last = await t.app.inject({ method: 'GET', url: '/api/produits?page=10000' });
+    const last = await t.app.inject({ method: 'GET', url: '/api/produits?page=10000000' });
     assert.equal(last.statusCode, 200);
     assert.deepEqual(json<{ data: { data: unknown[] } }>(last).data.data, []);
   });

@@ -208,3 +208,67 @@ describe('starting a payment', () => {
     });
   }
 });
+
+describe('the lines of a cart kept on a device', () => {
+  const check = (items: unknown) =>
+    t.app.inject({ method: 'POST', url: '/api/panier/lignes', payload: { items } });
+
+  test('each line says whether it can still be ordered and at what price, signed out too', async () => {
+    const db = t.app.ctx.db;
+    const product = await db
+      .selectFrom('produits')
+      .select(['id', 'nom', 'prix_unitaire_kg', 'stock_disponible'])
+      .where('actif', '=', 1)
+      .where('stock_disponible', '>', 0)
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
+    const [dish, gone] = await db
+      .selectFrom('plats')
+      .select(['id', 'nom_plat', 'prix'])
+      .where('disponible', '=', 1)
+      .orderBy('id')
+      .limit(2)
+      .execute();
+    assert.ok(dish && gone);
+    await db.updateTable('plats').set({ disponible: 0 }).where('id', '=', gone.id).execute();
+
+    const response = await check([
+      { type: 'plat', id: dish.id },
+      { type: 'produit', id: product.id },
+      { type: 'plat', id: gone.id },
+      { type: 'produit', id: 999999 },
+    ]);
+    assert.equal(response.statusCode, 200, response.body);
+    assert.deepEqual(json<{ data: unknown[] }>(response).data, [
+      {
+        type: 'plat',
+        id: dish.id,
+        disponible: true,
+        nom: dish.nom_plat,
+        prix: dish.prix,
+        stock: null,
+      },
+      {
+        type: 'produit',
+        id: product.id,
+        disponible: true,
+        nom: product.nom,
+        prix: product.prix_unitaire_kg,
+        stock: product.stock_disponible,
+      },
+      { type: 'plat', id: gone.id, disponible: false, nom: gone.nom_plat, prix: null, stock: null },
+      { type: 'produit', id: 999999, disponible: false, nom: null, prix: null, stock: null },
+    ]);
+    await db.updateTable('plats').set({ disponible: 1 }).where('id', '=', gone.id).execute();
+  });
+
+  test('a malformed list is a French 422', async () => {
+    for (const items of [[{ type: 'menu', id: 1 }], [{ type: 'plat', id: 0 }], 'x']) {
+      const response = await check(items);
+      assert.equal(response.statusCode, 422, JSON.stringify(items));
+      assert.equal(json<{ success: boolean }>(response).success, false);
+    }
+    const tooMany = Array.from({ length: 51 }, (_, index) => ({ type: 'plat', id: index + 1 }));
+    assert.equal((await check(tooMany)).statusCode, 422);
+  });
+});

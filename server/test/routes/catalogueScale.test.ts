@@ -161,6 +161,61 @@ describe('caches follow every change of the catalogue', () => {
     );
   });
 
+  test('a restaurant page follows every change to what it shows, made by another process', async () => {
+    const [restaurant] = await outsideQuery<{ id: number }>(
+      "SELECT id FROM restaurants WHERE nom_restaurant = 'Chez Tanti Kadilo'",
+    );
+    const id = Number(restaurant?.id);
+    const page = async () => {
+      const reply = await t.app.inject({ method: 'GET', url: `/api/restaurants/${id}` });
+      return reply.statusCode === 200
+        ? json<{
+            data: {
+              nom_restaurant: string;
+              plats: { id: number; nom_plat: string }[];
+              avis: { user: { id: number; prenom: string } }[];
+            };
+          }>(reply).data
+        : null;
+    };
+    const first = await page();
+    assert.ok(first && first.plats.length > 0 && first.avis.length > 0);
+    const dish = first.plats[0]?.id;
+    const reviewer = first.avis[0]?.user.id;
+    const changes: [string, string, unknown[], (p: Awaited<ReturnType<typeof page>>) => boolean][] =
+      [
+        [
+          'the restaurant renamed',
+          'UPDATE restaurants SET nom_restaurant = ? WHERE id = ?',
+          ['Chez Tanti Kadilo II', id],
+          (p) => p?.nom_restaurant === 'Chez Tanti Kadilo II',
+        ],
+        [
+          'a dish renamed',
+          'UPDATE plats SET nom_plat = ? WHERE id = ?',
+          ['Riz gras du dimanche', dish],
+          (p) => p?.plats.some((plat) => plat.nom_plat === 'Riz gras du dimanche') === true,
+        ],
+        [
+          'a reviewer renamed',
+          'UPDATE users SET prenom = ? WHERE id = ?',
+          ['Awa-Bintou', reviewer],
+          (p) => p?.avis.some((review) => review.user.prenom === 'Awa-Bintou') === true,
+        ],
+        [
+          'the subscription ended',
+          "UPDATE subscriptions SET date_fin = '2000-01-31' WHERE restaurant_id = ?",
+          [id],
+          (p) => p === null,
+        ],
+      ];
+    for (const [label, statement, values, seen] of changes) {
+      assert.ok(!seen(await page()), `${label}: already so`);
+      await outsideQuery(statement, values);
+      await eventually(label, async () => seen(await page()));
+    }
+  });
+
   test('stock taken by this server (an order) shows at once on the cached page', async () => {
     const first = (await products('page=1')).data[0] as unknown as {
       id: number;

@@ -211,6 +211,13 @@ describe('exactly-once orders with Idempotency-Key', () => {
   test('BIENVENUE10 serves once per customer', async () => {
     const items: Item[] = [{ type: 'produit', id: 8, quantite: 1 }];
     const partner = await login(t.app, '22670000003');
+    const offered = async () =>
+      json<{ data: { code: string; deja_utilise: boolean }[] }>(
+        await t.app.inject({ method: 'GET', url: '/api/codes-promo', headers: bearer(partner) }),
+      ).data;
+    const unused = await offered();
+    assert.ok(unused.length > 1);
+    assert.ok(unused.every((promo) => promo.deja_utilise === false));
     const started = await post(
       '/payment/initiate',
       { telephone: '70600007', mode_paiement: 'ORANGE', code_promo: 'BIENVENUE10', items },
@@ -234,6 +241,10 @@ describe('exactly-once orders with Idempotency-Key', () => {
     );
     assert.equal(again.statusCode, 422);
     assert.equal(message(again), 'Vous avez déjà utilisé ce code promo.');
+    // The list tells this customer the code is used up; codes without a limit stay usable.
+    const listed = await offered();
+    assert.equal(listed.find((promo) => promo.code === 'BIENVENUE10')?.deja_utilise, true);
+    assert.equal(listed.find((promo) => promo.code === 'FIXE500')?.deja_utilise, false);
     const verify = await post(
       '/codes-promo/verify',
       { code: 'bienvenue10', montant_achat: 5000 },
@@ -457,5 +468,72 @@ describe('exactly-once subscription payments', () => {
     } finally {
       await t.close();
     }
+  });
+});
+
+describe('idempotency keys are kept for their retention only', () => {
+  let t: TestApp;
+  let customer: string;
+  let post: ReturnType<typeof poster>;
+  before(async () => {
+    t = await createTestApp({ idempotencyRetentionSeconds: 60 });
+    customer = await login(t.app, CUSTOMER);
+    post = poster(t);
+  });
+  after(async () => {
+    await t?.close();
+  });
+
+  const items: Item[] = [{ type: 'produit', id: 5, quantite: 1 }];
+  async function orangeOrder(number: string) {
+    const started = await post(
+      '/payment/initiate',
+      { telephone: number, mode_paiement: 'ORANGE', code_promo: null, items },
+      customer,
+    );
+    assert.equal(started.statusCode, 200, started.body);
+    const txn = json<{ transaction_id: string }>(started).transaction_id;
+    return { txn, body: orderBody(items, 'ORANGE', number, t.settings.orangeSandboxOtp, txn) };
+  }
+  const keptKeys = async (key: string) =>
+    (
+      await t.app.ctx.db
+        .selectFrom('idempotency_keys')
+        .select('id')
+        .where('cle', '=', key)
+        .execute()
+    ).length;
+
+  test('the sweep forgets a reply past its retention: a repeat is then a new request', async () => {
+    const { txn, body } = await orangeOrder('70650001');
+    const first = await post('/commandes', body, customer, 'kept-a-minute');
+    assert.equal(first.statusCode, 201, first.body);
+    t.clock.advance(59_000);
+    await sweepAbandonedPayments(t.app.ctx);
+    const repeat = await post('/commandes', body, customer, 'kept-a-minute');
+    assert.equal(repeat.statusCode, 200, 'within the retention, the kept reply');
+    assert.deepEqual(json(repeat), json(first));
+    assert.equal(await keptKeys('kept-a-minute'), 1);
+
+    t.clock.advance(2_000);
+    await sweepAbandonedPayments(t.app.ctx);
+    assert.equal(await keptKeys('kept-a-minute'), 0);
+    // Run again: its payment was used once, and is not used twice.
+    const late = await post('/commandes', body, customer, 'kept-a-minute');
+    assert.equal(late.statusCode, 409, late.body);
+    assert.equal(message(late), 'Cette transaction de paiement a déjà été utilisée.');
+    assert.equal(await ordersPaidBy(t, txn), 1);
+  });
+
+  test('a key past its retention is a new request even before the sweep comes by', async () => {
+    const first = await orangeOrder('70650002');
+    const placed = await post('/commandes', first.body, customer, 'reused-next-day');
+    assert.equal(placed.statusCode, 201, placed.body);
+    t.clock.advance(60_000);
+    const second = await orangeOrder('70650003');
+    const again = await post('/commandes', second.body, customer, 'reused-next-day');
+    assert.equal(again.statusCode, 201, again.body);
+    assert.notEqual(json<{ data: Order }>(again).data.id, json<{ data: Order }>(placed).data.id);
+    assert.equal(await ordersPaidBy(t, second.txn), 1);
   });
 });

@@ -21,6 +21,7 @@ import {
   login,
   type TestApp,
 } from '../helpers.ts';
+import { pdfText } from '../pdfText.ts';
 
 interface Card {
   id: number;
@@ -760,6 +761,71 @@ describe('a refund the operator cannot take at once', () => {
       );
     } finally {
       await other.close();
+    }
+  });
+});
+
+describe("the customer's invoice of a refused order", () => {
+  const invoiceLines = async (orderId: number) => {
+    const response = await t.app.inject({
+      method: 'GET',
+      url: `/api/commandes/${orderId}/invoice`,
+      headers: bearer(customer),
+    });
+    assert.equal(response.statusCode, 200, response.body);
+    return pdfText(response.rawPayload);
+  };
+
+  test('an order without refund ends with "Total payé" and French labels', async () => {
+    const placed = await order([{ type: 'plat', id: rizGras, quantite: 1 }]);
+    const lines = await invoiceLines(placed.id);
+    assert.ok(lines.includes('Total payé'), lines.join(' | '));
+    assert.ok(lines.includes('Statut de la commande: En attente.'), lines.join(' | '));
+    assert.ok(lines.some((line) => line.startsWith('Paiement: Moov Money (Payé)')));
+    assert.equal(
+      lines.some((line) => line.includes('Rembours')),
+      false,
+    );
+  });
+
+  test('a part refused lists its refund, what is left paid, and the partial refund', async () => {
+    const placed = await order([
+      { type: 'plat', id: rizGras, quantite: 1 },
+      { type: 'plat', id: brochettes, quantite: 1 },
+    ]);
+    // 2000 + 2500 + 1000 delivery = 5500; Le Baobab Gourmand's 2500 goes back.
+    assert.equal(placed.final, 5500);
+    assert.equal((await step(tantiId, placed.id, 'accepter', tanti)).statusCode, 200);
+    await step(baobabId, placed.id, 'refuser', baobab, { motif: 'Rupture de stock' });
+    const lines = await invoiceLines(placed.id);
+    const text = lines.join(' | ');
+    assert.ok(text.includes('Montant réglé | 5500 FCFA'), text);
+    assert.ok(
+      text.includes('Remboursement Le Baobab Gourmand (Rupture de stock) | -2500 FCFA'),
+      text,
+    );
+    assert.ok(text.includes('Reste payé | 3000 FCFA'), text);
+    assert.equal(lines.includes('Total payé'), false, text);
+    assert.ok(text.includes('(Payé, remboursé en partie)'), text);
+    assert.ok(text.includes('Statut de la commande: En préparation.'), text);
+  });
+
+  test('an order refused whole is "Annulée" and "Remboursé", never "Total payé"', async () => {
+    const placed = await order([{ type: 'plat', id: rizGras, quantite: 2 }]);
+    await step(tantiId, placed.id, 'refuser', tanti, { motif: 'Restaurant fermé' });
+    const lines = await invoiceLines(placed.id);
+    const text = lines.join(' | ');
+    assert.ok(
+      text.includes('Remboursement Chez Tanti Kadilo (Restaurant fermé) | -4000 FCFA'),
+      text,
+    );
+    assert.ok(text.includes('Remboursement du solde (Restaurant fermé) | -1000 FCFA'), text);
+    assert.ok(text.includes('Total remboursé | 5000 FCFA'), text);
+    assert.equal(lines.includes('Total payé'), false, text);
+    assert.ok(text.includes('(Remboursé)'), text);
+    assert.ok(text.includes('Statut de la commande: Annulée.'), text);
+    for (const code of ['annulee', 'rembourse)', 'prete', 'en_attente']) {
+      assert.equal(text.includes(code), false, `no raw code ${code}`);
     }
   });
 });

@@ -176,3 +176,57 @@ describe('the client address behind a proxy', () => {
     }
   });
 });
+
+describe('a flood of distinct numbers from one address', () => {
+  const FLOOD_LIMITS: Settings['limits'] = {
+    ...LIMITS,
+    login: { perNumber: 3, perAddress: 5, windowSeconds: 900 },
+    codes: { perNumber: 2, perAddress: 5, windowSeconds: 900 },
+  };
+  let f: TestApp;
+  before(async () => {
+    f = await createTestApp({ limits: FLOOD_LIMITS });
+  });
+  after(async () => {
+    await f?.close();
+  });
+
+  const groups = [
+    {
+      group: 'login',
+      url: '/auth-admin-tobrevale-secure',
+      body: (telephone: string) => ({ telephone, password: 'pas-le-bon' }),
+    },
+    { group: 'codes', url: '/forgot-password', body: (telephone: string) => ({ telephone }) },
+  ];
+  for (const { group, url, body } of groups) {
+    test(`${group}: refused requests write no counter row`, async () => {
+      const statuses: number[] = [];
+      for (let i = 0; i < 60; i++) {
+        const reply = await f.app.inject({
+          method: 'POST',
+          url: `/api${url}`,
+          payload: body(`22671${String(i).padStart(6, '0')}`),
+          remoteAddress: '10.9.9.9',
+        });
+        statuses.push(reply.statusCode);
+      }
+      assert.ok(
+        statuses.slice(0, 5).every((status) => status !== 429),
+        statuses.join(' '),
+      );
+      assert.ok(
+        statuses.slice(5).every((status) => status === 429),
+        statuses.join(' '),
+      );
+      const rows = await f.app.ctx.db
+        .selectFrom('request_counters')
+        .select(['cle', 'hits'])
+        .where('cle', 'like', `${group}:%`)
+        .execute();
+      // The address's row, one past its limit, and the five numbers it was allowed.
+      assert.equal(rows.length, 6, rows.map((row) => row.cle).join(' '));
+      assert.equal(rows.find((row) => row.cle === `${group}:ip:10.9.9.9`)?.hits, 6);
+    });
+  }
+});

@@ -7,19 +7,23 @@ import { AppColors, AppShadows } from '@/core/theme/AppTheme';
 import { useAppear } from './overlayHooks';
 import type { MessageBarEntry } from './overlayStore';
 
-/** The message bar along the bottom edge; it slides up and fades in. */
-export function MessageBar({ bar }: { bar: MessageBarEntry }) {
+/**
+ * The message bar along the bottom edge, or just above a tab bar of height `bottom`; it
+ * slides up and fades in. It has no action, so touches go through it to what lies below.
+ */
+export function MessageBar({ bar, bottom = 0 }: { bar: MessageBarEntry; bottom?: number }) {
   const progress = useAppear(250);
   const insets = useSafeAreaInsets();
   const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [48, 0] });
   return (
     <Animated.View
-      style={[styles.messageBarFrame, { opacity: progress, transform: [{ translateY }] }]}
+      style={[styles.messageBarFrame, { bottom, opacity: progress, transform: [{ translateY }] }]}
     >
       <View
         style={[
           styles.messageBar,
-          { backgroundColor: bar.color, paddingBottom: 14 + insets.bottom },
+          // Above a tab bar, the bar already keeps clear of the system's bottom edge.
+          { backgroundColor: bar.color, paddingBottom: 14 + (bottom > 0 ? 0 : insets.bottom) },
         ]}
         accessible
         role="status"
@@ -39,7 +43,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    pointerEvents: 'box-none',
+    pointerEvents: 'none',
   },
   messageBar: {
     minHeight: 48,

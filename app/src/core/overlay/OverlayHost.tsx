@@ -13,7 +13,7 @@ import { overlayStore } from './overlayStore';
  * lies above every screen and every dialog. It needs a SafeAreaProvider above it.
  */
 export function OverlayHost({ children }: { children: React.ReactNode }) {
-  const { modals, messageBar, raw } = useOverlaySnapshot();
+  const { modals, messageBar, raw, bottomBar } = useOverlaySnapshot();
   const top = modals.length > 0 ? modals[modals.length - 1] : undefined;
   useDismissKeys(top);
 
@@ -30,7 +30,7 @@ export function OverlayHost({ children }: { children: React.ReactNode }) {
           entry.kind === 'dialog' ? DialogLayer : entry.kind === 'sheet' ? SheetLayer : MenuLayer;
         return <Layer key={entry.id} entry={entry} hidden={entry !== top} />;
       })}
-      {messageBar ? <MessageBar key={messageBar.id} bar={messageBar} /> : null}
+      {messageBar ? <MessageBar key={messageBar.id} bar={messageBar} bottom={bottomBar} /> : null}
       {raw.map((entry) => (
         <View key={entry.id} style={styles.rawEntry}>
           {entry.node}

@@ -14,6 +14,13 @@ export const overlay = {
   insert(node: ReactNode): () => void {
     return overlayStore.insertRaw(node);
   },
+  /**
+   * Declares the tab bar kept at the bottom of the screen shown, so that message bars sit
+   * above it; returns the function that withdraws it.
+   */
+  setBottomBar(height: number): () => void {
+    return overlayStore.setBottomBar(height);
+  },
 };
 
 export type MessageBarOptions = {

@@ -31,6 +31,8 @@ export type OverlaySnapshot = {
   modals: readonly ModalEntry[];
   messageBar: MessageBarEntry | undefined;
   raw: readonly RawEntry[];
+  /** Height of the tab bar the screen shown keeps at the bottom: message bars sit above it. */
+  bottomBar: number;
 };
 
 type Listener = () => void;
@@ -42,7 +44,13 @@ type Listener = () => void;
  */
 class OverlayStore {
   private _nextId = 1;
-  private _snapshot: OverlaySnapshot = { modals: [], messageBar: undefined, raw: [] };
+  private _snapshot: OverlaySnapshot = {
+    modals: [],
+    messageBar: undefined,
+    raw: [],
+    bottomBar: 0,
+  };
+  private _bottomBars: { id: number; height: number }[] = [];
   private _listeners = new Set<Listener>();
   private _messageBarTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -67,6 +75,20 @@ class OverlayStore {
     return () => {
       if (!this._snapshot.raw.some((entry) => entry.id === id)) return;
       this._update({ raw: this._snapshot.raw.filter((entry) => entry.id !== id) });
+    };
+  }
+
+  /**
+   * Declares a tab bar of this height at the bottom of the screen shown; returns the
+   * function that withdraws it. The latest declaration still in place counts.
+   */
+  setBottomBar(height: number): () => void {
+    const id = this._nextId++;
+    this._bottomBars = [...this._bottomBars, { id, height }];
+    this._update({ bottomBar: height });
+    return () => {
+      this._bottomBars = this._bottomBars.filter((entry) => entry.id !== id);
+      this._update({ bottomBar: this._bottomBars.at(-1)?.height ?? 0 });
     };
   }
 

@@ -2,7 +2,8 @@ import * as SecureStore from 'expo-secure-store';
 
 /**
  * The device's secure credential store (Android keystore through expo-secure-store).
- * Holds the access token under "auth_token"; nothing else of the app is persisted.
+ * Holds the access token under "auth_token" and, per phone number signed in on this device,
+ * its device token under "device_token_<number>"; nothing else of the app is kept here.
  */
 export const credentialStore = {
   /** The stored value, or null when there is none. */

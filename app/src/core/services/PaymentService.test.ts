@@ -23,28 +23,30 @@ describe('PaymentService.getActivePaymentMethods', () => {
     expect(debugLog).not.toHaveBeenCalled();
   });
 
-  it.each<[string, ScriptedReply | Error, boolean]>([
-    ['"success" false', { json: { success: false, data: [orange] } }, false],
-    ['"success" as the text "true"', { json: { success: 'true', data: [orange] } }, false],
-    ['"data" not a list', { json: { success: true, data: { 0: orange } } }, true],
+  it('gives an empty list when the backend offers no method', async () => {
+    const http = new ScriptedHttp().on('GET /payment-methods', {
+      json: { success: true, data: [] },
+    });
+    await expect(new PaymentService(http.fetch).getActivePaymentMethods()).resolves.toEqual([]);
+  });
+
+  it.each<[string, ScriptedReply | Error]>([
+    ['"success" false', { json: { success: false, data: [orange] } }],
+    ['"success" as the text "true"', { json: { success: 'true', data: [orange] } }],
+    ['"data" not a list', { json: { success: true, data: { 0: orange } } }],
     [
       'one element with a text "id"',
       { json: { success: true, data: [orange, { ...moov, id: '2' }] } },
-      true,
     ],
-    ['one element that is not a map', { json: { success: true, data: [orange, 'MOOV'] } }, true],
-    ['a refusal', { status: 500, json: { message: 'Panne' } }, true],
-    ['an HTML page', { body: '<html></html>', contentType: 'text/html' }, true],
-    ['a transport failure', new Error('Network request failed'), true],
-  ])('gives no method at all for %s', async (_name, reply, logged) => {
+    ['one element that is not a map', { json: { success: true, data: [orange, 'MOOV'] } }],
+    ['a refusal', { status: 500, json: { message: 'Panne' } }],
+    ['an HTML page', { body: '<html></html>', contentType: 'text/html' }],
+    ['a transport failure', new Error('Network request failed')],
+  ])('fails, never an empty list, for %s', async (_name, reply) => {
     const http = new ScriptedHttp().on('GET /payment-methods', reply);
-    await expect(new PaymentService(http.fetch).getActivePaymentMethods()).resolves.toEqual([]);
-    if (logged) {
-      expect(debugLog).toHaveBeenCalledWith(
-        expect.stringMatching(/^Error fetching payment methods: /),
-      );
-    } else {
-      expect(debugLog).not.toHaveBeenCalled();
-    }
+    await expect(new PaymentService(http.fetch).getActivePaymentMethods()).rejects.toBeDefined();
+    expect(debugLog).toHaveBeenCalledWith(
+      expect.stringMatching(/^Error fetching payment methods: /),
+    );
   });
 });

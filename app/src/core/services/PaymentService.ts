@@ -12,20 +12,24 @@ export class PaymentService {
   }
 
   /**
-   * The active payment methods, in the backend's order. Never fails: any problem (a
-   * refusal, a transport error, a reply of the wrong shape, one unreadable method) gives
-   * an empty list and a line in the debug log.
+   * The active payment methods, in the backend's order. Any problem (a refusal, a
+   * transport error, a reply of the wrong shape, one unreadable method) writes a line in
+   * the debug log and fails with its error, so the checkout tells "could not load" from
+   * "no method offered".
    */
   async getActivePaymentMethods(): Promise<PaymentMethod[]> {
     try {
       const reply = asMap(await this._api.get('/payment-methods'));
-      if (reply?.success !== true) return [];
+      if (reply?.success !== true) {
+        const message = typeof reply?.message === 'string' ? reply.message : undefined;
+        throw new Error(message ?? 'Payment methods refused');
+      }
       const data = asList(reply.data);
       if (!data) throw new TypeError('Payment methods "data" is not a list');
       return data.map((element) => PaymentMethod.fromJson(element));
     } catch (error) {
       debugLog(`Error fetching payment methods: ${String(error)}`);
-      return [];
+      throw error;
     }
   }
 }

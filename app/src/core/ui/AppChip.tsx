@@ -21,7 +21,10 @@ export type AppChipProps = {
   testID?: string;
 };
 
-/** The theme's chip: grey, pale orange when selected, fully rounded. */
+/**
+ * The theme's chip: grey, pale orange when selected, fully rounded. The selected one also
+ * has an orange outline and label, so that it reads as chosen on any screen.
+ */
 export function AppChip({
   label,
   selected = false,
@@ -48,6 +51,7 @@ export function AppChip({
         styles.chip,
         {
           backgroundColor: selected ? look.selectedBackgroundColor : look.backgroundColor,
+          borderColor: selected ? colors.primary : 'transparent',
           paddingHorizontal: look.paddingHorizontal,
           paddingVertical: look.paddingVertical,
         },
@@ -55,8 +59,13 @@ export function AppChip({
         style,
       ]}
     >
-      {icon ? <Icon name={icon} size={18} color={colors.textSecondary} /> : null}
-      <Text style={typography.labelMedium} numberOfLines={1}>
+      {icon ? (
+        <Icon name={icon} size={18} color={selected ? colors.primary : colors.textSecondary} />
+      ) : null}
+      <Text
+        style={[typography.labelMedium, selected && { color: colors.primary, fontWeight: '700' }]}
+        numberOfLines={1}
+      >
         {label}
       </Text>
     </Pressable>
@@ -70,6 +79,7 @@ const styles = StyleSheet.create({
     alignSelf: 'flex-start',
     gap: 8,
     borderRadius: 999,
+    borderWidth: 1.5,
   },
   pressed: { opacity: 0.7 },
 });

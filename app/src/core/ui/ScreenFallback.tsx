@@ -6,13 +6,14 @@ import { useTheme } from '@/core/theme/ThemeContext';
 import { AppBar } from './AppBar';
 import { AppButton } from './AppButton';
 import { Icon } from './icons';
+import { RETRY_LABEL } from './LoadFailureView';
 import { Spinner } from './Spinner';
 
 /** Shown when a screen's code could not be fetched. */
 export const LOAD_FAILED_MESSAGE = 'Impossible de charger cette page. Vérifiez votre connexion.';
 /** Shown when a screen failed while drawing. */
 export const SCREEN_FAILED_MESSAGE = "Cette page n'a pas pu s'afficher.";
-export const RETRY_LABEL = 'Réessayer';
+export { RETRY_LABEL };
 
 export type ScreenFallbackProps = {
   /** The title of the screen's own top bar, if it has one. */

@@ -9,24 +9,40 @@ export type SwitchRowProps = {
   subtitle?: string;
   value: boolean;
   onValueChange: (value: boolean) => void;
+  /** A smaller title, for a switch inside a list card. */
+  compact?: boolean;
+  /** The screen reader's name when the title alone is not enough (several rows alike). */
+  accessibilityLabel?: string;
+  disabled?: boolean;
   testID?: string;
 };
 
 /** A switch with its title and explanation; a tap anywhere on the row toggles it. */
-export function SwitchRow({ title, subtitle, value, onValueChange, testID }: SwitchRowProps) {
+export function SwitchRow({
+  title,
+  subtitle,
+  value,
+  onValueChange,
+  compact = false,
+  accessibilityLabel,
+  disabled = false,
+  testID,
+}: SwitchRowProps) {
   const { colors, typography } = useTheme();
   return (
     <Pressable
       role="switch"
       aria-checked={value}
-      aria-label={title}
-      accessibilityState={{ checked: value }}
+      aria-label={accessibilityLabel ?? title}
+      aria-disabled={disabled || undefined}
+      accessibilityState={disabled ? { checked: value, disabled } : { checked: value }}
+      disabled={disabled || undefined}
       onPress={() => onValueChange(!value)}
-      style={styles.row}
+      style={[styles.row, compact && styles.compact]}
       testID={testID}
     >
       <View style={styles.texts}>
-        <Text style={typography.titleLarge}>{title}</Text>
+        <Text style={compact ? typography.bodyMedium : typography.titleLarge}>{title}</Text>
         {subtitle ? <Text style={typography.bodySmall}>{subtitle}</Text> : null}
       </View>
       <View pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
@@ -44,5 +60,6 @@ export function SwitchRow({ title, subtitle, value, onValueChange, testID }: Swi
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
+  compact: { paddingVertical: 0, gap: 8 },
   texts: { flex: 1, gap: 2 },
 });

@@ -16,3 +16,9 @@ export { DateField, type DateFieldProps } from './DateField';
 export { FloatingActionButton, type FloatingActionButtonProps } from './FloatingActionButton';
 export { AppDropdown, type AppDropdownProps, type DropdownOption } from './AppDropdown';
 export { SwitchRow, type SwitchRowProps } from './SwitchRow';
+export {
+  LoadFailureView,
+  loadFailureText,
+  RETRY_LABEL,
+  type LoadFailureViewProps,
+} from './LoadFailureView';

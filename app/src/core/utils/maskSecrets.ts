@@ -8,6 +8,7 @@ export const SECRET_KEYS: readonly string[] = [
   'password_confirmation',
   'otp',
   'access_token',
+  'device_token',
 ];
 
 export const SECRET_MASK = '***';

@@ -2,7 +2,14 @@ import React from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { useTheme } from '@/core/theme/ThemeContext';
-import { Spinner } from '@/core/ui';
+import { LoadFailureView, Spinner } from '@/core/ui';
+
+export type ListFailure = {
+  /** What could not be loaded: "vos menus". */
+  what: string;
+  error: unknown;
+  onRetry: () => void;
+};
 
 export type ListScreenBodyProps<T> = {
   items: readonly T[];
@@ -12,6 +19,11 @@ export type ListScreenBodyProps<T> = {
   loading: boolean;
   /** Shown instead of the list when there are no items. */
   empty: React.ReactNode;
+  /**
+   * The last load failed: with no items, the failure view and "Réessayer" take the place
+   * of the empty view (a failure is never "nothing"); with older items, a band above them.
+   */
+  failure?: ListFailure;
   /** Pull-to-refresh; the indicator shows while `refreshing` is set. */
   onRefresh?: () => void;
   refreshing?: boolean;
@@ -21,11 +33,14 @@ export type ListScreenBodyProps<T> = {
   footer?: React.ReactNode;
   /** Room kept free under the last item (e.g. for a floating button). */
   bottomSpace?: number;
+  /** State outside `items` that the rows show: they redraw when it changes. */
+  extraData?: unknown;
 };
 
 /**
- * The body of a list screen: a spinner while loading, the empty view when there is
- * nothing, else the list with optional pull-to-refresh and paging.
+ * The body of a list screen: a spinner while loading, the failure view when the load
+ * failed, the empty view when there is truly nothing, else the list with optional
+ * pull-to-refresh and paging.
  */
 export function ListScreenBody<T>({
   items,
@@ -33,11 +48,13 @@ export function ListScreenBody<T>({
   keyExtractor,
   loading,
   empty,
+  failure,
   onRefresh,
   refreshing = false,
   onEndReached,
   footer,
   bottomSpace = 16,
+  extraData,
 }: ListScreenBodyProps<T>) {
   const { colors } = useTheme();
   if (loading) {
@@ -47,12 +64,17 @@ export function ListScreenBody<T>({
       </View>
     );
   }
-  if (items.length === 0) return <>{empty}</>;
+  if (items.length === 0) {
+    if (failure) return <LoadFailureView {...failure} />;
+    return <>{empty}</>;
+  }
   return (
     <FlatList
       data={items}
+      ListHeaderComponent={failure ? <LoadFailureView {...failure} compact /> : null}
       renderItem={renderItem}
       keyExtractor={keyExtractor}
+      extraData={extraData}
       contentContainerStyle={[styles.content, { paddingBottom: bottomSpace }]}
       onEndReached={onEndReached}
       onEndReachedThreshold={0.5}

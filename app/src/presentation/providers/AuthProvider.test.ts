@@ -312,3 +312,75 @@ describe('logout', () => {
     expect(notifications).toHaveLength(1);
   });
 });
+
+describe('device token', () => {
+  const DEVICE = 'tbd1.eyJ1IjoxfQ.c2lnbmF0dXJl';
+
+  it('keeps the token of a sign-in and sends it with the next sign-ins of that number only', async () => {
+    http.on('POST /auth-admin-tobrevale-secure', [
+      { json: { access_token: 'T1', device_token: DEVICE, user: USER } },
+      { json: { access_token: 'T2', device_token: 'tbd1.autre', user: USER } },
+      { json: { access_token: 'T3', user: USER } },
+    ]);
+    await auth.login('22670000000', 'secret');
+    expect(await credentialStore.read('device_token_22670000000')).toBe(DEVICE);
+    await auth.login('22670000000', 'secret');
+    await auth.login('22670000099', 'secret');
+    expect(http.requests.map((request) => request.json)).toEqual([
+      { telephone: '22670000000', password: 'secret' },
+      { telephone: '22670000000', password: 'secret', device_token: DEVICE },
+      { telephone: '22670000099', password: 'secret' },
+    ]);
+    // Each sign-in's token replaces the number's earlier one.
+    expect(await credentialStore.read('device_token_22670000000')).toBe('tbd1.autre');
+  });
+
+  it('keeps the token a confirmed number gets, and outlives a sign-out', async () => {
+    http
+      .on('POST /verify-otp', { json: { access_token: 'T1', device_token: DEVICE, user: USER } })
+      .on('POST /logout', { json: { success: true } })
+      .on('POST /auth-admin-tobrevale-secure', { json: { access_token: 'T2', user: USER } });
+    await auth.verifyOtp('22670000000', '1234');
+    expect(http.requests[0].json).toEqual({ telephone: '22670000000', otp: '1234' });
+    await auth.logout();
+    await auth.login('22670000000', 'secret');
+    expect(http.requests[2].json).toEqual({
+      telephone: '22670000000',
+      password: 'secret',
+      device_token: DEVICE,
+    });
+  });
+
+  it('never writes the token to the debug log', async () => {
+    await credentialStore.write('device_token_22670000000', DEVICE);
+    http.on('POST /auth-admin-tobrevale-secure', {
+      json: { access_token: 'T1', device_token: `${DEVICE}.neuf`, user: USER },
+    });
+    await auth.login('22670000000', 'secret');
+    const logged = jest
+      .mocked(debugLog)
+      .mock.calls.map((call) => call.map(String).join(' '))
+      .join('\n');
+    expect(logged).toContain('/auth-admin-tobrevale-secure');
+    expect(logged).not.toContain(DEVICE);
+  });
+
+  it('signs in all the same when the token cannot be read or kept', async () => {
+    const memoryWrite = credentialStore.write.bind(credentialStore);
+    const read = jest.spyOn(credentialStore, 'read').mockRejectedValueOnce(new Error('keystore'));
+    const write = jest.spyOn(credentialStore, 'write');
+    write.mockImplementation(async (key, value) => {
+      if (key.startsWith('device_token_')) throw new Error('keystore');
+      await memoryWrite(key, value);
+    });
+    http.on('POST /auth-admin-tobrevale-secure', {
+      json: { access_token: 'T1', device_token: DEVICE, user: USER },
+    });
+    await auth.login('22670000000', 'secret');
+    expect(auth.isAuthenticated).toBe(true);
+    expect(await credentialStore.read('auth_token')).toBe('T1');
+    expect(http.requests[0].json).toEqual({ telephone: '22670000000', password: 'secret' });
+    read.mockRestore();
+    write.mockRestore();
+  });
+});

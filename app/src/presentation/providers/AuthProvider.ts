@@ -7,6 +7,15 @@ import { ApiService, type HttpClient } from '@/services/ApiService';
 
 const TOKEN_KEY = 'auth_token';
 
+/**
+ * Where the device token of a number is kept: the backend gives one at every sign-in, and a
+ * later sign-in of that number sends it back, so that strangers' wrong passwords for the
+ * number never lock this phone out.
+ */
+export function deviceTokenKey(telephone: string): string {
+  return `device_token_${telephone.replace(/[^0-9]/g, '')}`;
+}
+
 /** Optional parts of a registration: the position and the pictures of a partner's restaurant. */
 export type RegisterOptions = {
   latitude?: number | null;
@@ -98,14 +107,17 @@ export class AuthProvider extends ChangeNotifier {
     return this._isAuthenticated;
   }
 
-  /** Signs in with a phone number and a password. Fails with the request's error. */
+  /**
+   * Signs in with a phone number and a password, with this phone's device token for the
+   * number when it has one. Fails with the request's error.
+   */
   login(telephone: string, password: string): Promise<void> {
-    return this._signIn('/auth-admin-tobrevale-secure', { telephone, password });
+    return this._signIn('/auth-admin-tobrevale-secure', telephone, { telephone, password }, true);
   }
 
   /** Confirms a phone number with the code sent by SMS, which signs the account in. */
   verifyOtp(telephone: string, otp: string): Promise<void> {
-    return this._signIn('/verify-otp', { telephone, otp });
+    return this._signIn('/verify-otp', telephone, { telephone, otp }, false);
   }
 
   /**
@@ -207,18 +219,50 @@ export class AuthProvider extends ChangeNotifier {
     await credentialStore.write(TOKEN_KEY, token);
   }
 
-  private async _signIn(path: string, body: JsonMap): Promise<void> {
+  private async _signIn(
+    path: string,
+    telephone: string,
+    body: JsonMap,
+    sendDeviceToken: boolean,
+  ): Promise<void> {
     this._isLoading = true;
     this.notifyListeners();
     try {
-      const reply = await this._api.post(path, body);
+      const deviceToken = sendDeviceToken ? await this._readDeviceToken(telephone) : null;
+      const reply = await this._api.post(
+        path,
+        deviceToken ? { ...body, device_token: deviceToken } : body,
+      );
       const { token, user } = readSignInReply(reply);
       await this._saveToken(token);
       this._user = readUser(user);
       this._isAuthenticated = true;
+      await this._saveDeviceToken(telephone, (reply as JsonMap).device_token);
     } finally {
       this._isLoading = false;
       this.notifyListeners();
+    }
+  }
+
+  /** The number's device token kept on this phone, or null (a store that fails has none). */
+  private async _readDeviceToken(telephone: string): Promise<string | null> {
+    try {
+      return await credentialStore.read(deviceTokenKey(telephone));
+    } catch {
+      return null;
+    }
+  }
+
+  /** Keeps the device token of a sign-in's reply; one that cannot be kept is only logged. */
+  private async _saveDeviceToken(telephone: string, token: unknown): Promise<void> {
+    if (typeof token !== 'string' || token === '') return;
+    try {
+      await credentialStore.write(deviceTokenKey(telephone), token);
+    } catch (error) {
+      debugLog(
+        'Error storing the device token:',
+        error instanceof Error ? error.message : String(error),
+      );
     }
   }
 

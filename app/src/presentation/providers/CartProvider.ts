@@ -1,4 +1,5 @@
 import { debugLog } from '@/core/platform/debugLog';
+import { deviceStorage } from '@/core/platform/deviceStorage';
 import { ChangeNotifier } from '@/core/state/ChangeNotifier';
 import { asMap, type JsonMap } from '@/core/utils/json';
 import { toNumber } from '@/core/utils/numberFormat';
@@ -13,7 +14,14 @@ import {
   remainingAfterOrder,
 } from './cartOrders';
 import { belowMinimumNotice, discountFor, readVerifiedPromo, type PromoRule } from './cartPromo';
-import { errorText, replyMap, StoreException } from './envelope';
+import {
+  CART_STORAGE_KEY,
+  cartSnapshot,
+  lineKey,
+  mendKeptLines,
+  readCartSnapshot,
+} from './cartStorage';
+import { errorText, mapList, replyMap, StoreException } from './envelope';
 
 export type { CartItem, CartItemType } from './CartItem';
 
@@ -27,9 +35,12 @@ export type PlaceOrderOptions = {
 };
 
 /**
- * The customer's cart for the whole run: lines of fresh produce and dishes, the promo
- * code applied to them and the delivery fee. It computes the amounts, verifies promo
- * codes, starts mobile-money payments and sends orders. Nothing is persisted.
+ * The customer's cart: lines of fresh produce and dishes, the promo code applied to them
+ * and the delivery fee. It computes the amounts, verifies promo codes, starts
+ * mobile-money payments and sends orders. The lines and the promo code are kept on the
+ * device after every change and brought back at start (a cheap phone kills the app in
+ * the background while the customer fetches a payment code); kept lines are checked
+ * against the catalogue when the cart is next shown (`checkKeptLines`).
  *
  * Lists and lines are replaced, never changed in place, so screens that compare by
  * reference redraw.
@@ -48,13 +59,27 @@ export class CartProvider extends ChangeNotifier {
    * minimum purchase); cleared when a code is applied or removed.
    */
   promoNotice: string | undefined = undefined;
+  /**
+   * What changed on its own when the kept lines were checked (a line gone, a new price);
+   * the cart screen shows it once and clears it.
+   */
+  mendNotice: string | undefined = undefined;
+  /** Settles once the kept cart has been brought back (or found missing). */
+  readonly restored: Promise<void>;
 
   private readonly _api: ApiService;
   private _promoRule: PromoRule | undefined = undefined;
+  /** Lines brought back from the device whose article has not been checked this run. */
+  private readonly _unchecked = new Set<string>();
+  private _isRestored = false;
+  private _checking = false;
 
   constructor(client?: HttpClient) {
     super();
     this._api = new ApiService(client);
+    this.restored = this._restore();
+    // Every change is kept (once the kept cart is back, so it is never overwritten).
+    this.addListener(() => this._keep());
     void this.fetchSettings();
   }
 
@@ -246,6 +271,94 @@ export class CartProvider extends ChangeNotifier {
       code_promo: fromCart ? this._promoCode() : null,
       items: orderLines(paid),
     });
+  }
+
+  /**
+   * Checks the lines brought back from the device against the catalogue (once per line
+   * and run): a line that can no longer be ordered goes, a changed price is taken, and
+   * `mendNotice` says so. A failed check changes nothing and is tried again next time.
+   */
+  async checkKeptLines(): Promise<void> {
+    await this.restored;
+    const kept = this.items.filter((line) => this._unchecked.has(lineKey(line)));
+    if (kept.length === 0 || this._checking) return;
+    this._checking = true;
+    try {
+      const reply = replyMap(
+        await this._api.post('/panier/lignes', {
+          items: kept.map((line) => ({ type: line.type, id: Number(line.id) })),
+        }),
+      );
+      if (reply.success !== true) throw new StoreException('Articles du panier indisponibles');
+      const answer = mapList(reply.data, 'Cart lines "data"');
+      for (const line of kept) this._unchecked.delete(lineKey(line));
+      const { items, notice } = mendKeptLines(this.items, answer);
+      if (notice !== undefined) {
+        this.items = items;
+        if (items.length === 0) {
+          this.removePromoCode();
+        } else {
+          this._updateDiscount();
+        }
+        this.mendNotice = notice;
+        this.notifyListeners();
+      }
+    } catch (error) {
+      debugLog(`Error checking kept cart lines: ${errorText(error)}`);
+    } finally {
+      this._checking = false;
+    }
+  }
+
+  /** Forgets `mendNotice` once it was shown. */
+  clearMendNotice(): void {
+    this.mendNotice = undefined;
+  }
+
+  /**
+   * Brings back the cart kept on the device. Lines added meanwhile stay, after the kept
+   * ones; a kept promo code comes back with its rule (the backend checks it again when
+   * the order is sent).
+   */
+  private async _restore(): Promise<void> {
+    try {
+      const kept = readCartSnapshot(await deviceStorage.read(CART_STORAGE_KEY));
+      if (kept && kept.items.length > 0) {
+        const added = this.items;
+        const mixed = added.length > 0 && added[0].type !== kept.items[0].type;
+        if (!mixed) {
+          const fresh = kept.items.filter(
+            (line) => !added.some((other) => lineKey(other) === lineKey(line)),
+          );
+          this.items = [...fresh, ...added];
+          for (const line of fresh) this._unchecked.add(lineKey(line));
+          if (this.appliedPromo === undefined && kept.promo !== undefined) {
+            try {
+              const { promo, rule } = readVerifiedPromo({ success: true, data: kept.promo });
+              this.appliedPromo = promo;
+              this._promoRule = rule;
+            } catch {
+              // A kept code that cannot be read is simply not brought back.
+            }
+          }
+          this._updateDiscount();
+        }
+      }
+    } catch (error) {
+      debugLog(`Error restoring the kept cart: ${errorText(error)}`);
+    }
+    this._isRestored = true;
+    this.notifyListeners();
+  }
+
+  /** Writes the lines and the promo code to the device; a failure only goes to the log. */
+  private _keep(): void {
+    if (!this._isRestored) return;
+    const write =
+      this.items.length === 0
+        ? deviceStorage.remove(CART_STORAGE_KEY)
+        : deviceStorage.write(CART_STORAGE_KEY, cartSnapshot(this.items, this.appliedPromo));
+    write.catch((error: unknown) => debugLog(`Error keeping the cart: ${errorText(error)}`));
   }
 
   private _promoCode(): unknown {

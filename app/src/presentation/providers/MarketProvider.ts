@@ -4,7 +4,15 @@ import { PagedList, recordId } from '@/core/state/PagedList';
 import type { JsonMap } from '@/core/utils/json';
 import { ApiService, type HttpClient } from '@/services/ApiService';
 
-import { errorText, mapList, pageReceived, readPage, readSuccess, replyMap } from './envelope';
+import {
+  errorText,
+  mapList,
+  pageReceived,
+  readPage,
+  readSuccess,
+  refusal,
+  replyMap,
+} from './envelope';
 
 /**
  * The fresh-produce catalogue: a paged, searchable list of products and the product
@@ -21,6 +29,11 @@ export class MarketProvider extends ChangeNotifier {
   lastPage = 1;
   /** Sent with every products request while not empty. */
   searchQuery = '';
+  /**
+   * What the last load of the list failed with (a refusal included), undefined after a
+   * successful one: screens tell a failed load from an empty list by it.
+   */
+  error: unknown = undefined;
 
   private readonly _api: ApiService;
   /**
@@ -78,11 +91,15 @@ export class MarketProvider extends ChangeNotifier {
         const page = readPage(replyMap(reply).data);
         if (page.numbers) this.lastPage = page.numbers.lastPage;
         this._pages.accept(ticket, pageReceived(page));
+        this.error = undefined;
         debugLog(`Products loaded: ${this.products.length}`);
+      } else {
+        this.error = refusal(reply);
       }
     } catch (error) {
       if (!this._pages.isCurrent(ticket)) return;
       debugLog(`Error fetching products: ${errorText(error)}`);
+      this.error = error ?? refusal(undefined);
     }
     this.isLoading = false;
     this.isLoadingMore = false;

@@ -4,7 +4,7 @@ import { PagedList, recordId } from '@/core/state/PagedList';
 import type { JsonMap } from '@/core/utils/json';
 import { ApiService, type HttpClient } from '@/services/ApiService';
 
-import { errorText, pageReceived, readPage, readSuccess, replyMap } from './envelope';
+import { errorText, pageReceived, readPage, readSuccess, refusal, replyMap } from './envelope';
 
 /** The daily menus of all restaurants, paged; the list only grows during the run. */
 export class MenuProvider extends ChangeNotifier {
@@ -14,6 +14,11 @@ export class MenuProvider extends ChangeNotifier {
   isLoadingMore = false;
   /** The last page reported by the backend. */
   lastPage = 1;
+  /**
+   * What the last load of the list failed with (a refusal included), undefined after a
+   * successful one: screens tell a failed load from an empty list by it.
+   */
+  error: unknown = undefined;
 
   private readonly _api: ApiService;
   private readonly _pages = new PagedList<JsonMap>(recordId);
@@ -55,10 +60,14 @@ export class MenuProvider extends ChangeNotifier {
         const page = readPage(replyMap(reply).data);
         if (page.numbers) this.lastPage = page.numbers.lastPage;
         this._pages.accept(ticket, pageReceived(page));
+        this.error = undefined;
         debugLog(`Daily Menus loaded: ${this.dailyMenus.length}`);
+      } else {
+        this.error = refusal(reply);
       }
     } catch (error) {
       debugLog(`Error fetching daily menus: ${errorText(error)}`);
+      this.error = error ?? refusal(undefined);
     }
     this.isLoading = false;
     this.isLoadingMore = false;

@@ -36,6 +36,11 @@ export class NotificationProvider extends ChangeNotifier {
   /** Notification records as last received (with "read_at" set here once marked). */
   notifications: JsonMap[] = [];
   isLoading = false;
+  /**
+   * What the last load failed with, undefined after a successful one: screens tell a
+   * failed load from an empty list by it.
+   */
+  error: unknown = undefined;
   /** Entries whose "read_at" is absent or null; recomputed after every load and marking. */
   unreadCount = 0;
 
@@ -53,8 +58,10 @@ export class NotificationProvider extends ChangeNotifier {
     try {
       const data = replyMap(await this._api.get('/notifications')).data;
       this._setNotifications(optionalMapList(data, 'Notifications "data"'));
+      this.error = undefined;
     } catch (error) {
       debugLog(`Error fetching notifications: ${errorText(error)}`);
+      this.error = error ?? new Error('Notifications not loaded');
     }
     this.isLoading = false;
     this.notifyListeners();

@@ -17,6 +17,11 @@ export class OrderProvider extends ChangeNotifier {
   isLoading = false;
   /** Orders opened on "Détails de la commande", by id, as last received. */
   details: Record<number, JsonMap> = {};
+  /**
+   * What the last load failed with, undefined after a successful one: screens tell a
+   * failed load from an empty list by it.
+   */
+  error: unknown = undefined;
 
   private readonly _api: ApiService;
 
@@ -36,8 +41,10 @@ export class OrderProvider extends ChangeNotifier {
       const data = replyMap(await this._api.get('/commandes')).data;
       const list = isJsonMap(data) && 'data' in data ? data.data : data;
       this.orders = optionalMapList(list, 'Orders "data"');
+      this.error = undefined;
     } catch (error) {
       debugLog(`Error fetching orders: ${errorText(error)}`);
+      this.error = error ?? new Error('Orders not loaded');
     }
     this.isLoading = false;
     this.notifyListeners();

@@ -9,6 +9,11 @@ import { errorText, optionalMapList, replyMap } from './envelope';
 export class PromoCodeProvider extends ChangeNotifier {
   promoCodes: JsonMap[] = [];
   isLoading = false;
+  /**
+   * What the last load failed with, undefined after a successful one: screens tell a
+   * failed load from an empty list by it.
+   */
+  error: unknown = undefined;
 
   private readonly _api: ApiService;
 
@@ -24,8 +29,10 @@ export class PromoCodeProvider extends ChangeNotifier {
     try {
       const data = replyMap(await this._api.get('/codes-promo')).data;
       this.promoCodes = optionalMapList(data, 'Promo codes "data"');
+      this.error = undefined;
     } catch (error) {
       debugLog(`Error fetching promo codes: ${errorText(error)}`);
+      this.error = error ?? new Error('Promo codes not loaded');
     }
     this.isLoading = false;
     this.notifyListeners();

@@ -209,25 +209,33 @@ describe('RestaurantProvider pass-through reads', () => {
   it.each<[string, 'fetchMenus' | 'fetchDishes', string, string]>([
     ['menus', 'fetchMenus', 'GET /restaurants/3/menus', 'Error fetching menus: '],
     ['dishes', 'fetchDishes', 'GET /restaurants/3/plats', 'Error fetching dishes: '],
-  ])('%s: the list, or an empty list', async (_name, method, key, label) => {
-    const { http, store } = setUp();
-    http.on(key, [
-      ok(records(2)),
-      { json: { success: false } },
-      ok({ id: 1 }),
-      { json: { data: [] } },
-      new Error('offline'),
-    ]);
-    await expect(store[method](3)).resolves.toHaveLength(2);
-    for (let i = 0; i < 4; i += 1) await expect(store[method](3)).resolves.toEqual([]);
-    expect(logLines().filter((l) => l.startsWith(label))).toHaveLength(3);
-  });
+  ])(
+    '%s: the list, an empty list, or a failure that is never an empty list',
+    async (_name, method, key, label) => {
+      const { http, store } = setUp();
+      http.on(key, [
+        ok(records(2)),
+        ok([]),
+        { json: { success: false, message: 'Accès refusé' } },
+        ok({ id: 1 }),
+        { json: { data: [] } },
+        new Error('offline'),
+      ]);
+      await expect(store[method](3)).resolves.toHaveLength(2);
+      await expect(store[method](3)).resolves.toEqual([]);
+      await expect(store[method](3)).rejects.toThrow('Accès refusé');
+      for (let i = 0; i < 2; i += 1)
+        await expect(store[method](3)).rejects.toBeInstanceOf(TypeError);
+      await expect(store[method](3)).rejects.toThrow('offline');
+      expect(logLines().filter((l) => l.startsWith(label))).toHaveLength(4);
+    },
+  );
 
-  it('getSubscriptionPlans: the plans, or an empty list', async () => {
+  it('getSubscriptionPlans: the plans, or the failure', async () => {
     const { http, store } = setUp();
     http.on('GET /subscription-plans', [ok([{ id: 1, nom: 'Standard' }]), htmlPage]);
     await expect(store.getSubscriptionPlans()).resolves.toEqual([{ id: 1, nom: 'Standard' }]);
-    await expect(store.getSubscriptionPlans()).resolves.toEqual([]);
+    await expect(store.getSubscriptionPlans()).rejects.toBeDefined();
     expect(logLines().some((l) => l.startsWith('Error fetching subscription plans: '))).toBe(true);
   });
 });

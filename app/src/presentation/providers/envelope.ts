@@ -21,6 +21,11 @@ export class StoreException extends Error {
   }
 }
 
+/** A reply that said "success" false, as the error a failed load keeps: its message or a fixed one. */
+export function refusal(reply: unknown): StoreException {
+  return new StoreException(replyMessage(reply) ?? 'Réponse refusée par le serveur');
+}
+
 /** The reply as a JSON map; a reply of any other shape is an error. */
 export function replyMap(reply: unknown): JsonMap {
   if (!isJsonMap(reply)) throw new TypeError('Reply is not a JSON object');

@@ -3,9 +3,17 @@ import { toInteger } from '@/core/utils/numberFormat';
 
 import { StoreException, readPage } from './envelope';
 
-/** The filters of a restaurant's incoming orders, as the backend names them. */
-export type IncomingOrderFilter = 'a_traiter' | 'en_preparation' | 'pretes' | 'terminees';
+/**
+ * The filters of a restaurant's incoming orders, as the backend names them: the four of the
+ * chips, and "en_cours", every order not yet delivered nor cancelled (the pending figure).
+ */
+export type IncomingOrderFilter =
+  'a_traiter' | 'en_preparation' | 'pretes' | 'terminees' | 'en_cours';
 
+/** The filters that make up "en_cours". */
+export const PENDING_FILTERS: IncomingOrderFilter[] = ['a_traiter', 'en_preparation', 'pretes'];
+
+/** The filters offered as chips, and counted by the backend. */
 export const INCOMING_ORDER_FILTERS: IncomingOrderFilter[] = [
   'a_traiter',
   'en_preparation',

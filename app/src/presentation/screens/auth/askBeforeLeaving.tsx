@@ -1,48 +1,14 @@
-import React, { useEffect, useRef } from 'react';
+import { useAskBeforeLeaving as useAskBeforeLeavingWith } from '@/presentation/components/useAskBeforeLeaving';
 
-import { AlertDialog, showDialog } from '@/core/overlay';
-import { AppColors } from '@/core/theme/AppTheme';
-import { useAppNavigation } from '@/navigation/routes';
+const SIGN_UP_QUESTION = {
+  title: "Quitter l'inscription ?",
+  message: 'Les informations saisies, le logo, les photos et la position seront perdus.',
+};
 
 /**
- * Asks before the screen is left (its back button, the system or browser Back) while
- * `hasUnsavedWork()` is true: "Rester" keeps everything, "Quitter" leaves and drops it.
- * Returns `allowLeaving`, to call before the screen moves on by itself (after a success).
+ * Asks before the sign-up is left while `hasUnsavedWork()` is true; returns `allowLeaving`,
+ * to call before the screen moves on by itself (after a success).
  */
 export function useAskBeforeLeaving(hasUnsavedWork: () => boolean): { allowLeaving: () => void } {
-  const navigation = useAppNavigation();
-  const check = useRef(hasUnsavedWork);
-  check.current = hasUnsavedWork;
-  const allowed = useRef(false);
-  const asking = useRef(false);
-
-  useEffect(
-    () =>
-      navigation.addListener('beforeRemove', (event) => {
-        if (allowed.current || !check.current()) return;
-        event.preventDefault();
-        if (asking.current) return;
-        asking.current = true;
-        void showDialog<boolean>({
-          render: (close) => (
-            <AlertDialog
-              title="Quitter l'inscription ?"
-              message="Les informations saisies, le logo, les photos et la position seront perdus."
-              actions={[
-                { label: 'Rester', onPress: () => close(false) },
-                { label: 'Quitter', color: AppColors.error, onPress: () => close(true) },
-              ]}
-            />
-          ),
-        }).then((leave) => {
-          asking.current = false;
-          if (leave !== true) return;
-          allowed.current = true;
-          navigation.dispatch(event.data.action);
-        });
-      }),
-    [navigation],
-  );
-
-  return { allowLeaving: () => (allowed.current = true) };
+  return useAskBeforeLeavingWith(hasUnsavedWork, SIGN_UP_QUESTION);
 }

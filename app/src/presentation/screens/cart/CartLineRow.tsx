@@ -53,7 +53,7 @@ export function CartLineRow({ line, cart }: { line: CartItem; cart: CartProvider
     cart.updateQuantity(line.id, line.type, line.quantity + 1);
   };
   return (
-    <View style={styles.lineRow}>
+    <View style={styles.lineRow} testID="cart-line">
       <View style={styles.pictureBox}>
         {image !== undefined && image !== '' ? (
           <NetworkImage uri={ApiConstants.getAccessibleUrl(image)} style={styles.picture} />

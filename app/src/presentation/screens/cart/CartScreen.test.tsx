@@ -1,6 +1,8 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
+import { deviceStorage } from '@/core/platform/deviceStorage';
 import type { CartItem } from '@/presentation/providers/CartItem';
+import { CART_STORAGE_KEY } from '@/presentation/providers/cartStorage';
 import { CartProvider } from '@/presentation/providers/CartProvider';
 import { renderScreen } from '@/testing/renderScreen';
 import { ScriptedHttp } from '@/testing/ScriptedHttp';
@@ -39,6 +41,34 @@ function promoVerified(code: string, type: string, value: unknown) {
 }
 
 describe('CartScreen', () => {
+  it('mends the lines kept from the last run when it opens, and says so', async () => {
+    await deviceStorage.write(
+      CART_STORAGE_KEY,
+      JSON.stringify({
+        version: 1,
+        items: [produce('4', 1500, 2), produce('5', 800)],
+        promo: null,
+      }),
+    );
+    const http = new ScriptedHttp().on('POST /panier/lignes', {
+      json: {
+        success: true,
+        data: [
+          { type: 'produit', id: 4, disponible: true, prix: 1750, stock: 30 },
+          { type: 'produit', id: 5, disponible: false, prix: null, stock: null },
+        ],
+      },
+    });
+    await openCart({ http, fee: 1000 });
+    await flush();
+    expect(screen.getByText('Produit 4')).toBeTruthy();
+    expect(screen.queryByText('Produit 5')).toBeNull();
+    expect(rowAmount('Sous-total')).toBe('3500.0 FCFA');
+    expect(messageBar()?.text).toBe(
+      "Votre panier a été mis à jour : « Produit 5 » n'est plus disponible ; le prix de « Produit 4 » est maintenant de 1750 FCFA.",
+    );
+  });
+
   it('shows only the empty state for an empty cart', async () => {
     await openCart();
     expect(screen.getByRole('heading', { name: 'Mon Panier' })).toBeTruthy();

@@ -1,6 +1,7 @@
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
+import { showMessageBar } from '@/core/overlay';
 import { useStore, useWatch } from '@/core/state/StoreRegistry';
 import { useMounted } from '@/core/state/useMounted';
 import { AppColors, AppShadows } from '@/core/theme/AppTheme';
@@ -23,6 +24,17 @@ export default function CartScreen() {
   const navigation = useAppNavigation();
   const isMounted = useMounted();
   const [promoText, setPromoText] = useState('');
+
+  // Lines kept from an earlier run are checked against the catalogue when the cart shows.
+  useEffect(() => {
+    void cart.checkKeptLines();
+  }, [cart]);
+  const mendNotice = cart.mendNotice;
+  useEffect(() => {
+    if (mendNotice === undefined) return;
+    showMessageBar({ text: mendNotice, durationMs: 8000 });
+    cart.clearMendNotice();
+  }, [cart, mendNotice]);
 
   const order = async () => {
     if (auth.isAuthenticated) {

@@ -37,7 +37,7 @@ type Options = {
   lines?: CartItem[];
   fee?: number;
   below?: RouteName[];
-  methods?: ScriptedReply | Error;
+  methods?: ScriptedReply | Error | (ScriptedReply | Error)[];
   http?: ScriptedHttp;
   user?: JsonMap;
 };
@@ -378,14 +378,30 @@ describe('CheckoutScreen in order mode', () => {
     expect(screen.getByText('Confirmer la commande')).toBeTruthy();
   });
 
-  it.each<[string, ScriptedReply | Error]>([
-    ['a refusal', { status: 500, json: { message: 'Panne' } }],
-    ['an unreadable method', { json: { success: true, data: [{ id: '1', nom: 'x', code: 'y' }] } }],
-  ])('shows "Aucun moyen de paiement." after %s', async (_name, methods) => {
-    await openCheckout({ methods });
+  it('shows "Aucun moyen de paiement." when none is offered', async () => {
+    await openCheckout({ methods: { json: { success: true, data: [] } } });
     expect(screen.getByText('Aucun moyen de paiement.')).toBeTruthy();
     expect(submitButton()).toBeDisabled();
   });
+
+  it.each<[string, ScriptedReply | Error]>([
+    ['a refusal', { status: 500, json: { message: 'Panne' } }],
+    ['a lost connection', new Error('Network request failed')],
+    ['an unreadable method', { json: { success: true, data: [{ id: '1', nom: 'x', code: 'y' }] } }],
+  ])(
+    'after %s says the methods could not be loaded; "Réessayer" brings them',
+    async (_name, methods) => {
+      await openCheckout({ methods: [methods, { json: { success: true, data: METHODS } }] });
+      expect(
+        screen.getByText('Impossible de charger les moyens de paiement. Vérifiez votre connexion.'),
+      ).toBeTruthy();
+      expect(screen.queryByText('Aucun moyen de paiement.')).toBeNull();
+      expect(submitButton()).toBeDisabled();
+      await fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+      await flush();
+      expect(screen.getByText('Orange Money')).toBeTruthy();
+    },
+  );
 
   it('lets an unknown method pay without payment fields', async () => {
     const http = new ScriptedHttp().on('POST /commandes', ORDER_OK);

@@ -4,7 +4,15 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AlertDialog, showDialog } from '@/core/overlay';
 import { AppColors } from '@/core/theme/AppTheme';
-import { AppBar, AppButton, AppTextField, Icon, SectionTitle, Spinner } from '@/core/ui';
+import {
+  AppBar,
+  AppButton,
+  AppTextField,
+  Icon,
+  LoadFailureView,
+  SectionTitle,
+  Spinner,
+} from '@/core/ui';
 import { asMap } from '@/core/utils/json';
 import { NotificationService } from '@/core/utils/NotificationService';
 import { useAppNavigation, type RootStackParamList } from '@/navigation/routes';
@@ -130,6 +138,14 @@ export default function CheckoutScreen() {
           <View style={styles.centered}>
             <Spinner />
           </View>
+        ) : flow.methodsError !== undefined ? (
+          <LoadFailureView
+            what="les moyens de paiement"
+            error={flow.methodsError}
+            onRetry={flow.retryMethods}
+            style={styles.methodsFailure}
+            fill={false}
+          />
         ) : flow.paymentMethods.length === 0 ? (
           <Text style={styles.noMethods}>Aucun moyen de paiement.</Text>
         ) : (
@@ -177,6 +193,7 @@ const styles = StyleSheet.create({
   sectionTitle: { marginTop: 8, marginBottom: 12 },
   centered: { alignItems: 'center', justifyContent: 'center', paddingVertical: 24 },
   noMethods: { textAlign: 'center', color: AppColors.error, paddingVertical: 16, fontSize: 15 },
+  methodsFailure: { paddingVertical: 16 },
   paymentBox: {
     backgroundColor: AppColors.surface,
     borderRadius: 12,

@@ -57,6 +57,9 @@ export function PaymentPhoneField({
       maxLength={paymentPhoneMaxLength}
       autoComplete="tel"
       containerStyle={styles.field}
+      // The operator's hint ("Numéro Orange Money (sans 226)") is read whole on a 360-px
+      // screen: at the body size it ran past the field and lost "226)".
+      inputStyle={styles.phoneText}
     />
   );
 }
@@ -100,4 +103,5 @@ const styles = StyleSheet.create({
   title: { fontSize: 16, fontWeight: '700', color: AppColors.text },
   explanation: { fontSize: 13, lineHeight: 18, color: AppColors.textSecondary },
   field: { marginBottom: 16 },
+  phoneText: { fontSize: 14 },
 });

@@ -144,6 +144,94 @@ describe('useCheckoutFlow', () => {
     ).toEqual(['TXN-A', 'TXN-A', 'TXN-B']);
   });
 
+  it.each(['MOOV', 'SANK'])(
+    'with %s, another number after the code was sent needs a new payment',
+    async (code) => {
+      const http = new ScriptedHttp()
+        .on('POST /payment/initiate', [started('TXN-1'), started('TXN-2')])
+        .on('POST /commandes', ORDER_OK);
+      const { flow, choose, submit, outcomes } = await renderFlow(http);
+      await choose(code);
+      await act(async () => flow().phoneController.setText('70123456'));
+      await act(async () => {
+        await flow().requestCode('70123456');
+      });
+      await act(async () => flow().otpController.setText('482913'));
+      expect(flow().codeSent).toBe(true);
+
+      await act(async () => flow().phoneController.setText('76123456'));
+      // The code of the first number is of no use for this one: back to the request.
+      expect(flow().codeSent).toBe(false);
+      expect(flow().otpController.text).toBe('');
+      await submit();
+      expect(messageBar()).toEqual({
+        text: "Veuillez d'abord demander le code de paiement",
+        color: AppColors.error,
+      });
+      expect(http.requestsTo('POST /commandes')).toHaveLength(0);
+
+      await act(async () => {
+        await flow().requestCode('76123456');
+      });
+      await act(async () => flow().otpController.setText('551177'));
+      await submit();
+      expect(
+        http.requestsTo('POST /payment/initiate').map((request) => bodyOf(request).telephone),
+      ).toEqual(['70123456', '76123456']);
+      const [order] = http.requestsTo('POST /commandes').map(bodyOf);
+      expect(order).toMatchObject({
+        telephone_paiement: '76123456',
+        transaction_id: 'TXN-2',
+        otp: '551177',
+      });
+      expect(outcomes.onOrderPlaced).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('never pays a number with the code of another: a late reply asks for a new code', async () => {
+    const http = new ScriptedHttp().on('POST /commandes', ORDER_OK);
+    const start = http.pending('POST /payment/initiate');
+    const { flow, choose, fill, submit } = await renderFlow(http);
+    await choose('MOOV');
+    await act(async () => flow().phoneController.setText('70123456'));
+    await act(async () => {
+      void flow().requestCode('70123456');
+    });
+    // The number changes while the code of the first one is on its way.
+    await act(async () => flow().phoneController.setText('76123456'));
+    start.resolve(started('TXN-1'));
+    await flush();
+    expect(flow().codeSent).toBe(true);
+    await fill('76123456', '482913');
+    await submit();
+    expect(messageBar()?.text).toBe("Veuillez d'abord demander le code de paiement");
+    expect(flow().codeSent).toBe(false);
+    expect(http.requestsTo('POST /commandes')).toHaveLength(0);
+  });
+
+  it('a subscription is paid from the number its code was sent to', async () => {
+    const http = new ScriptedHttp()
+      .on('POST /restaurants/5/subscription/initiate', [started('TXN-S1'), started('TXN-S2')])
+      .on('POST /restaurants/5/subscription', { status: 201, json: { success: true } });
+    const { flow, choose, submit } = await renderFlow(http, SUBSCRIPTION);
+    await choose('SANK');
+    await act(async () => flow().phoneController.setText('70123456'));
+    await act(async () => {
+      await flow().requestCode('70123456');
+    });
+    await act(async () => flow().otpController.setText('482913'));
+    await act(async () => flow().phoneController.setText('76123456'));
+    await submit();
+    expect(http.requestsTo('POST /restaurants/5/subscription')).toHaveLength(0);
+    await act(async () => {
+      await flow().requestCode('76123456');
+    });
+    await act(async () => flow().otpController.setText('482913'));
+    await submit();
+    const [paid] = http.requestsTo('POST /restaurants/5/subscription').map(bodyOf);
+    expect(paid).toMatchObject({ telephone: '76123456', transaction_id: 'TXN-S2' });
+  });
+
   it('sends one order and one code request for calls in the same task', async () => {
     const http = new ScriptedHttp().on('POST /payment/initiate', started('TXN-1'));
     const order = http.pending('POST /commandes');

@@ -88,6 +88,9 @@ export function useCheckoutFlow(request: CheckoutRequest, outcomes: CheckoutOutc
   const [codeSent, setCodeSent] = useState(false);
   const [transactionId, setTransactionId] = useState<string | undefined>(undefined);
   const [paymentMethods, setPaymentMethods] = useState<PaymentMethod[]>([]);
+  // What the last load of the methods failed with; "Réessayer" loads them again.
+  const [methodsError, setMethodsError] = useState<unknown>(undefined);
+  const [methodsAttempt, setMethodsAttempt] = useState(0);
   // Each choice of a method starts afresh; a code request answered after another choice
   // belongs to the earlier one and is dropped.
   const [selection, setSelection] = useState(0);
@@ -99,12 +102,32 @@ export function useCheckoutFlow(request: CheckoutRequest, outcomes: CheckoutOutc
   // Set in the same task as the tap, so a second tap before the redraw sends nothing.
   const submittingRef = useRef(false);
   const sendingCodeRef = useRef(false);
-  // The number a transaction started at submit was started for: its field stays editable.
+  // The number the current transaction was started for (by a code request, or at submit
+  // for an operator whose customer generates the code). The operator takes the payment from
+  // that number only, and refunds go back to it: the order names it, and another number
+  // typed since needs a payment of its own.
   const startedPhoneRef = useRef<string | undefined>(undefined);
 
   const selectedCode = selectedMethod?.code ?? '';
   const operator: PaymentOperator | undefined = selectedMethod?.operator;
-  const phoneController: TextController = { text: phone, setText: setPhone };
+  /**
+   * The paying number as typed. Once a code was sent for a number, typing another one drops
+   * that payment: the next code request starts a new one for the new number.
+   */
+  const setPaymentPhone = (text: string) => {
+    setPhone(text);
+    if (
+      operator?.codeFrom === 'sms' &&
+      codeSent &&
+      startedPhoneRef.current !== undefined &&
+      text !== startedPhoneRef.current
+    ) {
+      setTransactionId(undefined);
+      setCodeSent(false);
+      setOtp('');
+    }
+  };
+  const phoneController: TextController = { text: phone, setText: setPaymentPhone };
   const otpController: TextController = { text: otp, setText: setOtp };
   const addressField = useFormField(isSubscription ? undefined : form, checkAddress, address);
 
@@ -114,13 +137,22 @@ export function useCheckoutFlow(request: CheckoutRequest, outcomes: CheckoutOutc
         const methods = await paymentService.getActivePaymentMethods();
         if (!isMounted()) return;
         setPaymentMethods(methods);
+        setMethodsError(undefined);
         setIsLoadingMethods(false);
-      } catch {
-        if (isMounted()) setIsLoadingMethods(false);
+      } catch (error) {
+        if (!isMounted()) return;
+        setMethodsError(error ?? new Error('Payment methods not loaded'));
+        setIsLoadingMethods(false);
       }
     }
     void loadPaymentMethods();
-  }, [paymentService, isMounted]);
+  }, [paymentService, isMounted, methodsAttempt]);
+
+  const retryMethods = () => {
+    setIsLoadingMethods(true);
+    setMethodsError(undefined);
+    setMethodsAttempt((count) => count + 1);
+  };
 
   const selectMethod = (method: PaymentMethod) => {
     selectionRef.current += 1;
@@ -129,6 +161,7 @@ export function useCheckoutFlow(request: CheckoutRequest, outcomes: CheckoutOutc
     setPhone('');
     setOtp('');
     setTransactionId(undefined);
+    startedPhoneRef.current = undefined;
     setCodeSent(method.operator?.codeFrom === 'operator');
     setIsSendingCode(false);
   };
@@ -160,6 +193,7 @@ export function useCheckoutFlow(request: CheckoutRequest, outcomes: CheckoutOutc
     try {
       const reply = await startPayment(operator, phoneNumber);
       if (!isMounted() || requestedFor !== selectionRef.current) return;
+      startedPhoneRef.current = phoneNumber;
       setTransactionId(transactionIdOf(reply));
       setCodeSent(true);
       setIsSendingCode(false);
@@ -193,7 +227,14 @@ export function useCheckoutFlow(request: CheckoutRequest, outcomes: CheckoutOutc
   const submit = async () => {
     if (submittingRef.current) return;
     if (!form.validate()) return;
-    if (operator?.codeFrom === 'sms' && !codeSent) {
+    if (operator?.codeFrom === 'sms' && (!codeSent || startedPhoneRef.current !== phone)) {
+      // No code yet, or a code sent for another number than the one now typed (a reply
+      // that came back after the number changed): that number needs its own payment.
+      if (codeSent) {
+        setTransactionId(undefined);
+        setCodeSent(false);
+        setOtp('');
+      }
       showError("Veuillez d'abord demander le code de paiement");
       return;
     }
@@ -262,6 +303,8 @@ export function useCheckoutFlow(request: CheckoutRequest, outcomes: CheckoutOutc
     form,
     paymentMethods,
     isLoadingMethods,
+    methodsError,
+    retryMethods,
     selectedMethod,
     selectedCode,
     /** The chosen method's operator; undefined when none is chosen or its code is unknown. */

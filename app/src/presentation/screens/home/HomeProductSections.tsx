@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-n
 
 import { useWatch } from '@/core/state/StoreRegistry';
 import { AppColors } from '@/core/theme/AppTheme';
-import { Spinner } from '@/core/ui';
+import { LoadFailureView, Spinner } from '@/core/ui';
 import { MarketProvider } from '@/presentation/providers/MarketProvider';
 import {
   ProductCard,
@@ -60,6 +60,16 @@ export function PopularProducts({ cartIcon }: { cartIcon: RefObject<View | null>
       <View style={styles.sectionSpinner}>
         <Spinner />
       </View>
+    );
+  }
+  if (market.error !== undefined && market.products.length === 0) {
+    return (
+      <LoadFailureView
+        compact
+        what="les produits"
+        error={market.error}
+        onRetry={() => void market.fetchProducts()}
+      />
     );
   }
   const shown = market.products.slice(0, popularProductCount);

@@ -3,11 +3,12 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useWatch } from '@/core/state/StoreRegistry';
 import { AppColors, AppShadows } from '@/core/theme/AppTheme';
-import { Icon, Spinner } from '@/core/ui';
+import { Icon, LoadFailureView, Spinner } from '@/core/ui';
 import { asMap } from '@/core/utils/json';
 import { useAppNavigation } from '@/navigation/routes';
 import { MenuProvider } from '@/presentation/providers/MenuProvider';
 import { RestaurantProvider } from '@/presentation/providers/RestaurantProvider';
+import { ClosedBadge, isRestaurantClosed } from '@/presentation/components/ClosedBadge';
 
 import { SlideInX, entranceDelay, pagePadding, textOf } from './homeEntrance';
 
@@ -23,6 +24,16 @@ export function DailyMenus() {
       <View style={styles.sectionSpinner}>
         <Spinner />
       </View>
+    );
+  }
+  if (menus.error !== undefined && menus.dailyMenus.length === 0) {
+    return (
+      <LoadFailureView
+        compact
+        what="les menus du jour"
+        error={menus.error}
+        onRetry={() => void menus.fetchDailyMenus()}
+      />
     );
   }
   return (
@@ -69,6 +80,16 @@ export function PopularRestaurants() {
   const restaurants = useWatch(RestaurantProvider);
   const navigation = useAppNavigation();
   const shown = restaurants.restaurants.slice(0, popularRestaurantCount);
+  if (restaurants.error !== undefined && shown.length === 0 && !restaurants.isLoading) {
+    return (
+      <LoadFailureView
+        compact
+        what="les restaurants"
+        error={restaurants.error}
+        onRetry={() => void restaurants.fetchRestaurants()}
+      />
+    );
+  }
   return (
     <ScrollView
       horizontal
@@ -79,6 +100,8 @@ export function PopularRestaurants() {
     >
       {shown.map((restaurant, index) => {
         const name = textOf(restaurant, 'nom_restaurant');
+        const closed = isRestaurantClosed(restaurant);
+        const label = name === '' ? 'Restaurant' : name;
         return (
           <SlideInX
             key={`${index}:${textOf(restaurant, 'id')}`}
@@ -88,7 +111,7 @@ export function PopularRestaurants() {
             <Pressable
               onPress={() => navigation.push('RestaurantDetails', { restaurant })}
               role="button"
-              aria-label={name === '' ? 'Restaurant' : name}
+              aria-label={closed ? `${label}, fermé` : label}
               testID="home-restaurant-card"
               style={({ pressed }) => [styles.restaurantCard, pressed && styles.pressed]}
             >
@@ -96,6 +119,7 @@ export function PopularRestaurants() {
                 <View style={styles.restaurantIcon}>
                   <Icon name="store" size={32} color={AppColors.primary} />
                 </View>
+                {closed ? <ClosedBadge style={styles.closed} /> : null}
               </View>
               <View style={styles.restaurantBody}>
                 <Text style={styles.restaurantName} numberOfLines={1}>
@@ -125,6 +149,7 @@ export function PopularRestaurants() {
 
 const styles = StyleSheet.create({
   pressed: { opacity: 0.8 },
+  closed: { position: 'absolute', top: 8, left: 8 },
   sectionSpinner: { paddingVertical: 24, alignItems: 'center' },
   stripContent: { paddingHorizontal: pagePadding, gap: 12 },
   menuList: { paddingHorizontal: pagePadding, gap: 12 },

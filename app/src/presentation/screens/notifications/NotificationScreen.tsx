@@ -3,7 +3,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useWatch } from '@/core/state/StoreRegistry';
 import { AppColors, AppShadows } from '@/core/theme/AppTheme';
-import { AppBar, Curves, FadeSlideIn, Icon, IconButton, Spinner } from '@/core/ui';
+import { AppBar, Curves, FadeSlideIn, Icon, IconButton, LoadFailureView, Spinner } from '@/core/ui';
 import { asMap, asText, type JsonMap } from '@/core/utils/json';
 import { useAppNavigation } from '@/navigation/routes';
 import { notificationTarget } from '@/presentation/components/notificationTarget';
@@ -105,6 +105,14 @@ export default function NotificationScreen() {
         <Spinner size="large" />
       </View>
     );
+  } else if (store.error !== undefined && store.notifications.length === 0) {
+    body = (
+      <LoadFailureView
+        what="vos notifications"
+        error={store.error}
+        onRetry={() => void store.fetchNotifications()}
+      />
+    );
   } else if (store.notifications.length === 0) {
     body = (
       <View style={styles.center}>
@@ -118,6 +126,17 @@ export default function NotificationScreen() {
     body = (
       <FlatList
         data={store.notifications}
+        ListHeaderComponent={
+          store.error !== undefined ? (
+            <LoadFailureView
+              compact
+              what="vos notifications"
+              error={store.error}
+              onRetry={() => void store.fetchNotifications()}
+              style={styles.band}
+            />
+          ) : null
+        }
         keyExtractor={(item, index) => `${index}:${asText(item.id) ?? ''}`}
         contentContainerStyle={styles.list}
         renderItem={({ item, index }) => (
@@ -171,6 +190,7 @@ const styles = StyleSheet.create({
   emptyIcon: { opacity: 0.5 },
   emptyText: { marginTop: 16, fontSize: 16, color: AppColors.textSecondary },
   list: { padding: 16, gap: 8 },
+  band: { marginHorizontal: 0, marginTop: 0 },
   card: {
     flexDirection: 'row',
     alignItems: 'flex-start',

@@ -209,10 +209,10 @@ describe('ProductListScreen', () => {
     expect(screen.getByText('Produit 1')).toBeTruthy();
   });
 
-  it('shows a spinner while the first page loads and the empty text after a failed search', async () => {
+  it('shows a spinner while the first page loads, the failure after a failed search, and the empty text for no match', async () => {
     const http = new ScriptedHttp();
     const first = http.pending('GET /produits?page=1');
-    http.on('GET /produits?page=1&search=x', new Error('Network request failed'));
+    http.on('GET /produits?page=1&search=x', [new Error('Network request failed'), page([], 1, 1)]);
     await renderScreen('ProductList', ProductListScreen, { http, params: { title: 'Produits' } });
     expect(screen.getByRole('progressbar')).toBeTruthy();
     first.resolve(page([product(1)], 1, 1));
@@ -220,6 +220,12 @@ describe('ProductListScreen', () => {
     expect(screen.getByText('Produit 1')).toBeTruthy();
 
     await fireEvent.changeText(screen.getByLabelText('Rechercher un produit'), 'x');
+    await flush();
+    expect(
+      screen.getByText('Impossible de charger les produits. Vérifiez votre connexion.'),
+    ).toBeTruthy();
+    expect(screen.queryByText('Aucun produit trouvé')).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
     await flush();
     expect(screen.getByText('Aucun produit trouvé')).toBeTruthy();
   });

@@ -17,7 +17,7 @@ import {
 import { showBottomSheet } from '@/core/overlay';
 import { useWatch } from '@/core/state/StoreRegistry';
 import { AppColors } from '@/core/theme/AppTheme';
-import { AppBar, AppTextField, Icon, IconButton, Spinner } from '@/core/ui';
+import { AppBar, AppTextField, Icon, IconButton, LoadFailureView, Spinner } from '@/core/ui';
 import type { JsonMap } from '@/core/utils/json';
 import { useAppNavigation } from '@/navigation/routes';
 import { MarketProvider } from '@/presentation/providers/MarketProvider';
@@ -206,6 +206,14 @@ export default function ProductListScreen({ title }: ProductListScreenProps = {}
       <View style={styles.center}>
         <Spinner size="large" />
       </View>
+    );
+  } else if (products.length === 0 && market.error !== undefined) {
+    body = (
+      <LoadFailureView
+        what="les produits"
+        error={market.error}
+        onRetry={() => void market.fetchProducts()}
+      />
     );
   } else if (products.length === 0) {
     body = (

@@ -5,7 +5,7 @@ import { openFile, saveTempFile } from '@/core/platform/files';
 import { AppColors } from '@/core/theme/AppTheme';
 import type { JsonMap } from '@/core/utils/json';
 import { renderScreen } from '@/testing/renderScreen';
-import { ScriptedHttp } from '@/testing/ScriptedHttp';
+import { ScriptedHttp, type ScriptedReply } from '@/testing/ScriptedHttp';
 import { setUpScreenTests } from '@/testing/screenTests';
 
 import OrdersScreen, { orderDateText, orderStatusLook } from './OrdersScreen';
@@ -110,15 +110,59 @@ describe('OrdersScreen', () => {
     );
   });
 
-  it.each([
-    ['no orders', { json: { success: true, data: [] } }],
-    ['a failed first load', { status: 500, json: { message: 'Panne' } }],
-  ])('shows "Aucune commande" for %s', async (_name, reply) => {
-    const http = new ScriptedHttp().on('GET /commandes', reply);
+  it('shows what went back to the customer, and nothing for an order without refund', async () => {
+    await openOrders([
+      {
+        ...ORDER,
+        id: 13,
+        numero_commande: 'CMD-13',
+        statut_commande: 'annulee',
+        montant_rembourse: '5000.00',
+      },
+      {
+        ...ORDER,
+        id: 14,
+        numero_commande: 'CMD-14',
+        statut_commande: 'en_preparation',
+        montant_rembourse: '1688.89',
+      },
+      { ...ORDER, montant_rembourse: '0.00' },
+    ]);
+    expect(screen.getByText('Remboursé : 5000.00 F')).toBeTruthy();
+    expect(screen.getByText('Remboursé : 1688.89 F')).toBeTruthy();
+    expect(screen.getAllByTestId('order-refund')).toHaveLength(2);
+    expect(screen.getByText('Annulée')).toBeTruthy();
+  });
+
+  it('shows "Aucune commande" for no orders', async () => {
+    const http = new ScriptedHttp().on('GET /commandes', { json: { success: true, data: [] } });
     await renderScreen('Orders', OrdersScreen, { http });
     await advance();
     expect(screen.getByText('Aucune commande')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Réessayer' })).toBeNull();
   });
+
+  it.each<[string, ScriptedReply | Error, string]>([
+    ['a server failure', { status: 500, json: { message: 'Panne' } }, 'Vérifiez votre connexion.'],
+    ['a lost connection', new Error('Network request failed'), 'Vérifiez votre connexion.'],
+    ['a refusal', { status: 401, json: { message: 'Non authentifié' } }, 'Non authentifié.'],
+  ])(
+    'says a failed load failed after %s, never "Aucune commande"; "Réessayer" loads them',
+    async (_name, reply, why) => {
+      const http = new ScriptedHttp().on('GET /commandes', [
+        reply,
+        { json: { success: true, data: [ORDER] } },
+      ]);
+      await renderScreen('Orders', OrdersScreen, { http });
+      await advance();
+      expect(screen.getByText(`Impossible de charger vos commandes. ${why}`)).toBeTruthy();
+      expect(screen.queryByText('Aucune commande')).toBeNull();
+      await fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+      await advance();
+      expect(screen.getByText(String(ORDER.numero_commande))).toBeTruthy();
+      expect(screen.queryByText(/Impossible de charger/)).toBeNull();
+    },
+  );
 
   it('downloads the invoice and opens it, with the two message bars', async () => {
     const pdf = new TextEncoder().encode('%PDF-1.4');

@@ -5,9 +5,9 @@ import { showMessageBar } from '@/core/overlay';
 import { useWatch } from '@/core/state/StoreRegistry';
 import { useMounted } from '@/core/state/useMounted';
 import { AppColors, AppShadows } from '@/core/theme/AppTheme';
-import { AppBar, Curves, FadeSlideIn, Icon, IconButton, Spinner } from '@/core/ui';
+import { AppBar, Curves, FadeSlideIn, Icon, IconButton, LoadFailureView, Spinner } from '@/core/ui';
 import { asList, type JsonMap } from '@/core/utils/json';
-import { asReceived, toInteger } from '@/core/utils/numberFormat';
+import { asReceived, toInteger, toNumber } from '@/core/utils/numberFormat';
 import { errorTextForm } from '@/core/utils/errorText';
 import { useAppNavigation } from '@/navigation/routes';
 import { StoreException } from '@/presentation/providers/envelope';
@@ -27,6 +27,15 @@ export function orderDateText(createdAt: unknown): string {
   return match ? `${match[1]}-${match[2]}-${match[3]}` : '';
 }
 
+/**
+ * What went back to the customer (a restaurant refused its part, or the order was
+ * cancelled), as received; undefined when nothing did.
+ */
+export function refundedAmount(order: JsonMap): string | undefined {
+  const amount = toNumber(order.montant_rembourse);
+  return amount !== undefined && amount > 0 ? asReceived(order.montant_rembourse) : undefined;
+}
+
 function OrderCard({
   order,
   orders,
@@ -40,6 +49,7 @@ function OrderCard({
   const status = orderStatusLook(order.statut_commande);
   const number = asReceived(order.numero_commande, '#');
   const lines = asList(order.lignes)?.length ?? 0;
+  const refunded = refundedAmount(order);
 
   const download = async () => {
     showMessageBar({ text: 'Téléchargement en cours...', durationMs: 1000 });
@@ -63,7 +73,7 @@ function OrderCard({
   };
 
   return (
-    <View style={styles.card}>
+    <View style={styles.card} testID="order-card">
       <View style={[styles.statusBar, { backgroundColor: status.color }]} />
       <Pressable
         style={({ pressed }) => [styles.cardMiddle, pressed && styles.pressed]}
@@ -84,6 +94,9 @@ function OrderCard({
           <Text style={styles.details}>{`${orderDateText(order.created_at)} • ${lines} art.`}</Text>
           <StatusBadge look={status} />
         </View>
+        {refunded !== undefined ? (
+          <Text style={styles.refund} testID="order-refund">{`Remboursé : ${refunded} F`}</Text>
+        ) : null}
       </Pressable>
       <IconButton
         icon="download"
@@ -114,6 +127,14 @@ export default function OrdersScreen() {
         <Spinner size="large" />
       </View>
     );
+  } else if (orders.error !== undefined && orders.orders.length === 0) {
+    body = (
+      <LoadFailureView
+        what="vos commandes"
+        error={orders.error}
+        onRetry={() => void orders.fetchOrders()}
+      />
+    );
   } else if (orders.orders.length === 0) {
     body = (
       <View style={styles.center}>
@@ -127,6 +148,17 @@ export default function OrdersScreen() {
     body = (
       <FlatList
         data={orders.orders}
+        ListHeaderComponent={
+          orders.error !== undefined ? (
+            <LoadFailureView
+              compact
+              what="vos commandes"
+              error={orders.error}
+              onRetry={() => void orders.fetchOrders()}
+              style={styles.band}
+            />
+          ) : null
+        }
         keyExtractor={(order, index) => `${index}:${asReceived(order.id)}`}
         contentContainerStyle={styles.list}
         ItemSeparatorComponent={() => <View style={styles.separator} />}
@@ -166,6 +198,7 @@ const styles = StyleSheet.create({
   faded: { opacity: 0.5 },
   emptyText: { fontSize: 16, color: AppColors.textSecondary },
   list: { padding: 16 },
+  band: { marginHorizontal: 0, marginTop: 0, marginBottom: 8 },
   separator: { height: 8 },
   card: {
     flexDirection: 'row',
@@ -190,4 +223,5 @@ const styles = StyleSheet.create({
   number: { flexShrink: 1, fontSize: 15, fontWeight: '700', color: AppColors.text },
   amount: { fontSize: 15, fontWeight: '700', color: AppColors.primary },
   details: { flexShrink: 1, fontSize: 12, color: AppColors.textSecondary },
+  refund: { fontSize: 12, fontWeight: '700', color: AppColors.secondary },
 });

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { copyText } from '@/core/platform/clipboard';
 import { renderScreen } from '@/testing/renderScreen';
-import { ScriptedHttp } from '@/testing/ScriptedHttp';
+import { ScriptedHttp, type ScriptedReply } from '@/testing/ScriptedHttp';
 import { advance } from '@/testing/screenTests';
 
 import PromoCodesScreen, { discountLine, endDateOf, minimumLine } from './PromoCodesScreen';
@@ -105,12 +105,47 @@ describe('PromoCodesScreen', () => {
   it.each([
     ['an empty list', { success: true, data: [] }],
     ['no data', { success: true, data: null }],
-    ['a failed load', new Error('Network request failed')],
-    ['a reply that is no list', { success: true, data: 'oops' }],
   ])('with %s shows the empty state', async (_case, reply) => {
     await renderScreen('PromoCodes', PromoCodesScreen, { http: backend(reply) });
     await advance(0);
     expect(screen.getByText('Aucun code promo disponible')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Réessayer' })).toBeNull();
+  });
+
+  it.each<[string, ScriptedReply | Error]>([
+    ['a failed load', new Error('Network request failed')],
+    ['a reply that is no list', { json: { success: true, data: 'oops' } }],
+  ])('with %s says so, and "Réessayer" loads the codes', async (_case, reply) => {
+    const http = new ScriptedHttp().on('GET /codes-promo', [
+      reply,
+      { json: { success: true, data: [{ code: 'TOBRE5', valeur_remise: 5 }] } },
+    ]);
+    await renderScreen('PromoCodes', PromoCodesScreen, { http });
+    await advance(0);
+    expect(
+      screen.getByText('Impossible de charger vos codes promo. Vérifiez votre connexion.'),
+    ).toBeTruthy();
+    expect(screen.queryByText('Aucun code promo disponible')).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    await advance(0);
+    expect(screen.getByText('TOBRE5')).toBeTruthy();
+    expect(screen.queryByText(/Impossible de charger/)).toBeNull();
+  });
+
+  it('shows a code this customer already used as "Déjà utilisé", with nothing to copy', async () => {
+    await renderScreen('PromoCodes', PromoCodesScreen, {
+      http: backend({
+        success: true,
+        data: [
+          { code: 'BIENVENUE10', valeur_remise: 10, type_promo: 'pourcentage', deja_utilise: true },
+          { code: 'FIXE500', valeur_remise: 500, deja_utilise: false },
+        ],
+      }),
+    });
+    await advance(0);
+    expect(screen.getByText('Déjà utilisé')).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: 'Copier le code' })).toHaveLength(1);
+    expect(screen.getByText('FIXE500')).toBeTruthy();
   });
 
   it('copies a code and says so for one second', async () => {

@@ -7,7 +7,15 @@ import { debugLog } from '@/core/platform/debugLog';
 import { useMounted } from '@/core/state/useMounted';
 import { useWatch } from '@/core/state/StoreRegistry';
 import { AppColors } from '@/core/theme/AppTheme';
-import { AppBar, AppCard, FadeSlideIn, Icon, IconButton, Spinner } from '@/core/ui';
+import {
+  AppBar,
+  AppCard,
+  FadeSlideIn,
+  Icon,
+  IconButton,
+  LoadFailureView,
+  Spinner,
+} from '@/core/ui';
 import { asText, type JsonMap } from '@/core/utils/json';
 import { asReceived } from '@/core/utils/numberFormat';
 import { useAppNavigation } from '@/navigation/routes';
@@ -75,6 +83,14 @@ export default function PromoCodesScreen() {
         <Spinner size="large" />
       </View>
     );
+  } else if (promoStore.error !== undefined && promoStore.promoCodes.length === 0) {
+    body = (
+      <LoadFailureView
+        what="vos codes promo"
+        error={promoStore.error}
+        onRetry={() => void promoStore.fetchPromoCodes()}
+      />
+    );
   } else if (promoStore.promoCodes.length === 0) {
     body = (
       <View style={styles.center}>
@@ -85,6 +101,15 @@ export default function PromoCodesScreen() {
   } else {
     body = (
       <ScrollView contentContainerStyle={styles.list}>
+        {promoStore.error !== undefined ? (
+          <LoadFailureView
+            compact
+            what="vos codes promo"
+            error={promoStore.error}
+            onRetry={() => void promoStore.fetchPromoCodes()}
+            style={styles.band}
+          />
+        ) : null}
         {promoStore.promoCodes.map((promo, index) => (
           <FadeSlideIn key={index} from="bottom" offset={100} delayMs={index * 100}>
             <PromoCodeCard promo={promo} onCopy={(code) => void copy(code)} />
@@ -107,22 +132,28 @@ export default function PromoCodesScreen() {
 
 function PromoCodeCard({ promo, onCopy }: { promo: JsonMap; onCopy: (code: string) => void }) {
   const code = asText(promo.code);
+  // The backend says when this customer may no longer use the code: nothing to copy then.
+  const used = promo.deja_utilise === true;
   const minimum = minimumLine(promo);
   const endDate = promo.date_fin != null ? endDateOf(promo.date_fin) : undefined;
   return (
     <AppCard style={styles.card}>
       <View style={styles.codeRow}>
-        <Text style={styles.code} numberOfLines={1}>
+        <Text style={[styles.code, used && styles.usedCode]} numberOfLines={1}>
           {code ?? ''}
         </Text>
-        <IconButton
-          icon="content-copy"
-          color={AppColors.textSecondary}
-          accessibilityLabel="Copier le code"
-          onPress={() => {
-            if (code !== undefined) onCopy(code);
-          }}
-        />
+        {used ? (
+          <Text style={styles.usedBadge}>Déjà utilisé</Text>
+        ) : (
+          <IconButton
+            icon="content-copy"
+            color={AppColors.textSecondary}
+            accessibilityLabel="Copier le code"
+            onPress={() => {
+              if (code !== undefined) onCopy(code);
+            }}
+          />
+        )}
       </View>
       <Text style={styles.discount}>{discountLine(promo)}</Text>
       {minimum !== undefined ? <Text style={styles.minimum}>{minimum}</Text> : null}
@@ -138,6 +169,7 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16 },
   emptyText: { fontSize: 16, color: AppColors.textSecondary },
   list: { padding: 16, gap: 16 },
+  band: { marginHorizontal: 0, marginTop: 0 },
   card: { margin: 0, padding: 16, gap: 6 },
   codeRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   code: {
@@ -146,6 +178,18 @@ const styles = StyleSheet.create({
     fontWeight: '700',
     letterSpacing: 1.5,
     color: AppColors.primary,
+  },
+  usedCode: { color: AppColors.textSecondary, textDecorationLine: 'line-through' },
+  usedBadge: {
+    fontSize: 12,
+    fontWeight: '700',
+    color: AppColors.textSecondary,
+    backgroundColor: AppColors.placeholderFill,
+    borderRadius: 12,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    marginVertical: 8,
+    overflow: 'hidden',
   },
   discount: { fontSize: 15, color: AppColors.text },
   minimum: { fontSize: 14, color: AppColors.textSecondary },

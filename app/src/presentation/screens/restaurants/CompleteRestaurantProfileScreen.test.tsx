@@ -450,36 +450,38 @@ describe('CompleteRestaurantProfileScreen in edit mode', () => {
     expect(screen.getByText('Ajouter ma position')).toBeTruthy();
   });
 
-  it('keeps the spinner without a message when the reply says no', async () => {
-    await openEdit(backend({ success: false, message: 'Introuvable' }));
-    await advance(0);
-    expect(screen.getByRole('progressbar')).toBeTruthy();
-    expect(screen.queryByText(/Erreur chargement/)).toBeNull();
-  });
-
   it.each([
+    [
+      'a reply that says no',
+      { json: { success: false, message: 'Introuvable' } },
+      'Impossible de charger le profil du restaurant. Vérifiez votre connexion.',
+    ],
     [
       'a refusal',
       { status: 404, json: { success: false, message: 'Restaurant introuvable' } },
-      'Erreur chargement: Exception: Restaurant introuvable',
+      'Impossible de charger le profil du restaurant. Restaurant introuvable.',
     ],
     [
       'a reply without "success"',
       { json: { data: RESTAURANT } },
-      'Erreur chargement: Exception: Réponse invalide du serveur',
+      'Impossible de charger le profil du restaurant. Vérifiez votre connexion.',
     ],
     [
       'no network',
       new Error('Network request failed'),
-      'Erreur chargement: Connexion impossible. Vérifiez votre connexion internet.',
+      'Impossible de charger le profil du restaurant. Vérifiez votre connexion.',
     ],
-  ])('keeps the spinner and says why on %s', async (_case, reply, message) => {
+  ])('says why on %s and loads again on "Réessayer"', async (_case, reply, message) => {
     const http = new ScriptedHttp();
-    http.on('GET /restaurants/9', reply);
+    http.on('GET /restaurants/9', [reply, { json: { success: true, data: RESTAURANT } }]);
     await openEdit(http);
     await advance(0);
     expect(screen.getByText(message)).toBeTruthy();
-    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    await advance(0);
+    expect(screen.getByLabelText('Nom du Restaurant').props.value).toBe(RESTAURANT.nom_restaurant);
+    expect(screen.queryByText(message)).toBeNull();
   });
 
   it('updates with "_method" PUT and no file part, then reloads the user and the form', async () => {

@@ -2,11 +2,19 @@ import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '@/core/theme/AppTheme';
-import { AppBar, AppButton, AppTextField, Spinner, type IconName } from '@/core/ui';
+import {
+  AppBar,
+  AppButton,
+  AppTextField,
+  LoadFailureView,
+  Spinner,
+  type IconName,
+} from '@/core/ui';
 import { LocationCard } from '@/presentation/components/LocationCard';
 import { LogoPicker } from '@/presentation/components/LogoPicker';
 import { PhotoStrip } from '@/presentation/components/PhotoStrip';
 
+import { useDashboardBack } from './dashboard/dashboardBack';
 import type { ProfileField } from './restaurantProfile';
 import {
   MAX_PHOTOS,
@@ -58,11 +66,29 @@ export default function CompleteRestaurantProfileScreen({
 }: CompleteRestaurantProfileScreenProps = {}) {
   const profile = useRestaurantProfileForm(restaurantId);
   const embedded = restaurantId !== undefined;
+  const dashboardBack = useDashboardBack();
 
   if (profile.isLoading) {
     return (
       <View style={[styles.screen, styles.center]}>
         <Spinner size="large" />
+      </View>
+    );
+  }
+  if (profile.loadError !== undefined) {
+    return (
+      <View style={styles.screen}>
+        <AppBar
+          title="Modifier Infos Restaurant"
+          backgroundColor={AppColors.primary}
+          foregroundColor={AppColors.onColor}
+          onBack={!embedded && profile.canGoBack() ? profile.goBack : undefined}
+        />
+        <LoadFailureView
+          what="le profil du restaurant"
+          error={profile.loadError}
+          onRetry={profile.retryLoad}
+        />
       </View>
     );
   }
@@ -81,7 +107,7 @@ export default function CompleteRestaurantProfileScreen({
         title={_isCreating ? 'Créer un Restaurant' : 'Modifier Infos Restaurant'}
         backgroundColor={AppColors.primary}
         foregroundColor={AppColors.onColor}
-        onBack={!embedded && profile.canGoBack() ? profile.goBack : undefined}
+        onBack={embedded ? dashboardBack : profile.canGoBack() ? profile.goBack : undefined}
       />
       <ScrollView
         ref={profile.scroll.scrollRef}

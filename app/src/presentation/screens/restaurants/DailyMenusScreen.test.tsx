@@ -104,7 +104,7 @@ describe('DailyMenusScreen', () => {
     expect(screen.getByText('Menu garba')).toBeTruthy();
   });
 
-  it('shows a spinner during the first load and the empty text after a failure', async () => {
+  it('shows a spinner during the first load and the failure, never the empty text, after a failed one', async () => {
     const http = new ScriptedHttp();
     let fail: (() => void) | undefined;
     http.on(
@@ -120,7 +120,10 @@ describe('DailyMenusScreen', () => {
     expect(screen.getByLabelText('Chargement')).toBeTruthy();
     fail?.();
     await settle();
-    expect(screen.getByText('Aucun menu du jour disponible')).toBeTruthy();
+    expect(
+      screen.getByText('Impossible de charger les menus du jour. Vérifiez votre connexion.'),
+    ).toBeTruthy();
+    expect(screen.queryByText('Aucun menu du jour disponible')).toBeNull();
     expect(screen.queryByTestId('daily-menus-list')).toBeNull();
   });
 

@@ -5,7 +5,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useWatch } from '@/core/state/StoreRegistry';
 import { AppColors } from '@/core/theme/AppTheme';
 import { useTheme } from '@/core/theme/ThemeContext';
-import { AppBar, Spinner } from '@/core/ui';
+import { AppBar, LoadFailureView, Spinner } from '@/core/ui';
 import type { JsonMap } from '@/core/utils/json';
 import { useAppNavigation } from '@/navigation/routes';
 import { MenuProvider } from '@/presentation/providers/MenuProvider';
@@ -36,6 +36,14 @@ export default function DailyMenusScreen() {
       <View style={styles.center}>
         <Spinner size="large" />
       </View>
+    );
+  } else if (menus.dailyMenus.length === 0 && menus.error !== undefined) {
+    body = (
+      <LoadFailureView
+        what="les menus du jour"
+        error={menus.error}
+        onRetry={() => void menus.fetchDailyMenus()}
+      />
     );
   } else if (menus.dailyMenus.length === 0) {
     body = (

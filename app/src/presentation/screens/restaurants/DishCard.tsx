@@ -30,7 +30,10 @@ export function DishCard({ dish, variant, inCart = false, onAdd }: DishCardProps
   const menu = variant === 'menu';
   const image = menu ? pictureUrl(dish.image) : undefined;
   return (
-    <View style={[styles.card, menu ? styles.menuCard : styles.restaurantCard]}>
+    <View
+      style={[styles.card, menu ? styles.menuCard : styles.restaurantCard]}
+      testID={menu ? 'menu-dish-card' : 'restaurant-dish-card'}
+    >
       {menu ? (
         <View ref={imageBox} style={styles.imageBox} collapsable={false}>
           {image !== undefined ? (

@@ -1,17 +1,59 @@
-import React, { Suspense, lazy } from 'react';
+import React, { Suspense, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, AppShadows } from '@/core/theme/AppTheme';
 import { useTheme } from '@/core/theme/ThemeContext';
-import { AppButton, Icon, Spinner } from '@/core/ui';
+import { AppButton, Icon, LoadFailureView, Spinner } from '@/core/ui';
+import { ErrorBoundary } from '@/core/ui/ErrorBoundary';
+import { retryableLazy } from '@/core/ui/retryableLazy';
 import type { JsonMap } from '@/core/utils/json';
 import { toNumber } from '@/core/utils/numberFormat';
 
 import { textOr } from './catalogueShared';
 import { loadOsmMap } from './loadOsmMap';
 
-// The map (Leaflet in the browser) comes in a chunk of its own, fetched on first use.
-const OsmMap = lazy(loadOsmMap);
+// The map (Leaflet in the browser) comes in a chunk of its own, fetched on first use and
+// fetched again by "Réessayer" when the link dropped while it came.
+const osmMap = retryableLazy(loadOsmMap);
+
+/**
+ * The map at the position. A map whose code cannot be fetched (or that fails while
+ * drawing) says so with "Réessayer" in its own area: the rest of the page stays.
+ */
+function MapArea({ position }: { position: Position }) {
+  const [attempt, setAttempt] = useState(0);
+  const OsmMap = osmMap.current;
+  return (
+    <ErrorBoundary
+      key={attempt}
+      name="OsmMap"
+      fallback={() => (
+        <LoadFailureView
+          what="la carte"
+          onRetry={() => {
+            osmMap.retry();
+            setAttempt((count) => count + 1);
+          }}
+          style={styles.noMap}
+        />
+      )}
+    >
+      <Suspense
+        fallback={
+          <View style={styles.center}>
+            <Spinner />
+          </View>
+        }
+      >
+        <OsmMap
+          latitude={position.latitude}
+          longitude={position.longitude}
+          testID="restaurant-map"
+        />
+      </Suspense>
+    </ErrorBoundary>
+  );
+}
 
 export type Position = { latitude: number; longitude: number };
 
@@ -43,19 +85,7 @@ export function LocationTab({
     <View style={[styles.tab, { height }]}>
       <View style={styles.mapArea}>
         {position ? (
-          <Suspense
-            fallback={
-              <View style={styles.center}>
-                <Spinner />
-              </View>
-            }
-          >
-            <OsmMap
-              latitude={position.latitude}
-              longitude={position.longitude}
-              testID="restaurant-map"
-            />
-          </Suspense>
+          <MapArea position={position} />
         ) : (
           <View style={[styles.center, styles.noMap]}>
             <Icon name="map" size={64} color={AppColors.textSecondary} />

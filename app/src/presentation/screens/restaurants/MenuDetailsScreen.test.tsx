@@ -124,6 +124,17 @@ describe('MenuDetailsScreen', () => {
     expect(bar.getByText('5000.0 FCFA')).toBeTruthy();
   });
 
+  it('shows a closed restaurant "Fermé" and adds none of its dishes', async () => {
+    const { cart } = await open({
+      ...menu,
+      restaurant: { nom_restaurant: 'Chez Tanti Kadilo', ouvert: false },
+    });
+    expect(screen.getByText('Fermé')).toBeTruthy();
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Ajouter au panier' })[0]);
+    expect(cart.items).toEqual([]);
+    expect(screen.getByText('Ce restaurant est fermé pour le moment')).toBeTruthy();
+  });
+
   it('uses "nom" for the cart line of a dish without "nom_plat", and reads a text price', async () => {
     const { cart } = await open(menu);
     await fireEvent.press(addButtons()[1]);

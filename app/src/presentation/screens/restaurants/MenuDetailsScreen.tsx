@@ -13,6 +13,11 @@ import { NotificationService } from '@/core/utils/NotificationService';
 import { asReceived, plainForm } from '@/core/utils/numberFormat';
 import { useAppNavigation, type RootStackParamList } from '@/navigation/routes';
 import { CartProvider } from '@/presentation/providers/CartProvider';
+import {
+  ClosedBadge,
+  isRestaurantClosed,
+  restaurantClosedMessage,
+} from '@/presentation/components/ClosedBadge';
 
 import { CatalogueBarActions } from './CatalogueBarActions';
 import { dishCartLine, textOr } from './catalogueShared';
@@ -34,7 +39,13 @@ export default function MenuDetailsScreen() {
   const restaurant = asMap(menu.restaurant);
   const dishes = asMapList(menu.plats);
 
+  const closed = isRestaurantClosed(restaurant);
+
   const addDish = (dish: JsonMap, imageBox: React.RefObject<View | null>) => {
+    if (closed) {
+      NotificationService.showError(restaurantClosedMessage);
+      return;
+    }
     const line = dishCartLine(dish, menu.restaurant_id);
     cart.addToCart(line);
     CartAnimationHelper.runAddToCartAnimation(imageBox, cartIcon);
@@ -49,6 +60,7 @@ export default function MenuDetailsScreen() {
           <Text style={[typography.titleLarge, styles.restaurantName]} numberOfLines={1}>
             {textOr(restaurant, 'nom_restaurant')}
           </Text>
+          {closed ? <ClosedBadge /> : null}
         </View>
       ) : null}
       <Text style={[typography.bodyMedium, styles.description]}>

@@ -6,6 +6,7 @@ import { AppColors } from '@/core/theme/AppTheme';
 import { useTheme } from '@/core/theme/ThemeContext';
 import { AppCard, Curves, FadeSlideIn, Icon, NetworkImage, Spinner } from '@/core/ui';
 import { asList, asText, type JsonMap } from '@/core/utils/json';
+import { ClosedBadge, isRestaurantClosed } from '@/presentation/components/ClosedBadge';
 
 import { amber, paleGreen, textOr } from './catalogueShared';
 
@@ -49,6 +50,7 @@ export function RestaurantCard({
   const { typography } = useTheme();
   const picture = restaurantCardPicture(restaurant);
   const name = textOr(restaurant, 'nom_restaurant');
+  const closed = isRestaurantClosed(restaurant);
   return (
     <FadeSlideIn
       from="bottom"
@@ -57,7 +59,11 @@ export function RestaurantCard({
       delayMs={Math.min(index, cardEntranceMaxSteps) * cardEntranceStepMs}
       easing={Curves.easeOut}
     >
-      <AppCard onPress={onPress} accessibilityLabel={name} style={styles.card}>
+      <AppCard
+        onPress={onPress}
+        accessibilityLabel={closed ? `${name}, fermé` : name}
+        style={styles.card}
+      >
         <View style={styles.pictureArea}>
           {picture !== undefined ? (
             <NetworkImage
@@ -75,6 +81,7 @@ export function RestaurantCard({
               </View>
             </View>
           )}
+          {closed ? <ClosedBadge style={styles.closed} /> : null}
         </View>
         <View style={styles.texts}>
           <Text style={typography.titleLarge} numberOfLines={1} ellipsizeMode="tail">
@@ -119,6 +126,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  closed: { position: 'absolute', top: 8, left: 8 },
   texts: { padding: 12, gap: 6 },
   metaRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   meta: { flexDirection: 'row', alignItems: 'center', gap: 4 },

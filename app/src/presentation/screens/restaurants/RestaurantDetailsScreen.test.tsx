@@ -86,6 +86,17 @@ describe('restaurantDishes', () => {
     ],
     ['the own dishes without menus', { plats: [dish(4, 'D')] }, ['D']],
     ['nothing', { menus: 'oops', plats: null }, []],
+    [
+      'the dishes of "La carte", the entry after the current menus',
+      {
+        menus: [
+          { id: 2, nom_menu: 'Menu du jour', plats: [dish(1, 'A')] },
+          { id: null, nom_menu: 'La carte', type_menu: 'carte', plats: [dish(9, 'Z')] },
+        ],
+        plats: [dish(1, 'A'), dish(9, 'Z')],
+      },
+      ['A', 'Z'],
+    ],
   ])('takes %s', (_case, record, names) => {
     expect(restaurantDishes(record).map((d) => d.nom_plat)).toEqual(names);
   });
@@ -135,13 +146,31 @@ describe('RestaurantDetailsScreen', () => {
   it.each([
     ['a failed request', new Error('Network request failed')],
     ['a refusal', { status: 404, json: { success: false, message: 'Restaurant introuvable' } }],
-  ])('after %s, the menu and reviews tabs say so', async (_case, reply) => {
-    await open(kadilo, reply);
-    expect(screen.getByText('Impossible de charger le menu.')).toBeTruthy();
-    await showTab('Avis');
-    expect(screen.getByText('Aucun avis pour le moment.')).toBeTruthy();
-    expect(screen.getByRole('tab', { name: 'Avis' })).toBeSelected();
-  });
+  ])(
+    'after %s, the menu and reviews tabs say so, and "Réessayer" loads them',
+    async (_case, reply) => {
+      const { http } = await open(kadilo, [
+        reply,
+        details({ plats: [dish(1, 'Riz gras')], avis: [{ note: 4, commentaire: 'Très bon' }] }),
+      ]);
+      const failed = 'Impossible de charger le menu. Vérifiez votre connexion.';
+      expect(screen.getByText(failed)).toBeTruthy();
+      expect(screen.queryByText('Aucun plat disponible pour le moment.')).toBeNull();
+      await showTab('Avis');
+      expect(
+        screen.getByText('Impossible de charger les avis. Vérifiez votre connexion.'),
+      ).toBeTruthy();
+      expect(screen.queryByText('Aucun avis pour le moment.')).toBeNull();
+      expect(screen.getByRole('tab', { name: 'Avis' })).toBeSelected();
+
+      await fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+      await settle();
+      expect(screen.getByText('Très bon')).toBeTruthy();
+      await showTab('Menu');
+      expect(screen.getByText('Riz gras')).toBeTruthy();
+      expect(http.requests.filter((r) => r.path === '/restaurants/5')).toHaveLength(2);
+    },
+  );
 
   it('draws each review with its initial, name and stars', async () => {
     await open(
@@ -176,6 +205,25 @@ describe('RestaurantDetailsScreen', () => {
       ['Note : 0 sur 5', 0, 5],
       ['Note : 0 sur 5', 0, 5],
     ]);
+  });
+
+  it.each<[string, JsonMap, JsonMap]>([
+    ['the list record', { ...kadilo, ouvert: false }, {}],
+    ['the loaded record, newer than the list', kadilo, { ouvert: false }],
+  ])(
+    'shows a restaurant closed by %s "Fermé" and adds none of its dishes',
+    async (_, listed, loaded) => {
+      const { cart } = await open(listed, details({ ...loaded, plats: [dish(11, 'Babenda')] }));
+      expect(screen.getByText('Fermé')).toBeTruthy();
+      await fireEvent.press(screen.getByRole('button', { name: 'Ajouter au panier' }));
+      expect(cart.items).toEqual([]);
+      expect(screen.getByText('Ce restaurant est fermé pour le moment')).toBeTruthy();
+    },
+  );
+
+  it('shows no "Fermé" for an open restaurant, or one whose record does not say', async () => {
+    await open({ ...kadilo, ouvert: true }, details({ plats: [dish(11, 'Babenda')] }));
+    expect(screen.queryByText('Fermé')).toBeNull();
   });
 
   it('adds a dish to an empty cart with the toast "Ajouté au panier"', async () => {

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useWatch } from '@/core/state/StoreRegistry';
 import { AppColors } from '@/core/theme/AppTheme';
 import { useTheme } from '@/core/theme/ThemeContext';
-import { Spinner } from '@/core/ui';
+import { LoadFailureView, Spinner } from '@/core/ui';
 import { asMap, type JsonMap } from '@/core/utils/json';
 import { type RootStackParamList } from '@/navigation/routes';
 import { CartProvider } from '@/presentation/providers/CartProvider';
@@ -52,7 +52,7 @@ export default function RestaurantDetailsScreen() {
   const cartIcon = useRef<View>(null);
   const scrollY = useRef(new Animated.Value(0)).current;
 
-  const { details, loading, addDish, openMap } = useRestaurantDetails(restaurant);
+  const { details, loading, retry, closed, addDish, openMap } = useRestaurantDetails(restaurant);
 
   const topBar = toolbarHeight + insets.top;
   const rows = detailsRows(tab, loading, details);
@@ -63,7 +63,7 @@ export default function RestaurantDetailsScreen() {
       case 'spacer':
         return <View style={{ height: headerHeight - topBar, pointerEvents: 'none' }} />;
       case 'info':
-        return <RestaurantInfo restaurant={restaurant} onHeight={setInfoHeight} />;
+        return <RestaurantInfo restaurant={restaurant} closed={closed} onHeight={setInfoHeight} />;
       case 'tabs':
         return <RestaurantTabBar tab={tab} onSelect={setTab} />;
       case 'spinner':
@@ -77,6 +77,10 @@ export default function RestaurantDetailsScreen() {
           <View style={styles.message}>
             <Text style={[typography.bodyLarge, styles.grey, styles.centerText]}>{item.text}</Text>
           </View>
+        );
+      case 'failure':
+        return (
+          <LoadFailureView what={item.what} onRetry={retry} style={styles.failure} fill={false} />
         );
       case 'dish':
         return (
@@ -149,4 +153,5 @@ const styles = StyleSheet.create({
   grey: { color: AppColors.textSecondary },
   centerText: { textAlign: 'center' },
   message: { paddingVertical: 48, paddingHorizontal: 24, alignItems: 'center' },
+  failure: { paddingVertical: 40 },
 });

@@ -6,6 +6,7 @@ import { useTheme } from '@/core/theme/ThemeContext';
 import { Icon } from '@/core/ui';
 import type { JsonMap } from '@/core/utils/json';
 import { asReceived } from '@/core/utils/numberFormat';
+import { ClosedBadge } from '@/presentation/components/ClosedBadge';
 
 import { textOr } from './catalogueShared';
 import { detailsTabs, type DetailsTab } from './restaurantDetailsRows';
@@ -15,9 +16,12 @@ export const tabBarHeight = 48;
 /** Name, specialty, address and phone of the restaurant; reports its height. */
 export function RestaurantInfo({
   restaurant,
+  closed = false,
   onHeight,
 }: {
   restaurant: JsonMap;
+  /** The owner has paused the shop. */
+  closed?: boolean;
   onHeight: (height: number) => void;
 }) {
   const { typography } = useTheme();
@@ -27,6 +31,7 @@ export function RestaurantInfo({
       <Text style={typography.headlineLarge}>
         {textOr(restaurant, 'nom_restaurant', 'Nom du restaurant')}
       </Text>
+      {closed ? <ClosedBadge /> : null}
       <Text style={[typography.bodyMedium, styles.grey]}>
         {textOr(restaurant, 'specialite', 'Cuisine variée')}
       </Text>

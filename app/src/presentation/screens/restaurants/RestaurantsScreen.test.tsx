@@ -110,6 +110,20 @@ describe('RestaurantsScreen', () => {
     expect(screen.getAllByText('20-30 min')).toHaveLength(3);
   });
 
+  it('badges a paused restaurant "Fermé", keeping its fixed rating and delay', async () => {
+    const http = new ScriptedHttp();
+    http.on(
+      'GET /restaurants?page=1',
+      reply([{ ...grill, ouvert: false }, { ...ali, ouvert: true }, etoile]),
+    );
+    await renderScreen('Restaurants', RestaurantsScreen, { http });
+    await settle();
+    expect(screen.getAllByText('Fermé')).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Le Grill, fermé' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Chez Ali' })).toBeTruthy();
+    expect(screen.getAllByText('4.5')).toHaveLength(3);
+  });
+
   it('loads the next page near the end of the list, and ends the list once there is no more', async () => {
     const http = new ScriptedHttp();
     http.on('GET /restaurants?page=1', reply(restaurants(20)));
@@ -161,12 +175,18 @@ describe('RestaurantsScreen', () => {
     expect(restaurantRequests(http)).toEqual(['/restaurants?page=1', '/restaurants?page=1']);
   });
 
-  it('after a failed first load, shows "Aucun restaurant trouvé."', async () => {
+  it('after a failed first load says so, and "Réessayer" brings the restaurants', async () => {
     const http = new ScriptedHttp();
-    http.on('GET /restaurants?page=1', new Error('Network request failed'));
+    http.on('GET /restaurants?page=1', [new Error('Network request failed'), reply([grill])]);
     await renderScreen('Restaurants', RestaurantsScreen, { http });
     await settle();
-    expect(screen.getByText('Aucun restaurant trouvé.')).toBeTruthy();
+    expect(
+      screen.getByText('Impossible de charger les restaurants. Vérifiez votre connexion.'),
+    ).toBeTruthy();
+    expect(screen.queryByText('Aucun restaurant trouvé.')).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    await settle();
+    expect(screen.getByText('Le Grill')).toBeTruthy();
   });
 
   it('opens a restaurant, the cart and the notifications; back only when pushed', async () => {

@@ -5,7 +5,7 @@ import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useWatch } from '@/core/state/StoreRegistry';
 import { AppColors } from '@/core/theme/AppTheme';
 import { useTheme } from '@/core/theme/ThemeContext';
-import { AppBar, AppTextField, Icon, Spinner } from '@/core/ui';
+import { AppBar, AppTextField, Icon, LoadFailureView, Spinner } from '@/core/ui';
 import type { JsonMap } from '@/core/utils/json';
 import { useAppNavigation } from '@/navigation/routes';
 import { RestaurantProvider } from '@/presentation/providers/RestaurantProvider';
@@ -56,6 +56,14 @@ export default function RestaurantsScreen() {
       <View style={styles.center}>
         <Spinner size="large" />
       </View>
+    );
+  } else if (store.restaurants.length === 0 && store.error !== undefined) {
+    body = (
+      <LoadFailureView
+        what="les restaurants"
+        error={store.error}
+        onRetry={() => void store.fetchRestaurants()}
+      />
     );
   } else if (filtered.length === 0) {
     body = (

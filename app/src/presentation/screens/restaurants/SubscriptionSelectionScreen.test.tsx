@@ -37,7 +37,10 @@ async function flush() {
   });
 }
 
-async function openPlans(plans: ScriptedReply | Error, restaurantId = 7) {
+async function openPlans(
+  plans: ScriptedReply | Error | (ScriptedReply | Error)[],
+  restaurantId = 7,
+) {
   const http = new ScriptedHttp().on(PLANS, plans);
   const view = await renderScreen('SubscriptionSelection', SubscriptionSelectionScreen, {
     http,
@@ -235,22 +238,35 @@ describe('SubscriptionSelectionScreen', () => {
     expect(isSelected('Standard bis')).toBe(false);
   });
 
+  it('after an empty list shows that no plan is available and cannot pay', async () => {
+    const view = await openPlans(listed());
+    expect(screen.getByText('Sélectionnez votre plan')).toBeTruthy();
+    expect(screen.getByText('Aucun plan disponible pour le moment.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Payer et Activer' })).toBeDisabled();
+    await pay();
+    expect(view.stack()).toEqual(['/home', 'SubscriptionSelection']);
+  });
+
   it.each<[string, ScriptedReply | Error]>([
-    ['an empty list', listed()],
     ['a refusal', { status: 500, json: { success: false, message: 'Erreur serveur' } }],
     ['"success" false', { json: { success: false, data: [standard] } }],
     ['a "data" that is no list', { json: { success: true, data: { plans: [standard] } } }],
     ['an HTML page', { body: '<html>Maintenance</html>', contentType: 'text/html' }],
     ['a transport failure', new Error('Network request failed')],
-  ])('after %s shows that no plan is available and cannot pay', async (_case, reply) => {
-    const view = await openPlans(reply);
-    expect(screen.queryByRole('progressbar')).toBeNull();
-    expect(screen.getByText('Sélectionnez votre plan')).toBeTruthy();
-    expect(screen.getByText('Aucun plan disponible pour le moment.')).toBeTruthy();
-    expect(screen.queryAllByTestId('plan-card')).toHaveLength(0);
-    const button = screen.getByRole('button', { name: 'Payer et Activer' });
-    expect(button).toBeDisabled();
-    await pay();
-    expect(view.stack()).toEqual(['/home', 'SubscriptionSelection']);
-  });
+  ])(
+    'after %s says the plans could not be loaded, and "Réessayer" brings them',
+    async (_case, reply) => {
+      await openPlans([reply, listed(standard, premium)]);
+      expect(screen.queryByRole('progressbar')).toBeNull();
+      expect(
+        screen.getByText("Impossible de charger les plans d'abonnement. Vérifiez votre connexion."),
+      ).toBeTruthy();
+      expect(screen.queryByText('Aucun plan disponible pour le moment.')).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Payer et Activer' })).toBeNull();
+      await fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+      await flush();
+      expect(screen.getAllByTestId('plan-card')).toHaveLength(2);
+      expect(isSelected('Standard')).toBe(true);
+    },
+  );
 });

@@ -7,7 +7,7 @@ import { debugLog } from '@/core/platform/debugLog';
 import { useStore } from '@/core/state/StoreRegistry';
 import { useMounted } from '@/core/state/useMounted';
 import { AppColors } from '@/core/theme/AppTheme';
-import { AppBar, AppButton, Divider, Icon, RadioCard, Spinner } from '@/core/ui';
+import { AppBar, AppButton, Divider, Icon, LoadFailureView, RadioCard, Spinner } from '@/core/ui';
 import { asList, asText, type JsonMap } from '@/core/utils/json';
 import { asReceived, toInteger, toNumber } from '@/core/utils/numberFormat';
 import { useAppNavigation, type RootStackParamList } from '@/navigation/routes';
@@ -106,16 +106,22 @@ export default function SubscriptionSelectionScreen() {
   const [selectedPlanId, setSelectedPlanId] = useState<unknown>(undefined);
   const [selectedPlan, setSelectedPlan] = useState<JsonMap | undefined>(undefined);
 
+  const [loadError, setLoadError] = useState<unknown>(undefined);
+  const [attempt, setAttempt] = useState(0);
+
   useEffect(() => {
     async function _fetchPlans() {
       let loaded: JsonMap[] = [];
+      let failure: unknown;
       try {
         loaded = await restaurantStore.getSubscriptionPlans();
       } catch (error) {
         debugLog(`Error fetching subscription plans: ${String(error)}`);
+        failure = error ?? new Error('Plans indisponibles');
       }
       if (!isMounted()) return;
       setPlans(loaded);
+      setLoadError(failure);
       if (loaded.length > 0) {
         setSelectedPlanId(loaded[0].id ?? null);
         setSelectedPlan(loaded[0]);
@@ -123,7 +129,13 @@ export default function SubscriptionSelectionScreen() {
       setIsLoading(false);
     }
     void _fetchPlans();
-  }, [restaurantStore, isMounted]);
+  }, [restaurantStore, isMounted, attempt]);
+
+  const _retry = () => {
+    setIsLoading(true);
+    setLoadError(undefined);
+    setAttempt((count) => count + 1);
+  };
 
   const _onPlanSelected = (plan: JsonMap) => {
     setSelectedPlanId(plan.id ?? null);
@@ -160,6 +172,8 @@ export default function SubscriptionSelectionScreen() {
         <View style={styles.center}>
           <Spinner size="large" />
         </View>
+      ) : loadError !== undefined ? (
+        <LoadFailureView what="les plans d'abonnement" error={loadError} onRetry={_retry} />
       ) : (
         <>
           <ScrollView contentContainerStyle={styles.content}>

@@ -32,13 +32,16 @@ export type DetailsRow =
   | { kind: 'tabs' }
   | { kind: 'spinner' }
   | { kind: 'message'; text: string }
+  /** The details could not be loaded: what the tab would show, with "Réessayer". */
+  | { kind: 'failure'; what: string }
   | { kind: 'dish'; dish: JsonMap; index: number }
   | { kind: 'review'; review: JsonMap; index: number }
   | { kind: 'location' };
 
 /**
  * The page's rows: the banner's spacer, the info and the tab bar, then what the chosen tab
- * shows: a spinner while loading, a message on a failure or when empty, or its entries.
+ * shows: a spinner while loading, the failure and "Réessayer" when the details could not
+ * be loaded, a message when empty, or its entries.
  */
 export function detailsRows(
   tab: DetailsTab,
@@ -48,7 +51,7 @@ export function detailsRows(
   const rows: DetailsRow[] = [{ kind: 'spacer' }, { kind: 'info' }, { kind: 'tabs' }];
   if (tab === 'Menu') {
     if (loading) rows.push({ kind: 'spinner' });
-    else if (!details) rows.push({ kind: 'message', text: 'Impossible de charger le menu.' });
+    else if (!details) rows.push({ kind: 'failure', what: 'le menu' });
     else {
       const dishes = restaurantDishes(details);
       if (dishes.length === 0) {
@@ -60,6 +63,7 @@ export function detailsRows(
   } else if (tab === 'Avis') {
     const reviews = details ? asMapList(details.avis) : [];
     if (loading) rows.push({ kind: 'spinner' });
+    else if (!details) rows.push({ kind: 'failure', what: 'les avis' });
     else if (reviews.length === 0)
       rows.push({ kind: 'message', text: 'Aucun avis pour le moment.' });
     else reviews.forEach((review, index) => rows.push({ kind: 'review', review, index }));

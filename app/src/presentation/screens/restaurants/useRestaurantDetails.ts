@@ -10,12 +10,14 @@ import { toInteger } from '@/core/utils/numberFormat';
 import { CartProvider } from '@/presentation/providers/CartProvider';
 import { RestaurantProvider } from '@/presentation/providers/RestaurantProvider';
 import { askToReplaceCart } from '@/presentation/screens/cart/askToReplaceCart';
+import { isRestaurantClosed, restaurantClosedMessage } from '@/presentation/components/ClosedBadge';
 
 import { dishCartLine } from './catalogueShared';
 import type { Position } from './LocationTab';
 
 /**
- * A restaurant's full record, loaded once on opening (undefined when it cannot be had),
+ * A restaurant's full record, loaded on opening and again on `retry` (undefined when it
+ * cannot be had),
  * the addition of one of its dishes to the cart under the single-kind rule, and the
  * opening of the web map at its position.
  */
@@ -25,6 +27,8 @@ export function useRestaurantDetails(restaurant: JsonMap) {
   const isMounted = useMounted();
   const [details, setDetails] = useState<JsonMap | undefined>(undefined);
   const [loading, setLoading] = useState(true);
+  // Each "Réessayer" asks for the details again.
+  const [attempt, setAttempt] = useState(0);
   const restaurantId = restaurant.id;
 
   useEffect(() => {
@@ -36,9 +40,21 @@ export function useRestaurantDetails(restaurant: JsonMap) {
       setLoading(false);
     }
     void _fetchDetails();
-  }, [restaurants, restaurantId, isMounted]);
+  }, [restaurants, restaurantId, isMounted, attempt]);
+
+  const retry = () => {
+    setLoading(true);
+    setAttempt((count) => count + 1);
+  };
+
+  // The loaded record, when it says, is the newer word on whether the shop is open.
+  const closed = isRestaurantClosed(details && 'ouvert' in details ? details : restaurant);
 
   const addDish = async (dish: JsonMap) => {
+    if (closed) {
+      NotificationService.showError(restaurantClosedMessage);
+      return;
+    }
     const line = dishCartLine(dish, restaurant.id);
     if (!cart.hasTypeConflict('plat')) {
       cart.addToCart(line);
@@ -65,5 +81,5 @@ export function useRestaurantDetails(restaurant: JsonMap) {
     }
   };
 
-  return { details, loading, addDish, openMap: _openGoogleMaps };
+  return { details, loading, retry, closed, addDish, openMap: _openGoogleMaps };
 }

@@ -10,7 +10,7 @@ import { useMounted } from '@/core/state/useMounted';
 import { useHttpClient, useScreenApi } from '@/core/state/useScreenApi';
 import { useScrollToField } from '@/core/state/useScrollToField';
 import { errorTextForm } from '@/core/utils/errorText';
-import { asList, asMap, type JsonMap } from '@/core/utils/json';
+import { asList, asMap, asText, type JsonMap } from '@/core/utils/json';
 import { NotificationService } from '@/core/utils/NotificationService';
 import { plainForm } from '@/core/utils/numberFormat';
 import { useAppNavigation } from '@/navigation/routes';
@@ -87,6 +87,8 @@ export function useRestaurantProfileForm(restaurantIdProp: number | undefined) {
   const [newPhotos, setNewPhotosState] = useState<string[]>([]);
   const newPhotosRef = useRef<string[]>([]);
   const [isLoading, setLoading] = useState(!_isCreating);
+  // What the last load of the record failed with: the form then offers "Réessayer".
+  const [loadError, setLoadError] = useState<unknown>(undefined);
   const [isSaving, setSaving] = useState(false);
   const [isLocating, setLocating] = useState(false);
   const savingRef = useRef(false);
@@ -105,7 +107,7 @@ export function useRestaurantProfileForm(restaurantIdProp: number | undefined) {
       if (!isMounted()) return;
       const success = reply?.success;
       if (typeof success !== 'boolean') throw new FormException('Réponse invalide du serveur');
-      if (!success) return;
+      if (!success) throw new FormException(asText(reply?.message) ?? 'Restaurant introuvable');
       const data = asMap(reply?.data);
       if (!data) throw new FormException('Réponse invalide du serveur');
       setRecord(data);
@@ -113,10 +115,12 @@ export function useRestaurantProfileForm(restaurantIdProp: number | undefined) {
       const coordinates = profileCoordinatesOf(data);
       setLatitude(coordinates.latitude);
       setLongitude(coordinates.longitude);
+      setLoadError(undefined);
       setLoading(false);
     } catch (error) {
       if (!isMounted()) return;
-      NotificationService.showError(`Erreur chargement: ${errorTextForm(error)}`);
+      setLoadError(error);
+      setLoading(false);
     }
   }, [api, restaurantId, isMounted, setValues]);
 
@@ -229,11 +233,20 @@ export function useRestaurantProfileForm(restaurantIdProp: number | undefined) {
     }
   };
 
+  /** Loads the record again after a failed load. */
+  const retryLoad = () => {
+    setLoadError(undefined);
+    setLoading(true);
+    void _loadRestaurant();
+  };
+
   return {
     _isCreating,
     form,
     scroll,
     isLoading,
+    loadError,
+    retryLoad,
     isSaving,
     isLocating,
     logoUrl: newLogo ?? restaurantAssetUrl(record.logo),

@@ -45,7 +45,6 @@ export default function CreateEditDishScreen() {
   const isEditing = dish !== undefined;
   const store = useStore(RestaurantProvider);
   const isMounted = useMounted();
-  const save = useManagedItemSave(resultKey);
   const { colors, typography } = useTheme();
 
   const form = useForm(dishTextsOf(dish), {
@@ -57,10 +56,14 @@ export default function CreateEditDishScreen() {
   const [newImage, setNewImage] = useState<string | undefined>(undefined);
   const [menus, setMenus] = useState<JsonMap[]>([]);
   const [menusLoaded, setMenusLoaded] = useState(false);
+  const draft = () => JSON.stringify([form.values(), menuId ?? null, available, newImage ?? null]);
+  const [startDraft] = useState(draft);
+  const save = useManagedItemSave(resultKey, () => draft() !== startDraft);
 
   useEffect(() => {
     async function _loadMenus() {
-      const loaded = await store.fetchMenus(restaurantId);
+      // Menus that cannot be loaded leave only "Aucun menu (Carte)".
+      const loaded = await store.fetchMenus(restaurantId).catch(() => [] as JsonMap[]);
       if (!isMounted()) return;
       setMenus(loaded);
       setMenusLoaded(true);

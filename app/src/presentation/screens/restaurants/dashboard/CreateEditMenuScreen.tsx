@@ -23,7 +23,6 @@ export default function CreateEditMenuScreen() {
   const { restaurantId, menu, resultKey } = route.params;
   const isEditing = menu !== undefined;
   const store = useStore(RestaurantProvider);
-  const save = useManagedItemSave(resultKey);
   const { colors, typography } = useTheme();
 
   const [start] = useState(() => menuDraftOf(menu));
@@ -35,6 +34,10 @@ export default function CreateEditMenuScreen() {
   const [active, setActive] = useState(start.active);
   const [startDate, setStartDate] = useState(start.startDate);
   const [endDate, setEndDate] = useState(start.endDate);
+  const draft = () =>
+    JSON.stringify([form.values(), type, active, startDate?.getTime(), endDate?.getTime()]);
+  const [startDraft] = useState(draft);
+  const save = useManagedItemSave(resultKey, () => draft() !== startDraft);
 
   const [now] = useState(() => new Date());
   const minimumDate = startOfDay(addDays(now, -PICKABLE_DAYS));

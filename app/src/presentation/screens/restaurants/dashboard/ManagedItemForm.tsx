@@ -7,19 +7,31 @@ import { useTheme } from '@/core/theme/ThemeContext';
 import { AppBar, AppButton } from '@/core/ui';
 import { useAppNavigation } from '@/navigation/routes';
 import { useScreenResult } from '@/navigation/screenResults';
+import { useAskBeforeLeaving } from '@/presentation/components/useAskBeforeLeaving';
+
+/** The question asked before a form with unsaved changes is left. */
+export const LEAVE_FORM_QUESTION = {
+  title: 'Quitter sans enregistrer ?',
+  message: 'Les informations saisies seront perdues.',
+};
 
 /**
  * The save of a partner form (menu, dish): one at a time; on success a green bar, the answer
  * true to the list that opened the form, and the form pops; on a refusal a red bar and the
- * form stays filled for another try.
+ * form stays filled for another try. While `hasUnsavedWork()` holds, leaving the form any
+ * other way asks first.
  */
-export function useManagedItemSave(resultKey: string | undefined) {
+export function useManagedItemSave(
+  resultKey: string | undefined,
+  hasUnsavedWork: () => boolean = () => false,
+) {
   const navigation = useAppNavigation();
   const isMounted = useMounted();
   const finish = useScreenResult(resultKey);
   const { colors } = useTheme();
   const [isSaving, setSaving] = useState(false);
   const saving = useRef(false);
+  const { allowLeaving } = useAskBeforeLeaving(hasUnsavedWork, LEAVE_FORM_QUESTION);
 
   const run = async (save: () => Promise<boolean>, successText: string) => {
     if (saving.current) return;
@@ -32,6 +44,7 @@ export function useManagedItemSave(resultKey: string | undefined) {
     if (saved) {
       showMessageBar({ text: successText, color: colors.secondary });
       finish(true);
+      allowLeaving();
       navigation.goBack();
     } else {
       showMessageBar({ text: 'Une erreur est survenue', color: colors.error, durationMs: 4000 });

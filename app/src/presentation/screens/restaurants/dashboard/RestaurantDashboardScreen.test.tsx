@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet, type TextStyle } from 'react-native';
 
+import { showMessageBar } from '@/core/overlay';
 import { openFile, saveTempFile } from '@/core/platform/files';
 import { AppColors } from '@/core/theme/AppTheme';
 import type { JsonMap } from '@/core/utils/json';
@@ -108,6 +109,100 @@ describe('the dashboard', () => {
   });
 });
 
+describe('leaving the dashboard and its message bars', () => {
+  it.each(['Accueil', 'Menus', 'Plats', 'Abonnement', 'Profil'])(
+    'the top bar of "%s" has the back arrow that leads out',
+    async (label) => {
+      const http = new ScriptedHttp()
+        .on(STATS, statsReply({}))
+        .on('GET /restaurants/7', { json: { success: true, data: restaurant } })
+        .on('GET /restaurants/7/menus', { json: { success: true, data: [] } })
+        .on('GET /restaurants/7/plats', { json: { success: true, data: [] } });
+      const view = await openDashboard(http);
+      if (label !== 'Accueil') await selectTab(label);
+      await fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
+      await flush();
+      expect(view.currentRoute()?.name).toBe('/home');
+    },
+  );
+
+  it('puts message bars above the tab bar, letting taps through to it', async () => {
+    await openDashboard(new ScriptedHttp().on(STATS, statsReply({})));
+    await fireEvent(screen.getByTestId('dashboard-tab-bar'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 736, width: 360, height: 64 } },
+    });
+    await flush();
+    await act(async () => showMessageBar({ text: 'Menu créé' }));
+    await flush(300);
+    const frame = screen.getByTestId('message-bar').parent;
+    const style = StyleSheet.flatten(frame?.props.style) as {
+      bottom?: number;
+      pointerEvents?: string;
+    };
+    expect(style.bottom).toBe(64);
+    expect(style.pointerEvents).toBe('none');
+    await selectTab('Plats');
+    expect(screen.getByRole('tab', { name: 'Plats' }).props.accessibilityState).toEqual({
+      selected: true,
+    });
+  });
+});
+
+describe('the shop switch of "Accueil"', () => {
+  const shopSwitch = () => screen.getByRole('switch', { name: 'Restaurant ouvert' });
+
+  it('reads the stored opening, saves a change at once, and goes back when a save fails', async () => {
+    const http = new ScriptedHttp().on(STATS, statsReply({})).on('GET /restaurants/7', {
+      json: { success: true, data: { ...restaurant, ouvert: false } },
+    });
+    const save = http.pending('POST /restaurants/7/ouverture');
+    await openDashboard(http);
+    expect(shopSwitch().props.accessibilityState.checked).toBe(false);
+    expect(screen.getByText(/^Fermé : vos plats restent visibles/)).toBeTruthy();
+
+    // On at once, before the server answers; a second tap meanwhile sends nothing.
+    await fireEvent.press(shopSwitch());
+    expect(shopSwitch().props.accessibilityState.checked).toBe(true);
+    await fireEvent.press(shopSwitch());
+    save.resolve({ json: { success: true, data: { ...restaurant, ouvert: true } } });
+    await flush();
+    expect(shopSwitch().props.accessibilityState.checked).toBe(true);
+    expect(messageBar()).toBeUndefined();
+
+    http.on('POST /restaurants/7/ouverture', {
+      status: 500,
+      json: { success: false, message: 'Une erreur interne est survenue' },
+    });
+    await fireEvent.press(shopSwitch());
+    await flush();
+    expect(shopSwitch().props.accessibilityState.checked).toBe(true);
+    expect(messageBar()?.text).toBe('Erreur: Exception: Une erreur interne est survenue');
+    expect(
+      http.requests
+        .filter((request) => request.method === 'POST')
+        .map((request) => [request.path, request.json]),
+    ).toEqual([
+      ['/restaurants/7/ouverture', { ouvert: true }],
+      ['/restaurants/7/ouverture', { ouvert: false }],
+    ]);
+  });
+
+  it('says when the opening cannot be read, and reads it again on "Réessayer"', async () => {
+    const http = new ScriptedHttp()
+      .on(STATS, statsReply({}))
+      .on('GET /restaurants/7', [
+        new TypeError('Network request failed'),
+        { json: { success: true, data: restaurant } },
+      ]);
+    await openDashboard(http);
+    expect(screen.queryByRole('switch', { name: 'Restaurant ouvert' })).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    await flush();
+    // A record without "ouvert" is open.
+    expect(shopSwitch().props.accessibilityState.checked).toBe(true);
+  });
+});
+
 describe('the statistics tab', () => {
   it('shows the revenue in the French currency form and the two order counts', async () => {
     await openDashboard(
@@ -142,22 +237,37 @@ describe('the statistics tab', () => {
     [
       'a refusal',
       { status: 404, json: { message: 'Aucun restaurant associé à ce compte.' } },
-      'Erreur: Exception: Aucun restaurant associé à ce compte.',
+      'Impossible de charger les statistiques. Aucun restaurant associé à ce compte.',
     ],
     [
       'a "data" that is no record',
       statsReply([1, 2]),
-      'Erreur: Exception: Réponse inattendue du serveur',
+      'Impossible de charger les statistiques. Vérifiez votre connexion.',
     ],
     [
       'a lost connection',
       new Error('Network request failed'),
-      'Erreur: Connexion impossible. Vérifiez votre connexion internet.',
+      'Impossible de charger les statistiques. Vérifiez votre connexion.',
     ],
-  ])('shows the error view after %s', async (_, reply, text) => {
-    await openDashboard(new ScriptedHttp().on(STATS, reply));
+  ])('after %s says why, keeps the quick actions, and loads again', async (_, reply, text) => {
+    const http = new ScriptedHttp()
+      .on(STATS, [
+        reply,
+        statsReply({ revenue: { total: 1000 }, orders: { pending: 3, completed: 1 } }),
+      ])
+      .on('GET /restaurants/7', { json: { success: true, data: restaurant } });
+    await openDashboard(http);
     expect(screen.getByText(text)).toBeTruthy();
-    expect(screen.queryByText('Tableau de bord')).toBeNull();
+    expect(screen.queryByText('Revenus Totaux')).toBeNull();
+    expect(screen.getByText('Tableau de bord')).toBeTruthy();
+    expect(screen.getByText('Actions Rapides')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Commandes reçues' })).toBeTruthy();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    await flush();
+    expect(screen.queryByText(text)).toBeNull();
+    expect(screen.getByText('1\u202F000\u00A0FCFA')).toBeTruthy();
+    expect(screen.getByText('3')).toBeTruthy();
   });
 
   it('keeps the figures on screen while a pull-to-refresh runs, then shows the new ones', async () => {
@@ -170,6 +280,59 @@ describe('the statistics tab', () => {
     pending.resolve(statsReply({ revenue: { total: '2500.00' } }));
     await flush();
     expect(screen.getByText('2\u202F500\u00A0FCFA')).toBeTruthy();
+  });
+});
+
+describe('renewing from the subscription tab', () => {
+  it.each<[string, string, JsonMap, string | null]>([
+    ['8 days before the end', '2025-03-23T09:00:00', {}, null],
+    [
+      '7 days before the end',
+      '2025-03-24T09:00:00',
+      {},
+      'Votre abonnement se termine dans 7 jours.',
+    ],
+    ['on the last day', '2025-03-31T20:00:00', {}, "Votre abonnement se termine aujourd'hui."],
+    [
+      'once it has ended',
+      '2025-04-02T09:00:00',
+      { statut_abonnement: 'expire' },
+      'Votre abonnement est terminé.',
+    ],
+  ])('%s: %p', async (_, now, change, text) => {
+    jest.setSystemTime(new Date(now));
+    const http = new ScriptedHttp()
+      .on(STATS, statsReply({}))
+      .on('GET /restaurants/7', { json: { success: true, data: { ...restaurant, ...change } } });
+    const view = await openDashboard(http);
+    await selectTab('Abonnement');
+    if (text === null) {
+      expect(screen.queryByRole('button', { name: 'Renouveler' })).toBeNull();
+      return;
+    }
+    expect(screen.getByText(text)).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Renouveler' }));
+    await flush();
+    expect(view.currentRoute()?.name).toBe('SubscriptionSelection');
+    expect(view.currentRoute()?.params).toEqual({ restaurantId: 7 });
+  });
+
+  it('counts from the last end of the history, so a renewal already paid hides the offer', async () => {
+    jest.setSystemTime(new Date('2025-03-28T09:00:00'));
+    const renewed = {
+      ...restaurant,
+      subscriptions: [
+        { id: 22, date_debut: '2025-04-01', date_fin: '2025-04-30' },
+        ...(restaurant.subscriptions as JsonMap[]),
+      ],
+    };
+    const http = new ScriptedHttp()
+      .on(STATS, statsReply({}))
+      .on('GET /restaurants/7', { json: { success: true, data: renewed } });
+    await openDashboard(http);
+    await selectTab('Abonnement');
+    expect(screen.getByText('Expire le 30/04/2025')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Renouveler' })).toBeNull();
   });
 });
 
@@ -194,7 +357,11 @@ describe('the subscription tab', () => {
       { json: { success: true, data: { statut_abonnement: 'expire' } } },
       'Abonnement Inactif',
     ],
-    ['a failed load', { status: 500, json: {} }, 'Erreur de chargement'],
+    [
+      'a failed load',
+      { status: 500, json: {} },
+      'Impossible de charger votre abonnement. Vérifiez votre connexion.',
+    ],
   ])('shows %s', async (_, reply, text) => {
     const http = new ScriptedHttp().on(STATS, statsReply({})).on('GET /restaurants/7', reply);
     await openDashboard(http);

@@ -1,13 +1,15 @@
-import { useRoute, type RouteProp } from '@react-navigation/native';
-import React, { useState } from 'react';
+import { useFocusEffect, useRoute, type RouteProp } from '@react-navigation/native';
+import React, { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { overlay } from '@/core/overlay';
 import { useTheme } from '@/core/theme/ThemeContext';
 import { Icon, type IconName } from '@/core/ui';
-import type { RootStackParamList } from '@/navigation/routes';
+import { useAppNavigation, type RootStackParamList } from '@/navigation/routes';
 import CompleteRestaurantProfileScreen from '@/presentation/screens/restaurants/CompleteRestaurantProfileScreen';
 
+import { DashboardBackContext } from './dashboardBack';
 import RestaurantDishesScreen from './RestaurantDishesScreen';
 import RestaurantMenuScreen from './RestaurantMenuScreen';
 import RestaurantStatsScreen from './RestaurantStatsScreen';
@@ -56,18 +58,30 @@ const TABS: DashboardTab[] = [
 export default function RestaurantDashboardScreen() {
   const route = useRoute<RouteProp<RootStackParamList, 'RestaurantDashboard'>>();
   const restaurantId = route.params.restaurantId;
+  const navigation = useAppNavigation();
+  const leave = useCallback(() => navigation.goBack(), [navigation]);
   const [selectedIndex, setSelectedIndex] = useState(0);
   const { colors, components } = useTheme();
   const bar = components.bottomNavigationBar;
   const insets = useSafeAreaInsets();
+  const [barHeight, setBarHeight] = useState(0);
+  // While the dashboard is the screen shown, message bars sit above its tab bar and leave
+  // every tab tappable.
+  useFocusEffect(
+    useCallback(() => (barHeight > 0 ? overlay.setBottomBar(barHeight) : undefined), [barHeight]),
+  );
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
       <View style={styles.body} key={selectedIndex}>
-        {TABS[selectedIndex].render(restaurantId)}
+        <DashboardBackContext.Provider value={leave}>
+          {TABS[selectedIndex].render(restaurantId)}
+        </DashboardBackContext.Provider>
       </View>
       <View
         role="tablist"
+        testID="dashboard-tab-bar"
+        onLayout={(event) => setBarHeight(Math.round(event.nativeEvent.layout.height))}
         style={[styles.bar, { backgroundColor: bar.backgroundColor, paddingBottom: insets.bottom }]}
       >
         {TABS.map((tab, index) => {

@@ -83,10 +83,38 @@ describe('the dish list', () => {
     expect(screen.getAllByRole('button', { name: 'Actions du plat' })).toHaveLength(2);
   });
 
-  it('shows the empty view after a failed load', async () => {
-    await openDishes(new ScriptedHttp().on(DISHES, { status: 500, json: {} }));
+  it('shows the empty view only for a list that is truly empty', async () => {
+    await openDishes(new ScriptedHttp().on(DISHES, listed()));
     expect(screen.getByText('Aucun plat pour le moment')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Ajouter mon premier plat' })).toBeTruthy();
+  });
+
+  it('says a failed load failed, and "Réessayer" brings the dishes', async () => {
+    await openDishes(new ScriptedHttp().on(DISHES, [{ status: 500, json: {} }, listed(riz)]));
+    expect(
+      screen.getByText('Impossible de charger vos plats. Vérifiez votre connexion.'),
+    ).toBeTruthy();
+    expect(screen.queryByText('Aucun plat pour le moment')).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    await flush();
+    expect(screen.getByText('Riz gras')).toBeTruthy();
+  });
+
+  it('keeps the dishes it had when a reload fails, with the failure above them', async () => {
+    const http = new ScriptedHttp()
+      .on(DISHES, [listed(riz), new Error('Network request failed')])
+      .on('DELETE /plats/11', ok);
+    await openDishes(http);
+    await fireEvent.press(screen.getByRole('button', { name: 'Actions du plat' }));
+    await flush(200);
+    await fireEvent.press(screen.getByRole('menuitem', { name: 'Supprimer' }));
+    await flush();
+    await fireEvent.press(screen.getByRole('button', { name: 'Supprimer' }));
+    await flush();
+    expect(
+      screen.getByText('Impossible de charger vos plats. Vérifiez votre connexion.'),
+    ).toBeTruthy();
+    expect(screen.getByText('Riz gras')).toBeTruthy();
   });
 
   it('deletes a confirmed dish and loads the list again', async () => {
@@ -129,6 +157,80 @@ describe('the dish list', () => {
     expect(view.currentRoute()?.name).toBe('RestaurantDashboard');
     expect(dishLoads()).toHaveLength(2);
     expect(screen.getByText('Bissap')).toBeTruthy();
+  });
+});
+
+describe('the "Disponible" switch of a dish card', () => {
+  const switchOf = (name: string) => screen.getByRole('switch', { name: `Disponible : ${name}` });
+
+  it('shows the change at once and saves it alone', async () => {
+    const http = new ScriptedHttp().on(DISHES, listed(riz, bissap));
+    const reply = http.pending('POST /plats/12/disponibilite');
+    await openDishes(http);
+    expect(switchOf('Bissap').props.accessibilityState.checked).toBe(false);
+    await fireEvent.press(switchOf('Bissap'));
+    // Before the reply: already on, "Indisponible" gone.
+    expect(switchOf('Bissap').props.accessibilityState.checked).toBe(true);
+    expect(screen.queryByText('Indisponible')).toBeNull();
+    reply.resolve({ json: { success: true, data: { ...bissap, disponible: true } } });
+    await flush();
+    expect(sent(http).map((request) => [request.path, request.json])).toEqual([
+      ['/plats/12/disponibilite', { disponible: true }],
+    ]);
+    expect(switchOf('Bissap').props.accessibilityState.checked).toBe(true);
+    expect(messageBar()).toBeUndefined();
+  });
+
+  it.each<[string, ScriptedReply | Error]>([
+    ['a refusal', { status: 403, json: { success: false, message: 'Accès refusé.' } }],
+    ['a lost connection', new TypeError('Network request failed')],
+  ])('goes back with a message bar after %s', async (_, failure) => {
+    const http = new ScriptedHttp()
+      .on(DISHES, listed(riz, bissap))
+      .on('POST /plats/11/disponibilite', failure);
+    await openDishes(http);
+    await fireEvent.press(switchOf('Riz gras'));
+    await flush();
+    expect(switchOf('Riz gras').props.accessibilityState.checked).toBe(true);
+    expect(messageBar()?.text).toMatch(/^Erreur: /);
+    expect(screen.getAllByText('Indisponible')).toHaveLength(1);
+  });
+});
+
+describe('leaving a half-filled dish form', () => {
+  it('asks first; "Rester" keeps what was typed, "Quitter" leaves', async () => {
+    const view = await openForm();
+    await fireEvent.changeText(screen.getByLabelText('Nom du plat'), 'Poulet DG');
+    await fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
+    await flush();
+    expect(screen.getByText('Quitter sans enregistrer ?')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Rester' }));
+    await flush();
+    expect(view.currentRoute()?.name).toBe('CreateEditDish');
+    expect(screen.getByDisplayValue('Poulet DG')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
+    await flush();
+    await fireEvent.press(screen.getByRole('button', { name: 'Quitter' }));
+    await flush();
+    expect(view.currentRoute()?.name).toBe('/home');
+  });
+
+  it.each([
+    ['untouched', false],
+    ['saved', true],
+  ])('leaves without asking when %s', async (_, typeAndSave) => {
+    const http = new ScriptedHttp().on(MENUS, listed(lunch)).on('POST /restaurants/7/plats', ok);
+    const view = await openForm(undefined, http);
+    if (typeAndSave) {
+      await fireEvent.changeText(screen.getByLabelText('Nom du plat'), 'Poulet DG');
+      await fireEvent.changeText(screen.getByLabelText('Prix (FCFA)'), '2500');
+      await fireEvent.press(screen.getByRole('button', { name: 'Créer le plat' }));
+    } else {
+      await fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
+    }
+    await flush();
+    expect(screen.queryByText('Quitter sans enregistrer ?')).toBeNull();
+    expect(view.currentRoute()?.name).toBe('/home');
   });
 });
 

@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { askConfirmation, showMessageBar } from '@/core/overlay';
@@ -7,7 +7,8 @@ import { useLoader } from '@/core/state/useLoader';
 import { useMounted } from '@/core/state/useMounted';
 import { AppColors } from '@/core/theme/AppTheme';
 import { useTheme } from '@/core/theme/ThemeContext';
-import { AppBar, FloatingActionButton, Icon, NetworkImage } from '@/core/ui';
+import { AppBar, FloatingActionButton, Icon, NetworkImage, SwitchRow } from '@/core/ui';
+import { errorTextForm } from '@/core/utils/errorText';
 import type { JsonMap } from '@/core/utils/json';
 import { asReceived, toInteger } from '@/core/utils/numberFormat';
 import { pictureUrl } from '@/core/utils/pictureUrl';
@@ -18,6 +19,7 @@ import { ListScreenBody } from '@/presentation/components/ListScreenBody';
 import { RestaurantProvider } from '@/presentation/providers/RestaurantProvider';
 
 import { isDishAvailable } from './dishForm';
+import { useDashboardBack } from './dashboardBack';
 import { ManagedItemCard } from './ManagedItemCard';
 
 function DishPicture({ dish }: { dish: JsonMap }) {
@@ -36,11 +38,36 @@ function DishPicture({ dish }: { dish: JsonMap }) {
 export default function RestaurantDishesScreen({ restaurantId }: { restaurantId: number }) {
   const store = useStore(RestaurantProvider);
   const navigation = useAppNavigation();
+  const back = useDashboardBack();
   const isMounted = useMounted();
   const { colors, typography } = useTheme();
-  // The store answers an empty list on any failure: the empty view then shows.
+  // A failed load fails: the failure view and "Réessayer", never the empty view.
   const list = useLoader(() => store.fetchDishes(restaurantId), [] as JsonMap[]);
-  const _loadData = list.reload;
+  // Switches moved on this screen, by dish id, shown at once while their saves run.
+  const [availability, setAvailability] = useState<Record<string, boolean>>({});
+  const saving = useRef(new Set<string>());
+  const _loadData = () => {
+    setAvailability({});
+    list.reload();
+  };
+
+  const _toggleAvailable = async (dish: JsonMap, available: boolean) => {
+    const id = toInteger(dish.id);
+    const key = asReceived(dish.id);
+    if (id === undefined || saving.current.has(key)) return;
+    const before = availability[key] ?? isDishAvailable(dish);
+    saving.current.add(key);
+    setAvailability((shown) => ({ ...shown, [key]: available }));
+    try {
+      await store.setDishAvailable(id, available);
+    } catch (error) {
+      if (!isMounted()) return;
+      setAvailability((shown) => ({ ...shown, [key]: before }));
+      showMessageBar({ text: `Erreur: ${errorTextForm(error)}`, durationMs: 4000 });
+    } finally {
+      saving.current.delete(key);
+    }
+  };
 
   const _navigateToCreateEdit = async ({ dish }: { dish?: JsonMap } = {}) => {
     const { resultKey, result } = awaitResult<boolean>();
@@ -69,10 +96,20 @@ export default function RestaurantDishesScreen({ restaurantId }: { restaurantId:
 
   return (
     <View style={styles.screen}>
-      <AppBar title="Mes Plats" backgroundColor={colors.primary} foregroundColor={colors.onColor} />
+      <AppBar
+        title="Mes Plats"
+        backgroundColor={colors.primary}
+        foregroundColor={colors.onColor}
+        onBack={back}
+      />
       <ListScreenBody
         items={list.value}
         loading={list.isLoading}
+        failure={
+          list.error === undefined
+            ? undefined
+            : { what: 'vos plats', error: list.error, onRetry: list.reload }
+        }
         keyExtractor={(dish, index) => `${index}:${asReceived(dish.id)}`}
         bottomSpace={96}
         empty={
@@ -85,21 +122,33 @@ export default function RestaurantDishesScreen({ restaurantId }: { restaurantId:
             }}
           />
         }
-        renderItem={({ item: dish }) => (
-          <ManagedItemCard
-            leading={<DishPicture dish={dish} />}
-            title={asReceived(dish.nom_plat)}
-            actionsLabel="Actions du plat"
-            onEdit={() => void _navigateToCreateEdit({ dish })}
-            onDelete={() => void _deleteDish(toInteger(dish.id))}
-            testID="dish-card"
-          >
-            <Text style={typography.bodyMedium}>{`${asReceived(dish.prix)} FCFA`}</Text>
-            {isDishAvailable(dish) ? null : (
-              <Text style={[typography.labelSmall, { color: colors.error }]}>Indisponible</Text>
-            )}
-          </ManagedItemCard>
-        )}
+        extraData={availability}
+        renderItem={({ item: dish }) => {
+          const available = availability[asReceived(dish.id)] ?? isDishAvailable(dish);
+          return (
+            <ManagedItemCard
+              leading={<DishPicture dish={dish} />}
+              title={asReceived(dish.nom_plat)}
+              actionsLabel="Actions du plat"
+              onEdit={() => void _navigateToCreateEdit({ dish })}
+              onDelete={() => void _deleteDish(toInteger(dish.id))}
+              testID="dish-card"
+            >
+              <Text style={typography.bodyMedium}>{`${asReceived(dish.prix)} FCFA`}</Text>
+              {available ? null : (
+                <Text style={[typography.labelSmall, { color: colors.error }]}>Indisponible</Text>
+              )}
+              <SwitchRow
+                compact
+                title="Disponible"
+                accessibilityLabel={`Disponible : ${asReceived(dish.nom_plat)}`}
+                value={available}
+                onValueChange={(value) => void _toggleAvailable(dish, value)}
+                testID="dish-available-switch"
+              />
+            </ManagedItemCard>
+          );
+        }}
       />
       <FloatingActionButton
         accessibilityLabel="Nouveau plat"

@@ -75,18 +75,36 @@ describe('the menu list', () => {
     expect(screen.getByRole('button', { name: 'Nouveau menu' })).toBeTruthy();
   });
 
-  it.each<[string, ScriptedReply | Error]>([
-    ['an empty list', listed()],
-    ['a refusal', { status: 500, json: { message: 'Panne' } }],
-    ['a transport failure', new Error('Network request failed')],
-    ['HTML instead of JSON', { body: '<html>oops</html>', contentType: 'text/html' }],
-  ])('shows the empty view after %s, whose button opens a new form', async (_, reply) => {
-    const view = await openMenus(new ScriptedHttp().on(MENUS, reply));
+  it('shows the empty view for an empty list, whose button opens a new form', async () => {
+    const view = await openMenus(new ScriptedHttp().on(MENUS, listed()));
     expect(screen.getByText('Aucun menu pour le moment')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Réessayer' })).toBeNull();
     await fireEvent.press(screen.getByRole('button', { name: 'Créer mon premier menu' }));
     await flush();
     expect(view.currentRoute()?.name).toBe('CreateEditMenu');
     expect(screen.getByText('Nouveau menu')).toBeTruthy();
+  });
+
+  it.each<[string, ScriptedReply | Error, string]>([
+    ['a server failure', { status: 500, json: { message: 'Panne' } }, 'Vérifiez votre connexion.'],
+    ['a refusal', { status: 403, json: { message: 'Accès refusé' } }, 'Accès refusé.'],
+    ['a reply that says no', { json: { success: false } }, 'Vérifiez votre connexion.'],
+    ['a transport failure', new Error('Network request failed'), 'Vérifiez votre connexion.'],
+    [
+      'HTML instead of JSON',
+      { body: '<html>oops</html>', contentType: 'text/html' },
+      'Vérifiez votre connexion.',
+    ],
+  ])('after %s says so, never "Aucun menu", and "Réessayer" loads again', async (_, reply, why) => {
+    const http = new ScriptedHttp().on(MENUS, [reply, listed(lunch)]);
+    await openMenus(http);
+    expect(screen.getByText(`Impossible de charger vos menus. ${why}`)).toBeTruthy();
+    expect(screen.queryByText('Aucun menu pour le moment')).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    await flush();
+    expect(screen.getByText('Menu du midi')).toBeTruthy();
+    expect(screen.queryByText(/Impossible de charger/)).toBeNull();
+    expect(menuRequests(http)).toHaveLength(2);
   });
 
   it('deletes a menu only once confirmed, then says so and loads the list again', async () => {
@@ -287,5 +305,26 @@ describe('the menu form', () => {
     pending.resolve(ok);
     await flush();
     expect(http.requests.filter((request) => request.method === 'POST')).toHaveLength(1);
+  });
+
+  it('asks before a changed menu is left, not an untouched one', async () => {
+    const stored = { id: 5, nom_menu: 'Menu du midi', type_menu: 'journalier', actif: 1 };
+    const view = await renderScreen('CreateEditMenu', CreateEditMenuScreen, {
+      http: new ScriptedHttp(),
+      params: { restaurantId: 7, menu: stored },
+      below: ['/home'],
+    });
+    await fireEvent.press(screen.getByRole('switch', { name: 'Menu Actif' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
+    await flush();
+    expect(screen.getByText('Quitter sans enregistrer ?')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Rester' }));
+    await flush();
+    // Switched back as it was stored: nothing to lose, so no question.
+    await fireEvent.press(screen.getByRole('switch', { name: 'Menu Actif' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
+    await flush();
+    expect(screen.queryByText('Quitter sans enregistrer ?')).toBeNull();
+    expect(view.currentRoute()?.name).toBe('/home');
   });
 });

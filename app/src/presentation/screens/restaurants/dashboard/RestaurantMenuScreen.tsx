@@ -15,6 +15,7 @@ import { EmptyState } from '@/presentation/components/EmptyState';
 import { ListScreenBody } from '@/presentation/components/ListScreenBody';
 import { RestaurantProvider } from '@/presentation/providers/RestaurantProvider';
 
+import { useDashboardBack } from './dashboardBack';
 import { ManagedItemCard } from './ManagedItemCard';
 import { isMenuActive } from './menuForm';
 
@@ -37,9 +38,10 @@ function MenuBadge({ active }: { active: boolean }) {
 export default function RestaurantMenuScreen({ restaurantId }: { restaurantId: number }) {
   const store = useStore(RestaurantProvider);
   const navigation = useAppNavigation();
+  const back = useDashboardBack();
   const isMounted = useMounted();
   const { colors, typography } = useTheme();
-  // The store answers an empty list on any failure: the empty view then shows.
+  // A failed load fails: the failure view and "Réessayer", never the empty view.
   const list = useLoader(() => store.fetchMenus(restaurantId), [] as JsonMap[]);
   const _loadMenus = list.reload;
 
@@ -70,10 +72,20 @@ export default function RestaurantMenuScreen({ restaurantId }: { restaurantId: n
 
   return (
     <View style={styles.screen}>
-      <AppBar title="Mes Menus" backgroundColor={colors.primary} foregroundColor={colors.onColor} />
+      <AppBar
+        title="Mes Menus"
+        backgroundColor={colors.primary}
+        foregroundColor={colors.onColor}
+        onBack={back}
+      />
       <ListScreenBody
         items={list.value}
         loading={list.isLoading}
+        failure={
+          list.error === undefined
+            ? undefined
+            : { what: 'vos menus', error: list.error, onRetry: list.reload }
+        }
         keyExtractor={(menu, index) => `${index}:${asReceived(menu.id)}`}
         bottomSpace={96}
         empty={

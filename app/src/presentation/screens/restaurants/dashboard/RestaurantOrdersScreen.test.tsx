@@ -6,6 +6,7 @@ import { openLiveStream } from '@/testing/FakeXhr';
 
 import { AppColors } from '@/core/theme/AppTheme';
 import type { JsonMap } from '@/core/utils/json';
+import { timeOfDay } from '@/core/utils/dateFormat';
 import { renderScreen } from '@/testing/renderScreen';
 import { flush, messageBar, setUpScreenTests } from '@/testing/screenTests';
 import { ScriptedHttp, type ScriptedReply } from '@/testing/ScriptedHttp';
@@ -60,7 +61,7 @@ function page(
   };
 }
 
-async function openOrders(http: ScriptedHttp, filter?: 'a_traiter' | 'terminees') {
+async function openOrders(http: ScriptedHttp, filter?: 'a_traiter' | 'terminees' | 'en_cours') {
   const view = await renderScreen('RestaurantOrders', RestaurantOrdersScreen, {
     http,
     params: { restaurantId: 7, filter },
@@ -161,6 +162,50 @@ describe('incoming orders', () => {
     });
   });
 
+  it('"Autre" asks for the short text the customer reads, and sends it', async () => {
+    const http = new ScriptedHttp()
+      .on(list('a_traiter'), [page([order(41, 'en_attente')], { a_traiter: 1 }), page([])])
+      .on('POST /restaurants/7/commandes/41/refuser', {
+        json: { success: true, data: order(41, 'annulee', { motif_refus: 'Plus de gaz' }) },
+      });
+    await openOrders(http);
+    await fireEvent.press(screen.getByRole('button', { name: 'Refuser la commande CMD-41' }));
+    await flush();
+    await fireEvent.press(screen.getByRole('button', { name: 'Autre' }));
+    await flush();
+    const next = screen.getByRole('button', { name: 'Continuer' });
+    expect(next.props.accessibilityState?.disabled ?? next.props['aria-disabled']).toBe(true);
+    await fireEvent.changeText(screen.getByLabelText('Motif (lu par le client)'), '  Plus de gaz ');
+    await fireEvent.press(screen.getByRole('button', { name: 'Continuer' }));
+    await flush();
+    expect(screen.getByText(/sera refusée \(Plus de gaz\)/)).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Refuser' }));
+    await flush();
+    expect(posts(http)[0].json).toEqual({ motif: 'Autre', precision: 'Plus de gaz' });
+    expect(messageBar()?.text).toBe('Commande refusée');
+  });
+
+  it('opened on "en_cours", lists what the pending figure counts, under its own heading', async () => {
+    const http = new ScriptedHttp().on(
+      list('en_cours'),
+      page([order(44, 'prete'), order(41, 'en_attente')], {
+        a_traiter: 1,
+        en_preparation: 0,
+        pretes: 1,
+        terminees: 3,
+      }),
+    );
+    await openOrders(http, 'en_cours');
+    expect(
+      screen.getByText('Commandes en cours (2) : à traiter, en préparation et prêtes'),
+    ).toBeTruthy();
+    expect(screen.getByText('CMD-44')).toBeTruthy();
+    expect(screen.getByText('CMD-41')).toBeTruthy();
+    for (const name of [/^À traiter/, /^En préparation/, /^Prêtes/, /^Terminées/]) {
+      expect(screen.getByRole('radio', { name, checked: false })).toBeTruthy();
+    }
+  });
+
   it('marks an order in preparation ready', async () => {
     const http = new ScriptedHttp()
       .on(list('en_preparation'), page([order(42, 'en_preparation')]))
@@ -234,6 +279,23 @@ describe('incoming orders', () => {
     expect(gets()).toBe(3);
   });
 
+  it('says "Hors ligne" with the time of the list shown when a refresh fails, until one succeeds', async () => {
+    const http = new ScriptedHttp().on(list('a_traiter'), [
+      page([order(41, 'en_attente')], { a_traiter: 1 }),
+      new Error('Network request failed'),
+      page([order(43, 'en_attente'), order(41, 'en_attente')], { a_traiter: 2 }),
+    ]);
+    await openOrders(http);
+    const loadedAt = timeOfDay(new Date());
+    expect(screen.queryByText(/^Hors ligne/)).toBeNull();
+    await flush(INCOMING_ORDERS_REFRESH_MS);
+    expect(screen.getByText(`Hors ligne · mis à jour à ${loadedAt}`)).toBeTruthy();
+    expect(screen.getByText('CMD-41')).toBeTruthy();
+    await flush(INCOMING_ORDERS_REFRESH_MS);
+    expect(screen.queryByText(/^Hors ligne/)).toBeNull();
+    expect(screen.getByText('CMD-43')).toBeTruthy();
+  });
+
   it('shows why a load failed and tries again', async () => {
     const http = new ScriptedHttp().on(list('a_traiter'), [
       new Error('Network request failed'),
@@ -241,7 +303,7 @@ describe('incoming orders', () => {
     ]);
     await openOrders(http);
     expect(
-      screen.getByText('Erreur: Connexion impossible. Vérifiez votre connexion internet.'),
+      screen.getByText('Impossible de charger les commandes reçues. Vérifiez votre connexion.'),
     ).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
     await flush();
@@ -321,7 +383,7 @@ describe('incoming orders, page by page', () => {
 
 describe('the way in from the statistics', () => {
   it.each<[string, string]>([
-    ['Commandes Arrivées : 2', 'a_traiter'],
+    ['Commandes Arrivées : 2', 'en_cours'],
     ['Commandes Livrées : 10', 'terminees'],
   ])('the card %p opens the orders on %p', async (label, filter) => {
     const http = new ScriptedHttp().on('GET /dashboard/stats', {

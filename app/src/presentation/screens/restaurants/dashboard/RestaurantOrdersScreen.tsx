@@ -1,16 +1,18 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import React from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useStore, useWatch } from '@/core/state/StoreRegistry';
 import { useTheme } from '@/core/theme/ThemeContext';
-import { AppBar, AppButton, AppChip, Spinner } from '@/core/ui';
+import { AppBar, AppChip, Icon, LoadFailureView, Spinner } from '@/core/ui';
+import { timeOfDay } from '@/core/utils/dateFormat';
 import { asReceived } from '@/core/utils/numberFormat';
 import { useAppNavigation, type RootStackParamList } from '@/navigation/routes';
 import { EmptyState } from '@/presentation/components/EmptyState';
 import { ListScreenBody } from '@/presentation/components/ListScreenBody';
 import {
   INCOMING_ORDER_FILTERS,
+  PENDING_FILTERS,
   orderIdOf,
   type IncomingOrderFilter,
 } from '@/presentation/providers/incomingOrders';
@@ -28,6 +30,7 @@ const FILTER_LABELS: Record<IncomingOrderFilter, string> = {
   en_preparation: 'En préparation',
   pretes: 'Prêtes',
   terminees: 'Terminées',
+  en_cours: 'En cours',
 };
 
 /**
@@ -47,12 +50,15 @@ export default function RestaurantOrdersScreen() {
   const { filter, error } = list;
   const { busyIds, takeStep } = useOrderSteps(store, restaurantId, list.reload);
 
+  // "En cours" (what the pending figure counts) is the sum of three chips' counts.
+  const pendingCounts = PENDING_FILTERS.map((name) => list.counts[name]);
+  const pending = pendingCounts.every((count) => count !== undefined)
+    ? pendingCounts.reduce<number>((sum, count) => sum + (count ?? 0), 0)
+    : undefined;
+
   const body =
     error !== undefined ? (
-      <View style={styles.center}>
-        <Text style={[typography.bodyLarge, styles.centerText]}>{`Erreur: ${error}`}</Text>
-        <AppButton variant="text" label="Réessayer" onPress={list.retry} />
-      </View>
+      <LoadFailureView what="les commandes reçues" error={error} onRetry={list.retry} />
     ) : (
       <ListScreenBody
         items={list.orders}
@@ -87,13 +93,14 @@ export default function RestaurantOrdersScreen() {
         onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
       />
       <View>
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          contentContainerStyle={styles.filters}
-          role="radiogroup"
-          aria-label="Filtre des commandes"
-        >
+        {filter === 'en_cours' ? (
+          <Text role="heading" style={[typography.titleSmall, styles.pendingTitle]}>
+            {pending === undefined
+              ? 'Commandes en cours'
+              : `Commandes en cours (${pending}) : à traiter, en préparation et prêtes`}
+          </Text>
+        ) : null}
+        <View style={styles.filters} role="radiogroup" aria-label="Filtre des commandes">
           {INCOMING_ORDER_FILTERS.map((name) => {
             const count = list.counts[name];
             return (
@@ -109,8 +116,16 @@ export default function RestaurantOrdersScreen() {
               />
             );
           })}
-        </ScrollView>
+        </View>
       </View>
+      {list.offlineSince !== undefined ? (
+        <View style={[styles.offline, { backgroundColor: colors.tipFill }]} role="status">
+          <Icon name="cloud-off" size={16} color={colors.textSecondary} />
+          <Text style={[typography.bodySmall, { color: colors.text }]}>
+            {`Hors ligne · mis à jour à ${timeOfDay(list.offlineSince)}`}
+          </Text>
+        </View>
+      ) : null}
       {body}
     </View>
   );
@@ -118,8 +133,21 @@ export default function RestaurantOrdersScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
-  centerText: { textAlign: 'center' },
-  filters: { paddingHorizontal: 16, paddingVertical: 12, gap: 8 },
+  offline: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 6,
+  },
+  // Every chip in view at 360 px: they wrap rather than scroll out of sight.
+  filters: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    gap: 8,
+  },
+  pendingTitle: { paddingHorizontal: 16, paddingTop: 12 },
   more: { marginVertical: 16 },
 });

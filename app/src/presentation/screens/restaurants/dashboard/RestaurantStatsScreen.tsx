@@ -1,12 +1,11 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { errorTextForm } from '@/core/utils/errorText';
 import { useLoader } from '@/core/state/useLoader';
 import { useMounted } from '@/core/state/useMounted';
 import { useScreenApi } from '@/core/state/useScreenApi';
 import { useTheme } from '@/core/theme/ThemeContext';
-import { AppBar, AppButton, Badge, Icon, Spinner, type IconName } from '@/core/ui';
+import { AppBar, AppButton, Badge, Icon, LoadFailureView, Spinner, type IconName } from '@/core/ui';
 import { useWatch } from '@/core/state/StoreRegistry';
 import { LiveEventsProvider, RESYNC_EVENT } from '@/presentation/providers/LiveEventsProvider';
 import { isJsonMap, type JsonMap } from '@/core/utils/json';
@@ -20,6 +19,8 @@ import {
   type PermissionState,
 } from '@/core/platform/pushNotifications';
 
+import { useDashboardBack } from './dashboardBack';
+import { ShopOpenSwitch } from './ShopOpenSwitch';
 import { statsFigures } from './statsFigures';
 import { AppShadows } from '@/core/theme/AppTheme';
 
@@ -115,6 +116,7 @@ export const STATS_REFRESH_MS = 30_000;
 export default function RestaurantStatsScreen({ restaurantId }: { restaurantId?: number } = {}) {
   const api = useScreenApi();
   const navigation = useAppNavigation();
+  const back = useDashboardBack();
   const isMounted = useMounted();
   const { colors, typography } = useTheme();
   const _fetchStats = async () => statsOf(await api.get('/dashboard/stats'));
@@ -160,16 +162,6 @@ export default function RestaurantStatsScreen({ restaurantId }: { restaurantId?:
       </View>
     );
   }
-  if (stats.error !== undefined) {
-    return (
-      <View style={styles.center}>
-        <Text
-          style={[typography.bodyLarge, styles.errorText]}
-        >{`Erreur: ${errorTextForm(stats.error)}`}</Text>
-      </View>
-    );
-  }
-
   const figures = statsFigures(stats.value);
   const openOrders =
     restaurantId === undefined
@@ -178,7 +170,7 @@ export default function RestaurantStatsScreen({ restaurantId }: { restaurantId?:
           navigation.push('RestaurantOrders', { restaurantId, filter });
   return (
     <View style={styles.screen}>
-      <AppBar title="Tableau de bord" titleStyle={styles.title} />
+      <AppBar title="Tableau de bord" titleStyle={styles.title} onBack={back} />
       <ScrollView
         contentContainerStyle={styles.content}
         alwaysBounceVertical
@@ -192,32 +184,47 @@ export default function RestaurantStatsScreen({ restaurantId }: { restaurantId?:
           />
         }
       >
-        <StatCard
-          label="Revenus Totaux"
-          value={figures.revenue}
-          icon="account-balance-wallet"
-          color={colors.secondary}
-        />
-        <View style={styles.row}>
-          <View style={styles.half}>
+        {restaurantId === undefined ? null : <ShopOpenSwitch restaurantId={restaurantId} />}
+        {stats.error !== undefined ? (
+          // Figures that cannot be loaded leave the rest of the tab (the quick actions) usable.
+          <LoadFailureView
+            what="les statistiques"
+            error={stats.error}
+            onRetry={() => void refresh()}
+            style={styles.failure}
+            fill={false}
+            testID="stats-failure"
+          />
+        ) : (
+          <>
             <StatCard
-              label={'Commandes\nArrivées'}
-              value={figures.pending}
-              icon="fiber-new"
-              color={colors.attention}
-              onPress={openOrders && (() => openOrders('a_traiter'))}
+              label="Revenus Totaux"
+              value={figures.revenue}
+              icon="account-balance-wallet"
+              color={colors.secondary}
             />
-          </View>
-          <View style={styles.half}>
-            <StatCard
-              label={'Commandes\nLivrées'}
-              value={figures.completed}
-              icon="check-circle"
-              color={colors.info}
-              onPress={openOrders && (() => openOrders('terminees'))}
-            />
-          </View>
-        </View>
+            <View style={styles.row}>
+              <View style={styles.half}>
+                <StatCard
+                  label={'Commandes\nArrivées'}
+                  value={figures.pending}
+                  icon="fiber-new"
+                  color={colors.attention}
+                  onPress={openOrders && (() => openOrders('en_cours'))}
+                />
+              </View>
+              <View style={styles.half}>
+                <StatCard
+                  label={'Commandes\nLivrées'}
+                  value={figures.completed}
+                  icon="check-circle"
+                  color={colors.info}
+                  onPress={openOrders && (() => openOrders('terminees'))}
+                />
+              </View>
+            </View>
+          </>
+        )}
         <Text role="heading" style={[typography.headlineSmall, styles.heading]}>
           Actions Rapides
         </Text>
@@ -272,7 +279,7 @@ export default function RestaurantStatsScreen({ restaurantId }: { restaurantId?:
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  errorText: { textAlign: 'center' },
+  failure: { paddingVertical: 16 },
   title: { fontWeight: '700' },
   content: { flexGrow: 1, padding: 16, gap: 16 },
   card: {

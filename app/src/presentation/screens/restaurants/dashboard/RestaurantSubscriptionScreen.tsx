@@ -6,18 +6,66 @@ import { showDialog, showMessageBar } from '@/core/overlay';
 import { useStore } from '@/core/state/StoreRegistry';
 import { useMounted } from '@/core/state/useMounted';
 import { useTheme } from '@/core/theme/ThemeContext';
-import { AppBar, Icon, IconButton, Spinner } from '@/core/ui';
-import { formatDayMonthYear, parseIsoDay } from '@/core/utils/dateFormat';
+import { AppBar, AppButton, Icon, IconButton, LoadFailureView, Spinner } from '@/core/ui';
+import { formatDayMonthYear, parseIsoDay, today } from '@/core/utils/dateFormat';
 import { asMapList, type JsonMap } from '@/core/utils/json';
 import { asReceived, toInteger } from '@/core/utils/numberFormat';
 import { StoreException } from '@/presentation/providers/envelope';
 import { RestaurantProvider } from '@/presentation/providers/RestaurantProvider';
+import { useAppNavigation } from '@/navigation/routes';
 import { AppShadows } from '@/core/theme/AppTheme';
+
+import { useDashboardBack } from './dashboardBack';
 
 /** A subscription date as "dd/MM/yyyy"; "—" when it is missing or not a readable date. */
 export function subscriptionDay(value: unknown): string {
   const date = parseIsoDay(value);
   return date ? formatDayMonthYear(date) : '—';
+}
+
+/** How many days before the end of the subscription the partner may renew it. */
+export const RENEWAL_WINDOW_DAYS = 7;
+
+/**
+ * Whole days from today to the last day the restaurant's subscriptions cover (negative once
+ * it has passed); undefined without a readable end.
+ */
+export function daysToSubscriptionEnd(
+  details: JsonMap,
+  now: Date = new Date(),
+): number | undefined {
+  const ends = asMapList(details.subscriptions)
+    .map((subscription) => parseIsoDay(subscription.date_fin))
+    .filter((date): date is Date => date !== undefined);
+  if (ends.length === 0) return undefined;
+  const last = Math.max(...ends.map((date) => date.getTime()));
+  return Math.round((last - today(now).getTime()) / 86_400_000);
+}
+
+/** The renewal offer, from a week before the end (or once it has ended). */
+function RenewalCard({ details, onRenew }: { details: JsonMap; onRenew: () => void }) {
+  const { colors, typography } = useTheme();
+  const days = daysToSubscriptionEnd(details);
+  const ended = details.statut_abonnement !== 'actif';
+  if (!ended && (days === undefined || days > RENEWAL_WINDOW_DAYS)) return null;
+  let text: string;
+  if (ended || days === undefined) text = 'Votre abonnement est terminé.';
+  else if (days <= 0) text = "Votre abonnement se termine aujourd'hui.";
+  else text = `Votre abonnement se termine dans ${days} jour${days > 1 ? 's' : ''}.`;
+  return (
+    <View
+      style={[styles.renewal, { backgroundColor: colors.surface }]}
+      testID="subscription-renewal"
+    >
+      <Text style={typography.bodyMedium}>{text}</Text>
+      <Text style={[typography.bodySmall, { color: colors.textSecondary }]}>
+        {ended
+          ? 'Renouvelez-le pour que vos plats soient de nouveau proposés aux clients.'
+          : 'Le renouvellement commence le lendemain de la fin de votre abonnement actuel.'}
+      </Text>
+      <AppButton label="Renouveler" icon="card-membership" fullWidth onPress={onRenew} />
+    </View>
+  );
 }
 
 function StatusCard({ details }: { details: JsonMap }) {
@@ -49,10 +97,13 @@ function StatusCard({ details }: { details: JsonMap }) {
 /** The subscription tab: whether the restaurant's subscription is active, and its history. */
 export default function RestaurantSubscriptionScreen({ restaurantId }: { restaurantId: number }) {
   const store = useStore(RestaurantProvider);
+  const navigation = useAppNavigation();
+  const back = useDashboardBack();
   const isMounted = useMounted();
   const { colors, typography } = useTheme();
   const [details, setDetails] = useState<JsonMap | null>(null);
   const [isLoading, setLoading] = useState(true);
+  const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     async function _loadData() {
@@ -62,7 +113,7 @@ export default function RestaurantSubscriptionScreen({ restaurantId }: { restaur
       setLoading(false);
     }
     void _loadData();
-  }, [store, restaurantId, isMounted]);
+  }, [store, restaurantId, isMounted, attempt]);
 
   const _downloadInvoice = async (id: number | undefined) => {
     let closeSpinner: (() => void) | undefined;
@@ -98,15 +149,23 @@ export default function RestaurantSubscriptionScreen({ restaurantId }: { restaur
     );
   } else if (details === null) {
     body = (
-      <View style={styles.center}>
-        <Text style={typography.bodyLarge}>Erreur de chargement</Text>
-      </View>
+      <LoadFailureView
+        what="votre abonnement"
+        onRetry={() => {
+          setLoading(true);
+          setAttempt((count) => count + 1);
+        }}
+      />
     );
   } else {
     const subscriptions = asMapList(details.subscriptions);
     body = (
       <ScrollView contentContainerStyle={styles.content}>
         <StatusCard details={details} />
+        <RenewalCard
+          details={details}
+          onRenew={() => navigation.push('SubscriptionSelection', { restaurantId })}
+        />
         <Text role="heading" style={[typography.headlineSmall, styles.heading]}>
           Historique des abonnements
         </Text>
@@ -149,6 +208,7 @@ export default function RestaurantSubscriptionScreen({ restaurantId }: { restaur
         title="Mon Abonnement"
         backgroundColor={colors.primary}
         foregroundColor={colors.onColor}
+        onBack={back}
       />
       {body}
     </View>
@@ -174,4 +234,11 @@ const styles = StyleSheet.create({
   },
   itemTexts: { flex: 1, gap: 2 },
   spinnerBox: { padding: 24, borderRadius: 16 },
+  renewal: {
+    gap: 8,
+    padding: 16,
+    borderRadius: 12,
+    elevation: 1,
+    boxShadow: AppShadows.card,
+  },
 });

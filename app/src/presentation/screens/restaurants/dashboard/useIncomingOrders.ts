@@ -4,7 +4,6 @@ import { showMessageBar } from '@/core/overlay';
 import { PagedList, recordId, type PageTicket } from '@/core/state/PagedList';
 import { useMounted } from '@/core/state/useMounted';
 import { useTheme } from '@/core/theme/ThemeContext';
-import { errorTextForm } from '@/core/utils/errorText';
 import type { JsonMap } from '@/core/utils/json';
 import type {
   IncomingOrderFilter,
@@ -24,10 +23,10 @@ type Counts = Partial<Record<IncomingOrderFilter, number>>;
 /**
  * The incoming orders under the chosen filter, page by page: the first page on opening,
  * on a new filter, on a pull and whenever the live stream tells of an order that arrived or
- * moved (quietly: a failure keeps the list); every 30 seconds instead while the stream is
- * down. Later pages on reaching the end. A reply to an older load (another filter) is
- * dropped; while the stream is down, a rise of the orders to process is announced here
- * (otherwise the app-wide banner does it).
+ * moved; every 30 seconds instead while the stream is down (a failed refresh keeps the list
+ * and reports the list as offline since its last update). Later pages on reaching the end.
+ * A reply to an older load (another filter) is dropped; while the stream is down, a rise of
+ * the orders to process is announced here (otherwise the app-wide banner does it).
  */
 export function useIncomingOrders(
   store: RestaurantProvider,
@@ -43,7 +42,10 @@ export function useIncomingOrders(
   const [isLoading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [loadingMore, setLoadingMore] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
+  const [error, setError] = useState<unknown>(undefined);
+  // When the list shown was last received, and whether the latest refresh of it failed.
+  const [updatedAt, setUpdatedAt] = useState<Date | undefined>(undefined);
+  const [offline, setOffline] = useState(false);
   const pagesRef = useRef<PagedList<JsonMap> | null>(null);
   if (pagesRef.current === null) {
     pagesRef.current = new PagedList<JsonMap>(recordId);
@@ -86,13 +88,17 @@ export function useIncomingOrders(
           if (waiting !== undefined) toProcess.current = waiting;
           accept(ticket, page);
           setError(undefined);
+          setUpdatedAt(new Date());
+          setOffline(false);
           setLoading(false);
           return true;
         },
         (failure: unknown) => {
           if (!current()) return true;
-          // A failed background refresh keeps what is on screen.
-          if (!quiet) setError(errorTextForm(failure));
+          // A failed refresh keeps what is on screen and says it is no longer current; a
+          // failed first load (nothing to show) says why.
+          if (pages.items.length > 0 || quiet) setOffline(true);
+          else setError(failure ?? new Error('Incoming orders not loaded'));
           setLoading(false);
           return false;
         },
@@ -181,6 +187,8 @@ export function useIncomingOrders(
     refreshing,
     loadingMore,
     error,
+    /** The list on screen could not be refreshed: "Hors ligne · mis à jour à HH:mm". */
+    offlineSince: offline ? updatedAt : undefined,
     refresh,
     loadMore,
     retry,

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { askConfirmation, showBottomSheet, showMessageBar } from '@/core/overlay';
 import { useMounted } from '@/core/state/useMounted';
 import { useTheme } from '@/core/theme/ThemeContext';
-import { AppButton } from '@/core/ui';
+import { AppButton, AppTextField } from '@/core/ui';
 import { errorTextForm } from '@/core/utils/errorText';
 import type { JsonMap } from '@/core/utils/json';
 import {
@@ -16,9 +16,15 @@ import {
 } from '@/presentation/providers/incomingOrders';
 import type { RestaurantProvider } from '@/presentation/providers/RestaurantProvider';
 
+/** The longest text a partner may give with "Autre" (the backend's limit). */
+export const REFUSAL_PRECISION_MAX = 120;
+
+/** A refusal's reason, with the short text the customer reads for "Autre". */
+type Refusal = { motif: RefusalReason; precision?: string };
+
 /** Asks which reason to give for a refusal; undefined when the sheet is dismissed. */
-function chooseRefusalReason(number: string): Promise<RefusalReason | undefined> {
-  return showBottomSheet<RefusalReason>({
+function chooseRefusalReason(number: string): Promise<Refusal | undefined> {
+  return showBottomSheet<Refusal>({
     render: (close) => <RefusalSheet number={number} onChoose={close} />,
   });
 }
@@ -28,26 +34,49 @@ function RefusalSheet({
   onChoose,
 }: {
   number: string;
-  onChoose: (reason: RefusalReason) => void;
+  onChoose: (refusal: Refusal) => void;
 }) {
   const { typography } = useTheme();
+  const [other, setOther] = useState(false);
+  const [precision, setPrecision] = useState('');
+  const typed = precision.trim();
   return (
     <View style={styles.sheet}>
       <Text role="heading" style={typography.headlineSmall}>{`Refuser la commande ${number}`}</Text>
       <Text style={typography.bodyMedium}>Pourquoi refusez-vous cette commande ?</Text>
-      {REFUSAL_REASONS.map((reason) => (
-        <AppButton
-          key={reason}
-          variant="outlined"
-          label={reason}
-          onPress={() => onChoose(reason)}
-        />
-      ))}
+      {other ? (
+        <>
+          <AppTextField
+            label="Motif (lu par le client)"
+            hint="Ex. : plus de gaz ce soir"
+            value={precision}
+            onChangeText={(text) => setPrecision(text.replace(/[\r\n]+/g, ' '))}
+            maxLength={REFUSAL_PRECISION_MAX}
+            helper={`${precision.length}/${REFUSAL_PRECISION_MAX}`}
+            autoFocus
+          />
+          <AppButton
+            label="Continuer"
+            disabled={typed === ''}
+            onPress={() => onChoose({ motif: 'Autre', precision: typed })}
+          />
+          <AppButton variant="text" label="Autre motif" onPress={() => setOther(false)} />
+        </>
+      ) : (
+        REFUSAL_REASONS.map((reason) => (
+          <AppButton
+            key={reason}
+            variant="outlined"
+            label={reason}
+            onPress={() => (reason === 'Autre' ? setOther(true) : onChoose({ motif: reason }))}
+          />
+        ))
+      )}
     </View>
   );
 }
 
-function stepQuestion(step: IncomingOrderStep, number: string, motif: RefusalReason | undefined) {
+function stepQuestion(step: IncomingOrderStep, number: string, refusal: Refusal | undefined) {
   return {
     accepter: {
       title: 'Accepter la commande ?',
@@ -61,7 +90,7 @@ function stepQuestion(step: IncomingOrderStep, number: string, motif: RefusalRea
     },
     refuser: {
       title: 'Refuser la commande ?',
-      message: `La commande ${number} sera refusée (${motif ?? ''}) et le client remboursé de votre part.`,
+      message: `La commande ${number} sera refusée (${refusal?.precision ?? refusal?.motif ?? ''}) et le client remboursé de votre part.`,
       confirmLabel: 'Refuser',
     },
   }[step];
@@ -97,17 +126,17 @@ export function useOrderSteps(
     const id = orderIdOf(order);
     if (id === undefined || busy.current.has(id)) return;
     const number = orderNumberOf(order);
-    let motif: RefusalReason | undefined;
+    let refusal: Refusal | undefined;
     if (step === 'refuser') {
-      motif = await chooseRefusalReason(number);
-      if (motif === undefined || !isMounted()) return;
+      refusal = await chooseRefusalReason(number);
+      if (refusal === undefined || !isMounted()) return;
     }
-    const question = stepQuestion(step, number, motif);
+    const question = stepQuestion(step, number, refusal);
     const confirmed = await askConfirmation({ ...question, destructive: step === 'refuser' });
     if (!confirmed || !isMounted()) return;
     setBusy(id, true);
     try {
-      await store.advanceIncomingOrder(restaurantId, id, step, motif);
+      await store.advanceIncomingOrder(restaurantId, id, step, refusal?.motif, refusal?.precision);
       if (!isMounted()) return;
       showMessageBar({ text: DONE_TEXTS[step], color: colors.secondary });
       await reload();
