@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import { startRefusal } from '../../src/app.ts';
 import type { AppContext } from '../../src/context.ts';
 import { remindWaitingParts } from '../../src/services/live.ts';
+import { notify } from '../../src/repositories/notifications.ts';
 import type { PushGateway, PushMessage, PushOutcome } from '../../src/services/push.ts';
 import { settingsFor } from '../../src/settings.ts';
 import {
@@ -137,6 +138,34 @@ describe('the event stream of a signed-in user', () => {
       ids,
       [...ids].sort((a, b) => a - b),
     );
+  });
+
+  test('a change that does not commit announces nothing', async () => {
+    const watcher = await stream(customer);
+    const userId = (
+      await t.app.ctx.db
+        .selectFrom('users')
+        .select('id')
+        .where('telephone', '=', CUSTOMER)
+        .executeTakeFirstOrThrow()
+    ).id;
+    const content = (title: string) => ({ type: 'info', title, message: title });
+    await assert.rejects(
+      t.app.ctx.db.transaction().execute(async (trx) => {
+        await notify(trx, userId, content('Annulée'), t.clock.now());
+        throw new Error('rolled back');
+      }),
+      /rolled back/,
+    );
+    await notify(t.app.ctx.db, userId, content('Gardée'), t.clock.now());
+    const kept = await watcher.waitFor(
+      (e) => e.event === 'notification' && (e.data.data as { title: string }).title === 'Gardée',
+    );
+    const titles = watcher.events
+      .filter((e) => e.event === 'notification')
+      .map((e) => (e.data.data as { title: string }).title);
+    assert.ok(!titles.includes('Annulée'), titles.join(', '));
+    assert.ok(kept.id);
   });
 
   test('a client that reconnects with Last-Event-ID gets what it missed, in order, once', async () => {
