@@ -5,6 +5,9 @@ import { paymentNumber, subscribedRestaurant } from '../support/partners';
 
 const CUSTOMER = '22670000001';
 
+// The smallest phones the app is made for.
+test.use({ viewport: { width: 360, height: 800 } });
+
 /** Orders and pays one dish through the backend (Moov Money, code read from the outbox). */
 async function payOrder(token: string, dishId: number): Promise<{ id: number; numero: string }> {
   const number = paymentNumber('8');
@@ -74,13 +77,13 @@ test('a restaurant hears of a new order anywhere in the app, and the customer fo
   const dishId = ((dishes.data as Json[])[0] as Json).id as number;
 
   // The partner is on the home tab, not on the orders screen.
-  const partnerContext = await browser.newContext();
+  const partnerContext = await browser.newContext({ viewport: { width: 360, height: 800 } });
   const partner = await partnerContext.newPage();
   await openSignedIn(partner, restaurant.token);
   await expect(partner.getByRole('tab', { name: 'Accueil' })).toBeVisible();
 
   // A customer, in another browser, orders and pays.
-  const customerContext = await browser.newContext();
+  const customerContext = await browser.newContext({ viewport: { width: 360, height: 800 } });
   const customer = await customerContext.newPage();
   const customerToken = await apiToken(CUSTOMER);
   await openSignedIn(customer, customerToken);

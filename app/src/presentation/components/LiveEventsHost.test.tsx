@@ -31,7 +31,7 @@ const PARTNER = {
   restaurant: { id: 1, verifie: 1, statut_abonnement: 'actif' },
 };
 
-async function signedInHost(user: object) {
+async function signedInHost(user: object, shown = 'Profile') {
   await credentialStore.write('auth_token', 'T');
   const http = new ScriptedHttp()
     .on('GET /user', [{ json: { success: true, user, data: user } }])
@@ -43,7 +43,7 @@ async function signedInHost(user: object) {
   await render(
     <ThemeProvider theme={AppTheme.lightTheme()}>
       <StoreRegistryProvider registry={registry}>
-        <LiveEventsHost navigate={navigate} />
+        <LiveEventsHost navigate={navigate} currentScreen={() => shown} />
       </StoreRegistryProvider>
     </ThemeProvider>,
   );
@@ -84,6 +84,18 @@ describe('LiveEventsHost', () => {
     expect(navigate).toHaveBeenCalledWith({
       name: 'RestaurantOrders',
       params: { restaurantId: 1, filter: 'a_traiter' },
+    });
+    expect(screen.queryByTestId('new-order-banner')).toBeNull();
+  });
+
+  it('shows no banner over "Commandes reçues", where the order shows in the list', async () => {
+    const { xhr } = await signedInHost(PARTNER, 'RestaurantOrders');
+    await act(async () => {
+      xhr.event(7, 'commande.nouvelle', {
+        restaurant_id: 1,
+        commande: { id: 41, numero_commande: 'CMD-41', total: 6000 },
+        compteurs: { a_traiter: 1 },
+      });
     });
     expect(screen.queryByTestId('new-order-banner')).toBeNull();
   });

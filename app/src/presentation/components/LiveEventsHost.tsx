@@ -36,6 +36,10 @@ function open(target: NotificationTarget): void {
   else navigationRef.navigate('RestaurantOrders', target.params);
 }
 
+function shownScreen(): string | undefined {
+  return navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined;
+}
+
 /** The text of the partner's banner: "Nouvelle commande · CMD-… · 6 000 FCFA". */
 export function bannerText(order: NewOrderBanner): string {
   return `Nouvelle commande · ${order.numero} · ${frenchCurrency(order.total)}`;
@@ -81,9 +85,12 @@ function NewOrderBannerView({
  */
 export function LiveEventsHost({
   navigate = open,
+  currentScreen = shownScreen,
 }: {
   /** Opens a screen (the app's navigation by default). */
   navigate?: (target: NotificationTarget) => void;
+  /** The screen shown now (the app's navigation by default). */
+  currentScreen?: () => string | undefined;
 } = {}) {
   const auth = useWatch(AuthProvider);
   const live = useWatch(LiveEventsProvider);
@@ -133,6 +140,10 @@ export function LiveEventsHost({
             if (record && event.data.restaurant_id === undefined) orders.receiveOrder(record);
             break;
           }
+          case 'commande.nouvelle':
+            // On "Commandes reçues" the order shows in the list itself: no banner over it.
+            if (currentScreen() === 'RestaurantOrders') live.dismissNewOrder();
+            break;
           case 'restaurant.statut':
             void auth.refreshUser();
             break;
@@ -144,7 +155,7 @@ export function LiveEventsHost({
             break;
         }
       }),
-    [live, notifications, orders, auth, restaurantId, navigate],
+    [live, notifications, orders, auth, restaurantId, navigate, currentScreen],
   );
 
   useEffect(
