@@ -1,6 +1,7 @@
 #!/usr/bin/env node
-// npm start: builds the app's web export when it is missing or stale, then starts the
-// reference backend serving the API and the web app on one port, and prints the address.
+// npm start: builds the app's web export and the operator console when they are missing or
+// stale, then starts the reference backend serving the API, the web app and the console (at
+// /admin) on one port, and prints the address.
 //
 // The export calls "/api" on the origin it is loaded from, so one build serves any host
 // and port; only EXPO_PUBLIC_API_BASE_URL, when set, bakes an address into it.
@@ -9,6 +10,7 @@ import fs from "node:fs";
 import net from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { buildConsole, consoleDist } from "./build-console.mjs";
 import { precompress } from "./precompress.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -115,6 +117,7 @@ function startServer() {
         ...process.env,
         PORT: port,
         WEB_DIR: distDir,
+        ADMIN_DIR: consoleDist,
         LOG_REQUESTS: process.env.LOG_REQUESTS ?? "0",
         // Local use only: the codes sent by SMS are readable at /api/dev/outbox.
         DEV_OUTBOX: process.env.DEV_OUTBOX ?? "1",
@@ -131,7 +134,9 @@ function startServer() {
     process.stdout.write(chunk);
     if (!announced && /listening/i.test(chunk.toString())) {
       announced = true;
-      console.log(`\nTobrevale est prêt. Ouvrez ${publicUrl}\n`);
+      console.log(
+        `\nTobrevale est prêt. Ouvrez ${publicUrl} (console des opérateurs: ${publicUrl}/admin)\n`,
+      );
     }
   });
   for (const signal of ["SIGINT", "SIGTERM"]) {
@@ -162,4 +167,11 @@ function ensurePortFree() {
 await ensurePortFree();
 buildWebExport();
 precompressWebExport();
+if (!buildConsole()) {
+  console.error(
+    "\nÉchec de la construction de la console (vite build). Corrigez l'erreur ci-dessus puis relancez npm start.",
+  );
+  process.exit(1);
+}
+precompress(consoleDist);
 startServer();

@@ -12,6 +12,7 @@ import {
 } from 'node:fs';
 import path from 'node:path';
 
+import { buildConsole, consoleDist } from '../../scripts/build-console.mjs';
 import { reportFirstLoad } from '../../scripts/first-load.mjs';
 
 import {
@@ -112,6 +113,7 @@ export default async function globalSetup(): Promise<void> {
   buildWebExport();
   precompressWebExport();
   checkFirstLoad();
+  if (!buildConsole()) throw new Error('vite build of the operator console failed');
 
   // A fresh database and storage for every run.
   rmSync(runtimeDir, { recursive: true, force: true });
@@ -130,6 +132,7 @@ export default async function globalSetup(): Promise<void> {
       DATABASE_PATH: path.join(runtimeDir, 'e2e.sqlite'),
       STORAGE_DIR: path.join(runtimeDir, 'storage'),
       WEB_DIR: webDir,
+      ADMIN_DIR: consoleDist,
       DEV_OUTBOX: '1',
       // Every browser test talks from 127.0.0.1: the per-address limits are raised for the
       // run; the per-number limits stay as deployed.

@@ -115,7 +115,8 @@ test.describe('home shell', () => {
 
 test.describe('profile', () => {
   test('a partner whose restaurant waits sees "En attente de validation"', async ({ page }) => {
-    await openSignedIn(page, await apiToken('22670000004'));
+    // A partner of its own: the console's test validates the seeded pending restaurant.
+    await openSignedIn(page, (await registerPartner()).token);
     await openProfile(page);
     await expect(page.getByText('En attente de validation')).toBeVisible();
     await expect(page.getByText(/en cours de vérification par l'administrateur/)).toBeVisible();

@@ -8,12 +8,15 @@
 // minutes of a run weighs on the bare route and the others alike.
 // Settings: BENCH_PRODUCTS (100000), BENCH_SECONDS (4 per route and turn), BENCH_TURNS (3),
 // BENCH_CONNECTIONS (50), BENCH_ORDER_SECONDS (10 per orders measurement),
-// BENCH_WORKERS (2 client threads), BENCH_ENGINES ("sqlite,postgres"), BENCH_ONLY ("routes" or
-// "orders" to measure one part), BENCH_ORDER_ROUNDS (3 turns of one then two instances),
+// BENCH_WORKERS (2 client threads), BENCH_ENGINES ("sqlite,postgres"), BENCH_ONLY ("routes",
+// "orders" or "uploads" to measure one part), BENCH_ORDER_ROUNDS (3 turns of one then two instances),
 // BENCH_ROUTES (only the routes whose name holds one of these comma-separated words; the bare
 // route is always measured). Then the live streams' budgets (bench/streams.ts; BENCH_ONLY
 // "streams" measures only them): BENCH_STREAMS (5000), BENCH_ORDER_RATE (100 per second),
 // BENCH_EVENT_SECONDS (10).
+// route is always measured), BENCH_ORDERS (100000 orders for the console's order pages),
+// BENCH_CONSOLE_CONNECTIONS (10: the console's pages are read by a room of operators, not by
+// every customer at once).
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -27,6 +30,7 @@ import { isPostgres, openDatabase } from '../src/db/index.ts';
 import { searchForm } from '../src/lib/paging.ts';
 import { settingsFor } from '../src/settings.ts';
 import { benchStreams } from './streams.ts';
+import { measureUploads } from './uploads.ts';
 
 const benchDir = path.dirname(fileURLToPath(import.meta.url));
 const products = Number(process.env.BENCH_PRODUCTS ?? 100_000);
@@ -46,6 +50,17 @@ const wanted = (route: string) =>
   route === 'bare Fastify route' ||
   routeWords.length === 0 ||
   routeWords.some((word) => route.includes(word));
+/** Orders in the database for the console's filtered and sorted pages. */
+const consoleOrders = Number(process.env.BENCH_ORDERS ?? 100_000);
+const consoleConnections = Number(process.env.BENCH_CONSOLE_CONNECTIONS ?? 10);
+const ORDER_STATUSES = [
+  'en_attente',
+  'en_preparation',
+  'prete',
+  'en_livraison',
+  'livree',
+  'annulee',
+];
 const orderRounds = Number(process.env.BENCH_ORDER_ROUNDS ?? 3);
 const engines = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',').map((e) => e.trim());
 /** Orders are for one unit of one of the first products, whose stock is made ample. */
@@ -102,7 +117,52 @@ async function prepare(
     .set({ stock_disponible: 1_000_000_000, actif: 1 })
     .where('id', '<=', ORDER_PRODUCTS)
     .execute();
-  if (isPostgres(db)) await sql`analyze`.execute(db);
+  // Paid orders over the last year, spread over the statuses, for the console's lists.
+  const customer = await db
+    .selectFrom('users')
+    .select('id')
+    .where('telephone', '=', '22670000001')
+    .executeTakeFirstOrThrow();
+  const existing = await db
+    .selectFrom('commandes')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  const year = 365 * 24 * 3600 * 1000;
+  const origin = Date.now();
+  await db.transaction().execute(async (trx) => {
+    for (let start = Number(existing.n); start < consoleOrders; start += 1000) {
+      const batch = [];
+      for (let i = start; i < Math.min(consoleOrders, start + 1000); i++) {
+        const at = new Date(
+          origin - Math.floor(((i * 7919) % consoleOrders) * (year / consoleOrders)),
+        ).toISOString();
+        const montant = 1000 + ((i * 37) % 400) * 25;
+        batch.push({
+          numero_commande: `BENCH-${String(i).padStart(7, '0')}`,
+          user_id: customer.id,
+          statut_commande: ORDER_STATUSES[i % ORDER_STATUSES.length] as string,
+          montant_total: montant - 1000,
+          montant_remise: 0,
+          frais_livraison: 1000,
+          montant_final: montant,
+          code_promo: null,
+          adresse_livraison: 'Secteur 15',
+          telephone_livraison: `7${String(i).padStart(7, '0')}`,
+          mode_paiement: 'MOOV',
+          telephone_paiement: null,
+          statut_paiement: 'paye',
+          transaction_reference: null,
+          created_at: at,
+          updated_at: at,
+        });
+      }
+      await trx.insertInto('commandes').values(batch).execute();
+    }
+  });
+  // What autovacuum does to tables that grew by this much: fresh statistics and visibility
+  // map, so that index-only scans read no table page.
+  if (isPostgres(db)) await sql`vacuum analyze`.execute(db);
+  else await sql`analyze`.execute(db);
   await db.destroy();
   return { databasePath, storageDir };
 }
@@ -143,16 +203,17 @@ async function measure(
   url: string,
   randomPath: (() => string) | null = null,
   headers: Record<string, string> = {},
+  load = connections,
 ): Promise<Row> {
   // Random pages miss the reply cache: they measure the database path. Functions cannot be
   // handed to worker threads, so that load comes from this thread.
   const options: autocannon.Options = randomPath
     ? {
         url,
-        connections,
+        connections: load,
         requests: [{ setupRequest: (request) => ({ ...request, path: randomPath() }) }],
       }
-    : { url, connections, workers, headers };
+    : { url, connections: load, workers, headers };
   // A short warm-up, so that the first requests' compilation does not count.
   await autocannon({ ...options, duration: 1 });
   const result = await autocannon({ ...options, duration: seconds });
@@ -234,6 +295,18 @@ async function placeOrders(urls: string[], token: string, duration: number): Pro
   };
 }
 
+/** The demo operator's console session cookie. */
+async function operatorCookie(url: string): Promise<string> {
+  const response = await fetch(`${url}/api/admin/session`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ telephone: '22670000009', password: 'tobrevale2026' }),
+  });
+  const cookie = response.headers.get('set-cookie')?.split(';')[0];
+  if (!response.ok || !cookie) throw new Error('console sign-in failed');
+  return cookie;
+}
+
 async function signIn(url: string): Promise<string> {
   const response = await fetch(`${url}/api/auth-admin-tobrevale-secure`, {
     method: 'POST',
@@ -284,13 +357,17 @@ async function benchEngine(engine: string): Promise<void> {
     const started = Date.now();
     const { databasePath, storageDir } = await prepare(dir, databaseUrl);
     console.log(
-      `\n## ${engine}: ${products} produits préparés en ${((Date.now() - started) / 1000).toFixed(1)} s`,
+      `\n## ${engine}: ${products} produits et ${consoleOrders} commandes préparés en ${((Date.now() - started) / 1000).toFixed(1)} s`,
     );
     const target = startTarget(databasePath, storageDir, databaseUrl);
     targets.push(target);
     const urls = await target.ready;
+    if (only === null || only === 'uploads') {
+      await measureUploads(urls.app, target.child.pid as number);
+      if (only === 'uploads') return;
+    }
     if (only !== 'orders') {
-      const routes: [string, string, Record<string, string>?][] = [
+      const routes: [string, string, Record<string, string>?, number?][] = [
         ['bare Fastify route', `${urls.bare}/bare`],
         ['bare route, 9.6 kB body', `${urls.bare}/bare-large`],
         ['products page 1', `${urls.app}/api/produits?page=1`],
@@ -302,9 +379,34 @@ async function benchEngine(engine: string): Promise<void> {
         ['restaurant 1', `${urls.app}/api/restaurants/1`],
         ['bare route, restaurant 1 JSON', `${urls.bare}/bare-restaurant`],
       ];
+      // The console's order pages at 100,000 orders, filtered and sorted by the database.
+      const operator = { cookie: await operatorCookie(urls.app) };
+      const consolePages = `${urls.app}/api/admin/commandes?par_page=25`;
+      const deepPage = `${consolePages}&page=400&statut=en_livraison`;
+      routes.push(
+        ['console orders, newest', `${consolePages}&page=1`, operator, consoleConnections],
+        [
+          'console orders, "prete"',
+          `${consolePages}&page=1&statut=prete`,
+          operator,
+          consoleConnections,
+        ],
+        [
+          'console orders by amount',
+          `${consolePages}&page=1&statut=livree&tri=montant_final&ordre=desc`,
+          operator,
+          consoleConnections,
+        ],
+        ['console orders page 400', deepPage, operator, consoleConnections],
+        // The same deep page under the catalogue's load, for comparison.
+        ['console p.400, 50 conn.', deepPage, operator],
+      );
       const measured: { route: string; run: () => Promise<Row> }[] = routes
         .filter(([route]) => wanted(route))
-        .map(([route, url, headers]) => ({ route, run: () => measure(route, url, null, headers) }));
+        .map(([route, url, headers, load]) => ({
+          route,
+          run: () => measure(route, url, null, headers, load),
+        }));
       // Random pages over the whole range of each list: every page of the catalogue, and
       // every result page of a short and of a common search.
       for (const [route, search] of [
@@ -337,6 +439,9 @@ async function benchEngine(engine: string): Promise<void> {
       }
       console.log(
         `\n${engine}: ${connections} connexions (${workers} threads clients), ${turns} tours de ${seconds} s par route, ${products} produits`,
+      );
+      console.log(
+        `(console orders: ${consoleConnections} connexions, ${consoleOrders} commandes, 25 par page)`,
       );
       console.log('route                      req/s   p99 (ms)  × bare  errors   × bare per turn');
       for (const line of summarise(byTurn)) console.log(line);

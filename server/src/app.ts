@@ -17,12 +17,15 @@ import { registerSecurityHeaders } from './plugins/security.ts';
 import { registerStorage } from './plugins/storage.ts';
 import { registerUploads } from './plugins/uploads.ts';
 import { registerWeb } from './plugins/web.ts';
+import { registerConsole } from './plugins/console.ts';
+import { ensureDemoOperator } from './services/operators.ts';
 import { sweepAbandonedPayments } from './services/reservations.ts';
 import { sweepLive } from './services/live.ts';
 import { eventRoutes } from './routes/events.ts';
 import { pushTokenRoutes } from './routes/pushTokens.ts';
 import { sendRenewalReminders } from './services/subscriptions.ts';
 import { accountRoutes } from './routes/accounts.ts';
+import { adminRoutes } from './routes/admin.ts';
 import { cartRoutes } from './routes/cart.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { devRoutes } from './routes/dev.ts';
@@ -105,6 +108,10 @@ export async function buildApp(
     await seedDemoData(ctx);
     await syncKeySequences(db);
   }
+  // The demo operator signs in to the console of a development database; never in production.
+  if (settings.seedDemoData && !settings.production) {
+    await ensureDemoOperator(ctx.db, settings.seedPassword, clock.now());
+  }
 
   const app = Fastify({
     // Errors and warnings are always logged, one JSON line each; LOG_REQUESTS adds one line
@@ -181,10 +188,13 @@ export async function buildApp(
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
     zlibOptions: { level: 6 },
   });
-  await registerUploads(app);
+  await registerUploads(app, settings.uploadLimitBytes);
   registerAuth(app, ctx);
   registerOwnership(app);
   await registerStorage(app, settings.storageDir);
+  const adopted = await ctx.storage.adoptLegacyPictures();
+  if (adopted > 0)
+    app.log.info({ adopted }, 'pictures stored as sent moved out of the served folder');
 
   // Collects the route schemas as the routes are declared; served at /api/docs.
   await app.register(swagger, {
@@ -192,7 +202,11 @@ export async function buildApp(
       openapi: '3.0.3',
       info: { title: 'Tobrevale API', version: '1.0.0' },
       components: {
-        securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } },
+        securitySchemes: {
+          bearer: { type: 'http', scheme: 'bearer' },
+          // The console's session: an HttpOnly cookie, with the CSRF token header on writes.
+          operatorSession: { type: 'apiKey', in: 'cookie', name: 'tbv_operateur' },
+        },
       },
     },
   });
@@ -213,6 +227,7 @@ export async function buildApp(
       restaurantOrderRoutes(api, ctx);
       eventRoutes(api, ctx);
       pushTokenRoutes(api, ctx);
+      adminRoutes(api, ctx);
       if (settings.devOutbox) devRoutes(api, ctx);
       healthRoutes(api, ctx);
       docsRoutes(api, ctx);
@@ -221,6 +236,7 @@ export async function buildApp(
     { prefix: '/api' },
   );
 
+  await registerConsole(app, settings.adminDir);
   await registerWeb(app, settings.webDir);
   return app;
 }

@@ -21,6 +21,7 @@ import {
   PushSender,
   type PushGateway,
 } from './services/push.ts';
+import { OperatorSessions } from './services/operators.ts';
 import { DeviceTokenService } from './services/deviceTokens.ts';
 
 /** Everything the routes work with, built once per application. */
@@ -31,6 +32,8 @@ export interface AppContext {
   sms: SmsGateway;
   otp: OtpService;
   tokens: TokenService;
+  /** The console's operator sessions. */
+  operatorSessions: OperatorSessions;
   /** Device tokens: a phone that signed in before has its own sign-in limit. */
   deviceTokens: DeviceTokenService;
   payments: PaymentService;
@@ -107,9 +110,10 @@ export function createContext(
     sms,
     otp: new OtpService(db, clock, sms),
     tokens,
+    operatorSessions: new OperatorSessions(db, clock),
     deviceTokens: new DeviceTokenService(settings.deviceTokenSecret, clock),
     payments: new PaymentService(db, clock, gateway),
-    storage: new StorageService(settings.storageDir, settings.publicUrl),
+    storage: new StorageService(settings.storageDir, settings.publicUrl, settings.originalsDir),
     idempotency: new IdempotencyService(
       db,
       clock,

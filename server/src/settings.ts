@@ -24,8 +24,17 @@ export interface Settings {
   databaseLockWaitMs: number;
   /** Folder of uploaded and seeded pictures, served under "/storage/". */
   storageDir: string;
+  /**
+   * Folder of the uploaded pictures' originals, re-encoded without metadata; never served
+   * (versions are remade from them). Outside `storageDir`.
+   */
+  originalsDir: string;
+  /** Largest multipart form accepted, in bytes (files and fields together). */
+  uploadLimitBytes: number;
   /** Folder of the app's web export, served at "/" when set. */
   webDir: string | null;
+  /** Folder of the operator console's build, served at "/admin" when it holds index.html. */
+  adminDir: string | null;
   /** Origins allowed to call the API from a browser. */
   corsOrigins: string[];
   /**
@@ -92,6 +101,9 @@ export const DEFAULT_LIMITS: Record<LimitGroup, RateLimit> = {
 };
 
 export const DEFAULT_OSM_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+
+/** Largest multipart form by default: a logo, a banner and five phone photos fit. */
+export const DEFAULT_UPLOAD_LIMIT_BYTES = 40 * 1024 * 1024;
 
 /** A day: far longer than any app retries a request, short enough not to keep replies for ever. */
 export const DEFAULT_IDEMPOTENCY_RETENTION_SECONDS = 24 * 60 * 60;
@@ -265,7 +277,9 @@ export function loadSettings(env: Env = process.env): Settings {
   const production = env.NODE_ENV === 'production';
   const demoMode = flag(env.DEMO_MODE, false);
   const dataDir = path.join(SERVER_ROOT, 'data');
+  const storageDir = path.resolve(env.STORAGE_DIR?.trim() || path.join(dataDir, 'storage'));
   const webDir = env.WEB_DIR?.trim();
+  const adminDir = env.ADMIN_DIR?.trim() || path.join(SERVER_ROOT, '..', 'admin', 'dist');
   const devOutbox = flag(env.DEV_OUTBOX, false);
   const seedDemoData = flag(env.SEED_DEMO_DATA, !production);
   if (production && devOutbox) {
@@ -290,8 +304,13 @@ export function loadSettings(env: Env = process.env): Settings {
       30_000,
     ),
     databaseLockWaitMs: positive('DATABASE_LOCK_WAIT_MS', env.DATABASE_LOCK_WAIT_MS, 5000),
-    storageDir: path.resolve(env.STORAGE_DIR?.trim() || path.join(dataDir, 'storage')),
+    storageDir,
+    originalsDir: path.resolve(
+      env.ORIGINALS_DIR?.trim() || path.join(path.dirname(storageDir), 'originals'),
+    ),
+    uploadLimitBytes: positive('UPLOAD_LIMIT_MB', env.UPLOAD_LIMIT_MB, 40) * 1024 * 1024,
     webDir: webDir ? path.resolve(webDir) : null,
+    adminDir: path.resolve(adminDir),
     corsOrigins: origins(env.CORS_ORIGINS ?? (production ? '' : 'http://localhost:8081')),
     trustProxy: trustProxy(env.TRUST_PROXY, production),
     devOutbox,
@@ -335,6 +354,7 @@ export function settingsFor(
     databaseStatementTimeoutMs: 30_000,
     databaseLockWaitMs: 5000,
     webDir: null,
+    adminDir: null,
     corsOrigins: ['http://localhost:8081'],
     trustProxy: false,
     devOutbox: true,
@@ -354,6 +374,9 @@ export function settingsFor(
     pushEnabled: true,
     expoAccessToken: null,
     orderReminderMinutes: 10,
+    uploadLimitBytes: DEFAULT_UPLOAD_LIMIT_BYTES,
     ...overrides,
+    originalsDir:
+      overrides.originalsDir ?? path.join(path.dirname(overrides.storageDir), 'originals'),
   };
 }

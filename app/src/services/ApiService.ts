@@ -7,12 +7,19 @@ import { maskedJsonText } from '@/core/utils/maskSecrets';
 import { ApiException, ClientError } from './apiErrors';
 import { charsetFor, decodeText } from './replyText';
 import { multipartForm, prepareFileParts, requestUrl } from './requestParts';
+import { xhrUploadClient, type UploadClient } from './uploadClient';
 
 export { ApiException } from './apiErrors';
 export { charsetFor, decodeText } from './replyText';
+export type { UploadClient } from './uploadClient';
 
-/** A fetch-compatible HTTP client (the global `fetch` by default). */
-export type HttpClient = (url: string, init?: RequestInit) => Promise<Response>;
+/**
+ * A fetch-compatible HTTP client (the global `fetch` by default). It may bring the upload
+ * client that follows its multipart bodies (a scripted client in tests does).
+ */
+export type HttpClient = ((url: string, init?: RequestInit) => Promise<Response>) & {
+  upload?: UploadClient;
+};
 
 /** What a caller may add to one request. */
 export type RequestOptions = {
@@ -21,6 +28,12 @@ export type RequestOptions = {
    * replace the content type, the accepted type or the bearer token.
    */
   headers?: Record<string, string>;
+};
+
+/** What a caller may add to a multipart request. */
+export type MultipartOptions = {
+  /** Called with the whole percentage of the body sent (0 to 100) each time it grows. */
+  onProgress?: (percent: number) => void;
 };
 
 /** The headers that the client alone sets. */
@@ -40,9 +53,17 @@ const DOWNLOAD_ERROR_MESSAGE = 'Erreur lors du téléchargement';
  */
 export class ApiService {
   private readonly _client: HttpClient;
+  private readonly _upload: UploadClient | null;
 
-  constructor(client?: HttpClient) {
+  /**
+   * @param client the HTTP client of every request (the global `fetch` by default).
+   * @param upload the client of multipart requests, which reports their progress; by default
+   *   the one `client` brings, XMLHttpRequest when there is no `client`, else `client` itself
+   *   (without progress).
+   */
+  constructor(client?: HttpClient, upload?: UploadClient) {
     this._client = client ?? ((url, init) => fetch(url, init));
+    this._upload = upload ?? client?.upload ?? (client ? null : xhrUploadClient());
   }
 
   async get(path: string): Promise<unknown> {
@@ -71,12 +92,13 @@ export class ApiService {
   /**
    * A multipart POST: the text fields first, in order, then one part per file path (a
    * list gives one part per element under the same name). Files are checked before
-   * anything is sent.
+   * anything is sent. `onProgress` follows the sending of the body.
    */
   async postMultipart(
     path: string,
     fields: Record<string, string>,
     files: Record<string, string | string[]>,
+    options: MultipartOptions = {},
   ): Promise<unknown> {
     const url = requestUrl(path);
     const headers = await this._getHeaders();
@@ -88,7 +110,7 @@ export class ApiService {
     debugLog(`Multipart Request to: ${url}`);
     debugLog(`Fields: ${maskedJsonText(fields)}`);
     debugLog(`Files: ${JSON.stringify(files)}`);
-    const response = await this._fetch(url, { method: 'POST', headers, body: form });
+    const response = await this._sendForm(url, headers, form, options.onProgress);
     debugLog(`Response Status: ${response.status}`);
     const { text } = await this._readReply(response);
     debugLog(`Response Body: ${maskedJsonText(text)}`);
@@ -155,6 +177,30 @@ export class ApiService {
   private async _fetch(url: string, init: RequestInit): Promise<Response> {
     try {
       return await this._client(url, init);
+    } catch (error) {
+      markTransportFailure(error);
+      throw error;
+    }
+  }
+
+  /** Sends a multipart body, through the upload client when there is one. */
+  private async _sendForm(
+    url: string,
+    headers: Record<string, string>,
+    form: FormData,
+    onProgress: ((percent: number) => void) | undefined,
+  ): Promise<Response> {
+    if (!this._upload) return this._fetch(url, { method: 'POST', headers, body: form });
+    let reported = -1;
+    const progress = (sent: number, total: number) => {
+      if (!onProgress || total <= 0) return;
+      const percent = Math.min(100, Math.max(0, Math.floor((sent * 100) / total)));
+      if (percent <= reported) return;
+      reported = percent;
+      onProgress(percent);
+    };
+    try {
+      return await this._upload(url, { method: 'POST', headers, body: form }, progress);
     } catch (error) {
       markTransportFailure(error);
       throw error;

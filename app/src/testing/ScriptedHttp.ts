@@ -12,6 +12,7 @@
  * included). Every request is recorded in `requests`, in order.
  */
 import { ApiConstants } from '@/core/constants/ApiConstants';
+import type { UploadClient } from '@/services/uploadClient';
 
 export type ScriptedReply = {
   status?: number;
@@ -159,6 +160,12 @@ export class ScriptedHttp {
     };
   }
 
+  /**
+   * The percentages a multipart upload reports, in order, before its reply is scripted like
+   * any other (`fetch.upload`, which `ApiService` takes as its upload client).
+   */
+  uploadProgress: number[] = [];
+
   /** The recorded requests for "METHOD path". */
   requestsTo(key: string): ScriptedRequest[] {
     return this.requests.filter((request) => `${request.method} ${request.path}` === key);
@@ -198,6 +205,15 @@ export class ScriptedHttp {
     if (outcome instanceof Error) throw outcome;
     return toResponse(outcome);
   };
+
+  private readonly _upload: UploadClient = async (url, init, onProgress) => {
+    for (const percent of this.uploadProgress) onProgress(percent, 100);
+    return this.fetch(url, init);
+  };
+
+  constructor() {
+    Object.assign(this.fetch, { upload: this._upload });
+  }
 
   private async _next(entry: Entry, request: ScriptedRequest): Promise<Outcome> {
     const { script } = entry;

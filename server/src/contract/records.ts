@@ -29,6 +29,7 @@ export const PlatRecord = Strict({
   temps_preparation_minutes: Type.Number(),
   disponible: Type.Boolean(),
   image: NullableText,
+  image_grande: NullableText,
   created_at: Text,
   updated_at: Text,
 });
@@ -73,6 +74,10 @@ const restaurantFields = {
   verifie: Type.Boolean(),
   /** False while the owner has paused the shop: listed, but takes no order. */
   ouvert: Type.Boolean(),
+  /** "en_attente", "valide", "refuse" or "suspendu". */
+  statut_validation: Text,
+  /** Why the platform refused the restaurant, until the partner corrects it. */
+  motif_refus: NullableText,
   statut_abonnement: SubscriptionStatus,
   date_fin_abonnement: NullableText,
   note_moyenne: Nullable(Type.Number()),

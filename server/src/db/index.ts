@@ -30,6 +30,7 @@ import * as sharedCounters from './migrations/006_shared_counters.ts';
 import * as idempotencyRetention from './migrations/007_idempotency_retention.ts';
 import * as chargedNumber from './migrations/008_charged_number.ts';
 import * as shopRunning from './migrations/010_shop_running.ts';
+import * as operatorConsole from './migrations/011_operator_console.ts';
 import * as catalogueMembership from './migrations/013_catalogue_membership.ts';
 import * as restaurantPageVersion from './migrations/014_restaurant_page_version.ts';
 import * as liveEvents from './migrations/012_live_events.ts';
@@ -57,6 +58,7 @@ const migrations: Record<string, Migration> = {
   '007_idempotency_retention': idempotencyRetention,
   '008_charged_number': chargedNumber,
   '010_shop_running': shopRunning,
+  '011_operator_console': operatorConsole,
   '013_catalogue_membership': catalogueMembership,
   '014_restaurant_page_version': restaurantPageVersion,
   '012_live_events': liveEvents,
@@ -215,8 +217,8 @@ function reusingStatements(sqlite: SQLite.Database): Statements {
 
 /** Brings the schema to the latest version. */
 export async function migrateToLatest(db: Db): Promise<void> {
-  // Versions are numbered per piece of work and may land out of order: a version missing from
-  // a database runs even when later ones already did (each is written to run on any of them).
+  // Versions are numbered ahead by area and may land in any order: a database that already
+  // ran a later one still takes an earlier one that arrives after it.
   const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');

@@ -16,6 +16,8 @@ export interface UsersTable {
   telephone_verified_at: string | null;
   created_at: string;
   updated_at: string;
+  /** When an operator blocked the account; null while it may sign in. */
+  bloque_at: Generated<string | null>;
 }
 
 export interface RolesTable {
@@ -101,6 +103,11 @@ export interface RestaurantsTable {
   ouvert: Generated<number>;
   created_at: string;
   updated_at: string;
+  /** The reason an operator gave for refusing the restaurant; cleared when the partner corrects it. */
+  motif_refus: Generated<string | null>;
+  refuse_at: Generated<string | null>;
+  /** When an operator suspended the restaurant; null while it is not suspended. */
+  suspendu_at: Generated<string | null>;
 }
 
 export interface RestaurantPhotosTable {
@@ -402,6 +409,41 @@ export interface CommandeEtapesTable {
   created_at: string;
 }
 
+/** A member of the platform's staff, signing in to the console. */
+export interface OperatorsTable {
+  id: Generated<number>;
+  telephone: string;
+  nom: string;
+  /** "support" or "admin". */
+  role: string;
+  password_hash: string;
+  /** 1 while the password is the one-time one given at creation. */
+  doit_changer_mot_de_passe: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface OperatorSessionsTable {
+  id: Generated<number>;
+  operator_id: number;
+  token_hash: string;
+  created_at: string;
+  expires_at: string;
+}
+
+/** One operator action; rows are never updated nor deleted (triggers refuse it). */
+export interface JournalTable {
+  id: Generated<number>;
+  operator_id: number | null;
+  operateur: string;
+  action: string;
+  cible_type: string;
+  cible_id: string;
+  avant: string | null;
+  apres: string | null;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   roles: RolesTable;
@@ -437,6 +479,9 @@ export interface Database {
   push_envois: PushEnvoisTable;
   push_outbox: PushOutboxTable;
   commande_etapes: CommandeEtapesTable;
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
+  journal: JournalTable;
 }
 
 export type User = Selectable<UsersTable>;
@@ -454,3 +499,5 @@ export type SubscriptionPlan = Selectable<SubscriptionPlansTable>;
 export type Subscription = Selectable<SubscriptionsTable>;
 export type NotificationRow = Selectable<NotificationsTable>;
 export type NewUser = Insertable<UsersTable>;
+export type Operator = Selectable<OperatorsTable>;
+export type JournalEntry = Selectable<JournalTable>;

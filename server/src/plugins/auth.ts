@@ -23,7 +23,9 @@ export function registerAuth(app: FastifyInstance, ctx: AppContext): void {
     const resolved = await ctx.tokens.resolve(token);
     if (!resolved) return;
     const user = await findUser(ctx.db, resolved.userId);
-    if (!user) return;
+    // A blocked account's sessions end with the block (its tokens are deleted); this holds
+    // for any token issued meanwhile too.
+    if (!user || user.bloque_at) return;
     request.user = user;
     request.tokenId = resolved.tokenId;
   };

@@ -27,6 +27,8 @@ const ACCOUNT_PATHS = new Set([
 /** For an /api/ request: whether its reply belongs to one account. */
 function isAccountReply(request: FastifyRequest): boolean {
   if (request.headers.authorization !== undefined) return true;
+  // The operator console's replies (its session, orders, users...) are never kept.
+  if (request.url === '/api/admin' || request.url.startsWith('/api/admin/')) return true;
   const query = request.url.indexOf('?');
   return ACCOUNT_PATHS.has(query === -1 ? request.url : request.url.slice(0, query));
 }

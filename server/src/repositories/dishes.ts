@@ -6,7 +6,8 @@ import type { Pictures } from './records.ts';
 import type { PlatRecord } from '../contract/records.ts';
 
 /**
- * A dish record. Its "image" is the thumbnail's "storage/…" reference, absolute on PUBLIC_URL
+ * A dish record. Its "image" is the thumbnail's "storage/…" reference and "image_grande" the
+ * whole picture's (for its owner's form), absolute on PUBLIC_URL
  * when that is set (never built from the request's Host header).
  */
 export function platRecord(plat: Plat, pictures: Pictures): PlatRecord {
@@ -21,6 +22,7 @@ export function platRecord(plat: Plat, pictures: Pictures): PlatRecord {
     temps_preparation_minutes: plat.temps_preparation_minutes,
     disponible: bool(plat.disponible),
     image: pictures.address(pictures.version(plat.image, 'thumb')),
+    image_grande: pictures.address(pictures.version(plat.image, 'large')),
     created_at: plat.created_at,
     updated_at: plat.updated_at,
   };

@@ -3,6 +3,7 @@ import type { DbOrTrx } from '../db/index.ts';
 import type { PaymentMethodsTable } from '../db/schema.ts';
 import { bool } from '../lib/format.ts';
 import type { PaymentMethodRecord } from '../contract/records.ts';
+import type { Pictures } from './records.ts';
 
 type PaymentMethod = Selectable<PaymentMethodsTable>;
 
@@ -26,12 +27,16 @@ export async function isPaymentMethodActive(db: DbOrTrx, code: string): Promise<
   return method !== undefined && bool(method.actif);
 }
 
-export function paymentMethodRecord(method: PaymentMethod): PaymentMethodRecord {
+/** A payment method; its logo is the thumbnail's reference. */
+export function paymentMethodRecord(
+  method: PaymentMethod,
+  pictures: Pictures,
+): PaymentMethodRecord {
   return {
     id: method.id,
     nom: method.nom,
     code: method.code,
-    logo_url: method.logo_url,
+    logo_url: pictures.version(method.logo_url, 'thumb'),
     process_paiement: method.process_paiement,
   };
 }

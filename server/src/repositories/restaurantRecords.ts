@@ -5,7 +5,7 @@ import type { Menu, Plat, Restaurant, Subscription } from '../db/schema.ts';
 import { bool } from '../lib/format.ts';
 import { isMenuCurrent } from './menus.ts';
 import type { Pictures } from './records.ts';
-import { isPublic } from './restaurants.ts';
+import { isPublic, restaurantStatus } from './restaurants.ts';
 import { subscriptionStatus } from './subscriptions.ts';
 import type { RestaurantPageRecord, RestaurantRecord } from '../contract/records.ts';
 
@@ -263,6 +263,8 @@ function restaurantJson(
     ),
     verifie: bool(row.verifie),
     ouvert: bool(row.ouvert),
+    statut_validation: restaurantStatus(row),
+    motif_refus: row.motif_refus,
     statut_abonnement: status.statut,
     date_fin_abonnement: status.dateFin,
     note_moyenne: rating?.note ?? null,

@@ -10,6 +10,18 @@ import type { DbOrTrx } from '../db/index.ts';
 import type { Database, Restaurant } from '../db/schema.ts';
 import { likeContains, searchForm } from '../lib/paging.ts';
 
+/** Where a restaurant stands with the platform. */
+export const RESTAURANT_STATUSES = ['en_attente', 'valide', 'refuse', 'suspendu'] as const;
+export type RestaurantStatus = (typeof RESTAURANT_STATUSES)[number];
+
+export function restaurantStatus(
+  row: Pick<Restaurant, 'verifie' | 'motif_refus' | 'suspendu_at'>,
+): RestaurantStatus {
+  if (row.suspendu_at) return 'suspendu';
+  if (row.verifie === 1) return 'valide';
+  return row.motif_refus ? 'refuse' : 'en_attente';
+}
+
 /** Condition: the restaurant has a subscription covering the given day. */
 export function hasActiveSubscription(
   eb: ExpressionBuilder<Database, 'restaurants'>,
@@ -26,12 +38,19 @@ export function hasActiveSubscription(
   );
 }
 
-/** Condition: the restaurant is shown to customers (validated, with an active subscription). */
+/**
+ * Condition: the restaurant is shown to customers and takes orders (validated, not suspended,
+ * with an active subscription).
+ */
 export function isPublic(
   eb: ExpressionBuilder<Database, 'restaurants'>,
   today: string,
 ): Expression<SqlBool> {
-  return eb.and([eb('restaurants.verifie', '=', 1), hasActiveSubscription(eb, today)]);
+  return eb.and([
+    eb('restaurants.verifie', '=', 1),
+    eb('restaurants.suspendu_at', 'is', null),
+    hasActiveSubscription(eb, today),
+  ]);
 }
 
 export async function findRestaurant(db: DbOrTrx, id: number): Promise<Restaurant | undefined> {

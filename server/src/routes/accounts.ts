@@ -18,6 +18,10 @@ import { checkPassword, registerAccount } from '../services/accounts.ts';
 import { type Api, Telephone } from './schemas.ts';
 import { CurrentUser, Message, Registered, SignedIn } from '../contract/replies.ts';
 
+/** A blocked account signs in nowhere; the app shows the message as it is. */
+export const BLOCKED_MESSAGE = 'Compte bloqué. Contactez le support.';
+const blockedAccount = () => new HttpError(403, BLOCKED_MESSAGE, { bloque: true });
+
 const PASSWORD_MESSAGE = `Le mot de passe doit contenir au moins ${MIN_PASSWORD_LENGTH} caractères.`;
 
 const Password = Type.String({
@@ -87,6 +91,7 @@ export function accountRoutes(app: Api, ctx: AppContext): void {
   async function signedIn(userId: number, message: string) {
     const user = await findUser(ctx.db, userId);
     if (!user) throw new Error(`account ${userId} vanished while signing in`);
+    if (user.bloque_at) throw blockedAccount();
     const token = await ctx.tokens.issue(user.id);
     return {
       success: true,
@@ -128,6 +133,7 @@ export function accountRoutes(app: Api, ctx: AppContext): void {
       }
       // Per number, only wrong passwords count.
       await ctx.throttle.refund(request, 'login', telephone, scope);
+      if (user.bloque_at) throw blockedAccount();
       if (!user.telephone_verified_at) {
         const sent = await sendVerificationQuietly(user.telephone);
         throw new HttpError(

@@ -104,7 +104,7 @@ export function cartRoutes(app: Api, ctx: AppContext): void {
     return {
       success: true,
       message: 'Moyens de paiement disponibles',
-      data: await listPaymentMethods(db),
+      data: await listPaymentMethods(db, ctx.storage),
     };
   });
 

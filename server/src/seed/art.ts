@@ -21,7 +21,7 @@ import {
  */
 
 /** Changes whenever the drawing or the versions change, so that stale cache entries are unused. */
-const ART_VERSION = 1;
+const ART_VERSION = 2;
 const CACHE_DIR = path.join(os.tmpdir(), 'tobrevale-seed-pictures');
 
 interface IconSet {

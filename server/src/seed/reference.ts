@@ -19,6 +19,7 @@ export async function seedReferenceData({
       'paiement',
       `${method.code.toLowerCase()}.png`,
       logoPicture(method.logoColour),
+      'logo',
     );
     await db
       .insertInto('payment_methods')

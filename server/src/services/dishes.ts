@@ -91,7 +91,7 @@ async function withPicture<T>(
 
 async function storeImage(ctx: AppContext, form: FormInput): Promise<string | null> {
   const image = form.files.image?.[0];
-  return image ? ctx.storage.saveImage('plats', image.data, image.type, 'plat') : null;
+  return image ? ctx.storage.saveImage('plats', image.path, image.type, 'plat') : null;
 }
 
 /** Removes a dish picture from storage once no dish uses it (demo dishes share pictures). */

@@ -8,6 +8,7 @@ import {
   paymentMethodRecord,
 } from '../repositories/paymentMethods.ts';
 import type { PaymentMethodRecord } from '../contract/records.ts';
+import type { Pictures } from '../repositories/records.ts';
 
 /** The active payment method for a mode, or a French refusal. */
 export async function activeOperator(ctx: AppContext, mode: string): Promise<Operator> {
@@ -21,6 +22,9 @@ export async function activeOperator(ctx: AppContext, mode: string): Promise<Ope
 }
 
 /** The payment methods customers may choose, in their display order. */
-export async function listPaymentMethods(db: DbOrTrx): Promise<PaymentMethodRecord[]> {
-  return (await activePaymentMethods(db)).map(paymentMethodRecord);
+export async function listPaymentMethods(
+  db: DbOrTrx,
+  pictures: Pictures,
+): Promise<PaymentMethodRecord[]> {
+  return (await activePaymentMethods(db)).map((method) => paymentMethodRecord(method, pictures));
 }

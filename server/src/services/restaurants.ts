@@ -89,7 +89,7 @@ async function savePictures(
 ): Promise<string[]> {
   const mine: string[] = [];
   for (const file of files ?? []) {
-    const reference = await ctx.storage.saveImage('restaurants', file.data, file.type, kind);
+    const reference = await ctx.storage.saveImage('restaurants', file.path, file.type, kind);
     saved.push(reference);
     mine.push(reference);
   }
@@ -238,6 +238,10 @@ export async function updateRestaurant(
         ...changes,
         ...(pictures.logo ? { logo: pictures.logo } : {}),
         ...(pictures.banniere ? { banniere: pictures.banniere } : {}),
+        // A refused restaurant whose partner corrects the profile waits for validation again.
+        ...(restaurant.verifie === 0 && restaurant.motif_refus !== null
+          ? { motif_refus: null, refuse_at: null }
+          : {}),
         updated_at: now,
       });
       await restaurants.addRestaurantPhotos(trx, restaurant.id, pictures.photos, existing, now);

@@ -3,6 +3,7 @@
  *   npm run admin -w server -- pending
  *   npm run admin -w server -- validate <restaurantId>
  *   npm run admin -w server -- order-status <orderId> <status>
+ *   npm run admin -w server -- create-operator <telephone> <nom> <support|admin>
  */
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,16 +13,26 @@ import { createContext } from '../context.ts';
 import { systemClock, type Clock } from '../lib/clock.ts';
 import { fcfa } from '../lib/format.ts';
 import { HttpError } from '../lib/errors.ts';
-import { ORDER_STATUSES } from '../repositories/orders.ts';
+import { ORDER_STATUSES, type OrderStatus } from '../repositories/orders.ts';
 import { loadSettings, type Settings } from '../settings.ts';
+import {
+  OPERATOR_ROLES,
+  createOperator,
+  findOperatorByTelephone,
+  isOperatorRole,
+  oneTimePassword,
+} from '../services/operators.ts';
+import { moveOrder } from '../services/orderSteps.ts';
 import type { PaymentService } from '../services/payments.ts';
-import { setOrderStatus } from '../services/orderStatus.ts';
-import { validateRestaurant } from '../services/restaurantStatus.ts';
+import { changeRestaurantStatus } from '../services/restaurantStatus.ts';
 
 const USAGE = `Utilisation:
   admin pending                              restaurants en attente de validation
   admin validate <restaurantId>              valider un restaurant (le gérant est notifié)
   admin order-status <orderId> <statut>      changer le statut d'une commande (le client est notifié)
+  admin create-operator <telephone> <nom> <role>
+                                             créer un opérateur de la console (support ou admin);
+                                             affiche un mot de passe à usage unique
 
 Statuts: ${ORDER_STATUSES.join(', ')}`;
 
@@ -52,6 +63,7 @@ async function pending(db: Db, io: AdminOutput): Promise<void> {
       'users.telephone',
     ])
     .where('restaurants.verifie', '=', 0)
+    .where('restaurants.motif_refus', 'is', null)
     .orderBy('restaurants.id')
     .execute();
   if (rows.length === 0) {
@@ -73,12 +85,13 @@ async function validate(
   idText: string | undefined,
 ): Promise<void> {
   const id = positiveId(idText, 'Identifiant de restaurant');
-  const { restaurant, changed } = await validateRestaurant(db, id, clock.now());
-  if (!changed) {
-    io.out(`Le restaurant #${id} « ${restaurant.nom_restaurant} » est déjà validé.`);
+  const change = await changeRestaurantStatus(db, id, 'valider', { now: clock.now() });
+  const nom = change.restaurant.nom_restaurant;
+  if (!change.changed) {
+    io.out(`Le restaurant #${id} « ${nom} » est déjà validé.`);
     return;
   }
-  io.out(`Restaurant #${id} « ${restaurant.nom_restaurant} » validé; le gérant a été notifié.`);
+  io.out(`Restaurant #${id} « ${nom} » validé; le gérant a été notifié.`);
 }
 
 async function orderStatus(
@@ -90,13 +103,51 @@ async function orderStatus(
   statusText: string | undefined,
 ): Promise<void> {
   const id = positiveId(idText, 'Identifiant de commande');
-  const change = await setOrderStatus({ db, payments, now: clock.now() }, id, statusText ?? '');
-  if (!change.changed) {
-    io.out(`La commande ${change.numero} est déjà « ${change.to} ».`);
+  const status = statusText?.trim() as OrderStatus | undefined;
+  if (!status || !ORDER_STATUSES.includes(status)) {
+    throw new AdminError(
+      `Statut invalide: ${statusText ?? '(absent)'}. Statuts: ${ORDER_STATUSES.join(', ')}`,
+    );
+  }
+  const result = await moveOrder({ db, payments }, id, status, { now: clock.now() });
+  const numero = result.order.numero_commande ?? String(id);
+  if (!result.changed) {
+    io.out(`La commande ${numero} est déjà « ${status} ».`);
     return;
   }
-  io.out(`Commande ${change.numero}: ${change.from} → ${change.to}; le client a été notifié.`);
-  if (change.refunded !== null) io.out(`Remboursement de ${fcfa(change.refunded)} au client.`);
+  io.out(`Commande ${numero}: ${result.before} → ${status}; le client a été notifié.`);
+  if (result.refund) io.out(`Remboursement de ${fcfa(result.refund.montant)} au client.`);
+}
+
+async function createOperatorCommand(
+  db: Db,
+  clock: Clock,
+  io: AdminOutput,
+  [telephone, nom, role]: (string | undefined)[],
+): Promise<void> {
+  if (!telephone || !/^226[0-9]{8}$/.test(telephone)) {
+    throw new AdminError(
+      `Téléphone invalide: ${telephone ?? '(absent)'} (226 suivi de 8 chiffres).`,
+    );
+  }
+  if (!nom?.trim()) throw new AdminError('Nom absent.');
+  if (!role || !isOperatorRole(role)) {
+    throw new AdminError(
+      `Rôle invalide: ${role ?? '(absent)'}. Rôles: ${OPERATOR_ROLES.join(', ')}`,
+    );
+  }
+  if (await findOperatorByTelephone(db, telephone)) {
+    throw new AdminError(`Un opérateur utilise déjà le numéro ${telephone}.`);
+  }
+  const password = oneTimePassword();
+  const operator = await createOperator(
+    db,
+    { telephone, nom: nom.trim(), role, password, mustChangePassword: true },
+    clock.now(),
+  );
+  io.out(`Opérateur #${operator.id} « ${operator.nom} » (${role}) créé.`);
+  io.out(`Mot de passe à usage unique: ${password}`);
+  io.out('Il doit être changé à la première connexion sur /admin.');
 }
 
 /** Runs one command; returns the process exit code. */
@@ -119,38 +170,28 @@ export async function runAdmin(
       await seedDemoData(ctx);
       await syncKeySequences(db);
     }
-    try {
-      return await dispatch(command, rest, db, ctx.payments, clock, io);
-    } catch (error) {
-      // The services' refusals are the command line's messages.
-      if (error instanceof HttpError) throw new AdminError(error.message);
-      throw error;
+    switch (command) {
+      case 'pending':
+        await pending(db, io);
+        return 0;
+      case 'validate':
+        await validate(db, clock, io, rest[0]);
+        return 0;
+      case 'order-status':
+        await orderStatus(db, ctx.payments, clock, io, rest[0], rest[1]);
+        return 0;
+      case 'create-operator':
+        await createOperatorCommand(db, clock, io, rest);
+        return 0;
+      default:
+        throw new AdminError(`Commande inconnue: ${command}\n\n${USAGE}`);
     }
+  } catch (error) {
+    // The services' refusals are meant for people: the command line prints them as they are.
+    if (error instanceof HttpError) throw new AdminError(error.message);
+    throw error;
   } finally {
     await db.destroy();
-  }
-}
-
-async function dispatch(
-  command: string,
-  rest: string[],
-  db: Db,
-  payments: PaymentService,
-  clock: Clock,
-  io: AdminOutput,
-): Promise<number> {
-  switch (command) {
-    case 'pending':
-      await pending(db, io);
-      return 0;
-    case 'validate':
-      await validate(db, clock, io, rest[0]);
-      return 0;
-    case 'order-status':
-      await orderStatus(db, payments, clock, io, rest[0], rest[1]);
-      return 0;
-    default:
-      throw new AdminError(`Commande inconnue: ${command}\n\n${USAGE}`);
   }
 }
 

@@ -94,10 +94,10 @@ test('a multipart upload from a real HTTP client is stored and served', async ()
   const picture = await fetch(`${server.url}/${data.images_restaurant[0]}`);
   assert.equal(picture.status, 200);
   assert.equal(picture.headers.get('content-type'), 'image/webp');
-  // The original is kept as sent, beside its versions.
+  // The file as sent is not served; its original is kept outside the served folder.
   const original = (data.images_restaurant[0] as string).replace(/\.large\.webp$/, '.png');
-  const kept = fs.readFileSync(path.join(dir, original.replace(/^storage/, 'storage')));
-  assert.deepEqual(kept, pngBytes());
+  assert.equal((await fetch(`${server.url}/${original}`)).status, 404);
+  assert.ok(fs.existsSync(path.join(dir, original.replace(/^storage/, 'originals'))));
 });
 
 test('the web export is served at "/" with a fallback to index.html for app routes', async () => {

@@ -62,7 +62,7 @@ test('every API reply carries the API headers, every page and picture the page h
   const picture = fs
     .readdirSync(t.settings.storageDir, { recursive: true })
     .map(String)
-    .find((file) => file.endsWith('.png'));
+    .find((file) => file.endsWith('.webp'));
   assert.ok(picture);
   const cases: {
     name: string;

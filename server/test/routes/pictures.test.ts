@@ -98,7 +98,7 @@ describe('pictures at the size shown', () => {
     );
   });
 
-  test('a phone photo of megabytes costs a customer tens of kB; the original stays as sent', async () => {
+  test('a phone photo of megabytes costs a customer tens of kB; its original is kept unserved, at most 2048 px', async () => {
     const token = await login(t.app, PARTNER);
     const me = json<{ user: { restaurant: { id: number } } }>(
       await t.app.inject({ method: 'GET', url: '/api/user', headers: bearer(token) }),
@@ -119,11 +119,12 @@ describe('pictures at the size shown', () => {
     const thumb = await sizeOf(t, image);
     assert.deepEqual([thumb.format, thumb.width, thumb.height], ['webp', 256, 256]);
     assert.ok(thumb.bytes < 100_000, `thumbnail of ${thumb.bytes} bytes`);
-    const original = path.join(
-      t.settings.storageDir,
-      image.replace(/^storage\//, '').replace(/\.thumb\.webp$/, '.jpg'),
-    );
-    assert.deepEqual(fs.readFileSync(original), photo);
+    const name = image.replace(/^storage\//, '').replace(/\.thumb\.webp$/, '.jpg');
+    assert.ok(!fs.existsSync(path.join(t.settings.storageDir, name)));
+    const original = await sharp(
+      fs.readFileSync(path.join(t.settings.originalsDir, name)),
+    ).metadata();
+    assert.deepEqual([original.format, original.width, original.height], ['jpeg', 2048, 1365]);
   });
 
   test('with PUBLIC_URL, dish pictures are absolute on that address', async () => {
@@ -158,7 +159,7 @@ describe('storage writes', () => {
   after(() => fs.rmSync(dir, { recursive: true, force: true }));
 
   test('a write that fails half-way leaves no file, temporary or final', async () => {
-    const storage = new StorageService(dir);
+    const storage = new StorageService(dir, null, path.join(dir, 'originals'));
     const picture = await sharp({
       create: { width: 40, height: 30, channels: 3, background: '#FF6B35' },
     })
@@ -172,9 +173,12 @@ describe('storage writes', () => {
     const reference = await storage.write('plats', 'bon.png', picture, 'photo');
     assert.equal(reference, 'storage/plats/bon.png');
     assert.equal(storage.version(reference, 'wide'), 'storage/plats/bon.wide.webp');
-    assert.equal(storage.version(reference, 'thumb'), reference, 'no thumbnail for a photo');
+    // A photo has no thumbnail: its nearest version stands in.
+    assert.equal(storage.version(reference, 'thumb'), 'storage/plats/bon.wide.webp');
+    assert.deepEqual(fs.readdirSync(path.join(dir, 'originals', 'plats')), ['bon.png']);
     await storage.remove(reference);
     assert.deepEqual(fs.readdirSync(path.join(dir, 'plats')), ['cassé.large.webp']);
+    assert.deepEqual(fs.readdirSync(path.join(dir, 'originals', 'plats')), []);
     assert.equal(storage.version(reference, 'wide'), reference);
   });
 });

@@ -121,7 +121,7 @@ describe('restaurant profile', () => {
     assert.equal(created.latitude, 12.3254);
     assert.match(created.logo ?? '', /\.webp$/);
     // The records carry the WebP versions; the originals keep the type read from their content.
-    const stored = fs.readdirSync(path.join(t.settings.storageDir, 'restaurants'));
+    const stored = fs.readdirSync(path.join(t.settings.originalsDir, 'restaurants'));
     assert.deepEqual(
       created.images_restaurant.map((p) => {
         const stem = path.basename(p).replace(/\.large\.webp$/, '');
@@ -244,7 +244,7 @@ describe('restaurant profile', () => {
             content: Buffer.concat([pngBytes().subarray(0, 8), Buffer.alloc(200, 3)]),
           },
         ],
-        /n'est pas une image lisible/,
+        /^Cette image est illisible ou incomplète\.$/,
       ],
       [
         'two logos',
@@ -497,7 +497,7 @@ describe('dishes', () => {
       .where('id', '!=', shared.id)
       .execute();
     const file = (reference: string) =>
-      path.join(t.settings.storageDir, reference.replace(/^storage\//, ''));
+      path.join(t.settings.originalsDir, reference.replace(/^storage\//, ''));
 
     const replace = (id: number) =>
       upload(`/plats/${id}`, partner, { _method: 'PUT', nom_plat: 'Photo', prix: '1000' }, [

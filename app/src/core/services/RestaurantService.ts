@@ -1,5 +1,5 @@
 import { asMap, type JsonMap } from '@/core/utils/json';
-import { ApiService, type HttpClient } from '@/services/ApiService';
+import { ApiService, type HttpClient, type MultipartOptions } from '@/services/ApiService';
 
 /**
  * Sends the restaurant profile form: one multipart request to create a restaurant and
@@ -18,11 +18,13 @@ export class RestaurantService {
     fields: Record<string, string>,
     logoPath?: string | null,
     photoPaths?: string[] | null,
+    options: MultipartOptions = {},
   ): Promise<JsonMap> {
     const reply = await this._api.postMultipart(
       '/restaurants',
       { ...fields },
       filesOf(logoPath, photoPaths),
+      options,
     );
     return asMap(reply) ?? {};
   }
@@ -36,11 +38,13 @@ export class RestaurantService {
     fields: Record<string, string>,
     logoPath?: string | null,
     photoPaths?: string[] | null,
+    options: MultipartOptions = {},
   ): Promise<JsonMap> {
     const reply = await this._api.postMultipart(
       `/restaurants/${restaurantId}`,
       { ...fields, _method: 'PUT' },
       filesOf(logoPath, photoPaths),
+      options,
     );
     return asMap(reply) ?? {};
   }

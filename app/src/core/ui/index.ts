@@ -22,3 +22,4 @@ export {
   RETRY_LABEL,
   type LoadFailureViewProps,
 } from './LoadFailureView';
+export { UploadProgress, type UploadProgressProps } from './UploadProgress';

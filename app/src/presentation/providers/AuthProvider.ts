@@ -24,6 +24,8 @@ export type RegisterOptions = {
   logoPath?: string | null;
   /** Device paths (or URIs) of the restaurant's photos. */
   photoPaths?: string[] | null;
+  /** Follows the sending of the pictures, in whole percent (multipart only). */
+  onProgress?: (percent: number) => void;
 };
 
 /**
@@ -126,7 +128,7 @@ export class AuthProvider extends ChangeNotifier {
    * The new account is not signed in: its phone number must be confirmed first.
    */
   async register(fields: JsonMap, options: RegisterOptions = {}): Promise<void> {
-    const { latitude, longitude, logoPath, photoPaths } = options;
+    const { latitude, longitude, logoPath, photoPaths, onProgress } = options;
     this._isLoading = true;
     this.notifyListeners();
     try {
@@ -149,7 +151,7 @@ export class AuthProvider extends ChangeNotifier {
         const files: Record<string, string | string[]> = {};
         if (hasLogo) files.logo = logoPath;
         if (photos.length > 0) files['photos[]'] = photos;
-        await this._api.postMultipart('/register', textFields, files);
+        await this._api.postMultipart('/register', textFields, files, { onProgress });
       } else {
         await this._api.post('/register', data);
       }

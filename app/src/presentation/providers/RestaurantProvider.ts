@@ -3,7 +3,12 @@ import { openFile, saveTempFile } from '@/core/platform/files';
 import { ChangeNotifier } from '@/core/state/ChangeNotifier';
 import { PagedList, recordId } from '@/core/state/PagedList';
 import { asMap, isJsonMap, type JsonMap } from '@/core/utils/json';
-import { ApiService, type HttpClient } from '@/services/ApiService';
+import {
+  ApiException,
+  ApiService,
+  type HttpClient,
+  type MultipartOptions,
+} from '@/services/ApiService';
 
 import {
   StoreException,
@@ -169,10 +174,20 @@ export class RestaurantProvider extends ChangeNotifier {
   }
 
   /** Creates a dish; always sent as multipart, with the photo as the part "image". */
-  createDish(restaurantId: number, data: JsonMap, imagePath?: string): Promise<boolean> {
+  createDish(
+    restaurantId: number,
+    data: JsonMap,
+    imagePath?: string,
+    options: MultipartOptions = {},
+  ): Promise<boolean> {
     const files: Record<string, string> = imagePath ? { image: imagePath } : {};
-    return this._write('Error creating dish: ', () =>
-      this._api.postMultipart(`/restaurants/${restaurantId}/plats`, formFields(data), files),
+    return this._writeDish('Error creating dish: ', () =>
+      this._api.postMultipart(
+        `/restaurants/${restaurantId}/plats`,
+        formFields(data),
+        files,
+        options,
+      ),
     );
   }
 
@@ -180,16 +195,35 @@ export class RestaurantProvider extends ChangeNotifier {
    * Updates a dish: a JSON PUT without a new photo (values keep their JSON types), a
    * multipart POST with "_method" = "PUT" and the part "image" with one.
    */
-  updateDish(dishId: number, data: JsonMap, imagePath?: string): Promise<boolean> {
-    return this._write('Error updating dish: ', () =>
+  updateDish(
+    dishId: number,
+    data: JsonMap,
+    imagePath?: string,
+    options: MultipartOptions = {},
+  ): Promise<boolean> {
+    return this._writeDish('Error updating dish: ', () =>
       imagePath
         ? this._api.postMultipart(
             `/plats/${dishId}`,
             { ...formFields(data), _method: 'PUT' },
             { image: imagePath },
+            options,
           )
         : this._api.put(`/plats/${dishId}`, data),
     );
+  }
+
+  /**
+   * Why the backend refused the photo of the last dish save (the picture cannot be read, is
+   * not one, or the form is too large), or null when the last save was not refused for it.
+   */
+  dishPhotoRefusal: string | null = null;
+
+  private async _writeDish(errorLabel: string, send: () => Promise<unknown>): Promise<boolean> {
+    this.dishPhotoRefusal = null;
+    return this._write(errorLabel, send, (error) => {
+      this.dishPhotoRefusal = photoRefusalOf(error);
+    });
   }
 
   /**
@@ -329,12 +363,27 @@ export class RestaurantProvider extends ChangeNotifier {
   }
 
   /** The reply's "success"; false for a refusal, a failure or a reply without a boolean one. */
-  private async _write(errorLabel: string, send: () => Promise<unknown>): Promise<boolean> {
+  private async _write(
+    errorLabel: string,
+    send: () => Promise<unknown>,
+    onFailure?: (error: unknown) => void,
+  ): Promise<boolean> {
     try {
       return readSuccess(await send());
     } catch (error) {
       debugLog(`${errorLabel}${errorText(error)}`);
+      onFailure?.(error);
       return false;
     }
   }
+}
+
+/** The backend's reason for refusing a dish's photo, when a refusal is about it. */
+function photoRefusalOf(error: unknown): string | null {
+  if (!(error instanceof ApiException)) return null;
+  const errors = asMap(asMap(error.data)?.errors);
+  const about = errors?.image;
+  const first = Array.isArray(about) ? about.find((text) => typeof text === 'string') : undefined;
+  if (typeof first === 'string') return first;
+  return error.statusCode === 413 ? error.message : null;
 }

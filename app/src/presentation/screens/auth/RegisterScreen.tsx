@@ -2,7 +2,7 @@ import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '@/core/theme/AppTheme';
-import { AppBar, AppButton } from '@/core/ui';
+import { AppBar, AppButton, UploadProgress } from '@/core/ui';
 
 import { RoleButton, StepperHeader } from './RegisterWidgets';
 import { LocationStep, RestaurantStep, UserFields } from './RegisterSteps';
@@ -54,7 +54,7 @@ function ClientForm({ registration }: Props) {
 
 /** The partner's three steps, with their header and their controls. */
 function RestaurantStepper({ registration }: Props) {
-  const { currentStep, _handleStepContinue, _handleStepCancel, isLoading } = registration;
+  const { currentStep, _handleStepContinue, _handleStepCancel, isLoading, uploaded } = registration;
   return (
     <View style={styles.stepperArea}>
       <StepperHeader
@@ -68,6 +68,9 @@ function RestaurantStepper({ registration }: Props) {
         {currentStep === 0 ? <UserFields registration={registration} /> : null}
         {currentStep === 1 ? <RestaurantStep registration={registration} /> : null}
         {currentStep === LAST_STEP ? <LocationStep registration={registration} /> : null}
+        {isLoading && uploaded !== null ? (
+          <UploadProgress percent={uploaded} label="Envoi des photos" />
+        ) : null}
         <View style={styles.controls}>
           <AppButton
             label={currentStep === LAST_STEP ? 'Terminer & Créer' : 'Suivant'}

@@ -110,6 +110,8 @@ export function useRegistration() {
   const [role, setRole] = useState<Role>('client');
   const [currentStep, setCurrentStep] = useState(0);
   const [passwordShown, setPasswordShown] = useState(false);
+  // The pictures' upload, in percent, while the registration sends them.
+  const [uploaded, setUploaded] = useState<number | null>(null);
   const [logo, setLogo] = useState<string | null>(null);
   const [photos, setPhotosState] = useState<string[]>([]);
   const [position, setPosition] = useState<Position | null>(null);
@@ -145,6 +147,10 @@ export function useRegistration() {
     if (role === 'restaurant') {
       options.logoPath = logo;
       options.photoPaths = photos;
+      options.onProgress = (percent) => {
+        if (isMounted()) setUploaded(percent);
+      };
+      if (logo || photos.length > 0) setUploaded(0);
     }
     if (position) {
       options.latitude = position.latitude;
@@ -160,6 +166,8 @@ export function useRegistration() {
     } catch (error) {
       if (!isMounted()) return;
       NotificationService.showError(errorMessage(error));
+    } finally {
+      if (isMounted()) setUploaded(null);
     }
   };
 
@@ -244,6 +252,7 @@ export function useRegistration() {
   return {
     form,
     isLoading: auth.isLoading,
+    uploaded,
     role,
     selectRole,
     currentStep,

@@ -166,6 +166,49 @@ describe('ProfileScreen restaurant block', () => {
     expect(view.stack()).toEqual(['Profile']);
   });
 
+  it('refused, shows the reason and opens the profile form to correct it', async () => {
+    const view = await showProfile({
+      roles: PARTNER_ROLE,
+      restaurant: {
+        id: 7,
+        verifie: false,
+        statut_validation: 'refuse',
+        motif_refus: 'Photos floues du local',
+      },
+    });
+    expect(screen.getByText('Restaurant refusé')).toBeTruthy();
+    expect(screen.getByText('Motif : Photos floues du local')).toBeTruthy();
+    expect(screen.queryByText('En attente de validation')).toBeNull();
+    await fireEvent.press(screen.getByText('Corriger mon restaurant'));
+    expect(view.currentRoute()).toMatchObject({
+      name: 'CompleteRestaurantProfile',
+      params: { restaurantId: 7 },
+    });
+  });
+
+  it('suspended, says so and still opens the partner space', async () => {
+    const view = await showProfile({
+      roles: PARTNER_ROLE,
+      restaurant: { id: 7, verifie: 1, statut_abonnement: 'actif', statut_validation: 'suspendu' },
+    });
+    expect(screen.getByText('Restaurant suspendu')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Gérer mon restaurant'));
+    expect(view.currentRoute()).toMatchObject({
+      name: 'RestaurantDashboard',
+      params: { restaurantId: 7 },
+    });
+  });
+
+  it('refused without a readable reason still offers the correction', async () => {
+    await showProfile({
+      roles: PARTNER_ROLE,
+      restaurant: { id: 7, verifie: 0, statut_validation: 'refuse', motif_refus: 42 },
+    });
+    expect(screen.getByText('Restaurant refusé')).toBeTruthy();
+    expect(screen.queryByText(/^Motif/)).toBeNull();
+    expect(screen.getByText('Corriger mon restaurant')).toBeTruthy();
+  });
+
   it('does not open the partner space for a restaurant without an integer id', async () => {
     const view = await showProfile({
       roles: PARTNER_ROLE,

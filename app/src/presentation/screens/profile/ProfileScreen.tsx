@@ -89,6 +89,9 @@ export default function ProfileScreen() {
           onManage={(restaurantId) => navigation.push('RestaurantDashboard', { restaurantId })}
           onSubscribe={(restaurantId) => navigation.push('SubscriptionSelection', { restaurantId })}
           waitingCount={live.waitingCount}
+          onCorrect={(restaurantId) =>
+            navigation.push('CompleteRestaurantProfile', { restaurantId })
+          }
         />
       ) : null}
 

@@ -3,7 +3,7 @@ import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, rgbaOf } from '@/core/theme/AppTheme';
 import { AppButton, Icon } from '@/core/ui';
-import { asMap, isTruthyFlag, type JsonMap } from '@/core/utils/json';
+import { asMap, asText, isTruthyFlag, type JsonMap } from '@/core/utils/json';
 
 import { MenuEntry } from './ProfileMenuEntry';
 import { restaurantIdOf } from './profileUser';
@@ -14,18 +14,23 @@ type RestaurantBlockProps = {
   onCreate: () => void;
   onManage: (restaurantId: number) => void;
   onSubscribe: (restaurantId: number) => void;
+  /** Opens the restaurant's profile form, to correct it after a refusal. */
+  onCorrect: (restaurantId: number) => void;
   /** Orders waiting to be accepted, shown on "Gérer mon restaurant". */
   waitingCount?: number;
 };
 
-/** The partner's status: no restaurant, pending, validated without subscription, or active. */
-export /** The partner's status: no restaurant, pending, validated without subscription, or active. */
-function RestaurantBlock({
+/**
+ * The partner's status: no restaurant, pending, refused (with the reason), validated without
+ * subscription, or active.
+ */
+export function RestaurantBlock({
   user,
   scale,
   onCreate,
   onManage,
   onSubscribe,
+  onCorrect,
   waitingCount,
 }: RestaurantBlockProps) {
   const restaurant = user ? asMap(user.restaurant) : undefined;
@@ -42,6 +47,26 @@ function RestaurantBlock({
     );
   }
   const restaurantId = restaurantIdOf(restaurant);
+  if (restaurant.statut_validation === 'suspendu') {
+    return (
+      <View style={[styles.block, styles.statusBox, styles.refusedBox]}>
+        <Icon name="error" size={40} color={AppColors.error} />
+        <Text style={[styles.statusTitle, { color: AppColors.error }]}>Restaurant suspendu</Text>
+        <Text style={styles.statusText}>
+          Votre restaurant n&apos;apparaît plus dans l&apos;application et ne reçoit plus de
+          commandes. Contactez le support.
+        </Text>
+        <MenuEntry
+          icon="store"
+          title="Gérer mon restaurant"
+          color={AppColors.primary}
+          onPress={() => {
+            if (restaurantId !== undefined) onManage(restaurantId);
+          }}
+        />
+      </View>
+    );
+  }
   if (isTruthyFlag(restaurant.verifie)) {
     if (restaurant.statut_abonnement === 'actif') {
       return (
@@ -80,6 +105,28 @@ function RestaurantBlock({
       </View>
     );
   }
+  if (restaurant.statut_validation === 'refuse') {
+    const motif = asText(restaurant.motif_refus);
+    return (
+      <View style={[styles.block, styles.statusBox, styles.refusedBox]}>
+        <Icon name="error" size={40} color={AppColors.error} />
+        <Text style={[styles.statusTitle, { color: AppColors.error }]}>Restaurant refusé</Text>
+        {motif ? <Text style={styles.statusText}>{`Motif : ${motif}`}</Text> : null}
+        <Text style={styles.statusText}>
+          Corrigez votre profil : il sera de nouveau examiné par notre équipe.
+        </Text>
+        <AppButton
+          label="Corriger mon restaurant"
+          color={AppColors.primary}
+          labelColor={AppColors.onColor}
+          style={styles.statusButton}
+          onPress={() => {
+            if (restaurantId !== undefined) onCorrect(restaurantId);
+          }}
+        />
+      </View>
+    );
+  }
   return (
     <View style={[styles.block, styles.statusBox, styles.pendingBox]}>
       <Animated.View style={{ transform: [{ scale }] }}>
@@ -109,6 +156,10 @@ const styles = StyleSheet.create({
   validatedBox: {
     backgroundColor: rgbaOf(AppColors.primary, 0.1),
     borderColor: AppColors.primary,
+  },
+  refusedBox: {
+    backgroundColor: rgbaOf(AppColors.error, 0.08),
+    borderColor: AppColors.error,
   },
   pendingBox: { backgroundColor: AppColors.pendingTint, borderColor: AppColors.pendingBorder },
   statusTitle: { fontSize: 18, fontWeight: '700', textAlign: 'center' },

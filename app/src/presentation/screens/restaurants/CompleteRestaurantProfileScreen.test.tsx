@@ -294,6 +294,27 @@ describe('CompleteRestaurantProfileScreen in create mode', () => {
     expect(view.stack()).toEqual(['Profile']);
   });
 
+  it('shows the upload of the pictures in percent while the save runs, and only then', async () => {
+    const http = new ScriptedHttp();
+    http.uploadProgress = [0, 35, 80];
+    const reply = http.pending('POST /restaurants');
+    http.on('GET /user', { json: { user: {} } });
+    await openCreate(http);
+    await fillForm();
+    picker.pickImage.mockResolvedValue('file:///cache/logo.jpg');
+    await press('Choisir le logo');
+    expect(screen.queryByRole('progressbar', { name: 'Envoi des photos' })).toBeNull();
+    await press('Créer mon restaurant');
+    await advance(0);
+    expect(
+      screen.getByRole('progressbar', { name: 'Envoi des photos' }).props['aria-valuenow'],
+    ).toBe(80);
+    expect(screen.getByText('Envoi des photos… 80 %')).toBeTruthy();
+    await act(async () => reply.resolve({ status: 201, json: { success: true } }));
+    await advance(0);
+    expect(screen.queryByRole('progressbar', { name: 'Envoi des photos' })).toBeNull();
+  });
+
   it('disables the save button while the request runs', async () => {
     const http = new ScriptedHttp();
     let answer: (() => void) | undefined;

@@ -8,6 +8,7 @@ import {
   AppTextField,
   LoadFailureView,
   Spinner,
+  UploadProgress,
   type IconName,
 } from '@/core/ui';
 import { LocationCard } from '@/presentation/components/LocationCard';
@@ -147,6 +148,9 @@ export default function CompleteRestaurantProfileScreen({
           onRemove={profile.removePhoto}
         />
 
+        {isSaving && profile.uploaded !== null ? (
+          <UploadProgress percent={profile.uploaded} label="Envoi des photos" />
+        ) : null}
         <AppButton
           label={_isCreating ? 'Créer mon restaurant' : 'Mettre à jour'}
           loading={isSaving}

@@ -90,6 +90,8 @@ export function useRestaurantProfileForm(restaurantIdProp: number | undefined) {
   // What the last load of the record failed with: the form then offers "Réessayer".
   const [loadError, setLoadError] = useState<unknown>(undefined);
   const [isSaving, setSaving] = useState(false);
+  // The pictures' upload, in percent, while a save sends some.
+  const [uploaded, setUploaded] = useState<number | null>(null);
   const [isLocating, setLocating] = useState(false);
   const savingRef = useRef(false);
   const locatingRef = useRef(false);
@@ -206,15 +208,21 @@ export function useRestaurantProfileForm(restaurantIdProp: number | undefined) {
       if (latitude !== undefined) fields.latitude = plainForm(latitude);
       if (longitude !== undefined) fields.longitude = plainForm(longitude);
       const photos = newPhotosRef.current.length > 0 ? [...newPhotosRef.current] : undefined;
+      const upload = {
+        onProgress: (percent: number) => {
+          if (isMounted()) setUploaded(percent);
+        },
+      };
+      if (newLogo !== undefined || photos !== undefined) setUploaded(0);
       if (_isCreating) {
-        await service.createRestaurant(fields, newLogo, photos);
+        await service.createRestaurant(fields, newLogo, photos, upload);
         if (!isMounted()) return;
         NotificationService.showSuccess('Demande de création envoyée avec succès');
         await auth.checkAuth();
         if (!isMounted()) return;
         navigation.goBack();
       } else {
-        await service.updateRestaurant(restaurantId, fields, newLogo, photos);
+        await service.updateRestaurant(restaurantId, fields, newLogo, photos, upload);
         if (!isMounted()) return;
         await auth.checkAuth();
         if (!isMounted()) return;
@@ -229,7 +237,10 @@ export function useRestaurantProfileForm(restaurantIdProp: number | undefined) {
       NotificationService.showError(errorTextForm(error));
     } finally {
       savingRef.current = false;
-      if (isMounted()) setSaving(false);
+      if (isMounted()) {
+        setSaving(false);
+        setUploaded(null);
+      }
     }
   };
 
@@ -248,6 +259,7 @@ export function useRestaurantProfileForm(restaurantIdProp: number | undefined) {
     loadError,
     retryLoad,
     isSaving,
+    uploaded,
     isLocating,
     logoUrl: newLogo ?? restaurantAssetUrl(record.logo),
     position: latitude !== undefined && longitude !== undefined ? { latitude, longitude } : null,

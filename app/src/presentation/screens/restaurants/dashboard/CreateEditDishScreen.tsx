@@ -13,6 +13,7 @@ import {
   Icon,
   NetworkImage,
   SwitchRow,
+  UploadProgress,
   type DropdownOption,
 } from '@/core/ui';
 import type { JsonMap } from '@/core/utils/json';
@@ -56,6 +57,8 @@ export default function CreateEditDishScreen() {
   const [newImage, setNewImage] = useState<string | undefined>(undefined);
   const [menus, setMenus] = useState<JsonMap[]>([]);
   const [menusLoaded, setMenusLoaded] = useState(false);
+  // The photo's upload, in percent, while a save sends one.
+  const [uploaded, setUploaded] = useState<number | null>(null);
   const draft = () => JSON.stringify([form.values(), menuId ?? null, available, newImage ?? null]);
   const [startDraft] = useState(draft);
   const save = useManagedItemSave(resultKey, () => draft() !== startDraft);
@@ -80,13 +83,24 @@ export default function CreateEditDishScreen() {
     if (!form.validate()) return;
     const body = dishBody(form.values(), available, menuId);
     const dishId = toInteger(dish?.id);
-    void save.run(
-      async () =>
-        isEditing
-          ? dishId !== undefined && (await store.updateDish(dishId, body, newImage))
-          : store.createDish(restaurantId, body, newImage),
-      isEditing ? 'Plat mis à jour' : 'Plat créé',
-    );
+    const upload = {
+      onProgress: (percent: number) => {
+        if (isMounted()) setUploaded(percent);
+      },
+    };
+    if (newImage !== undefined) setUploaded(0);
+    void save
+      .run(
+        async () =>
+          isEditing
+            ? dishId !== undefined && (await store.updateDish(dishId, body, newImage, upload))
+            : store.createDish(restaurantId, body, newImage, upload),
+        isEditing ? 'Plat mis à jour' : 'Plat créé',
+        () => (store.dishPhotoRefusal ? `Photo refusée : ${store.dishPhotoRefusal}` : null),
+      )
+      .finally(() => {
+        if (isMounted()) setUploaded(null);
+      });
   };
 
   const options = menuOptions(menus);
@@ -94,7 +108,8 @@ export default function CreateEditDishScreen() {
   // its choice and is sent back unchanged unless the partner picks another.
   const unknownMenu = menuId !== undefined && !options.some((option) => option.value === menuId);
   const unknownMenuText = menusLoaded ? `Menu n°${menuId}` : 'Chargement des menus…';
-  const photo = newImage ?? pictureUrl(dish?.image);
+  // The whole picture (never the square thumbnail, which cuts its sides), as the partner sent it.
+  const photo = newImage ?? pictureUrl(dish?.image_grande ?? dish?.image);
 
   return (
     <ManagedItemForm
@@ -102,6 +117,11 @@ export default function CreateEditDishScreen() {
       saveLabel={isEditing ? 'Enregistrer les modifications' : 'Créer le plat'}
       isSaving={save.isSaving}
       onSave={_save}
+      beforeSave={
+        save.isSaving && uploaded !== null ? (
+          <UploadProgress percent={uploaded} label="Envoi de la photo" />
+        ) : null
+      }
     >
       <Pressable
         role="button"
@@ -111,7 +131,12 @@ export default function CreateEditDishScreen() {
         testID="dish-photo"
       >
         {photo !== undefined ? (
-          <NetworkImage uri={photo} style={StyleSheet.absoluteFill} contentFit="cover" />
+          <NetworkImage
+            uri={photo}
+            style={StyleSheet.absoluteFill}
+            contentFit="contain"
+            testID="dish-photo-image"
+          />
         ) : (
           <View style={styles.photoEmpty}>
             <Icon name="add-a-photo" size={48} color={colors.textSecondary} />

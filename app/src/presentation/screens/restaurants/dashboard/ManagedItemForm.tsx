@@ -33,7 +33,15 @@ export function useManagedItemSave(
   const saving = useRef(false);
   const { allowLeaving } = useAskBeforeLeaving(hasUnsavedWork, LEAVE_FORM_QUESTION);
 
-  const run = async (save: () => Promise<boolean>, successText: string) => {
+  /**
+   * `failureText` gives the reason of a refusal when the form knows a better one than the
+   * general message (a photo the backend could not read).
+   */
+  const run = async (
+    save: () => Promise<boolean>,
+    successText: string,
+    failureText?: () => string | null,
+  ) => {
     if (saving.current) return;
     saving.current = true;
     setSaving(true);
@@ -47,7 +55,11 @@ export function useManagedItemSave(
       allowLeaving();
       navigation.goBack();
     } else {
-      showMessageBar({ text: 'Une erreur est survenue', color: colors.error, durationMs: 4000 });
+      showMessageBar({
+        text: failureText?.() ?? 'Une erreur est survenue',
+        color: colors.error,
+        durationMs: 4000,
+      });
     }
   };
 
@@ -61,12 +73,15 @@ export function ManagedItemForm({
   isSaving,
   onSave,
   children,
+  beforeSave,
 }: {
   title: string;
   saveLabel: string;
   isSaving: boolean;
   onSave: () => void;
   children: React.ReactNode;
+  /** Shown just above the save button (an upload's progress). */
+  beforeSave?: React.ReactNode;
 }) {
   const navigation = useAppNavigation();
   const { colors } = useTheme();
@@ -80,6 +95,7 @@ export function ManagedItemForm({
       />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {children}
+        {beforeSave}
         <AppButton
           label={saveLabel}
           fullWidth

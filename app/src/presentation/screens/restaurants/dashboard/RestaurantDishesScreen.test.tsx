@@ -346,4 +346,76 @@ describe('the dish form', () => {
     expect(screen.queryByText('Ajouter une photo')).toBeNull();
     expect(screen.getByDisplayValue('900')).toBeTruthy();
   });
+
+  it('shows the photo upload in percent while the save runs', async () => {
+    jest.mocked(pickImage).mockResolvedValueOnce('file:///cache/shrunk/plat.jpg');
+    const http = new ScriptedHttp().on(MENUS, listed(lunch));
+    http.uploadProgress = [0, 12, 40];
+    const reply = http.pending('POST /restaurants/7/plats');
+    await openForm(undefined, http);
+    await fireEvent.press(screen.getByRole('button', { name: 'Choisir une photo' }));
+    await flush();
+    await fireEvent.changeText(screen.getByLabelText('Nom du plat'), 'Poulet');
+    await fireEvent.changeText(screen.getByLabelText('Prix (FCFA)'), '3500');
+    await fireEvent.press(screen.getByRole('button', { name: 'Créer le plat' }));
+    await flush();
+    const bar = screen.getByRole('progressbar', { name: 'Envoi de la photo' });
+    expect(bar.props['aria-valuenow']).toBe(40);
+    expect(screen.getByText('Envoi de la photo… 40 %')).toBeTruthy();
+    reply.resolve(ok);
+    await flush();
+    expect(screen.queryByRole('progressbar', { name: 'Envoi de la photo' })).toBeNull();
+    expect(messageBar()).toEqual({ text: 'Plat créé', color: AppColors.secondary });
+  });
+
+  it.each<[string, ScriptedReply, string]>([
+    [
+      'a damaged picture',
+      {
+        status: 422,
+        json: {
+          message: 'Cette image est illisible ou incomplète.',
+          errors: { image: ['Cette image est illisible ou incomplète.'] },
+        },
+      },
+      'Photo refusée : Cette image est illisible ou incomplète.',
+    ],
+    [
+      'a form over the size limit',
+      {
+        status: 413,
+        json: { message: 'Le formulaire envoyé est trop volumineux (40 Mo au plus).' },
+      },
+      'Photo refusée : Le formulaire envoyé est trop volumineux (40 Mo au plus).',
+    ],
+    [
+      'a refusal about another field',
+      { status: 422, json: { message: 'Prix refusé', errors: { prix: ['Prix refusé'] } } },
+      'Une erreur est survenue',
+    ],
+  ])('after %s, says whether the photo is the problem', async (_label, refusal, text) => {
+    jest.mocked(pickImage).mockResolvedValueOnce('file:///cache/shrunk/plat.jpg');
+    const http = new ScriptedHttp().on(MENUS, listed(lunch)).on('POST /plats/12', refusal);
+    await openForm(bissap, http);
+    await fireEvent.press(screen.getByRole('button', { name: 'Choisir une photo' }));
+    await flush();
+    await fireEvent.press(screen.getByRole('button', { name: 'Enregistrer les modifications' }));
+    await flush();
+    expect(messageBar()).toEqual({ text, color: AppColors.error });
+  });
+
+  it('shows the whole picture of a stored dish, not its square thumbnail', async () => {
+    await openForm({
+      ...riz,
+      image: 'storage/plats/11.thumb.webp',
+      image_grande: 'storage/plats/11.large.webp',
+    });
+    const image = screen.getByTestId('dish-photo-image');
+    expect(image.props.source).toEqual([
+      {
+        uri: expect.stringMatching(/\/storage\/plats\/11\.large\.webp$/),
+      },
+    ]);
+    expect(image.props.contentFit).toBe('contain');
+  });
 });
