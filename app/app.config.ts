@@ -58,6 +58,48 @@ export function allowsCleartext(profile: Profile): boolean {
   return profile === 'development' || profile === 'local';
 }
 
+/** The addresses of shared catalogue records, which the app opens itself (App Links). */
+export const SHARED_PATH_PREFIXES = ['/produits/', '/menus/', '/restaurants/'];
+
+type IntentFilter = NonNullable<NonNullable<ExpoConfig['android']>['intentFilters']>[number];
+
+/**
+ * Intent filters that open the shared addresses of the site `webUrl` (build setting
+ * `EXPO_PUBLIC_WEB_URL`, the production host) in the app. An https site is verified by
+ * Android against its "/.well-known/assetlinks.json"; no setting, no filter. A release build
+ * (`held`) of a profile without plain HTTP refuses an http:// site.
+ */
+export function appLinkFilters(
+  webUrl: string | undefined,
+  profile: Profile,
+  held = true,
+): IntentFilter[] {
+  if (webUrl === undefined || webUrl.trim() === '') return [];
+  let url: URL;
+  try {
+    url = new URL(webUrl.trim());
+  } catch {
+    throw new Error(`EXPO_PUBLIC_WEB_URL must be the site's address (got "${webUrl}")`);
+  }
+  const secure = url.protocol === 'https:';
+  if (held && !secure && !(url.protocol === 'http:' && allowsCleartext(profile))) {
+    throw new Error(`The ${profile} profile needs an https:// EXPO_PUBLIC_WEB_URL (got ${webUrl})`);
+  }
+  return [
+    {
+      action: 'VIEW',
+      autoVerify: secure,
+      data: SHARED_PATH_PREFIXES.map((pathPrefix) => ({
+        scheme: url.protocol.replace(':', ''),
+        host: url.hostname,
+        ...(url.port ? { port: url.port } : {}),
+        pathPrefix,
+      })),
+      category: ['BROWSABLE', 'DEFAULT'],
+    },
+  ];
+}
+
 /** The values of one command-line option (`--name value`, `--name=value`, or its short form). */
 function optionValues(args: readonly string[], names: readonly string[]): string[] {
   const values: string[] = [];
@@ -199,6 +241,7 @@ function appConfig(config: ConfigContext['config'], argv: readonly string[]): Ex
       versionCode: versionCode(env.ANDROID_VERSION_CODE),
       permissions: ANDROID_PERMISSIONS,
       blockedPermissions: ANDROID_BLOCKED_PERMISSIONS,
+      intentFilters: appLinkFilters(env.EXPO_PUBLIC_WEB_URL, profile, held),
     },
     plugins: [
       'expo-secure-store',

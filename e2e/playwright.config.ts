@@ -23,6 +23,9 @@ export default defineConfig({
     timezoneId: 'Africa/Ouagadougou',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
+    // A service worker would answer a reload from its cache, past the routes a test sets;
+    // the web app's own suite allows it.
+    serviceWorkers: 'block',
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
   },
 });

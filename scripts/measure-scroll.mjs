@@ -28,7 +28,7 @@ const runs = envNumber('RUNS', 3);
 let webDir = process.env.WEB_DIR ? path.resolve(process.env.WEB_DIR) : undefined;
 if (!webDir) {
   webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tobrevale-web-'));
-  buildWebExport(webDir, `http://127.0.0.1:${port}/api`);
+  await buildWebExport(webDir, `http://127.0.0.1:${port}/api`);
 }
 const targets = [{ label: 'cette version', port, webDir }];
 if (process.env.BEFORE_WEB_DIR) {

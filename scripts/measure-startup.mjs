@@ -7,6 +7,10 @@
 //   splash leaves  the splash's title is gone
 //   home card      the first product card of the home tab is on the page
 //   kB by card     bytes moved (as sent, compressed) until then; and for the complete home
+// then a repeat visit in the same browser, once the service worker of the first visit is in
+// charge, signed in and as a visitor (who passes the onboarding): bytes moved before the home's
+// first product card, what the service worker fetched itself included, and the card's delay
+// after the splash leaves (signed in) or after "Passer" (visitor). Budget: 15 kB, 1 s.
 // Usage: node scripts/measure-startup.mjs   (PORT=8915 FLOOR_PORT=8815 RUNS=5)
 import fs from 'node:fs';
 import os from 'node:os';
@@ -37,8 +41,8 @@ const network = {
 
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tobrevale-startup-'));
 const appWeb = path.join(work, 'app');
-const floorWeb = buildFloor(path.join(work, 'floor'));
-buildWebExport(appWeb, `http://127.0.0.1:${port}/api`);
+const floorWeb = await buildFloor(path.join(work, 'floor'));
+await buildWebExport(appWeb, `http://127.0.0.1:${port}/api`);
 precompress(appWeb);
 precompress(floorWeb);
 
@@ -77,6 +81,31 @@ try {
   console.log(
     `\nSplash: ${ratio.toFixed(2)} × le plancher; carte ${s(pick(app, 'homeCard') - pick(app, 'splashShown'))} après le texte du splash.`,
   );
+
+  const repeats = { signedIn: [], visitor: [] };
+  for (let run = 0; run < runs; run += 1) {
+    repeats.signedIn.push(await measureRepeat(appServer.baseUrl, { token }));
+    repeats.visitor.push(await measureRepeat(appServer.baseUrl, {}));
+    const [a, b] = [repeats.signedIn[run], repeats.visitor[run]];
+    console.log(
+      `visite répétée ${run + 1}: connecté ${kb1(a.bytesByCard)} (carte ${s(a.cardDelay)} après le splash), ` +
+        `visiteur ${kb1(b.bytesByCard)} (carte ${s(b.cardDelay)} après « Passer »)`,
+    );
+    if (process.env.DEBUG) for (const line of [...a.lines, ...b.lines]) console.log(`  ${line}`);
+  }
+  console.log(
+    `\nVisite répétée, service worker en place (médianes de ${runs}; budget 15 kB, 1 s):`,
+  );
+  console.log(
+    '| | Octets avant la première carte | Carte après le départ du splash (ou « Passer ») |',
+  );
+  console.log('|---|---|---|');
+  for (const [label, list] of [
+    ['Connecté', repeats.signedIn],
+    ['Visiteur', repeats.visitor],
+  ]) {
+    console.log(`| ${label} | ${kb1(pick(list, 'bytesByCard'))} | ${s(pick(list, 'cardDelay'))} |`);
+  }
 } finally {
   await browser.close();
   await appServer.stop();
@@ -88,12 +117,16 @@ function s(ms) {
   return `${(ms / 1000).toFixed(2)} s`;
 }
 
+function kb1(bytes) {
+  return `${(bytes / 1024).toFixed(1)} kB`;
+}
+
 function kb(bytes) {
   return `${Math.round(bytes / 1024).toLocaleString('en-US')} kB`;
 }
 
 /** An Expo web export of an app that shows one text, built with the repository's Expo. */
-function buildFloor(dir) {
+async function buildFloor(dir) {
   fs.mkdirSync(dir, { recursive: true });
   fs.writeFileSync(
     path.join(dir, 'package.json'),
@@ -119,8 +152,129 @@ function buildFloor(dir) {
   );
   fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
   const out = path.join(dir, 'dist');
-  buildWebExport(out, 'http://127.0.0.1/unused', dir);
+  await buildWebExport(out, 'http://127.0.0.1/unused', dir);
   return out;
+}
+
+/** Notes in the page when the splash title shows and leaves, and when the home's cards come. */
+function noteStartup() {
+  const marks = {};
+  window.__startup = marks;
+  const note = () => {
+    const now = performance.now();
+    const title = [...document.querySelectorAll('[role="heading"]')].some(
+      (node) => node.textContent === 'TOBREVALE',
+    );
+    if (title && marks.splashShown === undefined) marks.splashShown = now;
+    if (!title && marks.splashShown !== undefined && marks.splashGone === undefined) {
+      marks.splashGone = now;
+    }
+    if (
+      marks.homeCard === undefined &&
+      document.querySelector('[data-testid="popular-products"] [data-testid="product-card"]')
+    ) {
+      marks.homeCard = now;
+    }
+    if (
+      marks.homeDone === undefined &&
+      document.querySelector('[data-testid="home-restaurant-card"]')
+    ) {
+      marks.homeDone = now;
+    }
+  };
+  // The visitor's tap on "Passer" (caught before the app's own handler runs).
+  document.addEventListener(
+    'click',
+    () => {
+      marks.clicked ??= performance.now();
+    },
+    true,
+  );
+  new MutationObserver(note).observe(document, {
+    childList: true,
+    subtree: true,
+    characterData: true,
+  });
+}
+
+/**
+ * A repeat visit: a first visit (not measured) leaves the service worker installed and the
+ * catalogue cached, then a new tab of the same browser opens the app under the mobile
+ * profile. Bytes are those of every response that crossed the network before the card,
+ * the page's and the service worker's (its fetches are not slowed by the page's profile,
+ * so they count early: an upper bound).
+ */
+async function measureRepeat(baseUrl, { token }) {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 823 },
+    serviceWorkers: 'allow',
+  });
+  if (token) {
+    await context.addInitScript(
+      (value) => window.sessionStorage.setItem('auth_token', value),
+      token,
+    );
+  }
+  await context.addInitScript(noteStartup);
+  const open = async (page) => {
+    await page.goto(baseUrl + '/', { waitUntil: 'commit' });
+    if (!token) {
+      await page.getByRole('button', { name: 'Passer' }).click({ timeout: 60_000 });
+    }
+    await page.waitForFunction(() => window.__startup?.homeCard !== undefined, null, {
+      timeout: 120_000,
+      polling: 100,
+    });
+  };
+  const first = await context.newPage();
+  await open(first);
+  await first.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    if (registration.active?.state !== 'activated') {
+      await new Promise((resolve) =>
+        registration.active?.addEventListener('statechange', resolve, { once: true }),
+      );
+    }
+  });
+  // The product list tab, so that its first page is kept too; then the last replies.
+  await first.getByRole('tab', { name: 'Legumes' }).click();
+  await first.waitForTimeout(2000);
+  await first.close();
+
+  const finished = [];
+  context.on('requestfinished', (request) => {
+    void (async () => {
+      const response = await request.response();
+      if (!response || response.fromServiceWorker()) return;
+      const sizes = await request.sizes();
+      const timing = request.timing();
+      finished.push({
+        at: timing.startTime + timing.responseEnd,
+        bytes: sizes.responseBodySize + sizes.responseHeadersSize,
+        url: request.url(),
+        byWorker: request.serviceWorker() !== null,
+      });
+    })();
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', network);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await open(page);
+  await page.waitForTimeout(1500);
+  const marks = await page.evaluate(() => window.__startup);
+  const origin = await page.evaluate(() => performance.timeOrigin);
+  await context.close();
+  const card = origin + marks.homeCard;
+  const before = finished.filter((entry) => entry.at <= card);
+  return {
+    bytesByCard: before.reduce((sum, entry) => sum + entry.bytes, 0),
+    cardDelay: marks.homeCard - (token ? marks.splashGone : marks.clicked),
+    lines: before.map(
+      (entry) => `${entry.bytes} B ${entry.byWorker ? '(service worker) ' : ''}${entry.url}`,
+    ),
+  };
 }
 
 /**
@@ -136,37 +290,7 @@ async function measure(baseUrl, { floor = false, token } = {}) {
       token,
     );
   }
-  await context.addInitScript(() => {
-    const marks = {};
-    window.__startup = marks;
-    const note = () => {
-      const now = performance.now();
-      const title = [...document.querySelectorAll('[role="heading"]')].some(
-        (node) => node.textContent === 'TOBREVALE',
-      );
-      if (title && marks.splashShown === undefined) marks.splashShown = now;
-      if (!title && marks.splashShown !== undefined && marks.splashGone === undefined) {
-        marks.splashGone = now;
-      }
-      if (
-        marks.homeCard === undefined &&
-        document.querySelector('[data-testid="popular-products"] [data-testid="product-card"]')
-      ) {
-        marks.homeCard = now;
-      }
-      if (
-        marks.homeDone === undefined &&
-        document.querySelector('[data-testid="home-restaurant-card"]')
-      ) {
-        marks.homeDone = now;
-      }
-    };
-    new MutationObserver(note).observe(document, {
-      childList: true,
-      subtree: true,
-      characterData: true,
-    });
-  });
+  await context.addInitScript(noteStartup);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');

@@ -11,6 +11,7 @@ import net from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { buildConsole, consoleDist } from "./build-console.mjs";
+import { writeServiceWorker } from "../app/scripts/web-shell.mjs";
 import { precompress } from "./precompress.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -18,6 +19,7 @@ const appDir = path.join(root, "app");
 const distDir = path.join(appDir, "dist");
 const indexFile = path.join(distDir, "index.html");
 const markerFile = path.join(distDir, ".api-base-url");
+const serviceWorkerFile = path.join(distDir, "sw.js");
 
 const port = process.env.PORT?.trim() || "8000";
 const publicUrl = `http://localhost:${port}`;
@@ -45,10 +47,14 @@ function newestChange(target) {
 /** Why the web export must be rebuilt, or null when it is up to date. */
 function staleReason() {
   if (!fs.existsSync(indexFile)) return "l'export web n'existe pas encore";
+  if (!fs.existsSync(serviceWorkerFile))
+    return "l'export web n'a pas de service worker";
   const built = fs.statSync(indexFile).mtimeMs;
   const sources = [
     "src",
     "assets",
+    "public",
+    "scripts/web-shell.mjs",
     "app.json",
     "package.json",
     "babel.config.js",
@@ -67,7 +73,7 @@ function staleReason() {
   return null;
 }
 
-function buildWebExport() {
+async function buildWebExport() {
   const reason = staleReason();
   if (!reason) {
     console.log(`Export web à jour (${path.relative(root, distDir)}).`);
@@ -92,6 +98,7 @@ function buildWebExport() {
     );
     process.exit(result.status || 1);
   }
+  await writeServiceWorker(distDir);
   fs.writeFileSync(markerFile, `${apiBaseUrl}\n`);
 }
 
@@ -165,7 +172,7 @@ function ensurePortFree() {
 }
 
 await ensurePortFree();
-buildWebExport();
+await buildWebExport();
 precompressWebExport();
 if (!buildConsole()) {
   console.error(

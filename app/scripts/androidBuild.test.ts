@@ -13,10 +13,12 @@ import { EasJsonAccessor, EasJsonUtils, Platform } from '@expo/eas-json';
 
 import createConfig, {
   allowsCleartext,
+  appLinkFilters,
   buildsAndroidRelease,
   ANDROID_BLOCKED_PERMISSIONS,
   ANDROID_PERMISSIONS,
   profileFrom,
+  SHARED_PATH_PREFIXES,
   type Profile,
 } from '../app.config';
 import { AppColors } from '../src/core/theme/AppTheme';
@@ -39,7 +41,7 @@ const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tobrevale-prebuild-'));
 const projects: Partial<Record<Profile, string>> = {};
 
 /** Copies the app (sources, config, assets) and prebuilds it for Android with `profile`. */
-async function prebuild(profile: Profile, apiUrl: string): Promise<string> {
+async function prebuild(profile: Profile, apiUrl: string, webUrl = ''): Promise<string> {
   const dir = path.join(workDir, profile);
   fs.cpSync(appRoot, dir, {
     recursive: true,
@@ -58,6 +60,7 @@ async function prebuild(profile: Profile, apiUrl: string): Promise<string> {
         EXPO_OFFLINE: '1',
         APP_PROFILE: profile,
         EXPO_PUBLIC_API_BASE_URL: apiUrl,
+        EXPO_PUBLIC_WEB_URL: webUrl,
       },
       maxBuffer: 16 * 1024 * 1024,
     },
@@ -106,7 +109,7 @@ function libraryPermissions(): Map<string, string[]> {
 
 beforeAll(async () => {
   const [production, local] = await Promise.all([
-    prebuild('production', 'https://api.tobrevale.bf/api'),
+    prebuild('production', 'https://api.tobrevale.bf/api', 'https://tobrevale.bf'),
     prebuild('local', 'http://192.168.1.10:8000/api'),
   ]);
   projects.production = production;
@@ -153,6 +156,30 @@ describe('Android manifest', () => {
   ] as const)('%s builds set usesCleartextTraffic to %s', (profile, value) => {
     const application = /<application\b[^>]*>/.exec(read(profile, 'AndroidManifest.xml'))?.[0];
     expect(application).toContain(`android:usesCleartextTraffic="${value}"`);
+  });
+});
+
+describe('App Links', () => {
+  it('opens the shared addresses of the production site, verified', () => {
+    const manifest = read('production', 'AndroidManifest.xml');
+    const filter = [...manifest.matchAll(/<intent-filter\b[^>]*>[\s\S]*?<\/intent-filter>/g)]
+      .map(([block]) => block)
+      .find((block) => block.includes('android:host="tobrevale.bf"'));
+    expect(filter).toContain('android:autoVerify="true"');
+    expect(filter).toContain('android.intent.action.VIEW');
+    expect(filter).toContain('android.intent.category.BROWSABLE');
+    for (const prefix of SHARED_PATH_PREFIXES) {
+      expect(filter).toContain(`android:pathPrefix="${prefix}"`);
+    }
+    expect(filter).toContain('android:scheme="https"');
+    // A build without the setting opens no address of any site.
+    expect(read('local', 'AndroidManifest.xml')).not.toContain('android:pathPrefix=');
+  });
+
+  it('refuses a plain-HTTP site for a release profile', () => {
+    expect(() => appLinkFilters('http://tobrevale.bf', 'production')).toThrow(/https/);
+    expect(appLinkFilters('http://192.168.1.10:8000', 'local')[0]?.autoVerify).toBe(false);
+    expect(appLinkFilters(undefined, 'production')).toEqual([]);
   });
 });
 

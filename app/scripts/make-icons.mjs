@@ -11,8 +11,12 @@
 //   adaptive-icon.png        1024 px  adaptive icon foreground: the mark alone, inside the safe zone
 //   adaptive-monochrome.png  1024 px  themed-icon layer: the mark's silhouette, the letter cut out
 //   splash-icon.png          1024 px  native splash image: the white logo box of the app's splash
+// and, under public/icons/ (copied as they are into the web export):
+//   icon-192.png, icon-512.png         the web app's icons (tile and mark)
+//   maskable-512.png                   maskable icon: full-bleed orange, the mark inside the safe circle
+//   apple-touch-icon.png      180 px   home-screen icon of iOS: opaque, square corners
 import { Buffer } from 'node:buffer';
-import { readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -21,11 +25,14 @@ import sharp from 'sharp';
 const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const sourcePath = path.join(appRoot, 'assets/brand/logo.svg');
 const outDir = path.join(appRoot, 'assets/images');
+const webOutDir = path.join(appRoot, 'public/icons');
 
 /** Radius of the adaptive icon's safe zone: a 66 dp circle on the 108 dp layer. */
 export const ADAPTIVE_SAFE_RADIUS = 33 / 108;
 /** Radius of the circle Android 12+ keeps of a splash icon without background (192 of 288 dp). */
 export const SPLASH_SAFE_RADIUS = 1 / 3;
+/** Radius of the circle a maskable web icon keeps whatever the mask (40 % of its width). */
+export const MASKABLE_SAFE_RADIUS = 0.4;
 /** The app's own splash box: 180 wide, corner radius 24, logo inset 24 (SplashScreen.tsx). */
 const SPLASH_BOX = { size: 180, radius: 24, inset: 24 };
 
@@ -144,6 +151,21 @@ export async function drawAll() {
     `<g transform="translate(${origin + inset} ${origin + inset}) scale(${inner / 512})">${tile}${mark}</g>`;
   out['splash-icon.png'] = await raster(svgDoc(1024, viewBox, splashBody), 1024);
 
+  // The web app's icons. The maskable one and the apple-touch-icon are opaque squares: the
+  // tile's colour runs to the edges, and the mark keeps its place on it.
+  const tileColour = tile.match(/fill="([^"]+)"/)?.[1] ?? '#FF6B35';
+  const fullBleed = `<rect x="0" y="0" width="512" height="512" fill="${tileColour}"/>`;
+  out['web:icon-192.png'] = await raster(svgDoc(192, viewBox, tile + mark), 192);
+  out['web:icon-512.png'] = await raster(svgDoc(512, viewBox, tile + mark), 512);
+  const maskableMark = placedMark(512 * MASKABLE_SAFE_RADIUS * 0.96, mark);
+  out['web:maskable-512.png'] = await raster(svgDoc(512, viewBox, fullBleed + maskableMark), 512);
+  out['web:apple-touch-icon.png'] = await raster(svgDoc(180, viewBox, fullBleed + mark), 180);
+
+  await assertInsideCircle(
+    await raster(svgDoc(512, viewBox, maskableMark), 512),
+    MASKABLE_SAFE_RADIUS,
+    'maskable-512.png',
+  );
   await assertInsideCircle(out['adaptive-icon.png'], ADAPTIVE_SAFE_RADIUS, 'adaptive-icon.png');
   await assertInsideCircle(
     out['adaptive-monochrome.png'],
@@ -165,6 +187,13 @@ export async function maxDifference(a, b) {
   return max;
 }
 
+/** Where a drawn PNG is written: "web:" names under public/icons/, the rest under assets/images/. */
+function fileOf(name) {
+  return name.startsWith('web:')
+    ? path.join(webOutDir, name.slice('web:'.length))
+    : path.join(outDir, name);
+}
+
 /** Names of the committed PNGs that no longer match a fresh drawing from the source. */
 export async function staleFiles() {
   const drawn = await drawAll();
@@ -172,7 +201,7 @@ export async function staleFiles() {
   for (const [name, png] of Object.entries(drawn)) {
     let committed;
     try {
-      committed = await readFile(path.join(outDir, name));
+      committed = await readFile(fileOf(name));
     } catch {
       stale.push(name);
       continue;
@@ -195,9 +224,10 @@ async function run() {
     return;
   }
   const drawn = await drawAll();
+  await mkdir(webOutDir, { recursive: true });
   for (const [name, png] of Object.entries(drawn)) {
-    await writeFile(path.join(outDir, name), png);
-    console.log(`assets/images/${name}`);
+    await writeFile(fileOf(name), png);
+    console.log(path.relative(appRoot, fileOf(name)));
   }
 }
 

@@ -1,10 +1,12 @@
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import React, { Suspense, lazy, useEffect, useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { OverlayHost } from '@/core/overlay';
 import { nativeSplash } from '@/core/platform/nativeSplash';
+import { ConnectionBanners } from '@/core/ui/ConnectionBanners';
 import { ErrorBoundary } from '@/core/ui/ErrorBoundary';
 import { SCREEN_FAILED_MESSAGE, ScreenFallback } from '@/core/ui/ScreenFallback';
 import { StoreRegistry, StoreRegistryProvider } from '@/core/state/StoreRegistry';
@@ -85,7 +87,12 @@ export function TobrevaleApp({ registry }: { registry: StoreRegistry }) {
                 <ScreenFallback state="failed" message={SCREEN_FAILED_MESSAGE} onRetry={reset} />
               )}
             >
-              <RootNavigator />
+              <View style={styles.column}>
+                <ConnectionBanners />
+                <View style={styles.column}>
+                  <RootNavigator />
+                </View>
+              </View>
             </ErrorBoundary>
             {/* Without its code the app works on, without live events. */}
             <ErrorBoundary name="LiveEventsHost" fallback={() => null}>
@@ -99,6 +106,8 @@ export function TobrevaleApp({ registry }: { registry: StoreRegistry }) {
     </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({ column: { flex: 1 } });
 
 /** Entry point: registers the stores and runs the root component. */
 export function main(): void {

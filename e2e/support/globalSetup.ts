@@ -13,6 +13,7 @@ import {
 import path from 'node:path';
 
 import { buildConsole, consoleDist } from '../../scripts/build-console.mjs';
+import { writeServiceWorker } from '../../app/scripts/web-shell.mjs';
 import { reportFirstLoad } from '../../scripts/first-load.mjs';
 
 import {
@@ -43,13 +44,15 @@ function sourceFingerprint(): string {
   };
   walk(path.join(appDir, 'src'));
   walk(path.join(appDir, 'assets'));
+  walk(path.join(appDir, 'public'));
+  hash.update(readFileSync(path.join(appDir, 'scripts', 'web-shell.mjs')));
   for (const file of ['app.json', 'package.json', 'babel.config.js', 'index.ts']) {
     hash.update(readFileSync(path.join(appDir, file)));
   }
   return hash.digest('hex');
 }
 
-function buildWebExport(): void {
+async function buildWebExport(): Promise<void> {
   const marker = path.join(webDir, '.fingerprint');
   const fingerprint = sourceFingerprint();
   if (existsSync(marker) && readFileSync(marker, 'utf8') === fingerprint) return;
@@ -69,6 +72,7 @@ function buildWebExport(): void {
     },
   );
   if (result.status !== 0) throw new Error('expo export failed');
+  await writeServiceWorker(webDir);
   writeFileSync(marker, fingerprint);
 }
 
@@ -110,7 +114,7 @@ function checkFirstLoad(): void {
 
 export default async function globalSetup(): Promise<void> {
   mkdirSync(artifactsDir, { recursive: true });
-  buildWebExport();
+  await buildWebExport();
   precompressWebExport();
   checkFirstLoad();
   if (!buildConsole()) throw new Error('vite build of the operator console failed');

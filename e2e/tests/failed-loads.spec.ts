@@ -325,8 +325,9 @@ test('the cart is back after a reload, and a dish whose price changed is mended 
   await dishCard.getByRole('button', { name: 'Ajouter au panier' }).click();
   await expect(page.getByText('Ajouté au panier')).toBeVisible();
 
+  // The restaurant's page has an address of its own: the reload opens it again.
   await page.reload();
-  await page.getByRole('button', { name: 'Passer' }).click({ timeout: 15_000 });
+  await expect(page.getByRole('button', { name: 'Partager' })).toBeVisible({ timeout: 15_000 });
   await openCart(page);
   await expect(page.getByTestId('cart-line').filter({ hasText: name })).toBeVisible();
   await snap(page, 'loads-cart-after-reload');

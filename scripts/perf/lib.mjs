@@ -20,7 +20,7 @@ export function envNumber(name, fallback) {
 }
 
 /** Builds the app's web export into `outDir` for an API at `apiBaseUrl` (unless it is given). */
-export function buildWebExport(outDir, apiBaseUrl, projectDir = path.join(root, 'app')) {
+export async function buildWebExport(outDir, apiBaseUrl, projectDir = path.join(root, 'app')) {
   console.log(`Export web → ${path.relative(root, outDir) || outDir} ...`);
   const result = spawnSync(
     'npx',
@@ -37,6 +37,11 @@ export function buildWebExport(outDir, apiBaseUrl, projectDir = path.join(root, 
     },
   );
   if (result.status !== 0) throw new Error('expo export a échoué');
+  // The app's export is installable (manifest, service worker); another project's is not.
+  if (path.resolve(projectDir) === path.join(root, 'app')) {
+    const { writeServiceWorker } = await import('../../app/scripts/web-shell.mjs');
+    await writeServiceWorker(outDir);
+  }
 }
 
 /**

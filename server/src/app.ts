@@ -36,6 +36,7 @@ import { orderRoutes } from './routes/orders.ts';
 import { dishRoutes } from './routes/dishes.ts';
 import { menuRoutes } from './routes/menus.ts';
 import { restaurantRoutes } from './routes/restaurants.ts';
+import { siteRoutes } from './routes/site.ts';
 import { statsRoutes } from './routes/stats.ts';
 import { restaurantOrderRoutes } from './routes/restaurantOrders.ts';
 import { subscriptionRoutes } from './routes/subscriptions.ts';
@@ -237,7 +238,8 @@ export async function buildApp(
   );
 
   await registerConsole(app, settings.adminDir);
-  await registerWeb(app, settings.webDir);
+  siteRoutes(app, ctx, settings);
+  await registerWeb(app, ctx, settings);
   return app;
 }
 

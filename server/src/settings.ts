@@ -79,6 +79,15 @@ export interface Settings {
   expoAccessToken: string | null;
   /** A restaurant is reminded once of an order still waiting to be accepted after this long. */
   orderReminderMinutes: number;
+  /** Android application id that the App Links of the shared addresses open. */
+  androidPackage: string;
+  /**
+   * SHA-256 fingerprints of the certificates the Android app is signed with, for
+   * "/.well-known/assetlinks.json"; none answers 404 there.
+   */
+  androidCertFingerprints: string[];
+  /** Addresses in one site map file at most (search engines read 50,000). */
+  sitemapUrlsPerFile: number;
 }
 
 export type LimitGroup = 'login' | 'signup' | 'codes' | 'payments';
@@ -102,6 +111,8 @@ export const DEFAULT_LIMITS: Record<LimitGroup, RateLimit> = {
 
 export const DEFAULT_OSM_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 
+export const DEFAULT_ANDROID_PACKAGE = 'bf.tobrevale.app';
+export const SITEMAP_URLS_PER_FILE = 50_000;
 /** Largest multipart form by default: a logo, a banner and five phone photos fit. */
 export const DEFAULT_UPLOAD_LIMIT_BYTES = 40 * 1024 * 1024;
 
@@ -186,6 +197,33 @@ function publicUrl(value: string | undefined): string | null {
     throw new Error(`PUBLIC_URL doit commencer par http:// ou https://: ${text}`);
   }
   return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
+}
+
+const FINGERPRINT = /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/;
+
+/** ANDROID_CERT_SHA256: comma-separated fingerprints, "AB:CD:…" (32 bytes each). */
+function fingerprints(value: string | undefined): string[] {
+  const list = (value ?? '')
+    .split(',')
+    .map((entry) => entry.trim().toUpperCase())
+    .filter((entry) => entry !== '');
+  const wrong = list.find((entry) => !FINGERPRINT.test(entry));
+  if (wrong !== undefined) {
+    throw new SettingsError(
+      `ANDROID_CERT_SHA256 attend des empreintes SHA-256 "AB:CD:…" séparées par des virgules: ${wrong}`,
+    );
+  }
+  return list;
+}
+
+const ANDROID_PACKAGE = /^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/;
+
+function androidPackage(value: string | undefined): string {
+  const text = value?.trim() || DEFAULT_ANDROID_PACKAGE;
+  if (!ANDROID_PACKAGE.test(text)) {
+    throw new SettingsError(`ANDROID_PACKAGE invalide: ${text}`);
+  }
+  return text;
 }
 
 function positive(name: string, value: string | undefined, fallback: number): number {
@@ -339,6 +377,9 @@ export function loadSettings(env: Env = process.env): Settings {
     pushEnabled: flag(env.PUSH_ENABLED, true),
     expoAccessToken: env.EXPO_ACCESS_TOKEN?.trim() || null,
     orderReminderMinutes: positive('ORDER_REMINDER_MINUTES', env.ORDER_REMINDER_MINUTES, 10),
+    androidPackage: androidPackage(env.ANDROID_PACKAGE),
+    androidCertFingerprints: fingerprints(env.ANDROID_CERT_SHA256),
+    sitemapUrlsPerFile: SITEMAP_URLS_PER_FILE,
   };
 }
 
@@ -374,6 +415,9 @@ export function settingsFor(
     pushEnabled: true,
     expoAccessToken: null,
     orderReminderMinutes: 10,
+    androidPackage: DEFAULT_ANDROID_PACKAGE,
+    androidCertFingerprints: [],
+    sitemapUrlsPerFile: SITEMAP_URLS_PER_FILE,
     uploadLimitBytes: DEFAULT_UPLOAD_LIMIT_BYTES,
     ...overrides,
     originalsDir:

@@ -21,10 +21,16 @@ describe('browser addresses', () => {
       stack({ name: 'ResetPassword', params: { telephone: '22670000000', otp: '0138' } }),
       '/reset-password',
     ],
+    // Public catalogue records have an address of their own, made of their id alone.
     [
       stack({ name: 'ProductDetails', params: { product: { id: 1, nom: 'Tomate' } } }),
-      '/product-details',
+      '/produits/1',
     ],
+    [stack({ name: 'MenuDetails', params: { menu: { id: '12', nom_menu: 'Midi' } } }), '/menus/12'],
+    [stack({ name: 'RestaurantDetails', params: { restaurant: { id: 5 } } }), '/restaurants/5'],
+    // A record without a usable id keeps the screen's plain address.
+    [stack({ name: 'ProductDetails', params: { product: { id: 'x' } } }), '/product-details'],
+    [stack({ name: 'MenuDetails', params: { menu: { id: -2 } } }), '/menu-details'],
   ])('%j is shown as %p', (state, path) => {
     expect(pathFromState(state)).toBe(path);
   });

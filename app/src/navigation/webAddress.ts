@@ -1,6 +1,7 @@
 import type { PartialState, NavigationState } from '@react-navigation/native';
 
 import type { RootStackParamList, RouteName } from './routes';
+import { sharedPath, type SharedKind } from './sharedLinks';
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 type Route = { name: RouteName; params?: object };
@@ -45,6 +46,16 @@ const RESTORABLE: Partial<Record<RouteName, (telephone: string) => Route[]>> = {
   ],
 };
 
+/**
+ * The catalogue pages whose record has an address of its own ("/produits/12"): the address
+ * a person can share, and that a reload opens again.
+ */
+const RECORD_PAGES: Partial<Record<RouteName, [SharedKind, string]>> = {
+  ProductDetails: ['produit', 'product'],
+  MenuDetails: ['menu', 'menu'],
+  RestaurantDetails: ['restaurant', 'restaurant'],
+};
+
 function focusedRoute(state: AnyState): { name: string; params?: object } | undefined {
   const index = state.index ?? state.routes.length - 1;
   const route = state.routes[index];
@@ -56,8 +67,18 @@ function focusedRoute(state: AnyState): { name: string; params?: object } | unde
 export function pathFromState(state: AnyState): string {
   const route = focusedRoute(state);
   if (!route || route.name === 'Splash') return '/';
-  const allowed = PARAMETERS_IN_ADDRESS[route.name as RouteName] ?? [];
   const params = (route.params ?? {}) as Record<string, unknown>;
+  const recordPage = RECORD_PAGES[route.name as RouteName];
+  if (recordPage) {
+    const [kind, key] = recordPage;
+    const record = params[key];
+    const path = sharedPath(
+      kind,
+      record && typeof record === 'object' ? (record as Record<string, unknown>) : null,
+    );
+    if (path) return path;
+  }
+  const allowed = PARAMETERS_IN_ADDRESS[route.name as RouteName] ?? [];
   const query = allowed
     .filter((key) => typeof params[key] === 'string')
     .map((key) => `${encodeURIComponent(key)}=${encodeURIComponent(params[key] as string)}`)

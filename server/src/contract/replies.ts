@@ -117,8 +117,10 @@ export const SubscriptionPaymentStarted = paymentStarted(
 );
 
 export const Products = Ok(PageOf(ProductRecord));
+export const Product = Ok(ProductRecord);
 export const Categories = Ok(Type.Array(CategoryRecord));
 export const CurrentMenus = Ok(PageOf(MenuListRecord));
+export const CurrentMenu = Ok(MenuListRecord);
 export const Restaurants = Ok(PageOf(RestaurantRecord));
 export const RestaurantPage = Ok(RestaurantPageRecord);
 export const RestaurantSaved = { ...Ok(RestaurantRecord), ...Created(RestaurantRecord) };

@@ -133,3 +133,52 @@ export async function reserveStock(
     .executeTakeFirst();
   return Number(updated.numUpdatedRows) === 1;
 }
+
+/** One active product's record, or undefined when it does not exist or is withdrawn. */
+export async function findActiveProduct(
+  db: DbOrTrx,
+  cache: CatalogueCache,
+  id: number,
+  pictures: Pictures,
+): Promise<ProductRecord | undefined> {
+  const row = await db
+    .selectFrom('produits')
+    .selectAll()
+    .where('id', '=', id)
+    .where('actif', '=', 1)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  const categories = await cache.get('categoriesById', () => categoriesById(db));
+  return productRecord(
+    row,
+    row.categorie_id === null ? undefined : categories.get(row.categorie_id),
+    pictures,
+  );
+}
+
+/** Ids of the active products, by id, from `offset` on (the site map's pages). */
+export async function activeProductIds(
+  db: DbOrTrx,
+  offset: number,
+  limit: number,
+): Promise<number[]> {
+  if (limit <= 0) return [];
+  const rows = await db
+    .selectFrom('produits')
+    .select('id')
+    .where('actif', '=', 1)
+    .orderBy('id')
+    .limit(limit)
+    .offset(offset)
+    .execute();
+  return rows.map((row) => row.id);
+}
+
+export async function countActiveProducts(db: DbOrTrx): Promise<number> {
+  const row = await db
+    .selectFrom('produits')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('actif', '=', 1)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}

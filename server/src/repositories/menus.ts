@@ -144,3 +144,51 @@ export async function currentMenusPage(
     .execute();
   return { menus, total: Number(total.n) };
 }
+
+/** The menu when it is current and its restaurant public on the day, else undefined. */
+export async function findCurrentMenu(
+  db: DbOrTrx,
+  id: number,
+  day: string,
+): Promise<Menu | undefined> {
+  return db
+    .selectFrom('menus')
+    .innerJoin('restaurants', 'restaurants.id', 'menus.restaurant_id')
+    .selectAll('menus')
+    .where('menus.id', '=', id)
+    .where((eb) => isMenuCurrent(eb, day))
+    .where((eb) => isPublic(eb, day))
+    .executeTakeFirst();
+}
+
+/** Ids of the current menus of public restaurants, by id, from `offset` on. */
+export async function currentMenuIds(
+  db: DbOrTrx,
+  day: string,
+  offset: number,
+  limit: number,
+): Promise<number[]> {
+  if (limit <= 0) return [];
+  const rows = await db
+    .selectFrom('menus')
+    .innerJoin('restaurants', 'restaurants.id', 'menus.restaurant_id')
+    .select('menus.id')
+    .where((eb) => isMenuCurrent(eb, day))
+    .where((eb) => isPublic(eb, day))
+    .orderBy('menus.id')
+    .limit(limit)
+    .offset(offset)
+    .execute();
+  return rows.map((row) => row.id);
+}
+
+export async function countCurrentMenus(db: DbOrTrx, day: string): Promise<number> {
+  const row = await db
+    .selectFrom('menus')
+    .innerJoin('restaurants', 'restaurants.id', 'menus.restaurant_id')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where((eb) => isMenuCurrent(eb, day))
+    .where((eb) => isPublic(eb, day))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}

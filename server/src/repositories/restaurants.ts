@@ -163,3 +163,31 @@ export async function publicRestaurantsPage(
     .execute();
   return { rows, total: Number(total.n) };
 }
+
+/** Ids of the public restaurants, by id, from `offset` on. */
+export async function publicRestaurantIds(
+  db: DbOrTrx,
+  day: string,
+  offset: number,
+  limit: number,
+): Promise<number[]> {
+  if (limit <= 0) return [];
+  const rows = await db
+    .selectFrom('restaurants')
+    .select('id')
+    .where((eb) => isPublic(eb, day))
+    .orderBy('id')
+    .limit(limit)
+    .offset(offset)
+    .execute();
+  return rows.map((row) => row.id);
+}
+
+export async function countPublicRestaurants(db: DbOrTrx, day: string): Promise<number> {
+  const row = await db
+    .selectFrom('restaurants')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where((eb) => isPublic(eb, day))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}

@@ -6,18 +6,25 @@ import type { AppContext } from '../context.ts';
 import { isoDate } from '../lib/clock.ts';
 import { notFound } from '../lib/errors.ts';
 import { pageOf, searchForm } from '../lib/paging.ts';
-import { listCategories, listProducts } from '../repositories/catalogue.ts';
+import { findActiveProduct, listCategories, listProducts } from '../repositories/catalogue.ts';
 import type { RestaurantPageRecord } from '../contract/records.ts';
 import type { Subscription } from '../db/schema.ts';
 import { findRestaurantPage, restaurantRecords } from '../repositories/restaurantRecords.ts';
-import { carteRecord, currentMenusPage, menuRecord } from '../repositories/menus.ts';
+import {
+  carteRecord,
+  currentMenusPage,
+  findCurrentMenu,
+  menuRecord,
+} from '../repositories/menus.ts';
 import { findRestaurants, publicRestaurantsPage } from '../repositories/restaurants.ts';
 import { platRecord, platsByMenu } from '../repositories/dishes.ts';
 import { subscriptionRecord } from '../repositories/subscriptions.ts';
 import { type Api, IdParams, PageNumber } from './schemas.ts';
 import {
   Categories,
+  CurrentMenu,
   CurrentMenus,
+  Product,
   Products,
   RestaurantPage,
   Restaurants,
@@ -169,6 +176,13 @@ export function catalogueRoutes(app: Api, ctx: AppContext): void {
     },
   );
 
+  // Public: one product's record, for the address a customer shares ("/produits/<id>").
+  app.get('/produits/:id', { schema: { params: IdParams, response: Product } }, async (request) => {
+    const data = await findActiveProduct(db, ctx.catalogue, request.params.id, ctx.storage);
+    if (!data) throw notFound('Produit introuvable.');
+    return { success: true, message: 'Produit récupéré avec succès', data };
+  });
+
   app.get(
     '/categories',
     { schema: { response: Categories }, compress: false, decompress: false },
@@ -209,6 +223,32 @@ export function catalogueRoutes(app: Api, ctx: AppContext): void {
         success: true,
         message: 'Menus du jour récupérés avec succès',
         data: pageOf(data, page, MENUS_PER_PAGE, total),
+      };
+    },
+  );
+
+  // Public: one current daily menu with its restaurant, as the list shows it ("/menus/<id>").
+  app.get(
+    '/menus/:id',
+    { schema: { params: IdParams, response: CurrentMenu } },
+    async (request) => {
+      const day = today();
+      const menu = await findCurrentMenu(db, request.params.id, day);
+      if (!menu) throw notFound('Menu introuvable.');
+      const plats = await platsByMenu(db, [menu.id], true);
+      const [restaurant] = await restaurantRecords(
+        db,
+        await findRestaurants(db, [menu.restaurant_id]),
+        day,
+        ctx.storage,
+      );
+      return {
+        success: true,
+        message: 'Menu récupéré avec succès',
+        data: {
+          ...menuRecord(menu, plats.get(menu.id) ?? [], ctx.storage),
+          restaurant: restaurant ?? null,
+        },
       };
     },
   );

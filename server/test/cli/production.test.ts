@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, test } from 'node:test';
-import { DEFAULT_DEVICE_TOKEN_SECRET, loadSettings } from '../../src/settings.ts';
+import { DEFAULT_DEVICE_TOKEN_SECRET, loadSettings, SettingsError } from '../../src/settings.ts';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -233,4 +233,24 @@ describe('TRUST_PROXY in production', () => {
     assert.match(lines[0] ?? '', /^Démarrage impossible: TRUST_PROXY=1 \(un nombre de relais\)/);
     assert.match(lines[0] ?? '', /par exemple 10\.0\.0\.0\/8/);
   });
+});
+
+test('App Links settings: fingerprints and package are checked at start', () => {
+  const fingerprint = Array.from({ length: 32 }, () => 'ab').join(':');
+  const settings = loadSettings({
+    ANDROID_CERT_SHA256: ` ${fingerprint} , ${fingerprint.replace(/ab/g, '0F')}`,
+  });
+  assert.deepEqual(settings.androidCertFingerprints, [
+    fingerprint.toUpperCase(),
+    fingerprint.replace(/ab/g, '0F'),
+  ]);
+  assert.equal(settings.androidPackage, 'bf.tobrevale.app');
+  for (const env of [
+    { ANDROID_CERT_SHA256: 'AB:CD' },
+    { ANDROID_CERT_SHA256: `${fingerprint}:00` },
+    { ANDROID_PACKAGE: 'tobrevale' },
+    { ANDROID_PACKAGE: 'bf.tobrevale.app;rm' },
+  ]) {
+    assert.throws(() => loadSettings(env), SettingsError, JSON.stringify(env));
+  }
 });

@@ -100,15 +100,18 @@ test('a multipart upload from a real HTTP client is stored and served', async ()
   assert.ok(fs.existsSync(path.join(dir, original.replace(/^storage/, 'originals'))));
 });
 
-test('the web export is served at "/" with a fallback to index.html for app routes', async () => {
+test('the web export is served at "/" with index.html for app routes, 404 with it elsewhere', async () => {
   const home = await fetch(`${server.url}/`);
   assert.equal(home.status, 200);
   assert.match(await home.text(), /<title>Tobrevale<\/title>/);
   const script = await fetch(`${server.url}/assets/app.js`);
   assert.match(script.headers.get('content-type') ?? '', /javascript/);
-  const route = await fetch(`${server.url}/profil/commandes`);
+  const route = await fetch(`${server.url}/orders`);
   assert.equal(route.status, 200);
   assert.match(await route.text(), /<div id="root">/);
+  const unknown = await fetch(`${server.url}/profil/commandes`);
+  assert.equal(unknown.status, 404);
+  assert.match(await unknown.text(), /<div id="root">/);
 
   for (const url of ['/api/inconnu', '/storage/absent.png']) {
     const missing = await fetch(`${server.url}${url}`);

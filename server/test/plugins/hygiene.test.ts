@@ -110,7 +110,7 @@ describe('input hygiene', () => {
 
 describe('security headers', () => {
   test('the API and the web page carry their policies; account replies are not stored', async () => {
-    for (const url of ['/api/categories', '/', '/profil']) {
+    for (const url of ['/api/categories', '/', '/profile']) {
       const response = await t.app.inject({ method: 'GET', url });
       assert.equal(response.statusCode, 200, url);
       const csp = String(response.headers['content-security-policy']);

@@ -122,7 +122,7 @@ test('bundles are sent precompressed by what the browser accepts, cached for a y
 });
 
 test('index.html is revalidated on every load, also as the fallback of app routes', async () => {
-  for (const route of ['/', '/index.html', '/restaurants/3']) {
+  for (const route of ['/', '/index.html', '/home', '/cart']) {
     const reply = await rawGet(`${server.url}${route}`, { 'accept-encoding': 'br' });
     assert.equal(reply.status, 200, route);
     assert.equal(reply.headers['cache-control'], 'no-cache', route);

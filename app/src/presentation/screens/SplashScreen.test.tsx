@@ -10,7 +10,16 @@ import { SplashScreen } from './SplashScreen';
 
 jest.mock('@/navigation/RootNavigator', () => ({ preloadScreen: jest.fn() }));
 
-beforeEach(() => jest.useFakeTimers());
+let mockStartPath: string | null = null;
+jest.mock('@/core/platform/initialAddress', () => ({
+  initialAddressPath: async () => mockStartPath,
+  subscribeAddresses: () => () => undefined,
+}));
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  mockStartPath = null;
+});
 afterEach(() => jest.useRealTimers());
 
 describe('SplashScreen', () => {
@@ -72,5 +81,68 @@ describe('SplashScreen', () => {
     await act(async () => view.navigationRef.goBack());
     await advance(2500);
     expect(view.stack()).toEqual(['/cart']);
+  });
+
+  describe('opened at a shared address', () => {
+    it('opens the record’s page, whether signed in or not', async () => {
+      mockStartPath = '/produits/7';
+      const http = new ScriptedHttp().on('GET /produits/7', {
+        json: { success: true, data: { id: 7, nom: 'Tomate' } },
+      });
+      const view = await renderScreen('Splash', SplashScreen, { http });
+      await advance(1900);
+      expect(view.stack()).toEqual(['Splash']);
+      await advance(200);
+      expect(view.stack()).toEqual(['ProductDetails']);
+      expect(view.currentRoute()?.params).toEqual({ product: { id: 7, nom: 'Tomate' } });
+    });
+
+    it.each([
+      ['/produits/7', 'GET /produits/7', "Ce produit n'est plus disponible"],
+      ['/menus/3', 'GET /menus/3', "Ce menu n'est plus disponible"],
+      ['/restaurants/5', 'GET /restaurants/5', "Ce restaurant n'est plus disponible"],
+    ])('%p that the backend does not know opens the home with %p', async (path, key, message) => {
+      mockStartPath = path;
+      const http = new ScriptedHttp().on(key, {
+        status: 404,
+        json: { success: false, message: 'Introuvable.' },
+      });
+      const view = await renderScreen('Splash', SplashScreen, { http });
+      await advance(2100);
+      expect(view.stack()).toEqual(['/home']);
+      expect(screen.getByText(message)).toBeTruthy();
+    });
+
+    it('says so when the record cannot be loaded, and opens the home', async () => {
+      mockStartPath = '/restaurants/5';
+      const http = new ScriptedHttp().on('GET /restaurants/5', new Error('Network request failed'));
+      const view = await renderScreen('Splash', SplashScreen, { http });
+      await advance(2100);
+      expect(view.stack()).toEqual(['/home']);
+      expect(
+        screen.getByText("Impossible d'ouvrir ce lien: vérifiez votre connexion."),
+      ).toBeTruthy();
+    });
+
+    it('treats a reply without its record as gone, never as a page of nothing', async () => {
+      mockStartPath = '/menus/3';
+      const http = new ScriptedHttp().on('GET /menus/3', { json: '<html>' as unknown as object });
+      const view = await renderScreen('Splash', SplashScreen, { http });
+      await advance(2100);
+      expect(view.stack()).toEqual(['/home']);
+      expect(screen.getByText("Ce menu n'est plus disponible")).toBeTruthy();
+    });
+
+    it.each(['/produits/abc', '/produits/0', '/produits/7/extra', '/home'])(
+      '%p is no shared address: the usual start, no request',
+      async (path) => {
+        mockStartPath = path;
+        const http = new ScriptedHttp();
+        const view = await renderScreen('Splash', SplashScreen, { http });
+        await advance(2100);
+        expect(view.stack()).toEqual(['Onboarding']);
+        expect(http.requests).toHaveLength(0);
+      },
+    );
   });
 });

@@ -2,12 +2,24 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
+import { initialAddressPath } from '@/core/platform/initialAddress';
 import { nativeSplash } from '@/core/platform/nativeSplash';
+import { NotificationService } from '@/core/utils/NotificationService';
+import type { JsonMap } from '@/core/utils/json';
 import { AppColors } from '@/core/theme/AppTheme';
 import { Curves, FadeSlideIn, ZoomIn } from '@/core/ui/Entrance';
 import { useMounted } from '@/core/state/useMounted';
 import { useStore } from '@/core/state/StoreRegistry';
+import { useScreenApi } from '@/core/state/useScreenApi';
 import { useAppNavigation } from '@/navigation/routes';
+import {
+  GONE_MESSAGES,
+  LINK_FAILED_MESSAGE,
+  loadSharedRecord,
+  routeForRecord,
+  sharedLinkOf,
+  type SharedLink,
+} from '@/navigation/sharedLinks';
 import { AuthProvider } from '@/presentation/providers/AuthProvider';
 
 const logo = require('../../../assets/images/logo.png');
@@ -19,24 +31,53 @@ function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-/** The first screen: checks the stored sign-in, then leaves for the home shell or the onboarding. */
+type OpenedLink = { link: SharedLink; record: JsonMap | null; failed: boolean };
+
+/**
+ * The first screen: checks the stored sign-in, then leaves for the home shell or the
+ * onboarding. Opened at a shared address ("/produits/12"), it loads that record meanwhile and
+ * leaves for its page (whose Back leads to the home), or for the home saying the record is
+ * gone.
+ */
 export function SplashScreen() {
   const navigation = useAppNavigation();
   const auth = useStore(AuthProvider);
+  const api = useScreenApi();
   const isMounted = useMounted();
 
   useEffect(() => {
+    async function _openLink(): Promise<OpenedLink | null> {
+      const link = sharedLinkOf(await initialAddressPath().catch(() => null));
+      if (!link) return null;
+      try {
+        return { link, record: await loadSharedRecord(api, link), failed: false };
+      } catch {
+        return { link, record: null, failed: true };
+      }
+    }
     async function _navigateToHome() {
+      const opening = _openLink();
       await auth.checkAuth();
       await wait(SPLASH_DELAY_MS);
+      const opened = await opening;
       if (!isMounted()) return;
-      navigation.reset({
-        index: 0,
-        routes: [{ name: auth.isAuthenticated ? '/home' : 'Onboarding' }],
-      });
+      if (!opened) {
+        navigation.reset({
+          index: 0,
+          routes: [{ name: auth.isAuthenticated ? '/home' : 'Onboarding' }],
+        });
+        return;
+      }
+      if (opened.record) {
+        navigation.reset({ index: 0, routes: [routeForRecord(opened.link.kind, opened.record)] });
+        return;
+      }
+      navigation.reset({ index: 0, routes: [{ name: '/home' }] });
+      if (opened.failed) NotificationService.showError(LINK_FAILED_MESSAGE);
+      else NotificationService.showInfo(GONE_MESSAGES[opened.link.kind]);
     }
     void _navigateToHome();
-  }, [auth, navigation, isMounted]);
+  }, [auth, api, navigation, isMounted]);
 
   return (
     <LinearGradient

@@ -65,6 +65,13 @@ export async function up(db: AnyDb): Promise<void> {
     .on('journal')
     .columns(['cible_type', 'cible_id'])
     .execute();
+  // The journal filtered by operator, and the foreign key's own lookups.
+  await db.schema
+    .createIndex('journal_operator_idx')
+    .ifNotExists()
+    .on('journal')
+    .columns(['operator_id', 'created_at'])
+    .execute();
 
   const tables = await db.introspection.getTables();
   const has = (table: string, column: string) =>

@@ -2,6 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React, { useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
+import { isOnline } from '@/core/platform/connectivity';
 import { useMounted } from '@/core/state/useMounted';
 import { required, useForm } from '@/core/state/useForm';
 import { useWatch } from '@/core/state/StoreRegistry';
@@ -10,6 +11,10 @@ import { AppButton, AppTextField, Curves, FadeSlideIn } from '@/core/ui';
 import { asMap, asText } from '@/core/utils/json';
 import { NotificationService } from '@/core/utils/NotificationService';
 import { useAppNavigation } from '@/navigation/routes';
+import {
+  NetworkRequiredNotice,
+  offlineMessage,
+} from '@/presentation/components/NetworkRequiredNotice';
 import { AuthProvider } from '@/presentation/providers/AuthProvider';
 import { ApiException } from '@/services/ApiService';
 
@@ -19,6 +24,9 @@ import { useLeaveWhenSignedIn } from './useLeaveWhenSignedIn';
 const logo = require('../../../../assets/images/logo.png');
 
 /** The form's checks, run when the sign-in button is pressed. */
+/** What the sign-in's offline notice names. */
+const LOGIN_NEEDS = 'la connexion à votre compte';
+
 const LOGIN_RULES = {
   phone: (text: string) => {
     if (text === '') return 'Veuillez entrer votre téléphone';
@@ -49,6 +57,10 @@ export default function LoginScreen() {
 
   const _login = async () => {
     if (!form.validate()) return;
+    if (!isOnline()) {
+      NotificationService.showError(offlineMessage(LOGIN_NEEDS));
+      return;
+    }
     const { phone, password } = form.values();
     const telephone = phone.trim();
     try {
@@ -99,6 +111,7 @@ export default function LoginScreen() {
         </View>
         <FadeSlideIn from="bottom" offset={50} durationMs={800} style={styles.lower}>
           <View style={styles.panel}>
+            <NetworkRequiredNotice what={LOGIN_NEEDS} />
             <AppTextField
               label="Téléphone"
               hint="Ex: 22670000000"

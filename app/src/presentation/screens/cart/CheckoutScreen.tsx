@@ -16,11 +16,17 @@ import {
 import { asMap } from '@/core/utils/json';
 import { NotificationService } from '@/core/utils/NotificationService';
 import { useAppNavigation, type RootStackParamList } from '@/navigation/routes';
+import { NetworkRequiredNotice } from '@/presentation/components/NetworkRequiredNotice';
 
 import { CheckoutSummary } from './CheckoutSummary';
 import { MethodGrid } from './PaymentMethodGrid';
 import { PaymentOperatorView } from './PaymentOperatorView';
-import { useCheckoutFlow, type CheckoutFlow, type CheckoutRequest } from './useCheckoutFlow';
+import {
+  CHECKOUT_NEEDS,
+  useCheckoutFlow,
+  type CheckoutFlow,
+  type CheckoutRequest,
+} from './useCheckoutFlow';
 
 function SubscriptionActivatedDialog({ close }: { close: () => void }) {
   return (
@@ -133,6 +139,7 @@ export default function CheckoutScreen() {
         onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
       />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <NetworkRequiredNotice what={CHECKOUT_NEEDS} />
         <SectionTitle title="Moyen de paiement" style={styles.sectionTitle} />
         {flow.isLoadingMethods ? (
           <View style={styles.centered}>

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { PaymentMethod } from '@/core/models/PaymentMethod';
 import { unknownOperatorMessage, type PaymentOperator } from '@/core/models/paymentOperators';
 import { showMessageBar } from '@/core/overlay';
+import { isOnline } from '@/core/platform/connectivity';
 import { randomUuid } from '@/core/platform/randomId';
 import { PaymentService } from '@/core/services/PaymentService';
 import { useStore, useWatch } from '@/core/state/StoreRegistry';
@@ -12,6 +13,7 @@ import { AppColors } from '@/core/theme/AppTheme';
 import { errorTextForm } from '@/core/utils/errorText';
 import { asMap, asText, type JsonMap } from '@/core/utils/json';
 import { asReceived, toNumber } from '@/core/utils/numberFormat';
+import { offlineMessage } from '@/presentation/components/NetworkRequiredNotice';
 import { AuthProvider } from '@/presentation/providers/AuthProvider';
 import type { CartItem } from '@/presentation/providers/CartItem';
 import { CartProvider } from '@/presentation/providers/CartProvider';
@@ -19,6 +21,9 @@ import { StoreException } from '@/presentation/providers/envelope';
 import { ApiException } from '@/services/ApiService';
 
 import { checkAddress, FormKey, useFormField, type TextController } from './paymentForm';
+
+/** What the checkout's offline notice names. */
+export const CHECKOUT_NEEDS = 'le paiement';
 
 /** What is paid: an order (the cart's lines, or those of a buy-now) or a subscription. */
 export type CheckoutRequest = {
@@ -187,6 +192,10 @@ export function useCheckoutFlow(request: CheckoutRequest, outcomes: CheckoutOutc
   /** Asks the backend to start the payment and send its code (operators whose code is sent). */
   const requestCode = async (phoneNumber: string) => {
     if (sendingCodeRef.current || operator === undefined) return;
+    if (!isOnline()) {
+      showMessageBar({ text: offlineMessage(CHECKOUT_NEEDS), color: AppColors.error });
+      return;
+    }
     sendingCodeRef.current = true;
     const requestedFor = selectionRef.current;
     setIsSendingCode(true);
@@ -227,6 +236,10 @@ export function useCheckoutFlow(request: CheckoutRequest, outcomes: CheckoutOutc
   const submit = async () => {
     if (submittingRef.current) return;
     if (!form.validate()) return;
+    if (!isOnline()) {
+      showMessageBar({ text: offlineMessage(CHECKOUT_NEEDS), color: AppColors.error });
+      return;
+    }
     if (operator?.codeFrom === 'sms' && (!codeSent || startedPhoneRef.current !== phone)) {
       // No code yet, or a code sent for another number than the one now typed (a reply
       // that came back after the number changed): that number needs its own payment.

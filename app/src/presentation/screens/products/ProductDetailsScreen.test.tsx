@@ -291,4 +291,13 @@ describe('ProductDetailsScreen', () => {
     await press('Retour');
     expect(view.stack()).toEqual(['/home']);
   });
+
+  it('opened alone (from a shared address), goes back to a new home', async () => {
+    const view = await renderScreen('ProductDetails', ProductDetailsScreen, {
+      params: { product: tomatoes },
+    });
+    expect(view.stack()).toEqual(['ProductDetails']);
+    await press('Retour');
+    expect(view.stack()).toEqual(['/home']);
+  });
 });

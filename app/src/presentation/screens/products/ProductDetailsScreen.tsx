@@ -8,7 +8,10 @@ import { ApiConstants } from '@/core/constants/ApiConstants';
 import { useWatch } from '@/core/state/StoreRegistry';
 import { AppColors, AppShadows } from '@/core/theme/AppTheme';
 import { AppButton, Icon, IconButton, NetworkImage, Spinner } from '@/core/ui';
-import { useAppNavigation, type RootStackParamList } from '@/navigation/routes';
+import { useBackToHome } from '@/navigation/backToHome';
+import { type RootStackParamList } from '@/navigation/routes';
+import { sharedPath } from '@/navigation/sharedLinks';
+import { ShareButton } from '@/presentation/components/ShareButton';
 import { MarketProvider } from '@/presentation/providers/MarketProvider';
 
 import { CartIconButton } from './CartIconButton';
@@ -35,7 +38,7 @@ export { similarProducts } from './SimilarProducts';
 export default function ProductDetailsScreen() {
   const route = useRoute<RouteProp<RootStackParamList, 'ProductDetails'>>();
   const product = productRecord(route.params?.product);
-  const navigation = useAppNavigation();
+  const back = useBackToHome();
   const market = useWatch(MarketProvider);
   const insets = useSafeAreaInsets();
   const imageBox = useRef<View>(null);
@@ -145,7 +148,7 @@ export default function ProductDetailsScreen() {
             icon="arrow-back"
             accessibilityLabel="Retour"
             color={AppColors.onColor}
-            onPress={() => navigation.goBack()}
+            onPress={back}
           />
           <Animated.Text
             numberOfLines={1}
@@ -159,7 +162,11 @@ export default function ProductDetailsScreen() {
             accessibilityLabel="Favoris"
             color={AppColors.onColor}
           />
-          <IconButton icon="share" accessibilityLabel="Partager" color={AppColors.onColor} />
+          <ShareButton
+            path={sharedPath('produit', product)}
+            title={name}
+            color={AppColors.onColor}
+          />
           <CartIconButton ref={cartIcon} />
         </View>
       </View>

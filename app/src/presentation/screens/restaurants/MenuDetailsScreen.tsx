@@ -11,7 +11,10 @@ import { CartAnimationHelper } from '@/core/utils/CartAnimationHelper';
 import { asMap, asMapList, type JsonMap } from '@/core/utils/json';
 import { NotificationService } from '@/core/utils/NotificationService';
 import { asReceived, plainForm } from '@/core/utils/numberFormat';
+import { useBackToHome } from '@/navigation/backToHome';
 import { useAppNavigation, type RootStackParamList } from '@/navigation/routes';
+import { sharedPath } from '@/navigation/sharedLinks';
+import { ShareButton } from '@/presentation/components/ShareButton';
 import { CartProvider } from '@/presentation/providers/CartProvider';
 import {
   ClosedBadge,
@@ -29,6 +32,7 @@ import { DishCard } from './DishCard';
  */
 export default function MenuDetailsScreen() {
   const navigation = useAppNavigation();
+  const back = useBackToHome();
   const route = useRoute<RouteProp<RootStackParamList, 'MenuDetails'>>();
   const menu: JsonMap = asMap(route.params?.menu) ?? {};
   const cart = useWatch(CartProvider);
@@ -54,15 +58,24 @@ export default function MenuDetailsScreen() {
 
   const header = (
     <View style={styles.header}>
-      {menu.restaurant != null ? (
-        <View style={styles.restaurantRow}>
-          <Icon name="store" size={22} color={AppColors.primary} />
-          <Text style={[typography.titleLarge, styles.restaurantName]} numberOfLines={1}>
-            {textOr(restaurant, 'nom_restaurant')}
-          </Text>
-          {closed ? <ClosedBadge /> : null}
-        </View>
-      ) : null}
+      <View style={styles.restaurantRow}>
+        {menu.restaurant != null ? (
+          <>
+            <Icon name="store" size={22} color={AppColors.primary} />
+            <Text style={[typography.titleLarge, styles.restaurantName]} numberOfLines={1}>
+              {textOr(restaurant, 'nom_restaurant')}
+            </Text>
+            {closed ? <ClosedBadge /> : null}
+          </>
+        ) : (
+          <View style={styles.restaurantName} />
+        )}
+        <ShareButton
+          path={sharedPath('menu', menu)}
+          title={textOr(menu, 'nom_menu', 'Menu du jour')}
+          color={AppColors.primary}
+        />
+      </View>
       <Text style={[typography.bodyMedium, styles.description]}>
         {textOr(menu, 'description', 'Aucune description')}
       </Text>
@@ -85,7 +98,7 @@ export default function MenuDetailsScreen() {
         title={textOr(menu, 'nom_menu', 'Détails du menu')}
         backgroundColor={AppColors.primary}
         foregroundColor={AppColors.onColor}
-        onBack={() => navigation.goBack()}
+        onBack={back}
         actions={<CatalogueBarActions cartRef={cartIcon} />}
       />
       <FlatList

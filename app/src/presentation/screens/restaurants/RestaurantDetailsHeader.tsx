@@ -4,6 +4,8 @@ import { Animated, StyleSheet, View } from 'react-native';
 import { ApiConstants } from '@/core/constants/ApiConstants';
 import { AppColors, AppShadows } from '@/core/theme/AppTheme';
 import { Icon, IconButton, NetworkImage, Spinner } from '@/core/ui';
+import { ShareButton } from '@/presentation/components/ShareButton';
+import { useBackToHome } from '@/navigation/backToHome';
 import { useAppNavigation } from '@/navigation/routes';
 import { cartButtonLabel } from '@/presentation/screens/products/productFields';
 
@@ -64,23 +66,30 @@ export function RestaurantToolbar({
   opacity,
   cartCount,
   cartIcon,
+  shareLink,
 }: {
   topBar: number;
   insetTop: number;
   opacity: Animated.AnimatedInterpolation<number>;
   cartCount: number;
   cartIcon: RefObject<View | null>;
+  /** The restaurant's address and name, for "Partager". */
+  shareLink: { path: string | null; title: string };
 }) {
   const navigation = useAppNavigation();
+  const back = useBackToHome();
   return (
     <View style={[styles.toolbar, { height: topBar, paddingTop: insetTop }]}>
       <Animated.View style={[styles.fill, styles.toolbarBackground, { opacity }]} />
-      <CircleButton
-        icon="arrow-back"
-        accessibilityLabel="Retour"
-        onPress={() => navigation.goBack()}
-      />
+      <CircleButton icon="arrow-back" accessibilityLabel="Retour" onPress={back} />
       <View style={styles.flex} />
+      <ShareButton
+        path={shareLink.path}
+        title={shareLink.title}
+        color={AppColors.text}
+        size={22}
+        style={styles.circle}
+      />
       <CircleButton icon="search" accessibilityLabel="Rechercher" />
       <CircleButton
         ref={cartIcon}

@@ -9,9 +9,12 @@ import { useTheme } from '@/core/theme/ThemeContext';
 import { LoadFailureView, Spinner } from '@/core/ui';
 import { asMap, type JsonMap } from '@/core/utils/json';
 import { type RootStackParamList } from '@/navigation/routes';
+import { sharedPath } from '@/navigation/sharedLinks';
 import { CartProvider } from '@/presentation/providers/CartProvider';
 
+import { textOr } from './catalogueShared';
 import { LocationTab } from './LocationTab';
+
 import {
   RestaurantBanner,
   RestaurantToolbar,
@@ -141,6 +144,10 @@ export default function RestaurantDetailsScreen() {
         opacity={toolbarOpacity}
         cartCount={cart.itemCount}
         cartIcon={cartIcon}
+        shareLink={{
+          path: sharedPath('restaurant', restaurant),
+          title: textOr(restaurant, 'nom_restaurant', 'Restaurant'),
+        }}
       />
     </View>
   );
