@@ -12,6 +12,7 @@ import { SCREEN_FAILED_MESSAGE, ScreenFallback } from '@/core/ui/ScreenFallback'
 import { StoreRegistry, StoreRegistryProvider } from '@/core/state/StoreRegistry';
 import { AppTheme } from '@/core/theme/AppTheme';
 import { ThemeProvider } from '@/core/theme/ThemeContext';
+import { useMoreContrast } from '@/core/theme/contrastSetting';
 import { preloadIconFont } from '@/core/ui/icons';
 import { RootNavigator } from '@/navigation/RootNavigator';
 import { AuthProvider } from '@/presentation/providers/AuthProvider';
@@ -69,7 +70,12 @@ const LiveEventsHost = lazy(async () => {
 
 /** The root component: title, theme, stores, overlay layer and navigation stack. */
 export function TobrevaleApp({ registry }: { registry: StoreRegistry }) {
-  const theme = useMemo(() => AppTheme.lightTheme(), []);
+  // The system's contrast setting chooses between the brand's colours and darker ones.
+  const moreContrast = useMoreContrast();
+  const theme = useMemo(
+    () => (moreContrast ? AppTheme.highContrastTheme() : AppTheme.lightTheme()),
+    [moreContrast],
+  );
   // The splash shows no icon, so it does not wait for the icon font: the font loads
   // meanwhile, and each icon draws itself once it is there (never as a box glyph).
   useEffect(preloadIconFont, []);
@@ -89,7 +95,8 @@ export function TobrevaleApp({ registry }: { registry: StoreRegistry }) {
             >
               <View style={styles.column}>
                 <ConnectionBanners />
-                <View style={styles.column}>
+                {/* The page's main landmark on the web: every screen draws inside it. */}
+                <View style={styles.column} role="main">
                   <RootNavigator />
                 </View>
               </View>

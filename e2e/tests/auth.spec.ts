@@ -140,7 +140,7 @@ test.describe('registration', () => {
     const telephone = freshPhone();
     await openLogin(page, ONBOARDING_TIMEOUT);
     await page.getByRole('button', { name: "S'inscrire" }).click();
-    await page.getByRole('button', { name: 'Partenaire (Vente)' }).click();
+    await page.getByRole('radio', { name: 'Partenaire (Vente)' }).click();
 
     // Step 0: the manager.
     await field(page, 'Nom').fill('Compaoré');

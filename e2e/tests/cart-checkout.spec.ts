@@ -53,8 +53,9 @@ async function openProductTab(page: Page): Promise<void> {
   await expect(productCard(page, 'Tomate')).toBeVisible();
 }
 
+/** A product card: the group named after its product, with its pressable part and buttons. */
 function productCard(page: Page, name: string): Locator {
-  return page.getByRole('button', { name, exact: true });
+  return page.getByRole('group', { name, exact: true });
 }
 
 async function addToCart(page: Page, name: string): Promise<void> {

@@ -96,7 +96,7 @@ test.describe('products', () => {
     page,
   }) => {
     await openProducts(page);
-    const card = page.getByRole('button', { name: 'Tomate', exact: true });
+    const card = page.getByRole('group', { name: 'Tomate', exact: true });
     await card.getByRole('button', { name: 'Ajouter au panier' }).click();
     await expect(page.getByTestId('flying-cart-badge')).toBeAttached();
     await snap(page, 'catalogue-add-flight');
@@ -132,12 +132,15 @@ test.describe('products', () => {
     const sheet = page.getByRole('dialog');
     await expect(sheet.getByRole('heading', { name: 'Trier par' })).toBeVisible();
     await snap(page, 'catalogue-sort-sheet');
-    await sheet.getByRole('button', { name: 'Prix croissant' }).click();
+    await sheet.getByRole('radio', { name: 'Prix croissant' }).click();
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await page.getByRole('button', { name: 'Trier' }).click();
     await expect(
-      page.getByRole('dialog').getByRole('button', { name: 'Prix croissant' }),
-    ).toHaveAttribute('aria-selected', 'true');
+      page.getByRole('dialog').getByRole('radio', { name: 'Prix croissant' }),
+    ).toBeChecked();
+    await expect(
+      page.getByRole('dialog').getByRole('radio', { name: 'Populaire' }),
+    ).not.toBeChecked();
   });
 
   test('product details: plus stops at the stock, and an empty stock is "Indisponible"', async ({
@@ -180,7 +183,7 @@ test.describe('notifications', () => {
 
     await bell.click();
     await expect(page.getByRole('heading', { name: 'Notifications' })).toBeVisible();
-    const unreadCards = page.getByRole('button', { name: /, non lue$/ });
+    const unreadCards = page.getByRole('button', { name: / non lue$/ });
     await expect(unreadCards).toHaveCount(unread);
     await page.waitForTimeout(800);
     await snap(page, 'catalogue-notifications');

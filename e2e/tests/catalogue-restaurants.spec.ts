@@ -43,6 +43,12 @@ async function openTab(page: Page, tab: 'Legumes' | 'Menus' | 'Restos') {
   await page.getByRole('tab', { name: tab }).click();
 }
 
+/** A restaurant card of the list, named by its texts: the restaurant, then its rating. */
+function restaurantCard(page: Page, name: string) {
+  const escaped = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return page.getByRole('button', { name: new RegExp(`^(Fermé )?${escaped} 4\\.5 `) });
+}
+
 /** Opens a restaurant of the list through the search field. */
 async function openRestaurant(page: Page, search: string, name: string) {
   await openTab(page, 'Restos');
@@ -78,12 +84,12 @@ test.describe('restaurants and daily menus', () => {
     });
     // The home tab and the "Restos" tab both load the first page at start.
     await openTab(page, 'Restos');
-    await expect(page.getByRole('button', { name: names[0], exact: true })).toBeVisible();
+    await expect(restaurantCard(page, names[0])).toBeVisible();
     const last = names[names.length - 1];
     await page.mouse.move(206, 500);
     await expect(async () => {
       await page.mouse.wheel(0, 4000);
-      await expect(page.getByRole('button', { name: last, exact: true })).toBeVisible({
+      await expect(restaurantCard(page, last)).toBeVisible({
         timeout: 500,
       });
     }).toPass({ timeout: 20_000 });
@@ -93,7 +99,7 @@ test.describe('restaurants and daily menus', () => {
     // The search runs over the restaurants loaded: each of the second page is there.
     for (const name of names.slice(20)) {
       await page.getByLabel('Rechercher un restaurant').fill(name);
-      await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
+      await expect(restaurantCard(page, name)).toBeVisible();
     }
   });
 

@@ -236,7 +236,7 @@ test('the checkout says its payment methods failed and retries; the phone hints 
   await page.setViewportSize({ width: 360, height: 800 });
   await openApp(page, await own.token(CUSTOMER));
   await page.getByRole('tab', { name: 'Legumes' }).click();
-  const tomato = page.getByRole('button', { name: 'Tomate', exact: true });
+  const tomato = page.getByRole('group', { name: 'Tomate', exact: true });
   await tomato.getByRole('button', { name: 'Ajouter au panier' }).click();
   await expect(page.getByText('Tomate ajouté au panier')).toBeVisible();
   await openCart(page);

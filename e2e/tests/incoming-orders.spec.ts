@@ -87,7 +87,7 @@ async function expectFiguresAgree(page: Page, restaurantId: number, token: strin
   expect(orders.pending).toBe(counts.a_traiter + counts.en_preparation + counts.pretes);
   await page.getByRole('button', { name: 'Retour' }).click();
   await expect(
-    page.getByRole('button', { name: `Commandes Arrivées : ${orders.pending}` }),
+    page.getByRole('button', { name: `${orders.pending} Commandes Arrivées`, exact: true }),
   ).toBeVisible();
   await page.getByRole('button', { name: 'Commandes reçues' }).click();
 }

@@ -280,7 +280,7 @@ test('the code screen survives a reload, and Back after the sign-in does not ask
 test("the browser's Back asks before dropping a partner sign-up in progress", async ({ page }) => {
   await openLogin(page);
   await page.getByRole('button', { name: "S'inscrire" }).click();
-  await page.getByRole('button', { name: 'Partenaire (Vente)' }).click();
+  await page.getByRole('radio', { name: 'Partenaire (Vente)' }).click();
   await field(page, 'Nom').fill('Compaoré');
 
   await page.goBack();

@@ -175,7 +175,7 @@ test('a paused restaurant is shown closed, refused at payment with its message, 
   // Its card in "Restos" and the header of its page say "Fermé" too.
   await other.getByRole('button', { name: 'Retour' }).click();
   await other.getByRole('tab', { name: 'Restos' }).click();
-  const card = other.getByRole('button', { name: `Maquis ${tag}, fermé` });
+  const card = other.getByRole('button', { name: new RegExp(`^Fermé Maquis ${tag} `) });
   await other.mouse.move(180, 500);
   await expect(async () => {
     await other.mouse.wheel(0, 4000);
@@ -310,7 +310,7 @@ test('the partner’s rough edges: in-progress orders, legible chips, a reason i
 
   // "Commandes Arrivées" counts both (one to process, one in preparation) and opens both.
   const partner = await openDashboard(browser, shop);
-  await partner.getByRole('button', { name: 'Commandes Arrivées : 2' }).click();
+  await partner.getByRole('button', { name: '2 Commandes Arrivées', exact: true }).click();
   await expect(
     partner.getByText('Commandes en cours (2) : à traiter, en préparation et prêtes'),
   ).toBeVisible();

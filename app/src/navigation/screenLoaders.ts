@@ -1,5 +1,6 @@
 import type React from 'react';
 
+import { settleContrastAtStart } from '@/core/theme/contrastSetting';
 import { HomeLoading } from '@/presentation/screens/home/HomeLoading';
 
 import type { RootStackParamList, RouteName } from './routes';
@@ -28,7 +29,12 @@ type AppScreens = typeof import('./appScreens');
  * chunk loaded before the splash.
  */
 function fromAppChunk(name: keyof AppScreens): () => Promise<ScreenModule> {
-  return () => import('./appScreens').then((screens) => ({ default: screens[name] }));
+  // The screens' styles take the palette in force when their code runs: the system's
+  // contrast setting is known first.
+  return () =>
+    settleContrastAtStart()
+      .then(() => import('./appScreens'))
+      .then((screens) => ({ default: screens[name] }));
 }
 
 function screen<Name extends RouteName>(

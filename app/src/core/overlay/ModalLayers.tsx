@@ -56,6 +56,7 @@ function ModalFrame({
         style={[StyleSheet.absoluteFill, webNoOutline]}
         role="dialog"
         aria-modal
+        aria-label={entry.label}
         tabIndex={-1}
       >
         <Barrier entry={entry} progress={progress} />

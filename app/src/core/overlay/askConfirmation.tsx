@@ -22,6 +22,7 @@ export async function askConfirmation({
   destructive?: boolean;
 }): Promise<boolean> {
   const answer = await showDialog<boolean>({
+    label: title,
     render: (close) => (
       <AlertDialog
         title={title}

@@ -95,6 +95,7 @@ describe('message bar', () => {
 describe('dialogs', () => {
   function confirm() {
     return showDialog<boolean>({
+      label: 'Déconnexion',
       render: (close) => (
         <AlertDialog
           title="Déconnexion"
@@ -130,6 +131,8 @@ describe('dialogs', () => {
     const modal = screen.getByTestId('overlay-dialog').children[0];
     expect(modal).toHaveProp('role', 'dialog');
     expect(modal).toHaveProp('aria-modal', true);
+    // Named by its title, as a screen reader announces it when it opens.
+    expect(modal).toHaveProp('aria-label', 'Déconnexion');
 
     await fireEvent.press(screen.getByRole('button', { name: 'Annuler' }));
     expect(screen.getByRole('button', { name: "Action de l'écran" })).toBeOnTheScreen();
@@ -227,6 +230,7 @@ describe('bottom sheet', () => {
   const options = ['Populaire', 'Prix croissant', 'Prix décroissant', 'Nom (A-Z)'];
   function sortSheet() {
     return showBottomSheet<string>({
+      label: 'Trier par',
       render: (close) => (
         <>
           <Text role="heading">Trier par</Text>
@@ -248,6 +252,7 @@ describe('bottom sheet', () => {
     await advance(300);
     expect(sheet).toHaveStyle({ transform: [{ translateY: 0 }] });
 
+    expect(screen.getByTestId('overlay-sheet').children[0]).toHaveProp('aria-label', 'Trier par');
     await fireEvent.press(screen.getByRole('button', { name: 'Nom (A-Z)' }));
     expect(outcome.value).toBe('Nom (A-Z)');
     expect(screen.queryByText('Trier par')).not.toBeOnTheScreen();

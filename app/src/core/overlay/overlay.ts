@@ -48,6 +48,8 @@ export type ModalOptions<T> = {
   render: (close: (result?: T) => void) => ReactNode;
   /** Whether a tap on the barrier (or the back button) closes it with `undefined`. */
   barrierDismissible?: boolean;
+  /** Its name for assistive technologies: the title it shows. */
+  label?: string;
 };
 
 /**
@@ -58,8 +60,9 @@ export type ModalOptions<T> = {
 export function showDialog<T>({
   render,
   barrierDismissible = true,
+  label,
 }: ModalOptions<T>): Promise<T | undefined> {
-  return overlayStore.pushModal<T>('dialog', render, barrierDismissible);
+  return overlayStore.pushModal<T>('dialog', render, barrierDismissible, undefined, label);
 }
 
 /**
@@ -69,6 +72,7 @@ export function showDialog<T>({
 export function showBottomSheet<T>({
   render,
   barrierDismissible = true,
+  label,
 }: ModalOptions<T>): Promise<T | undefined> {
-  return overlayStore.pushModal<T>('sheet', render, barrierDismissible);
+  return overlayStore.pushModal<T>('sheet', render, barrierDismissible, undefined, label);
 }

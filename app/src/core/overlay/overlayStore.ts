@@ -9,6 +9,8 @@ export type ModalEntry = {
   close: (result?: unknown) => void;
   /** Where a menu opens: the window rectangle of the button that opened it. */
   anchor?: AnchorRect;
+  /** The name of a dialog or a sheet for assistive technologies: its title. */
+  label?: string;
 };
 
 /** A rectangle in window coordinates. */
@@ -109,6 +111,7 @@ class OverlayStore {
     render: (close: (result?: T) => void) => ReactNode,
     barrierDismissible: boolean,
     anchor?: AnchorRect,
+    label?: string,
   ): Promise<T | undefined> {
     const id = this._nextId++;
     return new Promise<T | undefined>((resolve) => {
@@ -126,6 +129,7 @@ class OverlayStore {
         barrierDismissible,
         close,
         anchor,
+        label,
       };
       this._update({ modals: [...this._snapshot.modals, entry] });
     });

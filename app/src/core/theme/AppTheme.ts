@@ -1,7 +1,9 @@
 import type { TextStyle } from 'react-native';
 
-/** The app's palette, by role. */
-export const AppColors = {
+import { moreContrastNow } from '@/core/platform/contrast';
+
+/** The app's palette, by role: the brand's own colours, as the app looks by default. */
+export const DefaultColors = {
   primary: '#FF6B35',
   primaryLight: '#FF8A5B',
   secondary: '#4CAF50',
@@ -97,6 +99,79 @@ export const AppColors = {
   shadow: '#000000',
 } as const;
 
+export type ColorRole = keyof typeof DefaultColors;
+export type Palette = Record<ColorRole, string>;
+
+/**
+ * The palette when the system asks for more contrast: every colour a text is written in
+ * (or written on, for white texts) reaches 4.5:1 on the surfaces it is used on — white,
+ * the #F8F9FA background, the pale tints, and the 10 % tint of itself behind a status. The brand orange darkens for its buttons and
+ * for orange texts alike; greens, reds, blues and greys darken the same way. The pale fills
+ * and shadows stay as they are.
+ */
+export const HighContrastColors: Palette = {
+  ...DefaultColors,
+  primary: '#B84A22',
+  primaryLight: '#B84A22',
+  secondary: '#256B29',
+  secondaryLight: '#256B29',
+  error: '#B71C1C',
+  textSecondary: '#5C5C5C',
+  hint: '#6B6B6B',
+  primaryFaded: 'rgba(184, 74, 34, 0.6)',
+  primaryShadow: 'rgba(184, 74, 34, 0.3)',
+  info: '#1565C0',
+  inactive: '#6B6B6B',
+  inactiveLabel: '#5C5C5C',
+  onColorMuted: '#FFFFFF',
+  attention: '#9A5200',
+  ready: '#00695C',
+  rating: '#8A6100',
+  primaryTint: 'rgba(184, 74, 34, 0.1)',
+  attentionTint: 'rgba(154, 82, 0, 0.05)',
+  idleLabel: '#333333',
+  neutralIcon: '#455A64',
+  onColorSoft: '#FFFFFF',
+  onColorDot: 'rgba(255, 255, 255, 0.7)',
+  featured: '#7B1FA2',
+  featuredLight: '#7B1FA2',
+};
+
+/**
+ * The palette in force, read by the styles of every screen. It is the default one unless
+ * the system asked for more contrast when the app started: the web build knows it at once
+ * (this module is evaluated before any style is made); Android tells it a moment later,
+ * and `applyContrast` fills the palette in before the screens' code loads.
+ */
+export const AppColors: Palette = {
+  ...(moreContrastNow() ? HighContrastColors : DefaultColors),
+};
+
+/** Fills `AppColors` with the palette for the system's contrast setting. */
+export function applyContrast(moreContrast: boolean): void {
+  Object.assign(AppColors, moreContrast ? HighContrastColors : DefaultColors);
+}
+
+/** Whether `AppColors` is the high-contrast palette. */
+export function isHighContrastInForce(): boolean {
+  return AppColors.primary === HighContrastColors.primary;
+}
+
+/** The relative luminance of an opaque "#RRGGBB" colour, as WCAG defines it. */
+function luminance(hex: string): number {
+  const [red, green, blue] = [1, 3, 5].map((at) => {
+    const channel = parseInt(hex.slice(at, at + 2), 16) / 255;
+    return channel <= 0.03928 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * red + 0.7152 * green + 0.0722 * blue;
+}
+
+/** The WCAG contrast ratio of two opaque "#RRGGBB" colours, from 1 to 21. */
+export function contrastRatio(foreground: string, background: string): number {
+  const [light, dark] = [luminance(foreground), luminance(background)].sort((a, b) => b - a);
+  return (light + 0.05) / (dark + 0.05);
+}
+
 /** Shadows, by what casts them (web and new-architecture box shadows). */
 export const AppShadows = {
   /** A list card or a section box. */
@@ -157,22 +232,19 @@ export type TypeRole =
 
 type Weight = '400' | '500' | '600' | '700';
 
-function type(
-  fontSize: number,
-  fontWeight: Weight,
-  height: number,
-  extra: TextStyle = {},
-): TextStyle {
-  return {
+function buildTypography(colors: Palette): Record<TypeRole, TextStyle> {
+  const type = (
+    fontSize: number,
+    fontWeight: Weight,
+    height: number,
+    extra: TextStyle = {},
+  ): TextStyle => ({
     fontSize,
     fontWeight,
     lineHeight: Math.round(fontSize * height * 10) / 10,
-    color: AppColors.text,
+    color: colors.text,
     ...extra,
-  };
-}
-
-function buildTypography(): Record<TypeRole, TextStyle> {
+  });
   return {
     displayLarge: type(32, '700', 1.2, { letterSpacing: -0.5 }),
     displayMedium: type(28, '700', 1.2, { letterSpacing: -0.3 }),
@@ -185,23 +257,23 @@ function buildTypography(): Record<TypeRole, TextStyle> {
     titleSmall: type(14, '500', 1.4),
     bodyLarge: type(16, '400', 1.5),
     bodyMedium: type(14, '400', 1.5),
-    bodySmall: type(12, '400', 1.5, { color: AppColors.textSecondary }),
+    bodySmall: type(12, '400', 1.5, { color: colors.textSecondary }),
     labelLarge: type(14, '500', 1.4),
-    labelMedium: type(12, '500', 1.4, { color: AppColors.textSecondary }),
-    labelSmall: type(11, '500', 1.4, { color: AppColors.textSecondary }),
+    labelMedium: type(12, '500', 1.4, { color: colors.textSecondary }),
+    labelSmall: type(11, '500', 1.4, { color: colors.textSecondary }),
   };
 }
 
 /** Looks of the kit's components; the UI kit under core/ui applies them. */
-function buildComponents() {
+function buildComponents(colors: Palette) {
   const buttonLabel: TextStyle = { fontSize: 14, fontWeight: '600', letterSpacing: 0.5 };
   return {
-    card: { backgroundColor: AppColors.surface, elevation: 2, margin: 8, borderRadius: 12 },
+    card: { backgroundColor: colors.surface, elevation: 2, margin: 8, borderRadius: 12 },
     filledButton: {
-      backgroundColor: AppColors.primary,
-      labelColor: AppColors.onColor,
-      disabledBackgroundColor: AppColors.border,
-      disabledLabelColor: AppColors.textSecondary,
+      backgroundColor: colors.primary,
+      labelColor: colors.onColor,
+      disabledBackgroundColor: colors.border,
+      disabledLabelColor: colors.textSecondary,
       elevation: 2,
       paddingHorizontal: 24,
       paddingVertical: 16,
@@ -209,8 +281,8 @@ function buildComponents() {
       label: buttonLabel,
     },
     outlinedButton: {
-      labelColor: AppColors.primary,
-      borderColor: AppColors.primary,
+      labelColor: colors.primary,
+      borderColor: colors.primary,
       borderWidth: 1.5,
       paddingHorizontal: 24,
       paddingVertical: 16,
@@ -218,63 +290,71 @@ function buildComponents() {
       label: buttonLabel,
     },
     textButton: {
-      labelColor: AppColors.primary,
+      labelColor: colors.primary,
       paddingHorizontal: 16,
       paddingVertical: 8,
       label: buttonLabel,
     },
     textField: {
-      fillColor: AppColors.surface,
+      fillColor: colors.surface,
       padding: 16,
       borderRadius: 12,
       borderWidth: 1,
-      borderColor: AppColors.border,
+      borderColor: colors.border,
       focusedBorderWidth: 2,
-      focusedBorderColor: AppColors.primary,
-      errorBorderColor: AppColors.error,
-      label: { fontSize: 14, color: AppColors.textSecondary } as TextStyle,
-      hint: { fontSize: 14, color: AppColors.hint } as TextStyle,
-      errorText: { fontSize: 12, color: AppColors.error } as TextStyle,
+      focusedBorderColor: colors.primary,
+      errorBorderColor: colors.error,
+      label: { fontSize: 14, color: colors.textSecondary } as TextStyle,
+      hint: { fontSize: 14, color: colors.hint } as TextStyle,
+      errorText: { fontSize: 12, color: colors.error } as TextStyle,
     },
     chip: {
-      backgroundColor: AppColors.border,
-      selectedBackgroundColor: AppColors.selectedTint,
+      backgroundColor: colors.border,
+      selectedBackgroundColor: colors.selectedTint,
       paddingHorizontal: 16,
       paddingVertical: 8,
     },
     appBar: {
-      backgroundColor: AppColors.surface,
+      backgroundColor: colors.surface,
       elevation: 0,
-      title: { fontSize: 20, fontWeight: '600', color: AppColors.text } as TextStyle,
+      title: { fontSize: 20, fontWeight: '600', color: colors.text } as TextStyle,
       iconSize: 24,
-      iconColor: AppColors.text,
+      iconColor: colors.text,
     },
     bottomNavigationBar: {
-      backgroundColor: AppColors.surface,
+      backgroundColor: colors.surface,
       elevation: 4,
-      selectedColor: AppColors.primary,
-      unselectedColor: AppColors.textSecondary,
+      selectedColor: colors.primary,
+      unselectedColor: colors.textSecondary,
       label: { fontSize: 11, fontWeight: '500' } as TextStyle,
     },
     floatingActionButton: {
-      backgroundColor: AppColors.primary,
-      iconColor: AppColors.onColor,
+      backgroundColor: colors.primary,
+      iconColor: colors.onColor,
       elevation: 4,
     },
-    divider: { color: AppColors.border, thickness: 1, space: 16 },
-    icon: { size: 24, color: AppColors.text },
+    divider: { color: colors.border, thickness: 1, space: 16 },
+    icon: { size: 24, color: colors.text },
   } as const;
 }
 
 export type Theme = {
-  colors: typeof AppColors;
+  colors: Palette;
   typography: Record<TypeRole, TextStyle>;
   components: ReturnType<typeof buildComponents>;
 };
 
+function themeOf(colors: Palette): Theme {
+  return { colors, typography: buildTypography(colors), components: buildComponents(colors) };
+}
+
 export const AppTheme = {
-  /** The one theme of the app; built anew on each call, with the same content. */
+  /** The app's theme, in the brand's colours; built anew on each call, with the same content. */
   lightTheme(): Theme {
-    return { colors: AppColors, typography: buildTypography(), components: buildComponents() };
+    return themeOf(DefaultColors);
+  },
+  /** The same theme in the colours for more contrast (see HighContrastColors). */
+  highContrastTheme(): Theme {
+    return themeOf(HighContrastColors);
   },
 };

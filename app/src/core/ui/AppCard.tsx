@@ -8,8 +8,10 @@ export type AppCardProps = {
   children?: React.ReactNode;
   /** Makes the whole card a button. */
   onPress?: () => void;
-  /** The accessible name of a pressable card; its texts by default. */
+  /** The accessible name of a pressable card (its texts by default), or of a group. */
   accessibilityLabel?: string;
+  /** A card that is not pressable may gather its contents as a named group. */
+  role?: 'group';
   style?: StyleProp<ViewStyle>;
   testID?: string;
   ref?: React.Ref<View>;
@@ -20,6 +22,7 @@ export function AppCard({
   children,
   onPress,
   accessibilityLabel,
+  role,
   style,
   testID,
   ref,
@@ -45,7 +48,13 @@ export function AppCard({
     );
   }
   return (
-    <View ref={ref} testID={testID} style={[styles.card, look, style]}>
+    <View
+      ref={ref}
+      testID={testID}
+      role={role}
+      aria-label={role ? accessibilityLabel : undefined}
+      style={[styles.card, look, style]}
+    >
       {children}
     </View>
   );

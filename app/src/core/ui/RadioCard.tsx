@@ -29,10 +29,9 @@ export function RadioCard({
   return (
     <Pressable
       accessibilityRole="radio"
-      accessibilityState={{ checked: selected, selected }}
-      // The web build reads the ARIA forms of the role's state.
+      accessibilityState={{ checked: selected }}
+      // The web build reads the ARIA form of the role's state (a radio has no "selected").
       aria-checked={selected}
-      aria-selected={selected}
       accessibilityLabel={accessibilityLabel}
       onPress={onPress}
       testID={testID}

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { useTheme } from '@/core/theme/ThemeContext';
 
@@ -48,6 +48,10 @@ export function SwitchRow({
       <View pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
         <Switch
           value={value}
+          // The row is the switch. In the browser the drawn one is a checkbox of its own,
+          // which must not take the focus inside the row: disabled, it looks the same (both
+          // its colours are given) and stays out of the tab order.
+          disabled={Platform.OS === 'web'}
           trackColor={{ true: colors.primaryLight, false: colors.border }}
           thumbColor={value ? colors.primary : colors.surface}
           // The browser's switch takes the colour of its thumb when on from this property.

@@ -32,6 +32,7 @@ export function useAskBeforeLeaving(
         if (asking.current) return;
         asking.current = true;
         void showDialog<boolean>({
+          label: asked.current.title,
           render: (close) => (
             <AlertDialog
               title={asked.current.title}

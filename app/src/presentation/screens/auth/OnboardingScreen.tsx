@@ -184,6 +184,10 @@ export default function OnboardingScreen() {
       <FlatList
         ref={listRef}
         testID="onboarding-pages"
+        // Reachable with the keyboard: once focused, the arrow keys turn the pages.
+        focusable
+        role="group"
+        aria-label="Présentation"
         style={styles.pages}
         data={onboardingPages}
         keyExtractor={(page) => page.title}

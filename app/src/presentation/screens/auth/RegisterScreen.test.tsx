@@ -75,7 +75,7 @@ async function fillUser(input: UserInput) {
 const VALID_USER = { nom: 'Traoré', telephone: '22670000000', password: '12345678' };
 
 async function choosePartner() {
-  await pressButton('Partenaire (Vente)');
+  await fireEvent.press(screen.getByRole('radio', { name: 'Partenaire (Vente)' }));
 }
 
 async function next() {
@@ -127,8 +127,8 @@ describe('RegisterScreen, customer form', () => {
     expect(screen.getByText('Créer un compte')).toBeTruthy();
     expect(screen.getByText('Inscription Rapide')).toBeTruthy();
     expect(screen.getByText('Créez votre compte pour commencer à commander.')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Client (Achat)' })).toBeSelected();
-    expect(screen.getByRole('button', { name: 'Partenaire (Vente)' })).not.toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Client (Achat)' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Partenaire (Vente)' })).not.toBeChecked();
     expect(screen.getByLabelText('Téléphone')).toHaveProp('placeholder', '226XXXXXXXX');
   });
 
@@ -268,11 +268,11 @@ describe('RegisterScreen, role selector', () => {
     await open();
     await fillUser({ ...VALID_USER, prenom: 'Awa' });
     await choosePartner();
-    expect(screen.getByRole('button', { name: 'Partenaire (Vente)' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Partenaire (Vente)' })).toBeChecked();
     expect(screen.getByLabelText('Prénom')).toHaveProp('value', 'Awa');
     await next();
     expect(screen.getByLabelText('Nom du Restaurant')).toBeTruthy();
-    await pressButton('Client (Achat)');
+    await fireEvent.press(screen.getByRole('radio', { name: 'Client (Achat)' }));
     expect(screen.getByText('Inscription Rapide')).toBeTruthy();
     expect(screen.getByLabelText('Nom')).toHaveProp('value', 'Traoré');
     await choosePartner();
@@ -286,7 +286,7 @@ describe('RegisterScreen, role selector', () => {
     await open(http);
     await reachLocationStep();
     await capture();
-    await pressButton('Client (Achat)');
+    await fireEvent.press(screen.getByRole('radio', { name: 'Client (Achat)' }));
     await pressButton('Créer mon compte Client');
     await settle();
     const request = http.requestsTo(REGISTER)[0];

@@ -12,11 +12,11 @@ const STEP_TITLES = ['Gérant', 'Resto', 'Localisation'] as const;
 
 type Props = { registration: Registration };
 
-/** The two role buttons above the form. */
+/** The two role choices above the form, one radio group. */
 function RoleSelector({ registration }: Props) {
   const { role, selectRole } = registration;
   return (
-    <View style={styles.roleBand}>
+    <View style={styles.roleBand} role="radiogroup" aria-label="Type de compte">
       <RoleButton
         label="Client (Achat)"
         icon="shopping-bag"

@@ -8,7 +8,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppColors } from '@/core/theme/AppTheme';
 import { Icon, type IconName } from '@/core/ui';
 
-/** One of the two role buttons above the form. */
+/** One of the two role choices above the form: a radio button of their group. */
 export function RoleButton({
   label,
   icon,
@@ -23,10 +23,10 @@ export function RoleButton({
   return (
     <Pressable
       onPress={onPress}
-      role="button"
+      accessibilityRole="radio"
+      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       aria-label={label}
-      aria-selected={selected}
-      accessibilityState={{ selected }}
       style={[styles.roleButton, selected ? styles.roleSelected : styles.roleIdle]}
     >
       <Icon name={icon} size={24} color={selected ? AppColors.onColor : AppColors.inactive} />

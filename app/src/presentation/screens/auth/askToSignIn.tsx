@@ -13,6 +13,7 @@ export async function askToSignIn(
   isMounted: () => boolean,
 ): Promise<void> {
   const signIn = await showDialog<boolean>({
+    label: 'Connexion requise',
     render: (close) => (
       <AlertDialog
         title="Connexion requise"

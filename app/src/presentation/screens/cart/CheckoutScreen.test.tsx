@@ -128,13 +128,8 @@ describe('CheckoutScreen in order mode', () => {
     expect(screen.queryByText('Instructions')).toBeNull();
 
     await choose('Moov Money');
-    expect(screen.getByRole('radio', { name: 'Moov Money' }).props.accessibilityState).toEqual({
-      checked: true,
-      selected: true,
-    });
-    expect(
-      screen.getByRole('radio', { name: 'Orange Money' }).props.accessibilityState.checked,
-    ).toBe(false);
+    expect(screen.getByRole('radio', { name: 'Moov Money' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Orange Money' })).not.toBeChecked();
     expect(screen.getByText('Instructions')).toBeTruthy();
     expect(screen.getByText('Vous recevrez un SMS de Moov Money.')).toBeTruthy();
     expect(submitButton()).toBeEnabled();

@@ -125,6 +125,7 @@ export default function CheckoutScreen() {
     },
     onSubscriptionPaid: () => {
       void showDialog<void>({
+        label: 'Abonnement Activé !',
         barrierDismissible: false,
         render: (close) => <SubscriptionActivatedDialog close={() => close()} />,
       }).then(() => navigation.reset({ index: 0, routes: [{ name: '/home' }] }));

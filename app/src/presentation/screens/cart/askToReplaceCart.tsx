@@ -16,6 +16,7 @@ export async function askToReplaceCart(
   message: string,
 ): Promise<boolean> {
   const replaced = await showDialog<boolean>({
+    label: 'Panier mixte impossible',
     render: (close) => (
       <AlertDialog
         title="Panier mixte impossible"

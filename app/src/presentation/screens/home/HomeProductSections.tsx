@@ -29,6 +29,11 @@ export function CategoriesStrip() {
       style={styles.categories}
       contentContainerStyle={styles.stripContent}
       testID="categories-strip"
+      // The tiles are not pressable: the strip itself takes the keyboard focus, so that the
+      // arrow keys scroll it.
+      focusable
+      role="group"
+      aria-label="Catégories"
     >
       {market.categories.map((category, index) => (
         <SlideInX

@@ -101,7 +101,6 @@ export function PopularRestaurants() {
       {shown.map((restaurant, index) => {
         const name = textOf(restaurant, 'nom_restaurant');
         const closed = isRestaurantClosed(restaurant);
-        const label = name === '' ? 'Restaurant' : name;
         return (
           <SlideInX
             key={`${index}:${textOf(restaurant, 'id')}`}
@@ -111,7 +110,7 @@ export function PopularRestaurants() {
             <Pressable
               onPress={() => navigation.push('RestaurantDetails', { restaurant })}
               role="button"
-              aria-label={closed ? `${label}, fermé` : label}
+              // Named by its texts: "Fermé" when closed, the restaurant, rating, time, description.
               testID="home-restaurant-card"
               style={({ pressed }) => [styles.restaurantCard, pressed && styles.pressed]}
             >

@@ -78,15 +78,17 @@ export default function HomeScreen() {
           </View>
         ))}
       </View>
-      <View style={[styles.bar, { marginBottom: 16 + insets.bottom }]} role="tablist">
-        {TAB_ITEMS.map((item, index) => (
-          <NavItem
-            key={item.label}
-            item={item}
-            selected={index === selectedIndex}
-            onPress={() => _onItemTapped(index)}
-          />
-        ))}
+      <View role="navigation" aria-label="Navigation principale">
+        <View style={[styles.bar, { marginBottom: 16 + insets.bottom }]} role="tablist">
+          {TAB_ITEMS.map((item, index) => (
+            <NavItem
+              key={item.label}
+              item={item}
+              selected={index === selectedIndex}
+              onPress={() => _onItemTapped(index)}
+            />
+          ))}
+        </View>
       </View>
     </View>
   );

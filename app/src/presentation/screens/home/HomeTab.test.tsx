@@ -172,7 +172,7 @@ describe('HomeTab', () => {
     const restaurants = Array.from({ length: 7 }, (_, index) => restaurant(index + 1));
     const view = await open(backend({ restaurants }));
     const cards = screen.getAllByTestId('home-restaurant-card');
-    expect(cards.map((card) => card.props.accessibilityLabel)).toEqual([
+    expect(cards.map((card) => within(card).getByText(/^Resto \d$/).props.children)).toEqual([
       'Resto 1',
       'Resto 2',
       'Resto 3',

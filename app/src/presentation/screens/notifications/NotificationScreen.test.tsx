@@ -57,12 +57,12 @@ describe('NotificationScreen', () => {
       .on('POST /notifications/read', { json: { success: true } });
     const { store } = await open(http);
 
-    await fireEvent.press(
-      screen.getByRole('button', { name: /^Notification, Nouvelle notification$/ }),
-    );
+    // A card is named by its texts, in their order; an unread one ends with "non lue".
+    const read = screen.getByRole('button', { name: /\bNotification Nouvelle notification\b/ });
+    await fireEvent.press(read);
     await fireEvent.press(
       screen.getByRole('button', {
-        name: 'Commande livrée, Votre commande #12 est livrée., non lue',
+        name: /Commande livrée Votre commande #12 est livrée\. .+ non lue$/,
       }),
     );
     await flush();
@@ -79,7 +79,7 @@ describe('NotificationScreen', () => {
       .on('GET /notifications', { json: { success: true, data: list } })
       .on('POST /notifications/read', { status: 500, json: { success: false, message: 'Erreur' } });
     const { store } = await open(http);
-    await fireEvent.press(screen.getByRole('button', { name: /^Commande livrée/ }));
+    await fireEvent.press(screen.getByRole('button', { name: /Commande livrée/ }));
     await flush();
     expect(store.unreadCount).toBe(2);
     expect(screen.getByText('Commande livrée')).toHaveStyle({ fontWeight: '700' });

@@ -57,7 +57,7 @@ function NotificationCard({
         onOpen?.();
       }}
       role="button"
-      aria-label={`${title}, ${message}${read ? '' : ', non lue'}`}
+      // Named by its texts, in their order; an unread one ends with "non lue".
       testID="notification-card"
       style={({ pressed }) => [
         styles.card,
@@ -72,6 +72,8 @@ function NotificationCard({
         <Text style={[styles.title, { fontWeight: read ? '400' : '700' }]}>{title}</Text>
         <Text style={styles.message}>{message}</Text>
         <Text style={styles.date}>{date}</Text>
+        {/* Said, not shown: the tint and the bold title show it. */}
+        {read ? null : <Text style={styles.unseen}>non lue</Text>}
       </View>
     </Pressable>
   );
@@ -185,6 +187,7 @@ export default function NotificationScreen() {
 }
 
 const styles = StyleSheet.create({
+  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   screen: { flex: 1, backgroundColor: AppColors.background },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyIcon: { opacity: 0.5 },

@@ -231,58 +231,67 @@ export const ProductCard = memo(function ProductCard({
     </View>
   );
 
+  const stockLine = cardStockLine(product);
+  const shownName = name === '' ? 'Produit' : name;
+
+  // The pressable part (picture and texts) and the two action buttons are siblings: a
+  // button inside a button is out of reach of screen readers and keyboards. The buttons
+  // sit over the bottom of the card, where they were drawn as part of its texts.
   const body = (
     <AppCard
-      onPress={handlers.open}
-      accessibilityLabel={name === '' ? 'Produit' : name}
       style={[styles.card, cell]}
       testID="product-card"
+      role="group"
+      accessibilityLabel={shownName}
     >
-      <View ref={imageBox} style={styles.imageBox} collapsable={false}>
-        {image !== undefined ? (
-          <NetworkImage
-            uri={ApiConstants.getAccessibleUrl(image)}
-            style={styles.fill}
-            contentFit="cover"
-            testID="product-image"
-            errorView={
-              variant === 'home' ? (
-                crossedOut
-              ) : (
-                <View style={[styles.fill, styles.center, styles.brokenImage]}>
-                  <Glyph name="broken-image" size={30} color={AppColors.textSecondary} />
-                </View>
-              )
-            }
-          />
-        ) : (
-          crossedOut
-        )}
-        {variant === 'list' ? (
-          <View style={styles.heart}>
-            <Glyph name="favorite-border" size={14} color={AppColors.primary} />
-          </View>
-        ) : null}
-      </View>
-      <View style={styles.body}>
-        <Text style={styles.name} numberOfLines={1}>
-          {name}
-        </Text>
-        <Text style={styles.price} numberOfLines={1}>
-          {price}
-        </Text>
-        <Text style={inStock ? styles.inStock : styles.outOfStock} numberOfLines={1}>
-          {cardStockLine(product)}
-        </Text>
-        <View style={styles.buttons}>
-          <CardButton icon="payment" label="Acheter maintenant" tone="buy" onPress={handlers.buy} />
-          <CardButton
-            icon="add-shopping-cart"
-            label="Ajouter au panier"
-            tone="add"
-            onPress={handlers.add}
-          />
+      {/* Named by its texts: the product, its price and its stock. */}
+      <Pressable onPress={handlers.open} role="button" style={openStyle} testID="product-card-open">
+        <View ref={imageBox} style={styles.imageBox} collapsable={false}>
+          {image !== undefined ? (
+            <NetworkImage
+              uri={ApiConstants.getAccessibleUrl(image)}
+              style={styles.fill}
+              contentFit="cover"
+              testID="product-image"
+              errorView={
+                variant === 'home' ? (
+                  crossedOut
+                ) : (
+                  <View style={[styles.fill, styles.center, styles.brokenImage]}>
+                    <Glyph name="broken-image" size={30} color={AppColors.textSecondary} />
+                  </View>
+                )
+              }
+            />
+          ) : (
+            crossedOut
+          )}
+          {variant === 'list' ? (
+            <View style={styles.heart}>
+              <Glyph name="favorite-border" size={14} color={AppColors.primary} />
+            </View>
+          ) : null}
         </View>
+        <View style={styles.body}>
+          <Text style={styles.name} numberOfLines={1}>
+            {name}
+          </Text>
+          <Text style={styles.price} numberOfLines={1}>
+            {price}
+          </Text>
+          <Text style={inStock ? styles.inStock : styles.outOfStock} numberOfLines={1}>
+            {stockLine}
+          </Text>
+        </View>
+      </Pressable>
+      <View style={styles.buttons}>
+        <CardButton icon="payment" label="Acheter maintenant" tone="buy" onPress={handlers.buy} />
+        <CardButton
+          icon="add-shopping-cart"
+          label="Ajouter au panier"
+          tone="add"
+          onPress={handlers.add}
+        />
       </View>
     </AppCard>
   );
@@ -323,12 +332,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  open: { flex: 1 },
+  openPressed: { opacity: 0.85 },
   body: { flex: 5, paddingHorizontal: 6, paddingTop: 4, paddingBottom: 6 },
   name: { fontSize: 13, lineHeight: 17, fontWeight: '600', color: AppColors.text },
   price: { fontSize: 12, lineHeight: 16, fontWeight: '700', color: AppColors.primary },
   inStock: { fontSize: 11, lineHeight: 15, color: AppColors.secondary },
   outOfStock: { fontSize: 11, lineHeight: 15, color: AppColors.error },
-  buttons: { flexDirection: 'row', gap: 4, marginTop: 'auto' },
+  buttons: { position: 'absolute', left: 6, right: 6, bottom: 6, flexDirection: 'row', gap: 4 },
   button: {
     flex: 1,
     height: 30,
@@ -342,6 +353,8 @@ const styles = StyleSheet.create({
   glyph: { fontFamily: iconFont, fontWeight: 'normal', fontStyle: 'normal' },
 });
 
+const openStyle = ({ pressed }: { pressed: boolean }) => (pressed ? openPressed : styles.open);
+const openPressed = [styles.open, styles.openPressed];
 const buyButtonStyle = ({ pressed }: { pressed: boolean }) => (pressed ? buyPressed : buyIdle);
 const addButtonStyle = ({ pressed }: { pressed: boolean }) => (pressed ? addPressed : addIdle);
 const buyIdle = [styles.button, styles.buyButton];

@@ -304,22 +304,22 @@ describe('ProductListScreen', () => {
     await renderScreen('ProductList', ProductListScreen, { http, params: { title: 'Produits' } });
     await flush();
     const names = () =>
-      screen.getAllByTestId('product-card').map((card) => card.props.accessibilityLabel as string);
+      screen.getAllByTestId('product-card').map((card) => card.props['aria-label'] as string);
     expect(names()).toEqual(['Tomates', 'ail', 'Bananes']);
 
     await fireEvent.press(screen.getByRole('button', { name: 'Trier' }));
     expect(screen.getByRole('heading', { name: 'Trier par' })).toBeTruthy();
     const options = ['Populaire', 'Prix croissant', 'Prix décroissant', 'Nom (A-Z)'];
     const sheet = within(screen.getByTestId('overlay-sheet'));
-    expect(sheet.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(
+    expect(sheet.getAllByRole('radio').map((b) => b.props.accessibilityLabel)).toEqual(
       expect.arrayContaining(options),
     );
     expect(
-      within(sheet.getByRole('button', { name: 'Populaire' })).getByTestId('sort-check', hidden),
+      within(sheet.getByRole('radio', { name: 'Populaire' })).getByTestId('sort-check', hidden),
     ).toBeTruthy();
     expect(sheet.getAllByTestId('sort-check', hidden)).toHaveLength(1);
 
-    await fireEvent.press(sheet.getByRole('button', { name: 'Nom (A-Z)' }));
+    await fireEvent.press(sheet.getByRole('radio', { name: 'Nom (A-Z)' }));
     await flush();
     expect(screen.queryByTestId('overlay-sheet')).toBeNull();
     expect(names()).toEqual(['ail', 'Bananes', 'Tomates']);
@@ -327,10 +327,10 @@ describe('ProductListScreen', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Trier' }));
     const reopened = within(screen.getByTestId('overlay-sheet'));
     expect(
-      within(reopened.getByRole('button', { name: 'Nom (A-Z)' })).getByTestId('sort-check', hidden),
+      within(reopened.getByRole('radio', { name: 'Nom (A-Z)' })).getByTestId('sort-check', hidden),
     ).toBeTruthy();
     expect(reopened.getAllByTestId('sort-check', hidden)).toHaveLength(1);
-    await fireEvent.press(reopened.getByRole('button', { name: 'Prix décroissant' }));
+    await fireEvent.press(reopened.getByRole('radio', { name: 'Prix décroissant' }));
     await flush();
     expect(names()).toEqual(['ail', 'Tomates', 'Bananes']);
     // Sorting never asks the backend again.
@@ -436,7 +436,7 @@ describe('ProductListScreen', () => {
       params: { title: 'Produits' },
     });
     await flush();
-    await fireEvent.press(screen.getByRole('button', { name: 'Produit 9' }));
+    await fireEvent.press(screen.getByRole('button', { name: /\bProduit 9 / }));
     expect(view.stack()).toEqual(['ProductList', 'ProductDetails']);
     expect(view.currentRoute()?.params).toEqual({ product: product(9) });
     await act(async () => view.navigationRef.goBack());

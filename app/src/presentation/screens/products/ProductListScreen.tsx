@@ -81,7 +81,7 @@ function SortSheet({
   onSelect: (option: SortOption) => void;
 }) {
   return (
-    <View style={styles.sheet}>
+    <View style={styles.sheet} role="radiogroup" aria-label="Trier par">
       <Text role="heading" style={styles.sheetTitle}>
         Trier par
       </Text>
@@ -90,9 +90,10 @@ function SortSheet({
         return (
           <Pressable
             key={option}
-            role="button"
+            accessibilityRole="radio"
+            accessibilityState={{ checked: chosen }}
+            aria-checked={chosen}
             aria-label={option}
-            aria-selected={chosen}
             onPress={() => onSelect(option)}
             style={({ pressed }) => [styles.sheetOption, pressed && styles.pressed]}
           >
@@ -143,6 +144,7 @@ export default function ProductListScreen({ title }: ProductListScreenProps = {}
 
   const openSortSheet = () => {
     void showBottomSheet<SortOption>({
+      label: 'Trier par',
       render: (close) => <SortSheet selected={sortOption} onSelect={(option) => close(option)} />,
     }).then((option) => {
       if (option !== undefined) setSortOption(option);

@@ -42,6 +42,7 @@ export default function ProfileScreen() {
 
   const logout = async () => {
     const confirmed = await showDialog<boolean>({
+      label: 'Déconnexion',
       render: (close) => (
         <AlertDialog
           title="Déconnexion"

@@ -59,11 +59,9 @@ export function RestaurantCard({
       delayMs={Math.min(index, cardEntranceMaxSteps) * cardEntranceStepMs}
       easing={Curves.easeOut}
     >
-      <AppCard
-        onPress={onPress}
-        accessibilityLabel={closed ? `${name}, fermé` : name}
-        style={styles.card}
-      >
+      {/* Named by its texts: "Fermé" when closed, the restaurant, its rating, its delivery
+          time, its description. */}
+      <AppCard onPress={onPress} style={styles.card}>
         <View style={styles.pictureArea}>
           {picture !== undefined ? (
             <NetworkImage

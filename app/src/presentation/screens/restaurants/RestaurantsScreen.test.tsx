@@ -119,8 +119,10 @@ describe('RestaurantsScreen', () => {
     await renderScreen('Restaurants', RestaurantsScreen, { http });
     await settle();
     expect(screen.getAllByText('Fermé')).toHaveLength(1);
-    expect(screen.getByRole('button', { name: 'Le Grill, fermé' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Chez Ali' })).toBeTruthy();
+    // A card is named by its texts: "Fermé" first when the restaurant is closed.
+    expect(screen.getByRole('button', { name: /\bFermé Le Grill\b/ })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /\bChez Ali\b/ })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /Fermé Chez Ali/ })).toBeNull();
     expect(screen.getAllByText('4.5')).toHaveLength(3);
   });
 
@@ -194,7 +196,7 @@ describe('RestaurantsScreen', () => {
     http.on('GET /restaurants?page=1', reply([grill]));
     const view = await renderScreen('Restaurants', RestaurantsScreen, { http, below: ['/home'] });
     await settle();
-    await fireEvent.press(screen.getByRole('button', { name: 'Le Grill' }));
+    await fireEvent.press(screen.getByRole('button', { name: /\bLe Grill\b/ }));
     expect(view.stack()).toEqual(['/home', 'Restaurants', 'RestaurantDetails']);
     expect(view.currentRoute()?.params).toEqual({ restaurant: grill });
     await act(async () => view.navigationRef.goBack());

@@ -395,7 +395,8 @@ describe('the subscription tab', () => {
     const [first, second] = screen.getAllByRole('button', { name: 'Télécharger la facture' });
     await fireEvent.press(first);
     await flush();
-    expect(screen.getByLabelText('Téléchargement de la facture')).toBeTruthy();
+    // The waiting dialog and its spinner both say what is going on.
+    expect(screen.getAllByLabelText('Téléchargement de la facture')).toHaveLength(2);
     invoice.resolve({ body: new Uint8Array([37, 80, 68, 70]), contentType: 'application/pdf' });
     await flush();
     expect(saveTempFile).toHaveBeenCalledWith('facture-abonnement-21.pdf', expect.any(Uint8Array));
@@ -404,12 +405,12 @@ describe('the subscription tab', () => {
       'application/pdf',
     );
     expect(messageBar()?.text).toBe('Facture téléchargée avec succès');
-    expect(screen.queryByLabelText('Téléchargement de la facture')).toBeNull();
+    expect(screen.queryAllByLabelText('Téléchargement de la facture')).toHaveLength(0);
 
     await fireEvent.press(second);
     await flush();
     expect(messageBar()?.text).toBe('Erreur: Exception: Erreur lors du téléchargement');
-    expect(screen.queryByLabelText('Téléchargement de la facture')).toBeNull();
+    expect(screen.queryAllByLabelText('Téléchargement de la facture')).toHaveLength(0);
   });
 });
 

@@ -78,33 +78,38 @@ export default function RestaurantDashboardScreen() {
           {TABS[selectedIndex].render(restaurantId)}
         </DashboardBackContext.Provider>
       </View>
-      <View
-        role="tablist"
-        testID="dashboard-tab-bar"
-        onLayout={(event) => setBarHeight(Math.round(event.nativeEvent.layout.height))}
-        style={[styles.bar, { backgroundColor: bar.backgroundColor, paddingBottom: insets.bottom }]}
-      >
-        {TABS.map((tab, index) => {
-          const selected = index === selectedIndex;
-          const color = selected ? bar.selectedColor : bar.unselectedColor;
-          return (
-            <Pressable
-              key={tab.label}
-              role="tab"
-              aria-selected={selected}
-              aria-label={tab.label}
-              accessibilityState={{ selected }}
-              onPress={() => setSelectedIndex(index)}
-              style={styles.item}
-              testID={`dashboard-tab-${tab.label}`}
-            >
-              <Icon name={tab.icon} size={24} color={color} />
-              <Text style={[bar.label, { color }]} numberOfLines={1}>
-                {tab.label}
-              </Text>
-            </Pressable>
-          );
-        })}
+      <View role="navigation" aria-label="Navigation du restaurant">
+        <View
+          role="tablist"
+          testID="dashboard-tab-bar"
+          onLayout={(event) => setBarHeight(Math.round(event.nativeEvent.layout.height))}
+          style={[
+            styles.bar,
+            { backgroundColor: bar.backgroundColor, paddingBottom: insets.bottom },
+          ]}
+        >
+          {TABS.map((tab, index) => {
+            const selected = index === selectedIndex;
+            const color = selected ? bar.selectedColor : bar.unselectedColor;
+            return (
+              <Pressable
+                key={tab.label}
+                role="tab"
+                aria-selected={selected}
+                aria-label={tab.label}
+                accessibilityState={{ selected }}
+                onPress={() => setSelectedIndex(index)}
+                style={styles.item}
+                testID={`dashboard-tab-${tab.label}`}
+              >
+                <Icon name={tab.icon} size={24} color={color} />
+                <Text style={[bar.label, { color }]} numberOfLines={1}>
+                  {tab.label}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
       </View>
     </View>
   );

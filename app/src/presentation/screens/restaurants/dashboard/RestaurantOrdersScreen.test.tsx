@@ -382,9 +382,9 @@ describe('incoming orders, page by page', () => {
 });
 
 describe('the way in from the statistics', () => {
-  it.each<[string, string]>([
-    ['Commandes Arrivées : 2', 'en_cours'],
-    ['Commandes Livrées : 10', 'terminees'],
+  it.each<[RegExp, string]>([
+    [/\b2 Commandes\sArrivées$/, 'en_cours'],
+    [/\b10 Commandes\sLivrées$/, 'terminees'],
   ])('the card %p opens the orders on %p', async (label, filter) => {
     const http = new ScriptedHttp().on('GET /dashboard/stats', {
       json: { success: true, data: { orders: { pending: 2, completed: 10 } } },

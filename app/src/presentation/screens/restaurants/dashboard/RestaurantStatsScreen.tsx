@@ -53,7 +53,7 @@ function StatCard({
       onPress={onPress}
       disabled={onPress === undefined}
       role={onPress ? 'button' : undefined}
-      aria-label={onPress ? `${label.replace('\n', ' ')} : ${value}` : undefined}
+      // Named by its texts: the figure, then what it counts.
       style={({ pressed }) => [
         styles.card,
         { backgroundColor: colors.surface },

@@ -118,6 +118,7 @@ export default function RestaurantSubscriptionScreen({ restaurantId }: { restaur
   const _downloadInvoice = async (id: number | undefined) => {
     let closeSpinner: (() => void) | undefined;
     void showDialog<void>({
+      label: 'Téléchargement de la facture',
       barrierDismissible: false,
       render: (close) => {
         closeSpinner = () => close();

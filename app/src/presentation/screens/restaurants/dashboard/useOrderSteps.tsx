@@ -25,6 +25,7 @@ type Refusal = { motif: RefusalReason; precision?: string };
 /** Asks which reason to give for a refusal; undefined when the sheet is dismissed. */
 function chooseRefusalReason(number: string): Promise<Refusal | undefined> {
   return showBottomSheet<Refusal>({
+    label: `Refuser la commande ${number}`,
     render: (close) => <RefusalSheet number={number} onChoose={close} />,
   });
 }
