@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { api, apiToken, latestCode, openSignedIn, snap, type Json } from '../support/helpers';
+import { expectNoBlockingFindings } from '../support/axe';
 import { paymentNumber, subscribedRestaurant } from '../support/partners';
 
 const CUSTOMER = '22670000001';
@@ -98,6 +99,7 @@ test('a restaurant hears of a new order anywhere in the app, and the customer fo
   const firstNumber = (first[0] as Json).numero_commande as string;
   await expect(banner).toContainText(firstNumber);
   await snap(partner, 'live-new-order-banner');
+  await expectNoBlockingFindings(partner, 'live-new-order-banner');
 
   // The counts: on "Gérer mon restaurant", and on "Commandes reçues" in the dashboard.
   await partner.getByRole('tab', { name: 'Compte' }).click();
@@ -138,6 +140,7 @@ test('a restaurant hears of a new order anywhere in the app, and the customer fo
   await expect(part.getByText('En préparation')).toBeVisible({ timeout: 5_000 });
   await expect(customer.getByText(`${restaurant.name} a accepté et prépare sa part`)).toBeVisible();
   await snap(customer, 'live-order-details');
+  await expectNoBlockingFindings(customer, 'live-order-details');
 
   // The partner's page loses its link for 30 s while a second order is placed and paid:
   // Chromium's offline mode (Playwright's setOffline) refuses every new connection and tells
