@@ -7,6 +7,7 @@
 //   splash leaves  the splash's title is gone
 //   home card      the first product card of the home tab is on the page
 //   kB by card     bytes moved (as sent, compressed) until then; and for the complete home
+//   card after     the first card's time minus the splash's leaving
 // then a repeat visit in the same browser, once the service worker of the first visit is in
 // charge, signed in and as a visitor (who passes the onboarding): bytes moved before the home's
 // first product card, what the service worker fetched itself included, and the card's delay
@@ -73,6 +74,11 @@ try {
     ['Première carte produit de l’accueil', s(pick(app, 'homeCard')), ''],
     ['Octets jusque-là', kb(pick(app, 'bytesByCard')), kb(pick(floor, 'bytesByCard'))],
     ['Octets de l’accueil complet', kb(pick(app, 'bytesHome')), ''],
+    [
+      'Carte après le départ du splash',
+      s(median(app.map((entry) => entry.homeCard - entry.splashGone))),
+      '',
+    ],
   ];
   console.log(`\nMédianes de ${runs} passages (profil mobile Lighthouse, cache vide, connecté):`);
   console.log(`| | Tobrevale | Plancher (export Expo vide) |\n|---|---|---|`);

@@ -181,7 +181,7 @@ test('a promo code created in the console is accepted in the app cart', async ({
   const telephone = await registerClient('Client promo');
   await openSignedIn(page, await confirmNumber(telephone));
   await page.getByRole('tab', { name: 'Legumes' }).click();
-  const tomato = page.getByRole('button', { name: 'Tomate', exact: true });
+  const tomato = page.getByRole('group', { name: 'Tomate', exact: true });
   await tomato.getByRole('button', { name: 'Ajouter au panier' }).click();
   await page.getByRole('button', { name: 'Panier, 1 article' }).first().click();
   await page.getByLabel('Code Promo').fill(code);

@@ -3,7 +3,7 @@ import { credentialStore } from '@/core/platform/credentialStore';
 import { debugLog } from '@/core/platform/debugLog';
 import { ScriptedHttp, type ScriptedReply } from '@/testing/ScriptedHttp';
 
-import { ApiException, ApiService } from './ApiService';
+import { ApiException, ApiService, PREFETCH_KEPT_MS } from './ApiService';
 
 jest.mock('@/core/platform/debugLog', () => ({ debugLog: jest.fn() }));
 
@@ -212,6 +212,99 @@ describe('requests', () => {
     http.on('DELETE /favoris/3', { json: { success: true } });
     await expect(api.delete('/favoris/3')).resolves.toEqual({ success: true });
     expect(http.requests[0].body).toBeUndefined();
+  });
+});
+
+describe('prefetch', () => {
+  let now: number;
+  let clockedApi: ApiService;
+
+  beforeEach(() => {
+    now = 1_000_000;
+    clockedApi = new ApiService(http.fetch, undefined, () => now);
+  });
+
+  /** Lets the scripted replies come in. */
+  async function settle(): Promise<void> {
+    for (let i = 0; i < 3; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+
+  it('hands its reply to the next get of the path, which sends nothing of its own', async () => {
+    http.on('GET /menus?page=1', [{ json: { n: 1 } }, { json: { n: 2 } }]);
+    clockedApi.prefetch('/menus?page=1');
+    clockedApi.prefetch('/menus?page=1');
+    await settle();
+    expect(http.requests).toHaveLength(1);
+    await expect(clockedApi.get('/menus?page=1')).resolves.toEqual({ n: 1 });
+    expect(http.requests).toHaveLength(1);
+    // Handed out once: the next get asks the backend again.
+    await expect(clockedApi.get('/menus?page=1')).resolves.toEqual({ n: 2 });
+    expect(http.requests).toHaveLength(2);
+  });
+
+  it('a get while the prefetch is on its way waits for that same reply', async () => {
+    const reply = http.pending('GET /categories');
+    clockedApi.prefetch('/categories');
+    const got = clockedApi.get('/categories');
+    await settle();
+    reply.resolve({ json: { success: true } });
+    await expect(got).resolves.toEqual({ success: true });
+    expect(http.requestsTo('GET /categories')).toHaveLength(1);
+  });
+
+  it("a get on the way shares the prefetch's failure, as if it had sent it", async () => {
+    const reply = http.pending('GET /categories');
+    clockedApi.prefetch('/categories');
+    const got = failureOf(clockedApi.get('/categories'));
+    await settle();
+    reply.resolve({ status: 500, json: { message: 'Panne' } });
+    expect(await got).toBeInstanceOf(ApiException);
+    expect(http.requestsTo('GET /categories')).toHaveLength(1);
+  });
+
+  it.each([
+    ['it failed before the get', 'failed'],
+    ['it is older than the time it is kept', 'stale'],
+    ['another user signed in since', 'other user'],
+    ['a write went through the client since', 'write'],
+  ])('the get sends its own request when %s', async (_label, situation) => {
+    await credentialStore.write('auth_token', 'token-a');
+    http.on('POST /panier', { json: {} });
+    http.on('GET /notifications', [
+      situation === 'failed' ? new Error('Network request failed') : { json: { n: 1 } },
+      { json: { n: 2 } },
+    ]);
+    clockedApi.prefetch('/notifications');
+    await settle();
+    if (situation === 'stale') now += PREFETCH_KEPT_MS + 1;
+    if (situation === 'other user') await credentialStore.write('auth_token', 'token-b');
+    if (situation === 'write') await clockedApi.post('/panier', {});
+    await expect(clockedApi.get('/notifications')).resolves.toEqual({ n: 2 });
+    const sent = http.requestsTo('GET /notifications');
+    expect(sent).toHaveLength(2);
+    expect(sent[1].headers.Authorization).toBe(
+      situation === 'other user' ? 'Bearer token-b' : 'Bearer token-a',
+    );
+    await credentialStore.remove('auth_token');
+  });
+
+  it('is kept for a get that comes just within the time', async () => {
+    http.on('GET /x', [{ json: { n: 1 } }, { json: { n: 2 } }]);
+    clockedApi.prefetch('/x');
+    await settle();
+    now += PREFETCH_KEPT_MS;
+    await expect(clockedApi.get('/x')).resolves.toEqual({ n: 1 });
+  });
+
+  it('a get of another path is not answered by it', async () => {
+    http.on('GET /produits?page=1', { json: { page: 1 } });
+    http.on('GET /produits?page=2', { json: { page: 2 } });
+    clockedApi.prefetch('/produits?page=1');
+    await expect(clockedApi.get('/produits?page=2')).resolves.toEqual({ page: 2 });
+    expect(http.requests.map((request) => request.path).sort()).toEqual([
+      '/produits?page=1',
+      '/produits?page=2',
+    ]);
   });
 });
 

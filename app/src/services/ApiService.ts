@@ -43,44 +43,96 @@ const RESERVED_HEADERS = new Set(['content-type', 'accept', 'authorization']);
 const TOKEN_KEY = 'auth_token';
 
 const DEFAULT_ERROR_MESSAGE = 'Une erreur est survenue';
+
+/** How long a reply fetched ahead waits for the request it was fetched for. */
+export const PREFETCH_KEPT_MS = 30_000;
+
+/** A GET started ahead of its caller: its reply goes to the next GET of the same path. */
+type Prefetched = {
+  /** The bearer header it was sent with: a reply is handed only to the same user. */
+  authorization: string | undefined;
+  reply: Promise<unknown>;
+  /** When the reply arrived (ms since the epoch), or undefined while it is on its way. */
+  settledAt?: number;
+  failed: boolean;
+};
 const DOWNLOAD_ERROR_MESSAGE = 'Erreur lors du téléchargement';
 
 /**
  * The client of the backend: joins paths to the base URL, sends the JSON headers and the
  * bearer token of the signed-in user, and turns replies into decoded JSON or an
  * `ApiException`. Transport and decoding errors reach the caller unchanged; nothing is
- * retried or cached.
+ * retried or cached, except that a GET started ahead with `prefetch` answers the next GET
+ * of its path once.
  */
 export class ApiService {
   private readonly _client: HttpClient;
   private readonly _upload: UploadClient | null;
+  private readonly _now: () => number;
+  private readonly _prefetched = new Map<string, Prefetched>();
 
   /**
    * @param client the HTTP client of every request (the global `fetch` by default).
    * @param upload the client of multipart requests, which reports their progress; by default
    *   the one `client` brings, XMLHttpRequest when there is no `client`, else `client` itself
    *   (without progress).
+   * @param now the clock that dates replies fetched ahead (ms since the epoch).
    */
-  constructor(client?: HttpClient, upload?: UploadClient) {
+  constructor(client?: HttpClient, upload?: UploadClient, now: () => number = Date.now) {
     this._client = client ?? ((url, init) => fetch(url, init));
     this._upload = upload ?? client?.upload ?? (client ? null : xhrUploadClient());
+    this._now = now;
   }
 
   async get(path: string): Promise<unknown> {
-    const response = await this._send('GET', path);
-    const { text } = await this._readReply(response);
-    return this._handleResponse(response.status, text);
+    const headers = await this._getHeaders();
+    const ahead = this._takePrefetched(path, headers.Authorization);
+    if (ahead) return ahead;
+    return this._getWith(path, headers);
+  }
+
+  /**
+   * Starts a GET now for a caller that will ask for the same path soon: the next `get` of
+   * that path by the same user takes its reply (waiting for it while it is on its way)
+   * instead of sending a request of its own. The reply is kept PREFETCH_KEPT_MS after it
+   * arrived; a failed one is dropped once it has failed, a write through this client
+   * drops them all. A path already fetched ahead is not fetched again.
+   */
+  prefetch(path: string): void {
+    if (this._prefetched.has(path)) return;
+    const entry: Prefetched = {
+      authorization: undefined,
+      reply: Promise.resolve(undefined),
+      failed: false,
+    };
+    entry.reply = this._getHeaders().then((headers) => {
+      entry.authorization = headers.Authorization;
+      return this._getWith(path, headers);
+    });
+    entry.reply.then(
+      () => {
+        entry.settledAt = this._now();
+      },
+      () => {
+        entry.failed = true;
+        entry.settledAt = this._now();
+      },
+    );
+    this._prefetched.set(path, entry);
   }
 
   async post(path: string, body: JsonMap, options?: RequestOptions): Promise<unknown> {
+    this._prefetched.clear();
     return this._sendJson('POST', path, body, options);
   }
 
   async put(path: string, body: JsonMap, options?: RequestOptions): Promise<unknown> {
+    this._prefetched.clear();
     return this._sendJson('PUT', path, body, options);
   }
 
   async delete(path: string): Promise<unknown> {
+    this._prefetched.clear();
     const url = requestUrl(path);
     debugLog(`DELETE Request to: ${url}`);
     const response = await this._send('DELETE', path);
@@ -100,6 +152,7 @@ export class ApiService {
     files: Record<string, string | string[]>,
     options: MultipartOptions = {},
   ): Promise<unknown> {
+    this._prefetched.clear();
     const url = requestUrl(path);
     const headers = await this._getHeaders();
     delete headers['Content-Type'];
@@ -139,6 +192,44 @@ export class ApiService {
     headers.Accept = 'text/event-stream';
     headers['Cache-Control'] = 'no-cache';
     return { url: requestUrl(path), headers };
+  }
+
+  /**
+   * The reply fetched ahead for `path`, handed out once; undefined when there is none, it
+   * is too old, it failed, or it was sent for another user (then it is dropped).
+   */
+  private _takePrefetched(
+    path: string,
+    authorization: string | undefined,
+  ): Promise<unknown> | undefined {
+    const entry = this._prefetched.get(path);
+    if (!entry) return undefined;
+    this._prefetched.delete(path);
+    if (entry.failed) return undefined;
+    if (entry.settledAt !== undefined && this._now() - entry.settledAt > PREFETCH_KEPT_MS) {
+      return undefined;
+    }
+    // Still reading the token: the entry's own header is set once that read is done.
+    return entry.reply.then(
+      (reply) => {
+        if (entry.authorization !== authorization) return this._getWithFresh(path);
+        return reply;
+      },
+      (error: unknown) => {
+        if (entry.authorization !== authorization) return this._getWithFresh(path);
+        throw error;
+      },
+    );
+  }
+
+  private async _getWithFresh(path: string): Promise<unknown> {
+    return this._getWith(path, await this._getHeaders());
+  }
+
+  private async _getWith(path: string, headers: Record<string, string>): Promise<unknown> {
+    const response = await this._fetch(requestUrl(path), { method: 'GET', headers });
+    const { text } = await this._readReply(response);
+    return this._handleResponse(response.status, text);
   }
 
   /** The headers of one request, built anew each time (the token may have changed). */

@@ -339,19 +339,23 @@ describe('CartProvider delivery fee', () => {
     );
   });
 
-  it('the reply that arrives last sets the fee', async () => {
+  it("a read asked for while the constructor's is under way joins it; a later one asks anew", async () => {
     const http = new ScriptedHttp();
     const replies: ((reply: ScriptedReply) => void)[] = [];
     http.on('GET /public-settings', () => new Promise((resolve) => replies.push(resolve)));
     const cart = new CartProvider(http.fetch);
     const again = cart.fetchSettings();
     await flush();
+    expect(replies).toHaveLength(1);
+    replies[0](ok({ delivery_fee: 1000 }));
+    await again;
+    expect(cart.deliveryFee).toBe(1000);
+    const later = cart.fetchSettings();
+    await flush();
     expect(replies).toHaveLength(2);
     replies[1](ok({ delivery_fee: 2000 }));
-    await again;
-    replies[0](ok({ delivery_fee: 1000 }));
-    await flush();
-    expect(cart.deliveryFee).toBe(1000);
+    await later;
+    expect(cart.deliveryFee).toBe(2000);
   });
 });
 

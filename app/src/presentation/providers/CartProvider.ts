@@ -69,6 +69,8 @@ export class CartProvider extends ChangeNotifier {
 
   private readonly _api: ApiService;
   private _promoRule: PromoRule | undefined = undefined;
+  /** The settings read under way. */
+  private _settingsLoad: Promise<void> | undefined;
   /** Lines brought back from the device whose article has not been checked this run. */
   private readonly _unchecked = new Set<string>();
   private _isRestored = false;
@@ -211,8 +213,19 @@ export class CartProvider extends ChangeNotifier {
     }
   }
 
-  /** Reads the delivery fee from the public settings; failures only go to the debug log. */
-  async fetchSettings(): Promise<void> {
+  /**
+   * Reads the delivery fee from the public settings; failures only go to the debug log.
+   * The constructor starts one read and the home shell asks again as it opens: a read
+   * asked for while one is under way joins it.
+   */
+  fetchSettings(): Promise<void> {
+    this._settingsLoad ??= this._loadSettings().finally(() => {
+      this._settingsLoad = undefined;
+    });
+    return this._settingsLoad;
+  }
+
+  private async _loadSettings(): Promise<void> {
     try {
       const reply = replyMap(await this._api.get('/public-settings'));
       if (reply.success !== true) return;

@@ -80,9 +80,7 @@ export class MarketProvider extends ChangeNotifier {
     const ticket = this._pages.next();
     this.notifyListeners();
 
-    const path =
-      `/produits?page=${ticket.page}` +
-      (this.searchQuery !== '' ? `&search=${encodeURIComponent(this.searchQuery)}` : '');
+    const path = this._productsPath(ticket.page);
     debugLog(`Fetching products: ${path}`);
     try {
       const reply = await this._api.get(path);
@@ -104,6 +102,25 @@ export class MarketProvider extends ChangeNotifier {
     this.isLoading = false;
     this.isLoadingMore = false;
     this.notifyListeners();
+  }
+
+  /**
+   * Starts the requests of the first loads (the categories and the first products page)
+   * ahead of the screen that makes them; their replies wait in the client for those loads.
+   * Changes nothing in the store and notifies nobody.
+   */
+  prefetchFirstLoads(): void {
+    if (this.categories.length === 0) this._api.prefetch('/categories');
+    if (this.products.length === 0 && !this.isLoading) {
+      this._api.prefetch(this._productsPath(this.currentPage));
+    }
+  }
+
+  private _productsPath(page: number): string {
+    return (
+      `/produits?page=${page}` +
+      (this.searchQuery !== '' ? `&search=${encodeURIComponent(this.searchQuery)}` : '')
+    );
   }
 
   /** The next page of products (infinite scroll). */

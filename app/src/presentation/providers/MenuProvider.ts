@@ -74,6 +74,16 @@ export class MenuProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Starts the request of the first load ahead of the screen that makes it; its reply
+   * waits in the client for that load. Changes nothing in the store and notifies nobody.
+   */
+  prefetchFirstPage(): void {
+    if (this.dailyMenus.length === 0 && !this.isLoading) {
+      this._api.prefetch(`/menus?page=${this.currentPage}`);
+    }
+  }
+
   /** The next page (infinite scroll). */
   loadMoreDailyMenus(): Promise<void> {
     return this.fetchDailyMenus();

@@ -67,6 +67,14 @@ export class NotificationProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Starts the list's request ahead of the screen that loads it; its reply waits in the
+   * client for that load. Changes nothing in the store and notifies nobody.
+   */
+  prefetch(): void {
+    this._api.prefetch('/notifications');
+  }
+
   /** Marks one notification read on the server, then in the list. */
   async markAsRead(id: string): Promise<void> {
     try {

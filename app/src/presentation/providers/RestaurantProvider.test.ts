@@ -121,18 +121,23 @@ describe('RestaurantProvider.fetchRestaurants', () => {
     expect(store.isLoadingMore).toBe(false);
   });
 
-  it('two first-page loads side by side: the last to end wins', async () => {
+  it('a first-page load asked for while one is under way joins it: one request', async () => {
     const { http, store } = setUp();
     const replies: ((reply: ScriptedReply) => void)[] = [];
     http.on('GET /restaurants?page=1', () => new Promise((resolve) => replies.push(resolve)));
     const first = store.fetchRestaurants();
     const second = store.fetchRestaurants();
     await flush();
-    replies[1](ok(records(2, 100)));
-    await second;
+    expect(replies).toHaveLength(1);
+    replies[0](ok(records(2, 100)));
+    await Promise.all([first, second]);
     expect(store.isLoading).toBe(false);
-    replies[0](ok(records(1, 200)));
-    await first;
+    expect(store.restaurants.map((r) => r.id)).toEqual([100, 101]);
+    // Once it has ended, a reload asks again.
+    const reload = store.fetchRestaurants();
+    await flush();
+    replies[1](ok(records(1, 200)));
+    await reload;
     expect(store.restaurants.map((r) => r.id)).toEqual([200]);
   });
 });
@@ -147,12 +152,10 @@ describe('RestaurantProvider pages after overlapping loads', () => {
     const tab = store.fetchRestaurants();
     await flush();
     firstPages[0](pageOf(records(20)));
-    firstPages[1](pageOf(records(20)));
     await Promise.all([home, tab]);
     expect(store.currentPage).toBe(2);
     await store.fetchRestaurants({ isLoadMore: true });
     expect(http.requests.map((request) => request.path)).toEqual([
-      '/restaurants?page=1',
       '/restaurants?page=1',
       '/restaurants?page=2',
     ]);

@@ -69,6 +69,8 @@ export class RestaurantProvider extends ChangeNotifier {
 
   private readonly _api: ApiService;
   private readonly _pages = new PagedList<JsonMap>(recordId);
+  /** The first-page load under way, which a second first-page load joins. */
+  private _firstPageLoad: Promise<void> | undefined;
 
   constructor(client?: HttpClient) {
     super();
@@ -94,8 +96,30 @@ export class RestaurantProvider extends ChangeNotifier {
     return this._pages.hasMore;
   }
 
-  /** Loads the first page (also a reload), or with `isLoadMore` the next one. */
-  async fetchRestaurants({ isLoadMore = false }: { isLoadMore?: boolean } = {}): Promise<void> {
+  /**
+   * Loads the first page (also a reload), or with `isLoadMore` the next one. The home tab
+   * and the restaurants tab both load the first page at start: a first-page load asked
+   * for while one is under way joins it, so the page is requested once.
+   */
+  fetchRestaurants({ isLoadMore = false }: { isLoadMore?: boolean } = {}): Promise<void> {
+    if (isLoadMore) return this._loadRestaurants(true);
+    this._firstPageLoad ??= this._loadRestaurants(false).finally(() => {
+      this._firstPageLoad = undefined;
+    });
+    return this._firstPageLoad;
+  }
+
+  /**
+   * Starts the first page's request ahead of the screen that loads it; its reply waits in
+   * the client for that load. Changes nothing in the store and notifies nobody.
+   */
+  prefetchFirstPage(): void {
+    if (this.restaurants.length === 0 && !this.isLoading) {
+      this._api.prefetch('/restaurants?page=1');
+    }
+  }
+
+  private async _loadRestaurants(isLoadMore: boolean): Promise<void> {
     if (isLoadMore && (this.isLoadingMore || !this.hasMore)) return;
     if (isLoadMore) {
       this.isLoadingMore = true;
@@ -105,9 +129,8 @@ export class RestaurantProvider extends ChangeNotifier {
     }
     this.notifyListeners();
 
-    // Loads overlap (the home tab and the restaurants tab both load the first page at
-    // start), so the next page follows from the page this reply is for, never from a
-    // counter that every reply moves on; the last reply to arrive wins.
+    // A next-page load may overlap a reload, so the next page follows from the page this
+    // reply is for, never from a counter that every reply moves on; the last reply wins.
     const ticket = isLoadMore ? this._pages.next() : this._pages.first();
     const page = ticket.page;
     try {

@@ -2,11 +2,36 @@ import { act, screen } from '@testing-library/react-native';
 
 import { credentialStore } from '@/core/platform/credentialStore';
 import { AuthProvider } from '@/presentation/providers/AuthProvider';
+import { MarketProvider } from '@/presentation/providers/MarketProvider';
+import { NotificationProvider } from '@/presentation/providers/NotificationProvider';
 import { renderScreen } from '@/testing/renderScreen';
 import { ScriptedHttp } from '@/testing/ScriptedHttp';
-import { advance } from '@/testing/screenTests';
+import { advance, flush } from '@/testing/screenTests';
 
+import HomeScreen from './home/HomeScreen';
 import { SplashScreen } from './SplashScreen';
+
+/** A backend for the signed-in start: the user, then everything the home shell loads. */
+function homeBackend(): ScriptedHttp {
+  const paged = (data: object[]) => ({
+    json: { success: true, data: { data, current_page: 1, last_page: 2 } },
+  });
+  return new ScriptedHttp()
+    .on('GET /user', { json: { user: { id: 1, nom: 'Ouédraogo' } } })
+    .on('GET /categories', { json: { success: true, data: [{ id: 1, nom: 'Légumes' }] } })
+    .on(
+      'GET /produits?page=1',
+      paged([{ id: 1, nom: 'Tomate', prix_unitaire_kg: '500', stock_disponible: 3 }]),
+    )
+    .on('GET /restaurants?page=1', paged([{ id: 2, nom_restaurant: 'Chez Tanti' }]))
+    .on('GET /menus?page=1', paged([]))
+    .on('GET /notifications', { json: { success: true, data: [{ id: 'n1', titre: 'Bonjour' }] } })
+    .on('GET /public-settings', { json: { success: true, data: { delivery_fee: 500 } } });
+}
+
+function paths(http: ScriptedHttp): string[] {
+  return http.requests.map((request) => request.path);
+}
 
 jest.mock('@/navigation/RootNavigator', () => ({ preloadScreen: jest.fn() }));
 
@@ -59,10 +84,57 @@ describe('SplashScreen', () => {
     expect(view.stack()).toEqual(['Splash']);
     await advance(1);
     expect(view.stack()).toEqual(['/home']);
-    expect(http.requests.map((request) => `${request.method} ${request.path}`)).toEqual([
-      'GET /user',
-    ]);
+    expect(http.requests[0].path).toBe('/user');
     expect(view.registry.read(AuthProvider).user).toEqual({ nom: 'Ouédraogo' });
+  });
+
+  it("signed in, the home's data is requested while it waits, once each, and the home shows it", async () => {
+    await credentialStore.write('auth_token', 'valid-token');
+    const http = homeBackend();
+    const view = await renderScreen('Splash', SplashScreen, {
+      http,
+      screens: { '/home': HomeScreen },
+    });
+    await advance(1);
+    // The check has answered; the splash still waits, and the home's requests are out.
+    expect(view.stack()).toEqual(['Splash']);
+    expect(paths(http)).toEqual([
+      '/user',
+      '/categories',
+      '/produits?page=1',
+      '/restaurants?page=1',
+      '/menus?page=1',
+      '/notifications',
+    ]);
+    // Nothing of the home is drawn before the splash leaves.
+    expect(screen.queryByText('Tomate')).toBeNull();
+    const market = view.registry.read(MarketProvider);
+    expect(market.products).toEqual([]);
+
+    await advance(1999);
+    expect(view.stack()).toEqual(['/home']);
+    await flush();
+    expect(screen.getAllByText('Tomate', { includeHiddenElements: true }).length).toBeGreaterThan(
+      0,
+    );
+    expect(
+      screen.getAllByText('Chez Tanti', { includeHiddenElements: true }).length,
+    ).toBeGreaterThan(0);
+    expect(market.categories).toHaveLength(1);
+    expect(view.registry.read(NotificationProvider).notifications).toHaveLength(1);
+    // Every resource of the home went out once, the settings included.
+    const counts = new Map<string, number>();
+    for (const path of paths(http)) counts.set(path, (counts.get(path) ?? 0) + 1);
+    expect([...counts.entries()].filter(([, count]) => count > 1)).toEqual([]);
+    expect(counts.get('/public-settings')).toBe(1);
+    expect(counts.has('/produits?page=2')).toBe(false);
+  });
+
+  it('signed out, it fetches nothing ahead', async () => {
+    const http = homeBackend();
+    await renderScreen('Splash', SplashScreen, { http });
+    await advance(2000);
+    expect(http.requests).toHaveLength(0);
   });
 
   it('with a stored token and no network, opens the onboarding 2 seconds after the failure', async () => {

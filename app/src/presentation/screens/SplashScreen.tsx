@@ -9,7 +9,7 @@ import type { JsonMap } from '@/core/utils/json';
 import { AppColors } from '@/core/theme/AppTheme';
 import { Curves, FadeSlideIn, ZoomIn } from '@/core/ui/Entrance';
 import { useMounted } from '@/core/state/useMounted';
-import { useStore } from '@/core/state/StoreRegistry';
+import { useRegistry, useStore } from '@/core/state/StoreRegistry';
 import { useScreenApi } from '@/core/state/useScreenApi';
 import { useAppNavigation } from '@/navigation/routes';
 import {
@@ -21,6 +21,8 @@ import {
   type SharedLink,
 } from '@/navigation/sharedLinks';
 import { AuthProvider } from '@/presentation/providers/AuthProvider';
+
+import { prefetchHomeData } from './home/homeData';
 
 const logo = require('../../../assets/images/logo.png');
 
@@ -41,6 +43,7 @@ type OpenedLink = { link: SharedLink; record: JsonMap | null; failed: boolean };
  */
 export function SplashScreen() {
   const navigation = useAppNavigation();
+  const registry = useRegistry();
   const auth = useStore(AuthProvider);
   const api = useScreenApi();
   const isMounted = useMounted();
@@ -58,6 +61,8 @@ export function SplashScreen() {
     async function _navigateToHome() {
       const opening = _openLink();
       await auth.checkAuth();
+      // The home's data comes in while the splash waits (its code is fetched meanwhile too).
+      if (isMounted() && auth.isAuthenticated) prefetchHomeData(registry);
       await wait(SPLASH_DELAY_MS);
       const opened = await opening;
       if (!isMounted()) return;
@@ -77,7 +82,7 @@ export function SplashScreen() {
       else NotificationService.showInfo(GONE_MESSAGES[opened.link.kind]);
     }
     void _navigateToHome();
-  }, [auth, api, navigation, isMounted]);
+  }, [auth, api, navigation, isMounted, registry]);
 
   return (
     <LinearGradient

@@ -8,6 +8,7 @@ import { MarketProvider } from '@/presentation/providers/MarketProvider';
 import {
   ProductCard,
   useProductActions,
+  productCellAspect,
   productGridColumns,
   productGridSpacing,
 } from '@/presentation/screens/products/ProductCard';
@@ -60,9 +61,20 @@ export function PopularProducts({ cartIcon }: { cartIcon: RefObject<View | null>
   const actions = useProductActions();
   const window = useWindowDimensions();
   const [width, setWidth] = useState(window.width - 2 * pagePadding);
+  const cellWidth = Math.max(
+    0,
+    (width - (productGridColumns - 1) * productGridSpacing) / productGridColumns,
+  );
   if (market.isLoading) {
+    // The spinner stands in the space the cards will take, so that their coming does not
+    // push the sections below down the page.
+    const rows = Math.ceil(popularProductCount / productGridColumns);
+    const height = rows * (cellWidth / productCellAspect) + (rows - 1) * productGridSpacing;
     return (
-      <View style={styles.sectionSpinner}>
+      <View
+        style={[styles.sectionSpinner, { minHeight: height }]}
+        testID="popular-products-loading"
+      >
         <Spinner />
       </View>
     );
@@ -78,10 +90,6 @@ export function PopularProducts({ cartIcon }: { cartIcon: RefObject<View | null>
     );
   }
   const shown = market.products.slice(0, popularProductCount);
-  const cellWidth = Math.max(
-    0,
-    (width - (productGridColumns - 1) * productGridSpacing) / productGridColumns,
-  );
   return (
     <View
       style={styles.productGrid}
@@ -107,7 +115,7 @@ export function PopularProducts({ cartIcon }: { cartIcon: RefObject<View | null>
 }
 
 const styles = StyleSheet.create({
-  sectionSpinner: { paddingVertical: 24, alignItems: 'center' },
+  sectionSpinner: { paddingVertical: 24, alignItems: 'center', justifyContent: 'center' },
   stripContent: { paddingHorizontal: pagePadding, gap: 12 },
   categories: { height: 90, flexGrow: 0, marginTop: 20 },
   category: { width: 70, alignItems: 'center' },

@@ -4,6 +4,7 @@ import { Pressable, Text } from 'react-native';
 
 import { credentialStore } from '@/core/platform/credentialStore';
 import { AuthProvider } from '@/presentation/providers/AuthProvider';
+import { CartProvider } from '@/presentation/providers/CartProvider';
 import { renderScreen } from '@/testing/renderScreen';
 import { ScriptedHttp } from '@/testing/ScriptedHttp';
 
@@ -102,13 +103,20 @@ describe('HomeScreen', () => {
     }
   });
 
-  it('asks for the settings again after its first frame', async () => {
+  it('asks for the settings after its first frame, joining the read the cart store started', async () => {
     const http = scriptedBackend();
-    await renderScreen('/home', HomeScreen, { http });
+    const settings = jest.fn();
+    http.on('GET /public-settings', () => {
+      settings();
+      return { json: SETTINGS };
+    });
+    const view = await renderScreen('/home', HomeScreen, { http });
     await act(async () => undefined);
-    const settingsRequests = http.requests.filter((r) => r.path === '/public-settings');
-    // One from the cart store's constructor, one from the shell.
-    expect(settingsRequests).toHaveLength(2);
+    // The cart store is built by the shell's first frame and starts its read; the shell's
+    // own ask comes while that read is under way and shares it.
+    expect(settings).toHaveBeenCalledTimes(1);
+    expect(http.requests.filter((r) => r.path === '/public-settings')).toHaveLength(1);
+    expect(view.registry.isConstructed(CartProvider)).toBe(true);
   });
 
   it('signed out, "Compte" pushes the login screen and keeps the selected tab', async () => {
