@@ -188,6 +188,16 @@ class PathResolver {
         ...this.resolve(expression.whenFalse, file),
       ];
     }
+    if (ts.isParenthesizedExpression(expression)) return this.resolve(expression.expression, file);
+    if (
+      ts.isCallExpression(expression) &&
+      ts.isPropertyAccessExpression(expression.expression) &&
+      expression.expression.expression.kind === ts.SyntaxKind.ThisKeyword
+    ) {
+      // A method of the same class that builds the path: what its returns give.
+      const returns = returnsOf(file, expression.expression.name.text);
+      if (returns.length > 0) return returns.flatMap((value) => this.resolve(value, file));
+    }
     if (ts.isIdentifier(expression)) return this.resolveIdentifier(expression, file);
     throw new Error(`cannot read the path ${expression.getText(file)}`);
   }
@@ -344,3 +354,18 @@ test('the template match tells parameters from fixed segments', () => {
     assert.equal(sameTemplate(mine, documented), expected, `${mine} vs ${documented}`);
   }
 });
+
+/** The expressions the named method of a file returns. */
+function returnsOf(file: ts.SourceFile, method: string): ts.Expression[] {
+  const found: ts.Expression[] = [];
+  file.forEachChild(function visit(node) {
+    if (ts.isMethodDeclaration(node) && ts.isIdentifier(node.name) && node.name.text === method) {
+      node.body?.forEachChild(function returns(inner) {
+        if (ts.isReturnStatement(inner) && inner.expression) found.push(inner.expression);
+        if (!ts.isFunctionLike(inner)) inner.forEachChild(returns);
+      });
+    }
+    node.forEachChild(visit);
+  });
+  return found;
+}
