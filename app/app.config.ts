@@ -12,12 +12,16 @@ import { type ConfigPlugin, withAppBuildGradle } from 'expo/config-plugins';
 export const PROFILES = ['development', 'local', 'preview', 'production'] as const;
 export type Profile = (typeof PROFILES)[number];
 
-/** The only Android permissions the app asks for: network, and location for the restaurant sign-up. */
+/**
+ * The only Android permissions the app asks for: network, location for the restaurant
+ * sign-up, and showing notifications (new orders, order steps; Android 13 and later).
+ */
 export const ANDROID_PERMISSIONS = [
   'android.permission.INTERNET',
   'android.permission.ACCESS_NETWORK_STATE',
   'android.permission.ACCESS_COARSE_LOCATION',
   'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.POST_NOTIFICATIONS',
 ];
 
 /**
@@ -35,6 +39,9 @@ export const ANDROID_BLOCKED_PERMISSIONS = [
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.VIBRATE',
   'android.permission.ACCESS_BACKGROUND_LOCATION',
+  // expo-notifications asks for it to reschedule local notifications after a restart; the
+  // app schedules none (its notifications are pushes).
+  'android.permission.RECEIVE_BOOT_COMPLETED',
 ];
 
 /** Brand colour behind the native splash (and, in app.json, the adaptive icon): the start of the app's splash gradient. */
@@ -269,6 +276,15 @@ function appConfig(config: ConfigContext['config'], argv: readonly string[]): Ex
         'expo-build-properties',
         {
           android: { usesCleartextTraffic: cleartext },
+        },
+      ],
+      [
+        'expo-notifications',
+        {
+          // New orders ring on their own "commandes" channel (made by the app at start); the
+          // rest goes to the default channel, which stays silent.
+          color: BRAND_ORANGE,
+          defaultChannel: 'default',
         },
       ],
       'expo-dev-client',

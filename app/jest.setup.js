@@ -37,5 +37,15 @@ jest.mock('expo-crypto', () => ({
   ...jest.requireActual('expo-crypto'),
   getRandomValues: (array) => require('crypto').webcrypto.getRandomValues(array),
 }));
+// Notification permissions, push tokens and taps are the device's; tests replace them per test
+// (jest.mocked(devicePushToken).mockResolvedValue(...)). By default nothing is granted.
+jest.mock('@/core/platform/pushNotifications', () => ({
+  ORDERS_CHANNEL: 'commandes',
+  notificationPermission: jest.fn(async () => 'denied'),
+  askNotificationPermission: jest.fn(async () => 'denied'),
+  devicePushToken: jest.fn(async () => null),
+  onNotificationTap: jest.fn(() => () => undefined),
+  showWhileHidden: jest.fn(),
+}));
 // Animations end at once (see src/testing/animations.ts).
 require('./src/testing/animations').instantAnimations();

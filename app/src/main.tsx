@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import React, { useEffect, useMemo } from 'react';
+import React, { Suspense, lazy, useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -22,24 +22,51 @@ import { MenuProvider } from '@/presentation/providers/MenuProvider';
 import { NotificationProvider } from '@/presentation/providers/NotificationProvider';
 import { OrderProvider } from '@/presentation/providers/OrderProvider';
 import { PromoCodeProvider } from '@/presentation/providers/PromoCodeProvider';
+import { LiveEventsProvider } from '@/presentation/providers/LiveEventsProvider';
 import { RestaurantProvider } from '@/presentation/providers/RestaurantProvider';
 import type { HttpClient } from '@/services/ApiService';
+import type { StreamXhr } from '@/services/EventStream';
 
 /**
  * The eight shared stores, in their fixed order; each is built on its first read, with its
- * own ApiService over `client` (the global fetch unless tests give scripted replies).
+ * own ApiService over `client` (the global fetch unless tests give scripted replies); the
+ * live events' store reads its stream through `createXhr` (XMLHttpRequest by default).
  */
-export function createStoreRegistry(client?: HttpClient): StoreRegistry {
-  return new StoreRegistry()
-    .register(AuthProvider, () => new AuthProvider(client))
-    .register(MarketProvider, () => new MarketProvider(client))
-    .register(RestaurantProvider, () => new RestaurantProvider(client))
-    .register(CartProvider, () => new CartProvider(client))
-    .register(MenuProvider, () => new MenuProvider(client))
-    .register(OrderProvider, () => new OrderProvider(client))
-    .register(NotificationProvider, () => new NotificationProvider(client))
-    .register(PromoCodeProvider, () => new PromoCodeProvider(client));
+export function createStoreRegistry(
+  client?: HttpClient,
+  createXhr?: () => StreamXhr,
+): StoreRegistry {
+  return (
+    new StoreRegistry()
+      .register(AuthProvider, () => new AuthProvider(client))
+      .register(MarketProvider, () => new MarketProvider(client))
+      .register(RestaurantProvider, () => new RestaurantProvider(client))
+      .register(CartProvider, () => new CartProvider(client))
+      .register(MenuProvider, () => new MenuProvider(client))
+      .register(OrderProvider, () => new OrderProvider(client))
+      .register(NotificationProvider, () => new NotificationProvider(client))
+      .register(PromoCodeProvider, () => new PromoCodeProvider(client))
+      // The live events of the signed-in user (after the eight stores of the fixed order).
+      .register(LiveEventsProvider, () => new LiveEventsProvider(client, createXhr))
+  );
 }
+
+/**
+ * The live events' host (stream, banner, pushes), loaded with the screens' chunk: the splash's
+ * chunk stays small, and the stream opens once the app past the splash is there.
+ */
+const LiveEventsHost = lazy(async () => {
+  // A chunk that fails to arrive (a cut link) is asked for again a few times.
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      const screens = await import('@/navigation/appScreens');
+      return { default: screens.LiveEventsHost };
+    } catch (error) {
+      if (attempt >= 3) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 3000 * attempt));
+    }
+  }
+});
 
 /** The root component: title, theme, stores, overlay layer and navigation stack. */
 export function TobrevaleApp({ registry }: { registry: StoreRegistry }) {
@@ -73,6 +100,12 @@ export function TobrevaleApp({ registry }: { registry: StoreRegistry }) {
                   <RootNavigator />
                 </View>
               </View>
+            </ErrorBoundary>
+            {/* Without its code the app works on, without live events. */}
+            <ErrorBoundary name="LiveEventsHost" fallback={() => null}>
+              <Suspense fallback={null}>
+                <LiveEventsHost />
+              </Suspense>
             </ErrorBoundary>
           </OverlayHost>
         </StoreRegistryProvider>

@@ -56,3 +56,66 @@ export async function validateRestaurant(restaurantId: number): Promise<void> {
     env: { ...process.env, DATABASE_PATH: path.join(runtimeDir, 'e2e.sqlite') },
   });
 }
+
+export type OpenRestaurant = {
+  token: string;
+  restaurantId: number;
+  name: string;
+  menu: string;
+  dish: string;
+};
+
+/**
+ * A partner with a validated, subscribed restaurant, a menu valid today and one dish in it,
+ * all made through the backend.
+ */
+export async function subscribedRestaurant(
+  tag: string,
+  dish: string,
+  price: number,
+  lead: string,
+): Promise<OpenRestaurant> {
+  const name = `Restaurant ${tag}`;
+  const { token, restaurantId } = await registerPartner({
+    nom: 'Kaboré',
+    prenom: tag,
+    nom_restaurant: name,
+    specialite: 'Grillades',
+  });
+  await validateRestaurant(restaurantId);
+  const payer = paymentNumber(lead);
+  const payment = { mode_paiement: 'orange_money', telephone: payer, montant: 5000 };
+  const started = await api(
+    'POST',
+    `/restaurants/${restaurantId}/subscription/initiate`,
+    payment,
+    token,
+  );
+  await api(
+    'POST',
+    `/restaurants/${restaurantId}/subscription`,
+    {
+      ...payment,
+      type: 'standard',
+      duree_mois: 1,
+      otp: process.env.ORANGE_SANDBOX_OTP ?? '123456',
+      transaction_id: started.transaction_id as string,
+    },
+    token,
+  );
+  const today = new Date().toISOString().slice(0, 10);
+  const menu = `Menu ${tag}`;
+  const created = await api(
+    'POST',
+    `/restaurants/${restaurantId}/menus`,
+    { nom_menu: menu, type_menu: 'journalier', actif: true, date_debut_validite: today },
+    token,
+  );
+  await api(
+    'POST',
+    `/restaurants/${restaurantId}/plats`,
+    { nom_plat: dish, prix: price, disponible: true, menu_id: (created.data as Json).id as number },
+    token,
+  );
+  return { token, restaurantId, name, menu, dish };
+}

@@ -11,6 +11,9 @@
 // BENCH_WORKERS (2 client threads), BENCH_ENGINES ("sqlite,postgres"), BENCH_ONLY ("routes",
 // "orders" or "uploads" to measure one part), BENCH_ORDER_ROUNDS (3 turns of one then two instances),
 // BENCH_ROUTES (only the routes whose name holds one of these comma-separated words; the bare
+// route is always measured). Then the live streams' budgets (bench/streams.ts; BENCH_ONLY
+// "streams" measures only them): BENCH_STREAMS (5000), BENCH_ORDER_RATE (100 per second),
+// BENCH_EVENT_SECONDS (10).
 // route is always measured), BENCH_ORDERS (100000 orders for the console's order pages),
 // BENCH_CONSOLE_CONNECTIONS (10: the console's pages are read by a room of operators, not by
 // every customer at once).
@@ -26,6 +29,7 @@ import { sql } from 'kysely';
 import { isPostgres, openDatabase } from '../src/db/index.ts';
 import { searchForm } from '../src/lib/paging.ts';
 import { settingsFor } from '../src/settings.ts';
+import { benchStreams } from './streams.ts';
 import { measureUploads } from './uploads.ts';
 
 const benchDir = path.dirname(fileURLToPath(import.meta.url));
@@ -346,6 +350,10 @@ async function benchEngine(engine: string): Promise<void> {
   try {
     if (engine === 'postgres') cluster = await startCluster();
     const databaseUrl = cluster?.url ?? null;
+    if (only === 'streams') {
+      await benchStreams(engine, dir, databaseUrl);
+      return;
+    }
     const started = Date.now();
     const { databasePath, storageDir } = await prepare(dir, databaseUrl);
     console.log(
@@ -465,6 +473,16 @@ async function benchEngine(engine: string): Promise<void> {
       console.log(
         `median: one instance ${one.toFixed(0)}/s, two instances ${two.toFixed(0)}/s, × ${(two / one).toFixed(2)}`,
       );
+    }
+    if (only === null) {
+      for (const target of targets.splice(0)) {
+        target.child.kill('SIGTERM');
+        await new Promise((resolve) => {
+          if (target.child.exitCode !== null) resolve(null);
+          else target.child.once('exit', resolve);
+        });
+      }
+      await benchStreams(engine, dir, databaseUrl);
     }
   } finally {
     for (const target of targets) target.child.kill('SIGTERM');

@@ -22,6 +22,9 @@ import { registerWeb } from './plugins/web.ts';
 import { registerConsole } from './plugins/console.ts';
 import { ensureDemoOperator } from './services/operators.ts';
 import { sweepAbandonedPayments } from './services/reservations.ts';
+import { sweepLive } from './services/live.ts';
+import { eventRoutes } from './routes/events.ts';
+import { pushTokenRoutes } from './routes/pushTokens.ts';
 import { sendRenewalReminders } from './services/subscriptions.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { adminRoutes } from './routes/admin.ts';
@@ -65,6 +68,13 @@ export function startRefusal(settings: Settings, ctx: AppContext): string | null
         `NODE_ENV=production refuse de démarrer: ${sandboxes.join(' et ')} ` +
         `${sandboxes.length > 1 ? 'sont des simulations' : 'est une simulation'} (sandbox). ` +
         'Branchez un vrai fournisseur, ou indiquez DEMO_MODE=1 pour une démonstration.'
+      );
+    }
+    if (settings.pushEnabled && ctx.sandbox.push) {
+      return (
+        'NODE_ENV=production refuse de démarrer: les notifications push iraient dans la boîte ' +
+        "de développement. Indiquez EXPO_ACCESS_TOKEN (le jeton d'accès du service push " +
+        "d'Expo), ou PUSH_ENABLED=0 pour ne pas envoyer de notifications push."
       );
     }
   }
@@ -133,18 +143,30 @@ export async function buildApp(
   registerJsonBodies(app);
   // Reservations abandoned by a previous run are released now, then once a minute.
   await sweepAbandonedPayments(ctx);
+  // Live events: this instance's streams hear every instance's events; queued pushes leave.
+  await ctx.events.start();
+  ctx.push?.start();
   await sendRenewalReminders(ctx);
   const sweep = setInterval(() => {
     sweepAbandonedPayments(ctx).catch((error: unknown) => {
       app.log.error({ err: error }, 'releasing abandoned payments failed');
+    });
+    sweepLive(ctx).catch((error: unknown) => {
+      app.log.error({ err: error }, 'live events sweep failed');
     });
     sendRenewalReminders(ctx).catch((error: unknown) => {
       app.log.error({ err: error }, 'sending renewal reminders failed');
     });
   }, SWEEP_INTERVAL_MS);
   sweep.unref();
+  // Open streams would keep the server from closing: they end first.
+  app.addHook('preClose', async () => {
+    await ctx.events.stop();
+  });
   app.addHook('onClose', async () => {
     clearInterval(sweep);
+    await ctx.push?.stop();
+    await ctx.listener.close();
     await db.destroy();
   });
 
@@ -196,6 +218,8 @@ export async function buildApp(
       subscriptionRoutes(api, ctx);
       statsRoutes(api, ctx);
       restaurantOrderRoutes(api, ctx);
+      eventRoutes(api, ctx);
+      pushTokenRoutes(api, ctx);
       adminRoutes(api, ctx);
       if (settings.devOutbox) devRoutes(api, ctx);
       healthRoutes(api, ctx);

@@ -13,6 +13,14 @@ import { CatalogueCache, OUTSIDE_CHANGE_DELAY_MS } from './repositories/catalogu
 import { StorageService } from './services/storage.ts';
 import { Throttle } from './services/throttle.ts';
 import { TokenService } from './services/tokens.ts';
+import { createListener, type ChannelListener } from './db/listener.ts';
+import { EventHub } from './services/eventHub.ts';
+import {
+  ExpoPushGateway,
+  OutboxPushGateway,
+  PushSender,
+  type PushGateway,
+} from './services/push.ts';
 import { OperatorSessions } from './services/operators.ts';
 import { DeviceTokenService } from './services/deviceTokens.ts';
 
@@ -32,8 +40,14 @@ export interface AppContext {
   storage: StorageService;
   idempotency: IdempotencyService;
   throttle: Throttle;
-  /** True while a gateway is a sandbox (codes in an outbox, payments simulated). */
-  sandbox: { sms: boolean; payments: boolean };
+  /** True while a gateway is a sandbox (codes in an outbox, payments simulated, pushes kept). */
+  sandbox: { sms: boolean; payments: boolean; push: boolean };
+  /** Messages between the instances sharing the database (LISTEN/NOTIFY on PostgreSQL). */
+  listener: ChannelListener;
+  /** This instance's open event streams. */
+  events: EventHub;
+  /** Sends the queued pushes; null when push is turned off. */
+  push: PushSender | null;
   /** Catalogue replies and figures kept between requests. */
   catalogue: CatalogueCache;
 }
@@ -41,8 +55,11 @@ export interface AppContext {
 export interface ContextOverrides {
   sms?: SmsGateway;
   gateway?: MobileMoneyGateway;
+  push?: PushGateway;
   /** Where the development SMS gateway prints its lines (console by default). */
   print?: (line: string) => void;
+  /** Told when the instances' listening connection fails (it reconnects by itself). */
+  onListenerError?: (error: unknown) => void;
 }
 
 export function createContext(
@@ -72,13 +89,27 @@ export function createContext(
       orangeOtp: settings.orangeSandboxOtp,
       confirmDelayMs: settings.sandboxConfirmDelayMs,
     });
+  const listener = createListener(db, settings.databaseUrl, {
+    onError: overrides.onListenerError ?? (() => undefined),
+  });
+  const tokens = new TokenService(db, clock);
+  const pushGateway = settings.pushEnabled
+    ? (overrides.push ??
+      (settings.expoAccessToken
+        ? new ExpoPushGateway(settings.expoAccessToken)
+        : new OutboxPushGateway(
+            db,
+            clock,
+            settings.devOutbox ? (overrides.print ?? ((line) => console.log(line))) : null,
+          )))
+    : null;
   return {
     settings,
     db,
     clock,
     sms,
     otp: new OtpService(db, clock, sms),
-    tokens: new TokenService(db, clock),
+    tokens,
     operatorSessions: new OperatorSessions(db, clock),
     deviceTokens: new DeviceTokenService(settings.deviceTokenSecret, clock),
     payments: new PaymentService(db, clock, gateway),
@@ -93,7 +124,13 @@ export function createContext(
     sandbox: {
       sms: sms instanceof OutboxSmsGateway,
       payments: gateway instanceof SandboxMobileMoneyGateway,
+      push: pushGateway instanceof OutboxPushGateway,
     },
     catalogue,
+    listener,
+    events: new EventHub(db, listener, clock, {
+      validTokens: (ids) => tokens.stillValid(ids),
+    }),
+    push: pushGateway ? new PushSender(db, clock, pushGateway, listener) : null,
   };
 }

@@ -73,6 +73,12 @@ export interface Settings {
    * slash), for the picture addresses that must be absolute; null keeps them relative.
    */
   publicUrl: string | null;
+  /** Pushes to the app's devices; off, no device is registered and nothing is pushed. */
+  pushEnabled: boolean;
+  /** Expo's push access token (the push credentials); without it pushes go to the dev outbox. */
+  expoAccessToken: string | null;
+  /** A restaurant is reminded once of an order still waiting to be accepted after this long. */
+  orderReminderMinutes: number;
   /** Android application id that the App Links of the shared addresses open. */
   androidPackage: string;
   /**
@@ -368,6 +374,9 @@ export function loadSettings(env: Env = process.env): Settings {
     limits: limits(env),
     osmTileUrl: env.EXPO_PUBLIC_OSM_TILE_URL?.trim() || DEFAULT_OSM_TILE_URL,
     publicUrl: publicUrl(env.PUBLIC_URL),
+    pushEnabled: flag(env.PUSH_ENABLED, true),
+    expoAccessToken: env.EXPO_ACCESS_TOKEN?.trim() || null,
+    orderReminderMinutes: positive('ORDER_REMINDER_MINUTES', env.ORDER_REMINDER_MINUTES, 10),
     androidPackage: androidPackage(env.ANDROID_PACKAGE),
     androidCertFingerprints: fingerprints(env.ANDROID_CERT_SHA256),
     sitemapUrlsPerFile: SITEMAP_URLS_PER_FILE,
@@ -403,6 +412,9 @@ export function settingsFor(
     limits: DEFAULT_LIMITS,
     osmTileUrl: DEFAULT_OSM_TILE_URL,
     publicUrl: null,
+    pushEnabled: true,
+    expoAccessToken: null,
+    orderReminderMinutes: 10,
     androidPackage: DEFAULT_ANDROID_PACKAGE,
     androidCertFingerprints: [],
     sitemapUrlsPerFile: SITEMAP_URLS_PER_FILE,

@@ -1,9 +1,4 @@
-import {
-  createNavigationContainerRef,
-  NavigationContainer,
-  StackActions,
-  type LinkingOptions,
-} from '@react-navigation/native';
+import { NavigationContainer, StackActions, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useMemo, useRef } from 'react';
 
@@ -17,6 +12,7 @@ import { SplashScreen } from '@/presentation/screens/SplashScreen';
 import { ApiService } from '@/services/ApiService';
 
 import { lazyScreen, loadScreen } from './lazyScreen';
+import { navigationRef } from './navigationRef';
 import { routeNames, type RootStackParamList, type RouteName } from './routes';
 import { likelyNextScreens, loaderOf, screenLoaders } from './screenLoaders';
 import {
@@ -30,7 +26,7 @@ import { pathFromState, stateFromPath } from './webAddress';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+export { navigationRef };
 
 /** Fetches a screen's chunk ahead of time; a failure is left for its first opening. */
 export function preloadScreen(name: RouteName): void {

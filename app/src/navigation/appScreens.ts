@@ -27,7 +27,9 @@ export { default as CreateEditDishScreen } from '@/presentation/screens/restaura
 export { default as RestaurantOrdersScreen } from '@/presentation/screens/restaurants/dashboard/RestaurantOrdersScreen';
 export { default as ProfileScreen } from '@/presentation/screens/profile/ProfileScreen';
 export { default as OrdersScreen } from '@/presentation/screens/profile/OrdersScreen';
+export { default as OrderDetailsScreen } from '@/presentation/screens/profile/OrderDetailsScreen';
 export { default as PromoCodesScreen } from '@/presentation/screens/profile/PromoCodesScreen';
 export { default as FavoritesScreen } from '@/presentation/screens/profile/FavoritesScreen';
 export { default as OnboardingScreen } from '@/presentation/screens/auth/OnboardingScreen';
 export { default as HomeScreen } from '@/presentation/screens/home/HomeScreen';
+export { LiveEventsHost } from '@/presentation/components/LiveEventsHost';

@@ -43,6 +43,7 @@ export const routeNames = [
   'Checkout',
   'Profile',
   'Orders',
+  'OrderDetails',
   'PromoCodes',
   'Favorites',
   'CompleteRestaurantProfile',

@@ -83,6 +83,7 @@ export const screenLoaders: ScreenLoader[] = [
   // The customer's account.
   screen('Profile', fromAppChunk('ProfileScreen')),
   screen('Orders', fromAppChunk('OrdersScreen'), 'Mes Commandes'),
+  screen('OrderDetails', fromAppChunk('OrderDetailsScreen'), 'Détails de la commande'),
   screen('PromoCodes', fromAppChunk('PromoCodesScreen'), 'Mes Codes Promo'),
   screen('Favorites', fromAppChunk('FavoritesScreen'), 'Mes Favoris'),
 

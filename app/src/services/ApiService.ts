@@ -180,6 +180,21 @@ export class ApiService {
   }
 
   /**
+   * The address and headers of a long-lived request (the event stream): the bearer token in
+   * the header, never in the address. Null while no one is signed in.
+   */
+  async streamRequest(
+    path: string,
+  ): Promise<{ url: string; headers: Record<string, string> } | null> {
+    const headers = await this._getHeaders();
+    if (headers.Authorization === undefined) return null;
+    delete headers['Content-Type'];
+    headers.Accept = 'text/event-stream';
+    headers['Cache-Control'] = 'no-cache';
+    return { url: requestUrl(path), headers };
+  }
+
+  /**
    * The reply fetched ahead for `path`, handed out once; undefined when there is none, it
    * is too old, it failed, or it was sent for another user (then it is dropped).
    */

@@ -13,6 +13,7 @@ import { ThemeProvider } from '@/core/theme/ThemeContext';
 import { createStoreRegistry } from '@/main';
 import { routeNames, type RootStackParamList, type RouteName } from '@/navigation/routes';
 
+import { FakeXhr } from './FakeXhr';
 import { ScriptedHttp } from './ScriptedHttp';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -49,7 +50,7 @@ export async function renderScreen<N extends RouteName>(
   options: RenderScreenOptions<N> = {},
 ) {
   const http = options.http ?? new ScriptedHttp();
-  const registry = options.registry ?? createStoreRegistry(http.fetch);
+  const registry = options.registry ?? createStoreRegistry(http.fetch, () => new FakeXhr());
   const navigationRef = createNavigationContainerRef<RootStackParamList>();
   const real: Partial<Record<RouteName, React.ComponentType<object>>> = {
     ...options.screens,

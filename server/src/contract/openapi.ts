@@ -211,7 +211,7 @@ function statusesOf(route: RouteOptions, schema: RouteSchema, closed: boolean): 
     statuses.add(401);
     statuses.add(403);
   }
-  if (method !== 'GET' && method !== 'DELETE') {
+  if (method !== 'GET') {
     statuses.add(413);
     statuses.add(415);
   }

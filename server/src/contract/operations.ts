@@ -228,6 +228,21 @@ export const OPERATIONS: Record<string, { id: string; summary: string; tag: Tag 
     summary: 'Rendre un plat disponible ou non',
     tag: 'Menus et plats',
   },
+  'GET /api/events': {
+    id: 'liveEvents',
+    summary: 'Le flux des événements de l’utilisateur connecté (Server-Sent Events)',
+    tag: 'Événements',
+  },
+  'POST /api/push-tokens': {
+    id: 'registerPushToken',
+    summary: 'Enregistrer le jeton de notifications de cet appareil',
+    tag: 'Notifications',
+  },
+  'DELETE /api/push-tokens': {
+    id: 'removePushToken',
+    summary: 'Retirer le jeton de notifications de cet appareil',
+    tag: 'Notifications',
+  },
   'GET /api/health/live': {
     id: 'healthLive',
     summary: 'Le processus répond (sonde de vie)',

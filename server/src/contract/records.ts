@@ -255,6 +255,32 @@ export const OrderRecord = Strict({
 });
 export type OrderRecord = Static<typeof OrderRecord>;
 
+/** A step of an order's timeline: "creee", "payee", a part's status, the order's status. */
+export const OrderStepRecord = Strict({
+  statut: Text,
+  restaurant_id: Nullable(Id),
+  nom_restaurant: NullableText,
+  motif: NullableText,
+  created_at: Text,
+});
+
+export const OrderRefundRecord = Strict({
+  reference: Text,
+  restaurant_id: Nullable(Id),
+  montant: Money,
+  motif: Text,
+  statut: Text,
+  created_at: Text,
+});
+
+/** One order as its details screen shows it. */
+export const OrderDetailRecord = Strict({
+  ...OrderRecord.properties,
+  etapes: Type.Array(OrderStepRecord),
+  remboursements: Type.Array(OrderRefundRecord),
+});
+export type OrderDetailRecord = Static<typeof OrderDetailRecord>;
+
 export const NotificationRecord = Strict({
   id: Text,
   type: Text,

@@ -6,6 +6,7 @@ import {
   NotificationRecord,
   Nullable,
   OrderCard,
+  OrderDetailRecord,
   OrderRecord,
   PageOf,
   PaymentMethodRecord,
@@ -143,7 +144,7 @@ export const Notifications = {
 
 export const Orders = Ok(Type.Array(OrderRecord));
 export const OrderPlaced = Created(OrderRecord);
-export const Order = Ok(OrderRecord);
+export const Order = Ok(OrderDetailRecord);
 
 export const OrderCounters = Strict({
   a_traiter: Type.Integer(),
@@ -189,6 +190,22 @@ export const Outbox = {
 };
 
 /** A PDF file. */
+export const PushOutbox = {
+  200: Strict({
+    success: Type.Boolean(),
+    data: Type.Array(
+      Strict({
+        token: Type.String(),
+        titre: Type.String(),
+        message: Type.String(),
+        data: Type.Record(Type.String(), Type.Unknown()),
+        canal: Type.String(),
+        created_at: Type.String(),
+      }),
+    ),
+  }),
+};
+
 export const Pdf = {
   200: Type.Unsafe<Buffer>({
     type: 'string',

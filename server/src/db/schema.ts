@@ -243,6 +243,8 @@ export interface CommandeRestaurantsTable {
   montant_rembourse: number;
   created_at: string;
   updated_at: string;
+  /** When the restaurant was reminded of this part still waiting to be accepted. */
+  rappel_at: string | null;
 }
 
 export interface RemboursementsTable {
@@ -345,6 +347,68 @@ export interface CacheVersionsTable {
   version: number;
 }
 
+/** An event sent on a user's live stream, kept a few minutes for clients that reconnect. */
+export interface EvenementsTable {
+  id: Generated<number>;
+  user_id: number;
+  type: string;
+  /** JSON text. */
+  data: string;
+  created_at: string;
+}
+
+/** A device that receives the user's pushes, tied to the session that registered it. */
+export interface PushTokensTable {
+  id: Generated<number>;
+  user_id: number;
+  token: string;
+  plateforme: string;
+  access_token_id: number | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** A push to send to every device of a user; claimed by one instance, sent once. */
+export interface PushEnvoisTable {
+  id: Generated<number>;
+  user_id: number;
+  titre: string;
+  message: string;
+  /** JSON text. */
+  data: string;
+  /** Android channel: "commandes" (with sound) or "default". */
+  canal: string;
+  created_at: string;
+  claimed_at: string | null;
+  sent_at: string | null;
+  tentatives: Generated<number>;
+  /** JSON list of the push service's ticket ids and their tokens, to read the receipts. */
+  tickets: string | null;
+  receipts_checked_at: string | null;
+}
+
+/** The development push gateway's outbox. */
+export interface PushOutboxTable {
+  id: Generated<number>;
+  user_id: number;
+  token: string;
+  titre: string;
+  message: string;
+  data: string;
+  canal: string;
+  created_at: string;
+}
+
+/** A step of an order: paid, a restaurant's part moved (restaurant_id set), the order moved. */
+export interface CommandeEtapesTable {
+  id: Generated<number>;
+  commande_id: number;
+  restaurant_id: number | null;
+  statut: string;
+  motif: string | null;
+  created_at: string;
+}
+
 /** A member of the platform's staff, signing in to the console. */
 export interface OperatorsTable {
   id: Generated<number>;
@@ -410,6 +474,11 @@ export interface Database {
   idempotency_keys: IdempotencyKeysTable;
   cache_versions: CacheVersionsTable;
   request_counters: RequestCountersTable;
+  evenements: EvenementsTable;
+  push_tokens: PushTokensTable;
+  push_envois: PushEnvoisTable;
+  push_outbox: PushOutboxTable;
+  commande_etapes: CommandeEtapesTable;
   operators: OperatorsTable;
   operator_sessions: OperatorSessionsTable;
   journal: JournalTable;

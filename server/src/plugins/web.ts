@@ -72,6 +72,7 @@ export const APP_PATHS = new Set([
   '/checkout',
   '/profile',
   '/orders',
+  '/order-details',
   '/promo-codes',
   '/favorites',
   '/complete-restaurant-profile',

@@ -4,6 +4,8 @@ import type { NotificationRow } from '../db/schema.ts';
 import { parseJson } from '../lib/format.ts';
 import type { JsonRecord } from './records.ts';
 import type { NotificationRecord } from '../contract/records.ts';
+import { raiseEvent } from './events.ts';
+import { queuePush, type PushChannel } from './pushes.ts';
 
 export interface NotificationContent {
   type: string;
@@ -11,9 +13,15 @@ export interface NotificationContent {
   message: string;
   /** Extra keys kept in "data" (an order id, a restaurant id...). */
   extra?: JsonRecord;
+  /** Also pushed to the user's devices, on this Android channel. */
+  push?: PushChannel;
 }
 
-/** Records an in-app notification for the user. */
+/**
+ * Records an in-app notification for the user, sends it on the user's live stream and, when
+ * asked, pushes it to the user's devices; all in the caller's transaction, so that nothing
+ * announces a change that did not commit.
+ */
 export async function notify(
   db: DbOrTrx,
   userId: number,
@@ -21,17 +29,30 @@ export async function notify(
   now: Date,
 ): Promise<string> {
   const id = randomUUID();
-  await db
-    .insertInto('notifications')
-    .values({
-      id,
-      user_id: userId,
-      type: content.type,
-      data: JSON.stringify({ title: content.title, message: content.message, ...content.extra }),
-      read_at: null,
-      created_at: now.toISOString(),
-    })
-    .execute();
+  const row: NotificationRow = {
+    id,
+    user_id: userId,
+    type: content.type,
+    data: JSON.stringify({ title: content.title, message: content.message, ...content.extra }),
+    read_at: null,
+    created_at: now.toISOString(),
+  };
+  await db.insertInto('notifications').values(row).execute();
+  const record = notificationRecord(row);
+  await raiseEvent(db, userId, 'notification', { ...record }, now);
+  if (content.push) {
+    await queuePush(
+      db,
+      userId,
+      {
+        titre: content.title,
+        message: content.message,
+        data: { ...record.data, notification_id: id, type: content.type },
+        canal: content.push,
+      },
+      now,
+    );
+  }
   return id;
 }
 

@@ -21,6 +21,7 @@ export const PRIVATE_APP_PATHS = [
   '/reset-password',
   '/profile',
   '/orders',
+  '/order-details',
   '/promo-codes',
   '/favorites',
   '/notifications',

@@ -6,6 +6,8 @@ import { appendJournal, type Actor } from '../repositories/journal.ts';
 import { notify } from '../repositories/notifications.ts';
 import { ORDER_STATUS_LABELS, type OrderStatus } from '../repositories/orders.ts';
 import { refundRest } from './partRefunds.ts';
+import { recordStep } from '../repositories/events.ts';
+import { raiseOrderStatus } from './live.ts';
 import type { PaymentService } from './payments.ts';
 
 /** The statuses the console's steps start from; the command line may move from any. */
@@ -35,7 +37,8 @@ const REFUSALS: Record<string, string> = {
 /**
  * Moves an order to a status on the platform's side (delivery steps, cancellation), as the
  * command line and the console ask. The change is made only from the status read, inside one
- * transaction with the restock, the refund and the customer's notification: two operators
+ * transaction with the restock, the refund, the customer's notification (in the app and by
+ * push), the order's step in its timeline and its live events: two operators
  * marking it "livree" at once give one transition and one notification. A cancellation gives
  * back what the customer paid and did not get back yet, under the same once-only key as a
  * restaurant's refusal of the whole order, so it is never refunded twice. `allowedFrom`
@@ -142,9 +145,12 @@ export async function moveOrder(
               (rest ? ` ${fcfa(rest.montant)} vous sont remboursés.` : '')
             : `Votre commande ${numero} est ${ORDER_STATUS_LABELS[status]}.`,
         extra: { commande_id: orderId, numero_commande: numero, statut_commande: status },
+        push: 'default',
       },
       now,
     );
+    await recordStep(trx, orderId, { statut: status }, now);
+    await raiseOrderStatus(trx, orderId, now);
     if (options.actor) {
       await appendJournal(
         trx,

@@ -16,7 +16,6 @@ import {
   markOrderPaid,
   orderNumber,
   orderRecord,
-  partsOf,
   releaseOrder,
   setOrderNumber,
 } from '../repositories/orders.ts';
@@ -34,8 +33,10 @@ import {
   type OrderItemInput,
   type PricedOrder,
 } from './pricing.ts';
-import type { OrderRecord } from '../contract/records.ts';
+import type { OrderDetailRecord } from '../contract/records.ts';
 import { lockRow } from '../db/index.ts';
+import { recordStep } from '../repositories/events.ts';
+import { orderDetailOf, raiseNewOrder, raiseOrderStatus } from './live.ts';
 
 /** What a customer sends to place an order. */
 export interface OrderRequest {
@@ -218,10 +219,14 @@ export async function placeOrder(
               numero_commande: numero,
               restaurant_id: restaurantId,
             },
+            push: 'commandes',
           },
           now,
         );
       }
+      await recordStep(trx, reserved.id, { statut: 'payee' }, now);
+      await raiseNewOrder(trx, reserved.id, now);
+      await raiseOrderStatus(trx, reserved.id, now);
       return [marked, await linesOf(trx, [marked.id])] as const;
     });
   } catch (error) {
@@ -240,12 +245,17 @@ export async function placeOrder(
   };
 }
 
-/** One of the user's orders, once paid or past payment, with its lines and its parts. */
-export async function orderDetail(ctx: AppContext, user: User, id: number): Promise<OrderRecord> {
-  const order = await ownOrder(ctx, user, id);
-  const lines = await linesOf(ctx.db, [order.id]);
-  const parts = await partsOf(ctx.db, [order.id]);
-  return orderRecord(order, lines.get(order.id) ?? [], parts.get(order.id) ?? []);
+/**
+ * One of the user's orders, once paid or past payment, with its lines, its parts, its refunds
+ * and the timeline of its steps (orders placed before steps were recorded start with the
+ * order's creation alone).
+ */
+export async function orderDetail(
+  ctx: AppContext,
+  user: User,
+  id: number,
+): Promise<OrderDetailRecord> {
+  return orderDetailOf(ctx.db, await ownOrder(ctx, user, id));
 }
 
 async function ownOrder(ctx: AppContext, user: User, id: number): Promise<Commande> {

@@ -14,6 +14,8 @@ import { getOrder, moveOrderStatus } from '../repositories/orders.ts';
 import { refundedForRefusal } from '../repositories/refunds.ts';
 import { findRestaurant } from '../repositories/restaurants.ts';
 import { refundPart, refundRest } from './partRefunds.ts';
+import { recordStep } from '../repositories/events.ts';
+import { raiseOrderStatus } from './live.ts';
 import type { PaymentService } from './payments.ts';
 
 export {
@@ -156,9 +158,16 @@ export async function stepPart(
         refunded += result.montant;
       }
     }
+    await recordStep(
+      trx,
+      order.id,
+      { statut: to, restaurantId, motif: step === 'refuser' ? (motif ?? 'Autre') : null },
+      ctx.now,
+    );
     const followed = await followParts(trx, ctx.payments, order.id, restaurantId, motif, ctx.now);
     refundIds.push(...followed.refundIds);
     refunded += followed.refunded;
+    await raiseOrderStatus(trx, order.id, ctx.now);
     return { changed: true, refundIds, share, refunded: roundMoney(refunded) };
   });
   if (outcome.refundIds.length > 0) await ctx.payments.payOutRefunds(outcome.refundIds);
@@ -199,8 +208,17 @@ async function followParts(
     numero_commande: numero,
     statut_commande: statut,
   });
-  const moveTo = (statut: string): Promise<boolean> =>
-    moveOrderStatus(trx, orderId, order.statut_commande, statut, now.toISOString());
+  const moveTo = async (statut: string): Promise<boolean> => {
+    const moved = await moveOrderStatus(
+      trx,
+      orderId,
+      order.statut_commande,
+      statut,
+      now.toISOString(),
+    );
+    if (moved) await recordStep(trx, orderId, { statut }, now);
+    return moved;
+  };
   const refundIds: number[] = [];
   let refunded = 0;
 
@@ -224,6 +242,7 @@ async function followParts(
           title: 'Commande refusée',
           message: `Votre commande ${numero} a été refusée : ${motif}`,
           extra: { ...extra('annulee'), motif_refus: motif, montant_rembourse: total },
+          push: 'default',
         },
         now,
       );
@@ -246,6 +265,7 @@ async function followParts(
           motif_refus: motif,
           montant_rembourse: share,
         },
+        push: 'default',
       },
       now,
     );
@@ -269,6 +289,7 @@ async function followParts(
           title: 'Commande prête',
           message: `Votre commande ${numero} est prête`,
           extra: extra('prete'),
+          push: 'default',
         },
         now,
       );
@@ -283,6 +304,7 @@ async function followParts(
           title: 'Commande en préparation',
           message: `Votre commande ${numero} est en préparation`,
           extra: extra('en_preparation'),
+          push: 'default',
         },
         now,
       );

@@ -3,6 +3,7 @@ import type { Restaurant } from '../db/schema.ts';
 import { HttpError, notFound } from '../lib/errors.ts';
 import { appendJournal, type Actor } from '../repositories/journal.ts';
 import { notify, type NotificationContent } from '../repositories/notifications.ts';
+import { raiseRestaurantStatus } from './live.ts';
 import {
   findRestaurant,
   restaurantStatus,
@@ -54,6 +55,7 @@ function notice(
         title: 'Restaurant validé !',
         message: `${nom} a été validé. Abonnez-vous pour apparaître dans l'application.`,
         extra,
+        push: 'default',
       };
     case 'refuser':
       return {
@@ -82,7 +84,8 @@ function notice(
 /**
  * Validates, refuses (with the reason the partner reads), suspends or reactivates a
  * restaurant. The change is made only from the status read, inside one transaction that also
- * notifies the partner and, for an operator, writes the journal: two operators acting at once
+ * notifies the partner (in the app, on its live stream, and by push for a validation) and,
+ * for an operator, writes the journal: two operators acting at once
  * give one change and one notification. An action whose result already holds changes nothing.
  */
 export async function changeRestaurantStatus(
@@ -141,6 +144,7 @@ export async function changeRestaurantStatus(
     }
     const updated = (await findRestaurant(trx, restaurantId)) as Restaurant;
     await notify(trx, restaurant.user_id, notice(action, restaurant, motif), options.now);
+    await raiseRestaurantStatus(trx, restaurant, to, options.now);
     if (options.actor) {
       await appendJournal(
         trx,

@@ -65,6 +65,22 @@ export class TokenService {
     return { userId: row.user_id, tokenId: row.id };
   }
 
+  /** Of the given tokens, those still valid (not revoked nor expired). */
+  async stillValid(tokenIds: number[]): Promise<Set<number>> {
+    const valid = new Set<number>();
+    const now = this.clock.now().toISOString();
+    for (let start = 0; start < tokenIds.length; start += 500) {
+      const rows = await this.db
+        .selectFrom('access_tokens')
+        .select('id')
+        .where('id', 'in', tokenIds.slice(start, start + 500))
+        .where('expires_at', '>', now)
+        .execute();
+      for (const row of rows) valid.add(row.id);
+    }
+    return valid;
+  }
+
   async revoke(tokenId: number): Promise<void> {
     await this.db.deleteFrom('access_tokens').where('id', '=', tokenId).execute();
   }

@@ -55,14 +55,17 @@ before(async () => {
   const doc = json<{ paths: Record<string, Record<string, Operation>> }>(
     await t.app.inject({ method: 'GET', url: '/api/openapi.json' }),
   );
-  operations = Object.entries(doc.paths).flatMap(([route, methods]) =>
-    Object.entries(methods).map(([method, op]) => ({
-      key: `${method.toUpperCase()} ${route}`,
-      method: method.toUpperCase(),
-      path: route,
-      op,
-    })),
-  );
+  operations = Object.entries(doc.paths)
+    .flatMap(([route, methods]) =>
+      Object.entries(methods).map(([method, op]) => ({
+        key: `${method.toUpperCase()} ${route}`,
+        method: method.toUpperCase(),
+        path: route,
+        op,
+      })),
+    )
+    // An event stream stays open: its own tests read it over real HTTP.
+    .filter(({ op }) => !('text/event-stream' in (op.responses['200']?.content ?? {})));
   tokens.customer = await login(t.app, CUSTOMER);
   tokens.partner = await login(t.app, PARTNER);
 });

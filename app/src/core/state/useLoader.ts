@@ -13,6 +13,8 @@ export type Loader<T> = {
   reload: () => void;
   /** Loads again keeping the current value on screen (pull-to-refresh); settles when done. */
   refresh: () => Promise<void>;
+  /** Loads again behind the current value: a failure keeps it (and shows no error). */
+  background: () => void;
   /** Shows or hides the loading state while the screen does something else (a deletion). */
   setLoading: (loading: boolean) => void;
 };
@@ -31,9 +33,12 @@ export function useLoader<T>(load: () => Promise<T>, initial: T): Loader<T> {
   const loadRef = useRef(load);
   loadRef.current = load;
   const waiting = useRef<(() => void)[]>([]);
+  const quiet = useRef(false);
 
   useEffect(() => {
     let current = true;
+    const quietly = quiet.current;
+    quiet.current = false;
     const settle = (change: Partial<LoaderState<T>>) => {
       if (!current) return;
       setState((before) => ({ ...before, ...change, isLoading: false }));
@@ -41,7 +46,7 @@ export function useLoader<T>(load: () => Promise<T>, initial: T): Loader<T> {
     };
     loadRef.current().then(
       (value) => settle({ value, error: undefined }),
-      (error: unknown) => settle({ error }),
+      (error: unknown) => settle(quietly ? {} : { error }),
     );
     return () => {
       current = false;
@@ -65,9 +70,14 @@ export function useLoader<T>(load: () => Promise<T>, initial: T): Loader<T> {
     [],
   );
 
+  const background = useCallback(() => {
+    quiet.current = true;
+    setGeneration((count) => count + 1);
+  }, []);
+
   const setLoading = useCallback((loading: boolean) => {
     setState((before) => ({ ...before, isLoading: loading }));
   }, []);
 
-  return { ...state, reload, refresh, setLoading };
+  return { ...state, reload, refresh, background, setLoading };
 }

@@ -2,6 +2,7 @@
 export type ProfileParams = {
   Profile: undefined;
   Orders: undefined;
+  OrderDetails: { orderId: number };
   PromoCodes: undefined;
   Favorites: undefined;
 };

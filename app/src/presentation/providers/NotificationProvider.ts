@@ -105,6 +105,17 @@ export class NotificationProvider extends ChangeNotifier {
     }
   }
 
+  /**
+   * A notification that arrived on the live stream: put first when the list does not hold
+   * it yet, and counted if unread. The next load still shows the server's list.
+   */
+  receiveNotification(record: JsonMap): void {
+    if (typeof record.id !== 'string') return;
+    if (this.notifications.some((entry) => entry.id === record.id)) return;
+    this._setNotifications([record, ...this.notifications]);
+    this.notifyListeners();
+  }
+
   private _setNotifications(list: JsonMap[]): void {
     this.notifications = list;
     this.unreadCount = list.filter(isUnread).length;

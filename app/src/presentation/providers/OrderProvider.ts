@@ -5,7 +5,9 @@ import { ChangeNotifier } from '@/core/state/ChangeNotifier';
 import { isJsonMap, type JsonMap } from '@/core/utils/json';
 import { ApiService, type HttpClient } from '@/services/ApiService';
 
-import { errorText, optionalMapList, replyMap } from './envelope';
+import { toInteger } from '@/core/utils/numberFormat';
+
+import { StoreException, errorText, optionalMapList, replyMap } from './envelope';
 
 /** The signed-in customer's orders, and the download of an order's invoice. */
 export class OrderProvider extends ChangeNotifier {
@@ -13,6 +15,8 @@ export class OrderProvider extends ChangeNotifier {
   orders: JsonMap[] = [];
   /** The list is being fetched. */
   isLoading = false;
+  /** Orders opened on "Détails de la commande", by id, as last received. */
+  details: Record<number, JsonMap> = {};
   /**
    * What the last load failed with, undefined after a successful one: screens tell a
    * failed load from an empty list by it.
@@ -44,6 +48,42 @@ export class OrderProvider extends ChangeNotifier {
     }
     this.isLoading = false;
     this.notifyListeners();
+  }
+
+  /**
+   * One order with its lines by restaurant, refunds and timeline (GET "/commandes/" + id),
+   * kept in `details`. Fails with the error that stopped it.
+   */
+  async fetchOrderDetails(id: number): Promise<JsonMap> {
+    try {
+      const data = replyMap(await this._api.get(`/commandes/${id}`)).data;
+      if (!isJsonMap(data)) throw new StoreException('Réponse inattendue du serveur.');
+      this.details = { ...this.details, [id]: data };
+      this.notifyListeners();
+      return data;
+    } catch (error) {
+      debugLog(`Error fetching order details: ${errorText(error)}`);
+      throw error;
+    }
+  }
+
+  /**
+   * An order that changed, as the live stream sends it: it replaces the entry of the same id
+   * in the list and in the opened details.
+   */
+  receiveOrder(record: JsonMap): void {
+    const id = toInteger(record.id);
+    if (id === undefined) return;
+    let changed = false;
+    if (this.orders.some((order) => toInteger(order.id) === id)) {
+      this.orders = this.orders.map((order) => (toInteger(order.id) === id ? record : order));
+      changed = true;
+    }
+    if (this.details[id] !== undefined) {
+      this.details = { ...this.details, [id]: record };
+      changed = true;
+    }
+    if (changed) this.notifyListeners();
   }
 
   /**

@@ -146,3 +146,39 @@ describe('notificationDate', () => {
     expect(notificationDate(value)).toBe(expected);
   });
 });
+
+describe('a notification about an order', () => {
+  it.each([
+    [
+      { type: 'commande', data: { title: 'Commande en préparation', commande_id: 31 } },
+      { name: 'OrderDetails', params: { orderId: 31 } },
+    ],
+    [
+      {
+        type: 'nouvelle_commande',
+        data: { title: 'Nouvelle commande', commande_id: 31, restaurant_id: 4 },
+      },
+      { name: 'RestaurantOrders', params: { restaurantId: 4, filter: 'a_traiter' } },
+    ],
+  ])('opens it: %j', async (notification, route) => {
+    const http = new ScriptedHttp()
+      .on('GET /notifications', {
+        json: { data: [{ id: 'n-9', read_at: '2027-01-01T10:00:00', ...notification }] },
+      })
+      .on('POST /notifications/read', { json: { success: true } });
+    const view = await open(http);
+    await fireEvent.press(screen.getByTestId('notification-card'));
+    expect(view.currentRoute()).toMatchObject(route);
+    // A read card is not marked again.
+    expect(http.requestsTo('POST /notifications/read')).toHaveLength(0);
+  });
+
+  it('one about nothing in particular opens nothing', async () => {
+    const http = new ScriptedHttp().on('GET /notifications', {
+      json: { data: [{ id: 'n-1', type: 'info', read_at: null, data: { title: 'Bienvenue' } }] },
+    });
+    const view = await open(http);
+    await fireEvent.press(screen.getByTestId('notification-card'));
+    expect(view.currentRoute()?.name).toBe('/notifications');
+  });
+});

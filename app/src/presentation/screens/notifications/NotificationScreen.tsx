@@ -6,6 +6,7 @@ import { AppColors, AppShadows } from '@/core/theme/AppTheme';
 import { AppBar, Curves, FadeSlideIn, Icon, IconButton, LoadFailureView, Spinner } from '@/core/ui';
 import { asMap, asText, type JsonMap } from '@/core/utils/json';
 import { useAppNavigation } from '@/navigation/routes';
+import { notificationTarget } from '@/presentation/components/notificationTarget';
 import { NotificationProvider } from '@/presentation/providers/NotificationProvider';
 
 /** Card i starts its entrance i × 100 ms after the list is built; later cards wait no longer. */
@@ -37,9 +38,12 @@ function textOf(value: unknown): string | undefined {
 function NotificationCard({
   notification,
   onMarkRead,
+  onOpen,
 }: {
   notification: JsonMap;
   onMarkRead: () => void;
+  /** Opens what the notification is about (an order); absent when it is about nothing. */
+  onOpen?: () => void;
 }) {
   const read = isRead(notification);
   const data = asMap(notification.data) ?? {};
@@ -50,6 +54,7 @@ function NotificationCard({
     <Pressable
       onPress={() => {
         if (!read) onMarkRead();
+        onOpen?.();
       }}
       role="button"
       // Named by its texts, in their order; an unread one ends with "non lue".
@@ -57,7 +62,7 @@ function NotificationCard({
       style={({ pressed }) => [
         styles.card,
         { backgroundColor: read ? AppColors.surface : AppColors.selectedTint },
-        pressed && !read && styles.pressed,
+        pressed && (!read || onOpen !== undefined) && styles.pressed,
       ]}
     >
       <View style={styles.bell}>
@@ -74,7 +79,10 @@ function NotificationCard({
   );
 }
 
-/** The signed-in user's notifications; tapping an unread one marks it read. */
+/**
+ * The signed-in user's notifications; tapping an unread one marks it read, and one about an
+ * order opens it ("Détails de la commande", or a restaurant's "Commandes reçues").
+ */
 export default function NotificationScreen() {
   const store = useWatch(NotificationProvider);
   const navigation = useAppNavigation();
@@ -82,6 +90,15 @@ export default function NotificationScreen() {
   useEffect(() => {
     void store.fetchNotifications();
   }, [store]);
+
+  const openerOf = (item: JsonMap): (() => void) | undefined => {
+    const target = notificationTarget(item.type, asMap(item.data));
+    if (!target) return undefined;
+    return () => {
+      if (target.name === 'OrderDetails') navigation.push('OrderDetails', target.params);
+      else navigation.push('RestaurantOrders', target.params);
+    };
+  };
 
   let body: React.ReactNode;
   if (store.isLoading) {
@@ -138,6 +155,7 @@ export default function NotificationScreen() {
                 const id = asText(item.id);
                 if (id !== undefined) void store.markAsRead(id);
               }}
+              onOpen={openerOf(item)}
             />
           </FadeSlideIn>
         )}

@@ -1,5 +1,5 @@
 import React, { useEffect } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { showMessageBar } from '@/core/overlay';
 import { useWatch } from '@/core/state/StoreRegistry';
@@ -7,7 +7,7 @@ import { useMounted } from '@/core/state/useMounted';
 import { AppColors, AppShadows } from '@/core/theme/AppTheme';
 import { AppBar, Curves, FadeSlideIn, Icon, IconButton, LoadFailureView, Spinner } from '@/core/ui';
 import { asList, type JsonMap } from '@/core/utils/json';
-import { asReceived, toNumber } from '@/core/utils/numberFormat';
+import { asReceived, toInteger, toNumber } from '@/core/utils/numberFormat';
 import { errorTextForm } from '@/core/utils/errorText';
 import { useAppNavigation } from '@/navigation/routes';
 import { StoreException } from '@/presentation/providers/envelope';
@@ -36,7 +36,15 @@ export function refundedAmount(order: JsonMap): string | undefined {
   return amount !== undefined && amount > 0 ? asReceived(order.montant_rembourse) : undefined;
 }
 
-function OrderCard({ order, orders }: { order: JsonMap; orders: OrderProvider }) {
+function OrderCard({
+  order,
+  orders,
+  onOpen,
+}: {
+  order: JsonMap;
+  orders: OrderProvider;
+  onOpen: (orderId: number) => void;
+}) {
   const isMounted = useMounted();
   const status = orderStatusLook(order.statut_commande);
   const number = asReceived(order.numero_commande, '#');
@@ -67,7 +75,15 @@ function OrderCard({ order, orders }: { order: JsonMap; orders: OrderProvider })
   return (
     <View style={styles.card} testID="order-card">
       <View style={[styles.statusBar, { backgroundColor: status.color }]} />
-      <View style={styles.cardMiddle}>
+      <Pressable
+        style={({ pressed }) => [styles.cardMiddle, pressed && styles.pressed]}
+        role="button"
+        aria-label={`Détails de la commande ${number}`}
+        onPress={() => {
+          const id = toInteger(order.id);
+          if (id !== undefined) onOpen(id);
+        }}
+      >
         <View style={styles.cardRow}>
           <Text style={styles.number} numberOfLines={1}>
             {number}
@@ -81,7 +97,7 @@ function OrderCard({ order, orders }: { order: JsonMap; orders: OrderProvider })
         {refunded !== undefined ? (
           <Text style={styles.refund} testID="order-refund">{`Remboursé : ${refunded} F`}</Text>
         ) : null}
-      </View>
+      </Pressable>
       <IconButton
         icon="download"
         accessibilityLabel="Télécharger la facture"
@@ -92,7 +108,10 @@ function OrderCard({ order, orders }: { order: JsonMap; orders: OrderProvider })
   );
 }
 
-/** The customer's orders, newest as the backend sends them, each with its invoice. */
+/**
+ * The customer's orders, newest as the backend sends them, each with its invoice; a row
+ * opens "Détails de la commande". Orders that change arrive from the live stream.
+ */
 export default function OrdersScreen() {
   const orders = useWatch(OrderProvider);
   const navigation = useAppNavigation();
@@ -151,7 +170,11 @@ export default function OrdersScreen() {
             delayMs={index * 50}
             easing={Curves.easeOut}
           >
-            <OrderCard order={item} orders={orders} />
+            <OrderCard
+              order={item}
+              orders={orders}
+              onOpen={(orderId) => navigation.push('OrderDetails', { orderId })}
+            />
           </FadeSlideIn>
         )}
       />
@@ -190,6 +213,7 @@ const styles = StyleSheet.create({
   },
   statusBar: { width: 4, height: 40, borderRadius: 2 },
   cardMiddle: { flex: 1, gap: 6 },
+  pressed: { opacity: 0.7 },
   cardRow: {
     flexDirection: 'row',
     alignItems: 'center',

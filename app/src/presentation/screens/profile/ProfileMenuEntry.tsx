@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, rgbaOf } from '@/core/theme/AppTheme';
-import { Icon, type IconName } from '@/core/ui';
+import { Badge, Icon, type IconName } from '@/core/ui';
 
 export type MenuEntryProps = {
   icon: IconName;
@@ -10,16 +10,21 @@ export type MenuEntryProps = {
   /** The icon's colour and the title's; orange icon and dark title by default. */
   color?: string;
   onPress: () => void;
+  /** A count shown before the chevron when greater than 0, and said after the title. */
+  count?: number;
+  /** What the count counts, for screen readers ("commande(s) à traiter"). */
+  countLabel?: string;
 };
 
 /** One entry of the account tab: a tinted icon, its title and a chevron. */
-export function MenuEntry({ icon, title, color, onPress }: MenuEntryProps) {
+export function MenuEntry({ icon, title, color, onPress, count, countLabel }: MenuEntryProps) {
   const accent = color ?? AppColors.primary;
+  const counted = count !== undefined && count > 0;
   return (
     <Pressable
       onPress={onPress}
       role="button"
-      aria-label={title}
+      aria-label={counted ? `${title}, ${count} ${countLabel ?? ''}`.trim() : title}
       style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
     >
       <View style={[styles.entryIcon, { backgroundColor: rgbaOf(accent, 0.1) }]}>
@@ -28,6 +33,7 @@ export function MenuEntry({ icon, title, color, onPress }: MenuEntryProps) {
       <Text style={[styles.entryTitle, { color: color ?? AppColors.text }]} numberOfLines={2}>
         {title}
       </Text>
+      {counted ? <Badge value={count} testID="menu-entry-count" /> : null}
       <Icon name="chevron-right" size={24} color={AppColors.textSecondary} />
     </Pressable>
   );

@@ -14,6 +14,7 @@ import { useStatusPulse, useVerificationPoll } from './profileEffects';
 import { MenuEntry } from './ProfileMenuEntry';
 import { displayNameOf, initialOf, textOf } from './profileUser';
 import { RestaurantBlock } from './RestaurantBlock';
+import { LiveEventsProvider } from '@/presentation/providers/LiveEventsProvider';
 
 export { VERIFICATION_POLL_MS } from './profileEffects';
 export { _isRestaurateur, displayNameOf } from './profileUser';
@@ -24,6 +25,7 @@ export { _isRestaurateur, displayNameOf } from './profileUser';
  */
 export default function ProfileScreen() {
   const auth = useWatch(AuthProvider);
+  const live = useWatch(LiveEventsProvider);
   const navigation = useAppNavigation();
   const isMounted = useMounted();
   const insets = useSafeAreaInsets();
@@ -87,6 +89,7 @@ export default function ProfileScreen() {
           onCreate={() => navigation.push('CompleteRestaurantProfile', { restaurantId: -1 })}
           onManage={(restaurantId) => navigation.push('RestaurantDashboard', { restaurantId })}
           onSubscribe={(restaurantId) => navigation.push('SubscriptionSelection', { restaurantId })}
+          waitingCount={live.waitingCount}
           onCorrect={(restaurantId) =>
             navigation.push('CompleteRestaurantProfile', { restaurantId })
           }

@@ -16,6 +16,8 @@ type RestaurantBlockProps = {
   onSubscribe: (restaurantId: number) => void;
   /** Opens the restaurant's profile form, to correct it after a refusal. */
   onCorrect: (restaurantId: number) => void;
+  /** Orders waiting to be accepted, shown on "Gérer mon restaurant". */
+  waitingCount?: number;
 };
 
 /**
@@ -29,6 +31,7 @@ export function RestaurantBlock({
   onManage,
   onSubscribe,
   onCorrect,
+  waitingCount,
 }: RestaurantBlockProps) {
   const restaurant = user ? asMap(user.restaurant) : undefined;
   if (!restaurant) {
@@ -72,6 +75,8 @@ export function RestaurantBlock({
             icon="store"
             title="Gérer mon restaurant"
             color={AppColors.primary}
+            count={waitingCount}
+            countLabel={waitingCount === 1 ? 'commande à traiter' : 'commandes à traiter'}
             onPress={() => {
               if (restaurantId !== undefined) onManage(restaurantId);
             }}

@@ -9,7 +9,16 @@ import { renderScreen } from '@/testing/renderScreen';
 import { flush, messageBar, setUpScreenTests } from '@/testing/screenTests';
 import { ScriptedHttp, type ScriptedReply } from '@/testing/ScriptedHttp';
 
+import { credentialStore } from '@/core/platform/credentialStore';
+import {
+  askNotificationPermission,
+  notificationPermission,
+} from '@/core/platform/pushNotifications';
+import { LiveEventsProvider } from '@/presentation/providers/LiveEventsProvider';
+import { openLiveStream } from '@/testing/FakeXhr';
+
 import RestaurantDashboardScreen from './RestaurantDashboardScreen';
+import { STATS_REFRESH_MS } from './RestaurantStatsScreen';
 
 jest.mock('@/core/platform/debugLog', () => ({ debugLog: jest.fn() }));
 jest.mock('@/core/platform/files', () => ({
@@ -402,5 +411,70 @@ describe('the subscription tab', () => {
     await flush();
     expect(messageBar()?.text).toBe('Erreur: Exception: Erreur lors du téléchargement');
     expect(screen.queryAllByLabelText('Téléchargement de la facture')).toHaveLength(0);
+  });
+});
+
+describe('the statistics, live', () => {
+  it('count the orders to process on "Commandes reçues" and read the figures again on an event', async () => {
+    await credentialStore.write('auth_token', 'T');
+    const http = new ScriptedHttp().on(STATS, [
+      statsReply({ revenue: { total: 1000 }, orders: { pending: 1, completed: 0 } }),
+      statsReply({ revenue: { total: 7000 }, orders: { pending: 2, completed: 0 } }),
+      { status: 500, json: { success: false, message: 'Base indisponible' } },
+    ]);
+    const view = await openDashboard(http);
+    const live = view.registry.read(LiveEventsProvider);
+    const xhr = await act(() => openLiveStream(live));
+    expect(screen.getByRole('button', { name: 'Commandes reçues' })).toBeTruthy();
+    await act(async () => {
+      xhr.event(3, 'commande.nouvelle', {
+        restaurant_id: 7,
+        commande: { id: 9, numero_commande: 'CMD-9', total: 6000 },
+        compteurs: { a_traiter: 2 },
+      });
+    });
+    await flush();
+    expect(
+      screen.getByRole('button', { name: 'Commandes reçues, 2 commandes à traiter' }),
+    ).toBeTruthy();
+    expect(
+      screen.getByText('7 000 FCFA', {
+        exact: false,
+        normalizer: (text) => text.replace(/\s/g, ' '),
+      }),
+    ).toBeTruthy();
+    // A read the stream asked for that fails keeps the figures on screen.
+    await act(async () => {
+      xhr.event(4, 'commande.statut', {
+        commande_id: 9,
+        restaurant_id: 7,
+        compteurs: { a_traiter: 1 },
+      });
+    });
+    await flush();
+    expect(
+      screen.getByRole('button', { name: 'Commandes reçues, 1 commande à traiter' }),
+    ).toBeTruthy();
+    expect(screen.queryByText(/Base indisponible/)).toBeNull();
+    expect(http.requestsTo(STATS)).toHaveLength(3);
+  });
+
+  it('reads the figures every 30 seconds only while the stream is down', async () => {
+    const http = new ScriptedHttp().on(STATS, statsReply({ orders: { pending: 1 } }));
+    await openDashboard(http);
+    await flush(STATS_REFRESH_MS);
+    expect(http.requestsTo(STATS)).toHaveLength(2);
+  });
+
+  it('asks for the alerts permission from a tap, never on its own', async () => {
+    jest.mocked(notificationPermission).mockResolvedValue('default');
+    jest.mocked(askNotificationPermission).mockResolvedValue('granted');
+    const http = new ScriptedHttp().on(STATS, statsReply({}));
+    await openDashboard(http);
+    expect(askNotificationPermission).not.toHaveBeenCalled();
+    await fireEvent.press(screen.getByRole('button', { name: 'Activer les alertes de commandes' }));
+    await flush();
+    expect(askNotificationPermission).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('button', { name: 'Activer les alertes de commandes' })).toBeNull();
   });
 });

@@ -1,4 +1,8 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { credentialStore } from '@/core/platform/credentialStore';
+import { LiveEventsProvider } from '@/presentation/providers/LiveEventsProvider';
+import { openLiveStream } from '@/testing/FakeXhr';
 
 import { AppColors } from '@/core/theme/AppTheme';
 import type { JsonMap } from '@/core/utils/json';
@@ -241,6 +245,38 @@ describe('incoming orders', () => {
     await flush(INCOMING_ORDERS_REFRESH_MS * 2);
     expect(view.stack()).toEqual(['/home']);
     expect(http.requests.filter((request) => request.method === 'GET')).toHaveLength(3);
+  });
+
+  it('follows the live stream: an event reloads at once, and the 30-second refresh waits while it is up', async () => {
+    await credentialStore.write('auth_token', 'T');
+    const http = new ScriptedHttp().on(list('a_traiter'), [
+      page([order(41, 'en_attente')], { a_traiter: 1 }),
+      page([order(44, 'en_attente'), order(41, 'en_attente')], { a_traiter: 2 }),
+      page([order(44, 'en_attente'), order(41, 'en_attente')], { a_traiter: 2 }),
+    ]);
+    const view = await openOrders(http);
+    const gets = () => http.requests.filter((request) => request.method === 'GET').length;
+    const xhr = await act(() => openLiveStream(view.registry.read(LiveEventsProvider)));
+    await flush(INCOMING_ORDERS_REFRESH_MS);
+    xhr.feed(': ping\n\n');
+    await flush(INCOMING_ORDERS_REFRESH_MS);
+    expect(gets()).toBe(1);
+    await act(async () => {
+      xhr.event(12, 'commande.nouvelle', {
+        restaurant_id: 7,
+        commande: order(44, 'en_attente'),
+        compteurs: { a_traiter: 2 },
+      });
+    });
+    await flush();
+    expect(screen.getByText('CMD-44')).toBeTruthy();
+    expect(gets()).toBe(2);
+    // The app-wide banner tells of it: no message bar here.
+    expect(messageBar()).toBeUndefined();
+    // The stream goes down: the list refreshes itself again meanwhile.
+    await act(async () => xhr.fail());
+    await flush(INCOMING_ORDERS_REFRESH_MS);
+    expect(gets()).toBe(3);
   });
 
   it('says "Hors ligne" with the time of the list shown when a refresh fails, until one succeeds', async () => {

@@ -2,7 +2,7 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useStore } from '@/core/state/StoreRegistry';
+import { useStore, useWatch } from '@/core/state/StoreRegistry';
 import { useTheme } from '@/core/theme/ThemeContext';
 import { AppBar, AppChip, Icon, LoadFailureView, Spinner } from '@/core/ui';
 import { timeOfDay } from '@/core/utils/dateFormat';
@@ -17,6 +17,7 @@ import {
   type IncomingOrderFilter,
 } from '@/presentation/providers/incomingOrders';
 import { RestaurantProvider } from '@/presentation/providers/RestaurantProvider';
+import { LiveEventsProvider } from '@/presentation/providers/LiveEventsProvider';
 
 import { IncomingOrderView } from './IncomingOrderView';
 import { useIncomingOrders } from './useIncomingOrders';
@@ -41,10 +42,11 @@ export default function RestaurantOrdersScreen() {
   const route = useRoute<RouteProp<RootStackParamList, 'RestaurantOrders'>>();
   const { restaurantId } = route.params;
   const store = useStore(RestaurantProvider);
+  const live = useWatch(LiveEventsProvider);
   const navigation = useAppNavigation();
   const { colors, typography } = useTheme();
 
-  const list = useIncomingOrders(store, restaurantId, route.params.filter ?? 'a_traiter');
+  const list = useIncomingOrders(store, restaurantId, route.params.filter ?? 'a_traiter', live);
   const { filter, error } = list;
   const { busyIds, takeStep } = useOrderSteps(store, restaurantId, list.reload);
 

@@ -1,15 +1,23 @@
-import React, { useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useLoader } from '@/core/state/useLoader';
 import { useMounted } from '@/core/state/useMounted';
 import { useScreenApi } from '@/core/state/useScreenApi';
 import { useTheme } from '@/core/theme/ThemeContext';
-import { AppBar, AppButton, Icon, LoadFailureView, Spinner, type IconName } from '@/core/ui';
+import { AppBar, AppButton, Badge, Icon, LoadFailureView, Spinner, type IconName } from '@/core/ui';
+import { useWatch } from '@/core/state/StoreRegistry';
+import { LiveEventsProvider, RESYNC_EVENT } from '@/presentation/providers/LiveEventsProvider';
 import { isJsonMap, type JsonMap } from '@/core/utils/json';
 import { useAppNavigation } from '@/navigation/routes';
 import type { IncomingOrderFilter } from '@/presentation/providers/incomingOrders';
 import { StoreException } from '@/presentation/providers/envelope';
+
+import {
+  askNotificationPermission,
+  notificationPermission,
+  type PermissionState,
+} from '@/core/platform/pushNotifications';
 
 import { useDashboardBack } from './dashboardBack';
 import { ShopOpenSwitch } from './ShopOpenSwitch';
@@ -63,8 +71,47 @@ function StatCard({
 }
 
 /**
+ * Asks for the permission to show new orders while the app is in the background, from a
+ * tap on the dashboard (never at the first start). Shown only while it was never answered.
+ */
+function AlertsPermissionAsk() {
+  const isMounted = useMounted();
+  const [state, setState] = useState<PermissionState | undefined>(undefined);
+  useEffect(() => {
+    notificationPermission().then(
+      (value) => {
+        if (isMounted()) setState(value);
+      },
+      () => undefined,
+    );
+  }, [isMounted]);
+  if (state !== 'default') return null;
+  return (
+    <AppButton
+      variant="outlined"
+      label="Activer les alertes de commandes"
+      icon="notifications"
+      fullWidth
+      onPress={() => {
+        askNotificationPermission().then(
+          (value) => {
+            if (isMounted()) setState(value);
+          },
+          () => undefined,
+        );
+      }}
+    />
+  );
+}
+
+/** How often the figures are read again while the live stream is down. */
+export const STATS_REFRESH_MS = 30_000;
+
+/**
  * The partner's overview: revenue and orders of the signed-in partner's restaurant. With
  * `restaurantId`, the order cards open the incoming orders and quick actions are offered.
+ * The figures follow the live stream (an order that arrives or moves reads them again),
+ * and every 30 seconds while the stream is down.
  */
 export default function RestaurantStatsScreen({ restaurantId }: { restaurantId?: number } = {}) {
   const api = useScreenApi();
@@ -75,6 +122,31 @@ export default function RestaurantStatsScreen({ restaurantId }: { restaurantId?:
   const _fetchStats = async () => statsOf(await api.get('/dashboard/stats'));
   const stats = useLoader<JsonMap | undefined>(_fetchStats, undefined);
   const [refreshing, setRefreshing] = useState(false);
+  const live = useWatch(LiveEventsProvider);
+  // Live and fallback reads keep the figures when they fail (a pull still shows the error).
+  const refreshQuietly = useRef(stats.background);
+  refreshQuietly.current = stats.background;
+
+  useEffect(
+    () =>
+      live.addEventListener((event) => {
+        if (
+          event.type === 'commande.nouvelle' ||
+          event.type === 'commande.statut' ||
+          event.type === RESYNC_EVENT
+        ) {
+          refreshQuietly.current();
+        }
+      }),
+    [live],
+  );
+  const streamUp = live.isConnected;
+  useEffect(() => {
+    if (streamUp) return undefined;
+    const timer = setInterval(() => refreshQuietly.current(), STATS_REFRESH_MS);
+    return () => clearInterval(timer);
+  }, [streamUp]);
+  const waiting = live.waitingCount ?? 0;
 
   // The figures stay on screen while a pull-to-refresh runs.
   const refresh = async () => {
@@ -158,12 +230,23 @@ export default function RestaurantStatsScreen({ restaurantId }: { restaurantId?:
         </Text>
         {restaurantId === undefined ? null : (
           <View style={styles.quickActions}>
-            <AppButton
-              label="Commandes reçues"
-              icon="receipt-long"
-              fullWidth
-              onPress={() => openOrders?.()}
-            />
+            <View>
+              <AppButton
+                label="Commandes reçues"
+                icon="receipt-long"
+                fullWidth
+                accessibilityLabel={
+                  waiting > 0
+                    ? `Commandes reçues, ${waiting} ${waiting === 1 ? 'commande' : 'commandes'} à traiter`
+                    : 'Commandes reçues'
+                }
+                onPress={() => openOrders?.()}
+              />
+              {waiting > 0 ? (
+                <Badge value={waiting} style={styles.countBadge} testID="orders-count" />
+              ) : null}
+            </View>
+            <AlertsPermissionAsk />
             <View style={styles.row}>
               <AppButton
                 variant="outlined"
@@ -218,6 +301,14 @@ const styles = StyleSheet.create({
   half: { flex: 1 },
   heading: { marginTop: 8 },
   quickActions: { gap: 12 },
+  countBadge: {
+    position: 'absolute',
+    top: -6,
+    right: -6,
+    minWidth: 22,
+    height: 22,
+    borderRadius: 11,
+  },
   pressed: { opacity: 0.85 },
   tip: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16, borderRadius: 12 },
   tipText: { flex: 1 },

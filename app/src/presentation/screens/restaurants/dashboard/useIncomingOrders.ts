@@ -10,23 +10,29 @@ import type {
   IncomingOrdersPage,
 } from '@/presentation/providers/incomingOrders';
 import type { RestaurantProvider } from '@/presentation/providers/RestaurantProvider';
+import { RESYNC_EVENT, type LiveEventsProvider } from '@/presentation/providers/LiveEventsProvider';
 
-/** How often the open list asks for new orders. */
+/** How often the open list asks for new orders while the live stream is down. */
 export const INCOMING_ORDERS_REFRESH_MS = 30_000;
+
+/** A read the stream asked for that failed is tried again after this long. */
+const LIVE_RETRY_MS = 5000;
 
 type Counts = Partial<Record<IncomingOrderFilter, number>>;
 
 /**
  * The incoming orders under the chosen filter, page by page: the first page on opening,
- * on a new filter, on a pull and every 30 seconds (a failed refresh keeps the list and
- * reports the list as offline since its last update);
- * later pages on reaching the end. A reply to an older load (another filter) is dropped,
- * and a rise of the orders to process is announced.
+ * on a new filter, on a pull and whenever the live stream tells of an order that arrived or
+ * moved; every 30 seconds instead while the stream is down (a failed refresh keeps the list
+ * and reports the list as offline since its last update). Later pages on reaching the end.
+ * A reply to an older load (another filter) is dropped; while the stream is down, a rise of
+ * the orders to process is announced here (otherwise the app-wide banner does it).
  */
 export function useIncomingOrders(
   store: RestaurantProvider,
   restaurantId: number,
   firstFilter: IncomingOrderFilter,
+  live: LiveEventsProvider,
 ) {
   const isMounted = useMounted();
   const { colors } = useTheme();
@@ -63,18 +69,19 @@ export function useIncomingOrders(
   );
 
   const load = useCallback(
-    (shown: IncomingOrderFilter, { quiet = false }: { quiet?: boolean } = {}): Promise<void> => {
+    (shown: IncomingOrderFilter, { quiet = false }: { quiet?: boolean } = {}): Promise<boolean> => {
       pages.dropPending();
       const ticket = pages.first();
       const current = () => isMounted() && pages.isCurrent(ticket);
       return store.fetchIncomingOrders(restaurantId, shown, ticket.page).then(
         (page) => {
-          if (!current()) return;
+          if (!current()) return true;
           const waiting = page.counts.a_traiter;
           if (
             waiting !== undefined &&
             toProcess.current !== undefined &&
-            waiting > toProcess.current
+            waiting > toProcess.current &&
+            !live.isConnected
           ) {
             showMessageBar({ text: 'Nouvelle commande', color: colors.secondary });
           }
@@ -84,28 +91,58 @@ export function useIncomingOrders(
           setUpdatedAt(new Date());
           setOffline(false);
           setLoading(false);
+          return true;
         },
         (failure: unknown) => {
-          if (!current()) return;
+          if (!current()) return true;
           // A failed refresh keeps what is on screen and says it is no longer current; a
           // failed first load (nothing to show) says why.
           if (pages.items.length > 0 || quiet) setOffline(true);
           else setError(failure ?? new Error('Incoming orders not loaded'));
           setLoading(false);
+          return false;
         },
       );
     },
-    [store, restaurantId, isMounted, colors.secondary, pages, accept],
+    [store, restaurantId, isMounted, colors.secondary, pages, accept, live],
   );
 
   useEffect(() => {
     void load(filter);
   }, [load, filter]);
 
+  // An order told of by the stream is read at once; when that read fails (the link is
+  // cut), it is tried again every few seconds until the list holds it.
   useEffect(() => {
+    let retry: ReturnType<typeof setTimeout> | null = null;
+    const reloadNow = () => {
+      if (retry) clearTimeout(retry);
+      retry = null;
+      void load(filter, { quiet: true }).then((loaded) => {
+        if (!loaded && isMounted()) retry = setTimeout(reloadNow, LIVE_RETRY_MS);
+      });
+    };
+    const stop = live.addEventListener((event) => {
+      if (
+        event.type === 'commande.nouvelle' ||
+        event.type === 'commande.statut' ||
+        event.type === RESYNC_EVENT
+      ) {
+        reloadNow();
+      }
+    });
+    return () => {
+      stop();
+      if (retry) clearTimeout(retry);
+    };
+  }, [live, load, filter, isMounted]);
+
+  const streamUp = live.isConnected;
+  useEffect(() => {
+    if (streamUp) return undefined;
     const timer = setInterval(() => void load(filter, { quiet: true }), INCOMING_ORDERS_REFRESH_MS);
     return () => clearInterval(timer);
-  }, [load, filter]);
+  }, [load, filter, streamUp]);
 
   const selectFilter = (next: IncomingOrderFilter) => {
     if (next === filter) return;
@@ -155,6 +192,6 @@ export function useIncomingOrders(
     refresh,
     loadMore,
     retry,
-    reload: () => load(filter),
+    reload: () => load(filter).then(() => undefined),
   };
 }
