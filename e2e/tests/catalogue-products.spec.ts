@@ -189,6 +189,12 @@ test.describe('notifications', () => {
     await snap(page, 'catalogue-notifications');
 
     await unreadCards.first().click();
+    // A notification about an order opens that order; back on the list, the card is read.
+    const details = page.getByRole('heading', { name: 'Détails de la commande' });
+    await expect
+      .poll(async () => (await details.isVisible()) || (await unreadCards.count()) === unread - 1)
+      .toBe(true);
+    if (await details.isVisible()) await page.getByRole('button', { name: 'Retour' }).click();
     await expect(unreadCards).toHaveCount(unread - 1);
     await page.getByRole('button', { name: 'Retour' }).click();
     const lowered =

@@ -1,15 +1,46 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page, type Request } from '@playwright/test';
 
 import { apiToken, snap } from '../support/helpers';
 
 /** A layout shift as Chromium reports it. */
 type Shift = { at: number; value: number; input: boolean; sources: string[] };
 
+/** The page's requests under way, but the live event stream, which stays open. */
+const underWay = new WeakMap<Page, { requests: Set<Request>; lastChange: number }>();
+
+function track(page: Page): void {
+  const state = { requests: new Set<Request>(), lastChange: Date.now() };
+  underWay.set(page, state);
+  const done = (request: Request) => {
+    state.requests.delete(request);
+    state.lastChange = Date.now();
+  };
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/api/events') return;
+    state.requests.add(request);
+    state.lastChange = Date.now();
+  });
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+}
+
+/** Waits until no request is under way and none has started or ended for half a second. */
+async function settled(page: Page): Promise<void> {
+  const state = underWay.get(page);
+  if (!state) throw new Error('requests not tracked on this page');
+  await expect
+    .poll(() => state.requests.size === 0 && Date.now() - state.lastChange >= 500, {
+      timeout: 15_000,
+    })
+    .toBe(true);
+}
+
 /**
  * Signs the customer in before the page starts and collects every layout shift from the
  * first frame on, with the elements that moved (for the failure message).
  */
 async function startSignedIn(page: Page): Promise<void> {
+  track(page);
   const token = await apiToken('22670000001');
   await page.addInitScript((value) => {
     window.sessionStorage.setItem('auth_token', value);
@@ -99,7 +130,7 @@ test.describe('signed-in start-up', () => {
     await expect(page.getByTestId('home-restaurant-card').first()).toBeVisible();
     // The other tabs have opened too (they load their first pages as the shell opens).
     await expect(page.getByRole('tab', { name: 'Legumes' })).toBeVisible();
-    await page.waitForLoadState('networkidle');
+    await settled(page);
 
     const counts = new Map<string, number>();
     for (const { path } of requests) counts.set(path, (counts.get(path) ?? 0) + 1);
@@ -136,7 +167,7 @@ test.describe('signed-in start-up', () => {
       page.getByTestId('popular-products').getByTestId('product-card').first(),
     ).toBeVisible();
     await expect(page.getByTestId('home-menu-card').first()).toBeVisible();
-    await page.waitForLoadState('networkidle');
+    await settled(page);
     const startShifts = await shifts(page);
     expect(total(startShifts), JSON.stringify(startShifts)).toBeLessThan(0.1);
 

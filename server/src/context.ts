@@ -13,7 +13,8 @@ import { CatalogueCache, OUTSIDE_CHANGE_DELAY_MS } from './repositories/catalogu
 import { StorageService } from './services/storage.ts';
 import { Throttle } from './services/throttle.ts';
 import { TokenService } from './services/tokens.ts';
-import { createListener, type ChannelListener } from './db/listener.ts';
+import { PgChannelListener, createListener, type ChannelListener } from './db/listener.ts';
+import { CATALOGUE_CHANNEL } from './db/migrations/015_catalogue_notify.ts';
 import { EventHub } from './services/eventHub.ts';
 import {
   ExpoPushGateway,
@@ -68,8 +69,9 @@ export function createContext(
   clock: Clock,
   overrides: ContextOverrides = {},
 ): AppContext {
-  // On PostgreSQL several instances may share the database: each reads the catalogue's
-  // version on every use, so that none serves what another one changed.
+  // On PostgreSQL several instances may share the database: while its notifications cannot
+  // reach this instance, it reads the catalogue's version on every use, so that none serves
+  // what another one changed.
   const catalogue = new CatalogueCache(
     database,
     2000,
@@ -92,6 +94,8 @@ export function createContext(
   const listener = createListener(db, settings.databaseUrl, {
     onError: overrides.onListenerError ?? (() => undefined),
   });
+  // PostgreSQL tells every instance when the catalogue changes (migration 015).
+  if (listener instanceof PgChannelListener) catalogue.follow(listener, CATALOGUE_CHANNEL);
   const tokens = new TokenService(db, clock);
   const pushGateway = settings.pushEnabled
     ? (overrides.push ??

@@ -33,6 +33,7 @@ import * as shopRunning from './migrations/010_shop_running.ts';
 import * as operatorConsole from './migrations/011_operator_console.ts';
 import * as catalogueMembership from './migrations/013_catalogue_membership.ts';
 import * as restaurantPageVersion from './migrations/014_restaurant_page_version.ts';
+import * as catalogueNotify from './migrations/015_catalogue_notify.ts';
 import * as liveEvents from './migrations/012_live_events.ts';
 
 export type Db = Kysely<Database>;
@@ -61,6 +62,7 @@ const migrations: Record<string, Migration> = {
   '011_operator_console': operatorConsole,
   '013_catalogue_membership': catalogueMembership,
   '014_restaurant_page_version': restaurantPageVersion,
+  '015_catalogue_notify': catalogueNotify,
   '012_live_events': liveEvents,
 };
 

@@ -5,6 +5,18 @@ import { isPostgres, type Db } from '../db/index.ts';
 /** How long changes made by another process (admin command line, another instance) may go unseen. */
 export const OUTSIDE_CHANGE_DELAY_MS = 1000;
 
+/**
+ * How long the version read is trusted while the database tells this process of every change
+ * (a safety bound: a change is normally seen through its notification at once).
+ */
+export const LISTENED_DELAY_MS = 10_000;
+
+/** What the cache needs of a listener: to hear a channel, and whether it is connected now. */
+export interface ChangeListener {
+  subscribe(channel: string, subscriber: { message(): void; resumed?(): void }): () => void;
+  readonly connected: boolean;
+}
+
 interface VersionRow {
   version: number | string | null;
   membership: number | string | null;
@@ -22,7 +34,8 @@ interface Entry {
  * categories increases the catalogue's version number in the database (triggers), whoever
  * makes it, and an entry is used only while that number is the one it was made under. The
  * number is read again after every write of this process (seen by `watcher`, a Kysely plugin
- * on the application's database handle), and at least once a second for the writes of others.
+ * on the application's database handle), and at least once a second for the writes of others;
+ * on PostgreSQL, after each notification of a change while its listener is connected (`follow`).
  *
  * The version number is the shared part: every instance keeps its own entries and drops them
  * when the number in the database moves. This is the one place that knows how catalogue data
@@ -38,6 +51,8 @@ export class CatalogueCache {
   private version: number | null = null;
   private checkedAt = 0;
   private written = true;
+  /** Set by `follow`: the listener that tells of changes, while it is connected. */
+  private listener: ChangeListener | null = null;
   private readonly versionQuery: CompiledQuery<VersionRow>;
 
   /** Notes every statement of this process that is not a plain read. */
@@ -71,10 +86,34 @@ export class CatalogueCache {
           from cache_versions where name in ('catalogue', ${MEMBERSHIP_VERSION})`.compile(db);
   }
 
+  /**
+   * Lets the database tell this cache when the catalogue changes (PostgreSQL, whose triggers
+   * notify the channel): while the listener is connected, the version is read again only
+   * after a notification (or `LISTENED_DELAY_MS`); while it is not, as often as without it.
+   */
+  follow(listener: ChangeListener, channel: string): () => void {
+    this.listener = listener;
+    const changed = () => {
+      this.written = true;
+    };
+    const stop = listener.subscribe(channel, { message: changed, resumed: changed });
+    return () => {
+      stop();
+      this.listener = null;
+    };
+  }
+
+  /** How long a version read may be trusted now. */
+  private trustedMs(): number {
+    return this.listener?.connected
+      ? Math.max(LISTENED_DELAY_MS, this.outsideChangeDelayMs)
+      : this.outsideChangeDelayMs;
+  }
+
   /** Drops every entry made under an older version of the catalogue. */
   async refresh(): Promise<void> {
     const now = performance.now();
-    if (!this.written && now - this.checkedAt < this.outsideChangeDelayMs) return;
+    if (!this.written && now - this.checkedAt < this.trustedMs()) return;
     // Cleared before the read: on SQLite the read runs after any write already started (one
     // connection, transactions hold it), and a write noted later makes the next use read
     // again; on PostgreSQL every use reads it.
@@ -120,7 +159,7 @@ export class CatalogueCache {
    * otherwise, and the caller goes through `refresh` and `get`.
    */
   fresh<T>(key: string): T | undefined {
-    if (this.written || performance.now() - this.checkedAt >= this.outsideChangeDelayMs) {
+    if (this.written || performance.now() - this.checkedAt >= this.trustedMs()) {
       return undefined;
     }
     return this.hit<T>(key);

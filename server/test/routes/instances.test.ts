@@ -230,19 +230,52 @@ describe('two instances on one database: orders and retries', { skip }, () => {
     }
   });
 
-  test('a change made through one instance shows at once in the other one’s catalogue', async () => {
-    const page = async (t: TestApp) => {
+  test('the database tells the other instance of a change: seen within a second, cache kept meanwhile', async () => {
+    const price = async (t: TestApp) => {
       const reply = await t.app.inject({ method: 'GET', url: '/api/produits?page=1' });
-      return json<{ data: { data: { id: number; prix_unitaire_kg: string }[] } }>(reply).data.data;
+      const data = json<{ data: { data: { id: number; prix_unitaire_kg: string }[] } }>(reply);
+      return data.data.data.find((p) => p.id === 1)?.prix_unitaire_kg;
     };
-    const before = (await page(b)).find((p) => p.id === 1);
-    assert.ok(before);
+    await b.app.ctx.listener.ready();
+    // The first read follows this instance's own writes (sessions, sweeps); the second is
+    // served as the cache stands.
+    assert.ok(await price(b));
+    assert.ok(await price(b));
+    // Listening, the instance hands out its cached page without reading the version again.
+    assert.ok(b.app.ctx.catalogue.fresh('produits:1:'), 'page served from the cache');
     await a.app.ctx.db
       .updateTable('produits')
       .set({ prix_unitaire_kg: 1750 })
       .where('id', '=', 1)
       .execute();
-    assert.equal((await page(b)).find((p) => p.id === 1)?.prix_unitaire_kg, '1750.00');
+    const deadline = Date.now() + 1000;
+    while ((await price(b)) !== '1750.00' && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    assert.equal(await price(b), '1750.00');
+  });
+
+  test('without its listener an instance reads the version on every use, and still sees changes at once', async () => {
+    const price = async (t: TestApp) => {
+      const reply = await t.app.inject({ method: 'GET', url: '/api/produits?page=1' });
+      const data = json<{ data: { data: { id: number; prix_unitaire_kg: string }[] } }>(reply);
+      return data.data.data.find((p) => p.id === 1)?.prix_unitaire_kg;
+    };
+    const c = await secondInstance(a);
+    try {
+      await c.app.ctx.listener.close();
+      assert.ok(await price(c));
+      assert.ok(await price(c));
+      assert.equal(c.app.ctx.catalogue.fresh('produits:1:'), undefined, 'nothing trusted unread');
+      await a.app.ctx.db
+        .updateTable('produits')
+        .set({ prix_unitaire_kg: 1800 })
+        .where('id', '=', 1)
+        .execute();
+      assert.equal(await price(c), '1800.00');
+    } finally {
+      await c.close();
+    }
   });
 });
 
