@@ -1,58 +1,13 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 
 import { api, apiToken, latestCode, openSignedIn, snap, type Json } from '../support/helpers';
-import { paymentNumber, registerPartner, validateRestaurant } from '../support/partners';
+import { paymentNumber, subscribedRestaurant, type OpenRestaurant } from '../support/partners';
 
-type Partner = { token: string; restaurantId: number; name: string; menu: string; dish: string };
+type Partner = OpenRestaurant;
 
-/**
- * A partner with a validated, subscribed restaurant, a menu valid today and one dish in it,
- * all made through the backend (the partner screens are driven by another test).
- */
-async function openRestaurant(tag: string, dish: string, price: number): Promise<Partner> {
-  const name = `Restaurant ${tag}`;
-  const { token, restaurantId } = await registerPartner({
-    nom: 'Kaboré',
-    prenom: tag,
-    nom_restaurant: name,
-    specialite: 'Grillades',
-  });
-  await validateRestaurant(restaurantId);
-  const payer = paymentNumber('4');
-  const payment = { mode_paiement: 'orange_money', telephone: payer, montant: 5000 };
-  const started = await api(
-    'POST',
-    `/restaurants/${restaurantId}/subscription/initiate`,
-    payment,
-    token,
-  );
-  await api(
-    'POST',
-    `/restaurants/${restaurantId}/subscription`,
-    {
-      ...payment,
-      type: 'standard',
-      duree_mois: 1,
-      otp: process.env.ORANGE_SANDBOX_OTP ?? '123456',
-      transaction_id: started.transaction_id as string,
-    },
-    token,
-  );
-  const today = new Date().toISOString().slice(0, 10);
-  const menu = `Menu ${tag}`;
-  const created = await api(
-    'POST',
-    `/restaurants/${restaurantId}/menus`,
-    { nom_menu: menu, type_menu: 'journalier', actif: true, date_debut_validite: today },
-    token,
-  );
-  await api(
-    'POST',
-    `/restaurants/${restaurantId}/plats`,
-    { nom_plat: dish, prix: price, disponible: true, menu_id: (created.data as Json).id as number },
-    token,
-  );
-  return { token, restaurantId, name, menu, dish };
+/** The shared partner helper, with this file's paying number. */
+function openRestaurant(tag: string, dish: string, price: number): Promise<Partner> {
+  return subscribedRestaurant(tag, dish, price, '4');
 }
 
 async function partnerPage(browser: Browser, partner: Partner): Promise<Page> {

@@ -163,9 +163,10 @@ export async function runAdmin(
     return command ? 0 : 2;
   }
   const db = openDatabase(settings);
+  let ctx: ReturnType<typeof createContext> | null = null;
   try {
     await migrateToLatest(db);
-    const ctx = createContext(settings, db, clock);
+    ctx = createContext(settings, db, clock);
     if (settings.seedDemoData && (await isEmpty(db))) {
       await seedDemoData(ctx);
       await syncKeySequences(db);
@@ -191,6 +192,8 @@ export async function runAdmin(
     if (error instanceof HttpError) throw new AdminError(error.message);
     throw error;
   } finally {
+    // The context listens to the database (PostgreSQL): closed, or the command never ends.
+    await ctx?.listener.close();
     await db.destroy();
   }
 }
