@@ -223,7 +223,8 @@ test.describe('registration', () => {
 
 test.describe('password recovery', () => {
   test('a user sets a new password with the SMS code and signs in with it', async ({ page }) => {
-    // The backend sends a new code to a number at most every 30 seconds.
+    // The backend sends a new code to a number at most every OTP_RESEND_DELAY_SECONDS (15 s
+    // in these tests).
     test.setTimeout(120_000);
     const telephone = freshPhone();
     await api('POST', '/register', {
@@ -234,7 +235,6 @@ test.describe('password recovery', () => {
       telephone,
       role: 'client',
     });
-    const codeSentAt = Date.now();
     await confirmNumber(telephone);
 
     await openLogin(page, ONBOARDING_TIMEOUT);
@@ -254,10 +254,11 @@ test.describe('password recovery', () => {
       }),
     ).toBeVisible();
     await expect(page.getByText('Entrez le code envoyé au')).toHaveCount(0);
-    await page.waitForTimeout(Math.max(0, codeSentAt + 31_000 - Date.now()));
-    await page.getByRole('button', { name: 'Envoyer le code' }).click();
-
-    await expect(toast(page, 'Code envoyé par SMS.')).toBeVisible();
+    // Asked again until the wait is over.
+    await expect(async () => {
+      await page.getByRole('button', { name: 'Envoyer le code' }).click();
+      await expect(toast(page, 'Code envoyé par SMS.')).toBeVisible({ timeout: 1000 });
+    }).toPass({ timeout: 30_000, intervals: [1000] });
     await expect(page.getByText(`Entrez le code envoyé au ${telephone}`)).toBeVisible();
     await expect(page.getByRole('button', { name: 'Renvoyer le code dans 05:00' })).toBeDisabled();
     await expect(page.getByRole('button', { name: 'Renvoyer le code dans 04:59' })).toBeVisible();

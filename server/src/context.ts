@@ -112,7 +112,7 @@ export function createContext(
     db,
     clock,
     sms,
-    otp: new OtpService(db, clock, sms),
+    otp: new OtpService(db, clock, sms, settings.otpResendDelaySeconds * 1000),
     tokens,
     operatorSessions: new OperatorSessions(db, clock),
     deviceTokens: new DeviceTokenService(settings.deviceTokenSecret, clock),

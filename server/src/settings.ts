@@ -1,6 +1,9 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+/** How long a number waits before another SMS code is sent to it, by default. */
+export const DEFAULT_OTP_RESEND_DELAY_SECONDS = 30;
+
 /** Folder of the server workspace (the parent of src/). */
 export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -60,6 +63,8 @@ export interface Settings {
   demoMode: boolean;
   /** How long an order may wait for its payment's confirmation before it is released. */
   paymentWindowSeconds: number;
+  /** How long a number waits before another SMS code is sent to it. */
+  otpResendDelaySeconds: number;
   /** How long the reply of a request with an Idempotency-Key is kept for its repeats. */
   idempotencyRetentionSeconds: number;
   /** Time the sandbox operator takes to answer a confirmation (tests and demonstrations). */
@@ -365,6 +370,11 @@ export function loadSettings(env: Env = process.env): Settings {
     logRequests: flag(env.LOG_REQUESTS, true),
     demoMode,
     paymentWindowSeconds: positive('PAYMENT_WINDOW_SECONDS', env.PAYMENT_WINDOW_SECONDS, 600),
+    otpResendDelaySeconds: positive(
+      'OTP_RESEND_DELAY_SECONDS',
+      env.OTP_RESEND_DELAY_SECONDS,
+      DEFAULT_OTP_RESEND_DELAY_SECONDS,
+    ),
     idempotencyRetentionSeconds: positive(
       'IDEMPOTENCY_RETENTION_SECONDS',
       env.IDEMPOTENCY_RETENTION_SECONDS,
@@ -407,6 +417,7 @@ export function settingsFor(
     logRequests: false,
     demoMode: false,
     paymentWindowSeconds: 600,
+    otpResendDelaySeconds: DEFAULT_OTP_RESEND_DELAY_SECONDS,
     idempotencyRetentionSeconds: DEFAULT_IDEMPOTENCY_RETENTION_SECONDS,
     sandboxConfirmDelayMs: 0,
     limits: DEFAULT_LIMITS,

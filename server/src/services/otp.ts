@@ -1,6 +1,7 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Clock } from '../lib/clock.ts';
 import { HttpError } from '../lib/errors.ts';
+import { DEFAULT_OTP_RESEND_DELAY_SECONDS } from '../settings.ts';
 import type { Db } from '../db/index.ts';
 import type { SmsGateway } from './sms.ts';
 
@@ -8,7 +9,8 @@ export type OtpPurpose = 'verification' | 'reset';
 
 export const OTP_VALIDITY_MS = 5 * 60 * 1000;
 export const OTP_MAX_ATTEMPTS = 5;
-export const OTP_RESEND_DELAY_MS = 30 * 1000;
+/** The default wait before another code goes to the same number (OTP_RESEND_DELAY_SECONDS). */
+export const OTP_RESEND_DELAY_MS = DEFAULT_OTP_RESEND_DELAY_SECONDS * 1000;
 export const OTP_DAILY_LIMIT = 10;
 
 function digest(telephone: string, purpose: OtpPurpose, code: string): string {
@@ -38,6 +40,7 @@ export class OtpService {
     private readonly db: Db,
     private readonly clock: Clock,
     private readonly sms: SmsGateway,
+    private readonly resendDelayMs = OTP_RESEND_DELAY_MS,
   ) {}
 
   /** The purpose of the newest code sent to the number, if any. */
@@ -61,7 +64,7 @@ export class OtpService {
       .orderBy('id', 'desc')
       .executeTakeFirst();
     if (last) {
-      const wait = OTP_RESEND_DELAY_MS - (now.getTime() - new Date(last.created_at).getTime());
+      const wait = this.resendDelayMs - (now.getTime() - new Date(last.created_at).getTime());
       if (wait > 0) {
         const seconds = Math.ceil(wait / 1000);
         throw new HttpError(

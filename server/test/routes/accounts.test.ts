@@ -392,6 +392,28 @@ describe('codes sent by SMS', () => {
     assert.equal((await post('/verify-otp', { telephone, otp: code })).statusCode, 422);
   });
 
+  test('the wait before a new code is a setting', async () => {
+    const short = await createTestApp({ otpResendDelaySeconds: 5 });
+    try {
+      const telephone = '22676100013';
+      const send = () =>
+        short.app.inject({ method: 'POST', url: '/api/resend-otp', payload: { telephone } });
+      const registered = await short.app.inject({
+        method: 'POST',
+        url: '/api/register',
+        payload: { nom: 'Ouédraogo', password: 'secret-123', telephone, role: 'client' },
+      });
+      assert.equal(registered.statusCode, 201, registered.body);
+      assert.equal((await send()).statusCode, 429);
+      short.clock.advance(4_000);
+      assert.equal((await send()).statusCode, 429);
+      short.clock.advance(1_500);
+      assert.equal((await send()).statusCode, 200);
+    } finally {
+      await short.close();
+    }
+  });
+
   test('a new code needs 30 seconds and replaces the previous one', async () => {
     const telephone = '22676100003';
     await register(telephone);
