@@ -248,17 +248,19 @@ test.describe('password recovery', () => {
     await snap(page, 'auth-forgot-password');
     // Right after the registration's code the backend refuses; its message is shown.
     await page.getByRole('button', { name: 'Envoyer le code' }).click();
-    await expect(
-      page.getByRole('alert', {
-        name: /^Erreur: Exception: Veuillez patienter \d+ secondes?/,
-      }),
-    ).toBeVisible();
+    const refusal = page.getByRole('alert', {
+      name: /^Erreur: Exception: Veuillez patienter \d+ secondes?/,
+    });
+    await expect(refusal).toBeVisible();
     await expect(page.getByText('Entrez le code envoyé au')).toHaveCount(0);
-    // Asked again until the wait is over.
-    await expect(async () => {
-      await page.getByRole('button', { name: 'Envoyer le code' }).click();
-      await expect(toast(page, 'Code envoyé par SMS.')).toBeVisible({ timeout: 1000 });
-    }).toPass({ timeout: 30_000, intervals: [1000] });
+    // Asked again once the wait the message names is over (every refused request counts
+    // against the number's limit, so it is not asked in a loop).
+    const said = (await refusal.getAttribute('aria-label')) ?? (await refusal.innerText());
+    const seconds = Number(/patienter (\d+) seconde/.exec(said)?.[1] ?? 15);
+    await page.waitForTimeout(seconds * 1000 + 500);
+    await page.getByRole('button', { name: 'Envoyer le code' }).click();
+
+    await expect(toast(page, 'Code envoyé par SMS.')).toBeVisible();
     await expect(page.getByText(`Entrez le code envoyé au ${telephone}`)).toBeVisible();
     await expect(page.getByRole('button', { name: 'Renvoyer le code dans 05:00' })).toBeDisabled();
     await expect(page.getByRole('button', { name: 'Renvoyer le code dans 04:59' })).toBeVisible();
