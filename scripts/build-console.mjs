@@ -10,7 +10,8 @@ export const consoleDir = path.join(root, "admin");
 export const consoleDist = path.join(consoleDir, "dist");
 const indexFile = path.join(consoleDist, "index.html");
 
-function newestChange(target) {
+/** Newest modification time under a file or folder (node_modules and dot folders skipped). */
+export function newestChange(target) {
   let stat;
   try {
     stat = fs.statSync(target);

@@ -10,7 +10,7 @@ import fs from "node:fs";
 import net from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { buildConsole, consoleDist } from "./build-console.mjs";
+import { buildConsole, consoleDist, newestChange } from "./build-console.mjs";
 import { writeServiceWorker } from "../app/scripts/web-shell.mjs";
 import { precompress } from "./precompress.mjs";
 
@@ -26,23 +26,6 @@ const publicUrl = `http://localhost:${port}`;
 /** The address built into the export; empty for a same-origin build. */
 const apiBaseUrl = process.env.EXPO_PUBLIC_API_BASE_URL?.trim() ?? "";
 const apiSetting = apiBaseUrl || "l'origine de la page";
-
-/** Newest modification time under a file or folder (node_modules and dot folders skipped). */
-function newestChange(target) {
-  let stat;
-  try {
-    stat = fs.statSync(target);
-  } catch {
-    return 0;
-  }
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let newest = stat.mtimeMs;
-  for (const entry of fs.readdirSync(target, { withFileTypes: true })) {
-    if (entry.name === "node_modules" || entry.name.startsWith(".")) continue;
-    newest = Math.max(newest, newestChange(path.join(target, entry.name)));
-  }
-  return newest;
-}
 
 /** Why the web export must be rebuilt, or null when it is up to date. */
 function staleReason() {

@@ -1,6 +1,6 @@
 // A quiet reporter for Node's test runner: a green run prints one line (tests, skipped,
-// time); a failing test prints its name, file and error in full, as the spec reporter would.
-// Used by scripts/test.mjs; `--test-reporter=spec` still gives the full listing.
+// time); a failing test prints its name, file and error in full. Used by scripts/test.mjs;
+// naming another reporter on its command line gives Node's full listing instead.
 import { inspect } from 'node:util';
 
 function describeError(error) {

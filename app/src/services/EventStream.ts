@@ -98,14 +98,7 @@ export class EventStream {
     this.running = false;
     this.generation += 1;
     this.clearTimers();
-    const xhr = this.xhr;
-    this.xhr = null;
-    if (xhr) {
-      xhr.onreadystatechange = null;
-      xhr.onprogress = null;
-      xhr.onerror = null;
-      xhr.abort();
-    }
+    this.dropConnection();
     if (forget) this.lastId = null;
     this.setConnected(false);
   }
@@ -121,17 +114,21 @@ export class EventStream {
     this.suspended = false;
     this.generation += 1;
     this.clearTimers();
-    const xhr = this.xhr;
-    this.xhr = null;
-    if (xhr) {
-      xhr.onreadystatechange = null;
-      xhr.onprogress = null;
-      xhr.onerror = null;
-      xhr.abort();
-    }
+    this.dropConnection();
     this.setConnected(false);
     this.wait = this.baseRetry;
     void this.connect();
+  }
+
+  /** Closes the connection under way, without its handlers hearing of it. */
+  private dropConnection(): void {
+    const xhr = this.xhr;
+    this.xhr = null;
+    if (!xhr) return;
+    xhr.onreadystatechange = null;
+    xhr.onprogress = null;
+    xhr.onerror = null;
+    xhr.abort();
   }
 
   /**
@@ -143,14 +140,7 @@ export class EventStream {
     this.suspended = true;
     this.generation += 1;
     this.clearTimers();
-    const xhr = this.xhr;
-    this.xhr = null;
-    if (xhr) {
-      xhr.onreadystatechange = null;
-      xhr.onprogress = null;
-      xhr.onerror = null;
-      xhr.abort();
-    }
+    this.dropConnection();
     this.setConnected(false);
   }
 
