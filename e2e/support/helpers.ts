@@ -1,12 +1,55 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 import { artifactsDir, e2eApiUrl, seedPassword } from './settings';
 
-/** Saves a full-page screenshot under e2e/artifacts/ for a person to look at. */
+/** Saves a screenshot of the page as it is now under e2e/artifacts/ for a person to look at. */
 export async function snap(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(artifactsDir, `${name}.png`) });
+}
+
+export type StillOptions = {
+  /** Parts that move for as long as they are shown (a pulsing icon): not compared. */
+  moving?: Locator[];
+  timeout?: number;
+};
+
+/**
+ * Waits until the screen has stopped moving: two screenshots taken one after the other show
+ * the same pixels, so the entrances, slides and fades are over and the pictures have loaded.
+ * CSS animations (the spinners) stand still in these screenshots. Returns the last one.
+ */
+export async function untilStill(
+  page: Page,
+  { moving = [], timeout = 10_000 }: StillOptions = {},
+): Promise<Buffer> {
+  const shoot = () => page.screenshot({ animations: 'disabled', mask: moving });
+  let previous = await shoot();
+  await expect
+    .poll(
+      async () => {
+        const next = await shoot();
+        const same = next.equals(previous);
+        previous = next;
+        return same;
+      },
+      { message: 'the screen keeps moving', timeout, intervals: [0] },
+    )
+    .toBe(true);
+  return previous;
+}
+
+/** Saves a screenshot under e2e/artifacts/ once the screen has stopped moving. */
+export async function snapStill(page: Page, name: string, options?: StillOptions): Promise<void> {
+  const still = await untilStill(page, options);
+  const file = path.join(artifactsDir, `${name}.png`);
+  if (options?.moving?.length) await page.screenshot({ path: file, animations: 'disabled' });
+  else {
+    mkdirSync(artifactsDir, { recursive: true });
+    writeFileSync(file, still);
+  }
 }
 
 type OutboxMessage = { telephone: string; message: string; code: string; created_at: string };

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import {
   api,
@@ -14,6 +14,7 @@ import {
   openSignedIn,
   passOnboarding,
   snap,
+  snapStill,
   type Json,
 } from '../support/helpers';
 import { repoDir, runtimeDir, seedPassword } from '../support/settings';
@@ -30,6 +31,11 @@ function picture(name: string): string {
   const file = path.join(pictureDir, name);
   writeFileSync(file, PNG_BYTES);
   return file;
+}
+
+/** The profile's restaurant block under `title`: its icon pulses while the tab is shown. */
+function statusBlock(page: Page, title: string): Locator {
+  return page.getByText(title, { exact: true }).locator('..');
 }
 
 async function registerCustomer(): Promise<{
@@ -92,18 +98,15 @@ test.describe('home shell', () => {
       'aria-selected',
       'true',
     );
-    await page.waitForTimeout(400);
-    await snap(page, 'account-home-shell');
+    await snapStill(page, 'account-home-shell');
 
     await page.getByRole('tab', { name: 'Menus' }).click();
     await expect(page.getByRole('tab', { name: 'Menus' })).toHaveAttribute('aria-selected', 'true');
-    await page.waitForTimeout(300);
-    await snap(page, 'account-home-shell-menus');
+    await snapStill(page, 'account-home-shell-menus');
 
     await page.getByRole('tab', { name: 'Compte' }).click();
     await expect(page.getByLabel('Mot de passe', { exact: true })).toBeVisible();
-    await page.waitForTimeout(900); // the login screen's entrance
-    await snap(page, 'account-login-from-compte');
+    await snapStill(page, 'account-login-from-compte');
     await page.goBack();
     await expect(page.getByRole('tab', { name: 'Menus' })).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByRole('tab', { name: 'Compte' })).toHaveAttribute(
@@ -120,8 +123,9 @@ test.describe('profile', () => {
     await openProfile(page);
     await expect(page.getByText('En attente de validation')).toBeVisible();
     await expect(page.getByText(/en cours de vérification par l'administrateur/)).toBeVisible();
-    await page.waitForTimeout(300);
-    await snap(page, 'account-profile-pending');
+    await snapStill(page, 'account-profile-pending', {
+      moving: [statusBlock(page, 'En attente de validation')],
+    });
   });
 
   test('turns to "Restaurant Validé !" within one poll after the administrator validates', async ({
@@ -152,8 +156,9 @@ test.describe('profile', () => {
     await expect(
       page.getByText('Votre compte a été validé. Abonnez-vous pour commencer.'),
     ).toBeVisible();
-    await page.waitForTimeout(300);
-    await snap(page, 'account-profile-validated');
+    await snapStill(page, 'account-profile-validated', {
+      moving: [statusBlock(page, 'Restaurant Validé !')],
+    });
 
     await page.getByRole('button', { name: "Faire l'abonnement" }).click();
     await expect(page.getByRole('heading', { name: 'Abonnement' })).toBeVisible();
@@ -175,8 +180,7 @@ test.describe('profile', () => {
   test('logging out leaves the login screen as the only screen', async ({ page }) => {
     await openSignedIn(page, await apiToken('22670000001'));
     await openProfile(page);
-    await page.waitForTimeout(300);
-    await snap(page, 'account-profile-customer');
+    await snapStill(page, 'account-profile-customer');
     await page.getByRole('button', { name: 'Déconnexion' }).click();
     const dialog = page.getByRole('dialog');
     await expect(dialog.getByText('Voulez-vous vraiment vous déconnecter ?')).toBeVisible();
@@ -193,8 +197,7 @@ test.describe('profile', () => {
     await expect(page.getByRole('tablist')).toHaveCount(0);
     await expect(page.getByRole('tab')).toHaveCount(0);
     expect(await page.evaluate(() => window.sessionStorage.getItem('auth_token'))).toBeNull();
-    await page.waitForTimeout(900); // the login screen's entrance
-    await snap(page, 'account-after-logout');
+    await snapStill(page, 'account-after-logout');
   });
 
   test('favorites show the three sample dishes', async ({ page }) => {
@@ -205,8 +208,7 @@ test.describe('profile', () => {
     for (const name of ['Poulet Braisé', 'Riz Gras', 'Pizza Royale']) {
       await expect(page.getByText(name, { exact: true })).toBeVisible();
     }
-    await page.waitForTimeout(1100);
-    await snap(page, 'account-favorites');
+    await snapStill(page, 'account-favorites');
   });
 });
 
@@ -225,8 +227,7 @@ test.describe('promo codes', () => {
     await expect(page.getByText(/^Valable jusqu'au \d{4}-\d{2}-\d{2}$/)).toHaveCount(2);
     // The ended offer is not offered.
     await expect(page.getByText('NOEL2024')).toHaveCount(0);
-    await page.waitForTimeout(1100);
-    await snap(page, 'account-promo-codes');
+    await snapStill(page, 'account-promo-codes');
 
     await page.getByRole('button', { name: 'Copier le code' }).first().click();
     await expect(page.getByText('Code copié !')).toBeVisible();
@@ -290,8 +291,9 @@ test.describe('restaurant profile form', () => {
     await expect(page.getByText('Demande de création envoyée avec succès')).toBeVisible();
     await expect(page.getByText('En attente de validation')).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Créer un Restaurant' })).toHaveCount(0);
-    await page.waitForTimeout(300);
-    await snap(page, 'account-profile-after-create');
+    await snapStill(page, 'account-profile-after-create', {
+      moving: [statusBlock(page, 'En attente de validation')],
+    });
 
     const me = await api('GET', '/user', undefined, customer.token);
     const restaurant = (me.user as Json).restaurant as Json;

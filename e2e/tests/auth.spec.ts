@@ -14,6 +14,7 @@ import {
   registerClient,
   signInThroughUi,
   snap,
+  snapStill,
   type Json,
   wrongCodeFor,
 } from '../support/helpers';
@@ -40,17 +41,11 @@ function toast(page: Page, text: string) {
   return page.getByRole('alert', { name: text });
 }
 
-/** Lets the entrance animations finish before a screenshot. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForTimeout(900);
-}
-
 test.describe('sign-in', () => {
   test('the seeded customer signs in and reaches the home shell', async ({ page }) => {
     await openLogin(page, ONBOARDING_TIMEOUT);
     await expect(page.getByText('Format requis: 226XXXXXXXX')).toBeVisible();
-    await settled(page);
-    await snap(page, 'auth-login');
+    await snapStill(page, 'auth-login');
     await signInThroughUi(page, CUSTOMER, seedPassword);
     await expectSignedInHome(page);
   });
@@ -102,8 +97,7 @@ test.describe('registration', () => {
     await field(page, 'Prénom').fill('Issa');
     await field(page, 'Téléphone').fill(telephone);
     await field(page, 'Mot de passe').fill('motdepasse1');
-    await settled(page);
-    await snap(page, 'auth-register-client');
+    await snapStill(page, 'auth-register-client');
     await page.getByRole('button', { name: 'Créer mon compte Client' }).click();
 
     await expect(toast(page, 'Compte créé avec succès! Vérifiez votre téléphone.')).toBeVisible();
@@ -148,8 +142,7 @@ test.describe('registration', () => {
     await field(page, 'Téléphone').fill(telephone);
     await field(page, 'Email (Optionnel)').fill(`awa.${telephone}@resto.bf`);
     await field(page, 'Mot de passe').fill('motdepasse1');
-    await settled(page);
-    await snap(page, 'auth-register-partner-step1');
+    await snapStill(page, 'auth-register-partner-step1');
     await page.getByRole('button', { name: 'Suivant' }).click();
 
     // Step 1: the restaurant, its logo and two photos.

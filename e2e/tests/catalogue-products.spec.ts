@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { apiToken, openSignedIn, passOnboarding, snap } from '../support/helpers';
+import { apiToken, openSignedIn, passOnboarding, snap, snapStill } from '../support/helpers';
 
 /** From the start: skips the onboarding and lands on the home shell. */
 async function openHome(page: Page) {
@@ -40,14 +40,12 @@ test.describe('products', () => {
     await expect(restaurants.getByTestId('home-restaurant-card').first()).toBeAttached();
     expect(await restaurants.getByTestId('home-restaurant-card').count()).toBeLessThanOrEqual(5);
     await expect(page.getByRole('button', { name: 'Commander' })).toBeVisible();
-    await page.waitForTimeout(1000); // the entrances
-    await snap(page, 'catalogue-home-top');
+    await snapStill(page, 'catalogue-home-top');
 
     await page.getByTestId('home-scroll').hover();
     await page.mouse.wheel(0, 1200);
     await expect(page.getByRole('heading', { name: 'Restaurants populaires' })).toBeVisible();
-    await page.waitForTimeout(600);
-    await snap(page, 'catalogue-home-scrolled');
+    await snapStill(page, 'catalogue-home-scrolled');
   });
 
   test('the search asks for every keystroke and shows the tomatoes', async ({ page }) => {
@@ -62,8 +60,7 @@ test.describe('products', () => {
       'page=1&search=to',
       'page=1&search=tom',
     ]);
-    await page.waitForTimeout(500);
-    await snap(page, 'catalogue-search-tom');
+    await snapStill(page, 'catalogue-search-tom');
 
     await page.getByLabel('Rechercher un produit').fill('');
     await expect(page.getByRole('button', { name: 'Oignon violet' })).toBeVisible();
@@ -117,8 +114,7 @@ test.describe('products', () => {
     const similar = page.getByTestId('similar-product');
     await expect(similar).toHaveCount(5);
     await expect(similar.first()).toHaveAttribute('aria-label', 'Tomate cerise');
-    await page.waitForTimeout(400);
-    await snap(page, 'catalogue-details-similar');
+    await snapStill(page, 'catalogue-details-similar');
     await page.getByRole('button', { name: 'Retour' }).click();
 
     // The home tab's cart button counts the same cart.
@@ -154,8 +150,7 @@ test.describe('products', () => {
     const plus = page.getByRole('button', { name: 'Augmenter la quantité' });
     for (let i = 0; i < 10; i += 1) await plus.click();
     await expect(page.getByLabel('Quantité 8')).toBeVisible();
-    await page.waitForTimeout(400);
-    await snap(page, 'catalogue-details');
+    await snapStill(page, 'catalogue-details');
 
     await page.getByRole('button', { name: 'Ajouter au panier' }).click();
     await expect(page.getByText('Ajouté au panier', { exact: true })).toBeVisible();
@@ -185,8 +180,7 @@ test.describe('notifications', () => {
     await expect(page.getByRole('heading', { name: 'Notifications' })).toBeVisible();
     const unreadCards = page.getByRole('button', { name: / non lue$/ });
     await expect(unreadCards).toHaveCount(unread);
-    await page.waitForTimeout(800);
-    await snap(page, 'catalogue-notifications');
+    await snapStill(page, 'catalogue-notifications');
 
     await unreadCards.first().click();
     // A notification about an order opens that order; back on the list, the card is read.

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { api, passOnboarding, snap } from '../support/helpers';
+import { api, passOnboarding, snap, snapStill } from '../support/helpers';
 
 // A light 256-pixel tile with a grey edge: every map tile is answered on the machine.
 const TILE_PNG = Buffer.from(
@@ -110,8 +110,7 @@ test.describe('restaurants and daily menus', () => {
     await openTab(page, 'Restos');
     await expect(page.getByRole('heading', { name: 'Restaurants' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Maquis Le Palmier' })).toBeVisible();
-    await page.waitForTimeout(1200); // the cards' entrance
-    await snap(page, 'restaurants-list');
+    await snapStill(page, 'restaurants-list');
 
     const requestsBefore: string[] = [];
     page.on('request', (request) => requestsBefore.push(request.url()));
@@ -131,8 +130,7 @@ test.describe('restaurants and daily menus', () => {
     await expect(page.getByRole('button', { name: 'Retour' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Rechercher' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Panier', exact: true })).toBeVisible();
-    await page.waitForTimeout(500);
-    await snap(page, 'restaurant-menu-tab');
+    await snapStill(page, 'restaurant-menu-tab');
 
     await page.getByRole('tab', { name: 'Avis' }).click();
     const stars = page.getByRole('img', { name: /^Note : \d(\.\d)? sur 5$/ });
@@ -214,8 +212,7 @@ test.describe('restaurants and daily menus', () => {
     await expect(page.getByText(/ ajouté au panier$/)).toBeVisible();
     await expect(page.getByText('1 articles')).toBeVisible();
     await expect(page.getByText(/^\d+(\.\d+)? FCFA$/).last()).toBeVisible();
-    await page.waitForTimeout(900); // the flight to the cart button
-    await snap(page, 'menu-details-with-cart');
+    await snapStill(page, 'menu-details-with-cart');
 
     await page.getByRole('button', { name: 'Voir le panier' }).click();
     await expect(page).toHaveURL(/\/cart$/);

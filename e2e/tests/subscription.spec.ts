@@ -14,6 +14,7 @@ import {
   openSignedIn,
   signInThroughUi,
   snap,
+  snapStill,
   type Json,
 } from '../support/helpers';
 import { paymentNumber } from '../support/partners';
@@ -103,8 +104,7 @@ function total(page: Page): Locator {
 async function startAfresh(page: Page, shot: string): Promise<void> {
   await expect(page.getByText('Abonnement Activé !')).toBeVisible();
   await expect(page.getByText('Votre abonnement a été activé avec succès.')).toBeVisible();
-  await page.waitForTimeout(300);
-  await snap(page, shot);
+  await snapStill(page, shot);
   await page.getByRole('button', { name: 'Commencer' }).click();
   await expect(page.getByText('Abonnement Activé !')).toBeHidden();
   await expect(page.getByRole('tab', { name: 'Accueil' })).toBeVisible();
@@ -134,8 +134,7 @@ test.describe('subscription', () => {
     await expect(standard.getByText('Statistiques de ventes')).toBeVisible();
     await expect(premium.getByText('12000 FCFA / 3 mois', { exact: true })).toBeVisible();
     await expect(premium.getByText('Support prioritaire')).toBeVisible();
-    await page.waitForTimeout(300);
-    await snap(page, 'subscription-plans');
+    await snapStill(page, 'subscription-plans');
 
     // The selection follows the taps.
     await premium.click();
