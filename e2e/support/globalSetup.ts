@@ -143,8 +143,9 @@ export default async function globalSetup(): Promise<void> {
       WEB_DIR: webDir,
       ADMIN_DIR: consoleDist,
       DEV_OUTBOX: '1',
-      // A number waits this long for another SMS code (30 s as deployed).
-      OTP_RESEND_DELAY_SECONDS: '15',
+      // A number waits this long for another SMS code (30 s as deployed): the password
+      // recovery test asks again once it is over.
+      OTP_RESEND_DELAY_SECONDS: '5',
       // Every browser test talks from 127.0.0.1: the per-address limits are raised for the
       // run; the per-number limits stay as deployed.
       RATE_LIMIT_LOGIN_PER_ADDRESS: '5000',

@@ -216,19 +216,10 @@ test.describe('registration', () => {
 
 test.describe('password recovery', () => {
   test('a user sets a new password with the SMS code and signs in with it', async ({ page }) => {
-    // The backend sends a new code to a number at most every OTP_RESEND_DELAY_SECONDS (15 s
+    // The backend sends a new code to a number at most every OTP_RESEND_DELAY_SECONDS (5 s
     // in these tests).
     test.setTimeout(120_000);
     const telephone = freshPhone();
-    await api('POST', '/register', {
-      nom: 'Sankara',
-      prenom: 'Aline',
-      email: '',
-      password: 'ancien-mdp-1',
-      telephone,
-      role: 'client',
-    });
-    await confirmNumber(telephone);
 
     await openLogin(page, ONBOARDING_TIMEOUT);
     await page.getByRole('button', { name: 'Mot de passe oublié?' }).click();
@@ -239,8 +230,25 @@ test.describe('password recovery', () => {
     await expect(page.getByText('Requis', { exact: true })).toBeVisible();
     await field(page, 'Téléphone').fill(telephone);
     await snap(page, 'auth-forgot-password');
+    // The account is made now, so that its code was sent just before the request below.
+    await api('POST', '/register', {
+      nom: 'Sankara',
+      prenom: 'Aline',
+      email: '',
+      password: 'ancien-mdp-1',
+      telephone,
+      role: 'client',
+    });
+    await confirmNumber(telephone);
     // Right after the registration's code the backend refuses; its message is shown.
+    const refused = page.waitForResponse(
+      (reply) =>
+        new URL(reply.url()).pathname === '/api/forgot-password' &&
+        reply.request().method() === 'POST',
+    );
     await page.getByRole('button', { name: 'Envoyer le code' }).click();
+    expect((await refused).status()).toBe(429);
+    const refusedAt = Date.now();
     const refusal = page.getByRole('alert', {
       name: /^Erreur: Exception: Veuillez patienter \d+ secondes?/,
     });
@@ -249,8 +257,10 @@ test.describe('password recovery', () => {
     // Asked again once the wait the message names is over (every refused request counts
     // against the number's limit, so it is not asked in a loop).
     const said = (await refusal.getAttribute('aria-label')) ?? (await refusal.innerText());
-    const seconds = Number(/patienter (\d+) seconde/.exec(said)?.[1] ?? 15);
-    await page.waitForTimeout(seconds * 1000 + 500);
+    const seconds = Number(/patienter (\d+) seconde/.exec(said)?.[1] ?? 5);
+    // The backend's own delay, counted from its refusal (it rounds the seconds up): nothing
+    // on the screen tells when it is over.
+    await page.waitForTimeout(Math.max(0, refusedAt + seconds * 1000 - Date.now()));
     await page.getByRole('button', { name: 'Envoyer le code' }).click();
 
     await expect(toast(page, 'Code envoyé par SMS.')).toBeVisible();

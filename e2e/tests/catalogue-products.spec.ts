@@ -81,9 +81,12 @@ test.describe('products', () => {
       }).toPass({ timeout: 15_000 });
     }
     // Keep scrolling at the end: the last page has arrived, no further request goes out.
+    const atEnd = () =>
+      grid.evaluate((list) => list.scrollTop + list.clientHeight >= list.scrollHeight - 1);
     for (let i = 0; i < 6; i += 1) {
       await page.mouse.wheel(0, 4000);
-      await page.waitForTimeout(250);
+      await expect.poll(atEnd).toBe(true);
+      await expect(grid.getByTestId('grid-loading-more')).toHaveCount(0);
     }
     expect(requests).toEqual(['page=1', 'page=2', 'page=3']);
     await snap(page, 'catalogue-grid-end');

@@ -147,10 +147,11 @@ test('a restaurant hears of a new order anywhere in the app, and the customer fo
   // the page it is offline, which closes its stream (an open stream would otherwise go on).
   await partner.getByRole('radio', { name: /^À traiter/ }).click();
   await partnerContext.setOffline(true);
+  const cutAt = Date.now();
   const second = await payOrder(customerToken, dishId);
   const secondCard = partner.getByTestId('incoming-order').filter({ hasText: second.numero });
-  // The cut lasts 30 seconds by design: what is measured is what happens after it.
-  await partner.waitForTimeout(30_000);
+  // The cut itself is the case: 30 seconds from its start, whatever the payment took.
+  await partner.waitForTimeout(Math.max(0, cutAt + 30_000 - Date.now()));
   await expect(secondCard).toHaveCount(0);
   await partnerContext.setOffline(false);
 
