@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { expectNoBlockingFindings } from '../support/axe';
-import { apiToken, loginScreen, openSignedIn, snap } from '../support/helpers';
+import { apiToken, loginScreen, openSignedIn, snapStill } from '../support/helpers';
 
 const CUSTOMER = '22670000001';
 const PARTNER = '22670000002';
@@ -9,22 +9,10 @@ const PARTNER = '22670000002';
 // The size of a small Android phone.
 test.use({ viewport: { width: 360, height: 800 } });
 
-/** Waits until the entrance animations of the screen shown have settled. */
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        let frames = 0;
-        const tick = () => (++frames >= 30 ? resolve() : requestAnimationFrame(tick));
-        requestAnimationFrame(tick);
-      }),
-  );
-}
-
 async function check(page: Page, name: string, contrast: 'default' | 'checked'): Promise<void> {
-  await settled(page);
   const shown = contrast === 'checked' ? `${name}-more-contrast` : name;
-  await snap(page, `axe-${shown}`);
+  // The entrances are over: axe reads the colours the screen ends with.
+  await snapStill(page, `axe-${shown}`);
   await expectNoBlockingFindings(page, shown, contrast);
 }
 
