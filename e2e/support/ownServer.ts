@@ -1,10 +1,11 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, rmSync } from 'node:fs';
+import { randomUUID } from 'node:crypto';
 import { createServer } from 'node:net';
 import path from 'node:path';
 
 import type { Json } from './helpers';
-import { repoDir, runtimeDir, seedPassword, webDir } from './settings';
+import { repoDir, runtimeDir, seedPassword, webDir as defaultWebDir } from './settings';
 
 /** A port free on this machine right now. */
 function freePort(): Promise<number> {
@@ -20,17 +21,22 @@ function freePort(): Promise<number> {
 }
 
 /**
- * A reference backend of a test's own, serving the web export over a database of its own,
- * that the test stops and starts again (same port, same data) to cut the app off from it.
+ * A reference backend of a test's own, on a free port, serving the web export (or a copy a
+ * test changes, `webDir`) over a database of its own; the test may stop it and start it
+ * again (same port, same data) to cut the app off from it.
  */
 export class OwnServer {
   port = 0;
   private child: ChildProcess | null = null;
 
-  constructor(private readonly name: string) {}
+  /** Its database and pictures, a folder per server: copies of a test run at once share none. */
+  private readonly dir: string;
 
-  private get dir(): string {
-    return path.join(runtimeDir, `own-${this.name}`);
+  constructor(
+    private readonly name: string,
+    private readonly webDir = defaultWebDir,
+  ) {
+    this.dir = path.join(runtimeDir, `own-${name}-${process.pid}-${randomUUID().slice(0, 8)}`);
   }
 
   get url(): string {
@@ -54,7 +60,7 @@ export class OwnServer {
           HOST: '127.0.0.1',
           DATABASE_PATH: path.join(this.dir, 'own.sqlite'),
           STORAGE_DIR: path.join(this.dir, 'storage'),
-          WEB_DIR: webDir,
+          WEB_DIR: this.webDir,
           DEV_OUTBOX: '1',
           SEED_PASSWORD: seedPassword,
         },

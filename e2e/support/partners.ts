@@ -4,7 +4,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 
 import { api, confirmNumber, freshPhone, type Json } from './helpers';
-import { e2eDir, repoDir, runtimeDir, seedPassword } from './settings';
+import { e2eDir, orangeSandboxOtp, repoDir, runtimeDir, seedPassword } from './settings';
 
 const run = promisify(execFile);
 const logo = fs.readFileSync(path.join(e2eDir, 'fixtures', 'logo.png'));
@@ -57,6 +57,33 @@ export async function validateRestaurant(restaurantId: number): Promise<void> {
   });
 }
 
+/** Pays a month of the Standard plan for a validated restaurant (Orange Money sandbox). */
+export async function subscribeStandard(
+  token: string,
+  restaurantId: number,
+  lead: string,
+): Promise<void> {
+  const payment = { mode_paiement: 'orange_money', telephone: paymentNumber(lead), montant: 5000 };
+  const started = await api(
+    'POST',
+    `/restaurants/${restaurantId}/subscription/initiate`,
+    payment,
+    token,
+  );
+  await api(
+    'POST',
+    `/restaurants/${restaurantId}/subscription`,
+    {
+      ...payment,
+      type: 'standard',
+      duree_mois: 1,
+      otp: orangeSandboxOtp,
+      transaction_id: started.transaction_id as string,
+    },
+    token,
+  );
+}
+
 export type OpenRestaurant = {
   token: string;
   restaurantId: number;
@@ -83,26 +110,7 @@ export async function subscribedRestaurant(
     specialite: 'Grillades',
   });
   await validateRestaurant(restaurantId);
-  const payer = paymentNumber(lead);
-  const payment = { mode_paiement: 'orange_money', telephone: payer, montant: 5000 };
-  const started = await api(
-    'POST',
-    `/restaurants/${restaurantId}/subscription/initiate`,
-    payment,
-    token,
-  );
-  await api(
-    'POST',
-    `/restaurants/${restaurantId}/subscription`,
-    {
-      ...payment,
-      type: 'standard',
-      duree_mois: 1,
-      otp: process.env.ORANGE_SANDBOX_OTP ?? '123456',
-      transaction_id: started.transaction_id as string,
-    },
-    token,
-  );
+  await subscribeStandard(token, restaurantId, lead);
   const today = new Date().toISOString().slice(0, 10);
   const menu = `Menu ${tag}`;
   const created = await api(

@@ -17,3 +17,6 @@ export const serverPidFile = path.join(runtimeDir, 'server.pid');
 
 /** Password of the seeded demo accounts (the server's SEED_PASSWORD). */
 export const seedPassword = process.env.SEED_PASSWORD ?? 'tobrevale2026';
+
+/** The Orange Money sandbox's fixed payment code. */
+export const orangeSandboxOtp = process.env.ORANGE_SANDBOX_OTP ?? '123456';

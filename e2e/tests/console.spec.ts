@@ -5,7 +5,6 @@ import {
   api,
   apiToken,
   confirmNumber,
-  latestCode,
   openLogin,
   openSignedIn,
   registerClient,
@@ -13,7 +12,7 @@ import {
   snap,
   type Json,
 } from '../support/helpers';
-import { paymentNumber } from '../support/partners';
+import { placePaidOrder } from '../support/orders';
 import { e2eApiUrl, seedPassword } from '../support/settings';
 
 const OPERATOR = '22670000009';
@@ -45,30 +44,9 @@ async function operatorPage(browser: Browser, width = 1280, height = 800): Promi
 async function readyOrder(): Promise<{ id: number; numero: string; token: string }> {
   const telephone = await registerClient('Client console');
   const token = await confirmNumber(telephone);
-  const number = paymentNumber('5');
-  const items = [{ type: 'plat', id: TANTI_DISH, quantite: 1 }];
-  const started = await api(
-    'POST',
-    '/payment/initiate',
-    { telephone: number, mode_paiement: 'MOOV', code_promo: null, items },
-    token,
-  );
-  const placed = await api(
-    'POST',
-    '/commandes',
-    {
-      adresse_livraison: 'Secteur 15, près du marché',
-      telephone_livraison: number,
-      mode_paiement: 'MOOV',
-      code_promo: null,
-      items,
-      otp: await latestCode(`226${number}`),
-      telephone_paiement: number,
-      transaction_id: started.transaction_id as string,
-    },
-    token,
-  );
-  const order = placed.data as Json;
+  const order = await placePaidOrder(token, [{ type: 'plat', id: TANTI_DISH, quantite: 1 }], {
+    lead: '5',
+  });
   const tanti = await apiToken(TANTI);
   for (const step of ['accepter', 'prete']) {
     await api(

@@ -4,7 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { snap, type Json } from '../support/helpers';
 import { OwnServer } from '../support/ownServer';
-import { paymentNumber } from '../support/partners';
+import { placePaidOrder } from '../support/orders';
 import { pdfText } from '../support/pdfText';
 
 const CUSTOMER = '22670000001';
@@ -93,31 +93,12 @@ async function paidOrder(
   dishId: number,
   codePromo: string | null = null,
 ): Promise<Json> {
-  const number = paymentNumber('8');
-  const items = [{ type: 'plat', id: dishId, quantite: 1 }];
-  const started = await own.api(
-    'POST',
-    '/payment/initiate',
-    { telephone: number, mode_paiement: 'ORANGE', code_promo: codePromo, items },
-    customer,
-  );
-  const placed = await own.api(
-    'POST',
-    '/commandes',
-    {
-      adresse_livraison: 'Secteur 15, près du marché',
-      telephone_livraison: number,
-      mode_paiement: 'ORANGE',
-      code_promo: codePromo,
-      items,
-      otp: process.env.ORANGE_SANDBOX_OTP ?? '123456',
-      telephone_paiement: number,
-      transaction_uid: started.transaction_id as string,
-      transaction_id: started.transaction_id as string,
-    },
-    customer,
-  );
-  return placed.data as Json;
+  return placePaidOrder(customer, [{ type: 'plat', id: dishId, quantite: 1 }], {
+    lead: '8',
+    mode: 'ORANGE',
+    codePromo,
+    call: (method, route, body, token) => own.api(method, route, body, token),
+  });
 }
 
 test('a refused order shows its refund in "Mes Commandes" and its invoice; the list retries after a failed load', async ({

@@ -1,7 +1,8 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 
-import { api, apiToken, latestCode, openSignedIn, snap, type Json } from '../support/helpers';
-import { paymentNumber, subscribedRestaurant, type OpenRestaurant } from '../support/partners';
+import { api, apiToken, openSignedIn, snap, type Json } from '../support/helpers';
+import { checkoutWithMoov } from '../support/orders';
+import { subscribedRestaurant, type OpenRestaurant } from '../support/partners';
 
 type Partner = OpenRestaurant;
 
@@ -68,16 +69,7 @@ test('two restaurants prepare, refuse and ready their parts of one order', async
   }
   await expect(page.getByText('2 articles')).toBeVisible();
   await page.getByRole('button', { name: 'Voir le panier' }).click();
-  await page.getByRole('button', { name: 'Commander' }).click();
-  await page.getByRole('radio', { name: 'Moov Money' }).click();
-  const address = page.getByLabel('Adresse précise');
-  if ((await address.inputValue()) === '') await address.fill('Secteur 15, près du marché');
-  const number = paymentNumber('4');
-  await page.getByLabel('Numéro de téléphone').fill(number);
-  await page.getByRole('button', { name: 'Recevoir le code de paiement' }).click();
-  await expect(page.getByText('Code envoyé ! Veuillez le saisir.')).toBeVisible();
-  await page.getByLabel('Code de validation (OTP)').fill(await latestCode(`226${number}`));
-  await page.getByRole('button', { name: 'Confirmer la commande' }).click();
+  await checkoutWithMoov(page, '4');
   await expect(page.getByText('Commande enregistrée avec succès')).toBeVisible();
   const customerOrders = await api('GET', '/commandes', undefined, await apiToken('22670000001'));
   const order = (customerOrders.data as Json[])[0];

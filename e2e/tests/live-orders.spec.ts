@@ -1,8 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { api, apiToken, latestCode, openSignedIn, snap, type Json } from '../support/helpers';
+import { api, apiToken, openSignedIn, snap, type Json } from '../support/helpers';
 import { expectNoBlockingFindings } from '../support/axe';
-import { paymentNumber, subscribedRestaurant } from '../support/partners';
+import { checkoutWithMoov, placePaidOrder } from '../support/orders';
+import { subscribedRestaurant } from '../support/partners';
 
 const CUSTOMER = '22670000001';
 
@@ -11,31 +12,10 @@ test.use({ viewport: { width: 360, height: 800 } });
 
 /** Orders and pays one dish through the backend (Moov Money, code read from the outbox). */
 async function payOrder(token: string, dishId: number): Promise<{ id: number; numero: string }> {
-  const number = paymentNumber('8');
-  const items = [{ type: 'plat', id: dishId, quantite: 1 }];
-  const started = await api(
-    'POST',
-    '/payment/initiate',
-    { telephone: number, mode_paiement: 'MOOV', code_promo: null, items },
-    token,
-  );
-  const placed = await api(
-    'POST',
-    '/commandes',
-    {
-      adresse_livraison: 'Secteur 15, près du marché',
-      telephone_livraison: number,
-      mode_paiement: 'MOOV',
-      code_promo: null,
-      items,
-      otp: await latestCode(`226${number}`),
-      telephone_paiement: number,
-      transaction_id: started.transaction_id as string,
-    },
-    token,
-  );
-  const data = placed.data as Json;
-  return { id: data.id as number, numero: data.numero_commande as string };
+  const order = await placePaidOrder(token, [{ type: 'plat', id: dishId, quantite: 1 }], {
+    lead: '8',
+  });
+  return { id: order.id as number, numero: order.numero_commande as string };
 }
 
 /** The customer orders the dish through the app's screens and pays with Moov Money. */
@@ -46,16 +26,7 @@ async function orderThroughApp(page: Page, menu: string, dish: string): Promise<
   await page.getByRole('button', { name: 'Ajouter au panier' }).first().click();
   await expect(page.getByText(`${dish} ajouté au panier`)).toBeVisible();
   await page.getByRole('button', { name: 'Voir le panier' }).click();
-  await page.getByRole('button', { name: 'Commander' }).click();
-  await page.getByRole('radio', { name: 'Moov Money' }).click();
-  const address = page.getByLabel('Adresse précise');
-  if ((await address.inputValue()) === '') await address.fill('Secteur 15, près du marché');
-  const number = paymentNumber('8');
-  await page.getByLabel('Numéro de téléphone').fill(number);
-  await page.getByRole('button', { name: 'Recevoir le code de paiement' }).click();
-  await expect(page.getByText('Code envoyé ! Veuillez le saisir.')).toBeVisible();
-  await page.getByLabel('Code de validation (OTP)').fill(await latestCode(`226${number}`));
-  await page.getByRole('button', { name: 'Confirmer la commande' }).click();
+  await checkoutWithMoov(page, '8');
 }
 
 test('a restaurant hears of a new order anywhere in the app, and the customer follows it live', async ({

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 
 import { apiToken, latestCode, openSignedIn, snap } from '../support/helpers';
+import { checkoutWithMoov } from '../support/orders';
 import { paymentNumber, registerPartner, validateRestaurant } from '../support/partners';
 import { e2eDir } from '../support/settings';
 
@@ -150,16 +151,7 @@ test.describe('the partner space', () => {
       .getByRole('button', { name: /^Panier, 1 article/ })
       .first()
       .click();
-    await customer.getByRole('button', { name: 'Commander' }).click();
-    await customer.getByRole('radio', { name: 'Moov Money' }).click();
-    const address = customer.getByLabel('Adresse précise');
-    if ((await address.inputValue()) === '') await address.fill('Secteur 15, près du marché');
-    const number = paymentNumber('5');
-    await customer.getByLabel('Numéro de téléphone').fill(number);
-    await customer.getByRole('button', { name: 'Recevoir le code de paiement' }).click();
-    await expect(customer.getByText('Code envoyé ! Veuillez le saisir.')).toBeVisible();
-    await customer.getByLabel('Code de validation (OTP)').fill(await latestCode(`226${number}`));
-    await customer.getByRole('button', { name: 'Confirmer la commande' }).click();
+    await checkoutWithMoov(customer, '5');
     await expect(customer.getByText('Commande enregistrée avec succès')).toBeVisible();
     await customerContext.close();
 

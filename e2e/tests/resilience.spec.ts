@@ -1,5 +1,4 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdirSync, rmSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
 import { expect, test, type Page } from '@playwright/test';
@@ -15,81 +14,11 @@ import {
   snap,
   wrongCodeFor,
 } from '../support/helpers';
-import {
-  e2eBaseUrl,
-  e2ePort,
-  repoDir,
-  runtimeDir,
-  seedPassword,
-  webDir,
-} from '../support/settings';
+import { OwnServer } from '../support/ownServer';
+import { e2eBaseUrl, e2ePort, repoDir } from '../support/settings';
 
 const CONNECTION_MESSAGE = 'Connexion impossible. Vérifiez votre connexion internet.';
 const LOAD_FAILED = 'Impossible de charger cette page. Vérifiez votre connexion.';
-
-/**
- * A second reference backend on another port, serving the same web export (built once by
- * the global set-up, with no address in it) over a database of its own.
- */
-class SecondServer {
-  readonly port = e2ePort + 100;
-  private readonly dir = path.join(runtimeDir, 'second');
-  private child: ChildProcess | null = null;
-
-  async start(): Promise<void> {
-    mkdirSync(this.dir, { recursive: true });
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', path.join(repoDir, 'server', 'src', 'server.ts')],
-      {
-        cwd: path.join(repoDir, 'server'),
-        env: {
-          ...process.env,
-          PORT: String(this.port),
-          HOST: '127.0.0.1',
-          DATABASE_PATH: path.join(this.dir, 'second.sqlite'),
-          STORAGE_DIR: path.join(this.dir, 'storage'),
-          WEB_DIR: webDir,
-          DEV_OUTBOX: '1',
-          SEED_PASSWORD: seedPassword,
-        },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    this.child = child;
-    // Ready when this very process says it listens (not when something else answers there).
-    await new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error('second server did not start')), 60_000);
-      let output = '';
-      const onData = (chunk: Buffer) => {
-        output += chunk.toString();
-        if (/listening/i.test(output)) {
-          clearTimeout(timer);
-          resolve();
-        }
-      };
-      child.stdout?.on('data', onData);
-      child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-      child.once('exit', (code) => {
-        clearTimeout(timer);
-        reject(new Error(`second server exited (${code}): ${output}`));
-      });
-    });
-  }
-
-  async stop(): Promise<void> {
-    const child = this.child;
-    this.child = null;
-    if (!child || child.exitCode !== null) return;
-    const exited = new Promise((resolve) => child.once('exit', resolve));
-    child.kill('SIGTERM');
-    await exited;
-  }
-
-  remove(): void {
-    rmSync(this.dir, { recursive: true, force: true });
-  }
-}
 
 /** The home tab has drawn the catalogue: the popular products are there. */
 async function expectProductsOnHome(page: Page): Promise<void> {
@@ -98,9 +27,10 @@ async function expectProductsOnHome(page: Page): Promise<void> {
 }
 
 test.describe.serial('one web export for any address, and a server that goes away', () => {
-  const second = new SecondServer();
+  // A second reference backend on another port, serving the same web export (built once by
+  // the global set-up, with no address in it) over a database of its own.
+  const second = new OwnServer('second');
   test.beforeAll(async () => {
-    second.remove();
     await second.start();
   });
   test.afterAll(async () => {

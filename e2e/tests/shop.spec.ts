@@ -1,10 +1,16 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 
 import { api, apiToken, openSignedIn, snap, type Json } from '../support/helpers';
-import { paymentNumber, registerPartner, validateRestaurant } from '../support/partners';
+import { placePaidOrder } from '../support/orders';
+import {
+  paymentNumber,
+  registerPartner,
+  subscribeStandard,
+  validateRestaurant,
+} from '../support/partners';
+import { orangeSandboxOtp } from '../support/settings';
 
 const CUSTOMER = '22670000001';
-const ORANGE_OTP = process.env.ORANGE_SANDBOX_OTP ?? '123456';
 
 type Shop = { token: string; restaurantId: number; menu: string; dishes: string[] };
 
@@ -19,25 +25,7 @@ async function openShop(tag: string, dishes: string[]): Promise<Shop> {
     nom_restaurant: `Maquis ${tag}`,
   });
   await validateRestaurant(restaurantId);
-  const payment = { mode_paiement: 'orange_money', telephone: paymentNumber('6'), montant: 5000 };
-  const started = await api(
-    'POST',
-    `/restaurants/${restaurantId}/subscription/initiate`,
-    payment,
-    token,
-  );
-  await api(
-    'POST',
-    `/restaurants/${restaurantId}/subscription`,
-    {
-      ...payment,
-      type: 'standard',
-      duree_mois: 1,
-      otp: ORANGE_OTP,
-      transaction_id: started.transaction_id as string,
-    },
-    token,
-  );
+  await subscribeStandard(token, restaurantId, '6');
   const menu = `Menu ${tag}`;
   const created = await api(
     'POST',
@@ -85,7 +73,7 @@ async function payWithOrange(page: Page): Promise<void> {
   if ((await address.inputValue()) === '') await address.fill('Secteur 15, près du marché');
   await page.getByRole('radio', { name: 'Orange Money' }).click();
   await page.getByLabel('Numéro de téléphone').fill(paymentNumber('6'));
-  await page.getByLabel('Code OTP').fill(ORANGE_OTP);
+  await page.getByLabel('Code OTP').fill(orangeSandboxOtp);
   await page.getByRole('button', { name: 'Confirmer la commande' }).click();
 }
 
@@ -266,30 +254,11 @@ async function orderThroughApi(shop: Shop, dish: string): Promise<Json> {
   const token = await apiToken(CUSTOMER);
   const dishes = (await api('GET', `/restaurants/${shop.restaurantId}`)).data as Json;
   const id = ((dishes.plats as Json[]).find((entry) => entry.nom_plat === dish) as Json).id;
-  const items = [{ type: 'plat', id, quantite: 1 }];
-  const number = paymentNumber('6');
-  const started = await api(
-    'POST',
-    '/payment/initiate',
-    { telephone: number, mode_paiement: 'ORANGE', code_promo: null, items },
-    token,
-  );
-  const placed = await api(
-    'POST',
-    '/commandes',
-    {
-      adresse_livraison: 'Secteur 15',
-      telephone_livraison: number,
-      mode_paiement: 'ORANGE',
-      code_promo: null,
-      items,
-      otp: ORANGE_OTP,
-      telephone_paiement: number,
-      transaction_id: started.transaction_id as string,
-    },
-    token,
-  );
-  return placed.data as Json;
+  return placePaidOrder(token, [{ type: 'plat', id: id as number, quantite: 1 }], {
+    lead: '6',
+    mode: 'ORANGE',
+    address: 'Secteur 15',
+  });
 }
 
 test('the partner’s rough edges: in-progress orders, legible chips, a reason in words, forms and bars that let go', async ({

@@ -1,12 +1,12 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 
-import { spawn } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { api, passOnboarding, snap, type Json } from '../support/helpers';
-import { e2eBaseUrl, repoDir, seedPassword, webDir } from '../support/settings';
+import { OwnServer } from '../support/ownServer';
+import { e2eBaseUrl, webDir } from '../support/settings';
 
 /** The repeat visit's budget: bytes moved before the home's first product card. */
 const REPEAT_VISIT_BUDGET = 15 * 1024;
@@ -62,46 +62,14 @@ async function serveExportCopy(): Promise<{
   const dir = mkdtempSync(path.join(os.tmpdir(), 'tobrevale-export-copy-'));
   const copyDir = path.join(dir, 'web');
   cpSync(webDir, copyDir, { recursive: true });
-  const server = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(repoDir, 'server', 'src', 'server.ts')],
-    {
-      cwd: path.join(repoDir, 'server'),
-      env: {
-        ...process.env,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        DATABASE_PATH: path.join(dir, 'db.sqlite'),
-        STORAGE_DIR: path.join(dir, 'storage'),
-        WEB_DIR: copyDir,
-        LOG_REQUESTS: '0',
-        SEED_PASSWORD: seedPassword,
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  const baseUrl = await new Promise<string>((resolve, reject) => {
-    let seen = '';
-    const timer = setTimeout(() => reject(new Error('the copy server did not start')), 60_000);
-    server.stdout.on('data', (chunk: Buffer) => {
-      seen += chunk.toString();
-      const found = /listening on (http:\/\/[0-9.]+:[0-9]+)/.exec(seen);
-      if (found?.[1]) {
-        clearTimeout(timer);
-        resolve(found[1]);
-      }
-    });
-    server.once('exit', (code) => reject(new Error(`the copy server stopped (${code})`)));
-  });
+  const server = new OwnServer('export-copy', copyDir);
+  await server.start();
   return {
-    baseUrl,
+    baseUrl: server.url,
     webDir: copyDir,
     stop: async () => {
-      if (server.exitCode === null) {
-        const ended = new Promise((resolve) => server.once('exit', resolve));
-        server.kill('SIGTERM');
-        await ended;
-      }
+      await server.stop();
+      server.remove();
       rmSync(dir, { recursive: true, force: true });
     },
   };
