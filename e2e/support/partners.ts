@@ -49,12 +49,20 @@ export async function registerPartner(fields: Record<string, string>): Promise<R
   return { telephone, token, restaurantId: ((me.user as Json).restaurant as Json).id as number };
 }
 
-/** Validates a restaurant with the administrator's command line, on the tests' database. */
-export async function validateRestaurant(restaurantId: number): Promise<void> {
-  await run('npm', ['run', 'admin', '-w', 'server', '--', 'validate', String(restaurantId)], {
-    cwd: repoDir,
-    env: { ...process.env, DATABASE_PATH: path.join(runtimeDir, 'e2e.sqlite') },
-  });
+/**
+ * Validates a restaurant with the administrator's command line, on the tests' database;
+ * gives what the command printed.
+ */
+export async function validateRestaurant(restaurantId: number): Promise<string> {
+  const { stdout } = await run(
+    'npm',
+    ['run', 'admin', '-w', 'server', '--', 'validate', String(restaurantId)],
+    {
+      cwd: repoDir,
+      env: { ...process.env, DATABASE_PATH: path.join(runtimeDir, 'e2e.sqlite') },
+    },
+  );
+  return stdout;
 }
 
 /** Pays a month of the Standard plan for a validated restaurant (Orange Money sandbox). */

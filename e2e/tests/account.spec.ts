@@ -1,8 +1,6 @@
-import { execFile } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { promisify } from 'node:util';
 
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
@@ -17,9 +15,8 @@ import {
   snapStill,
   type Json,
 } from '../support/helpers';
-import { repoDir, runtimeDir, seedPassword } from '../support/settings';
-
-const run = promisify(execFile);
+import { registerPartner, validateRestaurant, type RegisteredPartner } from '../support/partners';
+import { seedPassword } from '../support/settings';
 
 /** A tiny valid PNG (1 × 1, orange), written to files the browser's picker can choose. */
 const PNG_BYTES = Buffer.from(
@@ -53,32 +50,16 @@ async function registerCustomer(): Promise<{
 }
 
 /** A partner signed up with a restaurant waiting for validation. */
-async function registerPartner(): Promise<{
-  token: string;
-  restaurantId: number;
-}> {
-  const telephone = freshPhone();
-  const form = new FormData();
-  const fields: Record<string, string> = {
+function pendingPartner(): Promise<RegisteredPartner> {
+  return registerPartner({
     nom: 'Zongo',
     prenom: 'Mariam',
-    telephone,
-    password: seedPassword,
-    role: 'restaurant',
-    nom_restaurant: `Maquis du test ${telephone.slice(-4)}`,
+    nom_restaurant: `Maquis du test ${Date.now() % 10000}`,
     description: 'Cuisine locale',
     specialite: 'Riz sauce',
     horaires_ouverture: '10:00 - 22:00',
-    adresse: 'Secteur 4',
     ville: 'Koudougou',
-  };
-  for (const [name, value] of Object.entries(fields)) form.append(name, value);
-  form.append('logo', new Blob([PNG_BYTES], { type: 'image/png' }), 'logo.png');
-  await api('POST', '/register', form);
-  const token = await confirmNumber(telephone);
-  const me = await api('GET', '/user', undefined, token);
-  const restaurant = (me.user as Json).restaurant as Json;
-  return { token, restaurantId: restaurant.id as number };
+  });
 }
 
 async function openProfile(page: Page) {
@@ -119,7 +100,7 @@ test.describe('home shell', () => {
 test.describe('profile', () => {
   test('a partner whose restaurant waits sees "En attente de validation"', async ({ page }) => {
     // A partner of its own: the console's test validates the seeded pending restaurant.
-    await openSignedIn(page, (await registerPartner()).token);
+    await openSignedIn(page, (await pendingPartner()).token);
     await openProfile(page);
     await expect(page.getByText('En attente de validation')).toBeVisible();
     await expect(page.getByText(/en cours de vérification par l'administrateur/)).toBeVisible();
@@ -131,22 +112,12 @@ test.describe('profile', () => {
   test('turns to "Restaurant Validé !" within one poll after the administrator validates', async ({
     page,
   }) => {
-    const partner = await registerPartner();
+    const partner = await pendingPartner();
     await openSignedIn(page, partner.token);
     await openProfile(page);
     await expect(page.getByText('En attente de validation')).toBeVisible();
 
-    const { stdout } = await run(
-      'npm',
-      ['run', 'admin', '-w', 'server', '--', 'validate', String(partner.restaurantId)],
-      {
-        cwd: repoDir,
-        env: {
-          ...process.env,
-          DATABASE_PATH: path.join(runtimeDir, 'e2e.sqlite'),
-        },
-      },
-    );
+    const stdout = await validateRestaurant(partner.restaurantId);
     expect(stdout).toContain(`#${partner.restaurantId}`);
     const validatedAt = Date.now();
     await expect(page.getByText('Restaurant Validé !')).toBeVisible({

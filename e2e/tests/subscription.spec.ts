@@ -1,14 +1,8 @@
-import { execFile } from 'node:child_process';
-import path from 'node:path';
-import { promisify } from 'node:util';
-
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import {
   api,
   apiToken,
-  confirmNumber,
-  freshPhone,
   latestCode,
   openLogin,
   openSignedIn,
@@ -17,19 +11,11 @@ import {
   snapStill,
   type Json,
 } from '../support/helpers';
-import { paymentNumber } from '../support/partners';
-import { repoDir, runtimeDir, seedPassword } from '../support/settings';
-
-const run = promisify(execFile);
+import { paymentNumber, registerPartner, validateRestaurant } from '../support/partners';
+import { seedPassword } from '../support/settings';
 
 /** The seeded partner whose restaurant is validated but has never been subscribed. */
 const PARTNER = '22670000003';
-
-/** A tiny valid PNG (1 × 1), the logo of a restaurant signed up by a test. */
-const PNG_BYTES = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/5+hHgAHggJ/PchI7wAAAABJRU5ErkJggg==',
-  'base64',
-);
 
 /** The partner's restaurant as the server holds it, with its subscription history. */
 async function serverRestaurant(token: string): Promise<Json> {
@@ -41,31 +27,17 @@ async function serverRestaurant(token: string): Promise<Json> {
 
 /** A partner signed up with a restaurant that the administrator then validates. */
 async function validatedPartner(): Promise<string> {
-  const telephone = freshPhone();
-  const form = new FormData();
-  const fields: Record<string, string> = {
+  const { token, restaurantId } = await registerPartner({
     nom: 'Ouédraogo',
     prenom: 'Awa',
-    telephone,
-    password: seedPassword,
-    role: 'restaurant',
-    nom_restaurant: `Maquis abonné ${telephone.slice(-4)}`,
+    nom_restaurant: `Maquis abonné ${Date.now() % 10000}`,
     description: 'Cuisine locale',
     specialite: 'Tô sauce gombo',
     horaires_ouverture: '11:00 - 22:00',
     adresse: 'Secteur 10',
     ville: 'Bobo-Dioulasso',
-  };
-  for (const [name, value] of Object.entries(fields)) form.append(name, value);
-  form.append('logo', new Blob([PNG_BYTES], { type: 'image/png' }), 'logo.png');
-  await api('POST', '/register', form);
-  const token = await confirmNumber(telephone);
-  const me = await api('GET', '/user', undefined, token);
-  const restaurantId = ((me.user as Json).restaurant as Json).id as number;
-  await run('npm', ['run', 'admin', '-w', 'server', '--', 'validate', String(restaurantId)], {
-    cwd: repoDir,
-    env: { ...process.env, DATABASE_PATH: path.join(runtimeDir, 'e2e.sqlite') },
   });
+  await validateRestaurant(restaurantId);
   return token;
 }
 
