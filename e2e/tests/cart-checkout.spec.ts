@@ -4,7 +4,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { api, apiToken, latestCode, openLogin, signInThroughUi, snap } from '../support/helpers';
 import { paymentNumber } from '../support/partners';
-import { seedPassword } from '../support/settings';
+import { orangeSandboxOtp, seedPassword } from '../support/settings';
 
 const CUSTOMER = '22670000001';
 
@@ -185,7 +185,7 @@ test.describe('cart, checkout and orders', () => {
     await snap(page, 'checkout-orange-refused');
 
     // The Orange Money sandbox accepts its fixed code (ORANGE_SANDBOX_OTP).
-    await page.getByLabel('Code OTP').fill(process.env.ORANGE_SANDBOX_OTP ?? '123456');
+    await page.getByLabel('Code OTP').fill(orangeSandboxOtp);
     await page.getByRole('button', { name: 'Confirmer la commande' }).click();
     await expect(page.getByText('Commande enregistrée avec succès')).toBeVisible();
 
@@ -289,7 +289,7 @@ test.describe('cart, checkout and orders', () => {
     await fillAddress(page);
     await page.getByRole('radio', { name: 'Orange Money' }).click();
     await page.getByLabel('Numéro de téléphone').fill(number);
-    await page.getByLabel('Code OTP').fill(process.env.ORANGE_SANDBOX_OTP ?? '123456');
+    await page.getByLabel('Code OTP').fill(orangeSandboxOtp);
     await snap(page, 'checkout-buy-now-total');
     await page.getByRole('button', { name: 'Confirmer la commande' }).click();
     await expect(page.getByText('Commande enregistrée avec succès')).toBeVisible();

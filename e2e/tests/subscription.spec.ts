@@ -12,7 +12,7 @@ import {
   type Json,
 } from '../support/helpers';
 import { paymentNumber, registerPartner, validateRestaurant } from '../support/partners';
-import { seedPassword } from '../support/settings';
+import { orangeSandboxOtp, seedPassword } from '../support/settings';
 
 /** The seeded partner whose restaurant is validated but has never been subscribed. */
 const PARTNER = '22670000003';
@@ -23,6 +23,15 @@ async function serverRestaurant(token: string): Promise<Json> {
   const restaurant = (me.user as Json).restaurant as Json;
   const details = await api('GET', `/restaurants/${String(restaurant.id)}`, undefined, token);
   return { ...restaurant, subscriptions: (details.data as Json).subscriptions };
+}
+
+/** The server holds the restaurant subscribed, with this one subscription in its history. */
+async function expectOneSubscription(token: string, subscription: Json): Promise<void> {
+  const restaurant = await serverRestaurant(token);
+  expect(restaurant.statut_abonnement).toBe('actif');
+  const history = restaurant.subscriptions as Json[];
+  expect(history).toHaveLength(1);
+  expect(history[0]).toMatchObject({ ...subscription, statut: 'active' });
 }
 
 /** A partner signed up with a restaurant that the administrator then validates. */
@@ -133,15 +142,10 @@ test.describe('subscription', () => {
     await startAfresh(page, 'subscription-activated-moov');
     await snap(page, 'subscription-profile-after');
 
-    const restaurant = await serverRestaurant(await apiToken(PARTNER));
-    expect(restaurant.statut_abonnement).toBe('actif');
-    const history = restaurant.subscriptions as Json[];
-    expect(history).toHaveLength(1);
-    expect(history[0]).toMatchObject({
+    await expectOneSubscription(await apiToken(PARTNER), {
       plan_id: 1,
       duree_mois: 1,
       mode_paiement: 'MOOV',
-      statut: 'active',
     });
   });
 
@@ -158,20 +162,15 @@ test.describe('subscription', () => {
     await page.getByRole('radio', { name: 'Orange Money' }).click();
     await page.getByLabel('Numéro de téléphone').fill(paymentNumber('6'));
     // The Orange Money sandbox accepts its fixed code (ORANGE_SANDBOX_OTP).
-    await page.getByLabel('Code OTP').fill(process.env.ORANGE_SANDBOX_OTP ?? '123456');
+    await page.getByLabel('Code OTP').fill(orangeSandboxOtp);
     await snap(page, 'subscription-checkout-orange');
     await page.getByRole('button', { name: "Payer l'abonnement" }).click();
     await startAfresh(page, 'subscription-activated-orange');
 
-    const restaurant = await serverRestaurant(token);
-    expect(restaurant.statut_abonnement).toBe('actif');
-    const history = restaurant.subscriptions as Json[];
-    expect(history).toHaveLength(1);
-    expect(history[0]).toMatchObject({
+    await expectOneSubscription(token, {
       plan_id: 2,
       duree_mois: 3,
       mode_paiement: 'ORANGE',
-      statut: 'active',
     });
   });
 });
