@@ -16,6 +16,13 @@ export const serverEntry = path.join(serverDist, "server.js");
 /** Written last: a build that stopped half-way is never taken for a whole one. */
 const doneFile = path.join(serverDist, ".built");
 
+/**
+ * The environment the compiled server runs with, under what the caller's environment sets:
+ * glibc gives each thread that allocates its own memory arena, and the picture library's
+ * worker threads leave a dozen of them half-empty; two arenas keep 10 to 30 MB less resident.
+ */
+export const serverRuntimeEnv = { MALLOC_ARENA_MAX: "2" };
+
 /** Why the server must be compiled again, or null when its build is up to date. */
 export function serverStaleReason() {
   if (!fs.existsSync(doneFile)) return "le serveur n'est pas encore compilé";

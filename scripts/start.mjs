@@ -11,7 +11,11 @@ import net from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { buildConsole, consoleDist, newestChange } from "./build-console.mjs";
-import { buildServer, serverEntry } from "./build-server.mjs";
+import {
+  buildServer,
+  serverEntry,
+  serverRuntimeEnv,
+} from "./build-server.mjs";
 import { writeServiceWorker } from "../app/scripts/web-shell.mjs";
 import { precompress } from "./precompress.mjs";
 
@@ -105,6 +109,7 @@ function startServer() {
       cwd: path.join(root, "server"),
       stdio: ["inherit", "pipe", "inherit"],
       env: {
+        ...serverRuntimeEnv,
         ...process.env,
         PORT: port,
         WEB_DIR: distDir,

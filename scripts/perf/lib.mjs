@@ -6,7 +6,7 @@ import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildServer, serverEntry } from '../build-server.mjs';
+import { buildServer, serverEntry, serverRuntimeEnv } from '../build-server.mjs';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const require = createRequire(path.join(root, 'server', 'package.json'));
@@ -63,6 +63,7 @@ export async function startServer({ port, webDir, extraEnv = {} }) {
   const child = spawn(process.execPath, [serverEntry], {
     cwd: path.join(root, 'server'),
     env: {
+      ...serverRuntimeEnv,
       ...process.env,
       PORT: String(port),
       HOST: '127.0.0.1',

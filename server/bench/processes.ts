@@ -4,7 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildServer } from '../../scripts/build-server.mjs';
+import { buildServer, serverRuntimeEnv } from '../../scripts/build-server.mjs';
 
 const benchDir = path.dirname(fileURLToPath(import.meta.url));
 
@@ -38,7 +38,7 @@ export function startTarget(
     [path.join(benchDir, 'target.mjs'), databasePath, storageDir],
     {
       stdio: ['ignore', 'pipe', 'inherit'],
-      env: { ...process.env, BENCH_DATABASE_URL: databaseUrl ?? '' },
+      env: { ...serverRuntimeEnv, ...process.env, BENCH_DATABASE_URL: databaseUrl ?? '' },
     },
   );
   return started(child, (line) => line.app as string);

@@ -8,7 +8,7 @@ import { after, before, test } from 'node:test';
 import { startServer, type RunningServer } from '../../src/app.ts';
 import { settingsFor } from '../../src/settings.ts';
 import { CUSTOMER, PASSWORD, pngBytes } from '../helpers.ts';
-import { buildServer, serverEntry } from '../../../scripts/build-server.mjs';
+import { buildServer, serverEntry, serverRuntimeEnv } from '../../../scripts/build-server.mjs';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -142,6 +142,7 @@ for (const [name, label, command] of entries) {
     const child = spawn(process.execPath, command(), {
       cwd: serverDir,
       env: {
+        ...serverRuntimeEnv,
         ...process.env,
         DATABASE_PATH: path.join(dir, `${label}.sqlite`),
         STORAGE_DIR: path.join(dir, `${label}-storage`),
