@@ -26,6 +26,12 @@ function started(child: ChildProcess, urlOf: (line: Record<string, string>) => s
   });
 }
 
+/** BENCH_PROFILE=<folder>: the measured application writes a CPU profile there when it stops. */
+function profiling(): string[] {
+  const folder = process.env.BENCH_PROFILE?.trim();
+  return folder ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(folder)}`] : [];
+}
+
 /** The application on a prepared database, from the build npm start runs. */
 export function startTarget(
   databasePath: string,
@@ -35,7 +41,7 @@ export function startTarget(
   if (!buildServer({ log: () => {} })) throw new Error('the server does not compile');
   const child = spawn(
     process.execPath,
-    [path.join(benchDir, 'target.mjs'), databasePath, storageDir],
+    [...profiling(), path.join(benchDir, 'target.mjs'), databasePath, storageDir],
     {
       stdio: ['ignore', 'pipe', 'inherit'],
       env: { ...serverRuntimeEnv, ...process.env, BENCH_DATABASE_URL: databaseUrl ?? '' },
