@@ -6,16 +6,9 @@ import { sql } from 'kysely';
 import { buildApp } from '../src/app.ts';
 import { isPostgres, openDatabase } from '../src/db/index.ts';
 import { searchForm } from '../src/lib/paging.ts';
+import { ORDER_STATUSES } from '../src/repositories/orders.ts';
 import { settingsFor } from '../src/settings.ts';
 
-const ORDER_STATUSES = [
-  'en_attente',
-  'en_preparation',
-  'prete',
-  'en_livraison',
-  'livree',
-  'annulee',
-];
 /** Orders are for one unit of one of the first products, whose stock is made ample. */
 export const ORDER_PRODUCTS = 1000;
 
