@@ -185,6 +185,29 @@ async function findOnPostgres(db: DbOrTrx, needle: string, listCap: number): Pro
   return done(starts, Number(rows[0]?.total ?? 0), null);
 }
 
+/**
+ * Where the products at positions offset to offset + count - 1 (0-based) are: their ids when
+ * the search keeps its list, or else the subquery that finds them by a seek and a short walk,
+ * to be read inside the statement that reads the rows (one round trip).
+ */
+export function placeOf(
+  db: DbOrTrx,
+  needle: string,
+  boundaries: Boundaries,
+  offset: number,
+  count: number,
+): { ids: number[] } | { subquery: RawBuilder<number> } {
+  if (offset >= boundaries.total) return { ids: [] };
+  if (boundaries.ids !== null) {
+    return { ids: Array.from(boundaries.ids.subarray(offset, offset + count)) };
+  }
+  const run = Math.min(Math.floor(offset / RUN), boundaries.starts.length - 1);
+  const after = boundaries.starts[run] as number;
+  return {
+    subquery: sql<number>`(${idsAfter(db, needle, after, count, offset - run * RUN)})`,
+  };
+}
+
 /** The ids of the products at positions offset to offset + count - 1 (0-based). */
 export async function idsAt(
   db: DbOrTrx,
@@ -193,10 +216,10 @@ export async function idsAt(
   offset: number,
   count: number,
 ): Promise<number[]> {
-  if (offset >= boundaries.total) return [];
-  if (boundaries.ids !== null) return Array.from(boundaries.ids.subarray(offset, offset + count));
-  const run = Math.min(Math.floor(offset / RUN), boundaries.starts.length - 1);
-  const after = boundaries.starts[run] as number;
-  const { rows } = await idsAfter(db, needle, after, count, offset - run * RUN).execute(db);
+  const place = placeOf(db, needle, boundaries, offset, count);
+  if ('ids' in place) return place.ids;
+  const { rows } = await sql<{
+    id: number;
+  }>`select id from ${place.subquery} as page order by id`.execute(db);
   return rows.map((row) => Number(row.id));
 }
