@@ -226,8 +226,9 @@ describe('HomeTab', () => {
   it('adds a popular product without a conflict test, counts it on the cart badge and opens the cart', async () => {
     const view = await open(backend({ products: [product(1, { nom: 'Tomate' })] }));
     const cart = view.registry.read(CartProvider);
-    cart.addToCart({ id: '9', name: 'Riz', price: 1000, quantity: 1, type: 'plat', extra: {} });
-    await flush();
+    await act(async () =>
+      cart.addToCart({ id: '9', name: 'Riz', price: 1000, quantity: 1, type: 'plat', extra: {} }),
+    );
     expect(screen.getByRole('button', { name: 'Panier, 1 article' })).toBeTruthy();
 
     await fireEvent.press(screen.getByRole('button', { name: 'Ajouter au panier' }));
