@@ -7,6 +7,7 @@ import { CartProvider } from '@/presentation/providers/CartProvider';
 import { createStoreRegistry } from '@/main';
 import { ScriptedHttp } from '@/testing/ScriptedHttp';
 import { renderScreen } from '@/testing/renderScreen';
+import { setUpScreenTests } from '@/testing/screenTests';
 
 import HomeTab from './HomeTab';
 
@@ -67,9 +68,7 @@ async function open(http: ScriptedHttp, { signedIn = false } = {}) {
   return view;
 }
 
-afterEach(() => {
-  jest.useRealTimers();
-});
+setUpScreenTests();
 
 describe('HomeTab', () => {
   it('starts the five loads in order, once', async () => {
@@ -243,7 +242,6 @@ describe('HomeTab', () => {
   });
 
   it('turns the carousel every 5 seconds and wraps around after the third slide', async () => {
-    jest.useFakeTimers();
     await open(backend());
     const shownSlide = () =>
       screen
