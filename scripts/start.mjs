@@ -1,7 +1,7 @@
 #!/usr/bin/env node
-// npm start: builds the app's web export and the operator console when they are missing or
-// stale, then starts the reference backend serving the API, the web app and the console (at
-// /admin) on one port, and prints the address.
+// npm start: builds the app's web export and the operator console, and compiles the server,
+// when they are missing or stale, then starts the reference backend serving the API, the web
+// app and the console (at /admin) on one port, and prints the address.
 //
 // The export calls "/api" on the origin it is loaded from, so one build serves any host
 // and port; only EXPO_PUBLIC_API_BASE_URL, when set, bakes an address into it.
@@ -11,6 +11,11 @@ import net from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { buildConsole, consoleDist, newestChange } from "./build-console.mjs";
+import {
+  buildServer,
+  serverEntry,
+  serverRuntimeEnv,
+} from "./build-server.mjs";
 import { writeServiceWorker } from "../app/scripts/web-shell.mjs";
 import { precompress } from "./precompress.mjs";
 
@@ -99,11 +104,12 @@ function precompressWebExport() {
 function startServer() {
   const child = spawn(
     process.execPath,
-    ["--import", "tsx", path.join("src", "server.ts")],
+    [serverEntry],
     {
       cwd: path.join(root, "server"),
       stdio: ["inherit", "pipe", "inherit"],
       env: {
+        ...serverRuntimeEnv,
         ...process.env,
         PORT: port,
         WEB_DIR: distDir,
@@ -164,4 +170,10 @@ if (!buildConsole()) {
   process.exit(1);
 }
 precompress(consoleDist);
+if (!buildServer()) {
+  console.error(
+    "\nÉchec de la compilation du serveur (tsc). Corrigez l'erreur ci-dessus puis relancez npm start.",
+  );
+  process.exit(1);
+}
 startServer();
