@@ -423,12 +423,15 @@ describe('CheckoutScreen sends each order once', () => {
   const keyOf = (request: { headers: Record<string, string> }) =>
     request.headers['Idempotency-Key'];
 
-  /** Presses a button twice in the same task, before any redraw. */
+  /**
+   * Presses a button twice before any redraw: React applies the first press's updates only
+   * when the enclosing act() ends, so the second press meets the button as the first did.
+   */
   async function doubleTap(name: string) {
     const button = screen.getByRole('button', { name });
     await act(async () => {
-      void fireEvent.press(button);
-      void fireEvent.press(button);
+      await fireEvent.press(button);
+      await fireEvent.press(button);
     });
     await flush();
   }
@@ -513,12 +516,15 @@ describe('CheckoutScreen sends each order once', () => {
   });
 
   it('sends one order for a double tap, and one code request for a double tap', async () => {
-    const http = new ScriptedHttp().on('POST /payment/initiate', initiated());
+    const http = new ScriptedHttp();
+    const code = http.pending('POST /payment/initiate');
     const order = http.pending('POST /commandes');
     await openCheckout({ http });
     await choose('Moov Money');
     await type('Numéro de téléphone', '70123456');
     await doubleTap('Recevoir le code de paiement');
+    code.resolve(initiated());
+    await flush();
     expect(http.requestsTo('POST /payment/initiate')).toHaveLength(1);
     await type('Code de validation (OTP)', '482913');
     await doubleTap('Confirmer la commande');

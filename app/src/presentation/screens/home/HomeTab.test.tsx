@@ -7,6 +7,7 @@ import { CartProvider } from '@/presentation/providers/CartProvider';
 import { createStoreRegistry } from '@/main';
 import { ScriptedHttp } from '@/testing/ScriptedHttp';
 import { renderScreen } from '@/testing/renderScreen';
+import { setUpScreenTests } from '@/testing/screenTests';
 
 import HomeTab from './HomeTab';
 
@@ -67,9 +68,7 @@ async function open(http: ScriptedHttp, { signedIn = false } = {}) {
   return view;
 }
 
-afterEach(() => {
-  jest.useRealTimers();
-});
+setUpScreenTests();
 
 describe('HomeTab', () => {
   it('starts the five loads in order, once', async () => {
@@ -226,8 +225,9 @@ describe('HomeTab', () => {
   it('adds a popular product without a conflict test, counts it on the cart badge and opens the cart', async () => {
     const view = await open(backend({ products: [product(1, { nom: 'Tomate' })] }));
     const cart = view.registry.read(CartProvider);
-    cart.addToCart({ id: '9', name: 'Riz', price: 1000, quantity: 1, type: 'plat', extra: {} });
-    await flush();
+    await act(async () =>
+      cart.addToCart({ id: '9', name: 'Riz', price: 1000, quantity: 1, type: 'plat', extra: {} }),
+    );
     expect(screen.getByRole('button', { name: 'Panier, 1 article' })).toBeTruthy();
 
     await fireEvent.press(screen.getByRole('button', { name: 'Ajouter au panier' }));
@@ -242,7 +242,6 @@ describe('HomeTab', () => {
   });
 
   it('turns the carousel every 5 seconds and wraps around after the third slide', async () => {
-    jest.useFakeTimers();
     await open(backend());
     const shownSlide = () =>
       screen

@@ -7,6 +7,7 @@ import { AuthProvider } from '@/presentation/providers/AuthProvider';
 import { CartProvider } from '@/presentation/providers/CartProvider';
 import { ScriptedHttp } from '@/testing/ScriptedHttp';
 import { renderScreen } from '@/testing/renderScreen';
+import { setUpScreenTests } from '@/testing/screenTests';
 
 import ProductListScreen from './ProductListScreen';
 
@@ -59,9 +60,12 @@ async function scrollGrid(offsetY: number, contentHeight = 3000, viewportHeight 
   });
 }
 
+// A fake clock: the list's batched redraws after a scroll, the toasts and the flights happen
+// inside the test's act() calls, never on their own between them.
+setUpScreenTests();
+
 afterEach(() => {
   jest.restoreAllMocks();
-  jest.useRealTimers();
 });
 
 describe('ProductListScreen', () => {
@@ -133,7 +137,6 @@ describe('ProductListScreen', () => {
   });
 
   it('puts a product whose price is unreadable in the cart at 0 with its extras, and flies the badge', async () => {
-    jest.useFakeTimers();
     const measure = layOutViews();
     const http = new ScriptedHttp().on(
       'GET /produits?page=1',
@@ -394,7 +397,6 @@ describe('ProductListScreen', () => {
   });
 
   it('adds no more than the stock, and neither adds nor buys a product out of stock', async () => {
-    jest.useFakeTimers();
     layOutViews();
     await credentialStore.write('auth_token', 'T');
     const http = new ScriptedHttp()

@@ -419,7 +419,7 @@ describe('the way in from the statistics', () => {
       await fireEvent.press(screen.getByRole('button', { name: label }));
       await flush();
       expect(view.currentRoute()?.name).toBe(route);
-      await view.navigationRef.goBack();
+      await act(async () => view.navigationRef.goBack());
       await flush();
     }
   });
