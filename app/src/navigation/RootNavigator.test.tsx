@@ -34,7 +34,7 @@ describe('RootNavigator', () => {
   it('leaves the splash 2 s after the sign-in check although the home chunk is still coming', async () => {
     await credentialStore.write('auth_token', 'valid-token');
     const http = new ScriptedHttp().on('GET /user', {
-      json: { success: true, data: { id: 1, nom: 'Ouedraogo', prenom: 'Awa' } },
+      json: { success: true, message: 'OK', data: { id: 1, nom: 'Ouedraogo', prenom: 'Awa' } },
     });
     await render(<TobrevaleApp registry={createStoreRegistry(http.fetch)} />);
     await advance(1900);

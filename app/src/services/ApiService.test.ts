@@ -47,9 +47,9 @@ async function failureOf(promise: Promise<unknown>): Promise<unknown> {
 describe('replies', () => {
   it('returns the decoded JSON of a successful reply, an empty object included', async () => {
     http.on('GET /a', { json: {} });
-    http.on('GET /b', { status: 201, json: { success: true, data: [1, 2] } });
+    http.on('GET /b', { status: 201, json: { success: true, message: 'OK', data: [1, 2] } });
     await expect(api.get('/a')).resolves.toEqual({});
-    await expect(api.get('/b')).resolves.toEqual({ success: true, data: [1, 2] });
+    await expect(api.get('/b')).resolves.toEqual({ success: true, message: 'OK', data: [1, 2] });
   });
 
   it('raises ApiException with the message, the status and the whole body', async () => {

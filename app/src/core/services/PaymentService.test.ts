@@ -13,7 +13,7 @@ const moov = { id: 2, nom: 'Moov Money', code: 'MOOV', process_paiement: 'Tapez 
 describe('PaymentService.getActivePaymentMethods', () => {
   it('builds the methods in the order of the reply', async () => {
     const http = new ScriptedHttp().on('GET /payment-methods', {
-      json: { success: true, data: [moov, orange] },
+      json: { success: true, message: 'OK', data: [moov, orange] },
     });
     const methods = await new PaymentService(http.fetch).getActivePaymentMethods();
     expect(methods).toEqual([
@@ -25,7 +25,7 @@ describe('PaymentService.getActivePaymentMethods', () => {
 
   it('gives an empty list when the backend offers no method', async () => {
     const http = new ScriptedHttp().on('GET /payment-methods', {
-      json: { success: true, data: [] },
+      json: { success: true, message: 'OK', data: [] },
     });
     await expect(new PaymentService(http.fetch).getActivePaymentMethods()).resolves.toEqual([]);
   });
@@ -33,12 +33,15 @@ describe('PaymentService.getActivePaymentMethods', () => {
   it.each<[string, ScriptedReply | Error]>([
     ['"success" false', { json: { success: false, data: [orange] } }],
     ['"success" as the text "true"', { json: { success: 'true', data: [orange] } }],
-    ['"data" not a list', { json: { success: true, data: { 0: orange } } }],
+    ['"data" not a list', { json: { success: true, message: 'OK', data: { 0: orange } } }],
     [
       'one element with a text "id"',
-      { json: { success: true, data: [orange, { ...moov, id: '2' }] } },
+      { json: { success: true, message: 'OK', data: [orange, { ...moov, id: '2' }] } },
     ],
-    ['one element that is not a map', { json: { success: true, data: [orange, 'MOOV'] } }],
+    [
+      'one element that is not a map',
+      { json: { success: true, message: 'OK', data: [orange, 'MOOV'] } },
+    ],
     ['a refusal', { status: 500, json: { message: 'Panne' } }],
     ['an HTML page', { body: '<html></html>', contentType: 'text/html' }],
     ['a transport failure', new Error('Network request failed')],

@@ -36,7 +36,7 @@ async function signedInHost(user: object, shown = 'Profile') {
   const http = new ScriptedHttp()
     .on('GET /user', [{ json: { success: true, user, data: user } }])
     .on('GET /restaurants/1/commandes?filtre=a_traiter', {
-      json: { success: true, data: { data: [] }, compteurs: { a_traiter: 4 } },
+      json: { success: true, message: 'OK', data: { data: [] }, compteurs: { a_traiter: 4 } },
     });
   const registry = createStoreRegistry(http.fetch, () => new FakeXhr());
   const navigate = jest.fn();

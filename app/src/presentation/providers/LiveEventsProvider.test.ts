@@ -92,7 +92,7 @@ describe('LiveEventsProvider', () => {
   it('reads the counts from the first page of orders to process; a failure keeps them', async () => {
     const http = new ScriptedHttp();
     http.on('GET /restaurants/1/commandes?filtre=a_traiter', [
-      { json: { success: true, data: { data: [] }, compteurs: { a_traiter: 3 } } },
+      { json: { success: true, message: 'OK', data: { data: [] }, compteurs: { a_traiter: 3 } } },
       new Error('Network request failed'),
     ]);
     const { store } = await liveStore(http);

@@ -52,7 +52,7 @@ describe('NotificationProvider.fetchNotifications', () => {
 
   it('"data" null or absent gives an empty list', async () => {
     const { http, store } = await loaded();
-    http.on('GET /notifications', { json: { success: true, data: null } });
+    http.on('GET /notifications', { json: { success: true, message: 'OK', data: null } });
     await store.fetchNotifications();
     expect([store.notifications, store.unreadCount]).toEqual([[], 0]);
   });

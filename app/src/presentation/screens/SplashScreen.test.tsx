@@ -14,19 +14,25 @@ import { SplashScreen } from './SplashScreen';
 /** A backend for the signed-in start: the user, then everything the home shell loads. */
 function homeBackend(): ScriptedHttp {
   const paged = (data: object[]) => ({
-    json: { success: true, data: { data, current_page: 1, last_page: 2 } },
+    json: { success: true, message: 'OK', data: { data, current_page: 1, last_page: 2 } },
   });
   return new ScriptedHttp()
     .on('GET /user', { json: { user: { id: 1, nom: 'Ouédraogo' } } })
-    .on('GET /categories', { json: { success: true, data: [{ id: 1, nom: 'Légumes' }] } })
+    .on('GET /categories', {
+      json: { success: true, message: 'OK', data: [{ id: 1, nom: 'Légumes' }] },
+    })
     .on(
       'GET /produits?page=1',
       paged([{ id: 1, nom: 'Tomate', prix_unitaire_kg: '500', stock_disponible: 3 }]),
     )
     .on('GET /restaurants?page=1', paged([{ id: 2, nom_restaurant: 'Chez Tanti' }]))
     .on('GET /menus?page=1', paged([]))
-    .on('GET /notifications', { json: { success: true, data: [{ id: 'n1', titre: 'Bonjour' }] } })
-    .on('GET /public-settings', { json: { success: true, data: { delivery_fee: 500 } } });
+    .on('GET /notifications', {
+      json: { success: true, message: 'OK', data: [{ id: 'n1', titre: 'Bonjour' }] },
+    })
+    .on('GET /public-settings', {
+      json: { success: true, message: 'OK', data: { delivery_fee: 500 } },
+    });
 }
 
 function paths(http: ScriptedHttp): string[] {
@@ -159,7 +165,7 @@ describe('SplashScreen', () => {
     it('opens the record’s page, whether signed in or not', async () => {
       mockStartPath = '/produits/7';
       const http = new ScriptedHttp().on('GET /produits/7', {
-        json: { success: true, data: { id: 7, nom: 'Tomate' } },
+        json: { success: true, message: 'OK', data: { id: 7, nom: 'Tomate' } },
       });
       const view = await renderScreen('Splash', SplashScreen, { http });
       await advance(1900);

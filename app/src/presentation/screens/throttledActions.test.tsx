@@ -30,6 +30,7 @@ const PHONE = '22670000000';
 const METHODS: ScriptedReply = {
   json: {
     success: true,
+    message: 'OK',
     data: [
       { id: 1, nom: 'Orange Money', code: 'ORANGE' },
       { id: 2, nom: 'Moov Money', code: 'MOOV' },
@@ -176,7 +177,9 @@ const cases: Case[] = [
     'an order',
     'POST /commandes',
     async (http) => {
-      http.on('POST /payment/initiate', { json: { success: true, data: { transaction_id: 'T' } } });
+      http.on('POST /payment/initiate', {
+        json: { success: true, message: 'OK', data: { transaction_id: 'T' } },
+      });
       await openCheckout(http);
       await payWithMoov('Confirmer la commande');
     },

@@ -37,7 +37,9 @@ function rowAmount(label: string): string {
 }
 
 function promoVerified(code: string, type: string, value: unknown) {
-  return { json: { success: true, data: { code, type_promo: type, valeur_remise: value } } };
+  return {
+    json: { success: true, message: 'OK', data: { code, type_promo: type, valeur_remise: value } },
+  };
 }
 
 describe('CartScreen', () => {
@@ -53,6 +55,7 @@ describe('CartScreen', () => {
     const http = new ScriptedHttp().on('POST /panier/lignes', {
       json: {
         success: true,
+        message: 'OK',
         data: [
           { type: 'produit', id: 4, disponible: true, prix: 1750, stock: 30 },
           { type: 'produit', id: 5, disponible: false, prix: null, stock: null },
@@ -247,6 +250,7 @@ describe('CartScreen', () => {
     const http = new ScriptedHttp().on('POST /codes-promo/verify', {
       json: {
         success: true,
+        message: 'OK',
         data: {
           code: 'FIXE500',
           type_promo: 'fixe',

@@ -44,7 +44,10 @@ type Options = {
 
 async function openCheckout(options: Options = {}) {
   const http = options.http ?? new ScriptedHttp();
-  http.on('GET /payment-methods', options.methods ?? { json: { success: true, data: METHODS } });
+  http.on(
+    'GET /payment-methods',
+    options.methods ?? { json: { success: true, message: 'OK', data: METHODS } },
+  );
   const registry = await preparedStores(http, {
     fee: options.fee ?? 1000,
     lines: options.lines ?? [produce('4', 1500, 2)],
@@ -106,6 +109,7 @@ describe('CheckoutScreen in order mode', () => {
     const http = new ScriptedHttp().on('POST /codes-promo/verify', {
       json: {
         success: true,
+        message: 'OK',
         data: { code: 'BIENVENUE10', type_promo: 'pourcentage', valeur_remise: 10 },
       },
     });
@@ -374,7 +378,7 @@ describe('CheckoutScreen in order mode', () => {
   });
 
   it('shows "Aucun moyen de paiement." when none is offered', async () => {
-    await openCheckout({ methods: { json: { success: true, data: [] } } });
+    await openCheckout({ methods: { json: { success: true, message: 'OK', data: [] } } });
     expect(screen.getByText('Aucun moyen de paiement.')).toBeTruthy();
     expect(submitButton()).toBeDisabled();
   });
@@ -382,11 +386,16 @@ describe('CheckoutScreen in order mode', () => {
   it.each<[string, ScriptedReply | Error]>([
     ['a refusal', { status: 500, json: { message: 'Panne' } }],
     ['a lost connection', new Error('Network request failed')],
-    ['an unreadable method', { json: { success: true, data: [{ id: '1', nom: 'x', code: 'y' }] } }],
+    [
+      'an unreadable method',
+      { json: { success: true, message: 'OK', data: [{ id: '1', nom: 'x', code: 'y' }] } },
+    ],
   ])(
     'after %s says the methods could not be loaded; "Réessayer" brings them',
     async (_name, methods) => {
-      await openCheckout({ methods: [methods, { json: { success: true, data: METHODS } }] });
+      await openCheckout({
+        methods: [methods, { json: { success: true, message: 'OK', data: METHODS } }],
+      });
       expect(
         screen.getByText('Impossible de charger les moyens de paiement. Vérifiez votre connexion.'),
       ).toBeTruthy();
@@ -402,7 +411,9 @@ describe('CheckoutScreen in order mode', () => {
     const http = new ScriptedHttp().on('POST /commandes', ORDER_OK);
     await openCheckout({
       http,
-      methods: { json: { success: true, data: [{ id: 8, nom: 'Espèces', code: 'CASH' }] } },
+      methods: {
+        json: { success: true, message: 'OK', data: [{ id: 8, nom: 'Espèces', code: 'CASH' }] },
+      },
     });
     await choose('Espèces');
     expect(screen.getByText('Sélectionnez un moyen de paiement')).toBeTruthy();
@@ -628,7 +639,11 @@ describe('CheckoutScreen for a buy-now', () => {
   it('orders the line alone without the cart code, leaves the cart, and keeps the home shell', async () => {
     const http = new ScriptedHttp()
       .on('POST /codes-promo/verify', {
-        json: { success: true, data: { code: 'FIXE', type_promo: 'fixe', valeur_remise: 200 } },
+        json: {
+          success: true,
+          message: 'OK',
+          data: { code: 'FIXE', type_promo: 'fixe', valeur_remise: 200 },
+        },
       })
       .on('POST /payment/initiate', initiated({ transaction_uid: 'TXN-B' }))
       .on('POST /commandes', ORDER_OK);
@@ -739,7 +754,7 @@ describe('CheckoutScreen in subscription mode', () => {
   it('sends another plan as "premium" with Orange Money and its defaults', async () => {
     const http = new ScriptedHttp()
       .on('POST /restaurants/5/subscription/initiate', {
-        json: { success: true, data: { transaction_id: 'TXN-SO' } },
+        json: { success: true, message: 'OK', data: { transaction_id: 'TXN-SO' } },
       })
       .on('POST /restaurants/5/subscription', { json: {} });
     await openCheckout({ http, params: params(2, { duree: undefined, amount: 15000 }) });

@@ -37,7 +37,7 @@ function started(id: string): ScriptedReply {
 }
 
 async function renderFlow(http: ScriptedHttp, request: CheckoutRequest = ORDER) {
-  http.on('GET /payment-methods', { json: { success: true, data: METHODS } });
+  http.on('GET /payment-methods', { json: { success: true, message: 'OK', data: METHODS } });
   const registry: StoreRegistry = await preparedStores(http, {
     fee: 1000,
     lines: [produce('4', 1500, 2)],

@@ -50,7 +50,7 @@ jest.mock('@/presentation/screens/profile/ProfileScreen', () => ({
   default: mockTab('profile'),
 }));
 
-const SETTINGS = { success: true, data: { frais_livraison: 500 } };
+const SETTINGS = { success: true, message: 'OK', data: { frais_livraison: 500 } };
 
 function scriptedBackend(): ScriptedHttp {
   const http = new ScriptedHttp();

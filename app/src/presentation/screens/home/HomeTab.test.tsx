@@ -37,15 +37,21 @@ type Script = {
 
 function backend(script: Script = {}) {
   const paged = (data: JsonMap[]) => ({
-    json: { success: true, data: { data, current_page: 1, last_page: 1 } },
+    json: { success: true, message: 'OK', data: { data, current_page: 1, last_page: 1 } },
   });
   return new ScriptedHttp()
-    .on('GET /categories', { json: { success: true, data: script.categories ?? [] } })
+    .on('GET /categories', {
+      json: { success: true, message: 'OK', data: script.categories ?? [] },
+    })
     .on('GET /produits?page=1', paged(script.products ?? []))
     .on('GET /restaurants?page=1', paged(script.restaurants ?? []))
     .on('GET /menus?page=1', paged(script.menus ?? []))
-    .on('GET /notifications', { json: { success: true, data: script.notifications ?? [] } })
-    .on('GET /public-settings', { json: { success: true, data: { delivery_fee: 500 } } });
+    .on('GET /notifications', {
+      json: { success: true, message: 'OK', data: script.notifications ?? [] },
+    })
+    .on('GET /public-settings', {
+      json: { success: true, message: 'OK', data: { delivery_fee: 500 } },
+    });
 }
 
 async function flush() {
@@ -140,7 +146,11 @@ describe('HomeTab', () => {
     expect(strip.getAllByText('📦')).toHaveLength(2);
     expect(within(screen.getByTestId('home-scroll')).getByRole('progressbar')).toBeTruthy();
     products.resolve({
-      json: { success: true, data: { data: [product(1)], current_page: 1, last_page: 1 } },
+      json: {
+        success: true,
+        message: 'OK',
+        data: { data: [product(1)], current_page: 1, last_page: 1 },
+      },
     });
     await flush();
     expect(screen.getByText('Produit 1')).toBeTruthy();
@@ -200,7 +210,9 @@ describe('HomeTab', () => {
   });
 
   it('opens the login screen from "Mon compte" when signed out, the profile when signed in', async () => {
-    const http = backend().on('GET /user', { json: { success: true, data: { id: 1 } } });
+    const http = backend().on('GET /user', {
+      json: { success: true, message: 'OK', data: { id: 1 } },
+    });
     const view = await open(http);
     await fireEvent.press(screen.getByRole('button', { name: 'Mon compte' }));
     expect(view.stack()).toEqual(['/home', 'Login']);

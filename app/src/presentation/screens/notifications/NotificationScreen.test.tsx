@@ -32,7 +32,7 @@ async function open(http: ScriptedHttp) {
 describe('NotificationScreen', () => {
   it('shows each card with its fallbacks, unread ones tinted and bold', async () => {
     const http = new ScriptedHttp().on('GET /notifications', {
-      json: { success: true, data: list },
+      json: { success: true, message: 'OK', data: list },
     });
     const { store } = await open(http);
     expect(store.unreadCount).toBe(2);
@@ -53,7 +53,7 @@ describe('NotificationScreen', () => {
 
   it('marks an unread card read on tap, and does nothing for a read one', async () => {
     const http = new ScriptedHttp()
-      .on('GET /notifications', { json: { success: true, data: list } })
+      .on('GET /notifications', { json: { success: true, message: 'OK', data: list } })
       .on('POST /notifications/read', { json: { success: true } });
     const { store } = await open(http);
 
@@ -76,7 +76,7 @@ describe('NotificationScreen', () => {
 
   it('leaves a card unread when the server refuses the marking', async () => {
     const http = new ScriptedHttp()
-      .on('GET /notifications', { json: { success: true, data: list } })
+      .on('GET /notifications', { json: { success: true, message: 'OK', data: list } })
       .on('POST /notifications/read', { status: 500, json: { success: false, message: 'Erreur' } });
     const { store } = await open(http);
     await fireEvent.press(screen.getByRole('button', { name: /Commande livrée/ }));
@@ -88,8 +88,8 @@ describe('NotificationScreen', () => {
   it('marks all as read, also from an empty list', async () => {
     const http = new ScriptedHttp()
       .on('GET /notifications', [
-        { json: { success: true, data: list } },
-        { json: { success: true, data: [] } },
+        { json: { success: true, message: 'OK', data: list } },
+        { json: { success: true, message: 'OK', data: [] } },
       ])
       .on('POST /notifications/read', { json: { success: true } });
     const view = await open(http);
@@ -117,17 +117,21 @@ describe('NotificationScreen', () => {
       below: ['/home'],
     });
     expect(screen.getByRole('progressbar')).toBeTruthy();
-    first.resolve({ json: { success: true, data: list } });
+    first.resolve({ json: { success: true, message: 'OK', data: list } });
     await flush();
     expect(screen.getAllByTestId('notification-card')).toHaveLength(3);
 
-    http.on('GET /notifications', { json: { success: true, data: { data: [], current_page: 1 } } });
+    http.on('GET /notifications', {
+      json: { success: true, message: 'OK', data: { data: [], current_page: 1 } },
+    });
     await act(async () => view.registry.read(NotificationProvider).fetchNotifications());
     expect(screen.getAllByTestId('notification-card')).toHaveLength(3);
   });
 
   it('goes back', async () => {
-    const http = new ScriptedHttp().on('GET /notifications', { json: { success: true, data: [] } });
+    const http = new ScriptedHttp().on('GET /notifications', {
+      json: { success: true, message: 'OK', data: [] },
+    });
     const view = await open(http);
     await fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
     expect(view.stack()).toEqual(['/home']);

@@ -12,7 +12,11 @@ import ProductListScreen from './ProductListScreen';
 
 function page(data: JsonMap[], currentPage: number, lastPage: number) {
   return {
-    json: { success: true, data: { data, current_page: currentPage, last_page: lastPage } },
+    json: {
+      success: true,
+      message: 'OK',
+      data: { data, current_page: currentPage, last_page: lastPage },
+    },
   };
 }
 
@@ -261,7 +265,7 @@ describe('ProductListScreen', () => {
   it('keeps a bounded number of mounted cards for a catalogue of 2000 products', async () => {
     const many = Array.from({ length: 2000 }, (_, index) => product(index + 1));
     const http = new ScriptedHttp().on('GET /produits?page=1', {
-      json: { success: true, data: many },
+      json: { success: true, message: 'OK', data: many },
     });
     await renderScreen('ProductList', ProductListScreen, { http, params: { title: 'Produits' } });
     await flush();
@@ -366,7 +370,9 @@ describe('ProductListScreen', () => {
     await credentialStore.write('auth_token', 'T');
     const http = new ScriptedHttp()
       .on('GET /produits?page=1', page([product(5, { emoji: '🥭' })], 1, 1))
-      .on('GET /user', { json: { success: true, data: { id: 1, nom: 'Ouédraogo' } } });
+      .on('GET /user', {
+        json: { success: true, message: 'OK', data: { id: 1, nom: 'Ouédraogo' } },
+      });
     const view = await renderScreen('ProductList', ProductListScreen, {
       http,
       params: { title: 'Produits' },

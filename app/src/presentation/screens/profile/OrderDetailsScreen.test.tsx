@@ -94,7 +94,7 @@ const ORDER: JsonMap = {
 };
 
 async function openDetails(http = new ScriptedHttp()) {
-  http.on('GET /commandes/31', { json: { success: true, data: ORDER } });
+  http.on('GET /commandes/31', { json: { success: true, message: 'OK', data: ORDER } });
   const view = await renderScreen('OrderDetails', OrderDetailsScreen, {
     http,
     params: { orderId: 31 },
@@ -168,7 +168,7 @@ describe('OrderDetailsScreen', () => {
     const http = new ScriptedHttp();
     http.on('GET /commandes/31', [
       { status: 500, json: { success: false, message: 'Base indisponible' } },
-      { json: { success: true, data: ORDER } },
+      { json: { success: true, message: 'OK', data: ORDER } },
     ]);
     await renderScreen('OrderDetails', OrderDetailsScreen, { http, params: { orderId: 31 } });
     await flush();
@@ -198,7 +198,7 @@ describe('OrderDetailsScreen', () => {
 describe('OrdersScreen rows', () => {
   it('open "Détails de la commande" of their order', async () => {
     const http = new ScriptedHttp();
-    http.on('GET /commandes', { json: { success: true, data: [ORDER] } });
+    http.on('GET /commandes', { json: { success: true, message: 'OK', data: [ORDER] } });
     const view = await renderScreen('Orders', OrdersScreen, { http, below: ['/home'] });
     await flush();
     await fireEvent.press(screen.getByLabelText('Détails de la commande CMD-20270101-00031'));

@@ -90,7 +90,9 @@ describe('OrdersScreen', () => {
     await advance();
     expect(screen.getByRole('heading', { name: 'Mes Commandes' })).toBeTruthy();
     expect(screen.getByRole('progressbar')).toBeTruthy();
-    pending.resolve({ json: { success: true, data: { data: [ORDER], current_page: 1 } } });
+    pending.resolve({
+      json: { success: true, message: 'OK', data: { data: [ORDER], current_page: 1 } },
+    });
     await advance();
     expect(screen.getByText('CMD-12')).toBeTruthy();
     expect(screen.getByText('3700 F')).toBeTruthy();
@@ -135,7 +137,9 @@ describe('OrdersScreen', () => {
   });
 
   it('shows "Aucune commande" for no orders', async () => {
-    const http = new ScriptedHttp().on('GET /commandes', { json: { success: true, data: [] } });
+    const http = new ScriptedHttp().on('GET /commandes', {
+      json: { success: true, message: 'OK', data: [] },
+    });
     await renderScreen('Orders', OrdersScreen, { http });
     await advance();
     expect(screen.getByText('Aucune commande')).toBeTruthy();
@@ -151,7 +155,7 @@ describe('OrdersScreen', () => {
     async (_name, reply, why) => {
       const http = new ScriptedHttp().on('GET /commandes', [
         reply,
-        { json: { success: true, data: [ORDER] } },
+        { json: { success: true, message: 'OK', data: [ORDER] } },
       ]);
       await renderScreen('Orders', OrdersScreen, { http });
       await advance();

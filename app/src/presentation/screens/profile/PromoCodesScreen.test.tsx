@@ -70,6 +70,7 @@ describe('PromoCodesScreen', () => {
             resolve({
               json: {
                 success: true,
+                message: 'OK',
                 data: [
                   {
                     code: 'BIENVENUE10',
@@ -103,8 +104,8 @@ describe('PromoCodesScreen', () => {
   });
 
   it.each([
-    ['an empty list', { success: true, data: [] }],
-    ['no data', { success: true, data: null }],
+    ['an empty list', { success: true, message: 'OK', data: [] }],
+    ['no data', { success: true, message: 'OK', data: null }],
   ])('with %s shows the empty state', async (_case, reply) => {
     await renderScreen('PromoCodes', PromoCodesScreen, { http: backend(reply) });
     await advance(0);
@@ -114,11 +115,11 @@ describe('PromoCodesScreen', () => {
 
   it.each<[string, ScriptedReply | Error]>([
     ['a failed load', new Error('Network request failed')],
-    ['a reply that is no list', { json: { success: true, data: 'oops' } }],
+    ['a reply that is no list', { json: { success: true, message: 'OK', data: 'oops' } }],
   ])('with %s says so, and "Réessayer" loads the codes', async (_case, reply) => {
     const http = new ScriptedHttp().on('GET /codes-promo', [
       reply,
-      { json: { success: true, data: [{ code: 'TOBRE5', valeur_remise: 5 }] } },
+      { json: { success: true, message: 'OK', data: [{ code: 'TOBRE5', valeur_remise: 5 }] } },
     ]);
     await renderScreen('PromoCodes', PromoCodesScreen, { http });
     await advance(0);
@@ -136,6 +137,7 @@ describe('PromoCodesScreen', () => {
     await renderScreen('PromoCodes', PromoCodesScreen, {
       http: backend({
         success: true,
+        message: 'OK',
         data: [
           { code: 'BIENVENUE10', valeur_remise: 10, type_promo: 'pourcentage', deja_utilise: true },
           { code: 'FIXE500', valeur_remise: 500, deja_utilise: false },
@@ -150,7 +152,7 @@ describe('PromoCodesScreen', () => {
 
   it('copies a code and says so for one second', async () => {
     await renderScreen('PromoCodes', PromoCodesScreen, {
-      http: backend({ success: true, data: [{ code: 'TOBRE5', valeur_remise: 5 }] }),
+      http: backend({ success: true, message: 'OK', data: [{ code: 'TOBRE5', valeur_remise: 5 }] }),
     });
     await advance(0);
     await fireEvent.press(screen.getByRole('button', { name: 'Copier le code' }));
@@ -165,7 +167,7 @@ describe('PromoCodesScreen', () => {
 
   it('copies nothing for a code that is no text', async () => {
     await renderScreen('PromoCodes', PromoCodesScreen, {
-      http: backend({ success: true, data: [{ code: 1234, valeur_remise: 5 }] }),
+      http: backend({ success: true, message: 'OK', data: [{ code: 1234, valeur_remise: 5 }] }),
     });
     await advance(0);
     await fireEvent.press(screen.getByRole('button', { name: 'Copier le code' }));
@@ -175,7 +177,7 @@ describe('PromoCodesScreen', () => {
   });
 
   it('reloads the list each time it opens', async () => {
-    const http = backend({ success: true, data: [{ code: 'A', valeur_remise: 1 }] });
+    const http = backend({ success: true, message: 'OK', data: [{ code: 'A', valeur_remise: 1 }] });
     const first = await renderScreen('PromoCodes', PromoCodesScreen, { http });
     await advance(0);
     await first.unmount();

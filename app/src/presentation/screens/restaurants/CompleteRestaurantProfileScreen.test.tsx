@@ -213,7 +213,10 @@ describe('CompleteRestaurantProfileScreen in create mode', () => {
 
   it('sends the form with logo, photos and position, then reloads the user and closes', async () => {
     const http = new ScriptedHttp();
-    http.on('POST /restaurants', { status: 201, json: { success: true, data: { id: 12 } } });
+    http.on('POST /restaurants', {
+      status: 201,
+      json: { success: true, message: 'OK', data: { id: 12 } },
+    });
     http.on('GET /user', { json: { user: { restaurant: { id: 12, verifie: false } } } });
     const view = await openCreate(http);
     await fillForm();
@@ -429,7 +432,7 @@ describe('CompleteRestaurantProfileScreen in edit mode', () => {
       'GET /restaurants/9',
       () =>
         new Promise((resolve) => {
-          answer = () => resolve({ json: { success: true, data: RESTAURANT } });
+          answer = () => resolve({ json: { success: true, message: 'OK', data: RESTAURANT } });
         }),
     );
     await openEdit(http);
@@ -461,6 +464,7 @@ describe('CompleteRestaurantProfileScreen in edit mode', () => {
     await openEdit(
       backend({
         success: true,
+        message: 'OK',
         data: { nom_restaurant: 'Maquis', horaires_ouverture: { jours: 'Lun' }, latitude: 'abc' },
       }),
     );
@@ -494,7 +498,10 @@ describe('CompleteRestaurantProfileScreen in edit mode', () => {
     ],
   ])('says why on %s and loads again on "Réessayer"', async (_case, reply, message) => {
     const http = new ScriptedHttp();
-    http.on('GET /restaurants/9', [reply, { json: { success: true, data: RESTAURANT } }]);
+    http.on('GET /restaurants/9', [
+      reply,
+      { json: { success: true, message: 'OK', data: RESTAURANT } },
+    ]);
     await openEdit(http);
     await advance(0);
     expect(screen.getByText(message)).toBeTruthy();
@@ -507,10 +514,10 @@ describe('CompleteRestaurantProfileScreen in edit mode', () => {
 
   it('updates with "_method" PUT and no file part, then reloads the user and the form', async () => {
     const http = backend([
-      { success: true, data: RESTAURANT },
-      { success: true, data: { ...RESTAURANT, nom_restaurant: 'Le Grand Baobab' } },
+      { success: true, message: 'OK', data: RESTAURANT },
+      { success: true, message: 'OK', data: { ...RESTAURANT, nom_restaurant: 'Le Grand Baobab' } },
     ]);
-    http.on('POST /restaurants/9', { json: { success: true, data: {} } });
+    http.on('POST /restaurants/9', { json: { success: true, message: 'OK', data: {} } });
     http.on('GET /user', { json: { user: { restaurant: { id: 9, verifie: true } } } });
     await openEdit(http);
     await advance(0);
@@ -542,7 +549,11 @@ describe('CompleteRestaurantProfileScreen in edit mode', () => {
   });
 
   it('forgets the new pictures after a successful update', async () => {
-    const http = backend({ success: true, data: { ...RESTAURANT, images_restaurant: [] } });
+    const http = backend({
+      success: true,
+      message: 'OK',
+      data: { ...RESTAURANT, images_restaurant: [] },
+    });
     http.on('POST /restaurants/9', { json: { success: true } });
     http.on('GET /user', { json: { user: {} } });
     await openEdit(http);
@@ -565,7 +576,7 @@ describe('CompleteRestaurantProfileScreen photo limit', () => {
   async function openWith(existing: string[]) {
     const http = new ScriptedHttp();
     http.on('GET /restaurants/9', {
-      json: { success: true, data: { ...RESTAURANT, images_restaurant: existing } },
+      json: { success: true, message: 'OK', data: { ...RESTAURANT, images_restaurant: existing } },
     });
     await renderScreen('CompleteRestaurantProfile', CompleteRestaurantProfileScreen, {
       params: { restaurantId: 9 },

@@ -9,6 +9,7 @@ function page(menus: object[], currentPage: number, lastPage: number) {
   return {
     json: {
       success: true,
+      message: 'OK',
       data: { data: menus, current_page: currentPage, last_page: lastPage },
     },
   };
@@ -95,7 +96,7 @@ describe('DailyMenusScreen', () => {
 
   it('sends no further request after a reply that is a plain list', async () => {
     const http = new ScriptedHttp();
-    http.on('GET /menus?page=1', { json: { success: true, data: [garba] } });
+    http.on('GET /menus?page=1', { json: { success: true, message: 'OK', data: [garba] } });
     await renderScreen('DailyMenus', DailyMenusScreen, { http });
     await settle();
     await fireEvent.scroll(screen.getByTestId('daily-menus-list'), scrollTo(1200));

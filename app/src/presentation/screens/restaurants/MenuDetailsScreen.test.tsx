@@ -28,7 +28,9 @@ const menu = {
 
 function scripted() {
   const http = new ScriptedHttp();
-  http.on('GET /public-settings', { json: { success: true, data: { delivery_fee: 0 } } });
+  http.on('GET /public-settings', {
+    json: { success: true, message: 'OK', data: { delivery_fee: 0 } },
+  });
   return http;
 }
 

@@ -44,7 +44,9 @@ async function open(
   below = ['Restaurants'],
 ) {
   const http = new ScriptedHttp();
-  http.on('GET /public-settings', { json: { success: true, data: { delivery_fee: 0 } } });
+  http.on('GET /public-settings', {
+    json: { success: true, message: 'OK', data: { delivery_fee: 0 } },
+  });
   http.on(`GET /restaurants/${String(restaurant.id)}`, reply as never);
   const view = await renderScreen('RestaurantDetails', RestaurantDetailsScreen, {
     http,

@@ -17,7 +17,7 @@ function restaurants(count: number, from = 100) {
 }
 
 function reply(list: object[]) {
-  return { json: { success: true, data: { data: list, current_page: 1 } } };
+  return { json: { success: true, message: 'OK', data: { data: list, current_page: 1 } } };
 }
 
 function scrollTo(y: number) {

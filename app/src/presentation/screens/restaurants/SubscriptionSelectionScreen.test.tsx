@@ -250,7 +250,10 @@ describe('SubscriptionSelectionScreen', () => {
   it.each<[string, ScriptedReply | Error]>([
     ['a refusal', { status: 500, json: { success: false, message: 'Erreur serveur' } }],
     ['"success" false', { json: { success: false, data: [standard] } }],
-    ['a "data" that is no list', { json: { success: true, data: { plans: [standard] } } }],
+    [
+      'a "data" that is no list',
+      { json: { success: true, message: 'OK', data: { plans: [standard] } } },
+    ],
     ['an HTML page', { body: '<html>Maintenance</html>', contentType: 'text/html' }],
     ['a transport failure', new Error('Network request failed')],
   ])(

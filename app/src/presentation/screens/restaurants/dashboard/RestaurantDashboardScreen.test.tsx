@@ -92,8 +92,8 @@ describe('the dashboard', () => {
   it('builds a tab afresh on every selection: its data loads again', async () => {
     const http = new ScriptedHttp()
       .on(STATS, statsReply({}))
-      .on('GET /restaurants/7/menus', { json: { success: true, data: [] } })
-      .on('GET /restaurants/7/plats', { json: { success: true, data: [] } });
+      .on('GET /restaurants/7/menus', { json: { success: true, message: 'OK', data: [] } })
+      .on('GET /restaurants/7/plats', { json: { success: true, message: 'OK', data: [] } });
     await openDashboard(http);
     await selectTab('Menus');
     await selectTab('Plats');
@@ -106,7 +106,7 @@ describe('the dashboard', () => {
   it('discards what was typed in "Profil" when another tab is selected', async () => {
     const http = new ScriptedHttp()
       .on(STATS, statsReply({}))
-      .on('GET /restaurants/7', { json: { success: true, data: restaurant } });
+      .on('GET /restaurants/7', { json: { success: true, message: 'OK', data: restaurant } });
     await openDashboard(http);
     await selectTab('Profil');
     expect(screen.getByText('Modifier Infos Restaurant')).toBeTruthy();
@@ -124,9 +124,9 @@ describe('leaving the dashboard and its message bars', () => {
     async (label) => {
       const http = new ScriptedHttp()
         .on(STATS, statsReply({}))
-        .on('GET /restaurants/7', { json: { success: true, data: restaurant } })
-        .on('GET /restaurants/7/menus', { json: { success: true, data: [] } })
-        .on('GET /restaurants/7/plats', { json: { success: true, data: [] } });
+        .on('GET /restaurants/7', { json: { success: true, message: 'OK', data: restaurant } })
+        .on('GET /restaurants/7/menus', { json: { success: true, message: 'OK', data: [] } })
+        .on('GET /restaurants/7/plats', { json: { success: true, message: 'OK', data: [] } });
       const view = await openDashboard(http);
       if (label !== 'Accueil') await selectTab(label);
       await fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
@@ -162,7 +162,7 @@ describe('the shop switch of "Accueil"', () => {
 
   it('reads the stored opening, saves a change at once, and goes back when a save fails', async () => {
     const http = new ScriptedHttp().on(STATS, statsReply({})).on('GET /restaurants/7', {
-      json: { success: true, data: { ...restaurant, ouvert: false } },
+      json: { success: true, message: 'OK', data: { ...restaurant, ouvert: false } },
     });
     const save = http.pending('POST /restaurants/7/ouverture');
     await openDashboard(http);
@@ -173,7 +173,7 @@ describe('the shop switch of "Accueil"', () => {
     await fireEvent.press(shopSwitch());
     expect(shopSwitch().props.accessibilityState.checked).toBe(true);
     await fireEvent.press(shopSwitch());
-    save.resolve({ json: { success: true, data: { ...restaurant, ouvert: true } } });
+    save.resolve({ json: { success: true, message: 'OK', data: { ...restaurant, ouvert: true } } });
     await flush();
     expect(shopSwitch().props.accessibilityState.checked).toBe(true);
     expect(messageBar()).toBeUndefined();
@@ -201,7 +201,7 @@ describe('the shop switch of "Accueil"', () => {
       .on(STATS, statsReply({}))
       .on('GET /restaurants/7', [
         new TypeError('Network request failed'),
-        { json: { success: true, data: restaurant } },
+        { json: { success: true, message: 'OK', data: restaurant } },
       ]);
     await openDashboard(http);
     expect(screen.queryByRole('switch', { name: 'Restaurant ouvert' })).toBeNull();
@@ -264,7 +264,7 @@ describe('the statistics tab', () => {
         reply,
         statsReply({ revenue: { total: 1000 }, orders: { pending: 3, completed: 1 } }),
       ])
-      .on('GET /restaurants/7', { json: { success: true, data: restaurant } });
+      .on('GET /restaurants/7', { json: { success: true, message: 'OK', data: restaurant } });
     await openDashboard(http);
     expect(screen.getByText(text)).toBeTruthy();
     expect(screen.queryByText('Revenus Totaux')).toBeNull();
@@ -312,7 +312,9 @@ describe('renewing from the subscription tab', () => {
     jest.setSystemTime(new Date(now));
     const http = new ScriptedHttp()
       .on(STATS, statsReply({}))
-      .on('GET /restaurants/7', { json: { success: true, data: { ...restaurant, ...change } } });
+      .on('GET /restaurants/7', {
+        json: { success: true, message: 'OK', data: { ...restaurant, ...change } },
+      });
     const view = await openDashboard(http);
     await selectTab('Abonnement');
     if (text === null) {
@@ -337,7 +339,7 @@ describe('renewing from the subscription tab', () => {
     };
     const http = new ScriptedHttp()
       .on(STATS, statsReply({}))
-      .on('GET /restaurants/7', { json: { success: true, data: renewed } });
+      .on('GET /restaurants/7', { json: { success: true, message: 'OK', data: renewed } });
     await openDashboard(http);
     await selectTab('Abonnement');
     expect(screen.getByText('Expire le 30/04/2025')).toBeTruthy();
@@ -349,7 +351,7 @@ describe('the subscription tab', () => {
   it('shows the active status, the expiry and the history with its dates', async () => {
     const http = new ScriptedHttp()
       .on(STATS, statsReply({}))
-      .on('GET /restaurants/7', { json: { success: true, data: restaurant } });
+      .on('GET /restaurants/7', { json: { success: true, message: 'OK', data: restaurant } });
     await openDashboard(http);
     await selectTab('Abonnement');
     expect(screen.getByText('Mon Abonnement')).toBeTruthy();
@@ -363,7 +365,7 @@ describe('the subscription tab', () => {
   it.each<[string, ScriptedReply, string]>([
     [
       'an inactive one without history',
-      { json: { success: true, data: { statut_abonnement: 'expire' } } },
+      { json: { success: true, message: 'OK', data: { statut_abonnement: 'expire' } } },
       'Abonnement Inactif',
     ],
     [
@@ -382,7 +384,7 @@ describe('the subscription tab', () => {
   it('downloads an invoice behind a spinner and says so, or says why not', async () => {
     const http = new ScriptedHttp()
       .on(STATS, statsReply({}))
-      .on('GET /restaurants/7', { json: { success: true, data: restaurant } })
+      .on('GET /restaurants/7', { json: { success: true, message: 'OK', data: restaurant } })
       .on('GET /invoices/21', {
         body: new Uint8Array([37, 80, 68, 70]),
         contentType: 'application/pdf',

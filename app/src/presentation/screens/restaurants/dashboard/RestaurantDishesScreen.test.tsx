@@ -23,7 +23,7 @@ beforeEach(() => jest.clearAllMocks());
 const DISHES = 'GET /restaurants/7/plats';
 const MENUS = 'GET /restaurants/7/menus';
 const listed = (...records: JsonMap[]): ScriptedReply => ({
-  json: { success: true, data: records },
+  json: { success: true, message: 'OK', data: records },
 });
 const ok: ScriptedReply = { json: { success: true, message: 'OK' } };
 
@@ -172,7 +172,9 @@ describe('the "Disponible" switch of a dish card', () => {
     // Before the reply: already on, "Indisponible" gone.
     expect(switchOf('Bissap').props.accessibilityState.checked).toBe(true);
     expect(screen.queryByText('Indisponible')).toBeNull();
-    reply.resolve({ json: { success: true, data: { ...bissap, disponible: true } } });
+    reply.resolve({
+      json: { success: true, message: 'OK', data: { ...bissap, disponible: true } },
+    });
     await flush();
     expect(sent(http).map((request) => [request.path, request.json])).toEqual([
       ['/plats/12/disponibilite', { disponible: true }],

@@ -23,7 +23,9 @@ beforeEach(() => {
 });
 
 const MENUS = 'GET /restaurants/7/menus';
-const listed = (...menus: JsonMap[]): ScriptedReply => ({ json: { success: true, data: menus } });
+const listed = (...menus: JsonMap[]): ScriptedReply => ({
+  json: { success: true, message: 'OK', data: menus },
+});
 const ok: ScriptedReply = { json: { success: true, message: 'OK' } };
 
 const lunch: JsonMap = {
@@ -39,7 +41,7 @@ const feast: JsonMap = { id: 4, nom_menu: 'Menu de fête', actif: 0 };
 
 /** The dashboard on its "Menus" tab, with the forms rendered for real. */
 async function openMenus(http: ScriptedHttp) {
-  http.on('GET /dashboard/stats', { json: { success: true, data: {} } });
+  http.on('GET /dashboard/stats', { json: { success: true, message: 'OK', data: {} } });
   const view = await renderScreen('RestaurantDashboard', RestaurantDashboardScreen, {
     http,
     params: { restaurantId: 7 },

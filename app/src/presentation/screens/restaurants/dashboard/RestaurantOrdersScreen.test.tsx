@@ -166,7 +166,11 @@ describe('incoming orders', () => {
     const http = new ScriptedHttp()
       .on(list('a_traiter'), [page([order(41, 'en_attente')], { a_traiter: 1 }), page([])])
       .on('POST /restaurants/7/commandes/41/refuser', {
-        json: { success: true, data: order(41, 'annulee', { motif_refus: 'Plus de gaz' }) },
+        json: {
+          success: true,
+          message: 'OK',
+          data: order(41, 'annulee', { motif_refus: 'Plus de gaz' }),
+        },
       });
     await openOrders(http);
     await fireEvent.press(screen.getByRole('button', { name: 'Refuser la commande CMD-41' }));
@@ -211,7 +215,7 @@ describe('incoming orders', () => {
       .on(list('en_preparation'), page([order(42, 'en_preparation')]))
       .on(list('a_traiter'), page([]))
       .on('POST /restaurants/7/commandes/42/prete', {
-        json: { success: true, data: order(42, 'prete') },
+        json: { success: true, message: 'OK', data: order(42, 'prete') },
       });
     await openOrders(http);
     await fireEvent.press(screen.getByRole('radio', { name: /^En préparation/ }));
@@ -387,7 +391,7 @@ describe('the way in from the statistics', () => {
     [/\b10 Commandes\sLivrées$/, 'terminees'],
   ])('the card %p opens the orders on %p', async (label, filter) => {
     const http = new ScriptedHttp().on('GET /dashboard/stats', {
-      json: { success: true, data: { orders: { pending: 2, completed: 10 } } },
+      json: { success: true, message: 'OK', data: { orders: { pending: 2, completed: 10 } } },
     });
     const view = await renderScreen('RestaurantDashboard', RestaurantDashboardScreen, {
       http,
@@ -403,7 +407,7 @@ describe('the way in from the statistics', () => {
 
   it('offers the three quick actions', async () => {
     const http = new ScriptedHttp().on('GET /dashboard/stats', {
-      json: { success: true, data: {} },
+      json: { success: true, message: 'OK', data: {} },
     });
     const view = await renderScreen('RestaurantDashboard', RestaurantDashboardScreen, {
       http,
