@@ -30,7 +30,6 @@ export const FILES_WITH_DRIFT: readonly string[] = [
   'src/presentation/screens/auth/ResetPasswordScreen.test.tsx',
   'src/presentation/screens/auth/useLeaveWhenSignedIn.test.tsx',
   'src/presentation/screens/cart/CartScreen.test.tsx',
-  'src/presentation/screens/cart/CheckoutScreen.test.tsx',
   'src/presentation/screens/cart/useCheckoutFlow.test.tsx',
   'src/presentation/screens/home/HomeScreen.test.tsx',
   'src/presentation/screens/home/HomeTab.test.tsx',

@@ -292,3 +292,47 @@ export function restaurantStats(fields: Fields = {}): JsonMap {
 export function publicSettings(fields: Fields = {}): JsonMap {
   return { delivery_fee: 0, devise: 'FCFA', ...fields };
 }
+
+/** What a checked promo code answers: the code and the discount on the amount sent. */
+export function checkedPromo(fields: Fields = {}): JsonMap {
+  return promoRecord({ montant_remise: 0, ...fields });
+}
+
+/** The reply that starts an order's mobile payment; `fields` go into its "data". */
+export function orderPaymentStarted(
+  fields: Fields = {},
+  message = 'Un code a été envoyé.',
+): JsonMap {
+  const data = {
+    transaction_id: 'TXN-1',
+    montant: 0,
+    mode_paiement: 'ORANGE',
+    telephone: '70000000',
+    statut: 'en_attente',
+    expires_at: '2026-01-05T10:10:00.000Z',
+    ...fields,
+  };
+  return { success: true, message, transaction_id: data.transaction_id, data };
+}
+
+/** The reply that starts a subscription's mobile payment; `fields` go into its "data". */
+export function subscriptionPaymentStarted(
+  fields: Fields = {},
+  message = 'Un code a été envoyé.',
+): JsonMap {
+  const data = {
+    transaction_id: 'TXN-1',
+    montant: 10000,
+    plan_id: 1,
+    mode_paiement: 'orange_money',
+    telephone: '70000000',
+    expires_at: '2026-01-05T10:10:00.000Z',
+    ...fields,
+  };
+  return { success: true, message, transaction_id: data.transaction_id, data };
+}
+
+/** A paid subscription: the subscription and the restaurant it renews. */
+export function subscribed(fields: Fields = {}): JsonMap {
+  return { subscription: subscriptionRecord(), restaurant: restaurantRecord(), ...fields };
+}

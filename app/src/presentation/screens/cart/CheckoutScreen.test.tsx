@@ -7,7 +7,17 @@ import type { RootStackParamList, RouteName } from '@/navigation/routes';
 import type { CartItem } from '@/presentation/providers/CartItem';
 import { CartProvider } from '@/presentation/providers/CartProvider';
 import { renderScreen } from '@/testing/renderScreen';
+import { offContract } from '@/testing/contract';
+import {
+  checkedPromo,
+  orderPaymentStarted,
+  orderRecord,
+  paymentMethodRecord,
+  subscribed,
+  subscriptionPaymentStarted,
+} from '@/testing/records';
 import { ScriptedHttp, type ScriptedReply } from '@/testing/ScriptedHttp';
+import { failure, ok } from '@/testing/storeTestUtils';
 import { setUpScreenTests } from '@/testing/screenTests';
 
 import { flush, messageBar, preparedStores, produce } from '@/testing/cartTestUtils';
@@ -19,15 +29,25 @@ jest.mock('@/core/platform/debugLog', () => ({ debugLog: jest.fn() }));
 setUpScreenTests();
 
 const METHODS = [
-  { id: 1, nom: 'Orange Money', code: 'ORANGE', logo_url: 'payment/orange.png' },
-  {
+  paymentMethodRecord({
+    id: 1,
+    nom: 'Orange Money',
+    code: 'ORANGE',
+    logo_url: 'payment/orange.png',
+  }),
+  paymentMethodRecord({
     id: 2,
     nom: 'Moov Money',
     code: 'MOOV',
     logo_url: null,
     process_paiement: 'Vous recevrez un SMS de Moov Money.',
-  },
-  { id: 3, nom: 'Sank Money', code: 'SANK', logo_url: 'https://cdn.example/sank.png' },
+  }),
+  paymentMethodRecord({
+    id: 3,
+    nom: 'Sank Money',
+    code: 'SANK',
+    logo_url: 'https://cdn.example/sank.png',
+  }),
 ];
 
 const USER = { id: 9, nom: 'Kaboré', prenom: 'Awa', adresse: 'Ouaga 2000, près du rond-point' };
@@ -92,13 +112,15 @@ async function requestCode() {
 }
 
 function initiated(data: JsonMap = { transaction_id: 'TXN-1' }): ScriptedReply {
-  return { json: { success: true, message: 'Un code a été envoyé.', data } };
+  return { json: orderPaymentStarted(data) };
 }
 
-const ORDER_OK: ScriptedReply = {
-  status: 201,
-  json: { success: true, message: 'Commande enregistrée avec succès', data: { id: 77 } },
-};
+function subscriptionInitiated(transactionId: string): ScriptedReply {
+  return { json: subscriptionPaymentStarted({ transaction_id: transactionId }) };
+}
+
+const ORDER_OK = ok(orderRecord({ id: 77 }), 'Commande enregistrée avec succès', 201);
+const SUBSCRIBED = ok(subscribed(), 'Abonnement activé', 201);
 
 function toasts(): string[] {
   return screen.queryAllByTestId('toast').map((toast) => String(toast.props['aria-label']));
@@ -110,7 +132,7 @@ describe('CheckoutScreen in order mode', () => {
       json: {
         success: true,
         message: 'OK',
-        data: { code: 'BIENVENUE10', type_promo: 'pourcentage', valeur_remise: 10 },
+        data: checkedPromo({ code: 'BIENVENUE10', type_promo: 'pourcentage', valeur_remise: 10 }),
       },
     });
     const { cart } = await openCheckout({ http });
@@ -268,11 +290,8 @@ describe('CheckoutScreen in order mode', () => {
 
   it('shows a failed code request after "Erreur: " and brings the button back', async () => {
     const http = new ScriptedHttp().on('POST /payment/initiate', [
-      {
-        status: 422,
-        json: { success: false, message: "Ce moyen de paiement n'est pas disponible." },
-      },
-      { json: { success: false } },
+      failure(422, "Ce moyen de paiement n'est pas disponible."),
+      offContract('a refusal without status nor message', { json: { success: false } }),
     ]);
     await openCheckout({ http });
     await choose('Sank Money');
@@ -320,8 +339,8 @@ describe('CheckoutScreen in order mode', () => {
     const http = new ScriptedHttp()
       .on('POST /payment/initiate', initiated({ transaction_id: 'TXN-7' }))
       .on('POST /commandes', [
-        { status: 422, json: { success: false, message: 'Code de paiement incorrect.' } },
-        { json: { success: false } },
+        failure(422, 'Code de paiement incorrect.'),
+        offContract('a refusal without status nor message', { json: { success: false } }),
         new Error('Network request failed'),
       ]);
     const view = await openCheckout({ http });
@@ -372,7 +391,7 @@ describe('CheckoutScreen in order mode', () => {
     const busy = screen.getByRole('button', { name: 'Confirmer la commande' });
     expect(busy).toBeDisabled();
     expect(within(busy).getByRole('progressbar')).toBeTruthy();
-    pending.resolve({ status: 500, json: { message: 'Erreur serveur' } });
+    pending.resolve(failure(503, 'Service momentanément indisponible.'));
     await flush();
     expect(screen.getByText('Confirmer la commande')).toBeTruthy();
   });
@@ -384,11 +403,13 @@ describe('CheckoutScreen in order mode', () => {
   });
 
   it.each<[string, ScriptedReply | Error]>([
-    ['a refusal', { status: 500, json: { message: 'Panne' } }],
+    ['a refusal', failure(503, 'Panne')],
     ['a lost connection', new Error('Network request failed')],
     [
       'an unreadable method',
-      { json: { success: true, message: 'OK', data: [{ id: '1', nom: 'x', code: 'y' }] } },
+      offContract('a method whose id is a text', {
+        json: { success: true, message: 'OK', data: [{ id: '1', nom: 'x', code: 'y' }] },
+      }),
     ],
   ])(
     'after %s says the methods could not be loaded; "Réessayer" brings them',
@@ -412,7 +433,11 @@ describe('CheckoutScreen in order mode', () => {
     await openCheckout({
       http,
       methods: {
-        json: { success: true, message: 'OK', data: [{ id: 8, nom: 'Espèces', code: 'CASH' }] },
+        json: {
+          success: true,
+          message: 'OK',
+          data: [paymentMethodRecord({ id: 8, nom: 'Espèces', code: 'CASH' })],
+        },
       },
     });
     await choose('Espèces');
@@ -604,10 +629,8 @@ describe('CheckoutScreen sends each order once', () => {
 
   it('retries a lost subscription payment with the same key and transaction', async () => {
     const http = new ScriptedHttp()
-      .on('POST /restaurants/5/subscription/initiate', {
-        json: { success: true, transaction_id: 'TXN-SL' },
-      })
-      .on('POST /restaurants/5/subscription', [LOST, { status: 201, json: { success: true } }]);
+      .on('POST /restaurants/5/subscription/initiate', subscriptionInitiated('TXN-SL'))
+      .on('POST /restaurants/5/subscription', [LOST, SUBSCRIBED]);
     await openCheckout({
       http,
       params: {
@@ -642,10 +665,19 @@ describe('CheckoutScreen for a buy-now', () => {
         json: {
           success: true,
           message: 'OK',
-          data: { code: 'FIXE', type_promo: 'fixe', valeur_remise: 200 },
+          data: checkedPromo({ code: 'FIXE', type_promo: 'fixe', valeur_remise: 200 }),
         },
       })
-      .on('POST /payment/initiate', initiated({ transaction_uid: 'TXN-B' }))
+      .on(
+        'POST /payment/initiate',
+        offContract('an older backend: the identifier as "transaction_uid"', {
+          json: {
+            success: true,
+            message: 'Un code a été envoyé.',
+            data: { transaction_uid: 'TXN-B' },
+          },
+        }),
+      )
       .on('POST /commandes', ORDER_OK);
     const view = await openCheckout({
       http,
@@ -704,10 +736,8 @@ describe('CheckoutScreen in subscription mode', () => {
 
   it('pays the plan, reloads the user, and starts again from the home shell', async () => {
     const http = new ScriptedHttp()
-      .on('POST /restaurants/5/subscription/initiate', {
-        json: { success: true, transaction_id: 'TXN-S', data: { montant: 5000 } },
-      })
-      .on('POST /restaurants/5/subscription', { status: 201, json: { success: true } });
+      .on('POST /restaurants/5/subscription/initiate', subscriptionInitiated('TXN-S'))
+      .on('POST /restaurants/5/subscription', SUBSCRIBED);
     const view = await openCheckout({
       http,
       params: params(1),
@@ -753,10 +783,8 @@ describe('CheckoutScreen in subscription mode', () => {
 
   it('sends another plan as "premium" with Orange Money and its defaults', async () => {
     const http = new ScriptedHttp()
-      .on('POST /restaurants/5/subscription/initiate', {
-        json: { success: true, message: 'OK', data: { transaction_id: 'TXN-SO' } },
-      })
-      .on('POST /restaurants/5/subscription', { json: {} });
+      .on('POST /restaurants/5/subscription/initiate', subscriptionInitiated('TXN-SO'))
+      .on('POST /restaurants/5/subscription', SUBSCRIBED);
     await openCheckout({ http, params: params(2, { duree: undefined, amount: 15000 }) });
     await choose('Orange Money');
     await type('Numéro de téléphone', '70123456');
@@ -780,13 +808,14 @@ describe('CheckoutScreen in subscription mode', () => {
   });
 
   it('shows a refused subscription after "Erreur de paiement: "', async () => {
-    const http = new ScriptedHttp().on('POST /restaurants/5/subscription/initiate', {
-      json: { success: true, transaction_id: 'TXN-R' },
-    });
-    http.on('POST /restaurants/5/subscription', {
-      status: 403,
-      json: { success: false, message: "Vous n'êtes pas autorisé à gérer ce restaurant." },
-    });
+    const http = new ScriptedHttp().on(
+      'POST /restaurants/5/subscription/initiate',
+      subscriptionInitiated('TXN-R'),
+    );
+    http.on(
+      'POST /restaurants/5/subscription',
+      failure(403, "Vous n'êtes pas autorisé à gérer ce restaurant."),
+    );
     await openCheckout({ http, params: params(1) });
     await choose('Orange Money');
     await type('Numéro de téléphone', '70123456');
@@ -799,6 +828,7 @@ describe('CheckoutScreen in subscription mode', () => {
     expect(screen.queryByText('Abonnement Activé !')).toBeNull();
   });
 
+  // Older backends and proxies put the identifier elsewhere: each shape below is off the contract.
   it.each<[string, JsonMap, string | undefined]>([
     ['"transaction_uid"', { transaction_uid: 'A', transaction_id: 'B' }, 'A'],
     ['"data" "transaction_uid"', { data: { transaction_uid: 'C' }, transaction_id: 'B' }, 'C'],
@@ -808,8 +838,11 @@ describe('CheckoutScreen in subscription mode', () => {
   ])('takes the transaction identifier from %s', async (_name, reply, expected) => {
     expect(transactionIdOf(reply)).toBe(expected);
     const http = new ScriptedHttp()
-      .on('POST /restaurants/5/subscription/initiate', { json: reply })
-      .on('POST /restaurants/5/subscription', { json: {} });
+      .on(
+        'POST /restaurants/5/subscription/initiate',
+        offContract('the identifier in an older shape', { json: reply }),
+      )
+      .on('POST /restaurants/5/subscription', SUBSCRIBED);
     await openCheckout({ http, params: params(1) });
     await choose('Sank Money');
     await type('Numéro de téléphone', '70123456');
