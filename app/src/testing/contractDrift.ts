@@ -9,7 +9,6 @@ export const FILES_WITH_DRIFT: readonly string[] = [
   'src/navigation/RootNavigator.test.tsx',
   'src/presentation/components/LiveEventsHost.test.tsx',
   'src/presentation/providers/AuthProvider.test.ts',
-  'src/presentation/providers/CartProvider.test.ts',
   'src/presentation/providers/LiveEventsProvider.test.ts',
   'src/presentation/providers/MarketProvider.test.ts',
   'src/presentation/providers/MenuProvider.test.ts',
