@@ -275,16 +275,17 @@ export function paymentMethodRecord(fields: Fields = {}): JsonMap {
   };
 }
 
-/** A restaurant's figures, every count at zero unless given. */
+/** A restaurant's figures, every count at zero unless given (groups merged key by key). */
 export function restaurantStats(fields: Fields = {}): JsonMap {
+  const group = (name: string, zeros: JsonMap) => ({ ...zeros, ...(fields[name] as JsonMap) });
   return {
     restaurant_id: 1,
-    revenue: { total: 0, month: 0, today: 0 },
-    orders: { total: 0, pending: 0, completed: 0, cancelled: 0 },
     plats_vendus: 0,
-    menus: { total: 0, actifs: 0 },
-    plats: { total: 0, disponibles: 0 },
     ...fields,
+    revenue: group('revenue', { total: 0, month: 0, today: 0 }),
+    orders: group('orders', { total: 0, pending: 0, completed: 0, cancelled: 0 }),
+    menus: group('menus', { total: 0, actifs: 0 }),
+    plats: group('plats', { total: 0, disponibles: 0 }),
   };
 }
 
