@@ -29,7 +29,6 @@ export const FILES_WITH_DRIFT: readonly string[] = [
   'src/presentation/screens/auth/ResetPasswordScreen.test.tsx',
   'src/presentation/screens/auth/useLeaveWhenSignedIn.test.tsx',
   'src/presentation/screens/cart/CartScreen.test.tsx',
-  'src/presentation/screens/cart/useCheckoutFlow.test.tsx',
   'src/presentation/screens/home/HomeScreen.test.tsx',
   'src/presentation/screens/notifications/NotificationScreen.test.tsx',
   'src/presentation/screens/products/ProductListScreen.test.tsx',
