@@ -8,7 +8,6 @@ export const FILES_WITH_DRIFT: readonly string[] = [
   'src/core/utils/errorText.test.ts',
   'src/navigation/RootNavigator.test.tsx',
   'src/presentation/components/LiveEventsHost.test.tsx',
-  'src/presentation/providers/AuthProvider.test.ts',
   'src/presentation/providers/LiveEventsProvider.test.ts',
   'src/presentation/providers/MarketProvider.test.ts',
   'src/presentation/providers/MenuProvider.test.ts',

@@ -337,3 +337,16 @@ export function subscriptionPaymentStarted(
 export function subscribed(fields: Fields = {}): JsonMap {
   return { subscription: subscriptionRecord(), restaurant: restaurantRecord(), ...fields };
 }
+
+/** What a sign-in or a confirmed number answers: the tokens and the user. */
+export function signedIn(fields: Fields = {}): JsonMap {
+  return {
+    success: true,
+    message: 'Connexion réussie',
+    access_token: 'T',
+    token_type: 'Bearer',
+    device_token: 'tbd1.appareil',
+    user: userRecord(),
+    ...fields,
+  };
+}
