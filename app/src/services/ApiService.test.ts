@@ -67,7 +67,7 @@ describe('replies', () => {
 
   it.each<[string, ScriptedReply]>([
     ['no "message"', { status: 403, json: { success: false } }],
-    ['a null "message"', { status: 401, json: { message: null } }],
+    ['a null "message"', { status: 401, json: { success: false, message: null } }],
   ])('uses "Une erreur est survenue" for a refusal with %s', async (_, reply) => {
     http.on('GET /x', reply);
     const error = (await failureOf(api.get('/x'))) as ApiException;
@@ -86,7 +86,11 @@ describe('replies', () => {
     ['400 with a JSON list', { status: 400, json: [1, 2] }, TypeError],
     ['400 with a JSON text', { status: 400, json: 'refusé' }, TypeError],
     ['400 with JSON null', { status: 400, body: 'null' }, TypeError],
-    ['422 whose "message" is a number', { status: 422, json: { message: 12 } }, TypeError],
+    [
+      '422 whose "message" is a number',
+      { status: 422, json: { success: false, message: 12 } },
+      TypeError,
+    ],
     [
       '200 with a non-JSON body',
       { status: 200, body: 'OK', contentType: 'text/plain' },
@@ -381,7 +385,7 @@ describe('postMultipart', () => {
   });
 
   it('handles its reply like every other call', async () => {
-    http.on('POST /r', { status: 422, json: { message: 'Logo trop lourd' } });
+    http.on('POST /r', { status: 422, json: { success: false, message: 'Logo trop lourd' } });
     await expect(api.postMultipart('/r', {}, {})).rejects.toEqual(
       expect.objectContaining({ message: 'Logo trop lourd', statusCode: 422 }),
     );
@@ -396,7 +400,10 @@ describe('download', () => {
   });
 
   it('fails with "Erreur lors du téléchargement" whatever the body says', async () => {
-    http.on('GET /commandes/7/facture', { status: 404, json: { message: 'Commande introuvable' } });
+    http.on('GET /commandes/7/facture', {
+      status: 404,
+      json: { success: false, message: 'Commande introuvable' },
+    });
     const error = await failureOf(api.download('/commandes/7/facture'));
     expect(error).toBeInstanceOf(Error);
     expect(error).not.toBeInstanceOf(ApiException);
@@ -432,7 +439,10 @@ describe('debug log', () => {
   });
 
   it('masks multipart fields and logs the file paths', async () => {
-    http.on('POST /register', { status: 422, json: { message: 'Refusé', otp: '4821' } });
+    http.on('POST /register', {
+      status: 422,
+      json: { success: false, message: 'Refusé', otp: '4821' },
+    });
     await failureOf(
       api.postMultipart(
         '/register',

@@ -71,7 +71,10 @@ describe('failures coming through ApiService', () => {
   });
 
   it("a refusal keeps the server's message", async () => {
-    const failure = await failureOf({ status: 401, json: { message: 'Mot de passe incorrect' } });
+    const failure = await failureOf({
+      status: 401,
+      json: { success: false, message: 'Mot de passe incorrect' },
+    });
     expect(errorTextForm(failure)).toBe('Exception: Mot de passe incorrect');
   });
 });

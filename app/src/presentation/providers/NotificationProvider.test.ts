@@ -38,7 +38,7 @@ describe('NotificationProvider.fetchNotifications', () => {
   it.each<[string, ScriptedReply | Error]>([
     ['a page object', ok({ data: [], current_page: 1, last_page: 1 })],
     ['a network failure', new Error('Network request failed')],
-    ['a 401 refusal', { status: 401, json: { message: 'Non authentifié' } }],
+    ['a 401 refusal', { status: 401, json: { success: false, message: 'Non authentifié' } }],
     ['an HTML body', htmlPage],
   ])('%s keeps the previous list and count', async (_name, reply) => {
     const { http, store } = await loaded();

@@ -43,7 +43,7 @@ describe('OrderProvider.fetchOrders', () => {
 
   it.each<[string, ScriptedReply | Error]>([
     ['a network failure', new Error('Network request failed')],
-    ['a 401 refusal', { status: 401, json: { message: 'Non authentifié' } }],
+    ['a 401 refusal', { status: 401, json: { success: false, message: 'Non authentifié' } }],
     ['"data" that is a record', ok({ id: 1 })],
     ['a page whose "data" is a text', ok({ data: 'x' })],
     ['an HTML body', htmlPage],
@@ -80,7 +80,10 @@ describe('OrderProvider.downloadInvoice', () => {
 
   it('a refused download fails with "Erreur lors du téléchargement" and writes nothing', async () => {
     const { http, store } = setUp();
-    http.on('GET /commandes/4/invoice', { status: 404, json: { message: 'Introuvable' } });
+    http.on('GET /commandes/4/invoice', {
+      status: 404,
+      json: { success: false, message: 'Introuvable' },
+    });
     const failure = await store.downloadInvoice(4, 'CMD-4').catch((e: unknown) => e);
     expect(String(failure)).toBe('Exception: Erreur lors du téléchargement');
     expect(saveTempFile).not.toHaveBeenCalled();

@@ -203,7 +203,10 @@ describe('RestaurantProvider pass-through reads', () => {
     http.on('GET /restaurants/4', ok({ id: 4, avis: [] }));
     http.on('GET /restaurants/5', { json: { success: false } });
     http.on('GET /restaurants/6', { json: { data: { id: 6 } } });
-    http.on('GET /restaurants/7', { status: 404, json: { message: 'Introuvable' } });
+    http.on('GET /restaurants/7', {
+      status: 404,
+      json: { success: false, message: 'Introuvable' },
+    });
     http.on('GET /restaurants/8', ok([1, 2]));
     const notes = countNotifications(store);
     await expect(store.fetchRestaurantDetails(4)).resolves.toEqual({ id: 4, avis: [] });
@@ -311,7 +314,7 @@ describe('RestaurantProvider writes', () => {
     ['"success" true', ok(null), true],
     ['"success" false', { json: { success: false, message: 'Refusé' } }, false],
     ['no "success"', { json: { message: 'ok' } }, false],
-    ['a 422 refusal', { status: 422, json: { message: 'Nom requis' } }, false],
+    ['a 422 refusal', { status: 422, json: { success: false, message: 'Nom requis' } }, false],
     ['a network failure', new Error('offline'), false],
     ['an HTML body', htmlPage, false],
   ])('a write answered with %s gives %p', async (_name, reply, expected) => {
@@ -367,7 +370,7 @@ describe('RestaurantProvider.downloadSubscriptionInvoice', () => {
 
   it('passes a refused download on', async () => {
     const { http, store } = setUp();
-    http.on('GET /invoices/7', { status: 403, json: { message: 'Interdit' } });
+    http.on('GET /invoices/7', { status: 403, json: { success: false, message: 'Interdit' } });
     const failure = await store.downloadSubscriptionInvoice(7).catch((e: unknown) => e);
     expect(String(failure)).toBe('Exception: Erreur lors du téléchargement');
     expect(logLines()).toContain(

@@ -154,7 +154,7 @@ describe.each(cases)('the $name store', ({ path, make, empty, full, readsSuccess
 
   it.each<[string, ScriptedReply | Error]>([
     ['no network', new Error('Network request failed')],
-    ['a server failure', { status: 503, json: { message: 'Indisponible' } }],
+    ['a server failure', { status: 503, json: { success: false, message: 'Indisponible' } }],
     ['an HTML page', htmlPage],
   ])('keeps the failure after %s and forgets it once a load succeeds', async (_name, failure) => {
     const http = new ScriptedHttp().on(path, [failure, full]);

@@ -66,14 +66,14 @@ describe('ForgotPasswordScreen', () => {
     expect(screen.getByRole('button', { name: 'Envoyer le code' })).toBeBusy();
     await pressButton('Envoyer le code');
     expect(http.requestsTo(FORGOT)).toHaveLength(1);
-    reply.resolve({ status: 404, json: { message: 'Inconnu' } });
+    reply.resolve({ status: 404, json: { success: false, message: 'Inconnu' } });
     await settle();
     expect(screen.getByRole('button', { name: 'Envoyer le code' })).not.toBeDisabled();
   });
 
   it.each<[ScriptedReply | Error, string]>([
     [
-      { status: 404, json: { message: "Aucun compte n'est associé à ce numéro." } },
+      { status: 404, json: { success: false, message: "Aucun compte n'est associé à ce numéro." } },
       "Erreur: Exception: Aucun compte n'est associé à ce numéro.",
     ],
     [{ status: 500, json: {} }, 'Erreur: Exception: Une erreur est survenue'],

@@ -88,7 +88,7 @@ describe('LoginScreen', () => {
     await pressButton('Se connecter');
     expect(http.requestsTo(LOGIN)).toHaveLength(1);
 
-    reply.resolve({ status: 401, json: { message: 'Identifiants incorrects' } });
+    reply.resolve({ status: 401, json: { success: false, message: 'Identifiants incorrects' } });
     await settle();
     expect(screen.getByRole('button', { name: 'Se connecter' })).not.toBeDisabled();
     expect(screen.getByText('Se connecter')).toBeTruthy();
@@ -98,23 +98,29 @@ describe('LoginScreen', () => {
   it.each<[string, ScriptedReply | Error, string]>([
     [
       'a refusal with a message',
-      { status: 401, json: { message: 'Identifiants incorrects' } },
+      { status: 401, json: { success: false, message: 'Identifiants incorrects' } },
       'Identifiants incorrects',
     ],
     ['a refusal without a message', { status: 500, json: {} }, 'Une erreur est survenue'],
     [
       'a 403 without "requires_otp"',
-      { status: 403, json: { message: 'Compte suspendu', telephone: '22670000000' } },
+      {
+        status: 403,
+        json: { success: false, message: 'Compte suspendu', telephone: '22670000000' },
+      },
       'Compte suspendu',
     ],
     [
       'a 403 with "requires_otp" other than true',
-      { status: 403, json: { message: 'Refusé', requires_otp: 1, telephone: '22670000000' } },
+      {
+        status: 403,
+        json: { success: false, message: 'Refusé', requires_otp: 1, telephone: '22670000000' },
+      },
       'Refusé',
     ],
     [
       'a message that itself holds "Exception: "',
-      { status: 422, json: { message: 'Exception: format Exception: invalide' } },
+      { status: 422, json: { success: false, message: 'Exception: format Exception: invalide' } },
       'format invalide',
     ],
     [
@@ -146,7 +152,7 @@ describe('LoginScreen', () => {
     const http = new ScriptedHttp();
     http.on(LOGIN, {
       status: 403,
-      json: { message: 'Numéro non vérifié', requires_otp: true, ...extra },
+      json: { success: false, message: 'Numéro non vérifié', requires_otp: true, ...extra },
     });
     const view = await renderScreen('Login', LoginScreen, { http, below: ['/home'] });
     await signIn('22670000000', 'secret123');

@@ -96,7 +96,7 @@ describe('OtpScreen', () => {
   it.each<[string, ScriptedReply | Error, string]>([
     [
       'a refusal',
-      { status: 422, json: { message: 'Code invalide ou expiré' } },
+      { status: 422, json: { success: false, message: 'Code invalide ou expiré' } },
       'Erreur: Exception: Code invalide ou expiré',
     ],
     [
@@ -135,7 +135,7 @@ describe('OtpScreen', () => {
     expect(resendButton()).toBeDisabled();
     await pressButton('Vérifier');
     expect(http.requestsTo(VERIFY)).toHaveLength(1);
-    reply.resolve({ status: 422, json: { message: 'Non' } });
+    reply.resolve({ status: 422, json: { success: false, message: 'Non' } });
     await settle();
     expect(resendButton()).not.toBeDisabled();
   });
@@ -158,7 +158,10 @@ describe('OtpScreen', () => {
   });
 
   it.each<[ScriptedReply | Error, string]>([
-    [{ status: 429, json: { message: 'Trop de demandes' } }, 'Erreur: Exception: Trop de demandes'],
+    [
+      { status: 429, json: { success: false, message: 'Trop de demandes' } },
+      'Erreur: Exception: Trop de demandes',
+    ],
     [
       new TypeError('Network request failed'),
       'Erreur: Connexion impossible. Vérifiez votre connexion internet.',
@@ -185,7 +188,7 @@ describe('OtpScreen', () => {
     await typeInto('Code OTP', '1234');
     await pressButton('Vérifier');
     await act(async () => view.navigationRef.goBack());
-    reply.resolve({ status: 422, json: { message: 'Non' } });
+    reply.resolve({ status: 422, json: { success: false, message: 'Non' } });
     await settle();
     expect(view.stack()).toEqual(['/home', 'Login']);
     expect(messageBarText()).toBeUndefined();
@@ -218,12 +221,18 @@ describe('OtpScreen', () => {
       'too many wrong codes',
       {
         status: 429,
-        json: { message: 'Trop de tentatives incorrectes. Demandez un nouveau code.' },
+        json: {
+          success: false,
+          message: 'Trop de tentatives incorrectes. Demandez un nouveau code.',
+        },
       },
     ],
     [
       'an expired code',
-      { status: 422, json: { message: 'Ce code a expiré. Demandez un nouveau code.' } },
+      {
+        status: 422,
+        json: { success: false, message: 'Ce code a expiré. Demandez un nouveau code.' },
+      },
     ],
   ])('after %s the resend is offered at once', async (_, reply) => {
     const http = new ScriptedHttp();
@@ -246,7 +255,7 @@ describe('OtpScreen', () => {
     const http = new ScriptedHttp();
     http.on(VERIFY, {
       status: 422,
-      json: { message: 'Code incorrect. Il vous reste 4 tentatives.' },
+      json: { success: false, message: 'Code incorrect. Il vous reste 4 tentatives.' },
     });
     await open(http);
     await typeInto('Code OTP', '1234');

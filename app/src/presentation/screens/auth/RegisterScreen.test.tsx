@@ -221,14 +221,17 @@ describe('RegisterScreen, customer form', () => {
     expect(button).toBeBusy();
     await pressButton('Créer mon compte Client');
     expect(http.requestsTo(REGISTER)).toHaveLength(1);
-    reply.resolve({ status: 422, json: { message: 'Non' } });
+    reply.resolve({ status: 422, json: { success: false, message: 'Non' } });
     await settle();
     expect(screen.getByRole('button', { name: 'Créer mon compte Client' })).not.toBeDisabled();
   });
 
   it.each<[ScriptedReply | Error, string]>([
     [
-      { status: 422, json: { message: 'Ce numéro de téléphone est déjà utilisé.' } },
+      {
+        status: 422,
+        json: { success: false, message: 'Ce numéro de téléphone est déjà utilisé.' },
+      },
       'Ce numéro de téléphone est déjà utilisé.',
     ],
     [{ status: 500, json: {} }, 'Une erreur est survenue'],
@@ -538,7 +541,7 @@ describe('RegisterScreen, partner steps', () => {
     const button = screen.getByRole('button', { name: 'Terminer & Créer' });
     expect(button).toBeDisabled();
     expect(button).toBeBusy();
-    reply.resolve({ status: 422, json: { message: 'Le logo est illisible.' } });
+    reply.resolve({ status: 422, json: { success: false, message: 'Le logo est illisible.' } });
     await settle();
     expect(shownToasts().at(-1)).toEqual({ kind: 'error', text: 'Le logo est illisible.' });
     expect(screen.getByText('Position validée')).toBeTruthy();

@@ -97,7 +97,7 @@ describe('ResetOtpScreen', () => {
   it('"Valider" checks a complete code again after a refusal', async () => {
     const http = new ScriptedHttp();
     http.on(CHECK, [
-      { status: 422, json: { message: 'Code invalide' } },
+      { status: 422, json: { success: false, message: 'Code invalide' } },
       { json: { success: true } },
     ]);
     const view = await open(http);
@@ -110,7 +110,7 @@ describe('ResetOtpScreen', () => {
   });
 
   it.each<[string, ScriptedReply | Error]>([
-    ['a refusal', { status: 422, json: { message: 'Le code a expiré.' } }],
+    ['a refusal', { status: 422, json: { success: false, message: 'Le code a expiré.' } }],
     ['a success status with a broken body', { status: 200, body: '<html>' }],
     ['no network', new TypeError('Network request failed')],
   ])('%s shows "Code invalide ou expiré."', async (_, reply) => {
@@ -153,7 +153,10 @@ describe('ResetOtpScreen', () => {
   });
 
   it.each<[ScriptedReply | Error, string]>([
-    [{ status: 429, json: { message: 'Patientez' } }, 'Erreur: Exception: Patientez'],
+    [
+      { status: 429, json: { success: false, message: 'Patientez' } },
+      'Erreur: Exception: Patientez',
+    ],
     [
       new TypeError('Network request failed'),
       'Erreur: Connexion impossible. Vérifiez votre connexion internet.',
@@ -193,7 +196,10 @@ describe('ResetOtpScreen', () => {
     const http = new ScriptedHttp();
     http.on(CHECK, {
       status: 429,
-      json: { message: 'Trop de tentatives incorrectes. Demandez un nouveau code.' },
+      json: {
+        success: false,
+        message: 'Trop de tentatives incorrectes. Demandez un nouveau code.',
+      },
     });
     await open(http);
     await advance(5000);
@@ -215,7 +221,7 @@ describe('ResetOtpScreen', () => {
     const http = new ScriptedHttp();
     http.on(CHECK, {
       status: 422,
-      json: { message: 'Code incorrect. Il vous reste 2 tentatives.' },
+      json: { success: false, message: 'Code incorrect. Il vous reste 2 tentatives.' },
     });
     await open(http);
     await typeInto(CODE_FIELD, '1234');

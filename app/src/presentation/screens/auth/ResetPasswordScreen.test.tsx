@@ -98,14 +98,14 @@ describe('ResetPasswordScreen', () => {
     const button = screen.getByRole('button', { name: 'Changer le mot de passe' });
     expect(button).toBeDisabled();
     expect(button).toBeBusy();
-    reply.resolve({ status: 422, json: { message: 'Non' } });
+    reply.resolve({ status: 422, json: { success: false, message: 'Non' } });
     await settle();
     expect(screen.getByRole('button', { name: 'Changer le mot de passe' })).not.toBeDisabled();
   });
 
   it.each<[ScriptedReply | Error, string]>([
     [
-      { status: 422, json: { message: 'Le code a expiré.' } },
+      { status: 422, json: { success: false, message: 'Le code a expiré.' } },
       'Erreur: Exception: Le code a expiré.',
     ],
     [

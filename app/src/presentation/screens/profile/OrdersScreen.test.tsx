@@ -149,7 +149,11 @@ describe('OrdersScreen', () => {
   it.each<[string, ScriptedReply | Error, string]>([
     ['a server failure', { status: 500, json: { message: 'Panne' } }, 'Vérifiez votre connexion.'],
     ['a lost connection', new Error('Network request failed'), 'Vérifiez votre connexion.'],
-    ['a refusal', { status: 401, json: { message: 'Non authentifié' } }, 'Non authentifié.'],
+    [
+      'a refusal',
+      { status: 401, json: { success: false, message: 'Non authentifié' } },
+      'Non authentifié.',
+    ],
   ])(
     'says a failed load failed after %s, never "Aucune commande"; "Réessayer" loads them',
     async (_name, reply, why) => {
@@ -209,7 +213,7 @@ describe('OrdersScreen', () => {
   ])('shows %s in a red message bar', async (_name, order, text) => {
     const http = new ScriptedHttp().on('GET /commandes/12/invoice', {
       status: 404,
-      json: { message: 'Commande introuvable.' },
+      json: { success: false, message: 'Commande introuvable.' },
     });
     await openOrders([order], http);
     await fireEvent.press(screen.getByRole('button', { name: 'Télécharger la facture' }));

@@ -89,7 +89,11 @@ describe('the menu list', () => {
 
   it.each<[string, ScriptedReply | Error, string]>([
     ['a server failure', { status: 500, json: { message: 'Panne' } }, 'Vérifiez votre connexion.'],
-    ['a refusal', { status: 403, json: { message: 'Accès refusé' } }, 'Accès refusé.'],
+    [
+      'a refusal',
+      { status: 403, json: { success: false, message: 'Accès refusé' } },
+      'Accès refusé.',
+    ],
     ['a reply that says no', { json: { success: false } }, 'Vérifiez votre connexion.'],
     ['a transport failure', new Error('Network request failed'), 'Vérifiez votre connexion.'],
     [
@@ -147,7 +151,7 @@ describe('the menu list', () => {
   it('keeps the list without a message when the deletion is refused', async () => {
     const http = new ScriptedHttp()
       .on(MENUS, listed(lunch))
-      .on('DELETE /menus/3', { status: 403, json: { message: 'Non' } });
+      .on('DELETE /menus/3', { status: 403, json: { success: false, message: 'Non' } });
     await openMenus(http);
     await chooseFromMenu('Actions du menu', 'Supprimer');
     await fireEvent.press(screen.getByRole('button', { name: 'Supprimer' }));
@@ -276,7 +280,7 @@ describe('the menu form', () => {
   it('keeps the form filled and says "Une erreur est survenue" when the save is refused', async () => {
     const http = new ScriptedHttp().on('POST /restaurants/7/menus', {
       status: 422,
-      json: { message: 'La date de fin précède la date de début.' },
+      json: { success: false, message: 'La date de fin précède la date de début.' },
     });
     const view = await renderScreen('CreateEditMenu', CreateEditMenuScreen, {
       http,

@@ -146,7 +146,7 @@ describe('incoming orders', () => {
       .on(list('a_traiter'), page([order(41, 'en_attente')], { a_traiter: 1 }))
       .on('POST /restaurants/7/commandes/41/refuser', {
         status: 409,
-        json: { message: 'Cette commande a déjà été acceptée.' },
+        json: { success: false, message: 'Cette commande a déjà été acceptée.' },
       });
     await openOrders(http);
     await fireEvent.press(screen.getByRole('button', { name: 'Refuser la commande CMD-41' }));
