@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { isDeepStrictEqual } from 'node:util';
+import { OrderStatus } from '../../src/contract/records.ts';
+import { ORDER_STATUSES } from '../../src/repositories/orders.ts';
 import { CONTRACT_FILE, committedDocument, servedDocument } from '../../src/tools/contract.ts';
 import { ON_POSTGRES } from '../helpers.ts';
 
@@ -43,4 +45,9 @@ test('the comparison names where two documents differ', () => {
     '/paths/~1a/get/responses/201',
     '/paths/~1b',
   ]);
+});
+
+test('the documented order statuses are the ones orders go through', () => {
+  const documented = OrderStatus.anyOf.map((literal) => literal.const);
+  assert.deepEqual(documented, [...ORDER_STATUSES]);
 });
