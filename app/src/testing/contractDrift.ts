@@ -40,7 +40,6 @@ export const FILES_WITH_DRIFT: readonly string[] = [
   'src/presentation/screens/restaurants/MenuDetailsScreen.test.tsx',
   'src/presentation/screens/restaurants/RestaurantsScreen.test.tsx',
   'src/presentation/screens/restaurants/SubscriptionSelectionScreen.test.tsx',
-  'src/presentation/screens/restaurants/dashboard/RestaurantOrdersScreen.test.tsx',
   'src/presentation/screens/throttledActions.test.tsx',
   'src/services/ApiService.test.ts',
 ];

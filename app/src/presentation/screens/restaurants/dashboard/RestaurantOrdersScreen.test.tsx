@@ -10,6 +10,7 @@ import { timeOfDay } from '@/core/utils/dateFormat';
 import { renderScreen } from '@/testing/renderScreen';
 import { flush, messageBar, setUpScreenTests } from '@/testing/screenTests';
 import { ScriptedHttp, type ScriptedReply } from '@/testing/ScriptedHttp';
+import { restaurantStats } from '@/testing/records';
 
 import RestaurantDashboardScreen from './RestaurantDashboardScreen';
 import RestaurantOrdersScreen, { INCOMING_ORDERS_REFRESH_MS } from './RestaurantOrdersScreen';
@@ -24,6 +25,9 @@ const list = (filter: string, page = 1) =>
 
 function order(id: number, statut: string, extra: JsonMap = {}): JsonMap {
   return {
+    // A part is done once it is ready: the order's later steps are the order's own.
+    statut_partie: { annulee: 'refusee', en_livraison: 'prete', livree: 'prete' }[statut] ?? statut,
+    montant_rembourse: 0,
     id,
     numero_commande: `CMD-${id}`,
     created_at: '2025-03-05T12:05:00.000Z',
@@ -55,6 +59,8 @@ function page(
         last_page: last,
         per_page: 20,
         total: orders.length,
+        from: orders.length === 0 ? null : 1,
+        to: orders.length === 0 ? null : orders.length,
       },
       compteurs: { a_traiter: 0, en_preparation: 0, pretes: 0, terminees: 0, ...counts },
     },
@@ -169,7 +175,11 @@ describe('incoming orders', () => {
         json: {
           success: true,
           message: 'OK',
-          data: order(41, 'annulee', { motif_refus: 'Plus de gaz' }),
+          data: order(41, 'annulee', {
+            motif_refus: 'Plus de gaz',
+            montant_rembourse: 3500,
+            remboursement: { montant: 3500, part_restaurant: 3500 },
+          }),
         },
       });
     await openOrders(http);
@@ -391,7 +401,11 @@ describe('the way in from the statistics', () => {
     [/\b10 Commandes\sLivrées$/, 'terminees'],
   ])('the card %p opens the orders on %p', async (label, filter) => {
     const http = new ScriptedHttp().on('GET /dashboard/stats', {
-      json: { success: true, message: 'OK', data: { orders: { pending: 2, completed: 10 } } },
+      json: {
+        success: true,
+        message: 'OK',
+        data: restaurantStats({ orders: { pending: 2, completed: 10 } }),
+      },
     });
     const view = await renderScreen('RestaurantDashboard', RestaurantDashboardScreen, {
       http,
@@ -407,7 +421,7 @@ describe('the way in from the statistics', () => {
 
   it('offers the three quick actions', async () => {
     const http = new ScriptedHttp().on('GET /dashboard/stats', {
-      json: { success: true, message: 'OK', data: {} },
+      json: { success: true, message: 'OK', data: restaurantStats() },
     });
     const view = await renderScreen('RestaurantDashboard', RestaurantDashboardScreen, {
       http,
