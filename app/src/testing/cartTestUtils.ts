@@ -11,7 +11,7 @@ import { createStoreRegistry } from '@/main';
 import { AuthProvider } from '@/presentation/providers/AuthProvider';
 import type { CartItem } from '@/presentation/providers/CartItem';
 import { CartProvider } from '@/presentation/providers/CartProvider';
-import { publicSettings, userRecord } from '@/testing/records';
+import { publicSettings, restaurantRecord, userRecord } from '@/testing/records';
 import type { ScriptedHttp } from '@/testing/ScriptedHttp';
 import { ok } from '@/testing/storeTestUtils';
 
@@ -58,8 +58,17 @@ export async function preparedStores(
   return registry;
 }
 
-/** The reply of "GET /user": the signed-in user, complete, with `fields` over the defaults. */
+/**
+ * The reply of "GET /user": the signed-in user, complete, with `fields` over the defaults (its
+ * roles and restaurant completed too).
+ */
 export function signedInUser(fields: JsonMap = {}): { json: JsonMap } {
-  const user = userRecord(fields);
+  const roles = Array.isArray(fields.roles) ? (fields.roles as JsonMap[]) : [];
+  const restaurant = fields.restaurant as JsonMap | null | undefined;
+  const user = userRecord({
+    ...fields,
+    roles: roles.map((role) => ({ id: 1, nom: String(role.slug), ...role })),
+    restaurant: restaurant ? restaurantRecord(restaurant) : null,
+  });
   return { json: { success: true, user, data: user } };
 }

@@ -6,6 +6,7 @@ import { MarketProvider } from '@/presentation/providers/MarketProvider';
 import { NotificationProvider } from '@/presentation/providers/NotificationProvider';
 import { renderScreen } from '@/testing/renderScreen';
 import { ScriptedHttp } from '@/testing/ScriptedHttp';
+import { signedInUser } from '@/testing/cartTestUtils';
 import { advance, flush } from '@/testing/screenTests';
 
 import HomeScreen from './home/HomeScreen';
@@ -17,7 +18,7 @@ function homeBackend(): ScriptedHttp {
     json: { success: true, message: 'OK', data: { data, current_page: 1, last_page: 2 } },
   });
   return new ScriptedHttp()
-    .on('GET /user', { json: { user: { id: 1, nom: 'Ouédraogo' } } })
+    .on('GET /user', signedInUser({ id: 1, nom: 'Ouédraogo' }))
     .on('GET /categories', {
       json: { success: true, message: 'OK', data: [{ id: 1, nom: 'Légumes' }] },
     })

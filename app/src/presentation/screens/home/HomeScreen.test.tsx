@@ -7,6 +7,7 @@ import { AuthProvider } from '@/presentation/providers/AuthProvider';
 import { CartProvider } from '@/presentation/providers/CartProvider';
 import { renderScreen } from '@/testing/renderScreen';
 import { ScriptedHttp } from '@/testing/ScriptedHttp';
+import { signedInUser } from '@/testing/cartTestUtils';
 
 import HomeScreen from './HomeScreen';
 
@@ -55,7 +56,7 @@ const SETTINGS = { success: true, message: 'OK', data: { frais_livraison: 500 } 
 function scriptedBackend(): ScriptedHttp {
   const http = new ScriptedHttp();
   http.on('GET /public-settings', { json: SETTINGS });
-  http.on('GET /user', { json: { user: { nom: 'Sawadogo', roles: [] } } });
+  http.on('GET /user', signedInUser({ nom: 'Sawadogo', roles: [] }));
   return http;
 }
 

@@ -6,6 +6,7 @@ import * as imagePicker from '@/core/platform/imagePicker';
 import * as location from '@/core/platform/location';
 import { renderScreen } from '@/testing/renderScreen';
 import { ScriptedHttp } from '@/testing/ScriptedHttp';
+import { signedInUser } from '@/testing/cartTestUtils';
 import { advance } from '@/testing/screenTests';
 
 import CompleteRestaurantProfileScreen, {
@@ -217,7 +218,7 @@ describe('CompleteRestaurantProfileScreen in create mode', () => {
       status: 201,
       json: { success: true, message: 'OK', data: { id: 12 } },
     });
-    http.on('GET /user', { json: { user: { restaurant: { id: 12, verifie: false } } } });
+    http.on('GET /user', signedInUser({ restaurant: { id: 12, verifie: false } }));
     const view = await openCreate(http);
     await fillForm();
     picker.pickImage.mockResolvedValue('file:///cache/logo.jpg');
@@ -258,7 +259,7 @@ describe('CompleteRestaurantProfileScreen in create mode', () => {
   it('without a position sends no coordinates, and a field of blanks passes unchanged', async () => {
     const http = new ScriptedHttp();
     http.on('POST /restaurants', { json: { success: true } });
-    http.on('GET /user', { json: { user: {} } });
+    http.on('GET /user', signedInUser({}));
     await openCreate(http);
     await fillForm();
     await type('Spécialité', '   ');
@@ -277,7 +278,7 @@ describe('CompleteRestaurantProfileScreen in create mode', () => {
       { status: 422, json: { success: false, message: 'Le nom est déjà pris' } },
       { json: { success: true } },
     ]);
-    http.on('GET /user', { json: { user: {} } });
+    http.on('GET /user', signedInUser({}));
     const view = await openCreate(http);
     await fillForm();
     picker.pickImage.mockResolvedValue('file:///cache/logo.jpg');
@@ -301,7 +302,7 @@ describe('CompleteRestaurantProfileScreen in create mode', () => {
     const http = new ScriptedHttp();
     http.uploadProgress = [0, 35, 80];
     const reply = http.pending('POST /restaurants');
-    http.on('GET /user', { json: { user: {} } });
+    http.on('GET /user', signedInUser({}));
     await openCreate(http);
     await fillForm();
     picker.pickImage.mockResolvedValue('file:///cache/logo.jpg');
@@ -328,7 +329,7 @@ describe('CompleteRestaurantProfileScreen in create mode', () => {
           answer = () => resolve({ json: { success: true } });
         }),
     );
-    http.on('GET /user', { json: { user: {} } });
+    http.on('GET /user', signedInUser({}));
     await openCreate(http);
     await fillForm();
     await press('Créer mon restaurant');
@@ -518,7 +519,7 @@ describe('CompleteRestaurantProfileScreen in edit mode', () => {
       { success: true, message: 'OK', data: { ...RESTAURANT, nom_restaurant: 'Le Grand Baobab' } },
     ]);
     http.on('POST /restaurants/9', { json: { success: true, message: 'OK', data: {} } });
-    http.on('GET /user', { json: { user: { restaurant: { id: 9, verifie: true } } } });
+    http.on('GET /user', signedInUser({ restaurant: { id: 9, verifie: true } }));
     await openEdit(http);
     await advance(0);
     await type('Nom du Restaurant', 'Le Grand Baobab');
@@ -555,7 +556,7 @@ describe('CompleteRestaurantProfileScreen in edit mode', () => {
       data: { ...RESTAURANT, images_restaurant: [] },
     });
     http.on('POST /restaurants/9', { json: { success: true } });
-    http.on('GET /user', { json: { user: {} } });
+    http.on('GET /user', signedInUser({}));
     await openEdit(http);
     await advance(0);
     picker.pickImages.mockResolvedValue(['file:///cache/a.jpg']);
