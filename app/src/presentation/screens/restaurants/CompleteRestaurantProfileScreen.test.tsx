@@ -6,6 +6,10 @@ import * as imagePicker from '@/core/platform/imagePicker';
 import * as location from '@/core/platform/location';
 import { renderScreen } from '@/testing/renderScreen';
 import { ScriptedHttp } from '@/testing/ScriptedHttp';
+import type { JsonMap } from '@/core/utils/json';
+import { offContract } from '@/testing/contract';
+import { restaurantPage, restaurantRecord } from '@/testing/records';
+import { ok } from '@/testing/storeTestUtils';
 import { signedInUser } from '@/testing/cartTestUtils';
 import { advance } from '@/testing/screenTests';
 
@@ -85,20 +89,23 @@ function press(name: string) {
   return fireEvent.press(screen.getByRole('button', { name }));
 }
 
-const RESTAURANT = {
+const RESTAURANT = restaurantPage({
   id: 9,
   nom_restaurant: 'Le Baobab',
   description: 'Grillades',
   specialite: 'Poulet',
-  horaires_ouverture: ['Lun-Ven 08:00-22:00', 'Sam 10:00-23:00'],
+  horaires_ouverture: 'Lun-Ven 08:00-22:00, Sam 10:00-23:00',
   adresse: 'Avenue Kwame Nkrumah',
   ville: 'Ouagadougou',
   telephone: '22625300000',
-  latitude: '12.5',
+  latitude: 12.5,
   longitude: -1.5,
   logo: 'restaurants/logos/baobab.png',
   images_restaurant: ['restaurants/photos/1.jpg', '/restaurants/photos/2.jpg'],
-};
+});
+/** What saving the restaurant answers: its record. */
+const saved = (fields: JsonMap = {}, status = 200) =>
+  ok(restaurantRecord({ id: 9, ...fields }), 'Restaurant enregistré', status);
 
 beforeEach(async () => {
   jest.useFakeTimers();
@@ -214,10 +221,7 @@ describe('CompleteRestaurantProfileScreen in create mode', () => {
 
   it('sends the form with logo, photos and position, then reloads the user and closes', async () => {
     const http = new ScriptedHttp();
-    http.on('POST /restaurants', {
-      status: 201,
-      json: { success: true, message: 'OK', data: { id: 12 } },
-    });
+    http.on('POST /restaurants', saved({ id: 12 }, 201));
     http.on('GET /user', signedInUser({ restaurant: { id: 12, verifie: false } }));
     const view = await openCreate(http);
     await fillForm();
@@ -258,7 +262,7 @@ describe('CompleteRestaurantProfileScreen in create mode', () => {
 
   it('without a position sends no coordinates, and a field of blanks passes unchanged', async () => {
     const http = new ScriptedHttp();
-    http.on('POST /restaurants', { json: { success: true } });
+    http.on('POST /restaurants', saved({}, 201));
     http.on('GET /user', signedInUser({}));
     await openCreate(http);
     await fillForm();
@@ -276,7 +280,7 @@ describe('CompleteRestaurantProfileScreen in create mode', () => {
     const http = new ScriptedHttp();
     http.on('POST /restaurants', [
       { status: 422, json: { success: false, message: 'Le nom est déjà pris' } },
-      { json: { success: true } },
+      saved({}, 201),
     ]);
     http.on('GET /user', signedInUser({}));
     const view = await openCreate(http);
@@ -314,7 +318,7 @@ describe('CompleteRestaurantProfileScreen in create mode', () => {
       screen.getByRole('progressbar', { name: 'Envoi des photos' }).props['aria-valuenow'],
     ).toBe(80);
     expect(screen.getByText('Envoi des photos… 80 %')).toBeTruthy();
-    await act(async () => reply.resolve({ status: 201, json: { success: true } }));
+    await act(async () => reply.resolve(saved({}, 201)));
     await advance(0);
     expect(screen.queryByRole('progressbar', { name: 'Envoi des photos' })).toBeNull();
   });
@@ -326,7 +330,7 @@ describe('CompleteRestaurantProfileScreen in create mode', () => {
       'POST /restaurants',
       () =>
         new Promise((resolve) => {
-          answer = () => resolve({ json: { success: true } });
+          answer = () => resolve(saved({}, 201));
         }),
     );
     http.on('GET /user', signedInUser({}));
@@ -413,7 +417,11 @@ describe('CompleteRestaurantProfileScreen location capture', () => {
 describe('CompleteRestaurantProfileScreen in edit mode', () => {
   function backend(load: object | object[] | Error) {
     const http = new ScriptedHttp();
-    const replies = (Array.isArray(load) ? load : [load]).map((json) => ({ json }));
+    const replies = (Array.isArray(load) ? load : [load]).map((json) =>
+      (json as JsonMap).success === true && (json as JsonMap).data !== undefined
+        ? { json }
+        : offContract('a malformed restaurant reply', { json }),
+    );
     http.on('GET /restaurants/9', load instanceof Error ? load : replies);
     return http;
   }
@@ -462,13 +470,17 @@ describe('CompleteRestaurantProfileScreen in edit mode', () => {
   });
 
   it('fills missing keys with empty texts and leaves an unreadable position unset', async () => {
-    await openEdit(
-      backend({
-        success: true,
-        message: 'OK',
-        data: { nom_restaurant: 'Maquis', horaires_ouverture: { jours: 'Lun' }, latitude: 'abc' },
+    const http = new ScriptedHttp().on(
+      'GET /restaurants/9',
+      offContract('a record with keys missing or of the wrong type', {
+        json: {
+          success: true,
+          message: 'OK',
+          data: { nom_restaurant: 'Maquis', horaires_ouverture: { jours: 'Lun' }, latitude: 'abc' },
+        },
       }),
     );
+    await openEdit(http);
     await advance(0);
     expect(screen.getByLabelText('Nom du Restaurant').props.value).toBe('Maquis');
     expect(screen.getByLabelText('Horaires').props.value).toBe('');
@@ -479,7 +491,9 @@ describe('CompleteRestaurantProfileScreen in edit mode', () => {
   it.each([
     [
       'a reply that says no',
-      { json: { success: false, message: 'Introuvable' } },
+      offContract('a refusal without a status', {
+        json: { success: false, message: 'Introuvable' },
+      }),
       'Impossible de charger le profil du restaurant. Vérifiez votre connexion.',
     ],
     [
@@ -489,7 +503,7 @@ describe('CompleteRestaurantProfileScreen in edit mode', () => {
     ],
     [
       'a reply without "success"',
-      { json: { data: RESTAURANT } },
+      offContract('a reply without "success"', { json: { data: RESTAURANT } }),
       'Impossible de charger le profil du restaurant. Vérifiez votre connexion.',
     ],
     [
@@ -518,7 +532,7 @@ describe('CompleteRestaurantProfileScreen in edit mode', () => {
       { success: true, message: 'OK', data: RESTAURANT },
       { success: true, message: 'OK', data: { ...RESTAURANT, nom_restaurant: 'Le Grand Baobab' } },
     ]);
-    http.on('POST /restaurants/9', { json: { success: true, message: 'OK', data: {} } });
+    http.on('POST /restaurants/9', saved({ nom_restaurant: 'Le Grand Baobab' }));
     http.on('GET /user', signedInUser({ restaurant: { id: 9, verifie: true } }));
     await openEdit(http);
     await advance(0);
@@ -555,7 +569,7 @@ describe('CompleteRestaurantProfileScreen in edit mode', () => {
       message: 'OK',
       data: { ...RESTAURANT, images_restaurant: [] },
     });
-    http.on('POST /restaurants/9', { json: { success: true } });
+    http.on('POST /restaurants/9', saved());
     http.on('GET /user', signedInUser({}));
     await openEdit(http);
     await advance(0);
