@@ -350,3 +350,13 @@ export function signedIn(fields: Fields = {}): JsonMap {
     ...fields,
   };
 }
+
+/** The notifications list: the entries and how many of them are unread. */
+export function notificationsReply(entries: JsonMap[]): JsonMap {
+  return {
+    success: true,
+    message: 'Notifications',
+    unread_count: entries.filter((entry) => entry.read_at === null).length,
+    data: entries,
+  };
+}
