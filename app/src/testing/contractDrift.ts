@@ -28,7 +28,6 @@ export const FILES_WITH_DRIFT: readonly string[] = [
   'src/presentation/screens/auth/useLeaveWhenSignedIn.test.tsx',
   'src/presentation/screens/cart/CartScreen.test.tsx',
   'src/presentation/screens/home/HomeScreen.test.tsx',
-  'src/presentation/screens/notifications/NotificationScreen.test.tsx',
   'src/presentation/screens/products/ProductListScreen.test.tsx',
   'src/presentation/screens/profile/OrderDetailsScreen.test.tsx',
   'src/presentation/screens/profile/OrdersScreen.test.tsx',
