@@ -25,7 +25,6 @@ export const FILES_WITH_DRIFT: readonly string[] = [
   'src/presentation/screens/auth/RegisterScreen.test.tsx',
   'src/presentation/screens/auth/ResetOtpScreen.test.tsx',
   'src/presentation/screens/auth/ResetPasswordScreen.test.tsx',
-  'src/presentation/screens/auth/useLeaveWhenSignedIn.test.tsx',
   'src/presentation/screens/cart/CartScreen.test.tsx',
   'src/presentation/screens/home/HomeScreen.test.tsx',
   'src/presentation/screens/products/ProductListScreen.test.tsx',
