@@ -14,7 +14,6 @@ export const FILES_WITH_DRIFT: readonly string[] = [
   'src/presentation/providers/OrderProvider.test.ts',
   'src/presentation/providers/PromoCodeProvider.test.ts',
   'src/presentation/providers/RestaurantProvider.test.ts',
-  'src/presentation/providers/cartKept.test.ts',
   'src/presentation/providers/loadErrors.test.ts',
   'src/presentation/providers/pagedStores.test.ts',
   'src/presentation/providers/prefetchFirstLoads.test.ts',

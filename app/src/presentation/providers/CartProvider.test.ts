@@ -358,7 +358,11 @@ describe('CartProvider delivery fee', () => {
       }),
       true,
     ],
-    ['"success" false', malformed({ success: false, data: { delivery_fee: 9 } }), false],
+    [
+      '"success" false',
+      malformed({ success: false, data: publicSettings({ delivery_fee: 9 }) }),
+      false,
+    ],
     ['a network failure', new Error('Network request failed'), true],
     ['an HTML body', htmlPage, true],
     ['a refusal', failure(503, 'Erreur'), true],

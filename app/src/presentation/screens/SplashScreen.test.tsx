@@ -6,6 +6,7 @@ import { MarketProvider } from '@/presentation/providers/MarketProvider';
 import { NotificationProvider } from '@/presentation/providers/NotificationProvider';
 import { renderScreen } from '@/testing/renderScreen';
 import { ScriptedHttp } from '@/testing/ScriptedHttp';
+import { publicSettings } from '@/testing/records';
 import { signedInUser } from '@/testing/cartTestUtils';
 import { advance, flush } from '@/testing/screenTests';
 
@@ -32,7 +33,7 @@ function homeBackend(): ScriptedHttp {
       json: { success: true, message: 'OK', data: [{ id: 'n1', titre: 'Bonjour' }] },
     })
     .on('GET /public-settings', {
-      json: { success: true, message: 'OK', data: { delivery_fee: 500 } },
+      json: { success: true, message: 'OK', data: publicSettings({ delivery_fee: 500 }) },
     });
 }
 
