@@ -11,7 +11,6 @@ export const FILES_WITH_DRIFT: readonly string[] = [
   'src/presentation/providers/LiveEventsProvider.test.ts',
   'src/presentation/providers/MarketProvider.test.ts',
   'src/presentation/providers/MenuProvider.test.ts',
-  'src/presentation/providers/OrderProvider.test.ts',
   'src/presentation/providers/PromoCodeProvider.test.ts',
   'src/presentation/providers/RestaurantProvider.test.ts',
   'src/presentation/providers/loadErrors.test.ts',
