@@ -7,7 +7,6 @@ export const FILES_WITH_DRIFT: readonly string[] = [
   'src/core/services/PaymentService.test.ts',
   'src/core/utils/errorText.test.ts',
   'src/navigation/RootNavigator.test.tsx',
-  'src/presentation/components/LiveEventsHost.test.tsx',
   'src/presentation/providers/LiveEventsProvider.test.ts',
   'src/presentation/providers/MarketProvider.test.ts',
   'src/presentation/providers/MenuProvider.test.ts',
