@@ -25,7 +25,6 @@ export const FILES_WITH_DRIFT: readonly string[] = [
   'src/presentation/screens/cart/CartScreen.test.tsx',
   'src/presentation/screens/home/HomeScreen.test.tsx',
   'src/presentation/screens/profile/OrderDetailsScreen.test.tsx',
-  'src/presentation/screens/profile/OrdersScreen.test.tsx',
   'src/presentation/screens/profile/PromoCodesScreen.test.tsx',
   'src/presentation/screens/restaurants/DailyMenusScreen.test.tsx',
   'src/presentation/screens/restaurants/MenuDetailsScreen.test.tsx',
