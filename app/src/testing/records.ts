@@ -360,3 +360,8 @@ export function notificationsReply(entries: JsonMap[]): JsonMap {
     data: entries,
   };
 }
+
+/** A code offered to the signed-in customer, with whether they already used it up. */
+export function offeredPromo(fields: Fields = {}): JsonMap {
+  return promoRecord({ deja_utilise: false, ...fields });
+}
