@@ -25,8 +25,6 @@ export const FILES_WITH_DRIFT: readonly string[] = [
   'src/presentation/screens/home/HomeScreen.test.tsx',
   'src/presentation/screens/profile/OrderDetailsScreen.test.tsx',
   'src/presentation/screens/restaurants/DailyMenusScreen.test.tsx',
-  'src/presentation/screens/restaurants/MenuDetailsScreen.test.tsx',
-  'src/presentation/screens/restaurants/RestaurantsScreen.test.tsx',
   'src/presentation/screens/throttledActions.test.tsx',
   'src/services/ApiService.test.ts',
 ];
