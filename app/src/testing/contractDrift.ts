@@ -14,7 +14,6 @@ export const FILES_WITH_DRIFT: readonly string[] = [
   'src/presentation/providers/loadErrors.test.ts',
   'src/presentation/providers/pagedStores.test.ts',
   'src/presentation/providers/prefetchFirstLoads.test.ts',
-  'src/presentation/screens/SplashScreen.test.tsx',
   'src/presentation/screens/auth/ForgotPasswordScreen.test.tsx',
   'src/presentation/screens/auth/LoginScreen.test.tsx',
   'src/presentation/screens/auth/OtpScreen.test.tsx',
