@@ -4,7 +4,6 @@
  * server sends; a listed file with no difference left fails, so the list only shrinks.
  */
 export const FILES_WITH_DRIFT: readonly string[] = [
-  'src/core/services/PaymentService.test.ts',
   'src/core/utils/errorText.test.ts',
   'src/navigation/RootNavigator.test.tsx',
   'src/presentation/providers/LiveEventsProvider.test.ts',
