@@ -3,6 +3,9 @@ import { act, screen, within } from '@testing-library/react-native';
 import { AuthProvider } from '@/presentation/providers/AuthProvider';
 import { renderScreen } from '@/testing/renderScreen';
 import { ScriptedHttp, type ScriptedReply } from '@/testing/ScriptedHttp';
+import { offContract } from '@/testing/contract';
+import { signedIn, userRecord } from '@/testing/records';
+import { done } from '@/testing/storeTestUtils';
 import { setUpScreenTests } from '@/testing/screenTests';
 
 import { advance, pressButton, settle, shownToasts, typeInto } from '@/testing/authTestUtils';
@@ -82,7 +85,9 @@ describe('OtpScreen', () => {
     'the code %j is sent as typed and, once confirmed, the home shell is the only screen',
     async (code) => {
       const http = new ScriptedHttp();
-      http.on(VERIFY, { json: { access_token: 'T', user: { nom: 'Kaboré' } } });
+      http.on(VERIFY, {
+        json: signedIn({ access_token: 'T', user: userRecord({ nom: 'Kaboré' }) }),
+      });
       const view = await open(http);
       await typeInto('Code OTP', code);
       await pressButton('Vérifier');
@@ -101,7 +106,7 @@ describe('OtpScreen', () => {
     ],
     [
       'a refusal without a message',
-      { status: 400, json: {} },
+      offContract('an error without the envelope', { status: 400, json: {} }),
       'Erreur: Exception: Une erreur est survenue',
     ],
     [
@@ -142,7 +147,7 @@ describe('OtpScreen', () => {
 
   it('a successful resend shows "Code OTP renvoyé." and restarts the countdown at 05:00', async () => {
     const http = new ScriptedHttp();
-    http.on(RESEND, { json: { success: true } });
+    http.on(RESEND, done());
     await open(http);
     await advance(301_000);
     await pressButton('Renvoyer le code');
@@ -201,7 +206,7 @@ describe('OtpScreen', () => {
     await advance(301_000);
     await pressButton('Renvoyer le code');
     await act(async () => view.navigationRef.goBack());
-    reply.resolve({ json: { success: true } });
+    reply.resolve(done());
     await settle();
     expect(shownToasts()).toEqual([]);
     expect(jest.getTimerCount()).toBe(0);

@@ -2,6 +2,8 @@ import { act, screen } from '@testing-library/react-native';
 
 import { renderScreen } from '@/testing/renderScreen';
 import { ScriptedHttp, type ScriptedReply } from '@/testing/ScriptedHttp';
+import { offContract } from '@/testing/contract';
+import { done } from '@/testing/storeTestUtils';
 import { setUpScreenTests } from '@/testing/screenTests';
 
 import { advance, pressButton, settle, shownToasts, typeInto } from '@/testing/authTestUtils';
@@ -65,7 +67,7 @@ describe('ResetOtpScreen', () => {
 
   it('the fourth digit sends the code at once, and success opens the new password screen in its place', async () => {
     const http = new ScriptedHttp();
-    http.on(CHECK, { json: { success: true } });
+    http.on(CHECK, done());
     const view = await open(http);
     await typeInto(CODE_FIELD, '123');
     expect(http.requests).toHaveLength(0);
@@ -96,10 +98,7 @@ describe('ResetOtpScreen', () => {
 
   it('"Valider" checks a complete code again after a refusal', async () => {
     const http = new ScriptedHttp();
-    http.on(CHECK, [
-      { status: 422, json: { success: false, message: 'Code invalide' } },
-      { json: { success: true } },
-    ]);
+    http.on(CHECK, [{ status: 422, json: { success: false, message: 'Code invalide' } }, done()]);
     const view = await open(http);
     await typeInto(CODE_FIELD, '4321');
     await settle();
@@ -111,7 +110,10 @@ describe('ResetOtpScreen', () => {
 
   it.each<[string, ScriptedReply | Error]>([
     ['a refusal', { status: 422, json: { success: false, message: 'Le code a expiré.' } }],
-    ['a success status with a broken body', { status: 200, body: '<html>' }],
+    [
+      'a success status with a broken body',
+      offContract('a body that is no JSON', { status: 200, body: '<html>' }),
+    ],
     ['no network', new TypeError('Network request failed')],
   ])('%s shows "Code invalide ou expiré."', async (_, reply) => {
     const http = new ScriptedHttp();
@@ -133,14 +135,14 @@ describe('ResetOtpScreen', () => {
     expect(screen.queryByRole('button', { name: 'Valider' })).toBeNull();
     expect(screen.getByRole('progressbar')).toBeTruthy();
     expect(resendButton()).not.toBeDisabled();
-    reply.resolve({ status: 422, json: {} });
+    reply.resolve(offContract('an error without the envelope', { status: 422, json: {} }));
     await settle();
     expect(screen.getByRole('button', { name: 'Valider' })).toBeTruthy();
   });
 
   it('a successful resend shows "Nouveau code envoyé." and restarts the countdown', async () => {
     const http = new ScriptedHttp();
-    http.on(RESEND, { json: { success: true } });
+    http.on(RESEND, done());
     await open(http);
     await advance(300_000);
     await pressButton('Renvoyer le code');
@@ -178,7 +180,7 @@ describe('ResetOtpScreen', () => {
     const view = await open(http);
     await typeInto(CODE_FIELD, '1234');
     await act(async () => view.navigationRef.goBack());
-    reply.resolve({ status: 422, json: {} });
+    reply.resolve(offContract('an error without the envelope', { status: 422, json: {} }));
     await settle();
     expect(shownToasts()).toEqual([]);
     expect(view.stack()).toEqual(['/home', 'Login', 'ForgotPassword']);
