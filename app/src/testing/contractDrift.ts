@@ -13,10 +13,7 @@ export const FILES_WITH_DRIFT: readonly string[] = [
   'src/presentation/providers/loadErrors.test.ts',
   'src/presentation/providers/pagedStores.test.ts',
   'src/presentation/providers/prefetchFirstLoads.test.ts',
-  'src/presentation/screens/cart/CartScreen.test.tsx',
-  'src/presentation/screens/home/HomeScreen.test.tsx',
   'src/presentation/screens/profile/OrderDetailsScreen.test.tsx',
   'src/presentation/screens/restaurants/DailyMenusScreen.test.tsx',
-  'src/presentation/screens/throttledActions.test.tsx',
   'src/services/ApiService.test.ts',
 ];

@@ -7,6 +7,7 @@ import { AuthProvider } from '@/presentation/providers/AuthProvider';
 import { CartProvider } from '@/presentation/providers/CartProvider';
 import { renderScreen } from '@/testing/renderScreen';
 import { ScriptedHttp } from '@/testing/ScriptedHttp';
+import { publicSettings } from '@/testing/records';
 import { signedInUser } from '@/testing/cartTestUtils';
 
 import HomeScreen from './HomeScreen';
@@ -51,7 +52,7 @@ jest.mock('@/presentation/screens/profile/ProfileScreen', () => ({
   default: mockTab('profile'),
 }));
 
-const SETTINGS = { success: true, message: 'OK', data: { frais_livraison: 500 } };
+const SETTINGS = { success: true, message: 'OK', data: publicSettings({ delivery_fee: 500 }) };
 
 function scriptedBackend(): ScriptedHttp {
   const http = new ScriptedHttp();
