@@ -4,9 +4,6 @@
  * server sends; a listed file with no difference left fails, so the list only shrinks.
  */
 export const FILES_WITH_DRIFT: readonly string[] = [
-  'src/core/utils/errorText.test.ts',
-  'src/navigation/RootNavigator.test.tsx',
-  'src/presentation/providers/LiveEventsProvider.test.ts',
   'src/presentation/providers/MarketProvider.test.ts',
   'src/presentation/providers/MenuProvider.test.ts',
   'src/presentation/providers/RestaurantProvider.test.ts',
@@ -14,6 +11,5 @@ export const FILES_WITH_DRIFT: readonly string[] = [
   'src/presentation/providers/pagedStores.test.ts',
   'src/presentation/providers/prefetchFirstLoads.test.ts',
   'src/presentation/screens/profile/OrderDetailsScreen.test.tsx',
-  'src/presentation/screens/restaurants/DailyMenusScreen.test.tsx',
   'src/services/ApiService.test.ts',
 ];
