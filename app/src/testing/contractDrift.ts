@@ -10,6 +10,5 @@ export const FILES_WITH_DRIFT: readonly string[] = [
   'src/presentation/providers/loadErrors.test.ts',
   'src/presentation/providers/pagedStores.test.ts',
   'src/presentation/providers/prefetchFirstLoads.test.ts',
-  'src/presentation/screens/profile/OrderDetailsScreen.test.tsx',
   'src/services/ApiService.test.ts',
 ];
