@@ -8,7 +8,5 @@ export const FILES_WITH_DRIFT: readonly string[] = [
   'src/presentation/providers/MenuProvider.test.ts',
   'src/presentation/providers/RestaurantProvider.test.ts',
   'src/presentation/providers/loadErrors.test.ts',
-  'src/presentation/providers/pagedStores.test.ts',
-  'src/presentation/providers/prefetchFirstLoads.test.ts',
   'src/services/ApiService.test.ts',
 ];

@@ -64,12 +64,16 @@ export function paged(entries: unknown[], currentPage: number, lastPage: number)
   return ok(pageOf(entries, currentPage, lastPage));
 }
 
-/** `count` records with ids from `from`, each a JSON map {id, nom}. */
-export function records(count: number, from = 1): { id: number; nom: string }[] {
-  return Array.from({ length: count }, (_, index) => ({
-    id: from + index,
-    nom: `Item ${from + index}`,
-  }));
+/**
+ * `count` records with ids from `from`: each a JSON map {id, nom}, or what `build` makes of
+ * the id (a complete record of the list at hand).
+ */
+export function records<T extends { id: unknown } = { id: number; nom: string }>(
+  count: number,
+  from = 1,
+  build: (id: number) => T = (id) => ({ id, nom: `Item ${id}` }) as unknown as T,
+): T[] {
+  return Array.from({ length: count }, (_, index) => build(from + index));
 }
 
 /** An HTML error page with a successful status, as a misconfigured proxy sends. */
