@@ -5,7 +5,6 @@
  */
 export const FILES_WITH_DRIFT: readonly string[] = [
   'src/presentation/providers/MarketProvider.test.ts',
-  'src/presentation/providers/MenuProvider.test.ts',
   'src/presentation/providers/RestaurantProvider.test.ts',
   'src/presentation/providers/loadErrors.test.ts',
   'src/services/ApiService.test.ts',
