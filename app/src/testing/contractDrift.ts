@@ -4,7 +4,6 @@
  * server sends; a listed file with no difference left fails, so the list only shrinks.
  */
 export const FILES_WITH_DRIFT: readonly string[] = [
-  'src/presentation/providers/MarketProvider.test.ts',
   'src/presentation/providers/RestaurantProvider.test.ts',
   'src/presentation/providers/loadErrors.test.ts',
   'src/services/ApiService.test.ts',
