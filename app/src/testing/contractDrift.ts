@@ -5,6 +5,5 @@
  */
 export const FILES_WITH_DRIFT: readonly string[] = [
   'src/presentation/providers/RestaurantProvider.test.ts',
-  'src/presentation/providers/loadErrors.test.ts',
   'src/services/ApiService.test.ts',
 ];

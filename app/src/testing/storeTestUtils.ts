@@ -68,7 +68,7 @@ export function paged(entries: unknown[], currentPage: number, lastPage: number)
  * `count` records with ids from `from`: each a JSON map {id, nom}, or what `build` makes of
  * the id (a complete record of the list at hand).
  */
-export function records<T extends { id: unknown } = { id: number; nom: string }>(
+export function records<T = { id: number; nom: string }>(
   count: number,
   from = 1,
   build: (id: number) => T = (id) => ({ id, nom: `Item ${id}` }) as unknown as T,
