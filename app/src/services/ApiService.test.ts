@@ -30,7 +30,8 @@ let http: ScriptedHttp;
 let api: ApiService;
 
 beforeEach(() => {
-  http = new ScriptedHttp();
+  // The HTTP client's own tests: any reply on any path, the contract's or not.
+  http = new ScriptedHttp({ offContract: 'the HTTP client itself' });
   api = new ApiService(http.fetch);
   logged.mockClear();
 });

@@ -228,7 +228,7 @@ export class ScriptedHttp {
     if (!entry) throw new Error(`No scripted reply for ${key}`);
     const outcome = await this._next(entry, request);
     if (outcome instanceof Error) throw outcome;
-    const problem = checked(method, url, outcome);
+    const problem = this._offContract === undefined ? checked(method, url, outcome) : null;
     if (problem) recordContractProblem(problem);
     return toResponse(outcome);
   };
@@ -238,9 +238,19 @@ export class ScriptedHttp {
     return this.fetch(url, init);
   };
 
-  constructor() {
+  /**
+   * `offContract` says why none of this client's replies is checked against the contract: for
+   * the tests of the HTTP layer itself, whose subject is any reply on any path.
+   */
+  constructor(options: { offContract?: string } = {}) {
+    if (options.offContract !== undefined && options.offContract.trim() === '') {
+      throw new Error('offContract needs a reason');
+    }
+    this._offContract = options.offContract;
     Object.assign(this.fetch, { upload: this._upload });
   }
+
+  private readonly _offContract: string | undefined;
 
   private async _next(entry: Entry, request: ScriptedRequest): Promise<Outcome> {
     const { script } = entry;

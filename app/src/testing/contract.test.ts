@@ -123,6 +123,16 @@ describe('ScriptedHttp and the contract', () => {
     expect(takeContractProblems().map((problem) => problem.kind)).toEqual(['needless opt-out']);
   });
 
+  it('checks nothing for a client that says why it is off the contract, and wants a reason', async () => {
+    const http = new ScriptedHttp({ offContract: 'the HTTP client itself' }).on(
+      'GET /nulle-part',
+      ok({ any: 'shape' }),
+    );
+    await new ApiService(http.fetch).get('/nulle-part');
+    expect(takeContractProblems()).toEqual([]);
+    expect(() => new ScriptedHttp({ offContract: ' ' })).toThrow('offContract needs a reason');
+  });
+
   it('checks what a responder and a held reply answer', async () => {
     const http = new ScriptedHttp().on('GET /produits/1', () => ok({ id: 1 }));
     const held = http.pending('GET /produits/2');

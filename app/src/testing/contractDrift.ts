@@ -5,5 +5,4 @@
  */
 export const FILES_WITH_DRIFT: readonly string[] = [
   'src/presentation/providers/RestaurantProvider.test.ts',
-  'src/services/ApiService.test.ts',
 ];
