@@ -3,6 +3,4 @@
  * differences are not yet failures. A file leaves the list once its replies are what the
  * server sends; a listed file with no difference left fails, so the list only shrinks.
  */
-export const FILES_WITH_DRIFT: readonly string[] = [
-  'src/presentation/providers/RestaurantProvider.test.ts',
-];
+export const FILES_WITH_DRIFT: readonly string[] = [];
