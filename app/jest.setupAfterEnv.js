@@ -1,4 +1,4 @@
-/* global __dirname, afterAll, afterEach, beforeEach, expect */
+/* global afterEach, beforeEach, expect */
 const { memoryCredentialStore } = require('./src/testing/memoryCredentialStore');
 const { memoryDeviceStorage } = require('./src/testing/memoryDeviceStorage');
 
@@ -9,12 +9,7 @@ beforeEach(() => {
 
 // A scripted reply the server would never send fails the test that scripted it (see
 // src/testing/contract.ts). CONTRACT_REPORT=<file> lists them there instead, one JSON per line.
-const path = require('path');
 const { takeContractProblems } = require('./src/testing/contract');
-const { FILES_WITH_DRIFT } = require('./src/testing/contractDrift');
-
-const testFile = () => path.relative(__dirname, expect.getState().testPath ?? '');
-let driftSeen = false;
 
 afterEach(() => {
   const problems = takeContractProblems();
@@ -28,16 +23,5 @@ afterEach(() => {
     require('fs').appendFileSync(report, `${lines.join('\n')}\n`);
     return;
   }
-  if (FILES_WITH_DRIFT.includes(testFile())) {
-    driftSeen = true;
-    return;
-  }
   throw new Error(problems.map((problem) => problem.message).join('\n\n'));
-});
-
-afterAll(() => {
-  if (process.env.CONTRACT_REPORT || driftSeen || !FILES_WITH_DRIFT.includes(testFile())) return;
-  throw new Error(
-    `${testFile()} ne s'écarte plus du contrat: retirez-le de src/testing/contractDrift.ts.`,
-  );
 });

@@ -256,7 +256,8 @@ describe('RestaurantProvider pass-through reads', () => {
     '%s: the list, an empty list, or a failure that is never an empty list',
     async (_name, method, key, label) => {
       const { http, store } = setUp();
-      const entry = method === 'fetchMenus' ? (id: number) => menuRecord({ id }) : platRecord;
+      const entry = (id: number) =>
+        method === 'fetchMenus' ? menuRecord({ id }) : platRecord({ id });
       http.on(key, [
         ok([entry(1), entry(2)]),
         ok([]),
