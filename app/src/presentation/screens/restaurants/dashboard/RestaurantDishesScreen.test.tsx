@@ -5,7 +5,6 @@ import { AppColors } from '@/core/theme/AppTheme';
 import type { JsonMap } from '@/core/utils/json';
 import { renderScreen } from '@/testing/renderScreen';
 import { flush, messageBar, setUpScreenTests } from '@/testing/screenTests';
-import { offContract } from '@/testing/contract';
 import { menuRecord, platRecord } from '@/testing/records';
 import { ScriptedHttp, type ScriptedReply } from '@/testing/ScriptedHttp';
 import { done, failure, ok as saved } from '@/testing/storeTestUtils';
