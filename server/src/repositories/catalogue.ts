@@ -53,7 +53,10 @@ export async function listProducts(
   pictures: Pictures,
 ): Promise<Page<ProductRecord>> {
   const needle = searchForm(search.trim());
-  const boundaries = await cache.lasting(`boundaries:${needle}`, () => findBoundaries(db, needle));
+  const boundaries = await cache.lasting(`boundaries:${needle}`, async () =>
+    cache.keptIds.keep(await findBoundaries(db, needle)),
+  );
+  cache.keptIds.used(boundaries);
   const ids = await idsAt(
     db,
     needle,
