@@ -1,14 +1,14 @@
 // Builds the operator console (admin/, Vite) into admin/dist when the build is missing or
 // older than its sources; the reference backend serves that folder at /admin.
-import { spawnSync } from "node:child_process";
-import fs from "node:fs";
-import path from "node:path";
-import { fileURLToPath } from "node:url";
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
-export const consoleDir = path.join(root, "admin");
-export const consoleDist = path.join(consoleDir, "dist");
-const indexFile = path.join(consoleDist, "index.html");
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const consoleDir = path.join(root, 'admin');
+export const consoleDist = path.join(consoleDir, 'dist');
+const indexFile = path.join(consoleDist, 'index.html');
 
 /** Newest modification time under a file or folder (node_modules and dot folders skipped). */
 export function newestChange(target) {
@@ -21,7 +21,7 @@ export function newestChange(target) {
   if (!stat.isDirectory()) return stat.mtimeMs;
   let newest = stat.mtimeMs;
   for (const entry of fs.readdirSync(target, { withFileTypes: true })) {
-    if (entry.name === "node_modules" || entry.name.startsWith(".")) continue;
+    if (entry.name === 'node_modules' || entry.name.startsWith('.')) continue;
     newest = Math.max(newest, newestChange(path.join(target, entry.name)));
   }
   return newest;
@@ -29,16 +29,9 @@ export function newestChange(target) {
 
 /** Why the console must be rebuilt, or null when its build is up to date. */
 export function consoleStaleReason() {
-  if (!fs.existsSync(indexFile))
-    return "la console n'est pas encore construite";
+  if (!fs.existsSync(indexFile)) return "la console n'est pas encore construite";
   const built = fs.statSync(indexFile).mtimeMs;
-  const changed = [
-    "src",
-    "index.html",
-    "vite.config.ts",
-    "package.json",
-    "tsconfig.json",
-  ]
+  const changed = ['src', 'index.html', 'vite.config.ts', 'package.json', 'tsconfig.json']
     .map((name) => path.join(consoleDir, name))
     .find((source) => newestChange(source) > built);
   return changed
@@ -54,15 +47,14 @@ export function buildConsole({ log = console.log } = {}) {
     return true;
   }
   log(`Construction de la console: ${reason}...`);
-  const npx = process.platform === "win32" ? "npx.cmd" : "npx";
-  const result = spawnSync(npx, ["vite", "build", "--logLevel", "warn"], {
+  const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+  const result = spawnSync(npx, ['vite', 'build', '--logLevel', 'warn'], {
     cwd: consoleDir,
-    stdio: "inherit",
+    stdio: 'inherit',
   });
   return result.status === 0 && fs.existsSync(indexFile);
 }
 
 const invokedDirectly =
-  process.argv[1] !== undefined &&
-  fileURLToPath(import.meta.url) === path.resolve(process.argv[1]);
+  process.argv[1] !== undefined && fileURLToPath(import.meta.url) === path.resolve(process.argv[1]);
 if (invokedDirectly) process.exit(buildConsole() ? 0 : 1);

@@ -12,6 +12,8 @@
 // charge, signed in and as a visitor (who passes the onboarding): bytes moved before the home's
 // first product card, what the service worker fetched itself included, and the card's delay
 // after the splash leaves (signed in) or after "Passer" (visitor). Budget: 15 kB, 1 s.
+// Last, the server's resident memory after its first start (fresh database, demo data and
+// pictures made) and after the visits; goal 200 MB.
 // Usage: node scripts/measure-startup.mjs   (PORT=8915 FLOOR_PORT=8815 RUNS=5)
 import fs from 'node:fs';
 import os from 'node:os';
@@ -52,6 +54,8 @@ const appServer = await startServer({
   webDir: appWeb,
   extraEnv: { PUBLIC_URL: `http://127.0.0.1:${port}` },
 });
+// The first start on a fresh database: demo data seeded and its pictures made.
+const rssAfterStart = appServer.rss();
 const floorServer = await startServer({ port: floorPort, webDir: floorWeb });
 const browser = await launchChromium();
 try {
@@ -112,6 +116,10 @@ try {
   ]) {
     console.log(`| ${label} | ${kb1(pick(list, 'bytesByCard'))} | ${s(pick(list, 'cardDelay'))} |`);
   }
+  console.log(
+    `\nMémoire du serveur (RSS): ${mb(rssAfterStart)} après le premier démarrage, ` +
+      `${mb(appServer.rss())} après ces ${runs * 3} visites (objectif ≤ 200 MB).`,
+  );
 } finally {
   await browser.close();
   await appServer.stop();
@@ -121,6 +129,10 @@ try {
 
 function s(ms) {
   return `${(ms / 1000).toFixed(2)} s`;
+}
+
+function mb(bytes) {
+  return `${Math.round(bytes / (1024 * 1024))} MB`;
 }
 
 function kb1(bytes) {

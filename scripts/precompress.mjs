@@ -3,27 +3,27 @@
 // so that the backend sends them as they are instead of compressing on every request.
 // Usage: node scripts/precompress.mjs <folder>
 // A copy is skipped when it would not be smaller; copies newer than their source are kept.
-import fs from "node:fs";
-import path from "node:path";
-import { fileURLToPath } from "node:url";
-import { brotliCompressSync, constants, gzipSync } from "node:zlib";
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const COMPRESSIBLE = new Set([
-  ".html",
-  ".js",
-  ".mjs",
-  ".css",
-  ".json",
-  ".map",
-  ".svg",
-  ".txt",
-  ".xml",
-  ".ico",
-  ".ttf",
-  ".otf",
-  ".eot",
-  ".wasm",
-  ".webmanifest",
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.svg',
+  '.txt',
+  '.xml',
+  '.ico',
+  '.ttf',
+  '.otf',
+  '.eot',
+  '.wasm',
+  '.webmanifest',
 ]);
 
 /** Files smaller than this gain nothing worth a second file. */
@@ -70,9 +70,9 @@ export function precompress(folder) {
               [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
             },
           }),
-        "brotliBytes",
+        'brotliBytes',
       ],
-      [`${file}.gz`, (data) => gzipSync(data, { level: 9 }), "gzipBytes"],
+      [`${file}.gz`, (data) => gzipSync(data, { level: 9 }), 'gzipBytes'],
     ];
     let data = null;
     for (const [copy, compress, key] of copies) {
@@ -97,15 +97,10 @@ export function precompress(folder) {
   return summary;
 }
 
-if (
-  process.argv[1] &&
-  path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)
-) {
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const folder = process.argv[2];
   if (!folder || !fs.existsSync(folder)) {
-    console.error(
-      "Usage: node scripts/precompress.mjs <dossier de l’export web>",
-    );
+    console.error('Usage: node scripts/precompress.mjs <dossier de l’export web>');
     process.exit(1);
   }
   const s = precompress(folder);

@@ -123,7 +123,10 @@ test.describe('photos sent from the dish form', () => {
     const uploaded = await page.evaluate(
       () => (window as unknown as { uploadedBytes: number[] }).uploadedBytes,
     );
-    console.log(`photo picked: ${photo.length} bytes; sent: ${uploaded.join(', ')} bytes`);
+    test.info().annotations.push({
+      type: 'photo sizes',
+      description: `picked: ${photo.length} B; sent: ${uploaded.join(', ')} B`,
+    });
     expect(uploaded).toHaveLength(1);
     expect(uploaded[0]).toBeGreaterThan(50 * 1024);
     expect(uploaded[0]).toBeLessThan(600 * 1024);

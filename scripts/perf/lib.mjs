@@ -6,6 +6,7 @@ import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildServer, serverEntry, serverRuntimeEnv } from '../build-server.mjs';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const require = createRequire(path.join(root, 'server', 'package.json'));
@@ -46,7 +47,8 @@ export async function buildWebExport(outDir, apiBaseUrl, projectDir = path.join(
 
 /**
  * Starts the reference backend serving `webDir` on `port` with a fresh database under a
- * temporary folder; resolves once it answers. `stop()` ends it and removes the folder.
+ * temporary folder, from the build `npm start` runs; resolves once it answers. `rss()` is its
+ * resident memory in bytes; `stop()` ends it and removes the folder.
  */
 export async function startServer({ port, webDir, extraEnv = {} }) {
   const baseUrl = `http://127.0.0.1:${port}`;
@@ -57,9 +59,11 @@ export async function startServer({ port, webDir, extraEnv = {} }) {
   if (busy) throw new Error(`le port ${port} est déjà pris: choisissez-en un autre avec PORT=`);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tobrevale-perf-'));
   const databasePath = path.join(dataDir, 'db.sqlite');
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join('src', 'server.ts')], {
+  if (!buildServer({ log: () => {} })) throw new Error('la compilation du serveur a échoué');
+  const child = spawn(process.execPath, [serverEntry], {
     cwd: path.join(root, 'server'),
     env: {
+      ...serverRuntimeEnv,
       ...process.env,
       PORT: String(port),
       HOST: '127.0.0.1',
@@ -87,6 +91,10 @@ export async function startServer({ port, webDir, extraEnv = {} }) {
   return {
     baseUrl,
     databasePath,
+    rss() {
+      const status = fs.readFileSync(`/proc/${child.pid}/status`, 'utf8');
+      return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0) * 1024;
+    },
     async stop() {
       child.kill('SIGTERM');
       await new Promise((resolve) =>

@@ -1,34 +1,37 @@
-// npm run bench -w server: seeds 100,000 products in a temporary database, then measures
-// requests per second and p99 latency at 50 connections for the catalogue's busiest reads,
-// beside a bare Fastify route served by the same process, and the orders placed per second
-// (payment started, then order placed). On SQLite, then on a throw-away PostgreSQL cluster,
-// where orders are also measured with two instances on the one database.
-// The routes are measured in turns (every turn measures the bare route first, then each route
-// once), and each figure is the median of the turns: a machine whose speed drifts over the
-// minutes of a run weighs on the bare route and the others alike.
+// npm run bench -w server: seeds BENCH_PRODUCTS products (100,000; a million is made in
+// seconds, in SQL) and 100,000 orders in a temporary database, then measures requests per
+// second and p99 latency at 50 connections for the catalogue's busiest reads, random pages
+// over the whole list and over a short and a common search's results, the restaurant page and
+// the console's order pages. The application runs from the build npm start runs, in
+// production settings, in a process of its own; beside it, in another process, a trivial bare
+// Fastify route and, for every route, a bare route answering the very JSON the application
+// gave for it. Prints each route's rate over the trivial route's and over its twin's, the
+// measured server's resident memory, and whether each goal is met. Then the orders placed per
+// second (payment started, then order placed). On SQLite, then on a throw-away PostgreSQL
+// cluster, where orders are also measured with two instances on the one database.
+// The routes are measured in turns (every turn measures the trivial route first, then each
+// route and its twin), and each figure is the median of the turns: a machine whose speed
+// drifts over the minutes of a run weighs on the bare routes and the others alike.
 // Settings: BENCH_PRODUCTS (100000), BENCH_SECONDS (4 per route and turn), BENCH_TURNS (3),
 // BENCH_CONNECTIONS (50), BENCH_ORDER_SECONDS (10 per orders measurement),
 // BENCH_WORKERS (2 client threads), BENCH_ENGINES ("sqlite,postgres"), BENCH_ONLY ("routes",
-// "orders" or "uploads" to measure one part), BENCH_ORDER_ROUNDS (3 turns of one then two instances),
-// BENCH_ROUTES (only the routes whose name holds one of these comma-separated words; the bare
-// route is always measured). Then the live streams' budgets (bench/streams.ts; BENCH_ONLY
-// "streams" measures only them): BENCH_STREAMS (5000), BENCH_ORDER_RATE (100 per second),
+// "orders", "uploads" or "streams" to measure one part), BENCH_ORDER_ROUNDS (3 turns of one
+// then two instances), BENCH_ROUTES (only the routes whose name holds one of these
+// comma-separated words; the trivial route is always measured), BENCH_ORDERS (100000 orders
+// for the console's order pages), BENCH_CONSOLE_CONNECTIONS (10: the console's pages are read
+// by a room of operators, not by every customer at once), BENCH_PROFILE (a folder: the
+// measured application writes its CPU profile there when it stops). Then the live streams' budgets
+// (bench/streams.ts): BENCH_STREAMS (5000), BENCH_ORDER_RATE (100 per second),
 // BENCH_EVENT_SECONDS (10).
-// route is always measured), BENCH_ORDERS (100000 orders for the console's order pages),
-// BENCH_CONSOLE_CONNECTIONS (10: the console's pages are read by a room of operators, not by
-// every customer at once).
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import { buildApp } from '../src/app.ts';
 import { startCluster, type Cluster } from '../scripts/postgres.mjs';
-import { sql } from 'kysely';
-import { isPostgres, openDatabase } from '../src/db/index.ts';
-import { searchForm } from '../src/lib/paging.ts';
-import { settingsFor } from '../src/settings.ts';
+import { ORDER_PRODUCTS, prepareCatalogue } from './catalogue.ts';
+import { rssOf, startBare, startTarget, stopProcess, type Measured } from './processes.ts';
 import { benchStreams } from './streams.ts';
 import { measureUploads } from './uploads.ts';
 
@@ -53,143 +56,9 @@ const wanted = (route: string) =>
 /** Orders in the database for the console's filtered and sorted pages. */
 const consoleOrders = Number(process.env.BENCH_ORDERS ?? 100_000);
 const consoleConnections = Number(process.env.BENCH_CONSOLE_CONNECTIONS ?? 10);
-const ORDER_STATUSES = [
-  'en_attente',
-  'en_preparation',
-  'prete',
-  'en_livraison',
-  'livree',
-  'annulee',
-];
 const orderRounds = Number(process.env.BENCH_ORDER_ROUNDS ?? 3);
 const engines = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',').map((e) => e.trim());
-/** Orders are for one unit of one of the first products, whose stock is made ample. */
-const ORDER_PRODUCTS = 1000;
-
-const VARIETIES = ['du jardin', 'bio', 'de Bobo', 'de Koudougou', 'extra', 'en vrac', 'du Sourou'];
-
-/** The demo data, then products up to the wanted count, named after the demo ones. */
-async function prepare(
-  dir: string,
-  databaseUrl: string | null,
-): Promise<{ databasePath: string; storageDir: string }> {
-  const databasePath = path.join(dir, 'bench.sqlite');
-  const storageDir = path.join(dir, 'storage');
-  const settings = settingsFor({ databasePath, storageDir, databaseUrl });
-  const app = await buildApp(settings);
-  await app.close();
-
-  const db = openDatabase(settings);
-  const { count } = await db
-    .selectFrom('produits')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .executeTakeFirstOrThrow();
-  const missing = products - Number(count);
-  const now = new Date().toISOString();
-  // Made in one statement by the database (a million products in seconds): each new product
-  // copies a demo one, named after it with a variety and a number, and one in forty is
-  // unlisted.
-  const numbers = isPostgres(db)
-    ? sql`select i from generate_series(1, ${missing}) as i`
-    : sql`select i from (with recursive n(i) as (select 1 union all select i + 1 from n
-        where i < ${missing}) select i from n)`;
-  const varieties = sql.join(
-    VARIETIES.map((variety, index) => sql`when ${index} then ${` ${variety} n°`}`),
-    sql` `,
-  );
-  const lowerVarieties = sql.join(
-    VARIETIES.map((variety, index) => sql`when ${index} then ${searchForm(` ${variety} n°`)}`),
-    sql` `,
-  );
-  const name = sql`m.nom || case i % ${VARIETIES.length} ${varieties} end || i`;
-  const searchName = sql`m.nom_recherche || case i % ${VARIETIES.length} ${lowerVarieties} end || i`;
-  await sql`insert into produits (categorie_id, nom, nom_recherche, description,
-      prix_unitaire_kg, unite_mesure, stock_disponible, image_principale, emoji, actif,
-      created_at, updated_at)
-    select m.categorie_id, ${name}, ${searchName}, m.description,
-      m.prix_unitaire_kg + (i % 50) * 10, m.unite_mesure, (i * 7) % 90, m.image_principale,
-      m.emoji, case when i % 40 = 0 then 0 else 1 end, ${now}, ${now}
-    from (${numbers}) as numbers
-    join (select p.*, row_number() over (order by id) - 1 as k, count(*) over () as c
-          from produits p) as m on m.k = i % m.c`.execute(db);
-  await db
-    .updateTable('produits')
-    .set({ stock_disponible: 1_000_000_000, actif: 1 })
-    .where('id', '<=', ORDER_PRODUCTS)
-    .execute();
-  // Paid orders over the last year, spread over the statuses, for the console's lists.
-  const customer = await db
-    .selectFrom('users')
-    .select('id')
-    .where('telephone', '=', '22670000001')
-    .executeTakeFirstOrThrow();
-  const existing = await db
-    .selectFrom('commandes')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow();
-  const year = 365 * 24 * 3600 * 1000;
-  const origin = Date.now();
-  await db.transaction().execute(async (trx) => {
-    for (let start = Number(existing.n); start < consoleOrders; start += 1000) {
-      const batch = [];
-      for (let i = start; i < Math.min(consoleOrders, start + 1000); i++) {
-        const at = new Date(
-          origin - Math.floor(((i * 7919) % consoleOrders) * (year / consoleOrders)),
-        ).toISOString();
-        const montant = 1000 + ((i * 37) % 400) * 25;
-        batch.push({
-          numero_commande: `BENCH-${String(i).padStart(7, '0')}`,
-          user_id: customer.id,
-          statut_commande: ORDER_STATUSES[i % ORDER_STATUSES.length] as string,
-          montant_total: montant - 1000,
-          montant_remise: 0,
-          frais_livraison: 1000,
-          montant_final: montant,
-          code_promo: null,
-          adresse_livraison: 'Secteur 15',
-          telephone_livraison: `7${String(i).padStart(7, '0')}`,
-          mode_paiement: 'MOOV',
-          telephone_paiement: null,
-          statut_paiement: 'paye',
-          transaction_reference: null,
-          created_at: at,
-          updated_at: at,
-        });
-      }
-      await trx.insertInto('commandes').values(batch).execute();
-    }
-  });
-  // What autovacuum does to tables that grew by this much: fresh statistics and visibility
-  // map, so that index-only scans read no table page.
-  if (isPostgres(db)) await sql`vacuum analyze`.execute(db);
-  else await sql`analyze`.execute(db);
-  await db.destroy();
-  return { databasePath, storageDir };
-}
-
-function startTarget(databasePath: string, storageDir: string, databaseUrl: string | null) {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(benchDir, 'target.ts'), databasePath, storageDir],
-    {
-      stdio: ['ignore', 'pipe', 'inherit'],
-      env: { ...process.env, BENCH_DATABASE_URL: databaseUrl ?? '' },
-    },
-  );
-  const ready = new Promise<{ app: string; bare: string }>((resolve, reject) => {
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const line = output.split('\n').find((l) => l.startsWith('{'));
-      if (line) resolve(JSON.parse(line) as { app: string; bare: string });
-    });
-    child.on('exit', (code) => reject(new Error(`the measured server stopped (${code})`)));
-  });
-  return { child, ready };
-}
-
 interface Row {
-  route: string;
   rps: number;
   p99: number;
   errors: number;
@@ -198,27 +67,43 @@ interface Row {
 /** What the app's HTTP client sends on Android (OkHttp adds it and unpacks the reply). */
 const AS_THE_APP_ASKS = { 'accept-encoding': 'gzip' };
 
-async function measure(
-  route: string,
-  url: string,
-  randomPath: (() => string) | null = null,
-  headers: Record<string, string> = {},
-  load = connections,
-): Promise<Row> {
+/** A load to measure: one URL, or random paths on its server. */
+interface Probe {
+  url: string;
+  randomPath?: () => string;
+  headers?: Record<string, string>;
+  load?: number;
+}
+
+/** What a route must reach: a p99 under some milliseconds, or a share of a bare route's rate. */
+type Goal =
+  | { kind: 'p99'; under: number }
+  | { kind: 'trivial' | 'same'; atLeast: number; engines?: string[] };
+
+interface Route {
+  name: string;
+  app: Probe;
+  /** The bare route answering the same JSON, when compared with one. */
+  same?: Probe;
+  goals?: Goal[];
+}
+
+async function measure(probe: Probe): Promise<Row> {
   // Random pages miss the reply cache: they measure the database path. Functions cannot be
   // handed to worker threads, so that load comes from this thread.
+  const load = probe.load ?? connections;
+  const randomPath = probe.randomPath;
   const options: autocannon.Options = randomPath
     ? {
-        url,
+        url: probe.url,
         connections: load,
         requests: [{ setupRequest: (request) => ({ ...request, path: randomPath() }) }],
       }
-    : { url, connections: load, workers, headers };
+    : { url: probe.url, connections: load, workers, headers: probe.headers ?? {} };
   // A short warm-up, so that the first requests' compilation does not count.
   await autocannon({ ...options, duration: 1 });
   const result = await autocannon({ ...options, duration: seconds });
   return {
-    route,
     rps: result.requests.average,
     p99: result.latency.p99,
     errors: result.errors + result.timeouts + result.non2xx,
@@ -228,25 +113,82 @@ async function measure(
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 
-/**
- * One line per route: the median req/s of the turns, the worst p99, the median of the turns'
- * ratios to the bare route of the same turn, the errors of all turns, and each turn's ratio.
- */
-function summarise(byTurn: Row[][]): string[] {
-  const first = byTurn[0] ?? [];
-  return first.map((row, index) => {
-    const runs = byTurn.map((rows) => rows[index] as Row);
-    const ratios = byTurn.map((rows) => (rows[index] as Row).rps / ((rows[0] as Row).rps || 1));
-    const rps = median(runs.map((r) => r.rps));
-    const p99 = Math.max(...runs.map((r) => r.p99));
-    const errors = runs.reduce((sum, r) => sum + r.errors, 0);
-    return (
-      `${row.route.padEnd(24)} ${rps.toFixed(0).padStart(7)} ${String(p99).padStart(10)} ` +
-      `${median(ratios).toFixed(2).padStart(7)} ${String(errors).padStart(7)}   ` +
-      ratios.map((ratio) => ratio.toFixed(2)).join(' ')
+/** One turn: the trivial bare route, then each route followed by its same-JSON bare route. */
+interface Turn {
+  trivial: Row;
+  routes: { app: Row; same: Row | null }[];
+}
+
+interface Figures {
+  route: Route;
+  rps: number;
+  p99: number;
+  /** Median over the turns of the route's rate over the trivial route's in the same turn. */
+  trivial: number;
+  /** The same against the bare route serving the same JSON, when there is one. */
+  same: number | null;
+  errors: number;
+  perTurn: number[];
+}
+
+function figures(routes: Route[], turns: Turn[]): Figures[] {
+  return routes.map((route, index) => {
+    const runs = turns.map((turn) => turn.routes[index] as { app: Row; same: Row | null });
+    const overTrivial = turns.map(
+      (turn, t) => (runs[t] as { app: Row }).app.rps / (turn.trivial.rps || 1),
     );
+    const overSame = runs.flatMap(({ app, same }) => (same ? [app.rps / (same.rps || 1)] : []));
+    return {
+      route,
+      rps: median(runs.map((r) => r.app.rps)),
+      p99: Math.max(...runs.map((r) => r.app.p99)),
+      trivial: median(overTrivial),
+      same: overSame.length > 0 ? median(overSame) : null,
+      errors: runs.reduce((sum, r) => sum + r.app.errors + (r.same?.errors ?? 0), 0),
+      perTurn: overSame.length > 0 ? overSame : overTrivial,
+    };
   });
 }
+
+function figureLine(f: Figures): string {
+  return (
+    `${f.route.name.padEnd(28)} ${f.rps.toFixed(0).padStart(7)} ${String(f.p99).padStart(9)} ` +
+    `${f.trivial.toFixed(2).padStart(9)} ${(f.same === null ? '–' : f.same.toFixed(2)).padStart(8)} ` +
+    `${String(f.errors).padStart(6)}   ${f.perTurn.map((ratio) => ratio.toFixed(2)).join(' ')}`
+  );
+}
+
+/** Each goal of the routes, met or not, as a line. */
+function goalLines(engine: string, all: Figures[]): { line: string; met: boolean }[] {
+  const lines: { line: string; met: boolean }[] = [];
+  for (const f of all) {
+    for (const goal of f.route.goals ?? []) {
+      if (goal.kind !== 'p99' && goal.engines && !goal.engines.includes(engine)) continue;
+      const [value, wanted, met] =
+        goal.kind === 'p99'
+          ? [`p99 ${f.p99} ms`, `< ${goal.under} ms`, f.p99 < goal.under]
+          : goal.kind === 'trivial'
+            ? [
+                `${f.trivial.toFixed(2)} × route triviale`,
+                `≥ ${goal.atLeast}`,
+                f.trivial >= goal.atLeast,
+              ]
+            : [
+                `${(f.same ?? 0).toFixed(2)} × même JSON`,
+                `≥ ${goal.atLeast}`,
+                (f.same ?? 0) >= goal.atLeast,
+              ];
+      lines.push({
+        line: `${engine.padEnd(9)} ${f.route.name.padEnd(28)} ${value.padEnd(24)} ${wanted.padEnd(8)} ${met ? 'atteint' : 'MANQUÉ'}`,
+        met,
+      });
+    }
+  }
+  return lines;
+}
+
+/** Every engine's goal lines, printed together at the end of the run. */
+const goalReport: { line: string; met: boolean }[] = [];
 
 interface OrdersResult {
   orders: number;
@@ -343,10 +285,150 @@ function ordersRow(line: OrdersLine): string {
   );
 }
 
+/** The bare routes serving, as recorded, what the application answered for each route. */
+async function startTwins(dir: string, routes: Route[]): Promise<Measured> {
+  const replies: Record<string, string[]> = {};
+  for (const [index, route] of routes.entries()) {
+    if (!route.same) continue;
+    const { url, randomPath, headers } = route.app;
+    const origin = new URL(url).origin;
+    // A random walk's twin answers one of a hundred of its pages, drawn the same way.
+    const urls = randomPath ? Array.from({ length: 100 }, () => origin + randomPath()) : [url];
+    replies[String(index)] = await Promise.all(
+      urls.map(async (u) => (await fetch(u, { headers: headers ?? {} })).text()),
+    );
+  }
+  const file = path.join(dir, 'replies.json');
+  fs.writeFileSync(file, JSON.stringify(replies));
+  return startBare(file);
+}
+
+async function measureRoutes(engine: string, dir: string, target: Measured): Promise<void> {
+  const app = target.url;
+  const twins: Measured[] = [];
+  try {
+    const p99 = (under: number): Goal => ({ kind: 'p99', under });
+    const routes: Route[] = [
+      {
+        name: 'products page 1',
+        app: { url: `${app}/api/produits?page=1` },
+        goals: [{ kind: 'trivial', atLeast: 0.6, engines: ['postgres'] }],
+      },
+      {
+        name: 'products page 1, gzip',
+        app: { url: `${app}/api/produits?page=1`, headers: AS_THE_APP_ASKS },
+      },
+      { name: 'products page 500', app: { url: `${app}/api/produits?page=500` } },
+      { name: 'search "tomate"', app: { url: `${app}/api/produits?page=1&search=tomate` } },
+      {
+        name: 'search "ro" (2 chars)',
+        app: { url: `${app}/api/produits?page=1&search=ro` },
+        goals: [p99(50)],
+      },
+      { name: 'categories', app: { url: `${app}/api/categories` } },
+      {
+        name: 'restaurant 1',
+        app: { url: `${app}/api/restaurants/1` },
+        goals: [{ kind: 'same', atLeast: 0.6 }],
+      },
+    ];
+    // Random pages over the whole range of each list: every page of the catalogue, and every
+    // result page of a short and of a common search. They miss the reply cache.
+    for (const [name, search] of [
+      ['random pages (uncached)', ''],
+      ['random "ro" pages', 'ro'],
+      ['random "bio" pages', 'bio'],
+    ] as const) {
+      const query = search === '' ? '' : `&search=${encodeURIComponent(search)}`;
+      const first = (await (await fetch(`${app}/api/produits?page=1${query}`)).json()) as {
+        data: { last_page: number };
+      };
+      const pages = first.data.last_page;
+      routes.push({
+        name,
+        app: {
+          url: `${app}/api/produits?page=1`,
+          randomPath: () => `/api/produits?page=${1 + Math.floor(Math.random() * pages)}${query}`,
+        },
+        goals: [p99(50)],
+      });
+    }
+    // The console's order pages, filtered and sorted by the database.
+    const operator = { cookie: await operatorCookie(app) };
+    const consolePages = `${app}/api/admin/commandes?par_page=25`;
+    const deepPage = `${consolePages}&page=400&statut=en_livraison`;
+    const room = { headers: operator, load: consoleConnections };
+    routes.push(
+      { name: 'console orders, newest', app: { url: `${consolePages}&page=1`, ...room } },
+      {
+        name: 'console orders, "prete"',
+        app: { url: `${consolePages}&page=1&statut=prete`, ...room },
+      },
+      {
+        name: 'console orders by amount',
+        app: { url: `${consolePages}&page=1&statut=livree&tri=montant_final&ordre=desc`, ...room },
+      },
+      { name: 'console orders page 400', app: { url: deepPage, ...room } },
+      // The same deep page under the catalogue's load, for comparison.
+      { name: 'console p.400, 50 conn.', app: { url: deepPage, headers: operator } },
+    );
+    const measured = routes.filter((route) => wanted(route.name));
+    // Every route answering uncompressed JSON to everyone has its twin: the bare route
+    // serving the same bytes, in a process of its own.
+    for (const route of measured) {
+      if (!route.app.headers) route.same = { url: '' };
+    }
+    const bare = await startTwins(dir, measured);
+    twins.push(bare);
+    for (const [index, route] of measured.entries()) {
+      if (route.same) {
+        route.same = {
+          url: `${bare.url}/same/${index}`,
+          ...(route.app.load ? { load: route.app.load } : {}),
+        };
+      }
+    }
+
+    const byTurn: Turn[] = [];
+    for (let turn = 0; turn < turns; turn++) {
+      const trivial = await measure({ url: `${bare.url}/bare` });
+      const rows: Turn['routes'] = [];
+      for (const route of measured) {
+        rows.push({
+          app: await measure(route.app),
+          same: route.same ? await measure(route.same) : null,
+        });
+      }
+      byTurn.push({ trivial, routes: rows });
+    }
+    const all = figures(measured, byTurn);
+    const rss = rssOf(target.child.pid);
+    console.log(
+      `\n${engine}: ${connections} connexions (${workers} threads clients), ${turns} tours de ${seconds} s par route, ${products} produits`,
+    );
+    console.log(
+      `(console orders: ${consoleConnections} connexions, ${consoleOrders} commandes, 25 par page; ` +
+        `routes nues dans un processus à part)`,
+    );
+    console.log(`route triviale nue: ${median(byTurn.map((t) => t.trivial.rps)).toFixed(0)} req/s`);
+    console.log(
+      'route                          req/s  p99 (ms) × triviale × même   errors   × même (ou triviale) par tour',
+    );
+    for (const f of all) console.log(figureLine(f));
+    console.log(`RSS du serveur mesuré après ces routes: ${(rss / (1024 * 1024)).toFixed(0)} MB`);
+    const goals = goalLines(engine, all);
+    goalReport.push(...goals);
+    console.log(`\nObjectifs (${engine}):`);
+    for (const { line } of goals) console.log(line);
+  } finally {
+    for (const twin of twins) await stopProcess(twin);
+  }
+}
+
 async function benchEngine(engine: string): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tobrevale-bench-'));
   let cluster: Cluster | null = null;
-  const targets: ReturnType<typeof startTarget>[] = [];
+  const targets: Measured[] = [];
   try {
     if (engine === 'postgres') cluster = await startCluster();
     const databaseUrl = cluster?.url ?? null;
@@ -355,112 +437,36 @@ async function benchEngine(engine: string): Promise<void> {
       return;
     }
     const started = Date.now();
-    const { databasePath, storageDir } = await prepare(dir, databaseUrl);
+    const { databasePath, storageDir } = await prepareCatalogue(
+      dir,
+      databaseUrl,
+      products,
+      consoleOrders,
+    );
     console.log(
       `\n## ${engine}: ${products} produits et ${consoleOrders} commandes préparés en ${((Date.now() - started) / 1000).toFixed(1)} s`,
     );
-    const target = startTarget(databasePath, storageDir, databaseUrl);
+    const target = await startTarget(databasePath, storageDir, databaseUrl);
     targets.push(target);
-    const urls = await target.ready;
     if (only === null || only === 'uploads') {
-      await measureUploads(urls.app, target.child.pid as number);
+      await measureUploads(target.url, target.child.pid as number);
       if (only === 'uploads') return;
     }
-    if (only !== 'orders') {
-      const routes: [string, string, Record<string, string>?, number?][] = [
-        ['bare Fastify route', `${urls.bare}/bare`],
-        ['bare route, 9.6 kB body', `${urls.bare}/bare-large`],
-        ['products page 1', `${urls.app}/api/produits?page=1`],
-        ['products page 1, gzip', `${urls.app}/api/produits?page=1`, AS_THE_APP_ASKS],
-        ['products page 500', `${urls.app}/api/produits?page=500`],
-        ['search "tomate"', `${urls.app}/api/produits?page=1&search=tomate`],
-        ['search "ro" (2 chars)', `${urls.app}/api/produits?page=1&search=ro`],
-        ['categories', `${urls.app}/api/categories`],
-        ['restaurant 1', `${urls.app}/api/restaurants/1`],
-        ['bare route, restaurant 1 JSON', `${urls.bare}/bare-restaurant`],
-      ];
-      // The console's order pages at 100,000 orders, filtered and sorted by the database.
-      const operator = { cookie: await operatorCookie(urls.app) };
-      const consolePages = `${urls.app}/api/admin/commandes?par_page=25`;
-      const deepPage = `${consolePages}&page=400&statut=en_livraison`;
-      routes.push(
-        ['console orders, newest', `${consolePages}&page=1`, operator, consoleConnections],
-        [
-          'console orders, "prete"',
-          `${consolePages}&page=1&statut=prete`,
-          operator,
-          consoleConnections,
-        ],
-        [
-          'console orders by amount',
-          `${consolePages}&page=1&statut=livree&tri=montant_final&ordre=desc`,
-          operator,
-          consoleConnections,
-        ],
-        ['console orders page 400', deepPage, operator, consoleConnections],
-        // The same deep page under the catalogue's load, for comparison.
-        ['console p.400, 50 conn.', deepPage, operator],
-      );
-      const measured: { route: string; run: () => Promise<Row> }[] = routes
-        .filter(([route]) => wanted(route))
-        .map(([route, url, headers, load]) => ({
-          route,
-          run: () => measure(route, url, null, headers, load),
-        }));
-      // Random pages over the whole range of each list: every page of the catalogue, and
-      // every result page of a short and of a common search.
-      for (const [route, search] of [
-        ['random pages (uncached)', ''],
-        ['random "ro" pages', 'ro'],
-        ['random "bio" pages', 'bio'],
-      ] as const) {
-        if (!wanted(route)) continue;
-        const query = search === '' ? '' : `&search=${encodeURIComponent(search)}`;
-        const first = (await (await fetch(`${urls.app}/api/produits?page=1${query}`)).json()) as {
-          data: { last_page: number };
-        };
-        const pages = first.data.last_page;
-        measured.push({
-          route,
-          run: () =>
-            measure(
-              route,
-              `${urls.app}/api/produits?page=1`,
-              () => `/api/produits?page=${1 + Math.floor(Math.random() * pages)}${query}`,
-            ),
-        });
-      }
-      // One list of rows per turn, in the order of `measured` (the bare route first).
-      const byTurn: Row[][] = [];
-      for (let turn = 0; turn < turns; turn++) {
-        const rows: Row[] = [];
-        for (const { run } of measured) rows.push(await run());
-        byTurn.push(rows);
-      }
-      console.log(
-        `\n${engine}: ${connections} connexions (${workers} threads clients), ${turns} tours de ${seconds} s par route, ${products} produits`,
-      );
-      console.log(
-        `(console orders: ${consoleConnections} connexions, ${consoleOrders} commandes, 25 par page)`,
-      );
-      console.log('route                      req/s   p99 (ms)  × bare  errors   × bare per turn');
-      for (const line of summarise(byTurn)) console.log(line);
-    }
+    if (only !== 'orders') await measureRoutes(engine, dir, target);
     if (only === 'routes') return;
 
-    const token = await signIn(urls.app);
+    const token = await signIn(target.url);
     const lines: OrdersLine[] = [];
     if (!cluster) {
-      lines.push(await measureOrders('orders, one instance', [urls.app], token));
+      lines.push(await measureOrders('orders, one instance', [target.url], token));
     } else {
       // One and two instances take turns, so that the load of a shared machine weighs on both.
-      const second = startTarget(databasePath, storageDir, databaseUrl);
-      targets.push(second);
-      const other = await second.ready;
+      const other = await startTarget(databasePath, storageDir, databaseUrl);
+      targets.push(other);
       for (let round = 1; round <= orderRounds; round++) {
-        lines.push(await measureOrders(`orders, one instance (${round})`, [urls.app], token));
+        lines.push(await measureOrders(`orders, one instance (${round})`, [target.url], token));
         lines.push(
-          await measureOrders(`orders, two instances (${round})`, [urls.app, other.app], token),
+          await measureOrders(`orders, two instances (${round})`, [target.url, other.url], token),
         );
       }
     }
@@ -475,29 +481,21 @@ async function benchEngine(engine: string): Promise<void> {
       );
     }
     if (only === null) {
-      for (const target of targets.splice(0)) {
-        target.child.kill('SIGTERM');
-        await new Promise((resolve) => {
-          if (target.child.exitCode !== null) resolve(null);
-          else target.child.once('exit', resolve);
-        });
-      }
+      for (const target of targets.splice(0)) await stopProcess(target);
       await benchStreams(engine, dir, databaseUrl);
     }
   } finally {
-    for (const target of targets) target.child.kill('SIGTERM');
-    await Promise.all(
-      targets.map(
-        (target) =>
-          new Promise((resolve) => {
-            if (target.child.exitCode !== null) resolve(null);
-            else target.child.once('exit', resolve);
-          }),
-      ),
-    );
+    for (const target of targets) await stopProcess(target);
     cluster?.stop();
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }
 
 for (const engine of engines) await benchEngine(engine);
+if (goalReport.length > 0) {
+  const missed = goalReport.filter((goal) => !goal.met).length;
+  console.log(
+    `\n## Objectifs de ce passage (${missed === 0 ? 'tous atteints' : `${missed} manqué(s)`})`,
+  );
+  for (const { line } of goalReport) console.log(line);
+}

@@ -6,63 +6,21 @@
 // "commande.nouvelle", the customer's "commande.statut") within 500 ms at the 99th percentile.
 // On SQLite one instance; on PostgreSQL two instances on one database: the streams are held
 // by the second one, the orders alternate between both, the customer listens on the first.
-import { spawn, type ChildProcess } from 'node:child_process';
-import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { buildApp } from '../src/app.ts';
 import { openDatabase, type Db } from '../src/db/index.ts';
 import { TokenService } from '../src/services/tokens.ts';
 import { systemClock } from '../src/lib/clock.ts';
 import { settingsFor } from '../src/settings.ts';
+import { rssOf, startTarget, stopProcess, type Measured } from './processes.ts';
 
-const benchDir = path.dirname(fileURLToPath(import.meta.url));
 const streamCount = Number(process.env.BENCH_STREAMS ?? 5000);
 const orderRate = Number(process.env.BENCH_ORDER_RATE ?? 100);
 const eventSeconds = Number(process.env.BENCH_EVENT_SECONDS ?? 10);
 const MEMORY_BUDGET_MB = 150;
 const LATENCY_BUDGET_MS = 500;
 const OTP = process.env.ORANGE_SANDBOX_OTP ?? '123456';
-
-interface Target {
-  child: ChildProcess;
-  url: string;
-}
-
-function startTarget(databasePath: string, storageDir: string, databaseUrl: string | null) {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(benchDir, 'target.ts'), databasePath, storageDir],
-    {
-      stdio: ['ignore', 'pipe', 'inherit'],
-      env: { ...process.env, BENCH_DATABASE_URL: databaseUrl ?? '' },
-    },
-  );
-  return new Promise<Target>((resolve, reject) => {
-    let output = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const line = output.split('\n').find((l) => l.startsWith('{'));
-      if (line) resolve({ child, url: (JSON.parse(line) as { app: string }).app });
-    });
-    child.on('exit', (code) => reject(new Error(`the measured server stopped (${code})`)));
-  });
-}
-
-async function stopTarget(target: Target): Promise<void> {
-  if (target.child.exitCode !== null) return;
-  const exited = new Promise((resolve) => target.child.once('exit', resolve));
-  target.child.kill('SIGTERM');
-  await exited;
-}
-
-/** Resident memory of a process, in MB (Linux). */
-function residentMb(pid: number | undefined): number {
-  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
-  const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
-  return kb / 1024;
-}
 
 /** Accounts for the streams (one each), signed in by tokens written in the database. */
 async function streamAccounts(db: Db, count: number): Promise<string[]> {
@@ -202,7 +160,7 @@ export async function benchStreams(
   const settings = settingsFor({ databasePath, storageDir, databaseUrl });
   await (await buildApp(settings)).close();
   const db = openDatabase(settings);
-  const targets: Target[] = [];
+  const targets: Measured[] = [];
   const requests: http.ClientRequest[] = [];
   const agent = new http.Agent({ keepAlive: false, maxSockets: Infinity });
   try {
@@ -222,13 +180,13 @@ export async function benchStreams(
     // Memory: the holder's resident size, settled, before and with the streams open.
     await openStream(holder.url, tokens[0] as string, agent).then((r) => r.destroy());
     await wait(1000);
-    const before = residentMb(holder.child.pid);
+    const before = rssOf(holder.child.pid) / (1024 * 1024);
     for (let start = 0; start < tokens.length; start += 250) {
       const batch = tokens.slice(start, start + 250);
       requests.push(...(await Promise.all(batch.map((t) => openStream(holder.url, t, agent)))));
     }
     await wait(2000);
-    const opened = residentMb(holder.child.pid);
+    const opened = rssOf(holder.child.pid) / (1024 * 1024);
 
     // Latency, with every stream still open.
     const paidAt = new Map<number, { sent: number; replied: number }>();
@@ -300,7 +258,7 @@ export async function benchStreams(
     const achieved = placed / ((performance.now() - startAt) / 1000);
     await wait(2000);
     const missing = placed - heardNew.size;
-    const withHeartbeat = residentMb(holder.child.pid);
+    const withHeartbeat = rssOf(holder.child.pid) / (1024 * 1024);
 
     const extra = Math.max(opened, withHeartbeat) - before;
     const where = databaseUrl ? 'PostgreSQL, deux instances' : 'SQLite, une instance';
@@ -331,7 +289,7 @@ export async function benchStreams(
   } finally {
     for (const request of requests) request.destroy();
     agent.destroy();
-    for (const target of targets) await stopTarget(target);
+    for (const target of targets) await stopProcess(target);
     await db.destroy();
   }
 }

@@ -2,16 +2,9 @@
 // accepted (a logo, a banner and five phone photos, just under the 40 MB cap), then ten forms
 // of 150 MB at once (ten files of 15 MB each), which the cap refuses. Reads the measured process's resident memory from
 // /proc while they run and reports its peak above the level before them.
-import fs from 'node:fs';
 import sharp from 'sharp';
 import { DEFAULT_UPLOAD_LIMIT_BYTES } from '../src/settings.ts';
-
-/** Resident memory of a process, in bytes (Linux). */
-function rssOf(pid: number): number {
-  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
-  const kb = Number(/VmRSS:\s+(\d+)\s+kB/.exec(status)?.[1] ?? 0);
-  return kb * 1024;
-}
+import { rssOf } from './processes.ts';
 
 /** A phone-camera-like JPEG of 4000 × 3000 pixels full of detail (some 5 MB). */
 async function phonePhoto(): Promise<Buffer> {

@@ -4,6 +4,7 @@ import React from 'react';
 import { credentialStore } from '@/core/platform/credentialStore';
 import { TobrevaleApp, createStoreRegistry } from '@/main';
 import { ScriptedHttp } from '@/testing/ScriptedHttp';
+import { signedInUser } from '@/testing/cartTestUtils';
 import { advance, setUpScreenTests } from '@/testing/screenTests';
 
 // The home shell's chunk, held back until a test lets it arrive.
@@ -33,9 +34,10 @@ setUpScreenTests();
 describe('RootNavigator', () => {
   it('leaves the splash 2 s after the sign-in check although the home chunk is still coming', async () => {
     await credentialStore.write('auth_token', 'valid-token');
-    const http = new ScriptedHttp().on('GET /user', {
-      json: { success: true, data: { id: 1, nom: 'Ouedraogo', prenom: 'Awa' } },
-    });
+    const http = new ScriptedHttp().on(
+      'GET /user',
+      signedInUser({ id: 1, nom: 'Ouedraogo', prenom: 'Awa' }),
+    );
     await render(<TobrevaleApp registry={createStoreRegistry(http.fetch)} />);
     await advance(1900);
     expect(screen.getByText('TOBREVALE')).toBeTruthy();

@@ -30,7 +30,8 @@ let http: ScriptedHttp;
 let api: ApiService;
 
 beforeEach(() => {
-  http = new ScriptedHttp();
+  // The HTTP client's own tests: any reply on any path, the contract's or not.
+  http = new ScriptedHttp({ offContract: 'the HTTP client itself' });
   api = new ApiService(http.fetch);
   logged.mockClear();
 });
@@ -47,9 +48,9 @@ async function failureOf(promise: Promise<unknown>): Promise<unknown> {
 describe('replies', () => {
   it('returns the decoded JSON of a successful reply, an empty object included', async () => {
     http.on('GET /a', { json: {} });
-    http.on('GET /b', { status: 201, json: { success: true, data: [1, 2] } });
+    http.on('GET /b', { status: 201, json: { success: true, message: 'OK', data: [1, 2] } });
     await expect(api.get('/a')).resolves.toEqual({});
-    await expect(api.get('/b')).resolves.toEqual({ success: true, data: [1, 2] });
+    await expect(api.get('/b')).resolves.toEqual({ success: true, message: 'OK', data: [1, 2] });
   });
 
   it('raises ApiException with the message, the status and the whole body', async () => {
@@ -67,7 +68,7 @@ describe('replies', () => {
 
   it.each<[string, ScriptedReply]>([
     ['no "message"', { status: 403, json: { success: false } }],
-    ['a null "message"', { status: 401, json: { message: null } }],
+    ['a null "message"', { status: 401, json: { success: false, message: null } }],
   ])('uses "Une erreur est survenue" for a refusal with %s', async (_, reply) => {
     http.on('GET /x', reply);
     const error = (await failureOf(api.get('/x'))) as ApiException;
@@ -86,7 +87,11 @@ describe('replies', () => {
     ['400 with a JSON list', { status: 400, json: [1, 2] }, TypeError],
     ['400 with a JSON text', { status: 400, json: 'refusé' }, TypeError],
     ['400 with JSON null', { status: 400, body: 'null' }, TypeError],
-    ['422 whose "message" is a number', { status: 422, json: { message: 12 } }, TypeError],
+    [
+      '422 whose "message" is a number',
+      { status: 422, json: { success: false, message: 12 } },
+      TypeError,
+    ],
     [
       '200 with a non-JSON body',
       { status: 200, body: 'OK', contentType: 'text/plain' },
@@ -381,7 +386,7 @@ describe('postMultipart', () => {
   });
 
   it('handles its reply like every other call', async () => {
-    http.on('POST /r', { status: 422, json: { message: 'Logo trop lourd' } });
+    http.on('POST /r', { status: 422, json: { success: false, message: 'Logo trop lourd' } });
     await expect(api.postMultipart('/r', {}, {})).rejects.toEqual(
       expect.objectContaining({ message: 'Logo trop lourd', statusCode: 422 }),
     );
@@ -396,7 +401,10 @@ describe('download', () => {
   });
 
   it('fails with "Erreur lors du téléchargement" whatever the body says', async () => {
-    http.on('GET /commandes/7/facture', { status: 404, json: { message: 'Commande introuvable' } });
+    http.on('GET /commandes/7/facture', {
+      status: 404,
+      json: { success: false, message: 'Commande introuvable' },
+    });
     const error = await failureOf(api.download('/commandes/7/facture'));
     expect(error).toBeInstanceOf(Error);
     expect(error).not.toBeInstanceOf(ApiException);
@@ -432,7 +440,10 @@ describe('debug log', () => {
   });
 
   it('masks multipart fields and logs the file paths', async () => {
-    http.on('POST /register', { status: 422, json: { message: 'Refusé', otp: '4821' } });
+    http.on('POST /register', {
+      status: 422,
+      json: { success: false, message: 'Refusé', otp: '4821' },
+    });
     await failureOf(
       api.postMultipart(
         '/register',

@@ -10,8 +10,18 @@
  *
  * Keys are "METHOD path", the path being the URL after the backend base URL (query
  * included). Every request is recorded in `requests`, in order.
+ *
+ * Every reply is checked against the backend's contract (see `contract.ts`): a reply the
+ * server would never send fails the test when it ends, unless it is marked
+ * `offContract(reason, reply)`.
  */
 import { ApiConstants } from '@/core/constants/ApiConstants';
+import {
+  contractProblem,
+  offContractReason,
+  recordContractProblem,
+  type ContractProblem,
+} from '@/testing/contract';
 import type { UploadClient } from '@/services/uploadClient';
 
 export type ScriptedReply = {
@@ -128,6 +138,21 @@ function toResponse(reply: ScriptedReply): Response {
   return new Response(body as BodyInit | null, { status, headers });
 }
 
+/** What is wrong with a reply against the contract: off it unmarked, or marked and on it. */
+function checked(method: string, url: string, reply: ScriptedReply): ContractProblem | null {
+  const problem = contractProblem(method, url, reply);
+  const reason = offContractReason(reply);
+  if (reason === undefined) return problem;
+  if (problem) return null;
+  return {
+    operation: `${method} ${url}`,
+    status: reply.status ?? 200,
+    kind: 'needless opt-out',
+    errors: [],
+    message: `Réponse marquée hors contrat ("${reason}") pour ${method} ${url}, mais le contrat l'accepte: retirez offContract.`,
+  };
+}
+
 export class ScriptedHttp {
   /** Every request received, in order. */
   readonly requests: ScriptedRequest[] = [];
@@ -203,6 +228,8 @@ export class ScriptedHttp {
     if (!entry) throw new Error(`No scripted reply for ${key}`);
     const outcome = await this._next(entry, request);
     if (outcome instanceof Error) throw outcome;
+    const problem = this._offContract === undefined ? checked(method, url, outcome) : null;
+    if (problem) recordContractProblem(problem);
     return toResponse(outcome);
   };
 
@@ -211,9 +238,19 @@ export class ScriptedHttp {
     return this.fetch(url, init);
   };
 
-  constructor() {
+  /**
+   * `offContract` says why none of this client's replies is checked against the contract: for
+   * the tests of the HTTP layer itself, whose subject is any reply on any path.
+   */
+  constructor(options: { offContract?: string } = {}) {
+    if (options.offContract !== undefined && options.offContract.trim() === '') {
+      throw new Error('offContract needs a reason');
+    }
+    this._offContract = options.offContract;
     Object.assign(this.fetch, { upload: this._upload });
   }
+
+  private readonly _offContract: string | undefined;
 
   private async _next(entry: Entry, request: ScriptedRequest): Promise<Outcome> {
     const { script } = entry;

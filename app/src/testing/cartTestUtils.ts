@@ -11,7 +11,9 @@ import { createStoreRegistry } from '@/main';
 import { AuthProvider } from '@/presentation/providers/AuthProvider';
 import type { CartItem } from '@/presentation/providers/CartItem';
 import { CartProvider } from '@/presentation/providers/CartProvider';
+import { publicSettings, restaurantRecord, userRecord } from '@/testing/records';
 import type { ScriptedHttp } from '@/testing/ScriptedHttp';
+import { ok } from '@/testing/storeTestUtils';
 
 /** Lets pending promise callbacks (scripted replies, store updates) run; moves fake clocks by `ms`. */
 export async function flush(ms = 1): Promise<void> {
@@ -43,15 +45,30 @@ export async function preparedStores(
   http: ScriptedHttp,
   { fee = 0, lines = [], user }: { fee?: number; lines?: CartItem[]; user?: JsonMap } = {},
 ): Promise<StoreRegistry> {
-  http.on('GET /public-settings', { json: { success: true, data: { delivery_fee: fee } } });
+  http.on('GET /public-settings', ok(publicSettings({ delivery_fee: fee })));
   const registry = createStoreRegistry(http.fetch);
   const cart = registry.read(CartProvider);
   await cart.fetchSettings();
   for (const line of lines) cart.addToCart(line);
   if (user !== undefined) {
     await credentialStore.write('auth_token', 'T');
-    http.on('GET /user', { json: { success: true, user } });
+    http.on('GET /user', signedInUser(user));
     await registry.read(AuthProvider).checkAuth();
   }
   return registry;
+}
+
+/**
+ * The reply of "GET /user": the signed-in user, complete, with `fields` over the defaults (its
+ * roles and restaurant completed too).
+ */
+export function signedInUser(fields: JsonMap = {}): { json: JsonMap } {
+  const roles = Array.isArray(fields.roles) ? (fields.roles as JsonMap[]) : [];
+  const restaurant = fields.restaurant as JsonMap | null | undefined;
+  const user = userRecord({
+    ...fields,
+    roles: roles.map((role) => ({ id: 1, nom: String(role.slug), ...role })),
+    restaurant: restaurant ? restaurantRecord(restaurant) : null,
+  });
+  return { json: { success: true, user, data: user } };
 }

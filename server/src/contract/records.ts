@@ -208,6 +208,18 @@ export const CategoryRecord = Strict({
 });
 export type CategoryRecord = Static<typeof CategoryRecord>;
 
+/** The statuses an order goes through (the repositories' ORDER_STATUSES, in that order). */
+export const OrderStatus = Type.Union(
+  ['en_attente', 'en_preparation', 'prete', 'en_livraison', 'livree', 'annulee'].map((status) =>
+    Type.Literal(status),
+  ),
+);
+
+/** The statuses of one restaurant's part of an order. */
+export const PartStatus = Type.Union(
+  ['en_attente', 'en_preparation', 'prete', 'refusee'].map((status) => Type.Literal(status)),
+);
+
 export const OrderLineRecord = Strict({
   id: Id,
   type: Text,
@@ -225,7 +237,7 @@ export type OrderLineRecord = Static<typeof OrderLineRecord>;
 export const OrderPartRecord = Strict({
   restaurant_id: Id,
   nom_restaurant: Text,
-  statut: Text,
+  statut: PartStatus,
   motif_refus: NullableText,
   montant_rembourse: Money,
 });
@@ -234,7 +246,7 @@ export const OrderRecord = Strict({
   id: Id,
   numero_commande: NullableText,
   user_id: Id,
-  statut_commande: Text,
+  statut_commande: OrderStatus,
   montant_total: Money,
   montant_remise: Money,
   frais_livraison: Money,
@@ -325,9 +337,10 @@ export const OrderCard = Strict({
   numero_commande: Text,
   created_at: Text,
   client_prenom: Text,
-  statut: Text,
-  statut_commande: Text,
-  statut_partie: Text,
+  /** What the restaurant sees: the part's status, or the order's once it travels or ends. */
+  statut: OrderStatus,
+  statut_commande: OrderStatus,
+  statut_partie: PartStatus,
   motif_refus: NullableText,
   montant_rembourse: Type.Number(),
   lignes: Type.Array(CardLine),

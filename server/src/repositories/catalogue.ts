@@ -2,7 +2,7 @@ import type { DbOrTrx } from '../db/index.ts';
 import type { Produit } from '../db/schema.ts';
 import { bool, money, quantityText } from '../lib/format.ts';
 import { pageOf, searchForm, type Page } from '../lib/paging.ts';
-import { findBoundaries, idsAt } from './productPages.ts';
+import { findBoundaries, placeOf } from './productPages.ts';
 import type { CatalogueCache } from './catalogueCache.ts';
 import type { Pictures } from './records.ts';
 import type { CategoryRecord, ProductRecord } from '../contract/records.ts';
@@ -53,18 +53,20 @@ export async function listProducts(
   pictures: Pictures,
 ): Promise<Page<ProductRecord>> {
   const needle = searchForm(search.trim());
-  const boundaries = await cache.lasting(`boundaries:${needle}`, () => findBoundaries(db, needle));
-  const ids = await idsAt(
-    db,
-    needle,
-    boundaries,
-    (page - 1) * PRODUCTS_PER_PAGE,
-    PRODUCTS_PER_PAGE,
+  const boundaries = await cache.lasting(`boundaries:${needle}`, async () =>
+    cache.keptIds.keep(await findBoundaries(db, needle)),
   );
+  cache.keptIds.used(boundaries);
+  const place = placeOf(db, needle, boundaries, (page - 1) * PRODUCTS_PER_PAGE, PRODUCTS_PER_PAGE);
   const rows =
-    ids.length === 0
+    'ids' in place && place.ids.length === 0
       ? []
-      : await db.selectFrom('produits').selectAll().where('id', 'in', ids).orderBy('id').execute();
+      : await db
+          .selectFrom('produits')
+          .selectAll()
+          .where('id', 'in', 'ids' in place ? place.ids : place.subquery)
+          .orderBy('id')
+          .execute();
   const categories = await cache.get('categoriesById', () => categoriesById(db));
   return pageOf(
     rows.map((row) =>

@@ -1,6 +1,7 @@
 import { sql, type CompiledQuery, type KyselyPlugin } from 'kysely';
 import { MEMBERSHIP_VERSION } from '../db/migrations/013_catalogue_membership.ts';
 import { isPostgres, type Db } from '../db/index.ts';
+import { KeptIds } from './productPages.ts';
 
 /** How long changes made by another process (admin command line, another instance) may go unseen. */
 export const OUTSIDE_CHANGE_DELAY_MS = 1000;
@@ -54,6 +55,8 @@ export class CatalogueCache {
   /** Set by `follow`: the listener that tells of changes, while it is connected. */
   private listener: ChangeListener | null = null;
   private readonly versionQuery: CompiledQuery<VersionRow>;
+  /** The id lists of the searches, within one budget for all of them. */
+  readonly keptIds = new KeptIds();
 
   /** Notes every statement of this process that is not a plain read. */
   readonly watcher: KyselyPlugin = {

@@ -9,7 +9,10 @@ export const RUN = 1000;
 const TRIGRAM = 3;
 
 /** Searches with at most this many results keep the whole list of their ids (4 bytes each). */
-export const LIST_CAP = 250_000;
+export const LIST_CAP = 1_000_000;
+
+/** All searches together keep at most this many ids: 32 MB. */
+export const KEPT_IDS_BUDGET = 8_000_000;
 
 /**
  * Where the listed products of one search (all of them for "") sit in id order: `starts[k]`
@@ -22,7 +25,50 @@ export const LIST_CAP = 250_000;
 export interface Boundaries {
   starts: number[];
   total: number;
+  /** Let go (null) when the searches kept since need the room: see `KeptIds`. */
   ids: Int32Array | null;
+}
+
+/**
+ * The id lists the searches keep, least recently used first, within one budget of ids: however
+ * many searches are asked for, their lists never hold more than the budget. A list let go
+ * leaves its search with the boundaries alone, whose pages are then found by a walk from the
+ * nearest one, as a longer search's are.
+ */
+export class KeptIds {
+  private readonly lists = new Set<Boundaries>();
+  private kept = 0;
+
+  constructor(private readonly budget = KEPT_IDS_BUDGET) {}
+
+  /** Takes the search's list into the budget, letting go of the oldest ones past it. */
+  keep(boundaries: Boundaries): Boundaries {
+    const ids = boundaries.ids;
+    if (ids === null) return boundaries;
+    if (ids.length > this.budget) {
+      boundaries.ids = null;
+      return boundaries;
+    }
+    this.lists.add(boundaries);
+    this.kept += ids.length;
+    for (const oldest of this.lists) {
+      if (this.kept <= this.budget) break;
+      this.kept -= oldest.ids?.length ?? 0;
+      oldest.ids = null;
+      this.lists.delete(oldest);
+    }
+    return boundaries;
+  }
+
+  /** Marks the search's list as just used. */
+  used(boundaries: Boundaries): void {
+    if (this.lists.delete(boundaries)) this.lists.add(boundaries);
+  }
+
+  /** How many ids all the kept lists hold. */
+  get size(): number {
+    return this.kept;
+  }
 }
 
 /**
@@ -139,6 +185,29 @@ async function findOnPostgres(db: DbOrTrx, needle: string, listCap: number): Pro
   return done(starts, Number(rows[0]?.total ?? 0), null);
 }
 
+/**
+ * Where the products at positions offset to offset + count - 1 (0-based) are: their ids when
+ * the search keeps its list, or else the subquery that finds them by a seek and a short walk,
+ * to be read inside the statement that reads the rows (one round trip).
+ */
+export function placeOf(
+  db: DbOrTrx,
+  needle: string,
+  boundaries: Boundaries,
+  offset: number,
+  count: number,
+): { ids: number[] } | { subquery: RawBuilder<number> } {
+  if (offset >= boundaries.total) return { ids: [] };
+  if (boundaries.ids !== null) {
+    return { ids: Array.from(boundaries.ids.subarray(offset, offset + count)) };
+  }
+  const run = Math.min(Math.floor(offset / RUN), boundaries.starts.length - 1);
+  const after = boundaries.starts[run] as number;
+  return {
+    subquery: sql<number>`(${idsAfter(db, needle, after, count, offset - run * RUN)})`,
+  };
+}
+
 /** The ids of the products at positions offset to offset + count - 1 (0-based). */
 export async function idsAt(
   db: DbOrTrx,
@@ -147,10 +216,10 @@ export async function idsAt(
   offset: number,
   count: number,
 ): Promise<number[]> {
-  if (offset >= boundaries.total) return [];
-  if (boundaries.ids !== null) return Array.from(boundaries.ids.subarray(offset, offset + count));
-  const run = Math.min(Math.floor(offset / RUN), boundaries.starts.length - 1);
-  const after = boundaries.starts[run] as number;
-  const { rows } = await idsAfter(db, needle, after, count, offset - run * RUN).execute(db);
+  const place = placeOf(db, needle, boundaries, offset, count);
+  if ('ids' in place) return place.ids;
+  const { rows } = await sql<{
+    id: number;
+  }>`select id from ${place.subquery} as page order by id`.execute(db);
   return rows.map((row) => Number(row.id));
 }

@@ -1,4 +1,5 @@
 import { fork } from 'node:child_process';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { cachedArt, renderArt, type RenderedPicture } from './art.ts';
 import type { PictureKind } from '../services/pictures.ts';
@@ -8,7 +9,10 @@ export interface DrawingJob {
   kind: PictureKind;
 }
 
-const WORKER = fileURLToPath(new URL('./drawWorker.ts', import.meta.url));
+// Beside this file, compiled or not: drawWorker.ts under the TypeScript loader, .js once built.
+const WORKER = fileURLToPath(
+  new URL(`./drawWorker${path.extname(fileURLToPath(import.meta.url))}`, import.meta.url),
+);
 
 /** Runs the drawing process over the jobs; resolves once it has stopped, whatever happened. */
 function drawInChild(jobs: DrawingJob[]): Promise<void> {

@@ -8,6 +8,7 @@ import { after, before, test } from 'node:test';
 import { startServer, type RunningServer } from '../../src/app.ts';
 import { settingsFor } from '../../src/settings.ts';
 import { CUSTOMER, PASSWORD, pngBytes } from '../helpers.ts';
+import { buildServer, serverEntry, serverRuntimeEnv } from '../../../scripts/build-server.mjs';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -123,36 +124,56 @@ test('the web export is served at "/" with index.html for app routes, 404 with i
   assert.equal(((await traversal.json()) as { success: boolean }).success, false);
 });
 
-test('src/server.ts reads its settings from the environment, logs "listening" and stops on SIGTERM', async () => {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-    cwd: serverDir,
-    env: {
-      ...process.env,
-      DATABASE_PATH: path.join(dir, 'entry.sqlite'),
-      STORAGE_DIR: path.join(dir, 'entry-storage'),
-      PORT: '0',
-      DEV_OUTBOX: '1',
-      WEB_DIR: webDir,
-      LOG_REQUESTS: '0',
+// The sources through the TypeScript loader (npm start -w server, the browser tests) and the
+// build npm start compiles and runs.
+const entries: [string, string, () => string[]][] = [
+  ['src/server.ts', 'sources', () => ['--import', 'tsx', 'src/server.ts']],
+  [
+    'the compiled server (dist/server.js)',
+    'build',
+    () => {
+      assert.ok(buildServer({ log: () => {} }), 'the server compiles');
+      return [serverEntry];
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no "listening" line: ${output}`)), 30_000);
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on (http:\/\/[^\s/]+)/.exec(output);
-      if (match?.[1]) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
+  ],
+];
+for (const [name, label, command] of entries) {
+  test(`${name} reads its settings from the environment, logs "listening" and stops on SIGTERM`, async () => {
+    const child = spawn(process.execPath, command(), {
+      cwd: serverDir,
+      env: {
+        ...serverRuntimeEnv,
+        ...process.env,
+        DATABASE_PATH: path.join(dir, `${label}.sqlite`),
+        STORAGE_DIR: path.join(dir, `${label}-storage`),
+        PORT: '0',
+        DEV_OUTBOX: '1',
+        WEB_DIR: webDir,
+        LOG_REQUESTS: '0',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
     });
-    child.on('exit', (code) => reject(new Error(`exited early (${String(code)}): ${output}`)));
+    let output = '';
+    const url = await new Promise<string>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`no "listening" line: ${output}`)), 30_000);
+      child.stdout.on('data', (chunk: Buffer) => {
+        output += chunk.toString();
+        const match = /listening on (http:\/\/[^\s/]+)/.exec(output);
+        if (match?.[1]) {
+          clearTimeout(timer);
+          resolve(match[1]);
+        }
+      });
+      child.on('exit', (code) => reject(new Error(`exited early (${String(code)}): ${output}`)));
+    });
+    const outbox = await fetch(`${url}/api/dev/outbox?telephone=22670000001`);
+    assert.equal(outbox.status, 200);
+    const page = await fetch(`${url}/api/produits?page=1`);
+    assert.equal(page.status, 200);
+    const exited = new Promise<number | null>((resolve) =>
+      child.on('exit', (code) => resolve(code)),
+    );
+    child.kill('SIGTERM');
+    assert.equal(await exited, 0);
   });
-  const outbox = await fetch(`${url}/api/dev/outbox?telephone=22670000001`);
-  assert.equal(outbox.status, 200);
-  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
-  child.kill('SIGTERM');
-  assert.equal(await exited, 0);
-});
+}

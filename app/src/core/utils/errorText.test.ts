@@ -1,5 +1,6 @@
 import { ApiException, ApiService } from '@/services/ApiService';
 import { ScriptedHttp, type ScriptedReply } from '@/testing/ScriptedHttp';
+import { offContract } from '@/testing/contract';
 
 import {
   CONNECTION_MESSAGE,
@@ -48,8 +49,9 @@ describe('errorTextForm', () => {
 describe('failures coming through ApiService', () => {
   async function failureOf(reply: ScriptedReply | Error): Promise<unknown> {
     const http = new ScriptedHttp();
-    http.on('POST /login', reply);
-    return new ApiService(http.fetch).post('/login', { telephone: '22670000000' }).then(
+    http.on('POST /auth-admin-tobrevale-secure', reply);
+    const api = new ApiService(http.fetch);
+    return api.post('/auth-admin-tobrevale-secure', { telephone: '22670000000' }).then(
       () => undefined,
       (error: unknown) => error,
     );
@@ -64,14 +66,23 @@ describe('failures coming through ApiService', () => {
   });
 
   it.each<[string, ScriptedReply]>([
-    ['an HTML error page', { status: 502, body: '<html>Bad gateway</html>' }],
-    ['a refusal that is a JSON list', { status: 500, json: [1, 2] }],
+    [
+      'an HTML error page',
+      offContract('a proxy page', { status: 502, body: '<html>Bad gateway</html>' }),
+    ],
+    [
+      'a refusal that is a JSON list',
+      offContract('an error outside the envelope', { status: 500, json: [1, 2] }),
+    ],
   ])('%s reads as an unreadable reply', async (_, reply) => {
     expect(errorTextForm(await failureOf(reply))).toBe(UNREADABLE_REPLY_MESSAGE);
   });
 
   it("a refusal keeps the server's message", async () => {
-    const failure = await failureOf({ status: 401, json: { message: 'Mot de passe incorrect' } });
+    const failure = await failureOf({
+      status: 401,
+      json: { success: false, message: 'Mot de passe incorrect' },
+    });
     expect(errorTextForm(failure)).toBe('Exception: Mot de passe incorrect');
   });
 });

@@ -1,3 +1,4 @@
+import type { JsonMap } from '@/core/utils/json';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
@@ -12,6 +13,8 @@ import { LiveEventsProvider } from '@/presentation/providers/LiveEventsProvider'
 import { NotificationProvider } from '@/presentation/providers/NotificationProvider';
 import { FakeXhr } from '@/testing/FakeXhr';
 import { ScriptedHttp } from '@/testing/ScriptedHttp';
+import { pageOf } from '@/testing/storeTestUtils';
+import { signedInUser } from '@/testing/cartTestUtils';
 import { flush, setUpScreenTests } from '@/testing/screenTests';
 
 import { LiveEventsHost, bannerText } from './LiveEventsHost';
@@ -28,15 +31,20 @@ const PARTNER = {
   id: 2,
   prenom: 'Awa',
   roles: [{ slug: 'restaurateur' }],
-  restaurant: { id: 1, verifie: 1, statut_abonnement: 'actif' },
+  restaurant: { id: 1, verifie: true, statut_abonnement: 'actif' },
 };
 
 async function signedInHost(user: object, shown = 'Profile') {
   await credentialStore.write('auth_token', 'T');
   const http = new ScriptedHttp()
-    .on('GET /user', [{ json: { success: true, user, data: user } }])
+    .on('GET /user', [signedInUser(user as JsonMap)])
     .on('GET /restaurants/1/commandes?filtre=a_traiter', {
-      json: { success: true, data: { data: [] }, compteurs: { a_traiter: 4 } },
+      json: {
+        success: true,
+        message: 'OK',
+        data: pageOf([]),
+        compteurs: { a_traiter: 4, en_preparation: 0, pretes: 0, terminees: 0 },
+      },
     });
   const registry = createStoreRegistry(http.fetch, () => new FakeXhr());
   const navigate = jest.fn();
@@ -130,7 +138,7 @@ describe('LiveEventsHost', () => {
 
   it("follows the restaurant's status at once", async () => {
     const { http, xhr } = await signedInHost(PARTNER);
-    http.on('GET /user', { json: { success: true, user: PARTNER, data: PARTNER } });
+    http.on('GET /user', signedInUser(PARTNER));
     const before = http.requestsTo('GET /user').length;
     await act(async () => {
       xhr.event(9, 'restaurant.statut', { restaurant_id: 1, statut: 'valide', verifie: true });

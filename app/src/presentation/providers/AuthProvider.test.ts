@@ -2,6 +2,10 @@ import { credentialStore } from '@/core/platform/credentialStore';
 import { debugLog } from '@/core/platform/debugLog';
 import { ApiException } from '@/services/ApiService';
 import { ScriptedHttp } from '@/testing/ScriptedHttp';
+import { signedInUser } from '@/testing/cartTestUtils';
+import { offContract } from '@/testing/contract';
+import { signedIn, userRecord } from '@/testing/records';
+import { done, failure, ok } from '@/testing/storeTestUtils';
 
 import { AuthProvider, decimalText } from './AuthProvider';
 
@@ -18,7 +22,14 @@ jest.mock('expo-file-system', () => ({
   },
 }));
 
-const USER = { id: 1, nom: 'Kaboré', prenom: 'Awa', telephone: '22670000000', roles: [] };
+const USER = userRecord({ id: 1, nom: 'Kaboré', prenom: 'Awa', telephone: '22670000000' });
+const REGISTERED = ok(
+  { telephone: '22670000000', requires_otp: true },
+  'Inscription réussie. Un code de vérification a été envoyé.',
+  201,
+);
+/** A reply the server never sends, for the sign-in to survive. */
+const malformed = (json: unknown) => offContract('a malformed sign-in reply', { json });
 
 let http: ScriptedHttp;
 let auth: AuthProvider;
@@ -33,7 +44,9 @@ beforeEach(() => {
 });
 
 async function signIn(): Promise<void> {
-  http.on('POST /auth-admin-tobrevale-secure', { json: { access_token: 'T0', user: USER } });
+  http.on('POST /auth-admin-tobrevale-secure', {
+    json: signedIn({ access_token: 'T0', user: USER }),
+  });
   await auth.login('22670000000', 'pw');
   notifications = [];
   http.requests.length = 0;
@@ -54,7 +67,7 @@ describe.each([
   },
 ])('$operation', ({ key, run, body }) => {
   it('signs in: stores the token, keeps the user, notifies while loading and after', async () => {
-    http.on(key, { json: { access_token: 'T1', user: USER } });
+    http.on(key, { json: signedIn({ access_token: 'T1', user: USER }) });
     await run(auth);
     expect(http.requests[0].json).toEqual(body);
     expect(await credentialStore.read('auth_token')).toBe('T1');
@@ -65,7 +78,7 @@ describe.each([
   });
 
   it('signs in with no user when the reply has a token and no "user"', async () => {
-    http.on(key, { json: { access_token: 'T1' } });
+    http.on(key, malformed({ access_token: 'T1' }));
     await run(auth);
     expect(auth.isAuthenticated).toBe(true);
     expect(auth.user).toBeUndefined();
@@ -76,7 +89,7 @@ describe.each([
     ['a numeric "access_token"', { access_token: 42, user: USER }],
     ['a list instead of an object', [USER]],
   ])('fails on a reply with %s and stays signed out', async (_, reply) => {
-    http.on(key, { json: reply });
+    http.on(key, malformed(reply));
     await expect(run(auth)).rejects.toBeInstanceOf(TypeError);
     expect(auth.isAuthenticated).toBe(false);
     expect(auth.user).toBeUndefined();
@@ -86,7 +99,7 @@ describe.each([
   });
 
   it('fails when "user" is not a map, keeping the stored token', async () => {
-    http.on(key, { json: { access_token: 'T1', user: 'Awa' } });
+    http.on(key, malformed({ access_token: 'T1', user: 'Awa' }));
     await expect(run(auth)).rejects.toBeInstanceOf(TypeError);
     expect(auth.isAuthenticated).toBe(false);
     expect(await credentialStore.read('auth_token')).toBe('T1');
@@ -94,11 +107,18 @@ describe.each([
 
   it('passes a refusal on with its status and body, leaving the signed-in state as it was', async () => {
     await signIn();
-    const refusal = { message: 'Identifiants incorrects', requires_otp: true, telephone: '22671' };
-    http.on(key, { status: 403, json: refusal });
+    const refusal = {
+      success: false,
+      message: 'Identifiants incorrects',
+      requires_otp: true,
+      telephone: '22671',
+    };
+    // An unconfirmed number's sign-in is forbidden; a wrong code is refused as invalid.
+    const status = key === 'POST /verify-otp' ? 422 : 403;
+    http.on(key, { status, json: refusal });
     const error = await run(auth).catch((failure: unknown) => failure);
     expect(error).toBeInstanceOf(ApiException);
-    expect(error).toMatchObject({ statusCode: 403, data: refusal });
+    expect(error).toMatchObject({ statusCode: status, data: refusal });
     expect(auth.isAuthenticated).toBe(true);
     expect(auth.user).toEqual(USER);
     expect(auth.isLoading).toBe(false);
@@ -111,7 +131,7 @@ describe.each([
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(reply.requested).toBe(true);
     expect(auth.isLoading).toBe(true);
-    reply.resolve({ json: { access_token: 'T1', user: USER } });
+    reply.resolve({ json: signedIn({ access_token: 'T1', user: USER }) });
     await done;
     expect(auth.isLoading).toBe(false);
   });
@@ -126,7 +146,7 @@ describe('register', () => {
   };
 
   it('sends JSON when there is no picture, with the position as numbers', async () => {
-    http.on('POST /register', { status: 201, json: { success: true } });
+    http.on('POST /register', REGISTERED);
     await auth.register(fields, { latitude: 12.3714, longitude: -1.5197, photoPaths: [] });
     expect(http.requests[0].json).toEqual({ ...fields, latitude: 12.3714, longitude: -1.5197 });
     expect(auth.isAuthenticated).toBe(false);
@@ -135,7 +155,7 @@ describe('register', () => {
   });
 
   it('sends multipart with one "logo" part when there is a logo and no photo', async () => {
-    http.on('POST /register', { json: { success: true } });
+    http.on('POST /register', REGISTERED);
     await auth.register(fields, {
       latitude: 12.5,
       longitude: -1.25,
@@ -157,7 +177,7 @@ describe('register', () => {
   });
 
   it('sends the logo, then one "photos[]" part per photo', async () => {
-    http.on('POST /register', { json: { success: true } });
+    http.on('POST /register', REGISTERED);
     await auth.register(fields, {
       logoPath: 'file:///c/logo.png',
       photoPaths: ['file:///c/a.jpg', 'file:///c/b.jpg'],
@@ -170,21 +190,21 @@ describe('register', () => {
   });
 
   it('does not change the caller’s fields map', async () => {
-    http.on('POST /register', { json: { success: true } });
+    http.on('POST /register', REGISTERED);
     const own = { nom: 'A' };
     await auth.register(own, { latitude: 1, longitude: 2 });
     expect(own).toEqual({ nom: 'A' });
   });
 
   it('passes a failure on and clears the loading flag', async () => {
-    http.on('POST /register', { status: 422, json: { message: 'Numéro déjà utilisé' } });
+    http.on('POST /register', failure(422, 'Numéro déjà utilisé'));
     await expect(auth.register(fields)).rejects.toMatchObject({ message: 'Numéro déjà utilisé' });
     expect(auth.isLoading).toBe(false);
     expect(notifications).toEqual([{ isLoading: true }, { isLoading: false }]);
   });
 
   it('logs what it sends without the password', async () => {
-    http.on('POST /register', { json: { success: true } });
+    http.on('POST /register', REGISTERED);
     await auth.register(
       { ...fields, password_confirmation: 'secret-pw' },
       {
@@ -221,7 +241,7 @@ it.each([
 
 describe('resendOtp', () => {
   it('asks for a new code without notifying', async () => {
-    http.on('POST /resend-otp', { json: { success: true } });
+    http.on('POST /resend-otp', done());
     await auth.resendOtp('22670000000');
     expect(http.requests[0].json).toEqual({ telephone: '22670000000' });
     expect(notifications).toHaveLength(0);
@@ -245,7 +265,7 @@ describe('checkAuth', () => {
 
   it('with an accepted token: signed in with the returned user', async () => {
     await credentialStore.write('auth_token', 'T');
-    http.on('GET /user', { json: { user: USER } });
+    http.on('GET /user', signedInUser(USER));
     await auth.checkAuth();
     expect(http.requests[0].headers.Authorization).toBe('Bearer T');
     expect(auth.isAuthenticated).toBe(true);
@@ -254,9 +274,15 @@ describe('checkAuth', () => {
   });
 
   it.each([
-    ['refused (401)', { status: 401, json: { message: 'Unauthenticated.' } }],
-    ['answered with a user that is not a map', { json: { user: [USER] } }],
-    ['answered with HTML', { status: 502, body: '<html/>', contentType: 'text/html' }],
+    ['refused (401)', failure(401, 'Unauthenticated.')],
+    [
+      'answered with a user that is not a map',
+      malformed({ success: true, user: [USER], data: [USER] }),
+    ],
+    [
+      'answered with HTML',
+      offContract('a proxy page', { status: 502, body: '<html/>', contentType: 'text/html' }),
+    ],
     ['unreachable', new TypeError('Network request failed')],
   ])('with a token %s: signed out, user and token kept, notified once', async (_, reply) => {
     await signIn();
@@ -273,7 +299,7 @@ describe('refreshUser', () => {
   it('replaces the user record and notifies', async () => {
     await signIn();
     const updated = { ...USER, adresse: 'Ouaga 2000' };
-    http.on('GET /user', { json: { user: updated } });
+    http.on('GET /user', signedInUser(updated));
     await auth.refreshUser();
     expect(auth.user).toEqual(updated);
     expect(notifications).toHaveLength(1);
@@ -281,7 +307,7 @@ describe('refreshUser', () => {
 
   it('does nothing at all on a failure', async () => {
     await signIn();
-    http.on('GET /user', { status: 500, json: { message: 'Erreur serveur' } });
+    http.on('GET /user', failure(503, 'Erreur serveur'));
     await auth.refreshUser();
     expect(auth.user).toEqual(USER);
     expect(auth.isAuthenticated).toBe(true);
@@ -292,7 +318,7 @@ describe('refreshUser', () => {
 describe('logout', () => {
   it('tells the backend with the token and an empty body, then signs out', async () => {
     await signIn();
-    http.on('POST /logout', { json: { success: true } });
+    http.on('POST /logout', done());
     await auth.logout();
     expect(http.requests[0].json).toEqual({});
     expect(http.requests[0].headers.Authorization).toBe('Bearer T0');
@@ -318,9 +344,9 @@ describe('device token', () => {
 
   it('keeps the token of a sign-in and sends it with the next sign-ins of that number only', async () => {
     http.on('POST /auth-admin-tobrevale-secure', [
-      { json: { access_token: 'T1', device_token: DEVICE, user: USER } },
-      { json: { access_token: 'T2', device_token: 'tbd1.autre', user: USER } },
-      { json: { access_token: 'T3', user: USER } },
+      { json: signedIn({ access_token: 'T1', device_token: DEVICE, user: USER }) },
+      { json: signedIn({ access_token: 'T2', device_token: 'tbd1.autre', user: USER }) },
+      { json: signedIn({ access_token: 'T3', user: USER }) },
     ]);
     await auth.login('22670000000', 'secret');
     expect(await credentialStore.read('device_token_22670000000')).toBe(DEVICE);
@@ -337,9 +363,13 @@ describe('device token', () => {
 
   it('keeps the token a confirmed number gets, and outlives a sign-out', async () => {
     http
-      .on('POST /verify-otp', { json: { access_token: 'T1', device_token: DEVICE, user: USER } })
-      .on('POST /logout', { json: { success: true } })
-      .on('POST /auth-admin-tobrevale-secure', { json: { access_token: 'T2', user: USER } });
+      .on('POST /verify-otp', {
+        json: signedIn({ access_token: 'T1', device_token: DEVICE, user: USER }),
+      })
+      .on('POST /logout', done())
+      .on('POST /auth-admin-tobrevale-secure', {
+        json: signedIn({ access_token: 'T2', user: USER }),
+      });
     await auth.verifyOtp('22670000000', '1234');
     expect(http.requests[0].json).toEqual({ telephone: '22670000000', otp: '1234' });
     await auth.logout();
@@ -354,7 +384,7 @@ describe('device token', () => {
   it('never writes the token to the debug log', async () => {
     await credentialStore.write('device_token_22670000000', DEVICE);
     http.on('POST /auth-admin-tobrevale-secure', {
-      json: { access_token: 'T1', device_token: `${DEVICE}.neuf`, user: USER },
+      json: signedIn({ access_token: 'T1', device_token: `${DEVICE}.neuf`, user: USER }),
     });
     await auth.login('22670000000', 'secret');
     const logged = jest
@@ -374,7 +404,7 @@ describe('device token', () => {
       await memoryWrite(key, value);
     });
     http.on('POST /auth-admin-tobrevale-secure', {
-      json: { access_token: 'T1', device_token: DEVICE, user: USER },
+      json: signedIn({ access_token: 'T1', device_token: DEVICE, user: USER }),
     });
     await auth.login('22670000000', 'secret');
     expect(auth.isAuthenticated).toBe(true);

@@ -1,8 +1,17 @@
 import { ApiException } from '@/services/ApiService';
+import { offContract } from '@/testing/contract';
+import { checkedPromo, orderPaymentStarted, orderRecord, publicSettings } from '@/testing/records';
 import { ScriptedHttp, type ScriptedReply } from '@/testing/ScriptedHttp';
 
 import { CartProvider, type CartItem, type CartItemType } from './CartProvider';
-import { countNotifications, flush, htmlPage, logLines, ok } from '@/testing/storeTestUtils';
+import {
+  countNotifications,
+  failure,
+  flush,
+  htmlPage,
+  logLines,
+  ok,
+} from '@/testing/storeTestUtils';
 
 jest.mock('@/core/platform/debugLog', () => ({ debugLog: jest.fn() }));
 beforeEach(() => jest.clearAllMocks());
@@ -12,7 +21,7 @@ function line(id: string, type: CartItemType, price: number, quantity = 1): Cart
 }
 
 /** A cart whose settings request has been answered with `fee`. */
-async function setUp(settings: ScriptedReply | Error = ok({ delivery_fee: 0 })) {
+async function setUp(settings: ScriptedReply | Error = ok(publicSettings())) {
   const http = new ScriptedHttp();
   http.on('GET /public-settings', settings);
   const cart = new CartProvider(http.fetch);
@@ -21,8 +30,16 @@ async function setUp(settings: ScriptedReply | Error = ok({ delivery_fee: 0 })) 
 }
 
 function promoReply(type: string, value: unknown, code = 'PROMO'): ScriptedReply {
-  return ok({ code, type_promo: type, valeur_remise: value });
+  const reply = ok(checkedPromo({ code, type_promo: type, valeur_remise: value }));
+  return typeof value === 'number' ? reply : offContract('a discount sent as a text', reply);
 }
+
+/** A reply the server never sends, for the tables of replies the cart must survive. */
+const malformed = (json: unknown): ScriptedReply => offContract('a malformed reply', { json });
+
+/** What placing an order answers. */
+const placed = (fields: Record<string, unknown> = {}) =>
+  ok(orderRecord(fields), 'Commande enregistrée avec succès', 201);
 
 describe('CartProvider lines', () => {
   it('merges the same product and keeps a dish with the same id apart', async () => {
@@ -162,14 +179,18 @@ describe('CartProvider promo codes', () => {
     ['a fixed code sent as text', 'montant', '500', 500],
     ['a fixed code larger than the subtotal, clamped', 'fixe', 5000, 3000],
   ])('%s on a subtotal of 3000', async (_name, type, value, discount) => {
-    const { http, cart } = await setUp(ok({ delivery_fee: 1000 }));
+    const { http, cart } = await setUp(ok(publicSettings({ delivery_fee: 1000 })));
     http.on('POST /codes-promo/verify', promoReply(type, value));
     cart.addToCart(line('1', 'produit', 1500, 2));
     const notes = countNotifications(cart);
     await expect(cart.applyPromoCode(' promo ')).resolves.toBe(true);
     expect(cart.discount).toBe(discount);
     expect(cart.totalAmount).toBe(3000 - discount + 1000);
-    expect(cart.appliedPromo).toEqual({ code: 'PROMO', type_promo: type, valeur_remise: value });
+    expect(cart.appliedPromo).toMatchObject({
+      code: 'PROMO',
+      type_promo: type,
+      valeur_remise: value,
+    });
     expect(notes.count).toBe(1);
     expect(http.requestsTo('POST /codes-promo/verify')[0].json).toEqual({
       code: ' promo ',
@@ -180,22 +201,18 @@ describe('CartProvider promo codes', () => {
   it.each<[string, ScriptedReply | Error, string]>([
     [
       'a refusal with a message',
-      { json: { success: false, message: 'Code expiré' } },
+      malformed({ success: false, message: 'Code expiré' }),
       'Exception: Code expiré',
     ],
-    ['a refusal without a message', { json: { success: false } }, 'Exception'],
-    ['a reply without "success"', { json: { data: { valeur_remise: 5 } } }, 'Exception'],
+    ['a refusal without a message', malformed({ success: false }), 'Exception'],
+    ['a reply without "success"', malformed({ data: { valeur_remise: 5 } }), 'Exception'],
     [
       'a reply without "data"',
-      { json: { success: true } },
+      malformed({ success: true }),
       'Exception: Réponse invalide du serveur',
     ],
     ['an unreadable value', promoReply('fixe', 'abc'), 'Exception: Réponse invalide du serveur'],
-    [
-      'a 422 refusal',
-      { status: 422, json: { message: 'Code invalide' } },
-      'Exception: Code invalide',
-    ],
+    ['a 422 refusal', failure(422, 'Code invalide'), 'Exception: Code invalide'],
     ['a network failure', new Error('Network request failed'), 'Error: Network request failed'],
   ])('%s drops the applied code and passes the error on', async (_name, reply, text) => {
     const { http, cart } = await setUp();
@@ -215,7 +232,7 @@ describe('CartProvider promo codes', () => {
 
   it('keeps the status and body of a backend refusal', async () => {
     const { http, cart } = await setUp();
-    http.on('POST /codes-promo/verify', { status: 422, json: { message: 'Code invalide' } });
+    http.on('POST /codes-promo/verify', failure(422, 'Code invalide'));
     await expect(cart.applyPromoCode('X')).rejects.toMatchObject({
       constructor: ApiException,
       statusCode: 422,
@@ -223,7 +240,7 @@ describe('CartProvider promo codes', () => {
   });
 
   it('the discount follows the lines and never exceeds the subtotal', async () => {
-    const { http, cart } = await setUp(ok({ delivery_fee: 1000 }));
+    const { http, cart } = await setUp(ok(publicSettings({ delivery_fee: 1000 })));
     http.on('POST /codes-promo/verify', [promoReply('fixe', 5000), promoReply('pourcentage', 10)]);
     cart.addToCart(line('1', 'produit', 1000, 2));
     cart.addToCart(line('2', 'produit', 1000));
@@ -246,10 +263,17 @@ describe('CartProvider promo codes', () => {
   });
 
   it('drops the code, saying why, once the subtotal falls below its minimum', async () => {
-    const { http, cart } = await setUp(ok({ delivery_fee: 1000 }));
+    const { http, cart } = await setUp(ok(publicSettings({ delivery_fee: 1000 })));
     http.on('POST /codes-promo/verify', [
-      ok({ code: 'FIXE500', type_promo: 'fixe', valeur_remise: 500, montant_minimum_achat: 2000 }),
-      ok({ code: 'AUTRE', type_promo: 'fixe', valeur_remise: 100, montant_minimum_achat: '0' }),
+      ok(
+        checkedPromo({
+          code: 'FIXE500',
+          type_promo: 'fixe',
+          valeur_remise: 500,
+          montant_minimum_achat: 2000,
+        }),
+      ),
+      ok(checkedPromo({ code: 'AUTRE', type_promo: 'fixe', valeur_remise: 100 })),
     ]);
     cart.addToCart(line('1', 'produit', 1200, 2));
     await cart.applyPromoCode('FIXE500');
@@ -306,7 +330,7 @@ describe('CartProvider delivery fee', () => {
     await flush();
     expect(settings.requested).toBe(true);
     const notes = countNotifications(cart);
-    settings.resolve(ok({ delivery_fee: 750 }));
+    settings.resolve(ok(publicSettings({ delivery_fee: 750 })));
     await flush();
     expect(cart.deliveryFee).toBe(750);
     expect(notes.count).toBe(1);
@@ -316,19 +340,34 @@ describe('CartProvider delivery fee', () => {
     ['a text', '1000'],
     ['a number', 1000],
   ])('reads a fee sent as %s', async (_name, fee) => {
-    const { cart } = await setUp(ok({ delivery_fee: fee }));
+    const reply = ok(publicSettings({ delivery_fee: fee }));
+    const { cart } = await setUp(
+      typeof fee === 'number' ? reply : offContract('a fee sent as a text', reply),
+    );
     expect(cart.deliveryFee).toBe(1000);
   });
 
   it.each<[string, ScriptedReply | Error, boolean]>([
-    ['a missing value', ok({}), true],
-    ['a non-numeric value', ok({ delivery_fee: 'gratuit' }), true],
-    ['"success" false', { json: { success: false, data: { delivery_fee: 9 } } }, false],
+    ['a missing value', malformed({ success: true, message: 'OK', data: {} }), true],
+    [
+      'a non-numeric value',
+      malformed({
+        success: true,
+        message: 'OK',
+        data: publicSettings({ delivery_fee: 'gratuit' }),
+      }),
+      true,
+    ],
+    [
+      '"success" false',
+      malformed({ success: false, data: publicSettings({ delivery_fee: 9 }) }),
+      false,
+    ],
     ['a network failure', new Error('Network request failed'), true],
     ['an HTML body', htmlPage, true],
-    ['a 500 refusal', { status: 500, json: { message: 'Erreur' } }, true],
+    ['a refusal', failure(503, 'Erreur'), true],
   ])('%s keeps the previous fee', async (_name, reply, logged) => {
-    const { http, cart } = await setUp(ok({ delivery_fee: 500 }));
+    const { http, cart } = await setUp(ok(publicSettings({ delivery_fee: 500 })));
     http.on('GET /public-settings', reply);
     const notes = countNotifications(cart);
     await expect(cart.fetchSettings()).resolves.toBeUndefined();
@@ -347,13 +386,13 @@ describe('CartProvider delivery fee', () => {
     const again = cart.fetchSettings();
     await flush();
     expect(replies).toHaveLength(1);
-    replies[0](ok({ delivery_fee: 1000 }));
+    replies[0](ok(publicSettings({ delivery_fee: 1000 })));
     await again;
     expect(cart.deliveryFee).toBe(1000);
     const later = cart.fetchSettings();
     await flush();
     expect(replies).toHaveLength(2);
-    replies[1](ok({ delivery_fee: 2000 }));
+    replies[1](ok(publicSettings({ delivery_fee: 2000 })));
     await later;
     expect(cart.deliveryFee).toBe(2000);
   });
@@ -370,14 +409,14 @@ describe('CartProvider orders', () => {
   it('sends the cart lines with the applied code, in key order, then empties the cart', async () => {
     const { http, cart } = await filledCart();
     http.on('POST /codes-promo/verify', promoReply('fixe', 500, 'BIENVENUE'));
-    http.on('POST /commandes', ok({ id: 41, numero_commande: 'CMD-41' }));
+    http.on('POST /commandes', placed({ id: 41, numero_commande: 'CMD-41' }));
     await cart.applyPromoCode('BIENVENUE');
     const notes = countNotifications(cart);
     const result = await cart.placeOrder('Ouaga 2000', '22670000000', 'MOOV', undefined, {
       otp: '1234',
       transaction_id: null,
     });
-    expect(result).toEqual({ id: 41, numero_commande: 'CMD-41' });
+    expect(result).toEqual(orderRecord({ id: 41, numero_commande: 'CMD-41' }));
     expect(http.requestsTo('POST /commandes')[0].body).toBe(
       JSON.stringify({
         adresse_livraison: 'Ouaga 2000',
@@ -398,7 +437,7 @@ describe('CartProvider orders', () => {
 
   it('an extra field replaces a body key in its place', async () => {
     const { http, cart } = await filledCart();
-    http.on('POST /commandes', ok({}));
+    http.on('POST /commandes', placed({}));
     await cart.placeOrder('A', 'P', 'ORANGE', undefined, { mode_paiement: 'SANK' });
     const body = http.requestsTo('POST /commandes')[0].json as Record<string, unknown>;
     expect(Object.keys(body)).toEqual([
@@ -414,8 +453,8 @@ describe('CartProvider orders', () => {
   it('explicit lines are ordered without the cart code and leave the cart as it is', async () => {
     const { http, cart } = await filledCart();
     http.on('POST /codes-promo/verify', promoReply('fixe', 500, 'BIENVENUE'));
-    http.on('POST /commandes', ok({ id: 1 }));
-    http.on('POST /payment/initiate', ok({ transaction_id: 'T' }));
+    http.on('POST /commandes', placed({ id: 1 }));
+    http.on('POST /payment/initiate', { json: orderPaymentStarted({ transaction_id: 'T' }) });
     await cart.applyPromoCode('BIENVENUE');
     await cart.initiatePayment([line('99', 'produit', 1000)], 'MOOV', '70123456');
     await cart.placeOrder('A', 'P', 'ORANGE', [line('99', 'produit', 1000)]);
@@ -432,7 +471,7 @@ describe('CartProvider orders', () => {
 
   it('sends the idempotency key of the attempt as a header', async () => {
     const { http, cart } = await filledCart();
-    http.on('POST /commandes', ok({ id: 1 }));
+    http.on('POST /commandes', placed({ id: 1 }));
     await cart.placeOrder(
       'A',
       'P',
@@ -472,25 +511,21 @@ describe('CartProvider orders', () => {
   it.each<[string, ScriptedReply | Error, string]>([
     [
       'a refusal with a message',
-      { json: { success: false, message: 'Stock épuisé' } },
+      malformed({ success: false, message: 'Stock épuisé' }),
       'Exception: Stock épuisé',
     ],
     [
       'a refusal without a message',
-      { json: { success: false } },
+      malformed({ success: false }),
       'Exception: Erreur lors de la commande',
     ],
     [
       '"success" as a text',
-      { json: { success: 'true', data: {} } },
+      malformed({ success: 'true', data: {} }),
       'Exception: Réponse invalide du serveur',
     ],
     ['an HTML body', htmlPage, 'SyntaxError'],
-    [
-      'a 422 refusal',
-      { status: 422, json: { message: 'OTP invalide' } },
-      'Exception: OTP invalide',
-    ],
+    ['a 422 refusal', failure(422, 'OTP invalide'), 'Exception: OTP invalide'],
     ['a network failure', new Error('Network request failed'), 'Error: Network request failed'],
   ])('%s fails and leaves the cart as it was', async (_name, reply, text) => {
     const { http, cart } = await filledCart();
@@ -507,7 +542,7 @@ describe('CartProvider orders', () => {
 
   it('a successful reply without a record still counts as a placed order', async () => {
     const { http, cart } = await filledCart();
-    http.on('POST /commandes', { json: { success: true, message: 'Commande créée' } });
+    http.on('POST /commandes', malformed({ success: true, message: 'Commande créée' }));
     await expect(cart.placeOrder('A', 'P', 'MOOV')).resolves.toEqual({});
     expect(cart.items).toEqual([]);
   });
@@ -519,7 +554,7 @@ describe('CartProvider orders', () => {
     await flush();
     cart.addToCart(line('12', 'produit', 1500, 1));
     cart.addToCart(line('50', 'produit', 800));
-    order.resolve(ok({ id: 1 }));
+    order.resolve(placed({ id: 1 }));
     await placing;
     expect(http.requestsTo('POST /commandes')[0].json).toMatchObject({
       items: [
@@ -538,11 +573,11 @@ describe('CartProvider payment initiation', () => {
   it('sends the lines and yields the reply data, without touching the cart', async () => {
     const { http, cart } = await setUp();
     cart.addToCart(line('5', 'plat', 2000, 2));
-    http.on('POST /payment/initiate', ok({ transaction_uid: 'TX-1' }));
+    http.on('POST /payment/initiate', { json: orderPaymentStarted({ transaction_id: 'TX-1' }) });
     const notes = countNotifications(cart);
-    await expect(cart.initiatePayment(undefined, 'MOOV', '70123456')).resolves.toEqual({
-      transaction_uid: 'TX-1',
-    });
+    await expect(cart.initiatePayment(undefined, 'MOOV', '70123456')).resolves.toEqual(
+      orderPaymentStarted({ transaction_id: 'TX-1' }).data,
+    );
     expect(http.requestsTo('POST /payment/initiate')[0].body).toBe(
       JSON.stringify({
         telephone: '70123456',
@@ -557,7 +592,7 @@ describe('CartProvider payment initiation', () => {
 
   it('uses explicit lines when given', async () => {
     const { http, cart } = await setUp();
-    http.on('POST /payment/initiate', ok({}));
+    http.on('POST /payment/initiate', { json: orderPaymentStarted() });
     await cart.initiatePayment([line('8', 'produit', 100, 3)], 'SANK', '70123456');
     expect(http.requestsTo('POST /payment/initiate')[0].json).toMatchObject({
       items: [{ type: 'produit', id: 8, quantite: 3 }],
@@ -567,18 +602,22 @@ describe('CartProvider payment initiation', () => {
   it.each<[string, ScriptedReply, string]>([
     [
       'a refusal with a message',
-      { json: { success: false, message: 'Numéro inconnu' } },
+      malformed({ success: false, message: 'Numéro inconnu' }),
       'Exception: Numéro inconnu',
     ],
     [
       'a refusal without a message',
-      { json: { success: false } },
+      malformed({ success: false }),
       "Exception: Erreur lors de l'initiation",
     ],
-    ['a reply without "success"', { json: { data: {} } }, "Exception: Erreur lors de l'initiation"],
+    [
+      'a reply without "success"',
+      malformed({ data: {} }),
+      "Exception: Erreur lors de l'initiation",
+    ],
     [
       'a success without "data"',
-      { json: { success: true } },
+      malformed({ success: true }),
       "Exception: Erreur lors de l'initiation",
     ],
   ])('%s fails', async (_name, reply, text) => {

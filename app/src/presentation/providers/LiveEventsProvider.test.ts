@@ -2,6 +2,7 @@ import { credentialStore } from '@/core/platform/credentialStore';
 import { devicePushToken } from '@/core/platform/pushNotifications';
 import { FakeXhr, openLiveStream } from '@/testing/FakeXhr';
 import { ScriptedHttp } from '@/testing/ScriptedHttp';
+import { pageOf } from '@/testing/storeTestUtils';
 
 import { LiveEventsProvider, type LiveEvent } from './LiveEventsProvider';
 
@@ -15,9 +16,13 @@ const CARD = {
   total: 6000,
 };
 
+/** Stores opened by the running test, closed after it so that no stream timer outlives it. */
+const opened: LiveEventsProvider[] = [];
+
 async function liveStore(http = new ScriptedHttp()) {
   await credentialStore.write('auth_token', 'T');
   const store = new LiveEventsProvider(http.fetch, () => new FakeXhr());
+  opened.push(store);
   const xhr = await openLiveStream(store);
   return { store, xhr, http };
 }
@@ -25,6 +30,10 @@ async function liveStore(http = new ScriptedHttp()) {
 beforeEach(() => {
   FakeXhr.made = [];
   jest.clearAllMocks();
+});
+
+afterEach(() => {
+  for (const store of opened.splice(0)) store.stop();
 });
 
 describe('LiveEventsProvider', () => {
@@ -92,7 +101,14 @@ describe('LiveEventsProvider', () => {
   it('reads the counts from the first page of orders to process; a failure keeps them', async () => {
     const http = new ScriptedHttp();
     http.on('GET /restaurants/1/commandes?filtre=a_traiter', [
-      { json: { success: true, data: { data: [] }, compteurs: { a_traiter: 3 } } },
+      {
+        json: {
+          success: true,
+          message: 'OK',
+          data: pageOf([]),
+          compteurs: { a_traiter: 3, en_preparation: 0, pretes: 0, terminees: 0 },
+        },
+      },
       new Error('Network request failed'),
     ]);
     const { store } = await liveStore(http);

@@ -1,15 +1,24 @@
 import { ScriptedHttp, type ScriptedReply } from '@/testing/ScriptedHttp';
+import { categoryRecord, productRecord } from '@/testing/records';
+import { offContract } from '@/testing/contract';
 
 import { MarketProvider } from './MarketProvider';
 import {
   countNotifications,
+  failure,
   flush,
   htmlPage,
   logLines,
   ok,
   paged,
+  pageOf,
   records,
 } from '@/testing/storeTestUtils';
+
+const product = (id: number) => productRecord({ id, nom: `Item ${id}` });
+const fruits = categoryRecord({ nom: 'Fruits' });
+/** A reply the server never sends, for the store to survive. */
+const malformed = (json: unknown): ScriptedReply => offContract('a malformed reply', { json });
 
 jest.mock('@/core/platform/debugLog', () => ({ debugLog: jest.fn() }));
 beforeEach(() => jest.clearAllMocks());
@@ -25,9 +34,9 @@ const ids = (list: { id?: unknown }[]) => list.map((entry) => entry.id);
 describe('MarketProvider paging', () => {
   it('walks pages 1 to 3, then refuses further next-page loads', async () => {
     const { http, market } = setUp();
-    http.on('GET /produits?page=1', paged(records(2, 1), 1, 3));
-    http.on('GET /produits?page=2', paged(records(2, 3), 2, 3));
-    http.on('GET /produits?page=3', paged(records(1, 5), 3, 3));
+    http.on('GET /produits?page=1', paged(records(2, 1, product), 1, 3));
+    http.on('GET /produits?page=2', paged(records(2, 3, product), 2, 3));
+    http.on('GET /produits?page=3', paged(records(1, 5, product), 3, 3));
     const notes = countNotifications(market);
 
     await market.fetchProducts();
@@ -50,8 +59,13 @@ describe('MarketProvider paging', () => {
   });
 
   it.each<[string, ScriptedReply, number, number]>([
-    ['last_page 1', paged(records(3), 1, 1), 2, 1],
-    ['a plain list, taken as the only page', ok(records(3)), 2, 1],
+    ['last_page 1', paged(records(3, 1, product), 1, 1), 2, 1],
+    [
+      'a plain list, taken as the only page',
+      offContract('a bare list instead of a page', ok(records(3, 1, product))),
+      2,
+      1,
+    ],
   ])('%s: no next-page request follows', async (_name, reply, current, last) => {
     const { http, market } = setUp();
     http.on('GET /produits?page=1', reply);
@@ -64,8 +78,8 @@ describe('MarketProvider paging', () => {
 
   it('last_page 2: exactly one next-page request', async () => {
     const { http, market } = setUp();
-    http.on('GET /produits?page=1', paged(records(2, 1), 1, 2));
-    http.on('GET /produits?page=2', paged(records(2, 3), 2, 2));
+    http.on('GET /produits?page=1', paged(records(2, 1, product), 1, 2));
+    http.on('GET /produits?page=2', paged(records(2, 3, product), 2, 2));
     await market.fetchProducts();
     await market.loadMoreProducts();
     await market.loadMoreProducts();
@@ -75,8 +89,8 @@ describe('MarketProvider paging', () => {
   it('a page object without "data" yields no entries and keeps the page numbers', async () => {
     const { http, market } = setUp();
     http.on('GET /produits?page=1', [
-      paged(records(2), 1, 4),
-      ok({ current_page: 1, last_page: 9 }),
+      paged(records(2, 1, product), 1, 4),
+      offContract('a page without its entries', ok({ current_page: 1, last_page: 9 })),
     ]);
     await market.fetchProducts();
     await market.fetchProducts({ refresh: true });
@@ -98,7 +112,7 @@ describe('MarketProvider admission', () => {
     expect(http.requests).toHaveLength(1);
     expect(notes.count).toBe(1);
 
-    first.resolve(paged(records(2), 1, 3));
+    first.resolve(paged(records(2, 1, product), 1, 3));
     await running;
     expect(market.isLoading).toBe(false);
 
@@ -109,7 +123,7 @@ describe('MarketProvider admission', () => {
     await market.fetchProducts();
     await flush();
     expect(http.requests).toHaveLength(2);
-    next.resolve(paged(records(2, 3), 2, 3));
+    next.resolve(paged(records(2, 3, product), 2, 3));
     await more;
     expect(market.products).toHaveLength(4);
     expect(market.isLoadingMore).toBe(false);
@@ -119,7 +133,7 @@ describe('MarketProvider admission', () => {
     const { http, market } = setUp();
     http.pending('GET /produits?page=1');
     void market.fetchProducts();
-    http.on('GET /produits?page=1&search=x', ok(records(1)));
+    http.on('GET /produits?page=1&search=x', paged(records(1, 1, product), 1, 1));
     await market.searchProducts('x');
     expect(http.requests.map((r) => r.path)).toEqual([
       '/produits?page=1',
@@ -132,15 +146,25 @@ describe('MarketProvider admission', () => {
 describe('MarketProvider failures', () => {
   it.each<[string, ScriptedReply | Error]>([
     ['a network failure', new Error('Network request failed')],
-    ['a 500 refusal', { status: 500, json: { message: 'Erreur serveur' } }],
-    ['a reply without "success"', { json: { data: records(2, 9) } }],
-    ['"success" as a text', { json: { success: 'true', data: records(2, 9) } }],
+    ['a refusal', failure(503, 'Erreur serveur')],
+    ['a reply without "success"', malformed({ data: records(2, 9, product) })],
+    ['"success" as a text', malformed({ success: 'true', data: records(2, 9, product) })],
     ['an HTML body', htmlPage],
-    ['a text "current_page"', ok({ data: records(2, 9), current_page: '2', last_page: 3 })],
-    ['a page "data" that is no list', ok({ data: { id: 9 }, current_page: 2, last_page: 3 })],
+    [
+      'a text "current_page"',
+      malformed({
+        success: true,
+        message: 'OK',
+        data: { ...pageOf(records(2, 9, product), 2, 3), current_page: '2' },
+      }),
+    ],
+    [
+      'a page "data" that is no list',
+      malformed({ success: true, message: 'OK', data: { ...pageOf([], 2, 3), data: { id: 9 } } }),
+    ],
   ])('%s on a next page keeps the list and the page numbers', async (_name, reply) => {
     const { http, market } = setUp();
-    http.on('GET /produits?page=1', paged(records(2), 1, 3));
+    http.on('GET /produits?page=1', paged(records(2, 1, product), 1, 3));
     http.on('GET /produits?page=2', reply);
     await market.fetchProducts();
     const notes = countNotifications(market);
@@ -156,8 +180,8 @@ describe('MarketProvider failures', () => {
 
   it('a failed page is asked for again on the next load', async () => {
     const { http, market } = setUp();
-    http.on('GET /produits?page=1', paged(records(2), 1, 3));
-    http.on('GET /produits?page=2', [new Error('offline'), paged(records(1, 3), 2, 3)]);
+    http.on('GET /produits?page=1', paged(records(2, 1, product), 1, 3));
+    http.on('GET /produits?page=2', [new Error('offline'), paged(records(1, 3, product), 2, 3)]);
     await market.fetchProducts();
     await market.loadMoreProducts();
     await market.loadMoreProducts();
@@ -166,10 +190,10 @@ describe('MarketProvider failures', () => {
 
   it.each<[string, ScriptedReply | Error]>([
     ['fails', new Error('Network request failed')],
-    ['answers "success" false', { json: { success: false, message: 'Non' } }],
+    ['answers "success" false', malformed({ success: false, message: 'Non' })],
   ])('a refresh that %s leaves the list empty', async (_name, reply) => {
     const { http, market } = setUp();
-    http.on('GET /produits?page=1', paged(records(2), 1, 1));
+    http.on('GET /produits?page=1', paged(records(2, 1, product), 1, 1));
     await market.fetchProducts();
     http.on('GET /produits?page=1&search=tom', reply);
     await market.searchProducts('tom');
@@ -181,8 +205,11 @@ describe('MarketProvider failures', () => {
 describe('MarketProvider search', () => {
   it('sends the search text as a query value, and drops it once cleared', async () => {
     const { http, market } = setUp();
-    http.on('GET /produits?page=1&search=pomme%20%26%20poire%3D%23', ok(records(1)));
-    http.on('GET /produits?page=1', ok(records(2)));
+    http.on(
+      'GET /produits?page=1&search=pomme%20%26%20poire%3D%23',
+      paged(records(1, 1, product), 1, 1),
+    );
+    http.on('GET /produits?page=1', paged(records(2, 1, product), 1, 1));
     await market.searchProducts('pomme & poire=#');
     expect(market.searchQuery).toBe('pomme & poire=#');
     await market.searchProducts('');
@@ -195,8 +222,8 @@ describe('MarketProvider search', () => {
 
   it('keeps the search text for next pages', async () => {
     const { http, market } = setUp();
-    http.on('GET /produits?page=1&search=to', paged(records(2), 1, 2));
-    http.on('GET /produits?page=2&search=to', paged(records(1, 3), 2, 2));
+    http.on('GET /produits?page=1&search=to', paged(records(2, 1, product), 1, 2));
+    http.on('GET /produits?page=2&search=to', paged(records(1, 3, product), 2, 2));
     await market.searchProducts('to');
     await market.loadMoreProducts();
     expect(ids(market.products)).toEqual([1, 2, 3]);
@@ -215,32 +242,32 @@ describe('MarketProvider search', () => {
       '/produits?page=1&search=tom',
     ]);
 
-    tom.resolve(ok([{ id: 'tomate' }]));
+    tom.resolve(paged([product(101)], 1, 1));
     await second;
-    expect(ids(market.products)).toEqual(['tomate']);
-    to.resolve(ok([{ id: 'tomate' }, { id: 'topinambour' }]));
+    expect(ids(market.products)).toEqual([101]);
+    to.resolve(paged([product(101), product(102)], 1, 1));
     await first;
-    expect(ids(market.products)).toEqual(['tomate']);
+    expect(ids(market.products)).toEqual([101]);
     expect(market.isLoading).toBe(false);
     expect(notes.count).toBe(3);
   });
 
   it('drops a next-page reply that arrives after a refresh started', async () => {
     const { http, market } = setUp();
-    http.on('GET /produits?page=1', paged(records(2), 1, 3));
+    http.on('GET /produits?page=1', paged(records(2, 1, product), 1, 3));
     await market.fetchProducts();
     const next = http.pending('GET /produits?page=2');
     const more = market.loadMoreProducts();
     const fresh = http.pending('GET /produits?page=1&search=kiwi');
     const search = market.searchProducts('kiwi');
     await flush();
-    next.resolve(paged(records(2, 3), 2, 3));
+    next.resolve(paged(records(2, 3, product), 2, 3));
     await more;
     expect(market.products).toEqual([]);
     expect(market.isLoading).toBe(true);
-    fresh.resolve(ok([{ id: 'kiwi' }]));
+    fresh.resolve(paged([product(103)], 1, 1));
     await search;
-    expect(ids(market.products)).toEqual(['kiwi']);
+    expect(ids(market.products)).toEqual([103]);
     expect([market.isLoading, market.isLoadingMore]).toEqual([false, false]);
   });
 });
@@ -248,25 +275,25 @@ describe('MarketProvider search', () => {
 describe('MarketProvider categories', () => {
   it('replaces the categories and notifies once', async () => {
     const { http, market } = setUp();
-    http.on('GET /categories', ok([{ nom: 'Fruits' }]));
+    http.on('GET /categories', ok([fruits]));
     const notes = countNotifications(market);
     await market.fetchCategories();
-    expect(market.categories).toEqual([{ nom: 'Fruits' }]);
+    expect(market.categories).toEqual([fruits]);
     expect(notes.count).toBe(1);
   });
 
   it.each<[string, ScriptedReply | Error, boolean]>([
-    ['"success" false', { json: { success: false, data: [] } }, false],
+    ['"success" false', malformed({ success: false, data: [] }), false],
     ['a network failure', new Error('Network request failed'), true],
-    ['"data" that is no list', ok({ nom: 'x' }), true],
+    ['"data" that is no list', offContract('a record for a list', ok({ nom: 'x' })), true],
     ['an HTML body', htmlPage, true],
   ])('%s keeps the previous categories and notifies nobody', async (_name, reply, logged) => {
     const { http, market } = setUp();
-    http.on('GET /categories', [ok([{ nom: 'Fruits' }]), reply]);
+    http.on('GET /categories', [ok([fruits]), reply]);
     await market.fetchCategories();
     const notes = countNotifications(market);
     await market.fetchCategories();
-    expect(market.categories).toEqual([{ nom: 'Fruits' }]);
+    expect(market.categories).toEqual([fruits]);
     expect(notes.count).toBe(0);
     expect(logLines().some((line) => line.startsWith('Error fetching categories: '))).toBe(logged);
   });

@@ -1,15 +1,21 @@
 import { ScriptedHttp, type ScriptedReply } from '@/testing/ScriptedHttp';
+import { menuListRecord } from '@/testing/records';
+import { offContract } from '@/testing/contract';
 
 import { MenuProvider } from './MenuProvider';
 import {
   countNotifications,
+  failure,
   flush,
   htmlPage,
   logLines,
   ok,
   paged,
+  pageOf,
   records,
 } from '@/testing/storeTestUtils';
+
+const menu = (id: number) => menuListRecord({ id, nom_menu: `Item ${id}` });
 
 jest.mock('@/core/platform/debugLog', () => ({ debugLog: jest.fn() }));
 beforeEach(() => jest.clearAllMocks());
@@ -22,9 +28,9 @@ function setUp() {
 describe('MenuProvider', () => {
   it('walks pages 1 to 3, appending, then refuses further loads', async () => {
     const { http, menus } = setUp();
-    http.on('GET /menus?page=1', paged(records(2, 1), 1, 3));
-    http.on('GET /menus?page=2', paged(records(1, 3), 2, 3));
-    http.on('GET /menus?page=3', paged(records(1, 4), 3, 3));
+    http.on('GET /menus?page=1', paged(records(2, 1, menu), 1, 3));
+    http.on('GET /menus?page=2', paged(records(1, 3, menu), 2, 3));
+    http.on('GET /menus?page=3', paged(records(1, 4, menu), 3, 3));
     const notes = countNotifications(menus);
     await menus.fetchDailyMenus();
     await menus.loadMoreDailyMenus();
@@ -38,13 +44,13 @@ describe('MenuProvider', () => {
   });
 
   it.each<[string, number, ScriptedReply]>([
-    ['a plain list', 1, ok(records(3))],
-    ['last_page 1', 1, paged(records(3), 1, 1)],
-    ['last_page 2', 2, paged(records(3), 1, 2)],
+    ['a plain list', 1, offContract('a bare list instead of a page', ok(records(3, 1, menu)))],
+    ['last_page 1', 1, paged(records(3, 1, menu), 1, 1)],
+    ['last_page 2', 2, paged(records(3, 1, menu), 1, 2)],
   ])('%s: %i request(s) in all', async (_name, expected, reply) => {
     const { http, menus } = setUp();
     http.on('GET /menus?page=1', reply);
-    http.on('GET /menus?page=2', paged(records(1, 9), 2, 2));
+    http.on('GET /menus?page=2', paged(records(1, 9, menu), 2, 2));
     await menus.fetchDailyMenus();
     await menus.loadMoreDailyMenus();
     await menus.loadMoreDailyMenus();
@@ -58,7 +64,7 @@ describe('MenuProvider', () => {
     await menus.fetchDailyMenus();
     await flush();
     expect(http.requests).toHaveLength(1);
-    first.resolve(paged(records(1), 1, 2));
+    first.resolve(paged(records(1, 1, menu), 1, 2));
     await running;
 
     const second = http.pending('GET /menus?page=2');
@@ -66,22 +72,33 @@ describe('MenuProvider', () => {
     await menus.loadMoreDailyMenus();
     await flush();
     expect(http.requests).toHaveLength(2);
-    second.resolve(paged(records(1, 2), 2, 2));
+    second.resolve(paged(records(1, 2, menu), 2, 2));
     await more;
     expect(menus.dailyMenus).toHaveLength(2);
   });
 
   it.each<[string, ScriptedReply | Error]>([
     ['a network failure', new Error('Network request failed')],
-    ['a 500 refusal', { status: 500, json: { message: 'Erreur' } }],
-    ['"success" missing', { json: { data: records(1, 7) } }],
-    ['"success" false', { json: { success: false, data: records(1, 7) } }],
+    ['a refusal', failure(503, 'Erreur')],
+    ['"success" missing', offContract('no "success"', { json: { data: records(1, 7, menu) } })],
+    [
+      '"success" false',
+      offContract('a list under "success" false', {
+        json: { success: false, data: records(1, 7, menu) },
+      }),
+    ],
     ['an HTML body', htmlPage],
-    ['a text "last_page"', ok({ data: records(1, 7), current_page: 2, last_page: '3' })],
+    [
+      'a text "last_page"',
+      offContract(
+        'a page number as a text',
+        ok({ ...pageOf(records(1, 7, menu), 2, 3), last_page: '3' }),
+      ),
+    ],
   ])('%s keeps the list and retries the same page next time', async (_name, reply) => {
     const { http, menus } = setUp();
-    http.on('GET /menus?page=1', paged(records(1), 1, 3));
-    http.on('GET /menus?page=2', [reply, paged(records(1, 2), 2, 3)]);
+    http.on('GET /menus?page=1', paged(records(1, 1, menu), 1, 3));
+    http.on('GET /menus?page=2', [reply, paged(records(1, 2, menu), 2, 3)]);
     await menus.fetchDailyMenus();
     const notes = countNotifications(menus);
     await menus.loadMoreDailyMenus();

@@ -1,20 +1,32 @@
+import { offContract } from '@/testing/contract';
+import { notificationRecord, notificationsReply } from '@/testing/records';
 import { ScriptedHttp, type ScriptedReply } from '@/testing/ScriptedHttp';
 
 import { localTimestamp, NotificationProvider } from './NotificationProvider';
-import { countNotifications, flush, htmlPage, logLines, ok } from '@/testing/storeTestUtils';
+import {
+  countNotifications,
+  done,
+  failure,
+  flush,
+  htmlPage,
+  logLines,
+} from '@/testing/storeTestUtils';
 
 jest.mock('@/core/platform/debugLog', () => ({ debugLog: jest.fn() }));
 beforeEach(() => jest.clearAllMocks());
 
 const list = [
-  { id: 'a', read_at: null, data: { title: 'Commande' } },
-  { id: 'b', data: { title: 'Livraison' } },
-  { id: 'c', read_at: '2024-02-01T08:05:00', data: {} },
+  notificationRecord({ id: 'a', read_at: null, data: { title: 'Commande' } }),
+  notificationRecord({ id: 'b', data: { title: 'Livraison' } }),
+  notificationRecord({ id: 'c', read_at: '2024-02-01T08:05:00', data: {} }),
 ];
+const listed = (entries = list): ScriptedReply => ({ json: notificationsReply(entries) });
+/** A reply the server never sends, for the store to survive. */
+const malformed = (json: unknown): ScriptedReply => offContract('a malformed reply', { json });
 
 async function loaded() {
   const http = new ScriptedHttp();
-  http.on('GET /notifications', ok(list));
+  http.on('GET /notifications', listed());
   const store = new NotificationProvider(http.fetch);
   await store.fetchNotifications();
   return { http, store };
@@ -23,7 +35,7 @@ async function loaded() {
 describe('NotificationProvider.fetchNotifications', () => {
   it('replaces the list and counts the unread entries', async () => {
     const http = new ScriptedHttp();
-    http.on('GET /notifications', { json: { data: list } });
+    http.on('GET /notifications', listed());
     const store = new NotificationProvider(http.fetch);
     const notes = countNotifications(store);
     const loading = store.fetchNotifications();
@@ -36,9 +48,9 @@ describe('NotificationProvider.fetchNotifications', () => {
   });
 
   it.each<[string, ScriptedReply | Error]>([
-    ['a page object', ok({ data: [], current_page: 1, last_page: 1 })],
+    ['a page object', malformed({ success: true, message: 'OK', data: { data: [] } })],
     ['a network failure', new Error('Network request failed')],
-    ['a 401 refusal', { status: 401, json: { message: 'Non authentifié' } }],
+    ['a 401 refusal', { status: 401, json: { success: false, message: 'Non authentifié' } }],
     ['an HTML body', htmlPage],
   ])('%s keeps the previous list and count', async (_name, reply) => {
     const { http, store } = await loaded();
@@ -52,7 +64,7 @@ describe('NotificationProvider.fetchNotifications', () => {
 
   it('"data" null or absent gives an empty list', async () => {
     const { http, store } = await loaded();
-    http.on('GET /notifications', { json: { success: true, data: null } });
+    http.on('GET /notifications', malformed({ success: true, message: 'OK', data: null }));
     await store.fetchNotifications();
     expect([store.notifications, store.unreadCount]).toEqual([[], 0]);
   });
@@ -61,7 +73,7 @@ describe('NotificationProvider.fetchNotifications', () => {
 describe('NotificationProvider marking', () => {
   it('markAsRead marks the entry once the server accepted', async () => {
     const { http, store } = await loaded();
-    http.on('POST /notifications/read', ok(null));
+    http.on('POST /notifications/read', done());
     const notes = countNotifications(store);
     await store.markAsRead('b');
     expect(http.requestsTo('POST /notifications/read')[0].json).toEqual({ id: 'b' });
@@ -72,7 +84,7 @@ describe('NotificationProvider marking', () => {
 
   it('markAsRead of an unknown id changes nothing and notifies nobody', async () => {
     const { http, store } = await loaded();
-    http.on('POST /notifications/read', ok(null));
+    http.on('POST /notifications/read', done());
     const notes = countNotifications(store);
     await store.markAsRead('zzz');
     expect(store.unreadCount).toBe(2);
@@ -81,7 +93,7 @@ describe('NotificationProvider marking', () => {
 
   it('markAllAsRead marks every entry and brings the count to 0', async () => {
     const { http, store } = await loaded();
-    http.on('POST /notifications/read', ok(null));
+    http.on('POST /notifications/read', done());
     const notes = countNotifications(store);
     await store.markAllAsRead();
     expect(http.requestsTo('POST /notifications/read')[0].json).toEqual({ all: true });
@@ -91,7 +103,7 @@ describe('NotificationProvider marking', () => {
   });
 
   it.each<[string, ScriptedReply | Error]>([
-    ['a 500 refusal', { status: 500, json: { message: 'Erreur' } }],
+    ['a refusal', failure(503, 'Erreur')],
     ['a network failure', new Error('Network request failed')],
     ['a reply with "success" false', { json: { success: false, message: 'Non' } }],
   ])('%s leaves the entries unread', async (_name, reply) => {
@@ -111,12 +123,12 @@ describe('NotificationProvider marking', () => {
   it('a load that answers after a marking replaces the list with the server version', async () => {
     const { http, store } = await loaded();
     const reload = http.pending('GET /notifications');
-    http.on('POST /notifications/read', ok(null));
+    http.on('POST /notifications/read', done());
     const loading = store.fetchNotifications();
     await flush();
     await store.markAllAsRead();
     expect(store.unreadCount).toBe(0);
-    reload.resolve(ok(list));
+    reload.resolve(listed());
     await loading;
     expect(store.unreadCount).toBe(2);
   });

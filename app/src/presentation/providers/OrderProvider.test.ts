@@ -1,5 +1,7 @@
 import { openFile, saveTempFile } from '@/core/platform/files';
 import { ScriptedHttp, type ScriptedReply } from '@/testing/ScriptedHttp';
+import { orderRecord } from '@/testing/records';
+import { offContract } from '@/testing/contract';
 
 import { OrderProvider } from './OrderProvider';
 import { countNotifications, htmlPage, logLines, ok } from '@/testing/storeTestUtils';
@@ -16,7 +18,7 @@ function setUp() {
   return { http, store: new OrderProvider(http.fetch) };
 }
 
-const order = (id: number) => ({ id, numero_commande: `CMD-${id}`, lignes: [] });
+const order = (id: number) => orderRecord({ id, numero_commande: `CMD-${id}`, lignes: [] });
 
 describe('OrderProvider.fetchOrders', () => {
   it.each<[string, unknown, number[]]>([
@@ -26,7 +28,12 @@ describe('OrderProvider.fetchOrders', () => {
     ['no "data"', undefined, []],
   ])('"data" as %s fills the list', async (_name, data, ids) => {
     const { http, store } = setUp();
-    http.on('GET /commandes', { json: data === undefined ? {} : { data } });
+    // Only the list is what the server sends; the other shapes are there for the store to survive.
+    const json = data === undefined ? {} : { success: true, message: 'OK', data };
+    http.on(
+      'GET /commandes',
+      Array.isArray(data) ? { json } : offContract('another shape', { json }),
+    );
     const notes = countNotifications(store);
     await store.fetchOrders();
     expect(store.orders.map((o) => o.id)).toEqual(ids);
@@ -36,16 +43,19 @@ describe('OrderProvider.fetchOrders', () => {
 
   it('does not look at "success"', async () => {
     const { http, store } = setUp();
-    http.on('GET /commandes', { json: { success: false, data: [order(5)] } });
+    http.on(
+      'GET /commandes',
+      offContract('a list under "success" false', { json: { success: false, data: [order(5)] } }),
+    );
     await store.fetchOrders();
     expect(store.orders).toHaveLength(1);
   });
 
   it.each<[string, ScriptedReply | Error]>([
     ['a network failure', new Error('Network request failed')],
-    ['a 401 refusal', { status: 401, json: { message: 'Non authentifié' } }],
-    ['"data" that is a record', ok({ id: 1 })],
-    ['a page whose "data" is a text', ok({ data: 'x' })],
+    ['a 401 refusal', { status: 401, json: { success: false, message: 'Non authentifié' } }],
+    ['"data" that is a record', offContract('a record for a list', ok({ id: 1 }))],
+    ['a page whose "data" is a text', offContract('a page of a text', ok({ data: 'x' }))],
     ['an HTML body', htmlPage],
   ])('%s keeps the previous list', async (_name, reply) => {
     const { http, store } = setUp();
@@ -73,14 +83,17 @@ describe('OrderProvider.downloadInvoice', () => {
 
   it('keeps a number with path steps inside the temporary directory', async () => {
     const { http, store } = setUp();
-    http.on('GET /commandes/3/invoice', { body: pdf });
+    http.on('GET /commandes/3/invoice', { body: pdf, contentType: 'application/pdf' });
     await store.downloadInvoice(3, '../../files/x');
     expect(saveTempFile).toHaveBeenCalledWith('facture-.._.._files_x.pdf', pdf);
   });
 
   it('a refused download fails with "Erreur lors du téléchargement" and writes nothing', async () => {
     const { http, store } = setUp();
-    http.on('GET /commandes/4/invoice', { status: 404, json: { message: 'Introuvable' } });
+    http.on('GET /commandes/4/invoice', {
+      status: 404,
+      json: { success: false, message: 'Introuvable' },
+    });
     const failure = await store.downloadInvoice(4, 'CMD-4').catch((e: unknown) => e);
     expect(String(failure)).toBe('Exception: Erreur lors du téléchargement');
     expect(saveTempFile).not.toHaveBeenCalled();
@@ -91,7 +104,7 @@ describe('OrderProvider.downloadInvoice', () => {
 
   it('a file that cannot be written fails with that error', async () => {
     const { http, store } = setUp();
-    http.on('GET /commandes/4/invoice', { body: pdf });
+    http.on('GET /commandes/4/invoice', { body: pdf, contentType: 'application/pdf' });
     (saveTempFile as jest.Mock).mockRejectedValueOnce(new Error('Disk full'));
     await expect(store.downloadInvoice(4, 'CMD-4')).rejects.toThrow('Disk full');
     expect(openFile).not.toHaveBeenCalled();

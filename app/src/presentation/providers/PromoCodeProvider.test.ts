@@ -1,20 +1,22 @@
 import { ScriptedHttp, type ScriptedReply } from '@/testing/ScriptedHttp';
+import { offeredPromo } from '@/testing/records';
+import { offContract } from '@/testing/contract';
 
 import { PromoCodeProvider } from './PromoCodeProvider';
-import { countNotifications, htmlPage, logLines, ok } from '@/testing/storeTestUtils';
+import { countNotifications, failure, htmlPage, logLines, ok } from '@/testing/storeTestUtils';
 
 jest.mock('@/core/platform/debugLog', () => ({ debugLog: jest.fn() }));
 beforeEach(() => jest.clearAllMocks());
 
 const codes = [
-  { code: 'BIENVENUE', valeur_remise: 10, type_promo: 'pourcentage' },
-  { code: 'FIXE', valeur_remise: '500', type_promo: 'montant' },
+  offeredPromo({ id: 1, code: 'BIENVENUE', valeur_remise: 10, type_promo: 'pourcentage' }),
+  offeredPromo({ id: 2, code: 'FIXE', valeur_remise: 500, type_promo: 'montant' }),
 ];
 
 describe('PromoCodeProvider', () => {
   it('replaces the list, whatever "success" says, and notifies twice', async () => {
     const http = new ScriptedHttp();
-    http.on('GET /codes-promo', { json: { data: codes } });
+    http.on('GET /codes-promo', offContract('a list without "success"', { json: { data: codes } }));
     const store = new PromoCodeProvider(http.fetch);
     const notes = countNotifications(store);
     const loading = store.fetchPromoCodes();
@@ -27,7 +29,7 @@ describe('PromoCodeProvider', () => {
 
   it('"data" null gives an empty list', async () => {
     const http = new ScriptedHttp();
-    http.on('GET /codes-promo', [ok(codes), ok(null)]);
+    http.on('GET /codes-promo', [ok(codes), offContract('no list', ok(null))]);
     const store = new PromoCodeProvider(http.fetch);
     await store.fetchPromoCodes();
     await store.fetchPromoCodes();
@@ -36,8 +38,8 @@ describe('PromoCodeProvider', () => {
 
   it.each<[string, ScriptedReply | Error]>([
     ['a network failure', new Error('Network request failed')],
-    ['a 500 refusal', { status: 500, json: { message: 'Erreur' } }],
-    ['"data" that is a record', ok({ code: 'X' })],
+    ['a refusal', failure(503, 'Erreur')],
+    ['"data" that is a record', offContract('a record for a list', ok({ code: 'X' }))],
     ['an HTML body', htmlPage],
   ])('%s keeps the previous list', async (_name, reply) => {
     const http = new ScriptedHttp();

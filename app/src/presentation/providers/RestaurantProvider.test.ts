@@ -1,13 +1,25 @@
 import { openFile, saveTempFile } from '@/core/platform/files';
 import { ScriptedHttp, type ScriptedReply } from '@/testing/ScriptedHttp';
+import {
+  menuRecord,
+  planRecord,
+  platRecord,
+  restaurantPage,
+  restaurantRecord,
+} from '@/testing/records';
+import { offContract } from '@/testing/contract';
 
 import { RestaurantProvider } from './RestaurantProvider';
 import {
   countNotifications,
+  done,
+  failure,
   flush,
   htmlPage,
   logLines,
   ok,
+  paged,
+  pageOf,
   records,
 } from '@/testing/storeTestUtils';
 
@@ -27,13 +39,22 @@ function setUp() {
   return { http, store: new RestaurantProvider(http.fetch) };
 }
 
-const pageOf = (entries: unknown[]) => ok({ data: entries, current_page: 1, last_page: 9 });
+const restaurant = (id: number) => restaurantRecord({ id, nom_restaurant: `Item ${id}` });
+/** A first page of a list of nine. */
+const firstPage = (entries: unknown[]) => paged(entries, 1, 9);
+/** The last page, after a first one. */
+const lastPage = (entries: unknown[]) => paged(entries, 2, 2);
+/** A reply the server never sends, for the store to survive. */
+const malformed = (json: unknown): ScriptedReply => offContract('a malformed reply', { json });
+
+/** Stands for each write's own success reply in the table of write replies. */
+const SAVED: ScriptedReply = done();
 
 describe('RestaurantProvider.fetchRestaurants', () => {
   it('a full first page leaves more to load; the next page appends', async () => {
     const { http, store } = setUp();
-    http.on('GET /restaurants?page=1', pageOf(records(20)));
-    http.on('GET /restaurants?page=2', ok(records(5, 21)));
+    http.on('GET /restaurants?page=1', firstPage(records(20, 1, restaurant)));
+    http.on('GET /restaurants?page=2', lastPage(records(5, 21, restaurant)));
     const notes = countNotifications(store);
     await store.fetchRestaurants();
     expect([store.hasMore, store.currentPage, store.restaurants.length]).toEqual([true, 2, 20]);
@@ -50,7 +71,7 @@ describe('RestaurantProvider.fetchRestaurants', () => {
 
   it('a short first page ends the list: no next-page request, no notification', async () => {
     const { http, store } = setUp();
-    http.on('GET /restaurants?page=1', ok(records(19)));
+    http.on('GET /restaurants?page=1', paged(records(19, 1, restaurant), 1, 1));
     await store.fetchRestaurants();
     expect([store.hasMore, store.currentPage]).toEqual([false, 1]);
     const notes = countNotifications(store);
@@ -60,13 +81,18 @@ describe('RestaurantProvider.fetchRestaurants', () => {
   });
 
   it.each<[string, unknown, number]>([
-    ['a page object with an inner list', { data: records(3) }, 3],
-    ['a bare list', records(3), 3],
+    ['a page', pageOf(records(3, 1, restaurant)), 3],
+    ['a page object with only an inner list', { data: records(3, 1, restaurant) }, 3],
+    ['a bare list', records(3, 1, restaurant), 3],
     ['a page object without an inner list', { current_page: 1 }, 0],
     ['a record of another kind', 'rien', 0],
-  ])('"data" as %s', async (_name, data, count) => {
+  ])('"data" as %s', async (name, data, count) => {
     const { http, store } = setUp();
-    http.on('GET /restaurants?page=1', ok(data));
+    const reply = ok(data);
+    http.on(
+      'GET /restaurants?page=1',
+      name === 'a page' ? reply : offContract('not a page', reply),
+    );
     await store.fetchRestaurants();
     expect(store.restaurants).toHaveLength(count);
     expect(store.hasMore).toBe(false);
@@ -75,8 +101,8 @@ describe('RestaurantProvider.fetchRestaurants', () => {
   it('a reload answered "success" false keeps the list, logs the message, notifies twice', async () => {
     const { http, store } = setUp();
     http.on('GET /restaurants?page=1', [
-      pageOf(records(20)),
-      { json: { success: false, message: 'Service indisponible' } },
+      firstPage(records(20, 1, restaurant)),
+      malformed({ success: false, message: 'Service indisponible' }),
     ]);
     await store.fetchRestaurants();
     const notes = countNotifications(store);
@@ -94,13 +120,16 @@ describe('RestaurantProvider.fetchRestaurants', () => {
 
   it.each<[string, ScriptedReply | Error]>([
     ['a network failure', new Error('Network request failed')],
-    ['a 500 refusal', { status: 500, json: { message: 'Erreur' } }],
-    ['a reply without "success"', { json: { data: records(3, 50) } }],
-    ['an inner "data" that is no list', ok({ data: { id: 1 } })],
+    ['a refusal', failure(503, 'Erreur')],
+    ['a reply without "success"', malformed({ data: records(3, 50, restaurant) })],
+    [
+      'an inner "data" that is no list',
+      malformed({ success: true, message: 'OK', data: { data: { id: 1 } } }),
+    ],
     ['an HTML body', htmlPage],
   ])('%s on a next page keeps the list and the page', async (_name, reply) => {
     const { http, store } = setUp();
-    http.on('GET /restaurants?page=1', pageOf(records(20)));
+    http.on('GET /restaurants?page=1', firstPage(records(20, 1, restaurant)));
     http.on('GET /restaurants?page=2', reply);
     await store.fetchRestaurants();
     const notes = countNotifications(store);
@@ -113,7 +142,7 @@ describe('RestaurantProvider.fetchRestaurants', () => {
 
   it('refuses a second next-page load while one runs, but never a reload', async () => {
     const { http, store } = setUp();
-    http.on('GET /restaurants?page=1', pageOf(records(20)));
+    http.on('GET /restaurants?page=1', firstPage(records(20, 1, restaurant)));
     await store.fetchRestaurants();
     const next = http.pending('GET /restaurants?page=2');
     const more = store.fetchRestaurants({ isLoadMore: true });
@@ -123,7 +152,7 @@ describe('RestaurantProvider.fetchRestaurants', () => {
     const reload = store.fetchRestaurants();
     await flush();
     expect(http.requestsTo('GET /restaurants?page=1')).toHaveLength(2);
-    next.resolve(ok(records(20, 21)));
+    next.resolve(lastPage(records(20, 21, restaurant)));
     await Promise.all([more, reload]);
     expect(store.isLoadingMore).toBe(false);
   });
@@ -136,14 +165,14 @@ describe('RestaurantProvider.fetchRestaurants', () => {
     const second = store.fetchRestaurants();
     await flush();
     expect(replies).toHaveLength(1);
-    replies[0](ok(records(2, 100)));
+    replies[0](lastPage(records(2, 100, restaurant)));
     await Promise.all([first, second]);
     expect(store.isLoading).toBe(false);
     expect(store.restaurants.map((r) => r.id)).toEqual([100, 101]);
     // Once it has ended, a reload asks again.
     const reload = store.fetchRestaurants();
     await flush();
-    replies[1](ok(records(1, 200)));
+    replies[1](lastPage(records(1, 200, restaurant)));
     await reload;
     expect(store.restaurants.map((r) => r.id)).toEqual([200]);
   });
@@ -154,11 +183,11 @@ describe('RestaurantProvider pages after overlapping loads', () => {
     const { http, store } = setUp();
     const firstPages: ((reply: ScriptedReply) => void)[] = [];
     http.on('GET /restaurants?page=1', () => new Promise((resolve) => firstPages.push(resolve)));
-    http.on('GET /restaurants?page=2', ok(records(5, 21)));
+    http.on('GET /restaurants?page=2', lastPage(records(5, 21, restaurant)));
     const home = store.fetchRestaurants();
     const tab = store.fetchRestaurants();
     await flush();
-    firstPages[0](pageOf(records(20)));
+    firstPages[0](firstPage(records(20, 1, restaurant)));
     await Promise.all([home, tab]);
     expect(store.currentPage).toBe(2);
     await store.fetchRestaurants({ isLoadMore: true });
@@ -166,13 +195,13 @@ describe('RestaurantProvider pages after overlapping loads', () => {
       '/restaurants?page=1',
       '/restaurants?page=2',
     ]);
-    expect(store.restaurants.map((r) => r.id)).toEqual(records(25).map((r) => r.id));
+    expect(store.restaurants.map((r) => r.id)).toEqual(records(25, 1, restaurant).map((r) => r.id));
     expect([store.hasMore, store.currentPage]).toEqual([false, 3]);
   });
 
   it('a reload that ends after a load-more: the next page is 2 again', async () => {
     const { http, store } = setUp();
-    http.on('GET /restaurants?page=1', pageOf(records(20)));
+    http.on('GET /restaurants?page=1', firstPage(records(20, 1, restaurant)));
     await store.fetchRestaurants();
     const second = http.pending('GET /restaurants?page=2');
     const more = store.fetchRestaurants({ isLoadMore: true });
@@ -180,12 +209,12 @@ describe('RestaurantProvider pages after overlapping loads', () => {
     const firstAgain = http.pending('GET /restaurants?page=1');
     const reload = store.fetchRestaurants();
     await flush();
-    second.resolve(ok(records(20, 21)));
+    second.resolve(lastPage(records(20, 21, restaurant)));
     await more;
-    firstAgain.resolve(pageOf(records(20)));
+    firstAgain.resolve(firstPage(records(20, 1, restaurant)));
     await reload;
     expect([store.restaurants.length, store.currentPage]).toEqual([20, 2]);
-    http.on('GET /restaurants?page=2', ok(records(5, 21)));
+    http.on('GET /restaurants?page=2', lastPage(records(5, 21, restaurant)));
     await store.fetchRestaurants({ isLoadMore: true });
     expect(http.requests.map((request) => request.path)).toEqual([
       '/restaurants?page=1',
@@ -200,13 +229,17 @@ describe('RestaurantProvider pages after overlapping loads', () => {
 describe('RestaurantProvider pass-through reads', () => {
   it('fetchRestaurantDetails gives the record, or null', async () => {
     const { http, store } = setUp();
-    http.on('GET /restaurants/4', ok({ id: 4, avis: [] }));
-    http.on('GET /restaurants/5', { json: { success: false } });
-    http.on('GET /restaurants/6', { json: { data: { id: 6 } } });
-    http.on('GET /restaurants/7', { status: 404, json: { message: 'Introuvable' } });
-    http.on('GET /restaurants/8', ok([1, 2]));
+    const page = restaurantPage({ id: 4 });
+    http.on('GET /restaurants/4', ok(page));
+    http.on('GET /restaurants/5', malformed({ success: false }));
+    http.on('GET /restaurants/6', malformed({ data: { id: 6 } }));
+    http.on('GET /restaurants/7', {
+      status: 404,
+      json: { success: false, message: 'Introuvable' },
+    });
+    http.on('GET /restaurants/8', malformed({ success: true, message: 'OK', data: [1, 2] }));
     const notes = countNotifications(store);
-    await expect(store.fetchRestaurantDetails(4)).resolves.toEqual({ id: 4, avis: [] });
+    await expect(store.fetchRestaurantDetails(4)).resolves.toEqual(page);
     for (const id of [5, 6, 7, 8]) {
       await expect(store.fetchRestaurantDetails(id)).resolves.toBeNull();
     }
@@ -223,12 +256,14 @@ describe('RestaurantProvider pass-through reads', () => {
     '%s: the list, an empty list, or a failure that is never an empty list',
     async (_name, method, key, label) => {
       const { http, store } = setUp();
+      const entry = (id: number) =>
+        method === 'fetchMenus' ? menuRecord({ id }) : platRecord({ id });
       http.on(key, [
-        ok(records(2)),
+        ok([entry(1), entry(2)]),
         ok([]),
-        { json: { success: false, message: 'Accès refusé' } },
-        ok({ id: 1 }),
-        { json: { data: [] } },
+        malformed({ success: false, message: 'Accès refusé' }),
+        malformed({ success: true, message: 'OK', data: { id: 1 } }),
+        malformed({ data: [] }),
         new Error('offline'),
       ]);
       await expect(store[method](3)).resolves.toHaveLength(2);
@@ -243,8 +278,9 @@ describe('RestaurantProvider pass-through reads', () => {
 
   it('getSubscriptionPlans: the plans, or the failure', async () => {
     const { http, store } = setUp();
-    http.on('GET /subscription-plans', [ok([{ id: 1, nom: 'Standard' }]), htmlPage]);
-    await expect(store.getSubscriptionPlans()).resolves.toEqual([{ id: 1, nom: 'Standard' }]);
+    const plan = planRecord({ id: 1, nom: 'Standard' });
+    http.on('GET /subscription-plans', [ok([plan]), htmlPage]);
+    await expect(store.getSubscriptionPlans()).resolves.toEqual([plan]);
     await expect(store.getSubscriptionPlans()).rejects.toBeDefined();
     expect(logLines().some((l) => l.startsWith('Error fetching subscription plans: '))).toBe(true);
   });
@@ -262,7 +298,7 @@ describe('RestaurantProvider writes', () => {
 
   it('createDish sends multipart text fields, without a file part when there is no photo', async () => {
     const { http, store } = setUp();
-    http.on('POST /restaurants/2/plats', ok({ id: 9 }));
+    http.on('POST /restaurants/2/plats', ok(platRecord({ id: 9 }), 'Plat créé', 201));
     await expect(store.createDish(2, dish)).resolves.toBe(true);
     const request = http.requestsTo('POST /restaurants/2/plats')[0];
     expect(request.form).toEqual({
@@ -280,7 +316,7 @@ describe('RestaurantProvider writes', () => {
 
   it('createDish with a photo adds the part "image"', async () => {
     const { http, store } = setUp();
-    http.on('POST /restaurants/2/plats', ok({}));
+    http.on('POST /restaurants/2/plats', ok(platRecord({ id: 9 }), 'Plat créé', 201));
     await store.createDish(2, { nom_plat: 'Tô' }, 'file:///photos/to.jpg');
     expect(http.requestsTo('POST /restaurants/2/plats')[0].form?.files).toEqual([
       ['image', 'to.jpg'],
@@ -289,14 +325,14 @@ describe('RestaurantProvider writes', () => {
 
   it('updateDish without a photo is a JSON PUT keeping the value types', async () => {
     const { http, store } = setUp();
-    http.on('PUT /plats/9', ok({}));
+    http.on('PUT /plats/9', ok(platRecord({ id: 9 })));
     await expect(store.updateDish(9, dish)).resolves.toBe(true);
     expect(http.requestsTo('PUT /plats/9')[0].json).toEqual(dish);
   });
 
   it('updateDish with a photo is a multipart POST with "_method" PUT', async () => {
     const { http, store } = setUp();
-    http.on('POST /plats/9', ok({}));
+    http.on('POST /plats/9', ok(platRecord({ id: 9 })));
     await expect(store.updateDish(9, { prix: 2000 }, 'file:///photos/p.png')).resolves.toBe(true);
     expect(http.requestsTo('POST /plats/9')[0].form).toEqual({
       fields: [
@@ -308,18 +344,23 @@ describe('RestaurantProvider writes', () => {
   });
 
   it.each<[string, ScriptedReply | Error, boolean]>([
-    ['"success" true', ok(null), true],
-    ['"success" false', { json: { success: false, message: 'Refusé' } }, false],
-    ['no "success"', { json: { message: 'ok' } }, false],
-    ['a 422 refusal', { status: 422, json: { message: 'Nom requis' } }, false],
+    ['"success" true', SAVED, true],
+    ['"success" false', malformed({ success: false, message: 'Refusé' }), false],
+    ['no "success"', malformed({ message: 'ok' }), false],
+    ['a 422 refusal', { status: 422, json: { success: false, message: 'Nom requis' } }, false],
     ['a network failure', new Error('offline'), false],
     ['an HTML body', htmlPage, false],
-  ])('a write answered with %s gives %p', async (_name, reply, expected) => {
+  ])('a write answered with %s gives %p', async (name, reply, expected) => {
     const { http, store } = setUp();
-    http.on('POST /restaurants/2/menus', reply);
-    http.on('PUT /menus/3', reply);
-    http.on('DELETE /menus/3', reply);
-    http.on('DELETE /plats/4', reply);
+    // The success of each write is its own reply: the record saved, or the deletion done.
+    const success = reply === SAVED;
+    // A deletion's reply is {success, message}: "success" false fits it.
+    const deletion =
+      name === '"success" false' ? { json: { success: false, message: 'Refusé' } } : reply;
+    http.on('POST /restaurants/2/menus', success ? ok(menuRecord(), 'Menu créé', 201) : reply);
+    http.on('PUT /menus/3', success ? ok(menuRecord({ id: 3 })) : reply);
+    http.on('DELETE /menus/3', success ? done('Menu supprimé') : deletion);
+    http.on('DELETE /plats/4', success ? done('Plat supprimé') : deletion);
     const notes = countNotifications(store);
     const results = [
       await store.createMenu(2, { nom_menu: 'Midi', actif: true }),
@@ -367,7 +408,7 @@ describe('RestaurantProvider.downloadSubscriptionInvoice', () => {
 
   it('passes a refused download on', async () => {
     const { http, store } = setUp();
-    http.on('GET /invoices/7', { status: 403, json: { message: 'Interdit' } });
+    http.on('GET /invoices/7', { status: 403, json: { success: false, message: 'Interdit' } });
     const failure = await store.downloadSubscriptionInvoice(7).catch((e: unknown) => e);
     expect(String(failure)).toBe('Exception: Erreur lors du téléchargement');
     expect(logLines()).toContain(

@@ -1,5 +1,7 @@
+import type { JsonMap } from '@/core/utils/json';
 import { deviceStorage } from '@/core/platform/deviceStorage';
 import { ScriptedHttp, type ScriptedReply } from '@/testing/ScriptedHttp';
+import { checkedPromo, publicSettings } from '@/testing/records';
 
 import { CartProvider, type CartItem } from './CartProvider';
 import { CART_STORAGE_KEY, readCartSnapshot } from './cartStorage';
@@ -27,7 +29,7 @@ const tomato: CartItem = {
 
 /** A new run of the app: a new cart store over the same device storage. */
 async function newRun(http = new ScriptedHttp()) {
-  http.on('GET /public-settings', ok({ delivery_fee: 1000 }));
+  http.on('GET /public-settings', ok(publicSettings({ delivery_fee: 1000 })));
   const cart = new CartProvider(http.fetch);
   await cart.restored;
   await flush();
@@ -41,7 +43,7 @@ describe('the cart kept on the device', () => {
     const first = await newRun();
     first.http.on(
       'POST /codes-promo/verify',
-      ok({ code: 'BIENVENUE10', type_promo: 'pourcentage', valeur_remise: 10 }),
+      ok(checkedPromo({ code: 'BIENVENUE10', type_promo: 'pourcentage', valeur_remise: 10 })),
     );
     first.cart.addToCart(dish('11', 2000, 2));
     first.cart.addToCart(dish('12', 1500));
@@ -102,7 +104,10 @@ describe('the cart kept on the device', () => {
       CART_STORAGE_KEY,
       JSON.stringify({ version: 1, items: [dish('11', 2000)], promo: null }),
     );
-    const http = new ScriptedHttp().on('GET /public-settings', ok({ delivery_fee: 0 }));
+    const http = new ScriptedHttp().on(
+      'GET /public-settings',
+      ok(publicSettings({ delivery_fee: 0 })),
+    );
     const cart = new CartProvider(http.fetch);
     const notes = countNotifications(cart);
     cart.addToCart(dish('12', 500));
@@ -115,7 +120,9 @@ describe('the cart kept on the device', () => {
 });
 
 describe('checkKeptLines', () => {
-  const answer = (...records: object[]): ScriptedReply => ok(records);
+  /** The state of each line: its name is the current one, or null for a line that is gone. */
+  const answer = (...records: JsonMap[]): ScriptedReply =>
+    ok(records.map((record) => ({ nom: record.disponible === false ? null : 'Ligne', ...record })));
 
   async function keptRun(lines: CartItem[], reply: ScriptedReply | Error) {
     await deviceStorage.write(
@@ -191,7 +198,10 @@ describe('checkKeptLines', () => {
     await cart.checkKeptLines();
     expect(cart.items).toEqual([dish('11', 2000)]);
     expect(cart.mendNotice).toBeUndefined();
-    http.on('POST /panier/lignes', answer({ type: 'plat', id: 11, disponible: false }));
+    http.on(
+      'POST /panier/lignes',
+      answer({ type: 'plat', id: 11, disponible: false, prix: null, stock: null }),
+    );
     await cart.checkKeptLines();
     expect(cart.items).toEqual([]);
     expect(cart.mendNotice).toBe(

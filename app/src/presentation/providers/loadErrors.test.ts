@@ -3,6 +3,16 @@
  * a failed load from an empty list; a successful load (an empty one included) clears it.
  */
 import { ScriptedHttp, type ScriptedReply } from '@/testing/ScriptedHttp';
+import { offContract } from '@/testing/contract';
+import {
+  menuListRecord,
+  notificationRecord,
+  notificationsReply,
+  offeredPromo,
+  orderRecord,
+  productRecord,
+  restaurantRecord,
+} from '@/testing/records';
 
 import { MarketProvider } from './MarketProvider';
 import { MenuProvider } from './MenuProvider';
@@ -47,7 +57,7 @@ const cases: Case[] = [
       };
     },
     empty: ok([]),
-    full: ok([{ id: 1 }]),
+    full: ok([orderRecord({ id: 1 })]),
     readsSuccess: false,
   },
   {
@@ -65,7 +75,7 @@ const cases: Case[] = [
       };
     },
     empty: ok([]),
-    full: ok([{ code: 'A' }]),
+    full: ok([offeredPromo({ code: 'A' })]),
     readsSuccess: false,
   },
   {
@@ -82,8 +92,8 @@ const cases: Case[] = [
         items: () => store.notifications,
       };
     },
-    empty: ok([]),
-    full: ok([{ id: 'n1' }]),
+    empty: { json: notificationsReply([]) },
+    full: { json: notificationsReply([notificationRecord({ id: 'n1' })]) },
     readsSuccess: false,
   },
   {
@@ -101,7 +111,7 @@ const cases: Case[] = [
       };
     },
     empty: paged([], 1, 1),
-    full: paged([{ id: 1 }], 1, 1),
+    full: paged([productRecord({ id: 1 })], 1, 1),
     readsSuccess: true,
   },
   {
@@ -119,7 +129,7 @@ const cases: Case[] = [
       };
     },
     empty: paged([], 1, 1),
-    full: paged([{ id: 1 }], 1, 1),
+    full: paged([menuListRecord({ id: 1 })], 1, 1),
     readsSuccess: true,
   },
   {
@@ -136,8 +146,8 @@ const cases: Case[] = [
         items: () => store.restaurants,
       };
     },
-    empty: ok([]),
-    full: ok([{ id: 1 }]),
+    empty: paged([], 1, 1),
+    full: paged([restaurantRecord({ id: 1 })], 1, 1),
     readsSuccess: true,
   },
 ];
@@ -154,7 +164,7 @@ describe.each(cases)('the $name store', ({ path, make, empty, full, readsSuccess
 
   it.each<[string, ScriptedReply | Error]>([
     ['no network', new Error('Network request failed')],
-    ['a server failure', { status: 503, json: { message: 'Indisponible' } }],
+    ['a server failure', { status: 503, json: { success: false, message: 'Indisponible' } }],
     ['an HTML page', htmlPage],
   ])('keeps the failure after %s and forgets it once a load succeeds', async (_name, failure) => {
     const http = new ScriptedHttp().on(path, [failure, full]);
@@ -170,9 +180,14 @@ describe.each(cases)('the $name store', ({ path, make, empty, full, readsSuccess
   });
 
   it(`counts "success" false ${readsSuccess ? 'as' : 'not as'} a failure`, async () => {
-    const http = new ScriptedHttp().on(path, {
-      json: { success: false, message: 'Refusé', data: [] },
-    });
+    // An empty plain list under "success" false fits the orders' and codes' replies; the
+    // other lists (pages, the unread count) never come so.
+    const reply = { json: { success: false, message: 'Refusé', data: [] } };
+    const plain = path === 'GET /commandes' || path === 'GET /codes-promo';
+    const http = new ScriptedHttp().on(
+      path,
+      plain ? reply : offContract('a list under "success" false', reply),
+    );
     const list = make(http);
     await list.load();
     expect(list.error !== undefined).toBe(readsSuccess);

@@ -1,5 +1,6 @@
 import type { JsonMap } from '@/core/utils/json';
 import { ScriptedHttp } from '@/testing/ScriptedHttp';
+import { menuListRecord, productRecord, restaurantRecord } from '@/testing/records';
 
 import { MarketProvider } from './MarketProvider';
 import { MenuProvider } from './MenuProvider';
@@ -16,6 +17,8 @@ type PagedStore = {
     more: () => Promise<void>;
   };
   list: (store: unknown) => JsonMap[];
+  /** A complete record of the list, for an id. */
+  record: (id: number) => JsonMap;
 };
 
 const stores: [string, PagedStore][] = [
@@ -28,6 +31,7 @@ const stores: [string, PagedStore][] = [
         return { store, first: () => store.fetchProducts(), more: () => store.loadMoreProducts() };
       },
       list: (store) => (store as MarketProvider).products,
+      record: (id) => productRecord({ id, nom: `Item ${id}` }),
     },
   ],
   [
@@ -43,6 +47,7 @@ const stores: [string, PagedStore][] = [
         };
       },
       list: (store) => (store as MenuProvider).dailyMenus,
+      record: (id) => menuListRecord({ id, nom_menu: `Item ${id}` }),
     },
   ],
   [
@@ -58,16 +63,17 @@ const stores: [string, PagedStore][] = [
         };
       },
       list: (store) => (store as RestaurantProvider).restaurants,
+      record: (id) => restaurantRecord({ id, nom_restaurant: `Item ${id}` }),
     },
   ],
 ];
 
-describe.each(stores)('the %s store', (_name, { path, make, list }) => {
+describe.each(stores)('the %s store', (_name, { path, make, list, record }) => {
   it('shows a record once when a later page repeats it (the list shifted on the backend)', async () => {
     const http = new ScriptedHttp();
-    http.on(`GET ${path}?page=1`, paged(records(20, 1), 1, 3));
+    http.on(`GET ${path}?page=1`, paged(records(20, 1, record), 1, 3));
     // A record was added on top meanwhile: record 20 moves to the head of page 2.
-    http.on(`GET ${path}?page=2`, paged(records(20, 20), 2, 3));
+    http.on(`GET ${path}?page=2`, paged(records(20, 20, record), 2, 3));
     const loader = make(http);
     await loader.first();
     await loader.more();

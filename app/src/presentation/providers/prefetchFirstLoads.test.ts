@@ -1,5 +1,13 @@
 import type { ChangeNotifier } from '@/core/state/ChangeNotifier';
 import { ScriptedHttp } from '@/testing/ScriptedHttp';
+import {
+  categoryRecord,
+  menuListRecord,
+  notificationRecord,
+  notificationsReply,
+  productRecord,
+  restaurantRecord,
+} from '@/testing/records';
 
 import { MarketProvider } from './MarketProvider';
 import { MenuProvider } from './MenuProvider';
@@ -9,14 +17,18 @@ import { countNotifications, ok, paged, records } from '@/testing/storeTestUtils
 
 jest.mock('@/core/platform/debugLog', () => ({ debugLog: jest.fn() }));
 
+const product = (id: number) => productRecord({ id });
+const restaurant = (id: number) => restaurantRecord({ id });
+const menu = (id: number) => menuListRecord({ id });
+
 function backend(): ScriptedHttp {
   return new ScriptedHttp()
-    .on('GET /categories', ok([{ id: 1, nom: 'Légumes' }]))
-    .on('GET /produits?page=1', paged(records(3), 1, 2))
-    .on('GET /produits?page=2', paged(records(3, 4), 2, 2))
-    .on('GET /restaurants?page=1', ok(records(2)))
-    .on('GET /menus?page=1', paged(records(1), 1, 1))
-    .on('GET /notifications', ok([{ id: 'a' }]));
+    .on('GET /categories', ok([categoryRecord({ id: 1, nom: 'Légumes' })]))
+    .on('GET /produits?page=1', paged(records(3, 1, product), 1, 2))
+    .on('GET /produits?page=2', paged(records(3, 4, product), 2, 2))
+    .on('GET /restaurants?page=1', paged(records(2, 1, restaurant), 1, 1))
+    .on('GET /menus?page=1', paged(records(1, 1, menu), 1, 1))
+    .on('GET /notifications', { json: notificationsReply([notificationRecord({ id: 'a' })]) });
 }
 
 async function replies(): Promise<void> {

@@ -6,6 +6,17 @@ import { MarketProvider } from '@/presentation/providers/MarketProvider';
 import { NotificationProvider } from '@/presentation/providers/NotificationProvider';
 import { renderScreen } from '@/testing/renderScreen';
 import { ScriptedHttp } from '@/testing/ScriptedHttp';
+import { ok, pageOf } from '@/testing/storeTestUtils';
+import { offContract } from '@/testing/contract';
+import {
+  categoryRecord,
+  notificationRecord,
+  notificationsReply,
+  productRecord,
+  publicSettings,
+  restaurantRecord,
+} from '@/testing/records';
+import { signedInUser } from '@/testing/cartTestUtils';
 import { advance, flush } from '@/testing/screenTests';
 
 import HomeScreen from './home/HomeScreen';
@@ -13,20 +24,29 @@ import { SplashScreen } from './SplashScreen';
 
 /** A backend for the signed-in start: the user, then everything the home shell loads. */
 function homeBackend(): ScriptedHttp {
-  const paged = (data: object[]) => ({
-    json: { success: true, data: { data, current_page: 1, last_page: 2 } },
-  });
+  const paged = (data: object[]) => ok(pageOf(data, 1, 2));
   return new ScriptedHttp()
-    .on('GET /user', { json: { user: { id: 1, nom: 'Ouédraogo' } } })
-    .on('GET /categories', { json: { success: true, data: [{ id: 1, nom: 'Légumes' }] } })
+    .on('GET /user', signedInUser({ id: 1, nom: 'Ouédraogo' }))
+    .on('GET /categories', {
+      json: { success: true, message: 'OK', data: [categoryRecord({ id: 1, nom: 'Légumes' })] },
+    })
     .on(
       'GET /produits?page=1',
-      paged([{ id: 1, nom: 'Tomate', prix_unitaire_kg: '500', stock_disponible: 3 }]),
+      paged([
+        productRecord({ id: 1, nom: 'Tomate', prix_unitaire_kg: '500', stock_disponible: '3' }),
+      ]),
     )
-    .on('GET /restaurants?page=1', paged([{ id: 2, nom_restaurant: 'Chez Tanti' }]))
+    .on(
+      'GET /restaurants?page=1',
+      paged([restaurantRecord({ id: 2, nom_restaurant: 'Chez Tanti' })]),
+    )
     .on('GET /menus?page=1', paged([]))
-    .on('GET /notifications', { json: { success: true, data: [{ id: 'n1', titre: 'Bonjour' }] } })
-    .on('GET /public-settings', { json: { success: true, data: { delivery_fee: 500 } } });
+    .on('GET /notifications', {
+      json: notificationsReply([notificationRecord({ id: 'n1', data: { titre: 'Bonjour' } })]),
+    })
+    .on('GET /public-settings', {
+      json: { success: true, message: 'OK', data: publicSettings({ delivery_fee: 500 }) },
+    });
 }
 
 function paths(http: ScriptedHttp): string[] {
@@ -72,7 +92,7 @@ describe('SplashScreen', () => {
       'GET /user',
       () =>
         new Promise((resolve) => {
-          answer = () => resolve({ status: 200, json: { user: { nom: 'Ouédraogo' } } });
+          answer = () => resolve(signedInUser({ nom: 'Ouédraogo' }));
         }),
     );
     const view = await renderScreen('Splash', SplashScreen, { http });
@@ -85,7 +105,7 @@ describe('SplashScreen', () => {
     await advance(1);
     expect(view.stack()).toEqual(['/home']);
     expect(http.requests[0].path).toBe('/user');
-    expect(view.registry.read(AuthProvider).user).toEqual({ nom: 'Ouédraogo' });
+    expect(view.registry.read(AuthProvider).user).toMatchObject({ nom: 'Ouédraogo' });
   });
 
   it("signed in, the home's data is requested while it waits, once each, and the home shows it", async () => {
@@ -158,15 +178,14 @@ describe('SplashScreen', () => {
   describe('opened at a shared address', () => {
     it('opens the record’s page, whether signed in or not', async () => {
       mockStartPath = '/produits/7';
-      const http = new ScriptedHttp().on('GET /produits/7', {
-        json: { success: true, data: { id: 7, nom: 'Tomate' } },
-      });
+      const product = productRecord({ id: 7, nom: 'Tomate' });
+      const http = new ScriptedHttp().on('GET /produits/7', ok(product));
       const view = await renderScreen('Splash', SplashScreen, { http });
       await advance(1900);
       expect(view.stack()).toEqual(['Splash']);
       await advance(200);
       expect(view.stack()).toEqual(['ProductDetails']);
-      expect(view.currentRoute()?.params).toEqual({ product: { id: 7, nom: 'Tomate' } });
+      expect(view.currentRoute()?.params).toEqual({ product });
     });
 
     it.each([
@@ -198,7 +217,10 @@ describe('SplashScreen', () => {
 
     it('treats a reply without its record as gone, never as a page of nothing', async () => {
       mockStartPath = '/menus/3';
-      const http = new ScriptedHttp().on('GET /menus/3', { json: '<html>' as unknown as object });
+      const http = new ScriptedHttp().on(
+        'GET /menus/3',
+        offContract('a text where the record is due', { json: '<html>' as unknown as object }),
+      );
       const view = await renderScreen('Splash', SplashScreen, { http });
       await advance(2100);
       expect(view.stack()).toEqual(['/home']);

@@ -8,6 +8,11 @@ import type { JsonMap } from '@/core/utils/json';
 import type { RootStackParamList } from '@/navigation/routes';
 import { renderScreen } from '@/testing/renderScreen';
 import { ScriptedHttp, type ScriptedReply } from '@/testing/ScriptedHttp';
+import {
+  orderPaymentStarted,
+  paymentMethodRecord,
+  subscriptionPaymentStarted,
+} from '@/testing/records';
 import { advance, setUpScreenTests } from '@/testing/screenTests';
 
 import { pressButton, settle, shownToasts, typeInto } from '@/testing/authTestUtils';
@@ -30,9 +35,10 @@ const PHONE = '22670000000';
 const METHODS: ScriptedReply = {
   json: {
     success: true,
+    message: 'OK',
     data: [
-      { id: 1, nom: 'Orange Money', code: 'ORANGE' },
-      { id: 2, nom: 'Moov Money', code: 'MOOV' },
+      paymentMethodRecord({ id: 1, nom: 'Orange Money', code: 'ORANGE' }),
+      paymentMethodRecord({ id: 2, nom: 'Moov Money', code: 'MOOV' }),
     ],
   },
 };
@@ -176,7 +182,7 @@ const cases: Case[] = [
     'an order',
     'POST /commandes',
     async (http) => {
-      http.on('POST /payment/initiate', { json: { success: true, data: { transaction_id: 'T' } } });
+      http.on('POST /payment/initiate', { json: orderPaymentStarted({ transaction_id: 'T' }) });
       await openCheckout(http);
       await payWithMoov('Confirmer la commande');
     },
@@ -200,7 +206,7 @@ const cases: Case[] = [
     'POST /restaurants/5/subscription',
     async (http) => {
       http.on('POST /restaurants/5/subscription/initiate', {
-        json: { success: true, transaction_id: 'T' },
+        json: subscriptionPaymentStarted({ transaction_id: 'T' }),
       });
       await openCheckout(http, SUBSCRIPTION);
       await payWithMoov("Payer l'abonnement");

@@ -2,6 +2,8 @@ import { act, screen } from '@testing-library/react-native';
 
 import { renderScreen } from '@/testing/renderScreen';
 import { ScriptedHttp, type ScriptedReply } from '@/testing/ScriptedHttp';
+import { offContract } from '@/testing/contract';
+import { done } from '@/testing/storeTestUtils';
 import { setUpScreenTests } from '@/testing/screenTests';
 
 import { pressButton, settle, shownToasts, typeInto } from '@/testing/authTestUtils';
@@ -45,7 +47,7 @@ describe('ForgotPasswordScreen', () => {
 
   it('sends the number and opens the code screen for it after "Code envoyé par SMS."', async () => {
     const http = new ScriptedHttp();
-    http.on(FORGOT, { json: { success: true } });
+    http.on(FORGOT, done());
     const view = await open(http);
     await typeInto('Téléphone', '22670000000');
     await pressButton('Envoyer le code');
@@ -66,17 +68,20 @@ describe('ForgotPasswordScreen', () => {
     expect(screen.getByRole('button', { name: 'Envoyer le code' })).toBeBusy();
     await pressButton('Envoyer le code');
     expect(http.requestsTo(FORGOT)).toHaveLength(1);
-    reply.resolve({ status: 404, json: { message: 'Inconnu' } });
+    reply.resolve({ status: 404, json: { success: false, message: 'Inconnu' } });
     await settle();
     expect(screen.getByRole('button', { name: 'Envoyer le code' })).not.toBeDisabled();
   });
 
   it.each<[ScriptedReply | Error, string]>([
     [
-      { status: 404, json: { message: "Aucun compte n'est associé à ce numéro." } },
+      { status: 404, json: { success: false, message: "Aucun compte n'est associé à ce numéro." } },
       "Erreur: Exception: Aucun compte n'est associé à ce numéro.",
     ],
-    [{ status: 500, json: {} }, 'Erreur: Exception: Une erreur est survenue'],
+    [
+      offContract('an error without the envelope', { status: 500, json: {} }),
+      'Erreur: Exception: Une erreur est survenue',
+    ],
     [
       new TypeError('Network request failed'),
       'Erreur: Connexion impossible. Vérifiez votre connexion internet.',
@@ -99,7 +104,7 @@ describe('ForgotPasswordScreen', () => {
     await typeInto('Téléphone', '22670000000');
     await pressButton('Envoyer le code');
     await act(async () => view.navigationRef.goBack());
-    reply.resolve({ json: { success: true } });
+    reply.resolve(done());
     await settle();
     expect(shownToasts()).toEqual([]);
     expect(view.stack()).toEqual(['/home', 'Login']);

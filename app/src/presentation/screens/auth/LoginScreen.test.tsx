@@ -4,6 +4,8 @@ import { credentialStore } from '@/core/platform/credentialStore';
 import { AuthProvider } from '@/presentation/providers/AuthProvider';
 import { renderScreen } from '@/testing/renderScreen';
 import { ScriptedHttp, type ScriptedReply } from '@/testing/ScriptedHttp';
+import { offContract } from '@/testing/contract';
+import { signedIn, userRecord } from '@/testing/records';
 import { setUpScreenTests } from '@/testing/screenTests';
 
 import { pressButton, settle, shownToasts, typeInto } from '@/testing/authTestUtils';
@@ -62,7 +64,9 @@ describe('LoginScreen', () => {
 
   it('signs in with the number and the password as typed, then replaces itself with the home shell', async () => {
     const http = new ScriptedHttp();
-    http.on(LOGIN, { json: { access_token: 'T1', user: { nom: 'Sawadogo' } } });
+    http.on(LOGIN, {
+      json: signedIn({ access_token: 'T1', user: userRecord({ nom: 'Sawadogo' }) }),
+    });
     const view = await renderScreen('Login', LoginScreen, { http, below: ['/home'] });
     await signIn('22670000000', ' mot de passe ');
     expect(http.requestsTo(LOGIN)[0].json).toEqual({
@@ -72,7 +76,7 @@ describe('LoginScreen', () => {
     expect(view.stack()).toEqual(['/home', '/home']);
     const auth = view.registry.read(AuthProvider);
     expect(auth.isAuthenticated).toBe(true);
-    expect(auth.user).toEqual({ nom: 'Sawadogo' });
+    expect(auth.user).toMatchObject({ nom: 'Sawadogo' });
     expect(await credentialStore.read('auth_token')).toBe('T1');
   });
 
@@ -88,7 +92,7 @@ describe('LoginScreen', () => {
     await pressButton('Se connecter');
     expect(http.requestsTo(LOGIN)).toHaveLength(1);
 
-    reply.resolve({ status: 401, json: { message: 'Identifiants incorrects' } });
+    reply.resolve({ status: 401, json: { success: false, message: 'Identifiants incorrects' } });
     await settle();
     expect(screen.getByRole('button', { name: 'Se connecter' })).not.toBeDisabled();
     expect(screen.getByText('Se connecter')).toBeTruthy();
@@ -98,23 +102,33 @@ describe('LoginScreen', () => {
   it.each<[string, ScriptedReply | Error, string]>([
     [
       'a refusal with a message',
-      { status: 401, json: { message: 'Identifiants incorrects' } },
+      { status: 401, json: { success: false, message: 'Identifiants incorrects' } },
       'Identifiants incorrects',
     ],
-    ['a refusal without a message', { status: 500, json: {} }, 'Une erreur est survenue'],
+    [
+      'a refusal without a message',
+      offContract('an error without the envelope', { status: 500, json: {} }),
+      'Une erreur est survenue',
+    ],
     [
       'a 403 without "requires_otp"',
-      { status: 403, json: { message: 'Compte suspendu', telephone: '22670000000' } },
+      {
+        status: 403,
+        json: { success: false, message: 'Compte suspendu', telephone: '22670000000' },
+      },
       'Compte suspendu',
     ],
     [
       'a 403 with "requires_otp" other than true',
-      { status: 403, json: { message: 'Refusé', requires_otp: 1, telephone: '22670000000' } },
+      {
+        status: 403,
+        json: { success: false, message: 'Refusé', requires_otp: 1, telephone: '22670000000' },
+      },
       'Refusé',
     ],
     [
       'a message that itself holds "Exception: "',
-      { status: 422, json: { message: 'Exception: format Exception: invalide' } },
+      { status: 422, json: { success: false, message: 'Exception: format Exception: invalide' } },
       'format invalide',
     ],
     [
@@ -124,7 +138,7 @@ describe('LoginScreen', () => {
     ],
     [
       'a reply without a token',
-      { status: 200, json: { user: {} } },
+      offContract('a sign-in without a token', { status: 200, json: { user: {} } }),
       expect.stringContaining('jeton'),
     ],
   ])('%s shows an error toast %j and keeps the fields', async (_, reply, message) => {
@@ -146,7 +160,7 @@ describe('LoginScreen', () => {
     const http = new ScriptedHttp();
     http.on(LOGIN, {
       status: 403,
-      json: { message: 'Numéro non vérifié', requires_otp: true, ...extra },
+      json: { success: false, message: 'Numéro non vérifié', requires_otp: true, ...extra },
     });
     const view = await renderScreen('Login', LoginScreen, { http, below: ['/home'] });
     await signIn('22670000000', 'secret123');
@@ -163,7 +177,7 @@ describe('LoginScreen', () => {
     const view = await renderScreen('Login', LoginScreen, { http, below: ['/home'] });
     await signIn('22670000000', 'secret123');
     await act(async () => view.navigationRef.goBack());
-    reply.resolve({ json: { access_token: 'late', user: { nom: 'X' } } });
+    reply.resolve({ json: signedIn({ access_token: 'late', user: userRecord({ nom: 'X' }) }) });
     await settle();
     expect(view.stack()).toEqual(['/home']);
     expect(shownToasts()).toEqual([]);
@@ -176,7 +190,15 @@ describe('LoginScreen', () => {
     const view = await renderScreen('Login', LoginScreen, { http, below: ['/home'] });
     await signIn('22670000000', 'secret123');
     await act(async () => view.navigationRef.goBack());
-    reply.resolve({ status: 403, json: { requires_otp: true, telephone: '22670000000' } });
+    reply.resolve({
+      status: 403,
+      json: {
+        success: false,
+        message: 'Numéro non vérifié',
+        requires_otp: true,
+        telephone: '22670000000',
+      },
+    });
     await settle();
     expect(view.stack()).toEqual(['/home']);
     expect(shownToasts()).toEqual([]);

@@ -3,6 +3,9 @@ import { act, screen, within } from '@testing-library/react-native';
 import { AuthProvider } from '@/presentation/providers/AuthProvider';
 import { renderScreen } from '@/testing/renderScreen';
 import { ScriptedHttp, type ScriptedReply } from '@/testing/ScriptedHttp';
+import { offContract } from '@/testing/contract';
+import { signedIn, userRecord } from '@/testing/records';
+import { done } from '@/testing/storeTestUtils';
 import { setUpScreenTests } from '@/testing/screenTests';
 
 import { advance, pressButton, settle, shownToasts, typeInto } from '@/testing/authTestUtils';
@@ -82,7 +85,9 @@ describe('OtpScreen', () => {
     'the code %j is sent as typed and, once confirmed, the home shell is the only screen',
     async (code) => {
       const http = new ScriptedHttp();
-      http.on(VERIFY, { json: { access_token: 'T', user: { nom: 'Kaboré' } } });
+      http.on(VERIFY, {
+        json: signedIn({ access_token: 'T', user: userRecord({ nom: 'Kaboré' }) }),
+      });
       const view = await open(http);
       await typeInto('Code OTP', code);
       await pressButton('Vérifier');
@@ -96,12 +101,12 @@ describe('OtpScreen', () => {
   it.each<[string, ScriptedReply | Error, string]>([
     [
       'a refusal',
-      { status: 422, json: { message: 'Code invalide ou expiré' } },
+      { status: 422, json: { success: false, message: 'Code invalide ou expiré' } },
       'Erreur: Exception: Code invalide ou expiré',
     ],
     [
       'a refusal without a message',
-      { status: 400, json: {} },
+      offContract('an error without the envelope', { status: 400, json: {} }),
       'Erreur: Exception: Une erreur est survenue',
     ],
     [
@@ -135,14 +140,14 @@ describe('OtpScreen', () => {
     expect(resendButton()).toBeDisabled();
     await pressButton('Vérifier');
     expect(http.requestsTo(VERIFY)).toHaveLength(1);
-    reply.resolve({ status: 422, json: { message: 'Non' } });
+    reply.resolve({ status: 422, json: { success: false, message: 'Non' } });
     await settle();
     expect(resendButton()).not.toBeDisabled();
   });
 
   it('a successful resend shows "Code OTP renvoyé." and restarts the countdown at 05:00', async () => {
     const http = new ScriptedHttp();
-    http.on(RESEND, { json: { success: true } });
+    http.on(RESEND, done());
     await open(http);
     await advance(301_000);
     await pressButton('Renvoyer le code');
@@ -158,7 +163,10 @@ describe('OtpScreen', () => {
   });
 
   it.each<[ScriptedReply | Error, string]>([
-    [{ status: 429, json: { message: 'Trop de demandes' } }, 'Erreur: Exception: Trop de demandes'],
+    [
+      { status: 429, json: { success: false, message: 'Trop de demandes' } },
+      'Erreur: Exception: Trop de demandes',
+    ],
     [
       new TypeError('Network request failed'),
       'Erreur: Connexion impossible. Vérifiez votre connexion internet.',
@@ -185,7 +193,7 @@ describe('OtpScreen', () => {
     await typeInto('Code OTP', '1234');
     await pressButton('Vérifier');
     await act(async () => view.navigationRef.goBack());
-    reply.resolve({ status: 422, json: { message: 'Non' } });
+    reply.resolve({ status: 422, json: { success: false, message: 'Non' } });
     await settle();
     expect(view.stack()).toEqual(['/home', 'Login']);
     expect(messageBarText()).toBeUndefined();
@@ -198,7 +206,7 @@ describe('OtpScreen', () => {
     await advance(301_000);
     await pressButton('Renvoyer le code');
     await act(async () => view.navigationRef.goBack());
-    reply.resolve({ json: { success: true } });
+    reply.resolve(done());
     await settle();
     expect(shownToasts()).toEqual([]);
     expect(jest.getTimerCount()).toBe(0);
@@ -218,12 +226,18 @@ describe('OtpScreen', () => {
       'too many wrong codes',
       {
         status: 429,
-        json: { message: 'Trop de tentatives incorrectes. Demandez un nouveau code.' },
+        json: {
+          success: false,
+          message: 'Trop de tentatives incorrectes. Demandez un nouveau code.',
+        },
       },
     ],
     [
       'an expired code',
-      { status: 422, json: { message: 'Ce code a expiré. Demandez un nouveau code.' } },
+      {
+        status: 422,
+        json: { success: false, message: 'Ce code a expiré. Demandez un nouveau code.' },
+      },
     ],
   ])('after %s the resend is offered at once', async (_, reply) => {
     const http = new ScriptedHttp();
@@ -246,7 +260,7 @@ describe('OtpScreen', () => {
     const http = new ScriptedHttp();
     http.on(VERIFY, {
       status: 422,
-      json: { message: 'Code incorrect. Il vous reste 4 tentatives.' },
+      json: { success: false, message: 'Code incorrect. Il vous reste 4 tentatives.' },
     });
     await open(http);
     await typeInto('Code OTP', '1234');

@@ -4,6 +4,8 @@ import * as imagePicker from '@/core/platform/imagePicker';
 import * as location from '@/core/platform/location';
 import { renderScreen } from '@/testing/renderScreen';
 import { ScriptedHttp, type ScriptedReply } from '@/testing/ScriptedHttp';
+import { offContract } from '@/testing/contract';
+import { ok } from '@/testing/storeTestUtils';
 import { setUpScreenTests } from '@/testing/screenTests';
 
 import { pressButton, requestKeys, settle, shownToasts, typeInto } from '@/testing/authTestUtils';
@@ -27,6 +29,11 @@ jest.mock('@/core/platform/multipartFile', () => ({
 const picker = jest.mocked(imagePicker);
 const gps = jest.mocked(location);
 
+const REGISTERED = ok(
+  { telephone: '22670000000', requires_otp: true },
+  'Inscription réussie.',
+  201,
+);
 const REGISTER = 'POST /register';
 const HERE = { latitude: 12.3714277, longitude: -1.5196603 };
 
@@ -175,7 +182,7 @@ describe('RegisterScreen, customer form', () => {
 
   it('a name of spaces counts as filled in', async () => {
     const http = new ScriptedHttp();
-    http.on(REGISTER, { status: 201, json: { success: true } });
+    http.on(REGISTER, REGISTERED);
     await open(http);
     await fillUser({ ...VALID_USER, nom: '   ' });
     await pressButton('Créer mon compte Client');
@@ -186,7 +193,7 @@ describe('RegisterScreen, customer form', () => {
 
   it('sends JSON with the texts trimmed, then replaces itself with the code screen', async () => {
     const http = new ScriptedHttp();
-    http.on(REGISTER, { status: 201, json: { success: true } });
+    http.on(REGISTER, REGISTERED);
     const view = await open(http);
     await fillUser({ ...VALID_USER, nom: ' Traoré ', prenom: '', email: '', password: ' 1234567' });
     await pressButton('Créer mon compte Client');
@@ -221,17 +228,23 @@ describe('RegisterScreen, customer form', () => {
     expect(button).toBeBusy();
     await pressButton('Créer mon compte Client');
     expect(http.requestsTo(REGISTER)).toHaveLength(1);
-    reply.resolve({ status: 422, json: { message: 'Non' } });
+    reply.resolve({ status: 422, json: { success: false, message: 'Non' } });
     await settle();
     expect(screen.getByRole('button', { name: 'Créer mon compte Client' })).not.toBeDisabled();
   });
 
   it.each<[ScriptedReply | Error, string]>([
     [
-      { status: 422, json: { message: 'Ce numéro de téléphone est déjà utilisé.' } },
+      {
+        status: 422,
+        json: { success: false, message: 'Ce numéro de téléphone est déjà utilisé.' },
+      },
       'Ce numéro de téléphone est déjà utilisé.',
     ],
-    [{ status: 500, json: {} }, 'Une erreur est survenue'],
+    [
+      offContract('an error without the envelope', { status: 500, json: {} }),
+      'Une erreur est survenue',
+    ],
     [
       new TypeError('Network request failed'),
       'Connexion impossible. Vérifiez votre connexion internet.',
@@ -256,7 +269,7 @@ describe('RegisterScreen, customer form', () => {
     await fillUser(VALID_USER);
     await pressButton('Créer mon compte Client');
     await act(async () => view.navigationRef.goBack());
-    reply.resolve({ status: 201, json: { success: true } });
+    reply.resolve(REGISTERED);
     await settle();
     expect(shownToasts()).toEqual([]);
     expect(view.stack()).toEqual(['/home', 'Login']);
@@ -282,7 +295,7 @@ describe('RegisterScreen, role selector', () => {
 
   it('a position captured in the partner form is sent with a customer registration', async () => {
     const http = new ScriptedHttp();
-    http.on(REGISTER, { status: 201, json: { success: true } });
+    http.on(REGISTER, REGISTERED);
     await open(http);
     await reachLocationStep();
     await capture();
@@ -358,7 +371,7 @@ describe('RegisterScreen, partner steps', () => {
 
   it('a cancelled logo pick changes nothing; a second pick replaces the first', async () => {
     const http = new ScriptedHttp();
-    http.on(REGISTER, { status: 201, json: { success: true } });
+    http.on(REGISTER, REGISTERED);
     await open(http);
     await choosePartner();
     await fillUser(VALID_USER);
@@ -478,7 +491,7 @@ describe('RegisterScreen, partner steps', () => {
 
   it('"Terminer & Créer" sends a multipart registration with every field, the logo and the photos', async () => {
     const http = new ScriptedHttp();
-    http.on(REGISTER, { status: 201, json: { success: true } });
+    http.on(REGISTER, REGISTERED);
     const view = await open(http);
     await choosePartner();
     await fillUser({ ...VALID_USER, prenom: ' Awa ', email: ' awa@resto.bf ' });
@@ -538,7 +551,7 @@ describe('RegisterScreen, partner steps', () => {
     const button = screen.getByRole('button', { name: 'Terminer & Créer' });
     expect(button).toBeDisabled();
     expect(button).toBeBusy();
-    reply.resolve({ status: 422, json: { message: 'Le logo est illisible.' } });
+    reply.resolve({ status: 422, json: { success: false, message: 'Le logo est illisible.' } });
     await settle();
     expect(shownToasts().at(-1)).toEqual({ kind: 'error', text: 'Le logo est illisible.' });
     expect(screen.getByText('Position validée')).toBeTruthy();

@@ -2,6 +2,8 @@ import { act, screen } from '@testing-library/react-native';
 
 import { renderScreen } from '@/testing/renderScreen';
 import { ScriptedHttp, type ScriptedReply } from '@/testing/ScriptedHttp';
+import { offContract } from '@/testing/contract';
+import { done } from '@/testing/storeTestUtils';
 import { setUpScreenTests } from '@/testing/screenTests';
 
 import { advance, pressButton, settle, shownToasts, typeInto } from '@/testing/authTestUtils';
@@ -65,7 +67,7 @@ describe('ResetOtpScreen', () => {
 
   it('the fourth digit sends the code at once, and success opens the new password screen in its place', async () => {
     const http = new ScriptedHttp();
-    http.on(CHECK, { json: { success: true } });
+    http.on(CHECK, done());
     const view = await open(http);
     await typeInto(CODE_FIELD, '123');
     expect(http.requests).toHaveLength(0);
@@ -96,10 +98,7 @@ describe('ResetOtpScreen', () => {
 
   it('"Valider" checks a complete code again after a refusal', async () => {
     const http = new ScriptedHttp();
-    http.on(CHECK, [
-      { status: 422, json: { message: 'Code invalide' } },
-      { json: { success: true } },
-    ]);
+    http.on(CHECK, [{ status: 422, json: { success: false, message: 'Code invalide' } }, done()]);
     const view = await open(http);
     await typeInto(CODE_FIELD, '4321');
     await settle();
@@ -110,8 +109,11 @@ describe('ResetOtpScreen', () => {
   });
 
   it.each<[string, ScriptedReply | Error]>([
-    ['a refusal', { status: 422, json: { message: 'Le code a expiré.' } }],
-    ['a success status with a broken body', { status: 200, body: '<html>' }],
+    ['a refusal', { status: 422, json: { success: false, message: 'Le code a expiré.' } }],
+    [
+      'a success status with a broken body',
+      offContract('a body that is no JSON', { status: 200, body: '<html>' }),
+    ],
     ['no network', new TypeError('Network request failed')],
   ])('%s shows "Code invalide ou expiré."', async (_, reply) => {
     const http = new ScriptedHttp();
@@ -133,14 +135,14 @@ describe('ResetOtpScreen', () => {
     expect(screen.queryByRole('button', { name: 'Valider' })).toBeNull();
     expect(screen.getByRole('progressbar')).toBeTruthy();
     expect(resendButton()).not.toBeDisabled();
-    reply.resolve({ status: 422, json: {} });
+    reply.resolve(offContract('an error without the envelope', { status: 422, json: {} }));
     await settle();
     expect(screen.getByRole('button', { name: 'Valider' })).toBeTruthy();
   });
 
   it('a successful resend shows "Nouveau code envoyé." and restarts the countdown', async () => {
     const http = new ScriptedHttp();
-    http.on(RESEND, { json: { success: true } });
+    http.on(RESEND, done());
     await open(http);
     await advance(300_000);
     await pressButton('Renvoyer le code');
@@ -153,7 +155,10 @@ describe('ResetOtpScreen', () => {
   });
 
   it.each<[ScriptedReply | Error, string]>([
-    [{ status: 429, json: { message: 'Patientez' } }, 'Erreur: Exception: Patientez'],
+    [
+      { status: 429, json: { success: false, message: 'Patientez' } },
+      'Erreur: Exception: Patientez',
+    ],
     [
       new TypeError('Network request failed'),
       'Erreur: Connexion impossible. Vérifiez votre connexion internet.',
@@ -175,7 +180,7 @@ describe('ResetOtpScreen', () => {
     const view = await open(http);
     await typeInto(CODE_FIELD, '1234');
     await act(async () => view.navigationRef.goBack());
-    reply.resolve({ status: 422, json: {} });
+    reply.resolve(offContract('an error without the envelope', { status: 422, json: {} }));
     await settle();
     expect(shownToasts()).toEqual([]);
     expect(view.stack()).toEqual(['/home', 'Login', 'ForgotPassword']);
@@ -193,7 +198,10 @@ describe('ResetOtpScreen', () => {
     const http = new ScriptedHttp();
     http.on(CHECK, {
       status: 429,
-      json: { message: 'Trop de tentatives incorrectes. Demandez un nouveau code.' },
+      json: {
+        success: false,
+        message: 'Trop de tentatives incorrectes. Demandez un nouveau code.',
+      },
     });
     await open(http);
     await advance(5000);
@@ -215,7 +223,7 @@ describe('ResetOtpScreen', () => {
     const http = new ScriptedHttp();
     http.on(CHECK, {
       status: 422,
-      json: { message: 'Code incorrect. Il vous reste 2 tentatives.' },
+      json: { success: false, message: 'Code incorrect. Il vous reste 2 tentatives.' },
     });
     await open(http);
     await typeInto(CODE_FIELD, '1234');

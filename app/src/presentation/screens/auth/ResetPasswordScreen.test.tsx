@@ -4,6 +4,7 @@ import type { RouteName } from '@/navigation/routes';
 import { AuthProvider } from '@/presentation/providers/AuthProvider';
 import { renderScreen } from '@/testing/renderScreen';
 import { ScriptedHttp, type ScriptedReply } from '@/testing/ScriptedHttp';
+import { done } from '@/testing/storeTestUtils';
 import { setUpScreenTests } from '@/testing/screenTests';
 
 import { pressButton, settle, shownToasts, typeInto } from '@/testing/authTestUtils';
@@ -57,7 +58,7 @@ describe('ResetPasswordScreen', () => {
     'sends the new password and goes back to the bottom screen (%s), still signed out',
     async (_, below, after) => {
       const http = new ScriptedHttp();
-      http.on(RESET, { json: { success: true } });
+      http.on(RESET, done());
       const view = await open(http, below);
       await fill('nouveau-secret', 'nouveau-secret');
       expect(http.requestsTo(RESET)[0].json).toEqual({
@@ -98,14 +99,14 @@ describe('ResetPasswordScreen', () => {
     const button = screen.getByRole('button', { name: 'Changer le mot de passe' });
     expect(button).toBeDisabled();
     expect(button).toBeBusy();
-    reply.resolve({ status: 422, json: { message: 'Non' } });
+    reply.resolve({ status: 422, json: { success: false, message: 'Non' } });
     await settle();
     expect(screen.getByRole('button', { name: 'Changer le mot de passe' })).not.toBeDisabled();
   });
 
   it.each<[ScriptedReply | Error, string]>([
     [
-      { status: 422, json: { message: 'Le code a expiré.' } },
+      { status: 422, json: { success: false, message: 'Le code a expiré.' } },
       'Erreur: Exception: Le code a expiré.',
     ],
     [
@@ -132,7 +133,7 @@ describe('ResetPasswordScreen', () => {
     const view = await open(http);
     await fill('nouveau-secret', 'nouveau-secret');
     await act(async () => view.navigationRef.goBack());
-    reply.resolve({ json: { success: true } });
+    reply.resolve(done());
     await settle();
     expect(shownToasts()).toEqual([]);
     expect(view.stack()).toEqual(['/home', 'Login', 'ForgotPassword']);

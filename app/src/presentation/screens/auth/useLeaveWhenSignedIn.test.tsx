@@ -6,6 +6,7 @@ import type { RouteName } from '@/navigation/routes';
 import { AuthProvider } from '@/presentation/providers/AuthProvider';
 import { renderScreen } from '@/testing/renderScreen';
 import { ScriptedHttp } from '@/testing/ScriptedHttp';
+import { signedInUser } from '@/testing/cartTestUtils';
 import { setUpScreenTests } from '@/testing/screenTests';
 
 import LoginScreen from './LoginScreen';
@@ -18,7 +19,7 @@ async function registryFor(signedIn: boolean) {
   const http = new ScriptedHttp();
   const registry = createStoreRegistry(http.fetch);
   if (signedIn) {
-    http.on('GET /user', { json: { user: { id: 1, nom: 'Ouedraogo', prenom: 'Awa' } } });
+    http.on('GET /user', signedInUser({ id: 1, nom: 'Ouedraogo', prenom: 'Awa' }));
     await credentialStore.write('auth_token', 'T');
     await registry.read(AuthProvider).checkAuth();
   }

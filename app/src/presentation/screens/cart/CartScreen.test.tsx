@@ -6,6 +6,9 @@ import { CART_STORAGE_KEY } from '@/presentation/providers/cartStorage';
 import { CartProvider } from '@/presentation/providers/CartProvider';
 import { renderScreen } from '@/testing/renderScreen';
 import { ScriptedHttp } from '@/testing/ScriptedHttp';
+import { ok } from '@/testing/storeTestUtils';
+import { offContract } from '@/testing/contract';
+import { checkedPromo } from '@/testing/records';
 import { setUpScreenTests } from '@/testing/screenTests';
 
 import CartScreen from './CartScreen';
@@ -37,7 +40,8 @@ function rowAmount(label: string): string {
 }
 
 function promoVerified(code: string, type: string, value: unknown) {
-  return { json: { success: true, data: { code, type_promo: type, valeur_remise: value } } };
+  const reply = ok(checkedPromo({ code, type_promo: type, valeur_remise: value }));
+  return typeof value === 'number' ? reply : offContract('a discount sent as a text', reply);
 }
 
 describe('CartScreen', () => {
@@ -53,9 +57,10 @@ describe('CartScreen', () => {
     const http = new ScriptedHttp().on('POST /panier/lignes', {
       json: {
         success: true,
+        message: 'OK',
         data: [
-          { type: 'produit', id: 4, disponible: true, prix: 1750, stock: 30 },
-          { type: 'produit', id: 5, disponible: false, prix: null, stock: null },
+          { type: 'produit', id: 4, nom: 'Produit 4', disponible: true, prix: 1750, stock: 30 },
+          { type: 'produit', id: 5, nom: null, disponible: false, prix: null, stock: null },
         ],
       },
     });
@@ -202,7 +207,7 @@ describe('CartScreen', () => {
   it('sends a code of spaces as typed and shows a refusal in its text form, keeping the field', async () => {
     const http = new ScriptedHttp().on('POST /codes-promo/verify', [
       { status: 422, json: { success: false, message: 'Code promo invalide ou expiré.' } },
-      { json: { success: false } },
+      offContract('a refusal without status nor message', { json: { success: false } }),
     ]);
     await openCart({ http, lines: [produce('1', 1500, 1)] });
     await fireEvent.changeText(screen.getByLabelText('Code Promo'), '  ');
@@ -247,12 +252,13 @@ describe('CartScreen', () => {
     const http = new ScriptedHttp().on('POST /codes-promo/verify', {
       json: {
         success: true,
-        data: {
+        message: 'OK',
+        data: checkedPromo({
           code: 'FIXE500',
           type_promo: 'fixe',
           valeur_remise: 500,
           montant_minimum_achat: 2000,
-        },
+        }),
       },
     });
     const { cart } = await openCart({ http, fee: 1000, lines: [produce('1', 1200, 2)] });

@@ -7,7 +7,17 @@ import type { RootStackParamList, RouteName } from '@/navigation/routes';
 import type { CartItem } from '@/presentation/providers/CartItem';
 import { CartProvider } from '@/presentation/providers/CartProvider';
 import { renderScreen } from '@/testing/renderScreen';
+import { offContract } from '@/testing/contract';
+import {
+  checkedPromo,
+  orderPaymentStarted,
+  orderRecord,
+  paymentMethodRecord,
+  subscribed,
+  subscriptionPaymentStarted,
+} from '@/testing/records';
 import { ScriptedHttp, type ScriptedReply } from '@/testing/ScriptedHttp';
+import { failure, ok } from '@/testing/storeTestUtils';
 import { setUpScreenTests } from '@/testing/screenTests';
 
 import { flush, messageBar, preparedStores, produce } from '@/testing/cartTestUtils';
@@ -19,15 +29,25 @@ jest.mock('@/core/platform/debugLog', () => ({ debugLog: jest.fn() }));
 setUpScreenTests();
 
 const METHODS = [
-  { id: 1, nom: 'Orange Money', code: 'ORANGE', logo_url: 'payment/orange.png' },
-  {
+  paymentMethodRecord({
+    id: 1,
+    nom: 'Orange Money',
+    code: 'ORANGE',
+    logo_url: 'payment/orange.png',
+  }),
+  paymentMethodRecord({
     id: 2,
     nom: 'Moov Money',
     code: 'MOOV',
     logo_url: null,
     process_paiement: 'Vous recevrez un SMS de Moov Money.',
-  },
-  { id: 3, nom: 'Sank Money', code: 'SANK', logo_url: 'https://cdn.example/sank.png' },
+  }),
+  paymentMethodRecord({
+    id: 3,
+    nom: 'Sank Money',
+    code: 'SANK',
+    logo_url: 'https://cdn.example/sank.png',
+  }),
 ];
 
 const USER = { id: 9, nom: 'Kaboré', prenom: 'Awa', adresse: 'Ouaga 2000, près du rond-point' };
@@ -44,7 +64,10 @@ type Options = {
 
 async function openCheckout(options: Options = {}) {
   const http = options.http ?? new ScriptedHttp();
-  http.on('GET /payment-methods', options.methods ?? { json: { success: true, data: METHODS } });
+  http.on(
+    'GET /payment-methods',
+    options.methods ?? { json: { success: true, message: 'OK', data: METHODS } },
+  );
   const registry = await preparedStores(http, {
     fee: options.fee ?? 1000,
     lines: options.lines ?? [produce('4', 1500, 2)],
@@ -89,13 +112,15 @@ async function requestCode() {
 }
 
 function initiated(data: JsonMap = { transaction_id: 'TXN-1' }): ScriptedReply {
-  return { json: { success: true, message: 'Un code a été envoyé.', data } };
+  return { json: orderPaymentStarted(data) };
 }
 
-const ORDER_OK: ScriptedReply = {
-  status: 201,
-  json: { success: true, message: 'Commande enregistrée avec succès', data: { id: 77 } },
-};
+function subscriptionInitiated(transactionId: string): ScriptedReply {
+  return { json: subscriptionPaymentStarted({ transaction_id: transactionId }) };
+}
+
+const ORDER_OK = ok(orderRecord({ id: 77 }), 'Commande enregistrée avec succès', 201);
+const SUBSCRIBED = ok(subscribed(), 'Abonnement activé', 201);
 
 function toasts(): string[] {
   return screen.queryAllByTestId('toast').map((toast) => String(toast.props['aria-label']));
@@ -106,7 +131,8 @@ describe('CheckoutScreen in order mode', () => {
     const http = new ScriptedHttp().on('POST /codes-promo/verify', {
       json: {
         success: true,
-        data: { code: 'BIENVENUE10', type_promo: 'pourcentage', valeur_remise: 10 },
+        message: 'OK',
+        data: checkedPromo({ code: 'BIENVENUE10', type_promo: 'pourcentage', valeur_remise: 10 }),
       },
     });
     const { cart } = await openCheckout({ http });
@@ -264,11 +290,8 @@ describe('CheckoutScreen in order mode', () => {
 
   it('shows a failed code request after "Erreur: " and brings the button back', async () => {
     const http = new ScriptedHttp().on('POST /payment/initiate', [
-      {
-        status: 422,
-        json: { success: false, message: "Ce moyen de paiement n'est pas disponible." },
-      },
-      { json: { success: false } },
+      failure(422, "Ce moyen de paiement n'est pas disponible."),
+      offContract('a refusal without status nor message', { json: { success: false } }),
     ]);
     await openCheckout({ http });
     await choose('Sank Money');
@@ -316,8 +339,8 @@ describe('CheckoutScreen in order mode', () => {
     const http = new ScriptedHttp()
       .on('POST /payment/initiate', initiated({ transaction_id: 'TXN-7' }))
       .on('POST /commandes', [
-        { status: 422, json: { success: false, message: 'Code de paiement incorrect.' } },
-        { json: { success: false } },
+        failure(422, 'Code de paiement incorrect.'),
+        offContract('a refusal without status nor message', { json: { success: false } }),
         new Error('Network request failed'),
       ]);
     const view = await openCheckout({ http });
@@ -368,25 +391,32 @@ describe('CheckoutScreen in order mode', () => {
     const busy = screen.getByRole('button', { name: 'Confirmer la commande' });
     expect(busy).toBeDisabled();
     expect(within(busy).getByRole('progressbar')).toBeTruthy();
-    pending.resolve({ status: 500, json: { message: 'Erreur serveur' } });
+    pending.resolve(failure(503, 'Service momentanément indisponible.'));
     await flush();
     expect(screen.getByText('Confirmer la commande')).toBeTruthy();
   });
 
   it('shows "Aucun moyen de paiement." when none is offered', async () => {
-    await openCheckout({ methods: { json: { success: true, data: [] } } });
+    await openCheckout({ methods: { json: { success: true, message: 'OK', data: [] } } });
     expect(screen.getByText('Aucun moyen de paiement.')).toBeTruthy();
     expect(submitButton()).toBeDisabled();
   });
 
   it.each<[string, ScriptedReply | Error]>([
-    ['a refusal', { status: 500, json: { message: 'Panne' } }],
+    ['a refusal', failure(503, 'Panne')],
     ['a lost connection', new Error('Network request failed')],
-    ['an unreadable method', { json: { success: true, data: [{ id: '1', nom: 'x', code: 'y' }] } }],
+    [
+      'an unreadable method',
+      offContract('a method whose id is a text', {
+        json: { success: true, message: 'OK', data: [{ id: '1', nom: 'x', code: 'y' }] },
+      }),
+    ],
   ])(
     'after %s says the methods could not be loaded; "Réessayer" brings them',
     async (_name, methods) => {
-      await openCheckout({ methods: [methods, { json: { success: true, data: METHODS } }] });
+      await openCheckout({
+        methods: [methods, { json: { success: true, message: 'OK', data: METHODS } }],
+      });
       expect(
         screen.getByText('Impossible de charger les moyens de paiement. Vérifiez votre connexion.'),
       ).toBeTruthy();
@@ -402,7 +432,13 @@ describe('CheckoutScreen in order mode', () => {
     const http = new ScriptedHttp().on('POST /commandes', ORDER_OK);
     await openCheckout({
       http,
-      methods: { json: { success: true, data: [{ id: 8, nom: 'Espèces', code: 'CASH' }] } },
+      methods: {
+        json: {
+          success: true,
+          message: 'OK',
+          data: [paymentMethodRecord({ id: 8, nom: 'Espèces', code: 'CASH' })],
+        },
+      },
     });
     await choose('Espèces');
     expect(screen.getByText('Sélectionnez un moyen de paiement')).toBeTruthy();
@@ -423,12 +459,15 @@ describe('CheckoutScreen sends each order once', () => {
   const keyOf = (request: { headers: Record<string, string> }) =>
     request.headers['Idempotency-Key'];
 
-  /** Presses a button twice in the same task, before any redraw. */
+  /**
+   * Presses a button twice before any redraw: React applies the first press's updates only
+   * when the enclosing act() ends, so the second press meets the button as the first did.
+   */
   async function doubleTap(name: string) {
     const button = screen.getByRole('button', { name });
     await act(async () => {
-      void fireEvent.press(button);
-      void fireEvent.press(button);
+      await fireEvent.press(button);
+      await fireEvent.press(button);
     });
     await flush();
   }
@@ -513,12 +552,15 @@ describe('CheckoutScreen sends each order once', () => {
   });
 
   it('sends one order for a double tap, and one code request for a double tap', async () => {
-    const http = new ScriptedHttp().on('POST /payment/initiate', initiated());
+    const http = new ScriptedHttp();
+    const code = http.pending('POST /payment/initiate');
     const order = http.pending('POST /commandes');
     await openCheckout({ http });
     await choose('Moov Money');
     await type('Numéro de téléphone', '70123456');
     await doubleTap('Recevoir le code de paiement');
+    code.resolve(initiated());
+    await flush();
     expect(http.requestsTo('POST /payment/initiate')).toHaveLength(1);
     await type('Code de validation (OTP)', '482913');
     await doubleTap('Confirmer la commande');
@@ -593,10 +635,8 @@ describe('CheckoutScreen sends each order once', () => {
 
   it('retries a lost subscription payment with the same key and transaction', async () => {
     const http = new ScriptedHttp()
-      .on('POST /restaurants/5/subscription/initiate', {
-        json: { success: true, transaction_id: 'TXN-SL' },
-      })
-      .on('POST /restaurants/5/subscription', [LOST, { status: 201, json: { success: true } }]);
+      .on('POST /restaurants/5/subscription/initiate', subscriptionInitiated('TXN-SL'))
+      .on('POST /restaurants/5/subscription', [LOST, SUBSCRIBED]);
     await openCheckout({
       http,
       params: {
@@ -628,9 +668,22 @@ describe('CheckoutScreen for a buy-now', () => {
   it('orders the line alone without the cart code, leaves the cart, and keeps the home shell', async () => {
     const http = new ScriptedHttp()
       .on('POST /codes-promo/verify', {
-        json: { success: true, data: { code: 'FIXE', type_promo: 'fixe', valeur_remise: 200 } },
+        json: {
+          success: true,
+          message: 'OK',
+          data: checkedPromo({ code: 'FIXE', type_promo: 'fixe', valeur_remise: 200 }),
+        },
       })
-      .on('POST /payment/initiate', initiated({ transaction_uid: 'TXN-B' }))
+      .on(
+        'POST /payment/initiate',
+        offContract('an older backend: the identifier as "transaction_uid"', {
+          json: {
+            success: true,
+            message: 'Un code a été envoyé.',
+            data: { transaction_uid: 'TXN-B' },
+          },
+        }),
+      )
       .on('POST /commandes', ORDER_OK);
     const view = await openCheckout({
       http,
@@ -689,10 +742,8 @@ describe('CheckoutScreen in subscription mode', () => {
 
   it('pays the plan, reloads the user, and starts again from the home shell', async () => {
     const http = new ScriptedHttp()
-      .on('POST /restaurants/5/subscription/initiate', {
-        json: { success: true, transaction_id: 'TXN-S', data: { montant: 5000 } },
-      })
-      .on('POST /restaurants/5/subscription', { status: 201, json: { success: true } });
+      .on('POST /restaurants/5/subscription/initiate', subscriptionInitiated('TXN-S'))
+      .on('POST /restaurants/5/subscription', SUBSCRIBED);
     const view = await openCheckout({
       http,
       params: params(1),
@@ -738,10 +789,8 @@ describe('CheckoutScreen in subscription mode', () => {
 
   it('sends another plan as "premium" with Orange Money and its defaults', async () => {
     const http = new ScriptedHttp()
-      .on('POST /restaurants/5/subscription/initiate', {
-        json: { success: true, data: { transaction_id: 'TXN-SO' } },
-      })
-      .on('POST /restaurants/5/subscription', { json: {} });
+      .on('POST /restaurants/5/subscription/initiate', subscriptionInitiated('TXN-SO'))
+      .on('POST /restaurants/5/subscription', SUBSCRIBED);
     await openCheckout({ http, params: params(2, { duree: undefined, amount: 15000 }) });
     await choose('Orange Money');
     await type('Numéro de téléphone', '70123456');
@@ -765,13 +814,14 @@ describe('CheckoutScreen in subscription mode', () => {
   });
 
   it('shows a refused subscription after "Erreur de paiement: "', async () => {
-    const http = new ScriptedHttp().on('POST /restaurants/5/subscription/initiate', {
-      json: { success: true, transaction_id: 'TXN-R' },
-    });
-    http.on('POST /restaurants/5/subscription', {
-      status: 403,
-      json: { success: false, message: "Vous n'êtes pas autorisé à gérer ce restaurant." },
-    });
+    const http = new ScriptedHttp().on(
+      'POST /restaurants/5/subscription/initiate',
+      subscriptionInitiated('TXN-R'),
+    );
+    http.on(
+      'POST /restaurants/5/subscription',
+      failure(403, "Vous n'êtes pas autorisé à gérer ce restaurant."),
+    );
     await openCheckout({ http, params: params(1) });
     await choose('Orange Money');
     await type('Numéro de téléphone', '70123456');
@@ -784,6 +834,7 @@ describe('CheckoutScreen in subscription mode', () => {
     expect(screen.queryByText('Abonnement Activé !')).toBeNull();
   });
 
+  // Older backends and proxies put the identifier elsewhere: each shape below is off the contract.
   it.each<[string, JsonMap, string | undefined]>([
     ['"transaction_uid"', { transaction_uid: 'A', transaction_id: 'B' }, 'A'],
     ['"data" "transaction_uid"', { data: { transaction_uid: 'C' }, transaction_id: 'B' }, 'C'],
@@ -793,8 +844,11 @@ describe('CheckoutScreen in subscription mode', () => {
   ])('takes the transaction identifier from %s', async (_name, reply, expected) => {
     expect(transactionIdOf(reply)).toBe(expected);
     const http = new ScriptedHttp()
-      .on('POST /restaurants/5/subscription/initiate', { json: reply })
-      .on('POST /restaurants/5/subscription', { json: {} });
+      .on(
+        'POST /restaurants/5/subscription/initiate',
+        offContract('the identifier in an older shape', { json: reply }),
+      )
+      .on('POST /restaurants/5/subscription', SUBSCRIBED);
     await openCheckout({ http, params: params(1) });
     await choose('Sank Money');
     await type('Numéro de téléphone', '70123456');

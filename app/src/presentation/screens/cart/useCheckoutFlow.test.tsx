@@ -6,7 +6,15 @@ import { AppColors } from '@/core/theme/AppTheme';
 import { StoreRegistryProvider, type StoreRegistry } from '@/core/state/StoreRegistry';
 import { HttpClientProvider } from '@/core/state/useScreenApi';
 import type { JsonMap } from '@/core/utils/json';
+import {
+  orderPaymentStarted,
+  orderRecord,
+  paymentMethodRecord,
+  subscribed,
+  subscriptionPaymentStarted,
+} from '@/testing/records';
 import { ScriptedHttp, type ScriptedReply } from '@/testing/ScriptedHttp';
+import { failure, ok } from '@/testing/storeTestUtils';
 import { setUpScreenTests } from '@/testing/screenTests';
 
 import { flush, messageBar, preparedStores, produce } from '@/testing/cartTestUtils';
@@ -15,16 +23,14 @@ import { useCheckoutFlow, type CheckoutOutcomes, type CheckoutRequest } from './
 setUpScreenTests();
 
 const METHODS = [
-  { id: 1, nom: 'Orange Money', code: 'ORANGE' },
-  { id: 2, nom: 'Moov Money', code: 'MOOV' },
-  { id: 3, nom: 'Sank Money', code: 'SANK' },
-  { id: 8, nom: 'Wave', code: 'WAVE' },
+  paymentMethodRecord({ id: 1, nom: 'Orange Money', code: 'ORANGE' }),
+  paymentMethodRecord({ id: 2, nom: 'Moov Money', code: 'MOOV' }),
+  paymentMethodRecord({ id: 3, nom: 'Sank Money', code: 'SANK' }),
+  paymentMethodRecord({ id: 8, nom: 'Wave', code: 'WAVE' }),
 ];
 const LOST = new TypeError('Failed to fetch');
-const ORDER_OK: ScriptedReply = {
-  status: 201,
-  json: { success: true, message: 'Commande enregistrée avec succès', data: { id: 77 } },
-};
+const ORDER_OK = ok(orderRecord({ id: 77 }), 'Commande enregistrée avec succès', 201);
+const SUBSCRIBED = ok(subscribed(), 'Abonnement activé', 201);
 const ORDER: CheckoutRequest = { isSubscription: false, subscriptionData: {} };
 const SUBSCRIPTION: CheckoutRequest = {
   isSubscription: true,
@@ -33,11 +39,15 @@ const SUBSCRIPTION: CheckoutRequest = {
 };
 
 function started(id: string): ScriptedReply {
-  return { json: { success: true, message: 'Paiement initié.', data: { transaction_id: id } } };
+  return { json: orderPaymentStarted({ transaction_id: id }, 'Paiement initié.') };
+}
+
+function subscriptionStarted(id: string): ScriptedReply {
+  return { json: subscriptionPaymentStarted({ transaction_id: id }, 'Paiement initié.') };
 }
 
 async function renderFlow(http: ScriptedHttp, request: CheckoutRequest = ORDER) {
-  http.on('GET /payment-methods', { json: { success: true, data: METHODS } });
+  http.on('GET /payment-methods', { json: { success: true, message: 'OK', data: METHODS } });
   const registry: StoreRegistry = await preparedStores(http, {
     fee: 1000,
     lines: [produce('4', 1500, 2)],
@@ -119,8 +129,8 @@ describe('useCheckoutFlow', () => {
     const http = new ScriptedHttp()
       .on('POST /payment/initiate', [started('TXN-A'), started('TXN-B')])
       .on('POST /commandes', [
-        { status: 422, json: { success: false, message: 'Code de paiement incorrect.' } },
-        { status: 422, json: { success: false, message: 'Code de paiement incorrect.' } },
+        failure(422, 'Code de paiement incorrect.'),
+        failure(422, 'Code de paiement incorrect.'),
         ORDER_OK,
       ]);
     const { flow, choose, fill, submit } = await renderFlow(http);
@@ -211,8 +221,11 @@ describe('useCheckoutFlow', () => {
 
   it('a subscription is paid from the number its code was sent to', async () => {
     const http = new ScriptedHttp()
-      .on('POST /restaurants/5/subscription/initiate', [started('TXN-S1'), started('TXN-S2')])
-      .on('POST /restaurants/5/subscription', { status: 201, json: { success: true } });
+      .on('POST /restaurants/5/subscription/initiate', [
+        subscriptionStarted('TXN-S1'),
+        subscriptionStarted('TXN-S2'),
+      ])
+      .on('POST /restaurants/5/subscription', SUBSCRIBED);
     const { flow, choose, submit } = await renderFlow(http, SUBSCRIPTION);
     await choose('SANK');
     await act(async () => flow().phoneController.setText('70123456'));
@@ -275,8 +288,8 @@ describe('useCheckoutFlow', () => {
     ['SANK', 'sank_money'],
   ])('pays a subscription with %s under the mode "%s"', async (code, mode) => {
     const http = new ScriptedHttp()
-      .on('POST /restaurants/5/subscription/initiate', started('TXN-S'))
-      .on('POST /restaurants/5/subscription', { status: 201, json: { success: true } });
+      .on('POST /restaurants/5/subscription/initiate', subscriptionStarted('TXN-S'))
+      .on('POST /restaurants/5/subscription', SUBSCRIBED);
     const { flow, choose, fill, submit, outcomes } = await renderFlow(http, SUBSCRIPTION);
     await choose(code);
     if (!flow().codeSent) {

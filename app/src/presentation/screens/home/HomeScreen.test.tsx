@@ -7,6 +7,8 @@ import { AuthProvider } from '@/presentation/providers/AuthProvider';
 import { CartProvider } from '@/presentation/providers/CartProvider';
 import { renderScreen } from '@/testing/renderScreen';
 import { ScriptedHttp } from '@/testing/ScriptedHttp';
+import { publicSettings } from '@/testing/records';
+import { signedInUser } from '@/testing/cartTestUtils';
 
 import HomeScreen from './HomeScreen';
 
@@ -50,12 +52,12 @@ jest.mock('@/presentation/screens/profile/ProfileScreen', () => ({
   default: mockTab('profile'),
 }));
 
-const SETTINGS = { success: true, data: { frais_livraison: 500 } };
+const SETTINGS = { success: true, message: 'OK', data: publicSettings({ delivery_fee: 500 }) };
 
 function scriptedBackend(): ScriptedHttp {
   const http = new ScriptedHttp();
   http.on('GET /public-settings', { json: SETTINGS });
-  http.on('GET /user', { json: { user: { nom: 'Sawadogo', roles: [] } } });
+  http.on('GET /user', signedInUser({ nom: 'Sawadogo', roles: [] }));
   return http;
 }
 

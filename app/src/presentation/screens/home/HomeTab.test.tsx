@@ -5,26 +5,38 @@ import type { JsonMap } from '@/core/utils/json';
 import { AuthProvider } from '@/presentation/providers/AuthProvider';
 import { CartProvider } from '@/presentation/providers/CartProvider';
 import { createStoreRegistry } from '@/main';
+import { offContract } from '@/testing/contract';
+import {
+  categoryRecord,
+  menuListRecord,
+  notificationRecord,
+  productRecord,
+  publicSettings,
+  restaurantRecord,
+} from '@/testing/records';
 import { ScriptedHttp } from '@/testing/ScriptedHttp';
+import { signedInUser } from '@/testing/cartTestUtils';
+import { ok, pageOf } from '@/testing/storeTestUtils';
 import { renderScreen } from '@/testing/renderScreen';
+import { setUpScreenTests } from '@/testing/screenTests';
 
 import HomeTab from './HomeTab';
 
 const hidden = { includeHiddenElements: true };
 
 function product(id: number, extra: JsonMap = {}): JsonMap {
-  return {
+  return productRecord({
     id,
     nom: `Produit ${id}`,
     prix_unitaire_kg: '1500.00',
     unite_mesure: 'kg',
-    stock_disponible: 5,
+    stock_disponible: '5',
     ...extra,
-  };
+  });
 }
 
 function restaurant(id: number): JsonMap {
-  return { id, nom_restaurant: `Resto ${id}`, description: `Cuisine ${id}` };
+  return restaurantRecord({ id, nom_restaurant: `Resto ${id}`, description: `Cuisine ${id}` });
 }
 
 type Script = {
@@ -33,19 +45,37 @@ type Script = {
   restaurants?: JsonMap[];
   menus?: JsonMap[];
   notifications?: JsonMap[];
+  /** Why the lists above hold records the server never sends, when they do. */
+  offContract?: string;
 };
 
 function backend(script: Script = {}) {
-  const paged = (data: JsonMap[]) => ({
-    json: { success: true, data: { data, current_page: 1, last_page: 1 } },
-  });
+  // Only a list with entries can hold the records that are off the contract.
+  const reply = (json: JsonMap, entries: JsonMap[]) =>
+    script.offContract && entries.length > 0 ? offContract(script.offContract, { json }) : { json };
+  const paged = (data: JsonMap[]) =>
+    reply({ success: true, message: 'OK', data: pageOf(data) }, data);
+  const notifications = script.notifications ?? [];
   return new ScriptedHttp()
-    .on('GET /categories', { json: { success: true, data: script.categories ?? [] } })
+    .on(
+      'GET /categories',
+      reply(
+        { success: true, message: 'OK', data: script.categories ?? [] },
+        script.categories ?? [],
+      ),
+    )
     .on('GET /produits?page=1', paged(script.products ?? []))
     .on('GET /restaurants?page=1', paged(script.restaurants ?? []))
     .on('GET /menus?page=1', paged(script.menus ?? []))
-    .on('GET /notifications', { json: { success: true, data: script.notifications ?? [] } })
-    .on('GET /public-settings', { json: { success: true, data: { delivery_fee: 500 } } });
+    .on('GET /notifications', {
+      json: {
+        success: true,
+        message: 'OK',
+        unread_count: notifications.filter((entry) => entry.read_at === null).length,
+        data: notifications,
+      },
+    })
+    .on('GET /public-settings', ok(publicSettings({ delivery_fee: 500 })));
 }
 
 async function flush() {
@@ -57,7 +87,7 @@ async function flush() {
 async function open(http: ScriptedHttp, { signedIn = false } = {}) {
   const registry = createStoreRegistry(http.fetch);
   if (signedIn) {
-    http.on('GET /user', { json: { user: { id: 1, nom: 'Ouedraogo', prenom: 'Awa' } } });
+    http.on('GET /user', signedInUser({ id: 1, nom: 'Ouedraogo', prenom: 'Awa' }));
     await credentialStore.write('auth_token', 'T');
     await registry.read(AuthProvider).checkAuth();
     http.requests.length = 0;
@@ -67,9 +97,7 @@ async function open(http: ScriptedHttp, { signedIn = false } = {}) {
   return view;
 }
 
-afterEach(() => {
-  jest.useRealTimers();
-});
+setUpScreenTests();
 
 describe('HomeTab', () => {
   it('starts the five loads in order, once', async () => {
@@ -119,18 +147,23 @@ describe('HomeTab', () => {
     [2, 2],
   ])('with %p products loaded shows %p cards, with "F / unit" prices', async (count, shown) => {
     const products = Array.from({ length: count }, (_, index) => product(index + 1));
-    products[0] = { id: 1, nom: 'Tomate', prix_unitaire_kg: 1500.5 };
+    products[0] = product(1, { nom: 'Tomate', prix_unitaire_kg: '1500.50' });
     await open(backend({ products }));
     const grid = within(screen.getByTestId('popular-products'));
     expect(grid.getAllByTestId('product-card')).toHaveLength(shown);
-    expect(grid.getByText('1500.5 F / kg')).toBeTruthy();
+    expect(grid.getByText('1500.50 F / kg')).toBeTruthy();
     if (count > 1) expect(grid.getAllByText('1500.00 F / kg')).toHaveLength(shown - 1);
     expect(grid.queryByText('Produit 7')).toBeNull();
   });
 
   it('shows categories with their fallbacks, and a spinner while products load', async () => {
     const http = backend({
-      categories: [{ id: 1, nom: 'Légumes', icone: '🥬' }, { id: 2, nom: 'Divers' }, { id: 3 }],
+      categories: [
+        categoryRecord({ id: 1, nom: 'Légumes', icone: '🥬' }),
+        { id: 2, nom: 'Divers' },
+        { id: 3 },
+      ],
+      offContract: 'categories without a name or an icon',
     });
     const products = http.pending('GET /produits?page=1');
     await open(http);
@@ -139,24 +172,22 @@ describe('HomeTab', () => {
     expect(strip.getByText('Légumes')).toBeTruthy();
     expect(strip.getAllByText('📦')).toHaveLength(2);
     expect(within(screen.getByTestId('home-scroll')).getByRole('progressbar')).toBeTruthy();
-    products.resolve({
-      json: { success: true, data: { data: [product(1)], current_page: 1, last_page: 1 } },
-    });
+    products.resolve(ok(pageOf([product(1)])));
     await flush();
     expect(screen.getByText('Produit 1')).toBeTruthy();
   });
 
   it('lists the daily menus with their fallbacks and opens one', async () => {
     const menus = [
-      {
+      menuListRecord({
         id: 1,
         nom_menu: 'Menu du midi',
-        restaurant: { nom_restaurant: 'Chez Tanti Kadilo' },
+        restaurant: restaurantRecord({ nom_restaurant: 'Chez Tanti Kadilo' }),
         description: 'Riz gras, poulet bicyclette',
-      },
+      }),
       { id: 2 },
     ];
-    const view = await open(backend({ menus }));
+    const view = await open(backend({ menus, offContract: 'a menu with nothing but its id' }));
     const cards = screen.getAllByTestId('home-menu-card');
     expect(cards).toHaveLength(2);
     expect(within(cards[0]).getByText('Chez Tanti Kadilo')).toBeTruthy();
@@ -200,7 +231,7 @@ describe('HomeTab', () => {
   });
 
   it('opens the login screen from "Mon compte" when signed out, the profile when signed in', async () => {
-    const http = backend().on('GET /user', { json: { success: true, data: { id: 1 } } });
+    const http = backend().on('GET /user', signedInUser({ id: 1 }));
     const view = await open(http);
     await fireEvent.press(screen.getByRole('button', { name: 'Mon compte' }));
     expect(view.stack()).toEqual(['/home', 'Login']);
@@ -214,9 +245,9 @@ describe('HomeTab', () => {
 
   it('shows the unread count on the bell and opens the notifications', async () => {
     const notifications = [
-      { id: 'n1', read_at: null, data: {} },
-      { id: 'n2', data: {} },
-      { id: 'n3', read_at: '2024-01-01T00:00:00', data: {} },
+      notificationRecord({ id: 'n1', read_at: null, data: {} }),
+      notificationRecord({ id: 'n2', data: {} }),
+      notificationRecord({ id: 'n3', read_at: '2024-01-01T00:00:00', data: {} }),
     ];
     const view = await open(backend({ notifications }), { signedIn: true });
     await fireEvent.press(screen.getByRole('button', { name: 'Notifications, 2 non lues' }));
@@ -226,8 +257,9 @@ describe('HomeTab', () => {
   it('adds a popular product without a conflict test, counts it on the cart badge and opens the cart', async () => {
     const view = await open(backend({ products: [product(1, { nom: 'Tomate' })] }));
     const cart = view.registry.read(CartProvider);
-    cart.addToCart({ id: '9', name: 'Riz', price: 1000, quantity: 1, type: 'plat', extra: {} });
-    await flush();
+    await act(async () =>
+      cart.addToCart({ id: '9', name: 'Riz', price: 1000, quantity: 1, type: 'plat', extra: {} }),
+    );
     expect(screen.getByRole('button', { name: 'Panier, 1 article' })).toBeTruthy();
 
     await fireEvent.press(screen.getByRole('button', { name: 'Ajouter au panier' }));
@@ -242,7 +274,6 @@ describe('HomeTab', () => {
   });
 
   it('turns the carousel every 5 seconds and wraps around after the third slide', async () => {
-    jest.useFakeTimers();
     await open(backend());
     const shownSlide = () =>
       screen

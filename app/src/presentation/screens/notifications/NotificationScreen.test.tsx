@@ -2,6 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { NotificationProvider } from '@/presentation/providers/NotificationProvider';
 import { ScriptedHttp } from '@/testing/ScriptedHttp';
+import { offContract } from '@/testing/contract';
+import { notificationRecord, notificationsReply } from '@/testing/records';
+import { done, failure } from '@/testing/storeTestUtils';
 import { renderScreen } from '@/testing/renderScreen';
 
 import NotificationScreen, { notificationDate } from './NotificationScreen';
@@ -15,7 +18,12 @@ const list = [
   },
   { id: 'a-2', data: { content: 'Un nouveau menu est en ligne.' } },
   { id: 'a-3', read_at: '2024-01-02T10:00:00', created_at: 'hier', data: 'pas une carte' },
-];
+].map((entry) => ({ type: 'commande', ...entry }));
+/** The list above, whose cards lack keys or hold the wrong types, for the fallbacks. */
+const LISTED = offContract('cards with keys missing or of the wrong type', {
+  json: notificationsReply(list),
+});
+const EMPTY = { json: notificationsReply([]) };
 
 async function flush() {
   await act(async () => {
@@ -31,9 +39,7 @@ async function open(http: ScriptedHttp) {
 
 describe('NotificationScreen', () => {
   it('shows each card with its fallbacks, unread ones tinted and bold', async () => {
-    const http = new ScriptedHttp().on('GET /notifications', {
-      json: { success: true, data: list },
-    });
+    const http = new ScriptedHttp().on('GET /notifications', LISTED);
     const { store } = await open(http);
     expect(store.unreadCount).toBe(2);
 
@@ -53,8 +59,8 @@ describe('NotificationScreen', () => {
 
   it('marks an unread card read on tap, and does nothing for a read one', async () => {
     const http = new ScriptedHttp()
-      .on('GET /notifications', { json: { success: true, data: list } })
-      .on('POST /notifications/read', { json: { success: true } });
+      .on('GET /notifications', LISTED)
+      .on('POST /notifications/read', done());
     const { store } = await open(http);
 
     // A card is named by its texts, in their order; an unread one ends with "non lue".
@@ -76,8 +82,8 @@ describe('NotificationScreen', () => {
 
   it('leaves a card unread when the server refuses the marking', async () => {
     const http = new ScriptedHttp()
-      .on('GET /notifications', { json: { success: true, data: list } })
-      .on('POST /notifications/read', { status: 500, json: { success: false, message: 'Erreur' } });
+      .on('GET /notifications', LISTED)
+      .on('POST /notifications/read', failure(503, 'Erreur'));
     const { store } = await open(http);
     await fireEvent.press(screen.getByRole('button', { name: /Commande livrée/ }));
     await flush();
@@ -87,11 +93,8 @@ describe('NotificationScreen', () => {
 
   it('marks all as read, also from an empty list', async () => {
     const http = new ScriptedHttp()
-      .on('GET /notifications', [
-        { json: { success: true, data: list } },
-        { json: { success: true, data: [] } },
-      ])
-      .on('POST /notifications/read', { json: { success: true } });
+      .on('GET /notifications', [LISTED, EMPTY])
+      .on('POST /notifications/read', done());
     const view = await open(http);
     await fireEvent.press(screen.getByRole('button', { name: 'Tout marquer comme lu' }));
     await flush();
@@ -117,17 +120,22 @@ describe('NotificationScreen', () => {
       below: ['/home'],
     });
     expect(screen.getByRole('progressbar')).toBeTruthy();
-    first.resolve({ json: { success: true, data: list } });
+    first.resolve(LISTED);
     await flush();
     expect(screen.getAllByTestId('notification-card')).toHaveLength(3);
 
-    http.on('GET /notifications', { json: { success: true, data: { data: [], current_page: 1 } } });
+    http.on(
+      'GET /notifications',
+      offContract('a page object instead of the list', {
+        json: { success: true, message: 'OK', data: { data: [], current_page: 1 } },
+      }),
+    );
     await act(async () => view.registry.read(NotificationProvider).fetchNotifications());
     expect(screen.getAllByTestId('notification-card')).toHaveLength(3);
   });
 
   it('goes back', async () => {
-    const http = new ScriptedHttp().on('GET /notifications', { json: { success: true, data: [] } });
+    const http = new ScriptedHttp().on('GET /notifications', EMPTY);
     const view = await open(http);
     await fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
     expect(view.stack()).toEqual(['/home']);
@@ -163,9 +171,11 @@ describe('a notification about an order', () => {
   ])('opens it: %j', async (notification, route) => {
     const http = new ScriptedHttp()
       .on('GET /notifications', {
-        json: { data: [{ id: 'n-9', read_at: '2027-01-01T10:00:00', ...notification }] },
+        json: notificationsReply([
+          notificationRecord({ id: 'n-9', read_at: '2027-01-01T10:00:00', ...notification }),
+        ]),
       })
-      .on('POST /notifications/read', { json: { success: true } });
+      .on('POST /notifications/read', done());
     const view = await open(http);
     await fireEvent.press(screen.getByTestId('notification-card'));
     expect(view.currentRoute()).toMatchObject(route);
@@ -175,7 +185,14 @@ describe('a notification about an order', () => {
 
   it('one about nothing in particular opens nothing', async () => {
     const http = new ScriptedHttp().on('GET /notifications', {
-      json: { data: [{ id: 'n-1', type: 'info', read_at: null, data: { title: 'Bienvenue' } }] },
+      json: notificationsReply([
+        notificationRecord({
+          id: 'n-1',
+          type: 'info',
+          read_at: null,
+          data: { title: 'Bienvenue' },
+        }),
+      ]),
     });
     const view = await open(http);
     await fireEvent.press(screen.getByTestId('notification-card'));

@@ -7,7 +7,7 @@ import { CartProvider } from '@/presentation/providers/CartProvider';
 import { MarketProvider } from '@/presentation/providers/MarketProvider';
 import { ScriptedHttp } from '@/testing/ScriptedHttp';
 import { renderScreen } from '@/testing/renderScreen';
-import { clearOverlays } from '@/testing/screenTests';
+import { setUpScreenTests } from '@/testing/screenTests';
 
 import ProductDetailsScreen from './ProductDetailsScreen';
 
@@ -67,13 +67,13 @@ async function press(name: string, times = 1) {
   for (let i = 0; i < times; i += 1) await fireEvent.press(button(name));
 }
 
+// A fake clock: the toasts and flights that the presses start end with their test.
+setUpScreenTests();
+
 afterEach(() => {
   jest.restoreAllMocks();
   // The renderer's own measureInWindow is a mock that spies reuse: start each test at 0.
   jest.clearAllMocks();
-  jest.useRealTimers();
-  // A toast or flight left on the overlay would show again under the next test.
-  clearOverlays();
 });
 
 describe('ProductDetailsScreen', () => {
@@ -125,7 +125,6 @@ describe('ProductDetailsScreen', () => {
   );
 
   it('adds only what the stock leaves when the cart already holds some', async () => {
-    jest.useFakeTimers();
     const measure = jest
       .spyOn(
         View.prototype as unknown as { measureInWindow: (cb: unknown) => void },
@@ -150,7 +149,6 @@ describe('ProductDetailsScreen', () => {
   });
 
   it('adds the chosen quantity as one line, merged with the same product, and flies to the cart icon', async () => {
-    jest.useFakeTimers();
     const measure = jest
       .spyOn(
         View.prototype as unknown as { measureInWindow: (cb: unknown) => void },
@@ -201,7 +199,6 @@ describe('ProductDetailsScreen', () => {
   });
 
   it('asks before replacing a cart of dishes: "Annuler" keeps it, "Vider et ajouter" replaces it', async () => {
-    jest.useFakeTimers();
     const { cart } = await open(tomatoes, (stores) => stores.read(CartProvider).addToCart(dish));
     await press('Augmenter la quantité');
     await press('Ajouter au panier');
@@ -235,7 +232,6 @@ describe('ProductDetailsScreen', () => {
   });
 
   it('skips the delayed toast when the screen closed within the 100 ms', async () => {
-    jest.useFakeTimers();
     const view = await open(tomatoes, (stores) => stores.read(CartProvider).addToCart(dish));
     await press('Ajouter au panier');
     await fireEvent.press(

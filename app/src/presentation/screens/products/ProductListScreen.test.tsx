@@ -6,25 +6,33 @@ import type { JsonMap } from '@/core/utils/json';
 import { AuthProvider } from '@/presentation/providers/AuthProvider';
 import { CartProvider } from '@/presentation/providers/CartProvider';
 import { ScriptedHttp } from '@/testing/ScriptedHttp';
+import { signedInUser } from '@/testing/cartTestUtils';
+import { ok, pageOf } from '@/testing/storeTestUtils';
+import { productRecord } from '@/testing/records';
+import { offContract } from '@/testing/contract';
 import { renderScreen } from '@/testing/renderScreen';
+import { setUpScreenTests } from '@/testing/screenTests';
 
 import ProductListScreen from './ProductListScreen';
 
 function page(data: JsonMap[], currentPage: number, lastPage: number) {
-  return {
-    json: { success: true, data: { data, current_page: currentPage, last_page: lastPage } },
-  };
+  return ok(pageOf(data, currentPage, lastPage));
+}
+
+/** A page of products the server never sends: keys missing or of the wrong type. */
+function badPage(data: JsonMap[]) {
+  return offContract('products with keys missing or of the wrong type', page(data, 1, 1));
 }
 
 function product(id: number, extra: JsonMap = {}): JsonMap {
-  return {
+  return productRecord({
     id,
     nom: `Produit ${id}`,
     prix_unitaire_kg: '500.00',
     unite_mesure: 'kg',
-    stock_disponible: 10,
+    stock_disponible: '10',
     ...extra,
-  };
+  });
 }
 
 /** Decorative views (icons, the flying badge) are hidden from screen readers. */
@@ -59,9 +67,12 @@ async function scrollGrid(offsetY: number, contentHeight = 3000, viewportHeight 
   });
 }
 
+// A fake clock: the list's batched redraws after a scroll, the toasts and the flights happen
+// inside the test's act() calls, never on their own between them.
+setUpScreenTests();
+
 afterEach(() => {
   jest.restoreAllMocks();
-  jest.useRealTimers();
 });
 
 describe('ProductListScreen', () => {
@@ -84,34 +95,30 @@ describe('ProductListScreen', () => {
   it('shows the fallbacks of a product with missing keys or values of the wrong type', async () => {
     const http = new ScriptedHttp().on(
       'GET /produits?page=1',
-      page(
-        [
-          { id: 1 },
-          {
-            id: 2,
-            nom: 'Oignons',
-            prix_unitaire_kg: 'abc',
-            stock_disponible: '12.6',
-            unite_mesure: 'botte',
-          },
-          {
-            id: 3,
-            nom: ['x'],
-            prix_unitaire_kg: { v: 1 },
-            stock_disponible: 'beaucoup',
-            image_principale: 7,
-          },
-          {
-            id: 4,
-            nom: 'Mangues',
-            prix_unitaire_kg: 1500,
-            stock_disponible: 2.5,
-            unite_mesure: 'kg',
-          },
-        ],
-        1,
-        1,
-      ),
+      badPage([
+        { id: 1 },
+        {
+          id: 2,
+          nom: 'Oignons',
+          prix_unitaire_kg: 'abc',
+          stock_disponible: '12.6',
+          unite_mesure: 'botte',
+        },
+        {
+          id: 3,
+          nom: ['x'],
+          prix_unitaire_kg: { v: 1 },
+          stock_disponible: 'beaucoup',
+          image_principale: 7,
+        },
+        {
+          id: 4,
+          nom: 'Mangues',
+          prix_unitaire_kg: 1500,
+          stock_disponible: 2.5,
+          unite_mesure: 'kg',
+        },
+      ]),
     );
     await renderScreen('ProductList', ProductListScreen, { http, params: { title: 'Produits' } });
     await flush();
@@ -133,11 +140,10 @@ describe('ProductListScreen', () => {
   });
 
   it('puts a product whose price is unreadable in the cart at 0 with its extras, and flies the badge', async () => {
-    jest.useFakeTimers();
     const measure = layOutViews();
     const http = new ScriptedHttp().on(
       'GET /produits?page=1',
-      page([{ id: 7, prix_unitaire_kg: 'abc', emoji: '🧅', image_principale: 'p/o.png' }], 1, 1),
+      badPage([{ id: 7, prix_unitaire_kg: 'abc', emoji: '🧅', image_principale: 'p/o.png' }]),
     );
     const view = await renderScreen('ProductList', ProductListScreen, {
       http,
@@ -260,9 +266,12 @@ describe('ProductListScreen', () => {
 
   it('keeps a bounded number of mounted cards for a catalogue of 2000 products', async () => {
     const many = Array.from({ length: 2000 }, (_, index) => product(index + 1));
-    const http = new ScriptedHttp().on('GET /produits?page=1', {
-      json: { success: true, data: many },
-    });
+    const http = new ScriptedHttp().on(
+      'GET /produits?page=1',
+      offContract('a bare list instead of a page', {
+        json: { success: true, message: 'OK', data: many },
+      }),
+    );
     await renderScreen('ProductList', ProductListScreen, { http, params: { title: 'Produits' } });
     await flush();
 
@@ -294,7 +303,7 @@ describe('ProductListScreen', () => {
       page(
         [
           product(1, { nom: 'Tomates', prix_unitaire_kg: '800.00' }),
-          product(2, { nom: 'ail', prix_unitaire_kg: 1200 }),
+          product(2, { nom: 'ail', prix_unitaire_kg: '1200.00' }),
           product(3, { nom: 'Bananes', prix_unitaire_kg: '300' }),
         ],
         1,
@@ -366,7 +375,7 @@ describe('ProductListScreen', () => {
     await credentialStore.write('auth_token', 'T');
     const http = new ScriptedHttp()
       .on('GET /produits?page=1', page([product(5, { emoji: '🥭' })], 1, 1))
-      .on('GET /user', { json: { success: true, data: { id: 1, nom: 'Ouédraogo' } } });
+      .on('GET /user', signedInUser({ id: 1, nom: 'Ouédraogo' }));
     const view = await renderScreen('ProductList', ProductListScreen, {
       http,
       params: { title: 'Produits' },
@@ -386,7 +395,7 @@ describe('ProductListScreen', () => {
           quantity: 1,
           type: 'produit',
           stock: 10,
-          extra: { emoji: '🥭', unite: 'kg', image: undefined },
+          extra: { emoji: '🥭', unite: 'kg', image: null },
         },
       ],
     });
@@ -394,15 +403,18 @@ describe('ProductListScreen', () => {
   });
 
   it('adds no more than the stock, and neither adds nor buys a product out of stock', async () => {
-    jest.useFakeTimers();
     layOutViews();
     await credentialStore.write('auth_token', 'T');
     const http = new ScriptedHttp()
       .on(
         'GET /produits?page=1',
-        page([product(1, { stock_disponible: '1.6' }), product(2, { stock_disponible: 0 })], 1, 1),
+        page(
+          [product(1, { stock_disponible: '1.6' }), product(2, { stock_disponible: '0' })],
+          1,
+          1,
+        ),
       )
-      .on('GET /user', { json: { success: true, user: { id: 1 } } });
+      .on('GET /user', signedInUser({ id: 1 }));
     const view = await renderScreen('ProductList', ProductListScreen, {
       http,
       params: { title: 'Produits' },

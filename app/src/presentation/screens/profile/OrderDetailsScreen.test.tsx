@@ -8,6 +8,8 @@ import { OrderProvider } from '@/presentation/providers/OrderProvider';
 import { openLiveStream } from '@/testing/FakeXhr';
 import { renderScreen } from '@/testing/renderScreen';
 import { ScriptedHttp } from '@/testing/ScriptedHttp';
+import { failure } from '@/testing/storeTestUtils';
+import { orderDetailRecord, orderLineRecord, orderRecord } from '@/testing/records';
 import { flush, setUpScreenTests } from '@/testing/screenTests';
 
 import OrderDetailsScreen, { linesByRestaurant, stepText } from './OrderDetailsScreen';
@@ -22,7 +24,29 @@ jest.mock('@/core/platform/files', () => ({
 setUpScreenTests();
 beforeEach(() => jest.clearAllMocks());
 
-const ORDER: JsonMap = {
+function dishLine(
+  id: number,
+  nom: string,
+  quantite: number,
+  prix: string,
+  total: string,
+  restaurant: number,
+): JsonMap {
+  return orderLineRecord({
+    id,
+    type: 'plat',
+    produit_id: null,
+    plat_id: id,
+    restaurant_id: restaurant,
+    nom,
+    unite: null,
+    quantite,
+    prix_unitaire: prix,
+    sous_total: total,
+  });
+}
+
+const ORDER: JsonMap = orderDetailRecord({
   id: 31,
   numero_commande: 'CMD-20270101-00031',
   statut_commande: 'en_attente',
@@ -38,9 +62,15 @@ const ORDER: JsonMap = {
   montant_rembourse: '2500.00',
   created_at: '2027-01-01T10:00:00.000Z',
   lignes: [
-    { nom: 'Riz gras au soumbala', quantite: 2, sous_total: '4000.00', restaurant_id: 1 },
-    { nom: 'Brochettes de mouton', quantite: 1, sous_total: '2500.00', restaurant_id: 2 },
-    { nom: 'Tomate', quantite: 0.5, sous_total: '500.00', restaurant_id: null },
+    dishLine(1, 'Riz gras au soumbala', 2, '2000.00', '4000.00', 1),
+    dishLine(2, 'Brochettes de mouton', 1, '2500.00', '2500.00', 2),
+    orderLineRecord({
+      id: 3,
+      nom: 'Tomate',
+      quantite: 0.5,
+      prix_unitaire: '1000.00',
+      sous_total: '500.00',
+    }),
   ],
   parties: [
     {
@@ -91,10 +121,10 @@ const ORDER: JsonMap = {
       created_at: '2027-01-01T10:03:00.000Z',
     },
   ],
-};
+});
 
 async function openDetails(http = new ScriptedHttp()) {
-  http.on('GET /commandes/31', { json: { success: true, data: ORDER } });
+  http.on('GET /commandes/31', { json: { success: true, message: 'OK', data: ORDER } });
   const view = await renderScreen('OrderDetails', OrderDetailsScreen, {
     http,
     params: { orderId: 31 },
@@ -167,8 +197,8 @@ describe('OrderDetailsScreen', () => {
   it('a failed load says why and offers to try again', async () => {
     const http = new ScriptedHttp();
     http.on('GET /commandes/31', [
-      { status: 500, json: { success: false, message: 'Base indisponible' } },
-      { json: { success: true, data: ORDER } },
+      failure(503, 'Base indisponible'),
+      { json: { success: true, message: 'OK', data: ORDER } },
     ]);
     await renderScreen('OrderDetails', OrderDetailsScreen, { http, params: { orderId: 31 } });
     await flush();
@@ -198,7 +228,11 @@ describe('OrderDetailsScreen', () => {
 describe('OrdersScreen rows', () => {
   it('open "Détails de la commande" of their order', async () => {
     const http = new ScriptedHttp();
-    http.on('GET /commandes', { json: { success: true, data: [ORDER] } });
+    // The list sends each order without its timeline and refunds.
+    const { etapes: _steps, remboursements: _refunds, ...listed } = ORDER;
+    http.on('GET /commandes', {
+      json: { success: true, message: 'OK', data: [orderRecord(listed)] },
+    });
     const view = await renderScreen('Orders', OrdersScreen, { http, below: ['/home'] });
     await flush();
     await fireEvent.press(screen.getByLabelText('Détails de la commande CMD-20270101-00031'));

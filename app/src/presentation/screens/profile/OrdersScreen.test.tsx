@@ -6,6 +6,9 @@ import { AppColors } from '@/core/theme/AppTheme';
 import type { JsonMap } from '@/core/utils/json';
 import { renderScreen } from '@/testing/renderScreen';
 import { ScriptedHttp, type ScriptedReply } from '@/testing/ScriptedHttp';
+import { failure } from '@/testing/storeTestUtils';
+import { orderLineRecord, orderRecord } from '@/testing/records';
+import { offContract } from '@/testing/contract';
 import { setUpScreenTests } from '@/testing/screenTests';
 
 import OrdersScreen, { orderDateText, orderStatusLook } from './OrdersScreen';
@@ -30,17 +33,19 @@ function messageBar() {
   return bar ? { text: bar.text, color: bar.color } : undefined;
 }
 
-const ORDER: JsonMap = {
+const ORDER: JsonMap = orderRecord({
   id: 12,
   numero_commande: 'CMD-12',
-  montant_final: 3700,
+  montant_final: '3700.00',
   created_at: '2024-03-05T22:10:00Z',
-  lignes: [{ id: 1 }, { id: 2 }],
+  lignes: [orderLineRecord({ id: 1 }), orderLineRecord({ id: 2 })],
+  nombre_articles: 2,
   statut_commande: 'en_attente',
-};
+});
 
-async function openOrders(data: unknown, http = new ScriptedHttp()) {
-  http.on('GET /commandes', { json: { success: true, data } });
+async function openOrders(data: unknown, http = new ScriptedHttp(), offContractBecause?: string) {
+  const reply = { json: { success: true, message: 'Commandes', data } };
+  http.on('GET /commandes', offContractBecause ? offContract(offContractBecause, reply) : reply);
   const view = await renderScreen('Orders', OrdersScreen, { http, below: ['/home'] });
   await advance();
   return view;
@@ -90,18 +95,24 @@ describe('OrdersScreen', () => {
     await advance();
     expect(screen.getByRole('heading', { name: 'Mes Commandes' })).toBeTruthy();
     expect(screen.getByRole('progressbar')).toBeTruthy();
-    pending.resolve({ json: { success: true, data: { data: [ORDER], current_page: 1 } } });
+    pending.resolve(
+      offContract('a page object instead of the list', {
+        json: { success: true, message: 'OK', data: { data: [ORDER], current_page: 1 } },
+      }),
+    );
     await advance();
     expect(screen.getByText('CMD-12')).toBeTruthy();
-    expect(screen.getByText('3700 F')).toBeTruthy();
+    expect(screen.getByText('3700.00 F')).toBeTruthy();
     expect(screen.getByText('2024-03-05 • 2 art.')).toBeTruthy();
     expect(screen.getByText('En attente')).toBeTruthy();
   });
 
   it('shows the fallbacks of an order with missing keys', async () => {
-    await openOrders([
-      { id: 3, montant_final: '1500.00', statut_commande: 'en_cours_de_livraison' },
-    ]);
+    await openOrders(
+      [{ id: 3, montant_final: '1500.00', statut_commande: 'en_cours_de_livraison' }],
+      undefined,
+      'an order with keys missing and an older status name',
+    );
     expect(screen.getByText('#')).toBeTruthy();
     expect(screen.getByText('1500.00 F')).toBeTruthy();
     expect(screen.getByText(' • 0 art.')).toBeTruthy();
@@ -135,7 +146,9 @@ describe('OrdersScreen', () => {
   });
 
   it('shows "Aucune commande" for no orders', async () => {
-    const http = new ScriptedHttp().on('GET /commandes', { json: { success: true, data: [] } });
+    const http = new ScriptedHttp().on('GET /commandes', {
+      json: { success: true, message: 'OK', data: [] },
+    });
     await renderScreen('Orders', OrdersScreen, { http });
     await advance();
     expect(screen.getByText('Aucune commande')).toBeTruthy();
@@ -143,15 +156,19 @@ describe('OrdersScreen', () => {
   });
 
   it.each<[string, ScriptedReply | Error, string]>([
-    ['a server failure', { status: 500, json: { message: 'Panne' } }, 'Vérifiez votre connexion.'],
+    ['a server failure', failure(503, 'Panne'), 'Vérifiez votre connexion.'],
     ['a lost connection', new Error('Network request failed'), 'Vérifiez votre connexion.'],
-    ['a refusal', { status: 401, json: { message: 'Non authentifié' } }, 'Non authentifié.'],
+    [
+      'a refusal',
+      { status: 401, json: { success: false, message: 'Non authentifié' } },
+      'Non authentifié.',
+    ],
   ])(
     'says a failed load failed after %s, never "Aucune commande"; "Réessayer" loads them',
     async (_name, reply, why) => {
       const http = new ScriptedHttp().on('GET /commandes', [
         reply,
-        { json: { success: true, data: [ORDER] } },
+        { json: { success: true, message: 'OK', data: [ORDER] } },
       ]);
       await renderScreen('Orders', OrdersScreen, { http });
       await advance();
@@ -186,7 +203,10 @@ describe('OrdersScreen', () => {
   });
 
   it('writes a number with a path in it as a plain file name', async () => {
-    const http = new ScriptedHttp().on('GET /commandes/4/invoice', { body: 'x' });
+    const http = new ScriptedHttp().on('GET /commandes/4/invoice', {
+      body: 'x',
+      contentType: 'application/pdf',
+    });
     await openOrders([{ ...ORDER, id: 4, numero_commande: '../../CMD/4' }], http);
     await fireEvent.press(screen.getByRole('button', { name: 'Télécharger la facture' }));
     await advance();
@@ -199,13 +219,13 @@ describe('OrdersScreen', () => {
     ['a refused download', ORDER, 'Erreur: Exception: Erreur lors du téléchargement'],
     [
       'an order without a number',
-      { ...ORDER, numero_commande: undefined },
+      { ...ORDER, numero_commande: null },
       'Erreur: Exception: Facture indisponible pour cette commande',
     ],
   ])('shows %s in a red message bar', async (_name, order, text) => {
     const http = new ScriptedHttp().on('GET /commandes/12/invoice', {
       status: 404,
-      json: { message: 'Commande introuvable.' },
+      json: { success: false, message: 'Commande introuvable.' },
     });
     await openOrders([order], http);
     await fireEvent.press(screen.getByRole('button', { name: 'Télécharger la facture' }));

@@ -6,6 +6,9 @@ import { createStoreRegistry } from '@/main';
 import { AuthProvider } from '@/presentation/providers/AuthProvider';
 import { renderScreen } from '@/testing/renderScreen';
 import { ScriptedHttp } from '@/testing/ScriptedHttp';
+import { offContract } from '@/testing/contract';
+import { done, failure } from '@/testing/storeTestUtils';
+import { signedInUser } from '@/testing/cartTestUtils';
 import { advance } from '@/testing/screenTests';
 
 import ProfileScreen from './ProfileScreen';
@@ -13,7 +16,7 @@ import ProfileScreen from './ProfileScreen';
 jest.mock('@/core/platform/debugLog', () => ({ debugLog: jest.fn() }));
 
 const PARTNER_ROLE = [{ slug: 'restaurateur' }];
-const PENDING = { id: 7, verifie: false, statut_abonnement: null };
+const PENDING = { id: 7, verifie: false, statut_abonnement: 'inactif' };
 const VALIDATED = { id: 7, verifie: true, statut_abonnement: 'inactif' };
 
 function userRequests(http: ScriptedHttp): number {
@@ -26,14 +29,14 @@ function userRequests(http: ScriptedHttp): number {
  */
 async function showProfile(
   user: JsonMap | undefined,
-  options: { refreshed?: JsonMap[]; below?: ['/home'] } = {},
+  options: { refreshed?: JsonMap[]; below?: ['/home']; offContract?: string } = {},
 ) {
   const http = new ScriptedHttp();
   const registry = createStoreRegistry(http.fetch);
   if (user) {
-    const replies = [user, ...(options.refreshed ?? [])].map((record) => ({
-      json: { user: record },
-    }));
+    const replies = [user, ...(options.refreshed ?? [])]
+      .map((record) => signedInUser(record))
+      .map((reply) => (options.offContract ? offContract(options.offContract, reply) : reply));
     http.on('GET /user', replies);
     await credentialStore.write('auth_token', 'T');
     await registry.read(AuthProvider).checkAuth();
@@ -51,19 +54,27 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe('ProfileScreen header', () => {
-  it.each([
-    ['a guest', undefined, 'I', 'Invité', 'Connectez-vous pour plus de fonctionnalités'],
+  it.each<[string, JsonMap | undefined, string, string, string, string | undefined]>([
+    ['a guest', undefined, 'I', 'Invité', 'Connectez-vous pour plus de fonctionnalités', undefined],
     [
       'a full name',
       { prenom: 'awa', nom: 'Kaboré', telephone: '22670000001' },
       'A',
       'awa Kaboré',
       '22670000001',
+      undefined,
     ],
-    ['a first name only', { prenom: 'Issa', email: 'i@x.bf' }, 'I', 'Issa', 'i@x.bf'],
-    ['no name', { nom: null, telephone: null }, '?', '', ''],
-  ])('for %s', async (_case, user, initial, name, secondLine) => {
-    await showProfile(user);
+    [
+      'a first name only',
+      { prenom: 'Issa', nom: '', telephone: undefined, email: 'i@x.bf' },
+      'I',
+      'Issa',
+      'i@x.bf',
+      'a user without a telephone',
+    ],
+    ['no name', { prenom: '', nom: '', telephone: '' }, '?', '', '', undefined],
+  ])('for %s', async (_case, user, initial, name, secondLine, offContract) => {
+    await showProfile(user, { offContract });
     expect(screen.getByText(initial)).toBeTruthy();
     expect(screen.getByRole('heading').props.children).toBe(name);
     if (secondLine) expect(screen.getByText(secondLine)).toBeTruthy();
@@ -124,7 +135,7 @@ describe('ProfileScreen restaurant block', () => {
   it('validated and subscribed, opens the dashboard', async () => {
     const view = await showProfile({
       roles: PARTNER_ROLE,
-      restaurant: { id: 7, verifie: 1, statut_abonnement: 'actif' },
+      restaurant: { id: 7, verifie: true, statut_abonnement: 'actif' },
     });
     expect(screen.queryByText('Restaurant Validé !')).toBeNull();
     await fireEvent.press(screen.getByText('Gérer mon restaurant'));
@@ -137,10 +148,10 @@ describe('ProfileScreen restaurant block', () => {
   it.each([[null], ['expire'], [undefined]])(
     'validated with subscription %p, asks for the subscription',
     async (status) => {
-      const view = await showProfile({
-        roles: PARTNER_ROLE,
-        restaurant: { id: 7, verifie: true, statut_abonnement: status },
-      });
+      const view = await showProfile(
+        { roles: PARTNER_ROLE, restaurant: { id: 7, verifie: true, statut_abonnement: status } },
+        { offContract: status === 'expire' ? undefined : 'no subscription status' },
+      );
       expect(screen.getByText('Restaurant Validé !')).toBeTruthy();
       expect(
         screen.getByText('Votre compte a été validé. Abonnez-vous pour commencer.'),
@@ -189,7 +200,12 @@ describe('ProfileScreen restaurant block', () => {
   it('suspended, says so and still opens the partner space', async () => {
     const view = await showProfile({
       roles: PARTNER_ROLE,
-      restaurant: { id: 7, verifie: 1, statut_abonnement: 'actif', statut_validation: 'suspendu' },
+      restaurant: {
+        id: 7,
+        verifie: true,
+        statut_abonnement: 'actif',
+        statut_validation: 'suspendu',
+      },
     });
     expect(screen.getByText('Restaurant suspendu')).toBeTruthy();
     await fireEvent.press(screen.getByText('Gérer mon restaurant'));
@@ -200,20 +216,23 @@ describe('ProfileScreen restaurant block', () => {
   });
 
   it('refused without a readable reason still offers the correction', async () => {
-    await showProfile({
-      roles: PARTNER_ROLE,
-      restaurant: { id: 7, verifie: 0, statut_validation: 'refuse', motif_refus: 42 },
-    });
+    await showProfile(
+      {
+        roles: PARTNER_ROLE,
+        restaurant: { id: 7, verifie: false, statut_validation: 'refuse', motif_refus: 42 },
+      },
+      { offContract: 'a reason that is no text' },
+    );
     expect(screen.getByText('Restaurant refusé')).toBeTruthy();
     expect(screen.queryByText(/^Motif/)).toBeNull();
     expect(screen.getByText('Corriger mon restaurant')).toBeTruthy();
   });
 
   it('does not open the partner space for a restaurant without an integer id', async () => {
-    const view = await showProfile({
-      roles: PARTNER_ROLE,
-      restaurant: { id: '7', verifie: true, statut_abonnement: 'actif' },
-    });
+    const view = await showProfile(
+      { roles: PARTNER_ROLE, restaurant: { id: '7', verifie: true, statut_abonnement: 'actif' } },
+      { offContract: 'an id that is a text' },
+    );
     await fireEvent.press(screen.getByText('Gérer mon restaurant'));
     expect(view.stack()).toEqual(['Profile']);
   });
@@ -272,9 +291,9 @@ describe('ProfileScreen verification poll', () => {
   it('keeps trying after a failed reload', async () => {
     const http = new ScriptedHttp();
     http.on('GET /user', [
-      { json: { user: { roles: PARTNER_ROLE, restaurant: PENDING } } },
-      { status: 500, json: { success: false, message: 'Erreur serveur' } },
-      { json: { user: { roles: PARTNER_ROLE, restaurant: VALIDATED } } },
+      signedInUser({ roles: PARTNER_ROLE, restaurant: PENDING }),
+      failure(503, 'Erreur serveur'),
+      signedInUser({ roles: PARTNER_ROLE, restaurant: VALIDATED }),
     ]);
     const registry = createStoreRegistry(http.fetch);
     await credentialStore.write('auth_token', 'T');
@@ -308,7 +327,7 @@ describe('ProfileScreen log-out', () => {
 
   it('"Déconnexion" signs out and leaves the login screen as the only screen', async () => {
     const view = await openDialog();
-    view.http.on('POST /logout', { json: { success: true } });
+    view.http.on('POST /logout', done('Déconnexion réussie'));
     const buttons = screen.getAllByRole('button', { name: 'Déconnexion' });
     // The dialog's button is drawn above the menu entry.
     await fireEvent.press(buttons[buttons.length - 1]);

@@ -3,6 +3,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { copyText } from '@/core/platform/clipboard';
 import { renderScreen } from '@/testing/renderScreen';
 import { ScriptedHttp, type ScriptedReply } from '@/testing/ScriptedHttp';
+import { offeredPromo } from '@/testing/records';
+import { offContract } from '@/testing/contract';
 import { advance } from '@/testing/screenTests';
 
 import PromoCodesScreen, { discountLine, endDateOf, minimumLine } from './PromoCodesScreen';
@@ -70,15 +72,21 @@ describe('PromoCodesScreen', () => {
             resolve({
               json: {
                 success: true,
+                message: 'OK',
                 data: [
-                  {
+                  offeredPromo({
                     code: 'BIENVENUE10',
                     valeur_remise: 10,
                     type_promo: 'pourcentage',
                     montant_minimum_achat: 5000,
                     date_fin: '2026-12-31T23:59:59Z',
-                  },
-                  { code: 'LIVRAISON', valeur_remise: 500, type_promo: 'montant' },
+                  }),
+                  offeredPromo({
+                    id: 2,
+                    code: 'LIVRAISON',
+                    valeur_remise: 500,
+                    type_promo: 'montant',
+                  }),
                 ],
               },
             });
@@ -103,10 +111,13 @@ describe('PromoCodesScreen', () => {
   });
 
   it.each([
-    ['an empty list', { success: true, data: [] }],
-    ['no data', { success: true, data: null }],
+    ['an empty list', { success: true, message: 'OK', data: [] }],
+    ['no data', { success: true, message: 'OK', data: null }],
   ])('with %s shows the empty state', async (_case, reply) => {
-    await renderScreen('PromoCodes', PromoCodesScreen, { http: backend(reply) });
+    const http = backend(reply);
+    // The server always sends a list; "null" is there for the screen to survive.
+    if (reply.data === null) http.on('GET /codes-promo', offContract('no list', { json: reply }));
+    await renderScreen('PromoCodes', PromoCodesScreen, { http });
     await advance(0);
     expect(screen.getByText('Aucun code promo disponible')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Réessayer' })).toBeNull();
@@ -114,11 +125,20 @@ describe('PromoCodesScreen', () => {
 
   it.each<[string, ScriptedReply | Error]>([
     ['a failed load', new Error('Network request failed')],
-    ['a reply that is no list', { json: { success: true, data: 'oops' } }],
+    [
+      'a reply that is no list',
+      offContract('no list', { json: { success: true, message: 'OK', data: 'oops' } }),
+    ],
   ])('with %s says so, and "Réessayer" loads the codes', async (_case, reply) => {
     const http = new ScriptedHttp().on('GET /codes-promo', [
       reply,
-      { json: { success: true, data: [{ code: 'TOBRE5', valeur_remise: 5 }] } },
+      {
+        json: {
+          success: true,
+          message: 'OK',
+          data: [offeredPromo({ code: 'TOBRE5', valeur_remise: 5 })],
+        },
+      },
     ]);
     await renderScreen('PromoCodes', PromoCodesScreen, { http });
     await advance(0);
@@ -136,9 +156,15 @@ describe('PromoCodesScreen', () => {
     await renderScreen('PromoCodes', PromoCodesScreen, {
       http: backend({
         success: true,
+        message: 'OK',
         data: [
-          { code: 'BIENVENUE10', valeur_remise: 10, type_promo: 'pourcentage', deja_utilise: true },
-          { code: 'FIXE500', valeur_remise: 500, deja_utilise: false },
+          offeredPromo({
+            code: 'BIENVENUE10',
+            valeur_remise: 10,
+            type_promo: 'pourcentage',
+            deja_utilise: true,
+          }),
+          offeredPromo({ id: 2, code: 'FIXE500', valeur_remise: 500, type_promo: 'fixe' }),
         ],
       }),
     });
@@ -150,7 +176,11 @@ describe('PromoCodesScreen', () => {
 
   it('copies a code and says so for one second', async () => {
     await renderScreen('PromoCodes', PromoCodesScreen, {
-      http: backend({ success: true, data: [{ code: 'TOBRE5', valeur_remise: 5 }] }),
+      http: backend({
+        success: true,
+        message: 'OK',
+        data: [offeredPromo({ code: 'TOBRE5', valeur_remise: 5 })],
+      }),
     });
     await advance(0);
     await fireEvent.press(screen.getByRole('button', { name: 'Copier le code' }));
@@ -165,7 +195,12 @@ describe('PromoCodesScreen', () => {
 
   it('copies nothing for a code that is no text', async () => {
     await renderScreen('PromoCodes', PromoCodesScreen, {
-      http: backend({ success: true, data: [{ code: 1234, valeur_remise: 5 }] }),
+      http: new ScriptedHttp().on(
+        'GET /codes-promo',
+        offContract('a code that is a number', {
+          json: { success: true, message: 'OK', data: [offeredPromo({ code: 1234 })] },
+        }),
+      ),
     });
     await advance(0);
     await fireEvent.press(screen.getByRole('button', { name: 'Copier le code' }));
@@ -175,7 +210,11 @@ describe('PromoCodesScreen', () => {
   });
 
   it('reloads the list each time it opens', async () => {
-    const http = backend({ success: true, data: [{ code: 'A', valeur_remise: 1 }] });
+    const http = backend({
+      success: true,
+      message: 'OK',
+      data: [offeredPromo({ code: 'A', valeur_remise: 1 })],
+    });
     const first = await renderScreen('PromoCodes', PromoCodesScreen, { http });
     await advance(0);
     await first.unmount();

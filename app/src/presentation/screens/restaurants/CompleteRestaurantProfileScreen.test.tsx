@@ -6,6 +6,11 @@ import * as imagePicker from '@/core/platform/imagePicker';
 import * as location from '@/core/platform/location';
 import { renderScreen } from '@/testing/renderScreen';
 import { ScriptedHttp } from '@/testing/ScriptedHttp';
+import type { JsonMap } from '@/core/utils/json';
+import { offContract } from '@/testing/contract';
+import { restaurantPage, restaurantRecord } from '@/testing/records';
+import { ok } from '@/testing/storeTestUtils';
+import { signedInUser } from '@/testing/cartTestUtils';
 import { advance } from '@/testing/screenTests';
 
 import CompleteRestaurantProfileScreen, {
@@ -84,20 +89,23 @@ function press(name: string) {
   return fireEvent.press(screen.getByRole('button', { name }));
 }
 
-const RESTAURANT = {
+const RESTAURANT = restaurantPage({
   id: 9,
   nom_restaurant: 'Le Baobab',
   description: 'Grillades',
   specialite: 'Poulet',
-  horaires_ouverture: ['Lun-Ven 08:00-22:00', 'Sam 10:00-23:00'],
+  horaires_ouverture: 'Lun-Ven 08:00-22:00, Sam 10:00-23:00',
   adresse: 'Avenue Kwame Nkrumah',
   ville: 'Ouagadougou',
   telephone: '22625300000',
-  latitude: '12.5',
+  latitude: 12.5,
   longitude: -1.5,
   logo: 'restaurants/logos/baobab.png',
   images_restaurant: ['restaurants/photos/1.jpg', '/restaurants/photos/2.jpg'],
-};
+});
+/** What saving the restaurant answers: its record. */
+const saved = (fields: JsonMap = {}, status = 200) =>
+  ok(restaurantRecord({ id: 9, ...fields }), 'Restaurant enregistré', status);
 
 beforeEach(async () => {
   jest.useFakeTimers();
@@ -213,8 +221,8 @@ describe('CompleteRestaurantProfileScreen in create mode', () => {
 
   it('sends the form with logo, photos and position, then reloads the user and closes', async () => {
     const http = new ScriptedHttp();
-    http.on('POST /restaurants', { status: 201, json: { success: true, data: { id: 12 } } });
-    http.on('GET /user', { json: { user: { restaurant: { id: 12, verifie: false } } } });
+    http.on('POST /restaurants', saved({ id: 12 }, 201));
+    http.on('GET /user', signedInUser({ restaurant: { id: 12, verifie: false } }));
     const view = await openCreate(http);
     await fillForm();
     picker.pickImage.mockResolvedValue('file:///cache/logo.jpg');
@@ -254,8 +262,8 @@ describe('CompleteRestaurantProfileScreen in create mode', () => {
 
   it('without a position sends no coordinates, and a field of blanks passes unchanged', async () => {
     const http = new ScriptedHttp();
-    http.on('POST /restaurants', { json: { success: true } });
-    http.on('GET /user', { json: { user: {} } });
+    http.on('POST /restaurants', saved({}, 201));
+    http.on('GET /user', signedInUser({}));
     await openCreate(http);
     await fillForm();
     await type('Spécialité', '   ');
@@ -272,9 +280,9 @@ describe('CompleteRestaurantProfileScreen in create mode', () => {
     const http = new ScriptedHttp();
     http.on('POST /restaurants', [
       { status: 422, json: { success: false, message: 'Le nom est déjà pris' } },
-      { json: { success: true } },
+      saved({}, 201),
     ]);
-    http.on('GET /user', { json: { user: {} } });
+    http.on('GET /user', signedInUser({}));
     const view = await openCreate(http);
     await fillForm();
     picker.pickImage.mockResolvedValue('file:///cache/logo.jpg');
@@ -298,7 +306,7 @@ describe('CompleteRestaurantProfileScreen in create mode', () => {
     const http = new ScriptedHttp();
     http.uploadProgress = [0, 35, 80];
     const reply = http.pending('POST /restaurants');
-    http.on('GET /user', { json: { user: {} } });
+    http.on('GET /user', signedInUser({}));
     await openCreate(http);
     await fillForm();
     picker.pickImage.mockResolvedValue('file:///cache/logo.jpg');
@@ -310,7 +318,7 @@ describe('CompleteRestaurantProfileScreen in create mode', () => {
       screen.getByRole('progressbar', { name: 'Envoi des photos' }).props['aria-valuenow'],
     ).toBe(80);
     expect(screen.getByText('Envoi des photos… 80 %')).toBeTruthy();
-    await act(async () => reply.resolve({ status: 201, json: { success: true } }));
+    await act(async () => reply.resolve(saved({}, 201)));
     await advance(0);
     expect(screen.queryByRole('progressbar', { name: 'Envoi des photos' })).toBeNull();
   });
@@ -322,10 +330,10 @@ describe('CompleteRestaurantProfileScreen in create mode', () => {
       'POST /restaurants',
       () =>
         new Promise((resolve) => {
-          answer = () => resolve({ json: { success: true } });
+          answer = () => resolve(saved({}, 201));
         }),
     );
-    http.on('GET /user', { json: { user: {} } });
+    http.on('GET /user', signedInUser({}));
     await openCreate(http);
     await fillForm();
     await press('Créer mon restaurant');
@@ -409,7 +417,11 @@ describe('CompleteRestaurantProfileScreen location capture', () => {
 describe('CompleteRestaurantProfileScreen in edit mode', () => {
   function backend(load: object | object[] | Error) {
     const http = new ScriptedHttp();
-    const replies = (Array.isArray(load) ? load : [load]).map((json) => ({ json }));
+    const replies = (Array.isArray(load) ? load : [load]).map((json) =>
+      (json as JsonMap).success === true && (json as JsonMap).data !== undefined
+        ? { json }
+        : offContract('a malformed restaurant reply', { json }),
+    );
     http.on('GET /restaurants/9', load instanceof Error ? load : replies);
     return http;
   }
@@ -429,7 +441,7 @@ describe('CompleteRestaurantProfileScreen in edit mode', () => {
       'GET /restaurants/9',
       () =>
         new Promise((resolve) => {
-          answer = () => resolve({ json: { success: true, data: RESTAURANT } });
+          answer = () => resolve({ json: { success: true, message: 'OK', data: RESTAURANT } });
         }),
     );
     await openEdit(http);
@@ -458,12 +470,17 @@ describe('CompleteRestaurantProfileScreen in edit mode', () => {
   });
 
   it('fills missing keys with empty texts and leaves an unreadable position unset', async () => {
-    await openEdit(
-      backend({
-        success: true,
-        data: { nom_restaurant: 'Maquis', horaires_ouverture: { jours: 'Lun' }, latitude: 'abc' },
+    const http = new ScriptedHttp().on(
+      'GET /restaurants/9',
+      offContract('a record with keys missing or of the wrong type', {
+        json: {
+          success: true,
+          message: 'OK',
+          data: { nom_restaurant: 'Maquis', horaires_ouverture: { jours: 'Lun' }, latitude: 'abc' },
+        },
       }),
     );
+    await openEdit(http);
     await advance(0);
     expect(screen.getByLabelText('Nom du Restaurant').props.value).toBe('Maquis');
     expect(screen.getByLabelText('Horaires').props.value).toBe('');
@@ -474,7 +491,9 @@ describe('CompleteRestaurantProfileScreen in edit mode', () => {
   it.each([
     [
       'a reply that says no',
-      { json: { success: false, message: 'Introuvable' } },
+      offContract('a refusal without a status', {
+        json: { success: false, message: 'Introuvable' },
+      }),
       'Impossible de charger le profil du restaurant. Vérifiez votre connexion.',
     ],
     [
@@ -484,7 +503,7 @@ describe('CompleteRestaurantProfileScreen in edit mode', () => {
     ],
     [
       'a reply without "success"',
-      { json: { data: RESTAURANT } },
+      offContract('a reply without "success"', { json: { data: RESTAURANT } }),
       'Impossible de charger le profil du restaurant. Vérifiez votre connexion.',
     ],
     [
@@ -494,7 +513,10 @@ describe('CompleteRestaurantProfileScreen in edit mode', () => {
     ],
   ])('says why on %s and loads again on "Réessayer"', async (_case, reply, message) => {
     const http = new ScriptedHttp();
-    http.on('GET /restaurants/9', [reply, { json: { success: true, data: RESTAURANT } }]);
+    http.on('GET /restaurants/9', [
+      reply,
+      { json: { success: true, message: 'OK', data: RESTAURANT } },
+    ]);
     await openEdit(http);
     await advance(0);
     expect(screen.getByText(message)).toBeTruthy();
@@ -507,11 +529,11 @@ describe('CompleteRestaurantProfileScreen in edit mode', () => {
 
   it('updates with "_method" PUT and no file part, then reloads the user and the form', async () => {
     const http = backend([
-      { success: true, data: RESTAURANT },
-      { success: true, data: { ...RESTAURANT, nom_restaurant: 'Le Grand Baobab' } },
+      { success: true, message: 'OK', data: RESTAURANT },
+      { success: true, message: 'OK', data: { ...RESTAURANT, nom_restaurant: 'Le Grand Baobab' } },
     ]);
-    http.on('POST /restaurants/9', { json: { success: true, data: {} } });
-    http.on('GET /user', { json: { user: { restaurant: { id: 9, verifie: true } } } });
+    http.on('POST /restaurants/9', saved({ nom_restaurant: 'Le Grand Baobab' }));
+    http.on('GET /user', signedInUser({ restaurant: { id: 9, verifie: true } }));
     await openEdit(http);
     await advance(0);
     await type('Nom du Restaurant', 'Le Grand Baobab');
@@ -542,9 +564,13 @@ describe('CompleteRestaurantProfileScreen in edit mode', () => {
   });
 
   it('forgets the new pictures after a successful update', async () => {
-    const http = backend({ success: true, data: { ...RESTAURANT, images_restaurant: [] } });
-    http.on('POST /restaurants/9', { json: { success: true } });
-    http.on('GET /user', { json: { user: {} } });
+    const http = backend({
+      success: true,
+      message: 'OK',
+      data: { ...RESTAURANT, images_restaurant: [] },
+    });
+    http.on('POST /restaurants/9', saved());
+    http.on('GET /user', signedInUser({}));
     await openEdit(http);
     await advance(0);
     picker.pickImages.mockResolvedValue(['file:///cache/a.jpg']);
@@ -565,7 +591,7 @@ describe('CompleteRestaurantProfileScreen photo limit', () => {
   async function openWith(existing: string[]) {
     const http = new ScriptedHttp();
     http.on('GET /restaurants/9', {
-      json: { success: true, data: { ...RESTAURANT, images_restaurant: existing } },
+      json: { success: true, message: 'OK', data: { ...RESTAURANT, images_restaurant: existing } },
     });
     await renderScreen('CompleteRestaurantProfile', CompleteRestaurantProfileScreen, {
       params: { restaurantId: 9 },

@@ -2,24 +2,22 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderScreen } from '@/testing/renderScreen';
 import { ScriptedHttp } from '@/testing/ScriptedHttp';
+import { ok, pageOf } from '@/testing/storeTestUtils';
+import { menuListRecord, restaurantRecord } from '@/testing/records';
+import { offContract } from '@/testing/contract';
 
 import DailyMenusScreen from './DailyMenusScreen';
 
 function page(menus: object[], currentPage: number, lastPage: number) {
-  return {
-    json: {
-      success: true,
-      data: { data: menus, current_page: currentPage, last_page: lastPage },
-    },
-  };
+  return ok(pageOf(menus, currentPage, lastPage));
 }
 
-const garba = {
+const garba = menuListRecord({
   id: 1,
   nom_menu: 'Menu garba',
-  restaurant: { nom_restaurant: 'Chez Tanti Kadilo' },
+  restaurant: restaurantRecord({ nom_restaurant: 'Chez Tanti Kadilo' }),
   description: 'Attiéké, poisson frit et piment',
-};
+});
 
 /** A scroll event at `y` on a list of 2000 pixels shown in 800. */
 function scrollTo(y: number) {
@@ -45,7 +43,10 @@ function menuRequests(http: ScriptedHttp) {
 describe('DailyMenusScreen', () => {
   it('lists the menus with their fallbacks and opens a menu on tap', async () => {
     const http = new ScriptedHttp();
-    http.on('GET /menus?page=1', page([garba, { id: 2 }], 1, 1));
+    http.on(
+      'GET /menus?page=1',
+      offContract('a menu with nothing but its id', page([garba, { id: 2 }], 1, 1)),
+    );
     const view = await renderScreen('DailyMenus', DailyMenusScreen, { http, below: ['/home'] });
     await settle();
 
@@ -95,7 +96,12 @@ describe('DailyMenusScreen', () => {
 
   it('sends no further request after a reply that is a plain list', async () => {
     const http = new ScriptedHttp();
-    http.on('GET /menus?page=1', { json: { success: true, data: [garba] } });
+    http.on(
+      'GET /menus?page=1',
+      offContract('a bare list instead of a page', {
+        json: { success: true, message: 'OK', data: [garba] },
+      }),
+    );
     await renderScreen('DailyMenus', DailyMenusScreen, { http });
     await settle();
     await fireEvent.scroll(screen.getByTestId('daily-menus-list'), scrollTo(1200));
@@ -112,7 +118,13 @@ describe('DailyMenusScreen', () => {
       () =>
         new Promise((resolve) => {
           fail = () =>
-            resolve({ status: 500, body: '<html>Erreur</html>', contentType: 'text/html' });
+            resolve(
+              offContract('a proxy page', {
+                status: 500,
+                body: '<html>Erreur</html>',
+                contentType: 'text/html',
+              }),
+            );
         }),
     );
     await renderScreen('DailyMenus', DailyMenusScreen, { http });

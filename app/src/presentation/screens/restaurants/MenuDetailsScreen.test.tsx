@@ -5,6 +5,7 @@ import type { JsonMap } from '@/core/utils/json';
 import { CartProvider } from '@/presentation/providers/CartProvider';
 import { renderScreen } from '@/testing/renderScreen';
 import { ScriptedHttp } from '@/testing/ScriptedHttp';
+import { publicSettings } from '@/testing/records';
 
 import MenuDetailsScreen from './MenuDetailsScreen';
 
@@ -28,7 +29,9 @@ const menu = {
 
 function scripted() {
   const http = new ScriptedHttp();
-  http.on('GET /public-settings', { json: { success: true, data: { delivery_fee: 0 } } });
+  http.on('GET /public-settings', {
+    json: { success: true, message: 'OK', data: publicSettings({ delivery_fee: 0 }) },
+  });
   return http;
 }
 

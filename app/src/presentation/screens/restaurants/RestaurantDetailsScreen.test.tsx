@@ -4,7 +4,10 @@ import { openUrl } from '@/core/platform/urlOpener';
 import type { JsonMap } from '@/core/utils/json';
 import { CartProvider } from '@/presentation/providers/CartProvider';
 import { renderScreen } from '@/testing/renderScreen';
+import { offContract } from '@/testing/contract';
+import { menuRecord, platRecord, publicSettings, restaurantPage } from '@/testing/records';
 import { ScriptedHttp } from '@/testing/ScriptedHttp';
+import { failure, ok } from '@/testing/storeTestUtils';
 
 import RestaurantDetailsScreen, { restaurantDishes } from './RestaurantDetailsScreen';
 
@@ -26,10 +29,33 @@ const kadilo = {
   longitude: -1.5197,
 };
 
-const dish = (id: number, name: string, prix: unknown = 2000) => ({ id, nom_plat: name, prix });
+const dish = (id: number, name: string, prix = '2000.00') =>
+  platRecord({ id, restaurant_id: 5, nom_plat: name, prix });
 
+/** The full record of "Chez Tanti Kadilo" as its page answers it, with `data` over it. */
 function details(data: JsonMap) {
-  return { json: { success: true, data } };
+  return ok(
+    restaurantPage({
+      ...kadilo,
+      latitude: 12.3714,
+      specialite: 'Cuisine burkinabè',
+      ...data,
+    }),
+  );
+}
+
+const review = (fields: JsonMap) => ({
+  id: 1,
+  note: 5,
+  commentaire: null,
+  created_at: '2026-01-05T10:00:00.000Z',
+  user: { id: 1, nom: 'Ouedraogo', prenom: 'Awa' },
+  ...fields,
+});
+
+/** A page the server never sends: only the keys given. */
+function partial(data: JsonMap) {
+  return offContract('a page with keys missing', { json: { success: true, message: 'OK', data } });
 }
 
 async function settle(ms = 0) {
@@ -44,7 +70,7 @@ async function open(
   below = ['Restaurants'],
 ) {
   const http = new ScriptedHttp();
-  http.on('GET /public-settings', { json: { success: true, data: { delivery_fee: 0 } } });
+  http.on('GET /public-settings', ok(publicSettings()));
   http.on(`GET /restaurants/${String(restaurant.id)}`, reply as never);
   const view = await renderScreen('RestaurantDetails', RestaurantDetailsScreen, {
     http,
@@ -106,7 +132,9 @@ describe('RestaurantDetailsScreen', () => {
   it('shows the header from the list record, then the dishes of the full record', async () => {
     const { http } = await open(
       kadilo,
-      details({ menus: [{ plats: [dish(1, 'Riz gras', 2500)] }] }),
+      details({
+        menus: [menuRecord({ restaurant_id: 5, plats: [dish(1, 'Riz gras', '2500.00')] })],
+      }),
     );
     expect(http.requests.map((r) => r.path)).toContain('/restaurants/5');
     expect(screen.getByText('Chez Tanti Kadilo')).toBeTruthy();
@@ -115,12 +143,12 @@ describe('RestaurantDetailsScreen', () => {
     expect(screen.getByText('22670000002')).toBeTruthy();
     expect(screen.getByRole('tab', { name: 'Menu' })).toBeSelected();
     expect(screen.getByText('Riz gras')).toBeTruthy();
-    expect(screen.getByText('2500 FCFA')).toBeTruthy();
+    expect(screen.getByText('2500.00 FCFA')).toBeTruthy();
     expect(screen.getByText('🍲', { includeHiddenElements: true })).toBeTruthy();
   });
 
   it('shows the fallbacks of a record without keys', async () => {
-    await open({ id: 9 }, details({ plats: [{ id: 1 }] }));
+    await open({ id: 9 }, partial({ plats: [{ id: 1 }] }));
     expect(screen.getByText('Nom du restaurant')).toBeTruthy();
     expect(screen.getByText('Cuisine variée')).toBeTruthy();
     expect(screen.getByText(', ')).toBeTruthy();
@@ -145,13 +173,16 @@ describe('RestaurantDetailsScreen', () => {
 
   it.each([
     ['a failed request', new Error('Network request failed')],
-    ['a refusal', { status: 404, json: { success: false, message: 'Restaurant introuvable' } }],
+    ['a refusal', failure(404, 'Restaurant introuvable')],
   ])(
     'after %s, the menu and reviews tabs say so, and "Réessayer" loads them',
     async (_case, reply) => {
       const { http } = await open(kadilo, [
         reply,
-        details({ plats: [dish(1, 'Riz gras')], avis: [{ note: 4, commentaire: 'Très bon' }] }),
+        details({
+          plats: [dish(1, 'Riz gras')],
+          avis: [review({ note: 4, commentaire: 'Très bon' })],
+        }),
       ]);
       const failed = 'Impossible de charger le menu. Vérifiez votre connexion.';
       expect(screen.getByText(failed)).toBeTruthy();
@@ -175,7 +206,7 @@ describe('RestaurantDetailsScreen', () => {
   it('draws each review with its initial, name and stars', async () => {
     await open(
       kadilo,
-      details({
+      partial({
         avis: [
           { user: { nom: 'ouédraogo', prenom: 'Awa' }, note: 5, commentaire: 'Excellent' },
           { user: { prenom: 'Ali' }, note: 2.5 },
@@ -207,13 +238,17 @@ describe('RestaurantDetailsScreen', () => {
     ]);
   });
 
-  it.each<[string, JsonMap, JsonMap]>([
-    ['the list record', { ...kadilo, ouvert: false }, {}],
-    ['the loaded record, newer than the list', kadilo, { ouvert: false }],
+  it.each<[string, JsonMap, object]>([
+    ['the list record', { ...kadilo, ouvert: false }, partial({ plats: [dish(11, 'Babenda')] })],
+    [
+      'the loaded record, newer than the list',
+      kadilo,
+      details({ ouvert: false, plats: [dish(11, 'Babenda')] }),
+    ],
   ])(
     'shows a restaurant closed by %s "Fermé" and adds none of its dishes',
-    async (_, listed, loaded) => {
-      const { cart } = await open(listed, details({ ...loaded, plats: [dish(11, 'Babenda')] }));
+    async (_, listed, reply) => {
+      const { cart } = await open(listed, reply);
       expect(screen.getByText('Fermé')).toBeTruthy();
       await fireEvent.press(screen.getByRole('button', { name: 'Ajouter au panier' }));
       expect(cart.items).toEqual([]);
@@ -229,7 +264,7 @@ describe('RestaurantDetailsScreen', () => {
   it('adds a dish to an empty cart with the toast "Ajouté au panier"', async () => {
     const { cart } = await open(
       kadilo,
-      details({ plats: [dish(11, 'Poulet bicyclette', '3500')] }),
+      details({ plats: [dish(11, 'Poulet bicyclette', '3500.00')] }),
     );
     await fireEvent.press(screen.getByRole('button', { name: 'Ajouter au panier' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Ajouter au panier' }));
@@ -291,7 +326,7 @@ describe('RestaurantDetailsScreen', () => {
     });
 
     it('"Vider et ajouter" leaves only the dish, with quantity 1', async () => {
-      const { cart } = await open(kadilo, details({ plats: [dish(11, 'Riz gras', 2500)] }));
+      const { cart } = await open(kadilo, details({ plats: [dish(11, 'Riz gras', '2500.00')] }));
       await act(async () => cart.addToCart(tomatoes));
       await fireEvent.press(screen.getByRole('button', { name: 'Ajouter au panier' }));
       await fireEvent.press(screen.getByRole('button', { name: 'Vider et ajouter' }));

@@ -1,7 +1,10 @@
+import type { JsonMap } from '@/core/utils/json';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderScreen } from '@/testing/renderScreen';
 import { ScriptedHttp } from '@/testing/ScriptedHttp';
+import { ok, pageOf } from '@/testing/storeTestUtils';
+import { restaurantRecord } from '@/testing/records';
 
 import RestaurantsScreen, { filterRestaurants } from './RestaurantsScreen';
 
@@ -16,8 +19,9 @@ function restaurants(count: number, from = 100) {
   }));
 }
 
-function reply(list: object[]) {
-  return { json: { success: true, data: { data: list, current_page: 1 } } };
+/** A page of restaurants, each completed with the keys the server always sends. */
+function reply(list: JsonMap[]) {
+  return ok(pageOf(list.map((entry) => restaurantRecord(entry))));
 }
 
 function scrollTo(y: number) {
@@ -198,7 +202,7 @@ describe('RestaurantsScreen', () => {
     await settle();
     await fireEvent.press(screen.getByRole('button', { name: /\bLe Grill\b/ }));
     expect(view.stack()).toEqual(['/home', 'Restaurants', 'RestaurantDetails']);
-    expect(view.currentRoute()?.params).toEqual({ restaurant: grill });
+    expect(view.currentRoute()?.params).toEqual({ restaurant: restaurantRecord(grill) });
     await act(async () => view.navigationRef.goBack());
     await fireEvent.press(screen.getByRole('button', { name: 'Panier' }));
     expect(view.stack()).toEqual(['/home', 'Restaurants', '/cart']);

@@ -4,6 +4,9 @@ import { AppColors } from '@/core/theme/AppTheme';
 import type { JsonMap } from '@/core/utils/json';
 import { renderScreen } from '@/testing/renderScreen';
 import { ScriptedHttp, type ScriptedReply } from '@/testing/ScriptedHttp';
+import { failure } from '@/testing/storeTestUtils';
+import { planRecord } from '@/testing/records';
+import { offContract } from '@/testing/contract';
 
 import SubscriptionSelectionScreen, {
   planFeatures,
@@ -16,20 +19,22 @@ jest.mock('@/core/platform/debugLog', () => ({ debugLog: jest.fn() }));
 
 const PLANS = 'GET /subscription-plans';
 
-const standard: JsonMap = {
+const standard: JsonMap = planRecord({
   id: 1,
   nom: 'Standard',
+  slug: 'standard',
   prix: 5000,
   duree_mois: 1,
   fonctionnalites_json: ['Menus et plats illimités', 'Statistiques de ventes'],
-};
-const premium: JsonMap = {
+});
+const premium: JsonMap = planRecord({
   id: 2,
   nom: 'Premium',
-  prix: '12000.00',
-  duree_mois: '3',
+  slug: 'premium',
+  prix: 12000,
+  duree_mois: 3,
   fonctionnalites_json: ['Support prioritaire'],
-};
+});
 
 async function flush() {
   await act(async () => {
@@ -86,7 +91,12 @@ async function pay() {
 describe('plan card lines and the checkout hand-over', () => {
   it.each<[string, JsonMap, string, string]>([
     ['a complete plan', standard, 'Standard', '5000 FCFA / 1 mois'],
-    ['texts as received', premium, 'Premium', '12000.00 FCFA / 3 mois'],
+    [
+      'texts as received',
+      { ...premium, prix: '12000.00', duree_mois: '3' },
+      'Premium',
+      '12000.00 FCFA / 3 mois',
+    ],
     ['no "nom", price or duration', { id: 3 }, 'Plan', '0 FCFA / 1 mois'],
     ['a null "nom"', { nom: null, prix: 7500.5, duree_mois: 6 }, 'Plan', '7500.5 FCFA / 6 mois'],
     [
@@ -169,7 +179,7 @@ describe('SubscriptionSelectionScreen', () => {
       'Premium',
     ]);
     expect(screen.getByText('5000 FCFA / 1 mois')).toBeTruthy();
-    expect(screen.getByText('12000.00 FCFA / 3 mois')).toBeTruthy();
+    expect(screen.getByText('12000 FCFA / 3 mois')).toBeTruthy();
     expect(within(card('Standard')).getByText('Menus et plats illimités')).toBeTruthy();
     expect(within(card('Standard')).getByText('Statistiques de ventes')).toBeTruthy();
     expect(within(card('Premium')).getByText('Support prioritaire')).toBeTruthy();
@@ -212,7 +222,7 @@ describe('SubscriptionSelectionScreen', () => {
 
   it('shows a plan with missing keys with its fallbacks and hands over the defaults', async () => {
     const bare: JsonMap = { id: 9, prix: 'sur devis', fonctionnalites_json: 'Tout compris' };
-    const view = await openPlans(listed(bare));
+    const view = await openPlans(offContract('a plan with keys missing', listed(bare)));
     const only = card('Plan');
     expect(within(only).getByText('Plan')).toBeTruthy();
     expect(within(only).getByText('sur devis FCFA / 1 mois')).toBeTruthy();
@@ -248,10 +258,21 @@ describe('SubscriptionSelectionScreen', () => {
   });
 
   it.each<[string, ScriptedReply | Error]>([
-    ['a refusal', { status: 500, json: { success: false, message: 'Erreur serveur' } }],
-    ['"success" false', { json: { success: false, data: [standard] } }],
-    ['a "data" that is no list', { json: { success: true, data: { plans: [standard] } } }],
-    ['an HTML page', { body: '<html>Maintenance</html>', contentType: 'text/html' }],
+    ['a refusal', failure(503, 'Erreur serveur')],
+    [
+      '"success" false',
+      offContract('a refusal without status', { json: { success: false, data: [standard] } }),
+    ],
+    [
+      'a "data" that is no list',
+      offContract('the plans under another key', {
+        json: { success: true, message: 'OK', data: { plans: [standard] } },
+      }),
+    ],
+    [
+      'an HTML page',
+      offContract('a proxy page', { body: '<html>Maintenance</html>', contentType: 'text/html' }),
+    ],
     ['a transport failure', new Error('Network request failed')],
   ])(
     'after %s says the plans could not be loaded, and "Réessayer" brings them',

@@ -7,7 +7,15 @@ import { AppColors } from '@/core/theme/AppTheme';
 import type { JsonMap } from '@/core/utils/json';
 import { renderScreen } from '@/testing/renderScreen';
 import { flush, messageBar, setUpScreenTests } from '@/testing/screenTests';
+import { offContract } from '@/testing/contract';
+import {
+  restaurantPage,
+  restaurantRecord,
+  restaurantStats,
+  subscriptionRecord,
+} from '@/testing/records';
 import { ScriptedHttp, type ScriptedReply } from '@/testing/ScriptedHttp';
+import { failure, ok } from '@/testing/storeTestUtils';
 
 import { credentialStore } from '@/core/platform/credentialStore';
 import {
@@ -30,8 +38,16 @@ setUpScreenTests();
 beforeEach(() => jest.clearAllMocks());
 
 const STATS = 'GET /dashboard/stats';
-const statsReply = (data: unknown): ScriptedReply => ({ json: { success: true, data } });
-const restaurant: JsonMap = {
+const statsReply = (data: JsonMap): ScriptedReply => ok(restaurantStats(data));
+/** Figures the server never sends, for the screen to survive. */
+const badStats = (data: unknown): ScriptedReply =>
+  offContract('figures of the wrong shape', {
+    json:
+      data === undefined
+        ? { success: true, message: 'OK' }
+        : { success: true, message: 'OK', data },
+  });
+const fields: JsonMap = {
   id: 7,
   nom_restaurant: 'Chez Tanti',
   description: 'Cuisine du pays',
@@ -41,11 +57,15 @@ const restaurant: JsonMap = {
   ville: 'Ouagadougou',
   telephone: '22670000002',
   statut_abonnement: 'actif',
-  subscriptions: [
-    { id: 21, date_debut: '2025-01-01', date_fin: '2025-03-31T00:00:00.000Z' },
-    { id: 20, date_debut: '2024-10-01', date_fin: 'bientôt' },
-  ],
 };
+/** The restaurant's page as its owner reads it, with its subscriptions. */
+const restaurant: JsonMap = restaurantPage({
+  ...fields,
+  subscriptions: [
+    subscriptionRecord({ id: 21, date_debut: '2025-01-01', date_fin: '2025-03-31T00:00:00.000Z' }),
+    subscriptionRecord({ id: 20, date_debut: '2024-10-01', date_fin: 'bientôt' }),
+  ],
+});
 
 async function openDashboard(http: ScriptedHttp) {
   const view = await renderScreen('RestaurantDashboard', RestaurantDashboardScreen, {
@@ -92,8 +112,8 @@ describe('the dashboard', () => {
   it('builds a tab afresh on every selection: its data loads again', async () => {
     const http = new ScriptedHttp()
       .on(STATS, statsReply({}))
-      .on('GET /restaurants/7/menus', { json: { success: true, data: [] } })
-      .on('GET /restaurants/7/plats', { json: { success: true, data: [] } });
+      .on('GET /restaurants/7/menus', { json: { success: true, message: 'OK', data: [] } })
+      .on('GET /restaurants/7/plats', { json: { success: true, message: 'OK', data: [] } });
     await openDashboard(http);
     await selectTab('Menus');
     await selectTab('Plats');
@@ -106,7 +126,7 @@ describe('the dashboard', () => {
   it('discards what was typed in "Profil" when another tab is selected', async () => {
     const http = new ScriptedHttp()
       .on(STATS, statsReply({}))
-      .on('GET /restaurants/7', { json: { success: true, data: restaurant } });
+      .on('GET /restaurants/7', { json: { success: true, message: 'OK', data: restaurant } });
     await openDashboard(http);
     await selectTab('Profil');
     expect(screen.getByText('Modifier Infos Restaurant')).toBeTruthy();
@@ -124,9 +144,9 @@ describe('leaving the dashboard and its message bars', () => {
     async (label) => {
       const http = new ScriptedHttp()
         .on(STATS, statsReply({}))
-        .on('GET /restaurants/7', { json: { success: true, data: restaurant } })
-        .on('GET /restaurants/7/menus', { json: { success: true, data: [] } })
-        .on('GET /restaurants/7/plats', { json: { success: true, data: [] } });
+        .on('GET /restaurants/7', { json: { success: true, message: 'OK', data: restaurant } })
+        .on('GET /restaurants/7/menus', { json: { success: true, message: 'OK', data: [] } })
+        .on('GET /restaurants/7/plats', { json: { success: true, message: 'OK', data: [] } });
       const view = await openDashboard(http);
       if (label !== 'Accueil') await selectTab(label);
       await fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
@@ -162,7 +182,7 @@ describe('the shop switch of "Accueil"', () => {
 
   it('reads the stored opening, saves a change at once, and goes back when a save fails', async () => {
     const http = new ScriptedHttp().on(STATS, statsReply({})).on('GET /restaurants/7', {
-      json: { success: true, data: { ...restaurant, ouvert: false } },
+      json: { success: true, message: 'OK', data: { ...restaurant, ouvert: false } },
     });
     const save = http.pending('POST /restaurants/7/ouverture');
     await openDashboard(http);
@@ -173,15 +193,12 @@ describe('the shop switch of "Accueil"', () => {
     await fireEvent.press(shopSwitch());
     expect(shopSwitch().props.accessibilityState.checked).toBe(true);
     await fireEvent.press(shopSwitch());
-    save.resolve({ json: { success: true, data: { ...restaurant, ouvert: true } } });
+    save.resolve(ok(restaurantRecord({ ...fields, ouvert: true })));
     await flush();
     expect(shopSwitch().props.accessibilityState.checked).toBe(true);
     expect(messageBar()).toBeUndefined();
 
-    http.on('POST /restaurants/7/ouverture', {
-      status: 500,
-      json: { success: false, message: 'Une erreur interne est survenue' },
-    });
+    http.on('POST /restaurants/7/ouverture', failure(503, 'Une erreur interne est survenue'));
     await fireEvent.press(shopSwitch());
     await flush();
     expect(shopSwitch().props.accessibilityState.checked).toBe(true);
@@ -201,13 +218,13 @@ describe('the shop switch of "Accueil"', () => {
       .on(STATS, statsReply({}))
       .on('GET /restaurants/7', [
         new TypeError('Network request failed'),
-        { json: { success: true, data: restaurant } },
+        { json: { success: true, message: 'OK', data: restaurant } },
       ]);
     await openDashboard(http);
     expect(screen.queryByRole('switch', { name: 'Restaurant ouvert' })).toBeNull();
     await fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
     await flush();
-    // A record without "ouvert" is open.
+    // The record says the shop is open.
     expect(shopSwitch().props.accessibilityState.checked).toBe(true);
   });
 });
@@ -232,12 +249,12 @@ describe('the statistics tab', () => {
     ).toBeTruthy();
   });
 
-  it.each<[string, unknown]>([
-    ['an empty "data"', {}],
-    ['no "data"', undefined],
-    ['keys of the wrong type', { revenue: 'beaucoup', orders: [] }],
-  ])('shows zeros for %s', async (_, data) => {
-    await openDashboard(new ScriptedHttp().on(STATS, statsReply(data)));
+  it.each<[string, ScriptedReply]>([
+    ['an empty "data"', badStats({})],
+    ['no "data"', badStats(undefined)],
+    ['keys of the wrong type', badStats({ revenue: 'beaucoup', orders: [] })],
+  ])('shows zeros for %s', async (_, reply) => {
+    await openDashboard(new ScriptedHttp().on(STATS, reply));
     expect(screen.getByText('0\u00A0FCFA')).toBeTruthy();
     expect(screen.getAllByText('0')).toHaveLength(2);
   });
@@ -245,12 +262,12 @@ describe('the statistics tab', () => {
   it.each<[string, ScriptedReply | Error, string]>([
     [
       'a refusal',
-      { status: 404, json: { message: 'Aucun restaurant associé à ce compte.' } },
+      failure(404, 'Aucun restaurant associé à ce compte.'),
       'Impossible de charger les statistiques. Aucun restaurant associé à ce compte.',
     ],
     [
       'a "data" that is no record',
-      statsReply([1, 2]),
+      badStats([1, 2]),
       'Impossible de charger les statistiques. Vérifiez votre connexion.',
     ],
     [
@@ -264,7 +281,7 @@ describe('the statistics tab', () => {
         reply,
         statsReply({ revenue: { total: 1000 }, orders: { pending: 3, completed: 1 } }),
       ])
-      .on('GET /restaurants/7', { json: { success: true, data: restaurant } });
+      .on('GET /restaurants/7', { json: { success: true, message: 'OK', data: restaurant } });
     await openDashboard(http);
     expect(screen.getByText(text)).toBeTruthy();
     expect(screen.queryByText('Revenus Totaux')).toBeNull();
@@ -286,7 +303,7 @@ describe('the statistics tab', () => {
     const { refreshControl } = screen.getByTestId('stats-scroll').props;
     await act(async () => refreshControl.props.onRefresh());
     expect(screen.getByText('1\u202F000\u00A0FCFA')).toBeTruthy();
-    pending.resolve(statsReply({ revenue: { total: '2500.00' } }));
+    pending.resolve(badStats(restaurantStats({ revenue: { total: '2500.00' } })));
     await flush();
     expect(screen.getByText('2\u202F500\u00A0FCFA')).toBeTruthy();
   });
@@ -310,9 +327,9 @@ describe('renewing from the subscription tab', () => {
     ],
   ])('%s: %p', async (_, now, change, text) => {
     jest.setSystemTime(new Date(now));
-    const http = new ScriptedHttp()
-      .on(STATS, statsReply({}))
-      .on('GET /restaurants/7', { json: { success: true, data: { ...restaurant, ...change } } });
+    const http = new ScriptedHttp().on(STATS, statsReply({})).on('GET /restaurants/7', {
+      json: { success: true, message: 'OK', data: { ...restaurant, ...change } },
+    });
     const view = await openDashboard(http);
     await selectTab('Abonnement');
     if (text === null) {
@@ -331,13 +348,13 @@ describe('renewing from the subscription tab', () => {
     const renewed = {
       ...restaurant,
       subscriptions: [
-        { id: 22, date_debut: '2025-04-01', date_fin: '2025-04-30' },
+        subscriptionRecord({ id: 22, date_debut: '2025-04-01', date_fin: '2025-04-30' }),
         ...(restaurant.subscriptions as JsonMap[]),
       ],
     };
     const http = new ScriptedHttp()
       .on(STATS, statsReply({}))
-      .on('GET /restaurants/7', { json: { success: true, data: renewed } });
+      .on('GET /restaurants/7', { json: { success: true, message: 'OK', data: renewed } });
     await openDashboard(http);
     await selectTab('Abonnement');
     expect(screen.getByText('Expire le 30/04/2025')).toBeTruthy();
@@ -349,7 +366,7 @@ describe('the subscription tab', () => {
   it('shows the active status, the expiry and the history with its dates', async () => {
     const http = new ScriptedHttp()
       .on(STATS, statsReply({}))
-      .on('GET /restaurants/7', { json: { success: true, data: restaurant } });
+      .on('GET /restaurants/7', { json: { success: true, message: 'OK', data: restaurant } });
     await openDashboard(http);
     await selectTab('Abonnement');
     expect(screen.getByText('Mon Abonnement')).toBeTruthy();
@@ -363,12 +380,12 @@ describe('the subscription tab', () => {
   it.each<[string, ScriptedReply, string]>([
     [
       'an inactive one without history',
-      { json: { success: true, data: { statut_abonnement: 'expire' } } },
+      ok(restaurantPage({ ...fields, statut_abonnement: 'expire' })),
       'Abonnement Inactif',
     ],
     [
       'a failed load',
-      { status: 500, json: {} },
+      offContract('a crash without the error envelope', { status: 500, json: {} }),
       'Impossible de charger votre abonnement. Vérifiez votre connexion.',
     ],
   ])('shows %s', async (_, reply, text) => {
@@ -382,12 +399,12 @@ describe('the subscription tab', () => {
   it('downloads an invoice behind a spinner and says so, or says why not', async () => {
     const http = new ScriptedHttp()
       .on(STATS, statsReply({}))
-      .on('GET /restaurants/7', { json: { success: true, data: restaurant } })
+      .on('GET /restaurants/7', { json: { success: true, message: 'OK', data: restaurant } })
       .on('GET /invoices/21', {
         body: new Uint8Array([37, 80, 68, 70]),
         contentType: 'application/pdf',
       })
-      .on('GET /invoices/20', { status: 404, json: { message: 'Facture introuvable' } });
+      .on('GET /invoices/20', failure(404, 'Facture introuvable'));
     const invoice = http.pending('GET /invoices/21');
     await openDashboard(http);
     await selectTab('Abonnement');
@@ -420,7 +437,7 @@ describe('the statistics, live', () => {
     const http = new ScriptedHttp().on(STATS, [
       statsReply({ revenue: { total: 1000 }, orders: { pending: 1, completed: 0 } }),
       statsReply({ revenue: { total: 7000 }, orders: { pending: 2, completed: 0 } }),
-      { status: 500, json: { success: false, message: 'Base indisponible' } },
+      failure(503, 'Base indisponible'),
     ]);
     const view = await openDashboard(http);
     const live = view.registry.read(LiveEventsProvider);

@@ -5,7 +5,9 @@ import { AppColors } from '@/core/theme/AppTheme';
 import type { JsonMap } from '@/core/utils/json';
 import { renderScreen } from '@/testing/renderScreen';
 import { flush, messageBar, setUpScreenTests } from '@/testing/screenTests';
+import { menuRecord, platRecord } from '@/testing/records';
 import { ScriptedHttp, type ScriptedReply } from '@/testing/ScriptedHttp';
+import { done, failure, ok as saved } from '@/testing/storeTestUtils';
 
 import CreateEditDishScreen from './CreateEditDishScreen';
 import RestaurantDishesScreen from './RestaurantDishesScreen';
@@ -23,23 +25,32 @@ beforeEach(() => jest.clearAllMocks());
 const DISHES = 'GET /restaurants/7/plats';
 const MENUS = 'GET /restaurants/7/menus';
 const listed = (...records: JsonMap[]): ScriptedReply => ({
-  json: { success: true, data: records },
+  json: { success: true, message: 'OK', data: records },
 });
-const ok: ScriptedReply = { json: { success: true, message: 'OK' } };
-
-const riz: JsonMap = {
+const riz: JsonMap = platRecord({
   id: 11,
+  restaurant_id: 7,
   nom_plat: 'Riz gras',
   prix: '1500.00',
   description: 'Au soumbala',
   ingredients: 'Riz, tomate',
   temps_preparation_minutes: 25,
-  disponible: 1,
+  disponible: true,
   menu_id: 3,
   image: 'http://localhost:8000/storage/plats/11.png',
-};
-const bissap: JsonMap = { id: 12, nom_plat: 'Bissap', prix: 500, disponible: 0 };
-const lunch: JsonMap = { id: 3, nom_menu: 'Menu du midi' };
+});
+const bissap: JsonMap = platRecord({
+  id: 12,
+  restaurant_id: 7,
+  nom_plat: 'Bissap',
+  prix: '500.00',
+  disponible: false,
+});
+const lunch: JsonMap = menuRecord({ id: 3, restaurant_id: 7, nom_menu: 'Menu du midi' });
+/** What a saved dish answers: the record. */
+const ok: ScriptedReply = saved(riz, 'Plat enregistré');
+/** What creating a dish answers. */
+const created: ScriptedReply = saved(riz, 'Plat créé', 201);
 
 /** The dish list in its tab, with the form rendered for real. */
 async function openDishes(http: ScriptedHttp) {
@@ -77,7 +88,7 @@ describe('the dish list', () => {
     await openDishes(new ScriptedHttp().on(DISHES, listed(riz, bissap)));
     expect(screen.getByText('Mes Plats')).toBeTruthy();
     expect(screen.getByText('1500.00 FCFA')).toBeTruthy();
-    expect(screen.getByText('500 FCFA')).toBeTruthy();
+    expect(screen.getByText('500.00 FCFA')).toBeTruthy();
     expect(screen.getAllByText('Indisponible')).toHaveLength(1);
     expect(screen.getAllByTestId('dish-no-picture')).toHaveLength(1);
     expect(screen.getAllByRole('button', { name: 'Actions du plat' })).toHaveLength(2);
@@ -90,7 +101,9 @@ describe('the dish list', () => {
   });
 
   it('says a failed load failed, and "Réessayer" brings the dishes', async () => {
-    await openDishes(new ScriptedHttp().on(DISHES, [{ status: 500, json: {} }, listed(riz)]));
+    await openDishes(
+      new ScriptedHttp().on(DISHES, [failure(503, 'Service indisponible'), listed(riz)]),
+    );
     expect(
       screen.getByText('Impossible de charger vos plats. Vérifiez votre connexion.'),
     ).toBeTruthy();
@@ -103,7 +116,7 @@ describe('the dish list', () => {
   it('keeps the dishes it had when a reload fails, with the failure above them', async () => {
     const http = new ScriptedHttp()
       .on(DISHES, [listed(riz), new Error('Network request failed')])
-      .on('DELETE /plats/11', ok);
+      .on('DELETE /plats/11', done('Plat supprimé'));
     await openDishes(http);
     await fireEvent.press(screen.getByRole('button', { name: 'Actions du plat' }));
     await flush(200);
@@ -120,7 +133,7 @@ describe('the dish list', () => {
   it('deletes a confirmed dish and loads the list again', async () => {
     const http = new ScriptedHttp()
       .on(DISHES, [listed(riz, bissap), listed(bissap)])
-      .on('DELETE /plats/11', ok);
+      .on('DELETE /plats/11', done('Plat supprimé'));
     await openDishes(http);
     await fireEvent.press(screen.getAllByRole('button', { name: 'Actions du plat' })[0]);
     await flush(200);
@@ -172,7 +185,9 @@ describe('the "Disponible" switch of a dish card', () => {
     // Before the reply: already on, "Indisponible" gone.
     expect(switchOf('Bissap').props.accessibilityState.checked).toBe(true);
     expect(screen.queryByText('Indisponible')).toBeNull();
-    reply.resolve({ json: { success: true, data: { ...bissap, disponible: true } } });
+    reply.resolve({
+      json: { success: true, message: 'OK', data: { ...bissap, disponible: true } },
+    });
     await flush();
     expect(sent(http).map((request) => [request.path, request.json])).toEqual([
       ['/plats/12/disponibilite', { disponible: true }],
@@ -219,7 +234,9 @@ describe('leaving a half-filled dish form', () => {
     ['untouched', false],
     ['saved', true],
   ])('leaves without asking when %s', async (_, typeAndSave) => {
-    const http = new ScriptedHttp().on(MENUS, listed(lunch)).on('POST /restaurants/7/plats', ok);
+    const http = new ScriptedHttp()
+      .on(MENUS, listed(lunch))
+      .on('POST /restaurants/7/plats', created);
     const view = await openForm(undefined, http);
     if (typeAndSave) {
       await fireEvent.changeText(screen.getByLabelText('Nom du plat'), 'Poulet DG');
@@ -270,7 +287,7 @@ describe('the dish form', () => {
   });
 
   it('sends a new dish as multipart without a file part when no photo is picked', async () => {
-    const http = new ScriptedHttp().on(MENUS, listed()).on('POST /restaurants/7/plats', ok);
+    const http = new ScriptedHttp().on(MENUS, listed()).on('POST /restaurants/7/plats', created);
     await openForm(undefined, http);
     expect(screen.getByText('Ajouter une photo')).toBeTruthy();
     expect(screen.getByDisplayValue('30')).toBeTruthy();
@@ -331,7 +348,10 @@ describe('the dish form', () => {
     jest.mocked(pickImage).mockResolvedValueOnce('file:///gallery/plat.jpg');
     const http = new ScriptedHttp()
       .on(MENUS, new Error('Network request failed'))
-      .on('POST /restaurants/7/plats', { status: 422, json: { message: 'Refusé' } });
+      .on('POST /restaurants/7/plats', {
+        status: 422,
+        json: { success: false, message: 'Refusé' },
+      });
     const view = await openForm(undefined, http);
     expect(screen.getByRole('button', { name: 'Menu associé: Aucun menu (Carte)' })).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Choisir une photo' }));
@@ -374,6 +394,7 @@ describe('the dish form', () => {
       {
         status: 422,
         json: {
+          success: false,
           message: 'Cette image est illisible ou incomplète.',
           errors: { image: ['Cette image est illisible ou incomplète.'] },
         },
@@ -384,13 +405,19 @@ describe('the dish form', () => {
       'a form over the size limit',
       {
         status: 413,
-        json: { message: 'Le formulaire envoyé est trop volumineux (40 Mo au plus).' },
+        json: {
+          success: false,
+          message: 'Le formulaire envoyé est trop volumineux (40 Mo au plus).',
+        },
       },
       'Photo refusée : Le formulaire envoyé est trop volumineux (40 Mo au plus).',
     ],
     [
       'a refusal about another field',
-      { status: 422, json: { message: 'Prix refusé', errors: { prix: ['Prix refusé'] } } },
+      {
+        status: 422,
+        json: { success: false, message: 'Prix refusé', errors: { prix: ['Prix refusé'] } },
+      },
       'Une erreur est survenue',
     ],
   ])('after %s, says whether the photo is the problem', async (_label, refusal, text) => {

@@ -5,7 +5,10 @@ import { AppColors } from '@/core/theme/AppTheme';
 import type { JsonMap } from '@/core/utils/json';
 import { renderScreen } from '@/testing/renderScreen';
 import { flush, messageBar, setUpScreenTests } from '@/testing/screenTests';
+import { offContract } from '@/testing/contract';
+import { menuRecord, restaurantStats } from '@/testing/records';
 import { ScriptedHttp, type ScriptedReply } from '@/testing/ScriptedHttp';
+import { done, failure, ok as saved } from '@/testing/storeTestUtils';
 
 import CreateEditMenuScreen from './CreateEditMenuScreen';
 import RestaurantDashboardScreen from './RestaurantDashboardScreen';
@@ -23,23 +26,33 @@ beforeEach(() => {
 });
 
 const MENUS = 'GET /restaurants/7/menus';
-const listed = (...menus: JsonMap[]): ScriptedReply => ({ json: { success: true, data: menus } });
-const ok: ScriptedReply = { json: { success: true, message: 'OK' } };
-
-const lunch: JsonMap = {
+const listed = (...menus: JsonMap[]): ScriptedReply => ({
+  json: { success: true, message: 'OK', data: menus },
+});
+const lunch: JsonMap = menuRecord({
   id: 3,
+  restaurant_id: 7,
   nom_menu: 'Menu du midi',
   description: 'Riz gras et poulet',
   type_menu: 'hebdomadaire',
-  actif: 1,
+  actif: true,
   date_debut_validite: '2025-03-01',
   date_fin_validite: '2025-03-31',
-};
-const feast: JsonMap = { id: 4, nom_menu: 'Menu de fête', actif: 0 };
+});
+const feast: JsonMap = menuRecord({
+  id: 4,
+  restaurant_id: 7,
+  nom_menu: 'Menu de fête',
+  actif: false,
+  type_menu: 'journalier',
+});
+/** What a saved menu answers: the record. */
+const ok: ScriptedReply = saved(lunch, 'Menu mis à jour');
+const created: ScriptedReply = saved(lunch, 'Menu créé', 201);
 
 /** The dashboard on its "Menus" tab, with the forms rendered for real. */
 async function openMenus(http: ScriptedHttp) {
-  http.on('GET /dashboard/stats', { json: { success: true, data: {} } });
+  http.on('GET /dashboard/stats', saved(restaurantStats()));
   const view = await renderScreen('RestaurantDashboard', RestaurantDashboardScreen, {
     http,
     params: { restaurantId: 7 },
@@ -86,13 +99,21 @@ describe('the menu list', () => {
   });
 
   it.each<[string, ScriptedReply | Error, string]>([
-    ['a server failure', { status: 500, json: { message: 'Panne' } }, 'Vérifiez votre connexion.'],
-    ['a refusal', { status: 403, json: { message: 'Accès refusé' } }, 'Accès refusé.'],
-    ['a reply that says no', { json: { success: false } }, 'Vérifiez votre connexion.'],
+    ['a server failure', failure(503, 'Panne'), 'Vérifiez votre connexion.'],
+    [
+      'a refusal',
+      { status: 403, json: { success: false, message: 'Accès refusé' } },
+      'Accès refusé.',
+    ],
+    [
+      'a reply that says no',
+      offContract('a refusal without status nor message', { json: { success: false } }),
+      'Vérifiez votre connexion.',
+    ],
     ['a transport failure', new Error('Network request failed'), 'Vérifiez votre connexion.'],
     [
       'HTML instead of JSON',
-      { body: '<html>oops</html>', contentType: 'text/html' },
+      offContract('a proxy page', { body: '<html>oops</html>', contentType: 'text/html' }),
       'Vérifiez votre connexion.',
     ],
   ])('after %s says so, never "Aucun menu", and "Réessayer" loads again', async (_, reply, why) => {
@@ -110,7 +131,7 @@ describe('the menu list', () => {
   it('deletes a menu only once confirmed, then says so and loads the list again', async () => {
     const http = new ScriptedHttp()
       .on(MENUS, [listed(lunch, feast), listed(feast)])
-      .on('DELETE /menus/3', ok);
+      .on('DELETE /menus/3', done('Menu supprimé'));
     await openMenus(http);
 
     await chooseFromMenu('Actions du menu', 'Supprimer');
@@ -145,7 +166,7 @@ describe('the menu list', () => {
   it('keeps the list without a message when the deletion is refused', async () => {
     const http = new ScriptedHttp()
       .on(MENUS, listed(lunch))
-      .on('DELETE /menus/3', { status: 403, json: { message: 'Non' } });
+      .on('DELETE /menus/3', { status: 403, json: { success: false, message: 'Non' } });
     await openMenus(http);
     await chooseFromMenu('Actions du menu', 'Supprimer');
     await fireEvent.press(screen.getByRole('button', { name: 'Supprimer' }));
@@ -191,7 +212,7 @@ describe('the menu form', () => {
   });
 
   it('starts a new menu as "Journalier", active, without dates, and sends nulls', async () => {
-    const http = new ScriptedHttp().on(MENUS, listed()).on('POST /restaurants/7/menus', ok);
+    const http = new ScriptedHttp().on(MENUS, listed()).on('POST /restaurants/7/menus', created);
     await openMenus(http);
     await fireEvent.press(screen.getByRole('button', { name: 'Nouveau menu' }));
     await flush();
@@ -274,7 +295,7 @@ describe('the menu form', () => {
   it('keeps the form filled and says "Une erreur est survenue" when the save is refused', async () => {
     const http = new ScriptedHttp().on('POST /restaurants/7/menus', {
       status: 422,
-      json: { message: 'La date de fin précède la date de début.' },
+      json: { success: false, message: 'La date de fin précède la date de début.' },
     });
     const view = await renderScreen('CreateEditMenu', CreateEditMenuScreen, {
       http,
@@ -302,7 +323,7 @@ describe('the menu form', () => {
     await fireEvent.press(save);
     await fireEvent.press(save);
     await flush();
-    pending.resolve(ok);
+    pending.resolve(created);
     await flush();
     expect(http.requests.filter((request) => request.method === 'POST')).toHaveLength(1);
   });

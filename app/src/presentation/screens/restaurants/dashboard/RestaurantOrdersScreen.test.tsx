@@ -10,6 +10,7 @@ import { timeOfDay } from '@/core/utils/dateFormat';
 import { renderScreen } from '@/testing/renderScreen';
 import { flush, messageBar, setUpScreenTests } from '@/testing/screenTests';
 import { ScriptedHttp, type ScriptedReply } from '@/testing/ScriptedHttp';
+import { restaurantStats } from '@/testing/records';
 
 import RestaurantDashboardScreen from './RestaurantDashboardScreen';
 import RestaurantOrdersScreen, { INCOMING_ORDERS_REFRESH_MS } from './RestaurantOrdersScreen';
@@ -24,6 +25,9 @@ const list = (filter: string, page = 1) =>
 
 function order(id: number, statut: string, extra: JsonMap = {}): JsonMap {
   return {
+    // A part is done once it is ready: the order's later steps are the order's own.
+    statut_partie: { annulee: 'refusee', en_livraison: 'prete', livree: 'prete' }[statut] ?? statut,
+    montant_rembourse: 0,
     id,
     numero_commande: `CMD-${id}`,
     created_at: '2025-03-05T12:05:00.000Z',
@@ -55,6 +59,8 @@ function page(
         last_page: last,
         per_page: 20,
         total: orders.length,
+        from: orders.length === 0 ? null : 1,
+        to: orders.length === 0 ? null : orders.length,
       },
       compteurs: { a_traiter: 0, en_preparation: 0, pretes: 0, terminees: 0, ...counts },
     },
@@ -146,7 +152,7 @@ describe('incoming orders', () => {
       .on(list('a_traiter'), page([order(41, 'en_attente')], { a_traiter: 1 }))
       .on('POST /restaurants/7/commandes/41/refuser', {
         status: 409,
-        json: { message: 'Cette commande a déjà été acceptée.' },
+        json: { success: false, message: 'Cette commande a déjà été acceptée.' },
       });
     await openOrders(http);
     await fireEvent.press(screen.getByRole('button', { name: 'Refuser la commande CMD-41' }));
@@ -166,7 +172,15 @@ describe('incoming orders', () => {
     const http = new ScriptedHttp()
       .on(list('a_traiter'), [page([order(41, 'en_attente')], { a_traiter: 1 }), page([])])
       .on('POST /restaurants/7/commandes/41/refuser', {
-        json: { success: true, data: order(41, 'annulee', { motif_refus: 'Plus de gaz' }) },
+        json: {
+          success: true,
+          message: 'OK',
+          data: order(41, 'annulee', {
+            motif_refus: 'Plus de gaz',
+            montant_rembourse: 3500,
+            remboursement: { montant: 3500, part_restaurant: 3500 },
+          }),
+        },
       });
     await openOrders(http);
     await fireEvent.press(screen.getByRole('button', { name: 'Refuser la commande CMD-41' }));
@@ -211,7 +225,7 @@ describe('incoming orders', () => {
       .on(list('en_preparation'), page([order(42, 'en_preparation')]))
       .on(list('a_traiter'), page([]))
       .on('POST /restaurants/7/commandes/42/prete', {
-        json: { success: true, data: order(42, 'prete') },
+        json: { success: true, message: 'OK', data: order(42, 'prete') },
       });
     await openOrders(http);
     await fireEvent.press(screen.getByRole('radio', { name: /^En préparation/ }));
@@ -387,7 +401,11 @@ describe('the way in from the statistics', () => {
     [/\b10 Commandes\sLivrées$/, 'terminees'],
   ])('the card %p opens the orders on %p', async (label, filter) => {
     const http = new ScriptedHttp().on('GET /dashboard/stats', {
-      json: { success: true, data: { orders: { pending: 2, completed: 10 } } },
+      json: {
+        success: true,
+        message: 'OK',
+        data: restaurantStats({ orders: { pending: 2, completed: 10 } }),
+      },
     });
     const view = await renderScreen('RestaurantDashboard', RestaurantDashboardScreen, {
       http,
@@ -403,7 +421,7 @@ describe('the way in from the statistics', () => {
 
   it('offers the three quick actions', async () => {
     const http = new ScriptedHttp().on('GET /dashboard/stats', {
-      json: { success: true, data: {} },
+      json: { success: true, message: 'OK', data: restaurantStats() },
     });
     const view = await renderScreen('RestaurantDashboard', RestaurantDashboardScreen, {
       http,
@@ -419,7 +437,7 @@ describe('the way in from the statistics', () => {
       await fireEvent.press(screen.getByRole('button', { name: label }));
       await flush();
       expect(view.currentRoute()?.name).toBe(route);
-      await view.navigationRef.goBack();
+      await act(async () => view.navigationRef.goBack());
       await flush();
     }
   });
