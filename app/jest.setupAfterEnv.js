@@ -7,6 +7,11 @@ beforeEach(() => {
   memoryDeviceStorage.clear();
 });
 
+// A live stream left open keeps its timers past the test, and the worker with them.
+const { stopLiveStreams } = require('./src/testing/liveStreams');
+
+afterEach(() => stopLiveStreams());
+
 // A scripted reply the server would never send fails the test that scripted it (see
 // src/testing/contract.ts). CONTRACT_REPORT=<file> lists them there instead, one JSON per line.
 const { takeContractProblems } = require('./src/testing/contract');

@@ -3,6 +3,7 @@ import React from 'react';
 
 import { credentialStore } from '@/core/platform/credentialStore';
 import { TobrevaleApp, createStoreRegistry } from '@/main';
+import { stopRegistryStreamAfterTest } from '@/testing/renderScreen';
 import { ScriptedHttp } from '@/testing/ScriptedHttp';
 import { signedInUser } from '@/testing/cartTestUtils';
 import { advance, setUpScreenTests } from '@/testing/screenTests';
@@ -38,7 +39,9 @@ describe('RootNavigator', () => {
       'GET /user',
       signedInUser({ id: 1, nom: 'Ouedraogo', prenom: 'Awa' }),
     );
-    await render(<TobrevaleApp registry={createStoreRegistry(http.fetch)} />);
+    const registry = createStoreRegistry(http.fetch);
+    stopRegistryStreamAfterTest(registry);
+    await render(<TobrevaleApp registry={registry} />);
     await advance(1900);
     expect(screen.getByText('TOBREVALE')).toBeTruthy();
     await advance(200);

@@ -1,4 +1,5 @@
 import type { StreamXhr } from '@/services/EventStream';
+import { stopAfterTest, type LiveStore } from './liveStreams';
 
 /**
  * A scripted XMLHttpRequest for the event stream: the test answers the connection, feeds
@@ -69,8 +70,9 @@ export class FakeXhr implements StreamXhr {
  * Opens the live stream of the registry's events store (a token must be stored) and answers
  * it: the returned connection takes the events the test sends.
  */
-export async function openLiveStream(live: { start(): void }): Promise<FakeXhr> {
+export async function openLiveStream(live: LiveStore & { start(): void }): Promise<FakeXhr> {
   const before = FakeXhr.made.length;
+  stopAfterTest(live);
   live.start();
   for (let tries = 0; tries < 20 && FakeXhr.made.length === before; tries += 1) {
     await Promise.resolve();

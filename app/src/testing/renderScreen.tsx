@@ -12,8 +12,10 @@ import { AppTheme } from '@/core/theme/AppTheme';
 import { ThemeProvider } from '@/core/theme/ThemeContext';
 import { createStoreRegistry } from '@/main';
 import { routeNames, type RootStackParamList, type RouteName } from '@/navigation/routes';
+import { LiveEventsProvider } from '@/presentation/providers/LiveEventsProvider';
 
 import { FakeXhr } from './FakeXhr';
+import { stopAfterTest } from './liveStreams';
 import { ScriptedHttp } from './ScriptedHttp';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -40,6 +42,15 @@ export type RenderScreenOptions<N extends RouteName> = {
   screens?: Partial<Record<RouteName, React.ComponentType<object>>>;
 };
 
+/** Stops the live events' store of a registry when the test ends, if it was ever built. */
+export function stopRegistryStreamAfterTest(registry: StoreRegistry): void {
+  stopAfterTest({
+    stop: () => {
+      if (registry.isConstructed(LiveEventsProvider)) registry.read(LiveEventsProvider).stop();
+    },
+  });
+}
+
 /**
  * Renders a screen as the app does: inside the stores, the theme, the overlay layer and a
  * navigation stack where every other route is a stand-in that shows "Écran <route name>".
@@ -51,6 +62,7 @@ export async function renderScreen<N extends RouteName>(
 ) {
   const http = options.http ?? new ScriptedHttp();
   const registry = options.registry ?? createStoreRegistry(http.fetch, () => new FakeXhr());
+  stopRegistryStreamAfterTest(registry);
   const navigationRef = createNavigationContainerRef<RootStackParamList>();
   const real: Partial<Record<RouteName, React.ComponentType<object>>> = {
     ...options.screens,

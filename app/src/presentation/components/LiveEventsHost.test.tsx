@@ -12,6 +12,7 @@ import { AuthProvider } from '@/presentation/providers/AuthProvider';
 import { LiveEventsProvider } from '@/presentation/providers/LiveEventsProvider';
 import { NotificationProvider } from '@/presentation/providers/NotificationProvider';
 import { FakeXhr } from '@/testing/FakeXhr';
+import { stopRegistryStreamAfterTest } from '@/testing/renderScreen';
 import { ScriptedHttp } from '@/testing/ScriptedHttp';
 import { pageOf } from '@/testing/storeTestUtils';
 import { signedInUser } from '@/testing/cartTestUtils';
@@ -47,6 +48,7 @@ async function signedInHost(user: object, shown = 'Profile') {
       },
     });
   const registry = createStoreRegistry(http.fetch, () => new FakeXhr());
+  stopRegistryStreamAfterTest(registry);
   const navigate = jest.fn();
   await render(
     <ThemeProvider theme={AppTheme.lightTheme()}>

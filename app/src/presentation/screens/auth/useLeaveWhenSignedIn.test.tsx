@@ -4,7 +4,7 @@ import { credentialStore } from '@/core/platform/credentialStore';
 import { createStoreRegistry } from '@/main';
 import type { RouteName } from '@/navigation/routes';
 import { AuthProvider } from '@/presentation/providers/AuthProvider';
-import { renderScreen } from '@/testing/renderScreen';
+import { renderScreen, stopRegistryStreamAfterTest } from '@/testing/renderScreen';
 import { ScriptedHttp } from '@/testing/ScriptedHttp';
 import { signedInUser } from '@/testing/cartTestUtils';
 import { setUpScreenTests } from '@/testing/screenTests';
@@ -18,6 +18,7 @@ setUpScreenTests();
 async function registryFor(signedIn: boolean) {
   const http = new ScriptedHttp();
   const registry = createStoreRegistry(http.fetch);
+  stopRegistryStreamAfterTest(registry);
   if (signedIn) {
     http.on('GET /user', signedInUser({ id: 1, nom: 'Ouedraogo', prenom: 'Awa' }));
     await credentialStore.write('auth_token', 'T');

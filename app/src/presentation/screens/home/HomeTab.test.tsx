@@ -17,7 +17,7 @@ import {
 import { ScriptedHttp } from '@/testing/ScriptedHttp';
 import { signedInUser } from '@/testing/cartTestUtils';
 import { ok, pageOf } from '@/testing/storeTestUtils';
-import { renderScreen } from '@/testing/renderScreen';
+import { renderScreen, stopRegistryStreamAfterTest } from '@/testing/renderScreen';
 import { setUpScreenTests } from '@/testing/screenTests';
 
 import HomeTab from './HomeTab';
@@ -86,6 +86,7 @@ async function flush() {
 
 async function open(http: ScriptedHttp, { signedIn = false } = {}) {
   const registry = createStoreRegistry(http.fetch);
+  stopRegistryStreamAfterTest(registry);
   if (signedIn) {
     http.on('GET /user', signedInUser({ id: 1, nom: 'Ouedraogo', prenom: 'Awa' }));
     await credentialStore.write('auth_token', 'T');

@@ -6,7 +6,7 @@ import { createStoreRegistry } from '@/main';
 import { CartProvider } from '@/presentation/providers/CartProvider';
 import { MarketProvider } from '@/presentation/providers/MarketProvider';
 import { ScriptedHttp } from '@/testing/ScriptedHttp';
-import { renderScreen } from '@/testing/renderScreen';
+import { renderScreen, stopRegistryStreamAfterTest } from '@/testing/renderScreen';
 import { setUpScreenTests } from '@/testing/screenTests';
 
 import ProductDetailsScreen from './ProductDetailsScreen';
@@ -45,6 +45,7 @@ async function open(
 ) {
   const http = new ScriptedHttp();
   const registry = createStoreRegistry(http.fetch);
+  stopRegistryStreamAfterTest(registry);
   setUp?.(registry);
   const view = await renderScreen('ProductDetails', ProductDetailsScreen, {
     http,

@@ -4,7 +4,7 @@ import { credentialStore } from '@/core/platform/credentialStore';
 import type { JsonMap } from '@/core/utils/json';
 import { createStoreRegistry } from '@/main';
 import { AuthProvider } from '@/presentation/providers/AuthProvider';
-import { renderScreen } from '@/testing/renderScreen';
+import { renderScreen, stopRegistryStreamAfterTest } from '@/testing/renderScreen';
 import { ScriptedHttp } from '@/testing/ScriptedHttp';
 import { offContract } from '@/testing/contract';
 import { done, failure } from '@/testing/storeTestUtils';
@@ -33,6 +33,7 @@ async function showProfile(
 ) {
   const http = new ScriptedHttp();
   const registry = createStoreRegistry(http.fetch);
+  stopRegistryStreamAfterTest(registry);
   if (user) {
     const replies = [user, ...(options.refreshed ?? [])]
       .map((record) => signedInUser(record))
@@ -296,6 +297,7 @@ describe('ProfileScreen verification poll', () => {
       signedInUser({ roles: PARTNER_ROLE, restaurant: VALIDATED }),
     ]);
     const registry = createStoreRegistry(http.fetch);
+    stopRegistryStreamAfterTest(registry);
     await credentialStore.write('auth_token', 'T');
     await registry.read(AuthProvider).checkAuth();
     await renderScreen('Profile', ProfileScreen, { http, registry });
