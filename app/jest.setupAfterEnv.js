@@ -8,9 +8,14 @@ beforeEach(() => {
 });
 
 // A live stream left open keeps its timers past the test, and the worker with them.
-const { stopLiveStreams } = require('./src/testing/liveStreams');
+const { hasLiveStreams, stopLiveStreams } = require('./src/testing/liveStreams');
 
-afterEach(() => stopLiveStreams());
+afterEach(async () => {
+  if (!hasLiveStreams()) return;
+  // Inside act(): the screens still shown hear that their stream is closed.
+  const { act } = require('@testing-library/react-native/pure');
+  await act(async () => stopLiveStreams());
+});
 
 // A scripted reply the server would never send fails the test that scripted it (see
 // src/testing/contract.ts). CONTRACT_REPORT=<file> lists them there instead, one JSON per line.

@@ -286,10 +286,13 @@ function ordersRow(line: OrdersLine): string {
 }
 
 /** The bare routes serving, as recorded, what the application answered for each route. */
+/** Every route answering uncompressed JSON to everyone is compared with its twin. */
+const hasTwin = (route: Route) => !route.app.headers;
+
 async function startTwins(dir: string, routes: Route[]): Promise<Measured> {
   const replies: Record<string, string[]> = {};
   for (const [index, route] of routes.entries()) {
-    if (!route.same) continue;
+    if (!hasTwin(route)) continue;
     const { url, randomPath, headers } = route.app;
     const origin = new URL(url).origin;
     // A random walk's twin answers one of a hundred of its pages, drawn the same way.
@@ -373,15 +376,11 @@ async function measureRoutes(engine: string, dir: string, target: Measured): Pro
       { name: 'console p.400, 50 conn.', app: { url: deepPage, headers: operator } },
     );
     const measured = routes.filter((route) => wanted(route.name));
-    // Every route answering uncompressed JSON to everyone has its twin: the bare route
-    // serving the same bytes, in a process of its own.
-    for (const route of measured) {
-      if (!route.app.headers) route.same = { url: '' };
-    }
+    // The twins: bare routes serving the same bytes, in a process of their own.
     const bare = await startTwins(dir, measured);
     twins.push(bare);
     for (const [index, route] of measured.entries()) {
-      if (route.same) {
+      if (hasTwin(route)) {
         route.same = {
           url: `${bare.url}/same/${index}`,
           ...(route.app.load ? { load: route.app.load } : {}),

@@ -13,6 +13,11 @@ export function stopAfterTest(live: LiveStore): void {
   started.add(live);
 }
 
+/** Whether stores were marked since the last `stopLiveStreams`. */
+export function hasLiveStreams(): boolean {
+  return started.size > 0;
+}
+
 /** Stops every store marked since the last call. */
 export function stopLiveStreams(): void {
   for (const live of started) live.stop();

@@ -16,13 +16,10 @@ const CARD = {
   total: 6000,
 };
 
-/** Stores opened by the running test, closed after it so that no stream timer outlives it. */
-const opened: LiveEventsProvider[] = [];
-
 async function liveStore(http = new ScriptedHttp()) {
   await credentialStore.write('auth_token', 'T');
+  // Opened through openLiveStream: the stream is stopped when the test ends.
   const store = new LiveEventsProvider(http.fetch, () => new FakeXhr());
-  opened.push(store);
   const xhr = await openLiveStream(store);
   return { store, xhr, http };
 }
@@ -30,10 +27,6 @@ async function liveStore(http = new ScriptedHttp()) {
 beforeEach(() => {
   FakeXhr.made = [];
   jest.clearAllMocks();
-});
-
-afterEach(() => {
-  for (const store of opened.splice(0)) store.stop();
 });
 
 describe('LiveEventsProvider', () => {
